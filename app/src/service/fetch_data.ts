@@ -1,0 +1,13 @@
+import { asObject, jsonExchange, requiredString } from './exchange';
+import type { Outcome } from './outcome';
+
+function readFarmerReport(json: unknown): { status: string; recommendation: string } {
+  const reply = asObject(json, 'the reply');
+  const status = requiredString(reply, 'status');
+  return { status, recommendation: requiredString(reply, 'recommendation') };
+}
+
+/** The extension officer's screens hold no user id and send empty text, leaving the query as "userID=". */
+export function fetchFarmerReport(userId: string): Promise<Outcome<{ status: string; recommendation: string }>> {
+  return jsonExchange('fetch_data.php', { query: ['userID', userId] }, readFarmerReport);
+}

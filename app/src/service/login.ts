@@ -1,0 +1,36 @@
+import { asObject, jsonExchange, optionalString, requiredBoolean, requiredString } from './exchange';
+import type { Outcome } from './outcome';
+import type { UserId } from './user_id';
+
+export type LoginResult =
+  | { kind: 'farmer'; userId: UserId }
+  | { kind: 'admin' }
+  | { kind: 'extension' }
+  | { kind: 'rejected'; message: string };
+
+function readLoginReply(json: unknown): LoginResult {
+  const reply = asObject(json, 'the reply');
+  const success = requiredBoolean(reply, 'success');
+  const userType = optionalString(reply, 'user_type');
+  if (success) {
+    // User types are compared exactly: "Farmer" is no farmer.
+    if (userType === 'farmer') return { kind: 'farmer', userId: reply.user_id };
+    if (userType === 'admin') return { kind: 'admin' };
+    if (userType === 'extension') return { kind: 'extension' };
+  }
+  return { kind: 'rejected', message: requiredString(reply, 'message') };
+}
+
+/** Both texts are sent exactly as typed, untrimmed. */
+export function login(username: string, password: string): Promise<Outcome<LoginResult>> {
+  return jsonExchange(
+    'login.php',
+    {
+      form: [
+        ['username', username],
+        ['password', password],
+      ],
+    },
+    readLoginReply,
+  );
+}

@@ -1,0 +1,28 @@
+import { type JsonObject, jsonKind, ReplyShapeError } from './exchange';
+
+/** One user as the service lists them. Built only by `User.fromJson`; never changed afterwards. */
+export interface User {
+  readonly userId: string;
+  readonly fullName: string;
+  readonly phoneNumber: string;
+  readonly email: string;
+}
+
+/** Absent or null is empty text (the service leaves unfilled columns out or null); any non-string is a fault. */
+function textOrEmpty(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new ReplyShapeError(`user "${key}" must be a string or null, not ${jsonKind(value)}`);
+  return value;
+}
+
+export const User = {
+  /** Throws a ReplyShapeError when a key holds anything but a string or null. */
+  fromJson(json: JsonObject): User {
+    const userId = textOrEmpty(json, 'user_id');
+    const fullName = textOrEmpty(json, 'fullname');
+    const phoneNumber = textOrEmpty(json, 'phone_number');
+    const email = textOrEmpty(json, 'email');
+    return Object.freeze({ userId, fullName, phoneNumber, email });
+  },
+};
