@@ -1,0 +1,48 @@
+import { type AppLocalizations, type LocaleName, supportedLocales } from './app_localizations';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsSw } from './app_localizations_sw';
+
+/** The language code of a locale tag such as "sw-TZ" or "en_GB". */
+function languageCode(locale: string): string {
+  return locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
+}
+
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  switch (languageCode(locale)) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'sw':
+      return new AppLocalizationsSw();
+    default:
+      throw new Error(
+        `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
+          'The supported locales are "en" and "sw".',
+      );
+  }
+}
+
+/** The loader that hands the catalogue of a locale to the root. */
+export const appLocalizationsDelegate = {
+  isSupported(locale: string): boolean {
+    return (supportedLocales as readonly string[]).includes(languageCode(locale));
+  },
+  load(locale: string): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  },
+  shouldReload(_previous: unknown): boolean {
+    return false;
+  },
+};
+
+/**
+ * The active language: the root's chosen locale when set, else the first of the device's preferred
+ * languages that is supported, else English.
+ */
+export function resolveLocale(active: LocaleName | undefined, preferred: readonly string[]): LocaleName {
+  if (active) return active;
+  for (const locale of preferred) {
+    const code = languageCode(locale);
+    if (code === 'en' || code === 'sw') return code;
+  }
+  return supportedLocales[0]!;
+}

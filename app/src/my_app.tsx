@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
+import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
+import { ScreenStack } from './navigation/navigator';
+import { Homepage } from './screens/homepage';
+
+/** The app's name, the same in both languages. */
+export const appTitle = 'Tavensi System';
+
+function devicePreferredLanguages(): readonly string[] {
+  if (navigator.languages && navigator.languages.length > 0) return navigator.languages;
+  return navigator.language ? [navigator.language] : [];
+}
+
+/**
+ * The application root: holds the active locale (unset until chosen on the login screen) and the
+ * screen stack, whose first screen is the login screen.
+ */
+export function MyApp(props: { onLogout: () => void }) {
+  const [activeLocale, setActiveLocale] = useState<LocaleName | undefined>(undefined);
+  const [preferred, setPreferred] = useState(devicePreferredLanguages);
+
+  useEffect(() => {
+    const onLanguageChange = () => setPreferred(devicePreferredLanguages());
+    window.addEventListener('languagechange', onLanguageChange);
+    return () => window.removeEventListener('languagechange', onLanguageChange);
+  }, []);
+
+  const locale = resolveLocale(activeLocale, preferred);
+  const catalogue = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.title = appTitle;
+  }, [locale]);
+
+  const setLocale = useCallback((next: LocaleName) => setActiveLocale(next), []);
+
+  return (
+    <LocalizationsContext.Provider value={catalogue}>
+      <ScreenStack initial={<Homepage setLocale={setLocale} />} onLogout={props.onLogout} />
+    </LocalizationsContext.Provider>
+  );
+}

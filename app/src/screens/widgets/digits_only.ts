@@ -1,0 +1,4 @@
+/** Keeps only the characters 0 to 9 of a typed or pasted text, in their order. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
