@@ -3,6 +3,8 @@ import { type LocaleName, LocalizationsContext } from './l10n/app_localizations'
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
 import { Homepage } from './screens/homepage';
+import { ToastHost } from './screens/widgets/toast';
+import { logoutSession } from './service/logout';
 
 /** The app's name, the same in both languages. */
 export const appTitle = 'Tavensi System';
@@ -42,3 +44,19 @@ export function MyApp(props: { onLogout: () => void }) {
     </LocalizationsContext.Provider>
   );
 }
+
+/** Hosts the current root; a logout swaps it for a fresh one, so nothing of the old session survives. */
+export function AppHost() {
+  const [generation, setGeneration] = useState(0);
+  const logout = useCallback(() => {
+    void logoutSession();
+    setGeneration((g) => g + 1);
+  }, []);
+  return (
+    <>
+      <MyApp key={generation} onLogout={logout} />
+      <ToastHost />
+    </>
+  );
+}
+
