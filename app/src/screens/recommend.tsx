@@ -1,0 +1,117 @@
+import { useId, useMemo, useState } from 'preact/hooks';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { useNavigator } from '../navigation/navigator';
+import { RuleEngine } from '../recommendationEngine/rule_engine';
+import type { RuleInput } from '../recommendationEngine/rule_input';
+import { RuleOutput } from '../recommendationEngine/rule_output';
+import { localDateText } from '../service/date_text';
+import { insertMilkData } from '../service/insert_milk_data';
+import type { UserId } from '../service/user_id';
+import styles from './recommend.module.css';
+import { UpdateMilk } from './update_milk';
+import { FormButton } from './widgets/form_button';
+import { imageUrl } from './widgets/image_url';
+import { NavigationArrows } from './widgets/navigation_arrows';
+import { PageFrame } from './widgets/page_frame';
+import { PageHeaderBand } from './widgets/page_header_band';
+import { SectionHeading } from './widgets/section_heading';
+import { showToast } from './widgets/toast';
+import { WhiteInputBox } from './widgets/white_input_box';
+
+/** The recommendations for the farm described on the inputs screen, the rating buttons and the yield record. */
+export function Recommend(props: { input: RuleInput; userId: UserId }) {
+  const l = AppLocalizations.of();
+  const navigator = useNavigator();
+  const [yieldText, setYieldText] = useState('');
+  const adviceId = useId();
+  const yieldId = useId();
+  const { input, userId } = props;
+  // The input never changes, so only a change of language gives a different list.
+  const outputs = useMemo(() => RuleEngine.evaluateRules(l, input), [l.localeName, input]);
+
+  /** Resolves true when the service has stored the yield, so that the graph it opened can show it. */
+  async function _insertMilkData(litres: string): Promise<boolean> {
+    const outcome = await insertMilkData(litres, localDateText(), userId);
+    if (outcome.kind === 'answered') {
+      showToast('Milk data inserted successfully', 'green');
+      setYieldText('');
+      return true;
+    }
+    if (outcome.kind === 'refused') showToast('Failed to insert milk data', 'red');
+    return false;
+  }
+
+  const rate = () => showToast('Successfully rated', 'green');
+  const recommendationsHeading = l.t('Recommendations:', 'Mapendekezo:');
+  const yieldPrompt = l.t(
+    'Insert changes in your milk yield if any?',
+    'Ingiza mabadiliko katika uzalishaji wa maziwa yako ikiwa yapo?',
+  );
+
+  return (
+    <PageFrame
+      header={
+        <PageHeaderBand
+          picture="cow8.jpg"
+          overlayOpacity={0.2}
+          roleLabel={l.t('Dairy Farmer', 'Mfugaji')}
+          slogan={l.t('Increase your milk yield easily', 'Ongeza uzalishaji wako wa maziwa kirahisi')}
+          sloganStyle="farmer"
+        />
+      }
+    >
+      <SectionHeading>{recommendationsHeading}</SectionHeading>
+      {/* Focusable so that a keyboard can scroll the box when its content is taller than it. */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to be scrolled without a pointer */}
+      <section class={styles.recommendations} aria-label={recommendationsHeading} tabIndex={0}>
+        {outputs.map((output, index) => (
+          <div key={index}>
+            {RuleOutput.texts(output).map((text) => (
+              <p key={text} class={styles.advice}>
+                {text}
+              </p>
+            ))}
+          </div>
+        ))}
+      </section>
+      <div class={styles.ratingRow}>
+        <FormButton label={l.t('helpful', 'imesaidia')} width={80} onClick={rate} />
+        <FormButton label={l.t('unhelpful', 'haijasaidia')} width={80} onClick={rate} />
+      </div>
+      <SectionHeading>{l.t('Extension officer advice:', 'Ushauri wa Afisa Ugani:')}</SectionHeading>
+      <div class={styles.adviceRow}>
+        <img class={styles.adviceTile} src={imageUrl('ext1.jpg')} alt="" />
+        <div class={styles.adviceColumn}>
+          <label class={styles.adviceLabel} for={adviceId}>
+            {l.t('Advice', 'Ushauri')}
+          </label>
+          {/* Nothing brings advice to this screen yet; the area marks where it will stand. */}
+          <textarea id={adviceId} class={styles.adviceArea} readOnly />
+        </div>
+      </div>
+      <div class={styles.yieldRow}>
+        <label class={styles.yieldPrompt} for={yieldId}>
+          {yieldPrompt}
+        </label>
+        <WhiteInputBox
+          id={yieldId}
+          label={yieldPrompt}
+          value={yieldText}
+          onValue={setYieldText}
+          width={50}
+          height={40}
+          fontSize={20}
+          digitsOnly
+        />
+        <FormButton
+          label={l.t('Insert', 'Ingiza')}
+          onClick={() => {
+            const stored = _insertMilkData(yieldText);
+            navigator.push(<UpdateMilk userId={userId} refreshWhen={stored} />);
+          }}
+        />
+      </div>
+      <NavigationArrows onForward={() => navigator.push(<UpdateMilk userId={userId} />)} />
+    </PageFrame>
+  );
+}
