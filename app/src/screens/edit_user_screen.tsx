@@ -1,0 +1,78 @@
+import { useId, useState } from 'preact/hooks';
+import { diagnosticLog } from '../diagnostic_log';
+import { useNavigator } from '../navigation/navigator';
+import type { User } from '../service/user';
+import { updateUser } from '../service/update_user';
+import styles from './edit_user_screen.module.css';
+import { SaveIcon } from './manage_users.icons';
+import { LightPage } from './widgets/light_page';
+
+/** A single-line field whose label stands in it while empty and moves above it when focused or filled. */
+function FloatingLabelField(props: { label: string; value: string; onValue: (value: string) => void }) {
+  const id = useId();
+  return (
+    <div class={styles.field}>
+      {/* One space as placeholder lets the stylesheet tell an empty field (:placeholder-shown) from a filled one. */}
+      <input
+        id={id}
+        class={styles.input}
+        type="text"
+        placeholder=" "
+        value={props.value}
+        onInput={(e) => props.onValue(e.currentTarget.value)}
+        autoComplete="off"
+      />
+      <label for={id} class={styles.label}>
+        {props.label}
+      </label>
+    </div>
+  );
+}
+
+/**
+ * Edits one listed user's name, phone number and email. Closes with true once the service has stored them, so
+ * that the list below can fetch itself again; the screen's texts are English in both languages.
+ */
+export function EditUserScreen(props: { user: User }) {
+  const navigator = useNavigator();
+  const { user } = props;
+  const [_nameController, setName] = useState(user.fullName);
+  const [_phoneController, setPhone] = useState(user.phoneNumber);
+  const [_emailController, setEmail] = useState(user.email);
+
+  async function _saveChanges(): Promise<boolean> {
+    const outcome = await updateUser(user.userId, _nameController, _phoneController, _emailController);
+    switch (outcome.kind) {
+      case 'answered':
+        return true;
+      case 'refused':
+        diagnosticLog('Failed to update user data');
+        return false;
+      case 'failed':
+        diagnosticLog(`Error occurred: ${outcome.error.message}`);
+        return false;
+    }
+  }
+
+  async function save(): Promise<void> {
+    // Closing an already closed screen does nothing, so a late answer changes no screen.
+    if (await _saveChanges()) navigator.pop(true);
+  }
+
+  return (
+    <LightPage
+      title="Edit User"
+      actions={
+        <button type="button" class={styles.save} aria-label="Save" onClick={() => void save()}>
+          <SaveIcon />
+        </button>
+      }
+    >
+      <div class={styles.fields}>
+        <FloatingLabelField label="Name" value={_nameController} onValue={setName} />
+        <FloatingLabelField label="Phone" value={_phoneController} onValue={setPhone} />
+        <FloatingLabelField label="Email" value={_emailController} onValue={setEmail} />
+      </div>
+    </LightPage>
+  );
+}
