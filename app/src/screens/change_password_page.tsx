@@ -1,0 +1,88 @@
+import { useState } from 'preact/hooks';
+import { changePassword } from '../service/change_password';
+import type { UserId } from '../service/user_id';
+import styles from './change_password_page.module.css';
+import { LightPage } from './widgets/light_page';
+import { showToast } from './widgets/toast';
+
+// Every text of this page is English in both languages.
+
+/** The page that sets a new password for `userId` (the farmer's id as received, or empty for an officer). */
+export function ChangePasswordPage(props: { userId: UserId }) {
+  return (
+    <LightPage title="Change Password">
+      <ChangePasswordForm userId={props.userId} />
+    </LightPage>
+  );
+}
+
+function PasswordField(props: {
+  label: string;
+  value: string;
+  onValue: (value: string) => void;
+  autoComplete: 'current-password' | 'new-password';
+}) {
+  // The label stands in the empty field and moves above it on focus or once filled; the placeholder of one space
+  // is what lets the style tell an empty field from a filled one.
+  return (
+    <label class={styles.field}>
+      <input
+        class={styles.input}
+        type="password"
+        placeholder=" "
+        autoComplete={props.autoComplete}
+        value={props.value}
+        onInput={(event) => props.onValue(event.currentTarget.value)}
+      />
+      <span class={styles.label}>{props.label}</span>
+    </label>
+  );
+}
+
+export function ChangePasswordForm(props: { userId: UserId }) {
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+
+  async function _changePassword(): Promise<void> {
+    if (newPassword === '') {
+      showToast('New password can not be empty', 'red');
+      return;
+    }
+    if (confirmation !== newPassword) {
+      showToast('Passwords do not match', 'red');
+      return;
+    }
+    const outcome = await changePassword(props.userId, newPassword, oldPassword);
+    if (outcome.kind === 'answered') {
+      showToast('Password changed successfully', 'green');
+      setOldPassword('');
+      setNewPassword('');
+      setConfirmation('');
+    } else if (outcome.kind === 'refused') {
+      showToast('Failed to change password', 'red');
+    }
+  }
+
+  return (
+    <form
+      class={styles.form}
+      onSubmit={(event) => {
+        event.preventDefault();
+        void _changePassword();
+      }}
+    >
+      <PasswordField label="Old Password" value={oldPassword} onValue={setOldPassword} autoComplete="current-password" />
+      <PasswordField label="New Password" value={newPassword} onValue={setNewPassword} autoComplete="new-password" />
+      <PasswordField
+        label="Confirm New Password"
+        value={confirmation}
+        onValue={setConfirmation}
+        autoComplete="new-password"
+      />
+      <button class={styles.button} type="submit">
+        Change Password
+      </button>
+    </form>
+  );
+}
