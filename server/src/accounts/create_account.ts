@@ -1,0 +1,50 @@
+import type { PasswordHasher } from '../auth/passwords.js';
+import type { UserType } from '../db/schema.js';
+import { insertUser } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
+import { alreadyRegistered, PASSWORD_TOO_SHORT } from './messages.js';
+
+export interface AccountRequest {
+  userType: UserType;
+  fullName: string;
+  phoneNumber: string;
+  email: string;
+  position: string;
+  region: string;
+  district: string;
+  ward: string;
+  password: string;
+}
+
+export type AccountCreation = { kind: 'created'; userId: number } | { kind: 'refused'; message: string };
+
+/** The one way accounts come to be: registration, the create-admin command and the demo data. */
+export async function createAccount(
+  deps: Pick<ServiceDeps, 'db' | 'clock'> & { passwords: PasswordHasher },
+  request: AccountRequest,
+): Promise<AccountCreation> {
+  const fullName = request.fullName.trim();
+  const phoneNumber = request.phoneNumber.trim();
+  if (fullName === '') return { kind: 'refused', message: 'The full name may not be empty.' };
+  if (phoneNumber === '') return { kind: 'refused', message: 'The phone number may not be empty.' };
+  if ([...request.password].length < MIN_PASSWORD_LENGTH) return { kind: 'refused', message: PASSWORD_TOO_SHORT };
+  const outcome = await insertUser(
+    deps.db,
+    {
+      userType: request.userType,
+      fullName,
+      phoneNumber,
+      email: request.email.trim(),
+      position: request.position.trim(),
+      region: request.region.trim(),
+      district: request.district.trim(),
+      ward: request.ward.trim(),
+      passwordHash: await deps.passwords.hash(request.password),
+    },
+    new Date(deps.clock()).toISOString(),
+  );
+  return outcome.kind === 'done'
+    ? { kind: 'created', userId: outcome.userId }
+    : { kind: 'refused', message: alreadyRegistered(outcome.fields) };
+}

@@ -1,0 +1,15 @@
+import type { ContactField } from '../db/users.js';
+import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
+
+export const PASSWORD_TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+
+export function alreadyRegistered(fields: readonly ContactField[]): string {
+  const list = fields.length === 1 ? fields[0] : `${fields.slice(0, -1).join(', ')} and ${fields.at(-1)}`;
+  return `A user with this ${list} is already registered.`;
+}
+
+const ARTICLE = { farmer: 'a farmer', extension: 'an extension officer', admin: 'an administrator' } as const;
+
+export function registered(fullName: string, userType: keyof typeof ARTICLE): string {
+  return `${fullName} is registered as ${ARTICLE[userType]}.`;
+}

@@ -1,0 +1,18 @@
+import { type Kysely, type Migration, Migrator } from 'kysely';
+import * as initial from './migrations/2025_01_initial.js';
+import type { Database } from './schema.js';
+
+// Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
+const migrations: Record<string, Migration> = {
+  '2025_01_initial': initial,
+};
+
+/** Brings the schema up to date. Safe when several processes start at once: the migrator takes a lock. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import { createAccount } from '../accounts/create_account.js';
+import type { PasswordHasher } from '../auth/passwords.js';
+import type { UserType } from '../db/schema.js';
+import { insertMilkRecords, type NewMilkRecord } from '../db/milk_records.js';
+import { countUsers } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+
+export interface DemoAccount {
+  userType: UserType;
+  fullName: string;
+  phoneNumber: string;
+  password: string;
+}
+
+interface DemoPerson {
+  userType: UserType;
+  fullName: string;
+  phoneNumber: string;
+  email: string;
+  position: string;
+  /** Days of milk records, counted back from today, and how many recent days are left empty. */
+  milk?: { days: number; silentDays: number; base: number };
+}
+
+const PEOPLE: DemoPerson[] = [
+  { userType: 'admin', fullName: 'Asha Mwakyusa', phoneNumber: '0700000001', email: 'admin@example.com', position: 'admin' },
+  { userType: 'extension', fullName: 'Juma Ndege', phoneNumber: '0700000002', email: 'extension@example.com', position: 'extension' },
+  {
+    userType: 'farmer',
+    fullName: 'Neema Kimaro',
+    phoneNumber: '0700000003',
+    email: 'neema@example.com',
+    position: 'farmer',
+    milk: { days: 42, silentDays: 0, base: 9 },
+  },
+  {
+    userType: 'farmer',
+    fullName: 'Baraka Otieno',
+    phoneNumber: '0700000004',
+    email: 'baraka@example.com',
+    position: 'farmer',
+    // Stopped recording three weeks ago, so that the farmer report has someone to visit.
+    milk: { days: 35, silentDays: 20, base: 14 },
+  },
+];
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The app's own date text, in the service's local time. */
+function appDateText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowMs: number): NewMilkRecord[] {
+  const records: NewMilkRecord[] = [];
+  for (let back = plan.days; back > plan.silentDays; back--) {
+    if (back % 6 === 0) continue; // a missed day now and then, as in real records
+    const at = new Date(nowMs - back * 86_400_000);
+    at.setHours(7, 30, 0, 0);
+    const litres = plan.base + ((back * 7) % 5) - 2;
+    records.push({ userId, litres: String(litres), recordedDate: appDateText(at), receivedAt: at.toISOString() });
+  }
+  return records;
+}
+
+/**
+ * On an empty database: one account of each kind and two farmers with several weeks of records, each with a
+ * fresh random password that is handed back for printing once and stored only as a hash.
+ */
+export async function seedDemoData(
+  deps: Pick<ServiceDeps, 'db' | 'clock'> & { passwords: PasswordHasher },
+): Promise<DemoAccount[] | null> {
+  if ((await countUsers(deps.db)) > 0) return null;
+  const accounts: DemoAccount[] = [];
+  for (const person of PEOPLE) {
+    const password = randomBytes(9).toString('base64url');
+    const created = await createAccount(deps, {
+      userType: person.userType,
+      fullName: person.fullName,
+      phoneNumber: person.phoneNumber,
+      email: person.email,
+      position: person.position,
+      region: 'Arusha',
+      district: 'Meru',
+      ward: 'Usa River',
+      password,
+    });
+    // Another process seeding the same database at the same moment got there first.
+    if (created.kind === 'refused') return accounts.length === 0 ? null : accounts;
+    if (person.milk) await insertMilkRecords(deps.db, milkRecords(created.userId, person.milk, deps.clock()));
+    accounts.push({ userType: person.userType, fullName: person.fullName, phoneNumber: person.phoneNumber, password });
+  }
+  return accounts;
+}
+
+/** The console lines that hand the demo passwords out, once. */
+export function demoAccountsText(accounts: readonly DemoAccount[], address: string): string {
+  const lines = accounts.map(
+    (a) => `  ${a.userType.padEnd(10)} ${a.fullName.padEnd(15)} phone ${a.phoneNumber}  password ${a.password}`,
+  );
+  return [
+    `Demo accounts created at ${address} (log in with the name or the phone number).`,
+    'These passwords are shown only now:',
+    ...lines,
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,11 @@
+import type { Kysely } from 'kysely';
+import type { PasswordHasher } from './auth/passwords.js';
+import type { Database } from './db/schema.js';
+
+/** What the routes work with; tests give each instance its own. */
+export interface ServiceDeps {
+  readonly db: Kysely<Database>;
+  readonly passwords: PasswordHasher;
+  /** Milliseconds since the epoch. */
+  readonly clock: () => number;
+}

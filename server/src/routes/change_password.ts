@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+import { PASSWORD_TOO_SHORT } from '../accounts/messages.js';
+import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { noteFailure, passwordChangeKey, throttled } from '../auth/login_throttle.js';
+import { deleteOtherSessions } from '../db/sessions.js';
+import { findUserById, setPasswordHash } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+import { MAX, MIN_PASSWORD_LENGTH, parseUserId, text } from '../http/inputs.js';
+import { refuse, replies, statusReplySchema } from '../http/refusal.js';
+
+interface ChangePasswordBody {
+  user_id: string;
+  new_password: string;
+  old_password: string;
+}
+
+export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: ChangePasswordBody }>(
+    '/changepassword.php',
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'new_password', 'old_password'],
+          properties: { user_id: text(12), new_password: text(MAX.password), old_password: text(MAX.password) },
+        },
+        response: replies(statusReplySchema, 400, 401, 403, 413, 415, 429),
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const { user_id, new_password, old_password } = request.body;
+      // The extension officer's page holds no user id and sends an empty one: it means "my own".
+      if (user_id !== '') {
+        const named = parseUserId(user_id);
+        if (named === null) return refuse(reply, 400, 'The user_id is not a user id.');
+        if (named !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      }
+      if ([...new_password].length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, PASSWORD_TOO_SHORT);
+      const now = deps.clock();
+      const key = passwordChangeKey(account.userId);
+      if (await throttled(deps.db, key, request.ip, now)) {
+        return refuse(reply, 429, 'Too many wrong passwords. Please wait 15 minutes and try again.');
+      }
+      const user = await findUserById(deps.db, account.userId);
+      if (user === undefined || !(await deps.passwords.verify(old_password, user.password_hash))) {
+        await noteFailure(deps.db, key, request.ip, now);
+        return refuse(reply, 403, 'The old password is not correct.');
+      }
+      await setPasswordHash(deps.db, account.userId, await deps.passwords.hash(new_password));
+      // Whoever else holds a session of this account loses it with the old password.
+      await deleteOtherSessions(deps.db, account.userId, account.tokenHash);
+      return { success: true, message: 'Password changed.' };
+    },
+  );
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import { allow } from '../auth/access.js';
+import { deleteUser } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+import { parseUserId, text } from '../http/inputs.js';
+import { refuse, replies, statusReplySchema } from '../http/refusal.js';
+
+export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: { user_id: string } }>(
+    '/delete_user.php',
+    {
+      preValidation: allow(deps, ['admin']),
+      schema: {
+        body: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
+        response: replies(statusReplySchema, 400, 401, 403, 404, 409, 413, 415),
+      },
+    },
+    async (request, reply) => {
+      const userId = parseUserId(request.body.user_id);
+      if (userId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      switch (await deleteUser(deps.db, userId)) {
+        case 'missing':
+          return refuse(reply, 404, 'There is no such user.');
+        case 'last admin':
+          return refuse(reply, 409, 'The last administrator cannot be deleted.');
+        case 'deleted':
+          return { success: true, message: 'User deleted.' };
+      }
+    },
+  );
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { insertMilkRecord } from '../db/milk_records.js';
+import type { ServiceDeps } from '../deps.js';
+import { isAppDateText, LITRES_FORMAT, parseUserId, text } from '../http/inputs.js';
+import { refuse, replies, statusReplySchema } from '../http/refusal.js';
+
+interface InsertBody {
+  litres: string;
+  date: string;
+  user_id: string;
+}
+
+export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: InsertBody }>(
+    '/insert_milk_data.php',
+    {
+      // Only the farmer records their own yields; the others may read them.
+      preValidation: allow(deps, ['farmer']),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['litres', 'date', 'user_id'],
+          properties: { litres: text(6), date: text(26), user_id: text(12) },
+        },
+        response: replies(statusReplySchema, 400, 401, 403, 413, 415),
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const { litres, date, user_id } = request.body;
+      const farmerId = parseUserId(user_id);
+      if (farmerId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, 'The milk yield must be 1 to 6 digits.');
+      if (!isAppDateText(date)) {
+        return refuse(reply, 400, 'The date must be a date and time like 2024-03-07 14:05:09.120.');
+      }
+      await insertMilkRecord(deps.db, {
+        userId: farmerId,
+        litres,
+        recordedDate: date,
+        receivedAt: new Date(deps.clock()).toISOString(),
+      });
+      return { success: true, message: 'Milk data recorded.' };
+    },
+  );
+}

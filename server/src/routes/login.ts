@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { loginKey, noteFailure, throttled } from '../auth/login_throttle.js';
+import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
+import { tokenHash } from '../auth/session_token.js';
+import { startSession } from '../auth/sessions.js';
+import { deleteSession } from '../db/sessions.js';
+import { findUserByHandle } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+import { MAX, text } from '../http/inputs.js';
+import { replies } from '../http/refusal.js';
+
+// The same words whether the name is unknown or the password wrong.
+export const LOGIN_REFUSED = 'Wrong username or password.';
+export const LOGIN_THROTTLED = 'Too many failed logins. Please wait 15 minutes and try again.';
+
+const loginReply = {
+  type: 'object',
+  properties: {
+    success: { type: 'boolean' },
+    user_type: { type: ['string', 'null'] },
+    user_id: { type: 'string' },
+    message: { type: 'string' },
+  },
+  required: ['success', 'message'],
+  additionalProperties: false,
+} as const;
+
+interface LoginBody {
+  username: string;
+  password: string;
+}
+
+/** Refused logins are answered with 200 and "success" false: that is how the app shows the message. */
+export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: LoginBody }>(
+    '/login.php',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['username', 'password'],
+          properties: { username: text(MAX.username), password: text(MAX.password) },
+        },
+        response: replies(loginReply, 400, 403, 413, 415),
+      },
+    },
+    async (request, reply) => {
+      const { username, password } = request.body;
+      const now = deps.clock();
+      const key = loginKey(username);
+      if (await throttled(deps.db, key, request.ip, now)) {
+        return { success: false, user_type: null, message: LOGIN_THROTTLED };
+      }
+      const user = await findUserByHandle(deps.db, username);
+      const accepted =
+        user === undefined
+          ? await deps.passwords.verifyAgainstNobody(password)
+          : await deps.passwords.verify(password, user.password_hash);
+      if (user === undefined || !accepted) {
+        await noteFailure(deps.db, key, request.ip, now);
+        return { success: false, user_type: null, message: LOGIN_REFUSED };
+      }
+      const earlier = sessionTokenOf(request);
+      if (earlier !== null) await deleteSession(deps.db, tokenHash(earlier));
+      const token = await startSession(deps.db, user.id, now);
+      reply.header('set-cookie', sessionCookie(request, token));
+      return { success: true, user_type: user.user_type, user_id: String(user.id), message: 'Login successful.' };
+    },
+  );
+}

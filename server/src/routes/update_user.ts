@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import { alreadyRegistered } from '../accounts/messages.js';
+import { allow } from '../auth/access.js';
+import { updateUserContact } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+import { MAX, parseUserId, text } from '../http/inputs.js';
+import { refuse, replies, statusReplySchema } from '../http/refusal.js';
+
+interface UpdateBody {
+  user_id: string;
+  fullname: string;
+  phone_number: string;
+  email: string;
+}
+
+export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: UpdateBody }>(
+    '/update_user.php',
+    {
+      preValidation: allow(deps, ['admin']),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'fullname', 'phone_number', 'email'],
+          properties: {
+            user_id: text(12),
+            fullname: text(MAX.fullName),
+            phone_number: text(MAX.phone),
+            email: text(MAX.email),
+          },
+        },
+        response: replies(statusReplySchema, 400, 401, 403, 404, 409, 413, 415),
+      },
+    },
+    async (request, reply) => {
+      const userId = parseUserId(request.body.user_id);
+      if (userId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      const fullName = request.body.fullname.trim();
+      const phoneNumber = request.body.phone_number.trim();
+      // Name and phone number are how the user logs in; neither may vanish.
+      if (fullName === '') return refuse(reply, 400, 'The full name may not be empty.');
+      if (phoneNumber === '') return refuse(reply, 400, 'The phone number may not be empty.');
+      const outcome = await updateUserContact(deps.db, userId, {
+        fullName,
+        phoneNumber,
+        email: request.body.email.trim(),
+      });
+      if (outcome === null) return refuse(reply, 404, 'There is no such user.');
+      if (outcome.kind === 'taken') return refuse(reply, 409, alreadyRegistered(outcome.fields));
+      return { success: true, message: 'User updated.' };
+    },
+  );
+}

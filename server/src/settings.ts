@@ -1,0 +1,74 @@
+import path from 'node:path';
+import type { PasswordProfile } from './auth/passwords.js';
+import type { DatabaseTarget } from './db/connect.js';
+import { repoRoot } from './paths.js';
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly database: DatabaseTarget;
+  readonly staticDir: string;
+  readonly demoData: boolean;
+  readonly trustProxy: boolean | string;
+  readonly passwordProfile: PasswordProfile;
+  readonly production: boolean;
+}
+
+export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function onOff(value: string | undefined, fallback: boolean, name: string, problems: string[]): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(on|true|1|yes)$/i.test(value)) return true;
+  if (/^(off|false|0|no)$/i.test(value)) return false;
+  problems.push(`${name} must be "on" or "off" (got "${value}").`);
+  return fallback;
+}
+
+/** The database part alone, for commands that need no web server. */
+export function readDatabaseTarget(env: Env, problems: string[]): DatabaseTarget {
+  const url = env.DATABASE_URL;
+  if (url !== undefined && url !== '') {
+    if (!/^postgres(ql)?:\/\//.test(url)) problems.push('DATABASE_URL must be a postgres:// or postgresql:// address.');
+    return { kind: 'postgres', url };
+  }
+  return { kind: 'sqlite', path: path.resolve(env.SQLITE_PATH || path.join(repoRoot, 'data', 'tavensi.sqlite')) };
+}
+
+/** Reads every setting once and reports all that is wrong together, so one start shows every fix to make. */
+export function readSettings(env: Env): SettingsReading {
+  const problems: string[] = [];
+  const production = env.NODE_ENV === 'production';
+
+  const portText = env.PORT || '8080';
+  const port = Number(portText);
+  if (!/^\d{1,5}$/.test(portText) || port > 65535) problems.push(`PORT must be a port number (got "${portText}").`);
+
+  const database = readDatabaseTarget(env, problems);
+
+  const profile = env.PASSWORD_HASH_PROFILE || 'owasp';
+  if (profile !== 'owasp' && profile !== 'fast') {
+    problems.push(`PASSWORD_HASH_PROFILE must be "owasp" or "fast" (got "${profile}").`);
+  } else if (profile === 'fast' && production) {
+    problems.push('PASSWORD_HASH_PROFILE=fast is for tests only and is refused when NODE_ENV=production.');
+  }
+
+  const trustText = env.TRUST_PROXY ?? '';
+  const trustProxy = /^(on|off|true|false|1|0|yes|no|)$/i.test(trustText)
+    ? onOff(trustText, false, 'TRUST_PROXY', problems)
+    : trustText; // a comma-separated list of proxy addresses or CIDR ranges
+
+  const settings: Settings = {
+    port,
+    host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
+    database,
+    staticDir: path.resolve(env.STATIC_DIR || path.join(repoRoot, 'app', 'dist')),
+    // A production database never gets demo accounts unless asked for explicitly.
+    demoData: onOff(env.DEMO_DATA, !production, 'DEMO_DATA', problems),
+    trustProxy,
+    passwordProfile: profile === 'fast' ? 'fast' : 'owasp',
+    production,
+  };
+  return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
+}
