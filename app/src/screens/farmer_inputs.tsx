@@ -1,15 +1,143 @@
+import { useId, useState } from 'preact/hooks';
 import { AppLocalizations } from '../l10n/app_localizations';
+import { useNavigator } from '../navigation/navigator';
+import { RuleInput } from '../recommendationEngine/rule_input';
 import type { UserId } from '../service/user_id';
+import { ChangePasswordPage } from './change_password_page';
+import styles from './farmer_inputs.module.css';
+import { Recommend } from './recommend';
 import { ActionRow } from './widgets/action_row';
+import { FormButton } from './widgets/form_button';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
+import { SectionHeading } from './widgets/section_heading';
+import { showToast } from './widgets/toast';
+import { WhiteInputBox } from './widgets/white_input_box';
 
-// The role's home until its own screen arrives: only the action row.
-export function FarmerInputs(_props: { userId: UserId }) {
+/** Nine digits always fit the service's integer fields exactly, and a JavaScript number too. */
+const maxDigits = 9;
+
+interface Choice {
+  readonly code: string;
+  readonly en: string;
+  readonly sw: string;
+}
+
+// The codes are what the rule engine compares; the feeding codes are "Two", "2" and "3" as the records hold them.
+const feedingChoices: readonly Choice[] = [
+  { code: 'One', en: 'Type of feeding system:', sw: 'Aina ya mfumo wa kulisha:' },
+  { code: 'Two', en: 'Stall feeding', sw: 'kulisha horini' },
+  { code: '2', en: 'Grazing', sw: "Kuchunga ng'ombe" },
+  { code: '3', en: 'Mainly stall', sw: 'Hasa Kulisha horini' },
+];
+
+const breedChoices: readonly Choice[] = [
+  { code: 'One', en: 'Type of cow breed you own:', sw: "Aina ya ng'ombe unayemiliki:" },
+  { code: 'Two', en: 'Ayrshire', sw: 'Ayrshire' },
+  { code: 'Three', en: 'Friesian', sw: 'Kifrisi' },
+  { code: 'Four', en: 'Holstein', sw: 'Holstein' },
+  { code: 'Five', en: 'Jersey', sw: 'Jersey' },
+];
+
+/** A native drop-down, so the phone shows its own picker. Its first entry is the prompt, itself selectable. */
+function ChoiceSelector(props: { choices: readonly Choice[]; code: string; onCode: (code: string) => void }) {
   const l = AppLocalizations.of();
+  const prompt = props.choices[0]!;
   return (
-    <PageFrame header={<PageHeaderBand picture="farmer2.jpg" roleLabel={l.t('Dairy Farmer', 'Mfugaji')} />}>
-      <ActionRow onChangePassword={() => {}} />
+    <select
+      class={styles.selector}
+      aria-label={l.t(prompt.en, prompt.sw)}
+      value={props.code}
+      onChange={(event) => props.onCode(event.currentTarget.value)}
+    >
+      {props.choices.map((choice) => (
+        <option key={choice.code} value={choice.code}>
+          {l.t(choice.en, choice.sw)}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+/** A label (whose line breaks are kept) and its numeric field; `alignRight` keeps both at the right end. */
+function NumberRow(props: { label: string; value: string; onValue: (v: string) => void; alignRight?: boolean }) {
+  const id = useId();
+  return (
+    <div class={`${styles.numberRow} ${props.alignRight ? styles.alignRight : ''}`}>
+      <label class={styles.rowLabel} for={id}>
+        {props.label}
+      </label>
+      <WhiteInputBox
+        id={id}
+        label={props.label}
+        value={props.value}
+        onValue={props.onValue}
+        width={100}
+        height={30}
+        digitsOnly
+        maxDigits={maxDigits}
+      />
+    </div>
+  );
+}
+
+/** The farmer's home: the description of the farm that the recommendations are made from. */
+export function FarmerInputs(props: { userId: UserId }) {
+  const l = AppLocalizations.of();
+  const navigator = useNavigator();
+  const [feedingCode, setFeedingCode] = useState('One');
+  const [breedCode, setBreedCode] = useState('One');
+  const [cows, setCows] = useState('');
+  const [visits, setVisits] = useState('');
+  const [bestCow, setBestCow] = useState('');
+
+  const enter = () => {
+    // The visits are asked for but take no part in the rules.
+    if (cows === '' || visits === '' || bestCow === '') {
+      showToast('Do not leave blank fields');
+      return;
+    }
+    const input = RuleInput.of(feedingCode, Number.parseInt(cows, 10), breedCode, Number.parseInt(bestCow, 10));
+    // A login reply without a user id leaves the farmer's own requests naming nobody rather than "null".
+    navigator.push(<Recommend input={input} userId={props.userId ?? ''} />);
+  };
+
+  return (
+    <PageFrame
+      header={
+        <PageHeaderBand
+          picture="farmer2.jpg"
+          roleLabel={l.t('Dairy Farmer', 'Mfugaji')}
+          slogan={l.t('Increase your milk yield easily', 'Ongeza uzalishaji wako wa maziwa kirahisi')}
+          sloganStyle="farmer"
+        />
+      }
+    >
+      <SectionHeading>{l.t('Please fill in the following fields', 'Tafadhali jaza sehemu zifuatazo')}</SectionHeading>
+      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={setFeedingCode} />
+      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={setBreedCode} />
+      <NumberRow
+        label={l.t('Number of milking cows:', "Idadi ya ng'ombe \n wanaokamuliwa:")}
+        value={cows}
+        onValue={setCows}
+        alignRight
+      />
+      <NumberRow
+        label={l.t('Number of extension officer \n visits:', 'Idadi ya ziara za afisa ugani:')}
+        value={visits}
+        onValue={setVisits}
+      />
+      <NumberRow
+        label={l.t('Maximum liters of milk \n (Best cow):', "Kiwango cha juu cha lita \n za maziwa (Ng'ombe bora):")}
+        value={bestCow}
+        onValue={setBestCow}
+      />
+      <div class={styles.enterRow}>
+        <FormButton label={l.t('Enter', 'Ingia')} onClick={enter} />
+      </div>
+      <div class={styles.actions}>
+        <ActionRow onChangePassword={() => navigator.push(<ChangePasswordPage userId={props.userId} />)} />
+      </div>
     </PageFrame>
   );
 }
