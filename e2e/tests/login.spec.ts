@@ -118,13 +118,14 @@ test.describe('login screen', () => {
   test('system back after a login does not return to the login screen', async ({ page, createUser }) => {
     const officer = await createUser('extension');
     await page.goto('/');
+    const entriesBefore = await page.evaluate(() => history.length);
     await loginAs(page, officer);
+    // The login screen was replaced, not covered: no history entry leads back to it.
+    expect(await page.evaluate(() => history.length)).toBe(entriesBefore);
     await page.goBack();
-    // Back from a role home either stays on it or leaves the app; it never shows the login screen again.
+    // Back from the role home leaves the app (here to the tab's first, blank page), as on a phone.
+    await expect(page).toHaveURL('about:blank');
     await expect(page.getByRole('heading', { name: 'LOGIN HERE' })).toHaveCount(0);
-    if (page.url().startsWith(new URL('/', page.url()).origin) && !page.url().startsWith('about:')) {
-      await expect(page.getByRole('heading', { name: 'Extension Officer', exact: true })).toBeVisible();
-    }
   });
 });
 
