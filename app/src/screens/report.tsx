@@ -14,7 +14,10 @@ export function ExtensionHeaderBand(props: { picture: string; height?: number })
       picture={props.picture}
       height={props.height}
       roleLabel={l.t('Extension Officer', 'Afisa Ugani')}
-      slogan={l.t('Extension support enhance success in dairy', 'Usaidizi wa ugani huongeza mafanikio \n katika maziwa')}
+      slogan={l.t(
+        'Extension support enhance success in dairy',
+        'Usaidizi wa ugani huongeza mafanikio \n katika maziwa',
+      )}
     />
   );
 }
