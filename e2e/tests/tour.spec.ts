@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { expect, expectToast, type Locale, loginAs, roleLabel, test } from '../fixtures';
+import { expect, expectToast, type Locale, loginAs, roleLabel, test, toast } from '../fixtures';
 
 /*
  * A walk through every screen of the app, once per language, saving a full-page PNG of each into
@@ -16,6 +16,8 @@ const words = {
   en: {
     browser: 'en-US',
     loginHeading: 'LOGIN HERE',
+    feeding: { selector: 'Type of feeding system:', choice: 'Stall feeding' },
+    breed: { selector: 'Type of cow breed you own:', choice: 'Jersey' },
     cows: /Number of milking cows/,
     visits: /Number of extension officer\s+visits/,
     bestCow: /\(Best cow\)/,
@@ -40,6 +42,8 @@ const words = {
   sw: {
     browser: 'sw-TZ',
     loginHeading: 'INGIA HAPA',
+    feeding: { selector: 'Aina ya mfumo wa kulisha:', choice: 'kulisha horini' },
+    breed: { selector: "Aina ya ng'ombe unayemiliki:", choice: 'Jersey' },
     cows: /wanaokamuliwa/,
     visits: /ziara za afisa ugani/,
     bestCow: /Ng'ombe bora/,
@@ -82,7 +86,8 @@ for (const locale of ['en', 'sw'] as const) {
   const w = words[locale];
 
   test.describe(`screenshot tour (${locale})`, () => {
-    test.use({ locale: w.browser });
+    // Reduced motion makes the chart draw its columns at full height at once, ready for the picture.
+    test.use({ locale: w.browser, contextOptions: { reducedMotion: 'reduce' } });
 
     test(`every screen in ${locale === 'en' ? 'English' : 'Swahili'}`, async ({ page, createUser, admin }) => {
       test.setTimeout(90_000);
@@ -98,6 +103,8 @@ for (const locale of ['en', 'sw'] as const) {
       // The farmer's screens.
       await loginAs(page, farmer);
       await shoot('farmer-inputs');
+      await page.getByRole('combobox', { name: w.feeding.selector }).selectOption({ label: w.feeding.choice });
+      await page.getByRole('combobox', { name: w.breed.selector }).selectOption({ label: w.breed.choice });
       await page.getByLabel(w.cows).fill('2');
       await page.getByLabel(w.visits).fill('1');
       await page.getByLabel(w.bestCow).fill('20');
@@ -110,6 +117,8 @@ for (const locale of ['en', 'sw'] as const) {
       await expect(text(page, w.graph)).toBeVisible();
       await expectToast(page, 'Milk data inserted successfully');
       await expect(page.getByRole('progressbar')).toHaveCount(0);
+      // The toast would cover the top of the chart.
+      await expect(toast(page)).toHaveText('');
       await shoot('milk-yield-graph');
 
       await page.goBack();
