@@ -10,7 +10,10 @@ export function crossSite(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   try {
-    return new URL(origin).host.toLowerCase() !== request.host.toLowerCase();
+    const from = new URL(origin);
+    // Read the Host header under the origin's scheme, so that default ports compare equal ("host:443" and
+    // "https://host"), also behind a proxy that ends TLS.
+    return from.host !== new URL(`${from.protocol}//${request.host}`).host;
   } catch {
     return true; // "null" and other opaque origins
   }

@@ -1,0 +1,178 @@
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
+import { describe, beforeAll, afterAll } from 'vitest';
+import { createAccount } from '../../src/accounts/create_account.js';
+import { buildApp } from '../../src/app.js';
+import { passwordHasher } from '../../src/auth/passwords.js';
+import type { UserType } from '../../src/db/schema.js';
+import { createTestDatabase, DATABASE_KINDS, type DatabaseKind, type TestDatabase } from './databases.js';
+import { FORM_TYPE, formBody } from './form.js';
+
+export interface Person {
+  readonly id: string;
+  readonly userType: UserType;
+  readonly fullName: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** A clock the tests move by hand, for session and throttling windows. */
+export class TestClock {
+  now = Date.parse('2025-06-02T08:00:00.000Z');
+  advance(ms: number): void {
+    this.now += ms;
+  }
+  readonly read = () => this.now;
+}
+
+type Fields = Record<string, string> | readonly (readonly [string, string])[];
+
+export interface TestService {
+  readonly app: FastifyInstance;
+  readonly database: TestDatabase;
+  readonly clock: TestClock;
+  /** Fixture accounts: one administrator, one extension officer and two farmers. */
+  readonly admin: Person;
+  readonly extension: Person;
+  readonly farmer: Person;
+  readonly otherFarmer: Person;
+  addPerson(userType: UserType, overrides?: Partial<Omit<Person, 'id' | 'userType'>>): Promise<Person>;
+  /** Logs in through login.php and returns the Cookie header value to send. */
+  cookieOf(person: Person): Promise<string>;
+  post(url: string, fields: Fields, cookie?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  get(url: string, cookie?: string): Promise<LightMyRequestResponse>;
+  /** Builds one more instance on the same database, as a second process would be. */
+  secondInstance(): Promise<FastifyInstance>;
+}
+
+let serial = 0;
+
+export const passwords = passwordHasher('fast');
+
+export async function startTestService(
+  kind: DatabaseKind,
+  options: { logger?: FastifyServerOptions['logger']; staticDir?: string | null; trustProxy?: boolean } = {},
+): Promise<TestService & { close(): Promise<void> }> {
+  const database = await createTestDatabase(kind);
+  const clock = new TestClock();
+  const build = () =>
+    buildApp({
+      db: database.db,
+      passwordProfile: 'fast',
+      staticDir: options.staticDir ?? null,
+      trustProxy: options.trustProxy ?? false,
+      logger: options.logger ?? false,
+      clock: clock.read,
+    });
+  const app = await build();
+  const extraApps: FastifyInstance[] = [];
+
+  async function addPerson(userType: UserType, overrides: Partial<Omit<Person, 'id' | 'userType'>> = {}) {
+    serial += 1;
+    const tag = `${process.pid}${serial}`;
+    const person = {
+      fullName: overrides.fullName ?? `Test ${userType} ${tag}`,
+      phone: overrides.phone ?? `07${tag.padStart(8, '0')}`,
+      email: overrides.email ?? `${userType}${tag}@example.com`,
+      password: overrides.password ?? `secret-${userType}-${tag}`,
+    };
+    const created = await createAccount(
+      { db: database.db, clock: clock.read, passwords },
+      {
+        userType,
+        fullName: person.fullName,
+        phoneNumber: person.phone,
+        email: person.email,
+        position: userType,
+        region: 'Arusha',
+        district: 'Meru',
+        ward: 'Usa River',
+        password: person.password,
+      },
+    );
+    if (created.kind !== 'created') throw new Error(created.message);
+    return { id: String(created.userId), userType, ...person };
+  }
+
+  const post = (url: string, fields: Fields, cookie?: string, headers: Record<string, string> = {}) =>
+    app.inject({
+      method: 'POST',
+      url,
+      payload: formBody(fields),
+      headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}), ...headers },
+    });
+  const get = (url: string, cookie?: string) =>
+    app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+
+  async function cookieOf(person: Person): Promise<string> {
+    const reply = await post('/login.php', { username: person.fullName, password: person.password });
+    const setCookie = reply.headers['set-cookie'];
+    const header = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+    if (reply.statusCode !== 200 || header === undefined) throw new Error(`login failed: ${reply.body}`);
+    return header.split(';', 1)[0]!;
+  }
+
+  return {
+    app,
+    database,
+    clock,
+    admin: await addPerson('admin'),
+    extension: await addPerson('extension'),
+    farmer: await addPerson('farmer'),
+    otherFarmer: await addPerson('farmer'),
+    addPerson,
+    cookieOf,
+    post,
+    get,
+    async secondInstance() {
+      const another = await build();
+      extraApps.push(another);
+      return another;
+    },
+    async close() {
+      for (const a of [app, ...extraApps]) await a.close();
+      await database.dispose();
+    },
+  };
+}
+
+/**
+ * Runs the same tests against a service on SQLite and on PostgreSQL (when TEST_DATABASE_URL is set), each
+ * on a fresh database of its own.
+ */
+export function describeOnEachDatabase(
+  title: string,
+  body: (service: () => TestService) => void,
+  options: Parameters<typeof startTestService>[1] = {},
+): void {
+  for (const { kind, name, available } of DATABASE_KINDS) {
+    describe.skipIf(!available)(`${title} (${name})`, () => {
+      let service: (TestService & { close(): Promise<void> }) | undefined;
+      beforeAll(async () => {
+        service = await startTestService(kind, options);
+      });
+      afterAll(async () => {
+        await service?.close();
+      });
+      body(() => {
+        if (service === undefined) throw new Error('service not started');
+        return service;
+      });
+    });
+  }
+}
+
+/** Row counts of every table, to show that a refused request changed nothing. */
+export async function tableCounts(service: TestService): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of ['users', 'user_handles', 'milk_records', 'sessions'] as const) {
+    const row = await service.database.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
+
+export const json = (reply: LightMyRequestResponse): unknown => JSON.parse(reply.body);

@@ -1,0 +1,10 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    globalSetup: ['test/support/global_setup.ts'],
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+  },
+});
