@@ -1,0 +1,203 @@
+import { expect, it } from 'vitest';
+import { findUserByHandle } from '../src/db/users.js';
+import { describeOnEachDatabase, json, type Person, tableCounts, type TestService } from './support/service.js';
+
+let serial = 0;
+
+function registration(overrides: Record<string, string> = {}): Record<string, string> {
+  serial += 1;
+  return {
+    name: `Rehema Mollel ${serial}`,
+    position: 'farmer',
+    phone: `0755${String(serial).padStart(6, '0')}`,
+    email: `rehema${serial}@example.com`,
+    region: 'Kilimanjaro',
+    district: 'Hai',
+    ward: 'Machame',
+    password: 'maziwa-mengi-2025',
+    ...overrides,
+  };
+}
+
+const userTypeOf = async (s: TestService, name: string) => (await findUserByHandle(s.database.db, name))?.user_type;
+
+describeOnEachDatabase('register.php', (service) => {
+  const register = async (fields: Record<string, string>) =>
+    service().post('/register.php', fields, await service().cookieOf(service().admin));
+
+  it.each([
+    ['farmer', 'farmer'],
+    ['  Farmer ', 'farmer'],
+    ['Mfugaji', 'farmer'],
+    ['MFUGAJI', 'farmer'],
+    ['extension', 'extension'],
+    ['Afisa Ugani', 'extension'],
+    [' afisa ugani ', 'extension'],
+    ['admin', 'admin'],
+    ['Msimamizi', 'admin'],
+    ['msimamizi', 'admin'],
+  ])('takes position "%s" as user type %s', async (position, userType) => {
+    const form = registration({ position });
+    const reply = await register(form);
+    expect(reply.statusCode).toBe(200);
+    expect(json(reply)).toMatchObject({ success: true });
+    expect(await userTypeOf(service(), form.name!)).toBe(userType);
+  });
+
+  it('says whom it registered, and the new account can log in', async () => {
+    const form = registration({ position: 'Afisa Ugani' });
+    expect(json(await register(form))).toEqual({ success: true, message: `${form.name} is registered as an extension officer.` });
+    const login = await service().post('/login.php', { username: form.phone!, password: form.password! });
+    expect(json(login)).toMatchObject({ success: true, user_type: 'extension' });
+  });
+
+  it('refuses another position, listing the accepted ones, and stores nothing', async () => {
+    const before = await tableCounts(service());
+    const reply = await register(registration({ position: 'Officer' }));
+    expect(reply.statusCode).toBe(200);
+    expect(json(reply)).toEqual({
+      success: false,
+      message: 'Unknown position "Officer". Use one of: farmer, extension, admin, Mfugaji, Afisa Ugani, Msimamizi.',
+    });
+    expect(await tableCounts(service())).toMatchObject({ users: before.users, user_handles: before.user_handles });
+  });
+
+  it.each([
+    ['name', (p: Person) => ({ name: p.fullName.toLowerCase() }), 'A user with this full name is already registered.'],
+    ['phone', (p: Person) => ({ phone: ` ${p.phone} ` }), 'A user with this phone number is already registered.'],
+    ['email', (p: Person) => ({ email: p.email.toUpperCase() }), 'A user with this email is already registered.'],
+    [
+      'phone and email',
+      (p: Person) => ({ phone: p.phone, email: p.email }),
+      'A user with this phone number and email is already registered.',
+    ],
+  ])('refuses a %s that is already registered', async (_field, clash, message) => {
+    const existing = await service().addPerson('farmer');
+    const before = await tableCounts(service());
+    const reply = await register(registration(clash(existing)));
+    expect(reply.statusCode).toBe(200);
+    expect(json(reply)).toEqual({ success: false, message });
+    expect(await tableCounts(service())).toMatchObject({ users: before.users, user_handles: before.user_handles });
+  });
+
+  it.each([
+    ['a short password', { password: 'short' }, 'The password must have at least 8 characters.'],
+    ['a blank name', { name: '   ' }, 'The full name may not be empty.'],
+    ['a blank phone number', { phone: '  ' }, 'The phone number may not be empty.'],
+  ])('refuses %s', async (_case, overrides, message) => {
+    expect(json(await register(registration(overrides)))).toEqual({ success: false, message });
+  });
+
+  it('lets exactly one of many simultaneous registrations of one phone number through', async () => {
+    const cookie = await service().cookieOf(service().admin);
+    const phone = '0788123123';
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => service().post('/register.php', registration({ phone }), cookie)),
+    );
+    const successes = replies.filter((r) => (json(r) as { success: boolean }).success);
+    expect(successes).toHaveLength(1);
+    expect(replies.every((r) => r.statusCode === 200)).toBe(true);
+  });
+});
+
+describeOnEachDatabase('manage.php', (service) => {
+  it('lists every user with exactly the five keys, ids as text, in registration order', async () => {
+    const s = service();
+    const reply = await s.get('/manage.php', await s.cookieOf(s.admin));
+    expect(reply.statusCode).toBe(200);
+    const list = json(reply) as Record<string, unknown>[];
+    const expected = [s.admin, s.extension, s.farmer, s.otherFarmer].map((p) => ({
+      user_id: p.id,
+      fullname: p.fullName,
+      phone_number: p.phone,
+      email: p.email,
+      user_type: p.userType,
+    }));
+    expect(list).toEqual(expected);
+  });
+});
+
+describeOnEachDatabase('update_user.php', (service) => {
+  const update = async (fields: Record<string, string>) =>
+    service().post('/update_user.php', fields, await service().cookieOf(service().admin));
+
+  it('changes name, phone and email, and the new ones log in while the old ones do not', async () => {
+    const s = service();
+    const target = await s.addPerson('farmer');
+    const reply = await update({ user_id: target.id, fullname: 'Zawadi Lyimo', phone_number: '0711 222 333', email: 'zawadi@example.com' });
+    expect(reply.statusCode).toBe(200);
+    expect(json(reply)).toEqual({ success: true, message: 'User updated.' });
+    const row = await findUserByHandle(s.database.db, 'zawadi lyimo');
+    expect(row).toMatchObject({ id: Number(target.id), full_name: 'Zawadi Lyimo', phone_number: '0711 222 333', email: 'zawadi@example.com' });
+    expect(json(await s.post('/login.php', { username: '0711222333', password: target.password }))).toMatchObject({ success: true });
+    expect(json(await s.post('/login.php', { username: target.fullName, password: target.password }))).toMatchObject({ success: false });
+  });
+
+  it('keeps a user\'s own name when only the email changes', async () => {
+    const target = await service().addPerson('farmer');
+    const reply = await update({ user_id: target.id, fullname: target.fullName, phone_number: target.phone, email: 'new@example.com' });
+    expect(reply.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another user\'s phone number', (t: Person, other: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: other.phone, email: t.email }), 409, 'A user with this phone number is already registered.'],
+    ['an unknown user', () => ({ user_id: '999999', fullname: 'X', phone_number: '1', email: '' }), 404, 'There is no such user.'],
+    ['the user id "null"', () => ({ user_id: 'null', fullname: 'X', phone_number: '1', email: '' }), 400, 'The user_id is not a user id.'],
+    ['an empty full name', (t: Person) => ({ user_id: t.id, fullname: ' ', phone_number: t.phone, email: t.email }), 400, 'The full name may not be empty.'],
+    ['an empty phone number', (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: '', email: t.email }), 400, 'The phone number may not be empty.'],
+  ])('refuses %s and changes nothing', async (_case, fields, status, message) => {
+    const s = service();
+    const target = await s.addPerson('farmer');
+    const before = await s.database.db.selectFrom('users').selectAll().orderBy('id').execute();
+    const reply = await update(fields(target, s.otherFarmer));
+    expect(reply.statusCode).toBe(status);
+    expect(json(reply)).toEqual({ success: false, message });
+    expect(await s.database.db.selectFrom('users').selectAll().orderBy('id').execute()).toEqual(before);
+  });
+});
+
+describeOnEachDatabase('delete_user.php', (service) => {
+  it('deletes a farmer with their records and sessions', async () => {
+    const s = service();
+    const target = await s.addPerson('farmer');
+    const farmerCookie = await s.cookieOf(target);
+    await s.post('/insert_milk_data.php', { litres: '9', date: '2025-06-01 07:00:00.000', user_id: target.id }, farmerCookie);
+    const reply = await s.post('/delete_user.php', { user_id: target.id }, await s.cookieOf(s.admin));
+    expect(reply.statusCode).toBe(200);
+    expect(json(reply)).toEqual({ success: true, message: 'User deleted.' });
+    expect(await findUserByHandle(s.database.db, target.phone)).toBeUndefined();
+    const leftovers = await s.database.db.selectFrom('milk_records').where('user_id', '=', Number(target.id)).selectAll().execute();
+    expect(leftovers).toEqual([]);
+    expect((await s.get(`/fetch_milk_data.php?user_id=${target.id}`, farmerCookie)).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an unknown user', '999999', 404, 'There is no such user.'],
+    ['"null"', 'null', 400, 'The user_id is not a user id.'],
+    ['an empty id', '', 400, 'The user_id is not a user id.'],
+  ])('refuses %s', async (_case, userId, status, message) => {
+    const s = service();
+    const before = await tableCounts(s);
+    const reply = await s.post('/delete_user.php', { user_id: userId }, await s.cookieOf(s.admin));
+    expect([reply.statusCode, json(reply)]).toEqual([status, { success: false, message }]);
+    expect((await tableCounts(s)).users).toBe(before.users);
+  });
+
+  it('never deletes the last administrator, even when two delete each other at once', async () => {
+    const s = service();
+    const second = await s.addPerson('admin');
+    const [firstCookie, secondCookie] = await Promise.all([s.cookieOf(s.admin), s.cookieOf(second)]);
+    const replies = await Promise.all([
+      s.post('/delete_user.php', { user_id: second.id }, firstCookie),
+      s.post('/delete_user.php', { user_id: s.admin.id }, secondCookie),
+    ]);
+    const admins = await s.database.db.selectFrom('users').select('id').where('user_type', '=', 'admin').execute();
+    expect(admins).toHaveLength(1);
+    const statuses = replies.map((r) => r.statusCode).sort();
+    // Either one deletion wins and the other is refused, or the loser's session went with its account.
+    expect([[200, 409], [200, 401]]).toContainEqual(statuses);
+    const survivor = admins[0]!.id === Number(s.admin.id) ? s.admin : second;
+    const last = await s.post('/delete_user.php', { user_id: survivor.id }, await s.cookieOf(survivor));
+    expect([last.statusCode, json(last)]).toEqual([409, { success: false, message: 'The last administrator cannot be deleted.' }]);
+  });
+});
