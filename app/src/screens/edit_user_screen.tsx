@@ -4,7 +4,7 @@ import { useNavigator } from '../navigation/navigator';
 import type { User } from '../service/user';
 import { updateUser } from '../service/update_user';
 import styles from './edit_user_screen.module.css';
-import { SaveIcon } from './manage_users.icons';
+import { SaveIcon } from './widgets/icons';
 import { LightPage } from './widgets/light_page';
 
 /** A single-line field whose label stands in it while empty and moves above it when focused or filled. */

@@ -1,6 +1,6 @@
 import { AppLocalizations } from '../l10n/app_localizations';
 import styles from './manage_rec.module.css';
-import { PencilIcon } from './manage_users.icons';
+import { PencilIcon } from './widgets/icons';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';

@@ -8,7 +8,7 @@ import { fetchUserLists, type UserLists } from '../service/manage';
 import type { User } from '../service/user';
 import { EditUserScreen } from './edit_user_screen';
 import styles from './manage_users.module.css';
-import { BinIcon, PencilIcon } from './manage_users.icons';
+import { BinIcon, PencilIcon } from './widgets/icons';
 import { ConfirmDialog } from './widgets/confirm_dialog';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';

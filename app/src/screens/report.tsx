@@ -1,6 +1,7 @@
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import styles from './report.module.css';
+import { PencilIcon } from './widgets/icons';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
@@ -23,17 +24,6 @@ export function ExtensionHeaderBand(props: { picture: string; height?: number })
 }
 
 const BODY_ROWS = [1, 2, 3, 4] as const;
-
-function EditIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width="25" height="25" aria-hidden="true" focusable="false">
-      <path
-        d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75L3 17.25zM20.71 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z"
-        fill="#000"
-      />
-    </svg>
-  );
-}
 
 /**
  * The general report: a fixed table frame whose rows stay empty, as no exchange supplies report data. Each edit
@@ -70,7 +60,7 @@ export function Report() {
                   aria-label={l.t('Edit', 'Hariri')}
                   onClick={() => void navigator.push(<Report />)}
                 >
-                  <EditIcon />
+                  <PencilIcon size={25} />
                 </button>
               </td>
             </tr>

@@ -1,4 +1,4 @@
-/** The administration screens' icons, drawn inline so they cost no request on a slow line. */
+/** Icons drawn inline, so they cost no request on a slow line. */
 
 function Icon(props: { size: number; colour: string; path: string }) {
   return (
