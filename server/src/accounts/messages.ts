@@ -3,7 +3,10 @@ import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
 
 export const PASSWORD_TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
 
-export function alreadyRegistered(fields: readonly ContactField[]): string {
+const FIELD_ORDER: readonly ContactField[] = ['full name', 'phone number', 'email'];
+
+export function alreadyRegistered(taken: readonly ContactField[]): string {
+  const fields = FIELD_ORDER.filter((f) => taken.includes(f));
   const list = fields.length === 1 ? fields[0] : `${fields.slice(0, -1).join(', ')} and ${fields.at(-1)}`;
   return `A user with this ${list} is already registered.`;
 }

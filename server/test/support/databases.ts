@@ -49,3 +49,8 @@ export async function createTestDatabase(kind: DatabaseKind): Promise<TestDataba
     },
   };
 }
+
+/** The settings that point a service process at this database. */
+export function databaseEnv(target: DatabaseTarget): Record<string, string> {
+  return target.kind === 'postgres' ? { DATABASE_URL: target.url } : { SQLITE_PATH: target.path };
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { passwordHasher } from '../src/auth/passwords.js';
+import { openDatabase } from '../src/db/connect.js';
+import { findUserByHandle } from '../src/db/users.js';
+import { runScript } from './support/child_service.js';
+
+const tempSqlite = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-cli-')), 'db.sqlite');
+
+describe('starting with wrong settings', () => {
+  it('fails and lists everything that is wrong', async () => {
+    const run = runScript('src/server.ts', [], { PORT: 'abc', DEMO_DATA: 'maybe' });
+    expect((await run.exited).code).toBe(1);
+    expect(run.stderr()).toBe(
+      'The service cannot start:\n  - PORT must be a port number (got "abc").\n  - DEMO_DATA must be "on" or "off" (got "maybe").\n',
+    );
+  });
+});
+
+describe('create-admin', () => {
+  const args = ['--name', 'Grace Kileo', '--phone', '0799 000 111', '--email', 'grace@example.com'];
+
+  it.each([
+    ['ADMIN_PASSWORD', { ADMIN_PASSWORD: 'strong admin password' }, ''],
+    ['standard input', {}, 'strong admin password\n'],
+  ])('creates an administrator with the password from %s and prints no password', async (_source, env, input) => {
+    const sqlite = tempSqlite();
+    const run = runScript('src/cli/create_admin.ts', args, { SQLITE_PATH: sqlite, ...env });
+    run.child.stdin?.end(input);
+    expect((await run.exited).code).toBe(0);
+    expect(run.stdout()).toMatch(/^Administrator "Grace Kileo" created \(user id 1\) on the sqlite database\.\n$/);
+    expect(run.stdout() + run.stderr()).not.toContain('strong admin password');
+    const db = openDatabase({ kind: 'sqlite', path: sqlite });
+    const admin = await findUserByHandle(db, '0799000111');
+    expect(admin?.user_type).toBe('admin');
+    expect(await passwordHasher('fast').verify('strong admin password', admin!.password_hash)).toBe(true);
+    expect(await db.selectFrom('milk_records').selectAll().execute()).toEqual([]);
+    await db.destroy();
+  });
+
+  it.each([
+    ['a short password', [...args], { ADMIN_PASSWORD: 'short' }, 'No administrator was created: The password must have at least 8 characters.'],
+    ['no name', ['--phone', '1'], { ADMIN_PASSWORD: 'strong admin password' }, '--name and --phone are required.'],
+  ])('refuses %s', async (_case, cliArgs, env, message) => {
+    const run = runScript('src/cli/create_admin.ts', cliArgs, { SQLITE_PATH: tempSqlite(), ...env });
+    run.child.stdin?.end();
+    expect((await run.exited).code).toBe(1);
+    expect(run.stderr()).toContain(message);
+  });
+
+  it('refuses an administrator whose phone number is taken', async () => {
+    const sqlite = tempSqlite();
+    for (const expected of [0, 1]) {
+      const run = runScript('src/cli/create_admin.ts', args, { SQLITE_PATH: sqlite, ADMIN_PASSWORD: 'strong admin password' });
+      run.child.stdin?.end();
+      expect((await run.exited).code).toBe(expected);
+      if (expected === 1) expect(run.stderr()).toContain('A user with this full name, phone number and email is already registered.');
+    }
+  });
+});
