@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
+import { compressJsonReply } from './http/encoding.js';
 import { decodeUtf8, formCharsetAccepted, MalformedInput, parseForm } from './http/form_body.js';
 import { refuse } from './http/refusal.js';
 import { logRequest } from './http/request_log.js';
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header('referrer-policy', 'no-referrer');
     if (request.url.includes('.php') || request.url.startsWith('/health')) reply.header('cache-control', 'no-store');
   });
+  app.addHook('onSend', compressJsonReply);
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -79,3 +79,30 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
     expect(listed.map((r) => Number(r.litres)).sort((a, b) => a - b)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
   });
 });
+
+describeOnEachDatabase('large replies', (service) => {
+  it('compresses a long milk list for clients that accept it', async () => {
+    const { brotliDecompressSync } = await import('node:zlib');
+    const { insertMilkRecords } = await import('../src/db/milk_records.js');
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    await insertMilkRecords(
+      s.database.db,
+      Array.from({ length: 1000 }, (_, i) => ({
+        userId: Number(farmer.id),
+        litres: String(i % 30),
+        recordedDate: '2025-06-02 07:00:00.000',
+        receivedAt: new Date(s.clock.now).toISOString(),
+      })),
+    );
+    const cookie = await s.cookieOf(farmer);
+    const url = `/fetch_milk_data.php?user_id=${farmer.id}`;
+    const plain = await s.app.inject({ method: 'GET', url, headers: { cookie } });
+    const packed = await s.app.inject({ method: 'GET', url, headers: { cookie, 'accept-encoding': 'gzip, deflate, br' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
+    expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(plain.body);
+  });
+});

@@ -1,13 +1,9 @@
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { compress, type Encoding, preferredEncoding } from './encoding.js';
 import { refuse } from './refusal.js';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,8 +28,6 @@ const MIN_COMPRESS_BYTES = 1024;
 // Files up to this size are held in memory with their compressed forms, made once per version of the file.
 const MAX_CACHED_BYTES = 4 * 1024 * 1024;
 
-type Encoding = 'br' | 'gzip' | 'identity';
-
 interface CachedFile {
   version: string;
   bodies: Partial<Record<Encoding, Promise<Buffer>>>;
@@ -44,19 +38,6 @@ function cacheControl(relative: string): string {
   if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   if (/\.(html|webmanifest)$|(^|\/)(sw|service-worker)\.js$/.test(relative)) return 'no-cache';
   return 'public, max-age=86400';
-}
-
-function preferredEncoding(acceptEncoding: string | undefined): Encoding {
-  const offered = new Map<string, number>();
-  for (const part of (acceptEncoding ?? '').split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    offered.set(name.trim(), q === undefined ? 1 : Number(q));
-  }
-  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return 'identity';
 }
 
 /** The file under `root` that a URL path names, or null: no dot-segments, hidden files or escapes. */
@@ -90,12 +71,7 @@ export function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
     if (existing !== undefined) return existing;
     const identity = entry.bodies.identity ?? fsp.readFile(absolute);
     entry.bodies.identity = identity;
-    const made =
-      encoding === 'br'
-        ? identity.then((raw) => brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
-        : encoding === 'gzip'
-          ? identity.then((raw) => gzip(raw, { level: 9 }))
-          : identity;
+    const made = encoding === 'identity' ? identity : identity.then((raw) => compress(raw, encoding, 'max'));
     entry.bodies[encoding] = made;
     made.catch(() => cache.delete(absolute));
     return made;
