@@ -13,9 +13,19 @@ const e2eDir = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(e2eDir, '..');
 const run = promisify(execFile);
 
-function buildApp(): void {
-  if (process.env.E2E_SKIP_BUILD === '1') return;
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+/**
+ * Builds the app into this run's temporary directory and returns where the built files are. A build of its own
+ * keeps a run safe from a rebuild of app/dist meanwhile (another run, a size check), which would delete the
+ * hashed chunks that the open pages still load. With E2E_SKIP_BUILD=1 the existing app/dist is served.
+ */
+function buildApp(tempDir: string): string {
+  if (process.env.E2E_SKIP_BUILD === '1') return path.join(repoRoot, 'app', 'dist');
+  const outDir = path.join(tempDir, 'app-dist');
+  execFileSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  });
+  return outDir;
 }
 
 /** Where the service keeps its data for this run: a fresh SQLite file, or PostgreSQL when E2E_DATABASE_URL names one. */
@@ -52,14 +62,19 @@ async function createAdmin(env: Record<string, string>): Promise<AdminCredential
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   assertChromiumInstalled();
-  buildApp();
-
   const tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-e2e-'));
   const removeTempDir = () => fs.rmSync(tempDir, { recursive: true, force: true });
+  let staticDir: string;
+  try {
+    staticDir = buildApp(tempDir);
+  } catch (error) {
+    removeTempDir();
+    throw error;
+  }
   const env = {
     ...databaseSettings(tempDir),
     DEMO_DATA: 'off',
-    STATIC_DIR: path.join(repoRoot, 'app', 'dist'),
+    STATIC_DIR: staticDir,
     // Login hashing at production cost would make every test login take a noticeable part of a second.
     PASSWORD_HASH_PROFILE: 'fast',
   };
