@@ -1,17 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectToast, loginAs, test } from '../fixtures';
+import { expect, expectNoSidewaysOverflow, expectToast, loginAs, test } from '../fixtures';
 import { generatedPassword, uniquePhone, uniqueTag } from '../fixtures/unique';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-/** The screen in front must fit the phone's width: nothing may stick out sideways. */
-async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const overflow = await page
-    .locator('[data-screen]:not([hidden])')
-    .evaluate((screen) => screen.scrollWidth - screen.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-}
 
 interface Registered {
   name: string;

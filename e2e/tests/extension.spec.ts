@@ -1,18 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, expectToast, loginAs, test } from '../fixtures';
+import { expect, expectNoSidewaysOverflow, expectToast, loginAs, test } from '../fixtures';
 import { generatedPassword } from '../fixtures/unique';
 
 const adviceField = (page: Page) => page.getByRole('textbox', { name: 'Give Advice:', exact: true });
 const reportBoxes = (page: Page) => page.getByRole('definition');
 const generalReport = (page: Page) => page.getByRole('heading', { name: 'General report:', exact: true });
-
-/** The screen in front must fit the phone's width: nothing may stick out sideways. */
-async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const overflow = await page
-    .locator('[data-screen]:not([hidden])')
-    .evaluate((screen) => screen.scrollWidth - screen.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-}
 
 test.describe('extension officer desk', () => {
   test('the advice screen shows the service report, stacks general reports and keeps the advice', async ({

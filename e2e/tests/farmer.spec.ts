@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectToast, loginAs, type TestUser, test } from '../fixtures';
+import { expect, expectNoSidewaysOverflow, expectToast, loginAs, type TestUser, test } from '../fixtures';
 import { generatedPassword } from '../fixtures/unique';
 
 const texts = {
@@ -53,14 +53,6 @@ type Texts = (typeof texts)['en'];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-/** The screen in front must fit the phone's width: nothing may stick out sideways. */
-async function expectNoSidewaysOverflow(page: Page): Promise<void> {
-  const overflow = await page
-    .locator('[data-screen]:not([hidden])')
-    .evaluate((screen) => screen.scrollWidth - screen.clientWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
-}
 
 /** Today's slot label as the chart writes it, by the browser's own clock and zone. */
 function todaysLabel(page: Page): Promise<string> {
