@@ -1,6 +1,7 @@
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import styles from './report.module.css';
+import { GeneralReportTable } from './widgets/general_report_table';
 import { PencilIcon } from './widgets/icons';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
@@ -23,8 +24,6 @@ export function ExtensionHeaderBand(props: { picture: string; height?: number })
   );
 }
 
-const BODY_ROWS = [1, 2, 3, 4] as const;
-
 /**
  * The general report: a fixed table frame whose rows stay empty, as no exchange supplies report data. Each edit
  * icon opens one more copy of this screen.
@@ -35,38 +34,19 @@ export function Report() {
   return (
     <PageFrame scrolls={false} header={<ExtensionHeaderBand picture="page2.jpg" height={270} />}>
       <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
-      <table class={styles.table}>
-        <colgroup>
-          <col class={styles.recommendations} />
-          <col class={styles.status} />
-          <col class={styles.advice} />
-        </colgroup>
-        <thead>
-          <tr>
-            <th scope="col">{l.t('Recommendations:', 'Mapendekezo:')}</th>
-            <th scope="col">{l.t('Status', 'Hali')}</th>
-            <th scope="col">{l.t('Advice', 'Ushauri')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {BODY_ROWS.map((row) => (
-            <tr key={row}>
-              <td />
-              <td />
-              <td class={styles.editCell}>
-                <button
-                  type="button"
-                  class={styles.edit}
-                  aria-label={l.t('Edit', 'Hariri')}
-                  onClick={() => void navigator.push(<Report />)}
-                >
-                  <PencilIcon size={25} />
-                </button>
-              </td>
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <GeneralReportTable
+        columnPercents={[41, 24, 35]}
+        lastCell={() => (
+          <button
+            type="button"
+            class={styles.edit}
+            aria-label={l.t('Edit', 'Hariri')}
+            onClick={() => void navigator.push(<Report />)}
+          >
+            <PencilIcon size={25} />
+          </button>
+        )}
+      />
       <BackArrow />
     </PageFrame>
   );

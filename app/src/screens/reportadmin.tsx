@@ -7,12 +7,11 @@ import { ManageUsers } from './manage_users';
 import { RegisterUsers } from './register_users';
 import styles from './reportadmin.module.css';
 import { ActionRow } from './widgets/action_row';
+import { GeneralReportTable } from './widgets/general_report_table';
 import { imageUrl } from './widgets/image_url';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { SectionHeading } from './widgets/section_heading';
-
-const BODY_ROWS = [1, 2, 3, 4] as const;
 
 /** A white 185 by 30 face in a tap area at least 44 high. */
 function LinkButton(props: { label: string; onClick: () => void }) {
@@ -42,29 +41,7 @@ export function Reportadmin() {
       }
     >
       <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
-      <table class={styles.table}>
-        <colgroup>
-          <col class={styles.recommendations} />
-          <col class={styles.status} />
-          <col class={styles.advice} />
-        </colgroup>
-        <thead>
-          <tr>
-            <th scope="col">{l.t('Recommendations:', 'Mapendekezo:')}</th>
-            <th scope="col">{l.t('Status', 'Hali')}</th>
-            <th scope="col">{l.t('Advice', 'Ushauri')}</th>
-          </tr>
-        </thead>
-        <tbody>
-          {BODY_ROWS.map((row) => (
-            <tr key={row}>
-              <td />
-              <td />
-              <td />
-            </tr>
-          ))}
-        </tbody>
-      </table>
+      <GeneralReportTable columnPercents={[41, 20, 39]} />
       <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
       <div class={styles.links}>
         <img class={styles.tile} src={imageUrl('milkyield3.jpg')} alt="" width={120} height={142} />
