@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { changePassword } from '../service/change_password';
 import type { UserId } from '../service/user_id';
 import styles from './change_password_page.module.css';
+import { FloatingLabelField } from './widgets/floating_label_field';
 import { LightPage } from './widgets/light_page';
 import { showToast } from './widgets/toast';
 
@@ -13,29 +14,6 @@ export function ChangePasswordPage(props: { userId: UserId }) {
     <LightPage title="Change Password">
       <ChangePasswordForm userId={props.userId} />
     </LightPage>
-  );
-}
-
-function PasswordField(props: {
-  label: string;
-  value: string;
-  onValue: (value: string) => void;
-  autoComplete: 'current-password' | 'new-password';
-}) {
-  // The label stands in the empty field and moves above it on focus or once filled; the placeholder of one space
-  // is what lets the style tell an empty field from a filled one.
-  return (
-    <label class={styles.field}>
-      <input
-        class={styles.input}
-        type="password"
-        placeholder=" "
-        autoComplete={props.autoComplete}
-        value={props.value}
-        onInput={(event) => props.onValue(event.currentTarget.value)}
-      />
-      <span class={styles.label}>{props.label}</span>
-    </label>
   );
 }
 
@@ -72,9 +50,22 @@ export function ChangePasswordForm(props: { userId: UserId }) {
         void _changePassword();
       }}
     >
-      <PasswordField label="Old Password" value={oldPassword} onValue={setOldPassword} autoComplete="current-password" />
-      <PasswordField label="New Password" value={newPassword} onValue={setNewPassword} autoComplete="new-password" />
-      <PasswordField
+      <FloatingLabelField
+        obscured
+        label="Old Password"
+        value={oldPassword}
+        onValue={setOldPassword}
+        autoComplete="current-password"
+      />
+      <FloatingLabelField
+        obscured
+        label="New Password"
+        value={newPassword}
+        onValue={setNewPassword}
+        autoComplete="new-password"
+      />
+      <FloatingLabelField
+        obscured
         label="Confirm New Password"
         value={confirmation}
         onValue={setConfirmation}

@@ -1,33 +1,12 @@
-import { useId, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { diagnosticLog } from '../diagnostic_log';
 import { useNavigator } from '../navigation/navigator';
 import type { User } from '../service/user';
 import { updateUser } from '../service/update_user';
 import styles from './edit_user_screen.module.css';
+import { FloatingLabelField } from './widgets/floating_label_field';
 import { SaveIcon } from './widgets/icons';
 import { LightPage } from './widgets/light_page';
-
-/** A single-line field whose label stands in it while empty and moves above it when focused or filled. */
-function FloatingLabelField(props: { label: string; value: string; onValue: (value: string) => void }) {
-  const id = useId();
-  return (
-    <div class={styles.field}>
-      {/* One space as placeholder lets the stylesheet tell an empty field (:placeholder-shown) from a filled one. */}
-      <input
-        id={id}
-        class={styles.input}
-        type="text"
-        placeholder=" "
-        value={props.value}
-        onInput={(e) => props.onValue(e.currentTarget.value)}
-        autoComplete="off"
-      />
-      <label for={id} class={styles.label}>
-        {props.label}
-      </label>
-    </div>
-  );
-}
 
 /**
  * Edits one listed user's name, phone number and email. Closes with true once the service has stored them, so
