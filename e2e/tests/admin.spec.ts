@@ -137,3 +137,22 @@ test('an administrator registers, finds, edits and deletes farmers, reads the de
   await expect(page.getByRole('heading', { name: 'Dairy Farmer', exact: true })).toBeVisible();
   await expect(button(page, 'Enter')).toBeVisible();
 });
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 600 } });
+
+  test('the screens drawn to fit one display still reach their last row and back arrow', async ({ page, createUser }) => {
+    const admin = await createUser('admin');
+    await loginAs(page, admin);
+    await button(page, 'Manage Recommendations').click();
+    const lastRow = page.getByRole('row').last();
+    await expect(lastRow).not.toBeInViewport();
+    // Scrolled as a person would: a cut-off page still lets a script scroll it, but not a finger or a wheel.
+    await page.mouse.move(180, 300);
+    await page.mouse.wheel(0, 2000);
+    await expect(lastRow).toBeInViewport();
+    await expect(button(page, 'Back')).toBeInViewport();
+    await button(page, 'Back').click();
+    await expect(button(page, 'Manage Recommendations')).toBeVisible();
+  });
+});

@@ -25,7 +25,6 @@ export function ManageRec() {
   const l = AppLocalizations.of();
   return (
     <PageFrame
-      scrolls={false}
       header={
         <PageHeaderBand
           picture="cow5.jpg"

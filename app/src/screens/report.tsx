@@ -32,7 +32,7 @@ export function Report() {
   const l = AppLocalizations.of();
   const navigator = useNavigator();
   return (
-    <PageFrame scrolls={false} header={<ExtensionHeaderBand picture="page2.jpg" height={270} />}>
+    <PageFrame header={<ExtensionHeaderBand picture="page2.jpg" height={270} />}>
       <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
       <GeneralReportTable
         columnPercents={[41, 24, 35]}
