@@ -5,6 +5,7 @@ import type { User } from '../service/user';
 import { updateUser } from '../service/update_user';
 import styles from './edit_user_screen.module.css';
 import { FloatingLabelField } from './widgets/floating_label_field';
+import { IconButton } from './widgets/icon_button';
 import { SaveIcon } from './widgets/icons';
 import { LightPage } from './widgets/light_page';
 
@@ -42,9 +43,9 @@ export function EditUserScreen(props: { user: User }) {
     <LightPage
       title="Edit User"
       actions={
-        <button type="button" class={styles.save} aria-label="Save" onClick={() => void save()}>
+        <IconButton label="Save" onClick={() => void save()}>
           <SaveIcon />
-        </button>
+        </IconButton>
       }
     >
       <div class={styles.fields}>

@@ -8,6 +8,7 @@ import { fetchUserLists, type UserLists } from '../service/manage';
 import type { User } from '../service/user';
 import { EditUserScreen } from './edit_user_screen';
 import styles from './manage_users.module.css';
+import { IconButton } from './widgets/icon_button';
 import { BinIcon, PencilIcon } from './widgets/icons';
 import { ConfirmDialog } from './widgets/confirm_dialog';
 import { BackArrow } from './widgets/navigation_arrows';
@@ -52,22 +53,12 @@ function buildUserTable(title: string, users: readonly User[], actions: RowActio
                 {/* A long address scrolls sideways instead of pushing the buttons out of reach. */}
                 <div class={styles.strip}>
                   <span class={styles.email}>{user.email}</span>
-                  <button
-                    type="button"
-                    class={styles.rowButton}
-                    aria-label={`Edit ${user.fullName}`}
-                    onClick={() => actions.onEdit(user)}
-                  >
+                  <IconButton label={`Edit ${user.fullName}`} onClick={() => actions.onEdit(user)}>
                     <PencilIcon />
-                  </button>
-                  <button
-                    type="button"
-                    class={styles.rowButton}
-                    aria-label={`Delete ${user.fullName}`}
-                    onClick={() => actions.onDelete(user)}
-                  >
+                  </IconButton>
+                  <IconButton label={`Delete ${user.fullName}`} onClick={() => actions.onDelete(user)}>
                     <BinIcon />
-                  </button>
+                  </IconButton>
                 </div>
               </td>
             </tr>

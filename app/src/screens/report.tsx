@@ -1,7 +1,7 @@
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
-import styles from './report.module.css';
 import { GeneralReportTable } from './widgets/general_report_table';
+import { IconButton } from './widgets/icon_button';
 import { PencilIcon } from './widgets/icons';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
@@ -37,14 +37,9 @@ export function Report() {
       <GeneralReportTable
         columnPercents={[41, 24, 35]}
         lastCell={() => (
-          <button
-            type="button"
-            class={styles.edit}
-            aria-label={l.t('Edit', 'Hariri')}
-            onClick={() => void navigator.push(<Report />)}
-          >
+          <IconButton label={l.t('Edit', 'Hariri')} onClick={() => void navigator.push(<Report />)}>
             <PencilIcon size={25} />
-          </button>
+          </IconButton>
         )}
       />
       <BackArrow />

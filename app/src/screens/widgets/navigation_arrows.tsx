@@ -1,10 +1,11 @@
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
+import { IconButton } from './icon_button';
 import styles from './navigation_arrows.module.css';
 
 function Arrow(props: { direction: 'back' | 'forward'; label: string; onClick: () => void }) {
   return (
-    <button type="button" class={styles.arrow} aria-label={props.label} onClick={props.onClick}>
+    <IconButton label={props.label} onClick={props.onClick}>
       <svg viewBox="0 0 24 24" width="30" height="30" aria-hidden="true" focusable="false">
         <path
           d={props.direction === 'back' ? 'M19 12H5m0 0 6-6m-6 6 6 6' : 'M5 12h14m0 0-6-6m6 6-6 6'}
@@ -15,7 +16,7 @@ function Arrow(props: { direction: 'back' | 'forward'; label: string; onClick: (
           stroke-linejoin="round"
         />
       </svg>
-    </button>
+    </IconButton>
   );
 }
 
