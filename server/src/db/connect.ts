@@ -7,11 +7,21 @@ import type { Database } from './schema.js';
 
 export type DatabaseTarget = { kind: 'postgres'; url: string } | { kind: 'sqlite'; path: string };
 
-export function openDatabase(target: DatabaseTarget): Kysely<Database> {
+/** Says that PostgreSQL closed an idle pooled connection; only the message and code, never the client. */
+export type ConnectionLossReport = (error: { message: string; code?: string }) => void;
+
+const reportToStderr: ConnectionLossReport = ({ message, code }) => {
+  process.stderr.write(`Database connection lost${code ? ` (${code})` : ''}: ${message}\n`);
+};
+
+export function openDatabase(target: DatabaseTarget, onConnectionLost: ConnectionLossReport = reportToStderr): Kysely<Database> {
   if (target.kind === 'postgres') {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+    // A server restart or an administrator ending connections makes the pool emit this for idle
+    // clients. Unheard, it would end the process; the pool has already dropped the client and opens a
+    // fresh one for the next request.
+    pool.on('error', (error: Error & { code?: string }) => onConnectionLost({ message: error.message, code: error.code }));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(target.path), { recursive: true });
   const sqlite = new SqliteDatabase(target.path);

@@ -37,13 +37,18 @@ export async function createTestDatabase(kind: DatabaseKind): Promise<TestDataba
     target = { kind: 'sqlite', path: path.join(dir, `${randomBytes(4).toString('hex')}.sqlite`) };
     remove = async () => fs.rmSync(dir, { recursive: true, force: true });
   }
-  const db = openDatabase(target);
+  let disposing = false;
+  // Dropping the database ends connections the pool is still closing; only other losses are news.
+  const db = openDatabase(target, ({ message }) => {
+    if (!disposing) process.stderr.write(`Test database connection lost: ${message}\n`);
+  });
   await migrateToLatest(db);
   return {
     kind,
     target,
     db,
     async dispose() {
+      disposing = true;
       await db.destroy();
       await remove();
     },
