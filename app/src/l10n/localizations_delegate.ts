@@ -2,18 +2,19 @@ import { type AppLocalizations, type LocaleName, supportedLocales } from './app_
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsSw } from './app_localizations_sw';
 
-/** The language code of a locale tag such as "sw-TZ" or "en_GB". */
-function languageCode(locale: string): string {
-  return locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
+/** The supported language of a locale tag such as "sw-TZ" or "en_GB", by its language code alone. */
+function supportedLanguage(locale: string): LocaleName | undefined {
+  const code = locale.split(/[-_]/)[0]?.toLowerCase() ?? '';
+  return supportedLocales.find((name) => name === code);
 }
 
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  switch (languageCode(locale)) {
+  switch (supportedLanguage(locale)) {
     case 'en':
       return new AppLocalizationsEn();
     case 'sw':
       return new AppLocalizationsSw();
-    default:
+    case undefined:
       throw new Error(
         `AppLocalizations.delegate failed to load unsupported locale "${locale}". ` +
           'The supported locales are "en" and "sw".',
@@ -24,7 +25,7 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
 /** The loader that hands the catalogue of a locale to the root. */
 export const appLocalizationsDelegate = {
   isSupported(locale: string): boolean {
-    return (supportedLocales as readonly string[]).includes(languageCode(locale));
+    return supportedLanguage(locale) !== undefined;
   },
   load(locale: string): AppLocalizations {
     return lookupAppLocalizations(locale);
@@ -41,8 +42,8 @@ export const appLocalizationsDelegate = {
 export function resolveLocale(active: LocaleName | undefined, preferred: readonly string[]): LocaleName {
   if (active) return active;
   for (const locale of preferred) {
-    const code = languageCode(locale);
-    if (code === 'en' || code === 'sw') return code;
+    const language = supportedLanguage(locale);
+    if (language) return language;
   }
   return supportedLocales[0]!;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { diagnosticLog } from '../diagnostic_log';
+import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { fetchFarmerReport } from '../service/fetch_data';
@@ -38,18 +38,9 @@ export function Advice(props: { userId: string }) {
       const outcome = await fetchFarmerReport(userId);
       // A reply for a screen that has been closed is dropped.
       if (!open) return;
-      switch (outcome.kind) {
-        case 'answered':
-          // Both texts in one update: the report never shows a status without its recommendation.
-          setReport(outcome.value);
-          return;
-        case 'refused':
-          diagnosticLog('Failed to fetch data');
-          return;
-        case 'failed':
-          diagnosticLog(`Error occurred: ${outcome.error.message.replace(/\s*\n\s*/g, ' ')}`);
-          return;
-      }
+      if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to fetch data');
+      // Both texts in one update: the report never shows a status without its recommendation.
+      setReport(outcome.value);
     }
     void fetchData();
     return () => {

@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { diagnosticLog } from '../diagnostic_log';
+import { logUnanswered } from '../diagnostic_log';
 import { useNavigator } from '../navigation/navigator';
 import type { User } from '../service/user';
 import { updateUser } from '../service/update_user';
@@ -22,16 +22,9 @@ export function EditUserScreen(props: { user: User }) {
 
   async function _saveChanges(): Promise<boolean> {
     const outcome = await updateUser(user.userId, _nameController, _phoneController, _emailController);
-    switch (outcome.kind) {
-      case 'answered':
-        return true;
-      case 'refused':
-        diagnosticLog('Failed to update user data');
-        return false;
-      case 'failed':
-        diagnosticLog(`Error occurred: ${outcome.error.message}`);
-        return false;
-    }
+    if (outcome.kind === 'answered') return true;
+    logUnanswered(outcome, 'Failed to update user data');
+    return false;
   }
 
   async function save(): Promise<void> {

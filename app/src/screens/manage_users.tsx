@@ -1,6 +1,6 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { diagnosticLog } from '../diagnostic_log';
+import { diagnosticLog, logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { deleteUser } from '../service/delete_user';
@@ -84,17 +84,8 @@ export function ManageUsers() {
   const fetchUsers = useCallback(async (): Promise<void> => {
     const outcome = await fetchUserLists();
     if (!open.current) return;
-    switch (outcome.kind) {
-      case 'answered':
-        setLists(outcome.value);
-        return;
-      case 'refused':
-        diagnosticLog('Failed to fetch users data');
-        return;
-      case 'failed':
-        diagnosticLog(`Error occurred: ${outcome.error.message}`);
-        return;
-    }
+    if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to fetch users data');
+    setLists(outcome.value);
   }, []);
 
   useEffect(() => {
@@ -108,18 +99,9 @@ export function ManageUsers() {
   async function _deleteUser(user: User): Promise<void> {
     const outcome = await deleteUser(user.userId);
     if (!open.current) return;
-    switch (outcome.kind) {
-      case 'answered':
-        diagnosticLog('User deleted successfully');
-        void fetchUsers();
-        return;
-      case 'refused':
-        diagnosticLog('Failed to delete user');
-        return;
-      case 'failed':
-        diagnosticLog(`Error occurred: ${outcome.error.message}`);
-        return;
-    }
+    if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to delete user');
+    diagnosticLog('User deleted successfully');
+    void fetchUsers();
   }
 
   const _showDeleteDialog = (user: User) => setUserToDelete(user);

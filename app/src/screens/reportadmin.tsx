@@ -7,6 +7,7 @@ import { ManageUsers } from './manage_users';
 import { RegisterUsers } from './register_users';
 import styles from './reportadmin.module.css';
 import { ActionRow } from './widgets/action_row';
+import { FormButton } from './widgets/form_button';
 import { GeneralReportTable } from './widgets/general_report_table';
 import { imageUrl } from './widgets/image_url';
 import { PageFrame } from './widgets/page_frame';
@@ -15,11 +16,7 @@ import { SectionHeading } from './widgets/section_heading';
 
 /** A white 185 by 30 face in a tap area at least 44 high. */
 function LinkButton(props: { label: string; onClick: () => void }) {
-  return (
-    <button type="button" class={styles.link} onClick={props.onClick}>
-      <span class={styles.linkFace}>{props.label}</span>
-    </button>
-  );
+  return <FormButton label={props.label} colour="white" width={185} height={30} fontSize={14} onClick={props.onClick} />;
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { UserType } from '../db/schema.js';
+import { storedTime } from '../db/stored_time.js';
 import { insertUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
-import { alreadyRegistered, PASSWORD_TOO_SHORT } from './messages.js';
+import { alreadyRegistered, blankContactField, PASSWORD_TOO_SHORT } from './messages.js';
 
 export interface AccountRequest {
   userType: UserType;
@@ -26,8 +27,8 @@ export async function createAccount(
 ): Promise<AccountCreation> {
   const fullName = request.fullName.trim();
   const phoneNumber = request.phoneNumber.trim();
-  if (fullName === '') return { kind: 'refused', message: 'The full name may not be empty.' };
-  if (phoneNumber === '') return { kind: 'refused', message: 'The phone number may not be empty.' };
+  const blank = blankContactField(fullName, phoneNumber);
+  if (blank !== null) return { kind: 'refused', message: blank };
   if ([...request.password].length < MIN_PASSWORD_LENGTH) return { kind: 'refused', message: PASSWORD_TOO_SHORT };
   const outcome = await insertUser(
     deps.db,
@@ -42,7 +43,7 @@ export async function createAccount(
       ward: request.ward.trim(),
       passwordHash: await deps.passwords.hash(request.password),
     },
-    new Date(deps.clock()).toISOString(),
+    storedTime(deps.clock()),
   );
   return outcome.kind === 'done'
     ? { kind: 'created', userId: outcome.userId }

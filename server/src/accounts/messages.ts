@@ -3,6 +3,13 @@ import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
 
 export const PASSWORD_TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
 
+/** Name and phone number are how a user logs in; neither may be blank. Expects trimmed texts. */
+export function blankContactField(fullName: string, phoneNumber: string): string | null {
+  if (fullName === '') return 'The full name may not be empty.';
+  if (phoneNumber === '') return 'The phone number may not be empty.';
+  return null;
+}
+
 const FIELD_ORDER: readonly ContactField[] = ['full name', 'phone number', 'email'];
 
 export function alreadyRegistered(taken: readonly ContactField[]): string {

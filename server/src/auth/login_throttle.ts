@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { countLoginFailures, forgetLoginFailuresBefore, recordLoginFailure } from '../db/login_failures.js';
 import type { Database } from '../db/schema.js';
+import { storedTime } from '../db/stored_time.js';
 import { handleOf } from '../db/user_handles.js';
 
 // A window rather than a lock: the real user can always try again once the window has passed.
@@ -8,8 +9,6 @@ export const FAILURE_WINDOW_MS = 15 * 60_000;
 export const FAILURES_PER_ACCOUNT = 10;
 // Higher per address, since a whole cooperative may share one address.
 export const FAILURES_PER_ADDRESS = 30;
-
-const iso = (ms: number) => new Date(ms).toISOString();
 
 /**
  * Logins are keyed by the typed name whether or not such a user exists, so that throttling reveals nothing
@@ -19,7 +18,7 @@ export const loginKey = (username: string) => handleOf(username);
 export const passwordChangeKey = (userId: number) => `password change ${userId}`;
 
 export async function throttled(db: Kysely<Database>, accountKey: string, address: string, nowMs: number) {
-  const since = iso(nowMs - FAILURE_WINDOW_MS);
+  const since = storedTime(nowMs - FAILURE_WINDOW_MS);
   const [byAccount, byAddress] = await Promise.all([
     countLoginFailures(db, { accountKey }, since),
     countLoginFailures(db, { address }, since),
@@ -28,6 +27,6 @@ export async function throttled(db: Kysely<Database>, accountKey: string, addres
 }
 
 export async function noteFailure(db: Kysely<Database>, accountKey: string, address: string, nowMs: number) {
-  await forgetLoginFailuresBefore(db, iso(nowMs - FAILURE_WINDOW_MS));
-  await recordLoginFailure(db, { accountKey, address, at: iso(nowMs) });
+  await forgetLoginFailuresBefore(db, storedTime(nowMs - FAILURE_WINDOW_MS));
+  await recordLoginFailure(db, { accountKey, address, at: storedTime(nowMs) });
 }

@@ -10,17 +10,18 @@ function secureAllowed(request: FastifyRequest): boolean {
   return request.protocol === 'https' || LOOPBACK_HOSTS.has(request.hostname.toLowerCase());
 }
 
+function cookieHeader(request: FastifyRequest, value: string, lifetime: string[]): string {
+  const secure = secureAllowed(request) ? ['Secure'] : [];
+  return [`${SESSION_COOKIE}=${value}`, 'Path=/', ...lifetime, 'HttpOnly', 'SameSite=Strict', ...secure].join('; ');
+}
+
 /** No Max-Age: the browser keeps the cookie in memory only, and the server decides when it ends. */
 export function sessionCookie(request: FastifyRequest, token: string): string {
-  return [`${SESSION_COOKIE}=${token}`, 'Path=/', 'HttpOnly', 'SameSite=Strict', ...(secureAllowed(request) ? ['Secure'] : [])].join(
-    '; ',
-  );
+  return cookieHeader(request, token, []);
 }
 
 export function clearedSessionCookie(request: FastifyRequest): string {
-  return [`${SESSION_COOKIE}=`, 'Path=/', 'Max-Age=0', 'HttpOnly', 'SameSite=Strict', ...(secureAllowed(request) ? ['Secure'] : [])].join(
-    '; ',
-  );
+  return cookieHeader(request, '', ['Max-Age=0']);
 }
 
 /** The session token from the Cookie header, when it has the shape of one. */

@@ -8,16 +8,15 @@ export interface NewMilkRecord {
   receivedAt: string;
 }
 
+const rowOf = (r: NewMilkRecord) => ({
+  user_id: r.userId,
+  litres: r.litres,
+  recorded_date: r.recordedDate,
+  received_at: r.receivedAt,
+});
+
 export async function insertMilkRecord(db: Kysely<Database>, record: NewMilkRecord): Promise<void> {
-  await db
-    .insertInto('milk_records')
-    .values({
-      user_id: record.userId,
-      litres: record.litres,
-      recorded_date: record.recordedDate,
-      received_at: record.receivedAt,
-    })
-    .execute();
+  await db.insertInto('milk_records').values(rowOf(record)).execute();
 }
 
 export async function insertMilkRecords(db: Kysely<Database>, records: readonly NewMilkRecord[]): Promise<void> {
@@ -25,14 +24,7 @@ export async function insertMilkRecords(db: Kysely<Database>, records: readonly 
   for (let i = 0; i < records.length; i += 200) {
     await db
       .insertInto('milk_records')
-      .values(
-        records.slice(i, i + 200).map((r) => ({
-          user_id: r.userId,
-          litres: r.litres,
-          recorded_date: r.recordedDate,
-          received_at: r.receivedAt,
-        })),
-      )
+      .values(records.slice(i, i + 200).map(rowOf))
       .execute();
   }
 }

@@ -8,6 +8,9 @@ export function parseUserId(text: string): number | null {
   return id <= 2_147_483_647 ? id : null;
 }
 
+/** The refusal for a user id field whose text names nobody. */
+export const notAUserId = (field: 'user_id' | 'userID') => `The ${field} is not a user id.`;
+
 export const LITRES_FORMAT = /^[0-9]{1,6}$/;
 
 /** The app's local date-time text: "2024-03-07 14:05:09.120", with three more digits when microseconds are set. */

@@ -5,7 +5,7 @@ import { noteFailure, passwordChangeKey, throttled } from '../auth/login_throttl
 import { deleteOtherSessions } from '../db/sessions.js';
 import { findUserById, setPasswordHash } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, MIN_PASSWORD_LENGTH, parseUserId, text } from '../http/inputs.js';
+import { MAX, MIN_PASSWORD_LENGTH, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 interface ChangePasswordBody {
@@ -34,7 +34,7 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
       // The extension officer's page holds no user id and sends an empty one: it means "my own".
       if (user_id !== '') {
         const named = parseUserId(user_id);
-        if (named === null) return refuse(reply, 400, 'The user_id is not a user id.');
+        if (named === null) return refuse(reply, 400, notAUserId('user_id'));
         if (named !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
       }
       if ([...new_password].length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, PASSWORD_TOO_SHORT);

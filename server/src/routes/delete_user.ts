@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
 import { deleteUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { parseUserId, text } from '../http/inputs.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
@@ -17,7 +17,7 @@ export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const userId = parseUserId(request.body.user_id);
-      if (userId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      if (userId === null) return refuse(reply, 400, notAUserId('user_id'));
       switch (await deleteUser(deps.db, userId)) {
         case 'missing':
           return refuse(reply, 404, 'There is no such user.');

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
 import { farmerActivity } from '../db/farmer_activity.js';
+import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { parseUserId, text } from '../http/inputs.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 import { allFarmersReport, oneFarmerReport, SUMMARY_DAYS } from '../report/farmer_report.js';
 
@@ -25,12 +26,12 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const now = deps.clock();
-      const since = new Date(now - SUMMARY_DAYS * 86_400_000).toISOString();
+      const since = storedTime(now - SUMMARY_DAYS * 86_400_000);
       // The extension officer's screen sends "userID=" with nothing after it: the report on all farmers.
       const idText = request.query.userID ?? '';
       if (idText === '') return allFarmersReport(await farmerActivity(deps.db, since), now);
       const farmerId = parseUserId(idText);
-      if (farmerId === null) return refuse(reply, 400, 'The userID is not a user id.');
+      if (farmerId === null) return refuse(reply, 400, notAUserId('userID'));
       const [farmer] = await farmerActivity(deps.db, since, farmerId);
       if (farmer === undefined) return refuse(reply, 404, 'There is no such farmer.');
       return oneFarmerReport(farmer, now);

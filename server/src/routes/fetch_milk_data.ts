@@ -3,7 +3,7 @@ import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js'
 import { listMilkRecords } from '../db/milk_records.js';
 import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { parseUserId, text } from '../http/inputs.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 
 const milkListReply = {
@@ -29,7 +29,7 @@ export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): voi
     async (request, reply) => {
       const account = accountOf(request);
       const farmerId = parseUserId(request.query.user_id);
-      if (farmerId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
       const farmer = await findUserById(deps.db, farmerId);
       if (farmer?.user_type !== 'farmer') return refuse(reply, 404, 'There is no such farmer.');

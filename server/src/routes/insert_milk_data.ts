@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
 import { insertMilkRecord } from '../db/milk_records.js';
+import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { isAppDateText, LITRES_FORMAT, parseUserId, text } from '../http/inputs.js';
+import { isAppDateText, LITRES_FORMAT, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 interface InsertBody {
@@ -30,7 +31,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const account = accountOf(request);
       const { litres, date, user_id } = request.body;
       const farmerId = parseUserId(user_id);
-      if (farmerId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
       if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, 'The milk yield must be 1 to 6 digits.');
       if (!isAppDateText(date)) {
@@ -40,7 +41,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         userId: farmerId,
         litres,
         recordedDate: date,
-        receivedAt: new Date(deps.clock()).toISOString(),
+        receivedAt: storedTime(deps.clock()),
       });
       return { success: true, message: 'Milk data recorded.' };
     },

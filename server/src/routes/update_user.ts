@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { alreadyRegistered } from '../accounts/messages.js';
+import { alreadyRegistered, blankContactField } from '../accounts/messages.js';
 import { allow } from '../auth/access.js';
 import { updateUserContact } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, parseUserId, text } from '../http/inputs.js';
+import { MAX, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 interface UpdateBody {
@@ -34,12 +34,11 @@ export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const userId = parseUserId(request.body.user_id);
-      if (userId === null) return refuse(reply, 400, 'The user_id is not a user id.');
+      if (userId === null) return refuse(reply, 400, notAUserId('user_id'));
       const fullName = request.body.fullname.trim();
       const phoneNumber = request.body.phone_number.trim();
-      // Name and phone number are how the user logs in; neither may vanish.
-      if (fullName === '') return refuse(reply, 400, 'The full name may not be empty.');
-      if (phoneNumber === '') return refuse(reply, 400, 'The phone number may not be empty.');
+      const blank = blankContactField(fullName, phoneNumber);
+      if (blank !== null) return refuse(reply, 400, blank);
       const outcome = await updateUserContact(deps.db, userId, {
         fullName,
         phoneNumber,
