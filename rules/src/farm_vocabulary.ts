@@ -1,0 +1,45 @@
+import type { Localizer } from './localizer.js';
+
+export interface FarmChoice {
+  readonly code: string;
+  readonly en: string;
+  readonly sw: string;
+}
+
+// The codes are what the farmer inputs selectors send and what the rules compare, exactly as texts. The
+// feeding codes are "Two", "2" and "3"; "One" is each selector's prompt entry (nothing chosen).
+export const NOTHING_CHOSEN = 'One';
+
+export const feedingSystems: readonly FarmChoice[] = [
+  { code: 'Two', en: 'Stall feeding', sw: 'Kulisha horini' },
+  { code: '2', en: 'Grazing', sw: "Kuchunga ng'ombe" },
+  { code: '3', en: 'Mainly stall', sw: 'Hasa kulisha horini' },
+];
+
+export const breeds: readonly FarmChoice[] = [
+  { code: 'Two', en: 'Ayrshire', sw: 'Ayrshire' },
+  { code: 'Three', en: 'Friesian', sw: 'Kifrisi' },
+  { code: 'Four', en: 'Holstein', sw: 'Holstein' },
+  { code: 'Five', en: 'Jersey', sw: 'Jersey' },
+];
+
+const feedingCodes = new Set([NOTHING_CHOSEN, ...feedingSystems.map((c) => c.code)]);
+const breedCodes = new Set([NOTHING_CHOSEN, ...breeds.map((c) => c.code)]);
+
+/** True for a code the feeding selector can send, its prompt entry included. */
+export const isFeedingCode = (code: string): boolean => feedingCodes.has(code);
+/** True for a code the breed selector can send, its prompt entry included. */
+export const isBreedCode = (code: string): boolean => breedCodes.has(code);
+
+function named(choices: readonly FarmChoice[], code: string, l: Localizer, none: string): string {
+  const choice = choices.find((c) => c.code === code);
+  return choice === undefined ? none : l.t(choice.en, choice.sw);
+}
+
+/** The feeding system in words; the prompt code reads as "not chosen". */
+export const feedingSystemName = (code: string, l: Localizer): string =>
+  named(feedingSystems, code, l, l.t('feeding not chosen', 'ulishaji haujachaguliwa'));
+
+/** The breed in words; the prompt code reads as "not chosen". */
+export const breedName = (code: string, l: Localizer): string =>
+  named(breeds, code, l, l.t('breed not chosen', 'aina haijachaguliwa'));

@@ -1,0 +1,11 @@
+/** Whatever picks the English or Swahili form of a text: the app's catalogue in force, or the service's language. */
+export interface Localizer {
+  t(en: string, sw: string): string;
+}
+
+export type Language = 'en' | 'sw';
+
+/** A localizer for a language named by code, for callers that hold no catalogue (the service, USSD). */
+export function localizerFor(language: Language): Localizer {
+  return { t: (en, sw) => (language === 'sw' ? sw : en) };
+}
