@@ -52,12 +52,56 @@ export interface LoginFailuresTable {
   failed_at: string;
 }
 
+export type FarmChannel = 'app' | 'ussd';
+
+export interface FarmProfilesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The selector codes, as the rule engine compares them. */
+  feeding_system: string;
+  breed: string;
+  milking_cows: number;
+  /** Null where the channel did not ask. */
+  officer_visits: number | null;
+  best_cow_litres: number;
+  channel: FarmChannel;
+  recorded_at: string;
+}
+
+export type Rating = 'helpful' | 'unhelpful';
+
+export interface RecommendationRatingsTable {
+  id: Generated<number>;
+  user_id: number;
+  rating: Rating;
+  /** The ids of the rules that gave the rated recommendations, comma-separated in rule order. */
+  rule_ids: string;
+  feeding_system: string;
+  breed: string;
+  milking_cows: number;
+  best_cow_litres: number;
+  rated_at: string;
+}
+
+export interface AdviceTable {
+  id: Generated<number>;
+  farmer_id: number;
+  /** Null once the sender's account is deleted; the name stays with the advice. */
+  sender_id: number | null;
+  sender_name: string;
+  text: string;
+  sent_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
   milk_records: MilkRecordsTable;
   sessions: SessionsTable;
   login_failures: LoginFailuresTable;
+  farm_profiles: FarmProfilesTable;
+  recommendation_ratings: RecommendationRatingsTable;
+  advice: AdviceTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
