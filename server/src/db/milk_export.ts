@@ -9,12 +9,16 @@ export interface ExportFilter {
   readonly to: string | null;
 }
 
-export interface ExportRow {
-  readonly farmerId: number;
+export interface ExportFarmer {
+  readonly id: number;
   readonly fullName: string;
   readonly phoneNumber: string;
-  readonly recordedDate: string;
-  readonly litres: string;
+}
+
+/** Some of one farmer's records, in the order they were received. */
+export interface ExportPage {
+  readonly farmer: ExportFarmer;
+  readonly records: readonly { readonly recorded_date: string; readonly litres: string }[];
 }
 
 /** The day after a "YYYY-MM-DD" text, in the same form: the exclusive upper bound of an inclusive range. */
@@ -24,9 +28,29 @@ export function dayAfter(day: string): string {
   return next.toISOString().slice(0, 10);
 }
 
+// Farmers are listed a few hundred at a time; their names and numbers are small.
+const FARMERS_PER_QUERY = 500;
+
+/** The farmers of the export in id order, a few hundred per query. */
+async function* exportFarmers(db: Kysely<Database>, farmerId: number | null): AsyncGenerator<ExportFarmer> {
+  let afterId = 0;
+  for (;;) {
+    let query = db
+      .selectFrom('users')
+      .select(['id', 'full_name', 'phone_number'])
+      .where('user_type', '=', 'farmer')
+      .where('id', '>', afterId);
+    if (farmerId !== null) query = query.where('id', '=', farmerId);
+    const rows = await query.orderBy('id').limit(FARMERS_PER_QUERY).execute();
+    for (const r of rows) yield { id: r.id, fullName: r.full_name, phoneNumber: r.phone_number };
+    if (rows.length < FARMERS_PER_QUERY) return;
+    afterId = rows[rows.length - 1]!.id;
+  }
+}
+
 /**
  * The export's records, farmer by farmer and each farmer's in the order received, one page at a time. Each page
- * is a query of its own that starts after the last row of the one before (keyset paging on the (user_id, id)
+ * is a query of its own that starts after the last record of the one before (keyset paging on the (user_id, id)
  * index), so nothing is held between pages: no transaction, no cursor, no pooled connection and no lock. A slow
  * phone may take minutes over a download; meanwhile every other request gets the database between pages, on
  * SQLite's single connection as on PostgreSQL's pool. A record stored during the export shows when its farmer's
@@ -36,36 +60,21 @@ export async function* milkExportPages(
   db: Kysely<Database>,
   filter: ExportFilter,
   pageSize: number,
-): AsyncGenerator<ExportRow[], void, undefined> {
-  let after: { farmerId: number; id: number } | null = null;
-  for (;;) {
-    let query = db
-      .selectFrom('milk_records as m')
-      .innerJoin('users as u', 'u.id', 'm.user_id')
-      .select(['m.id', 'm.user_id', 'u.full_name', 'u.phone_number', 'm.recorded_date', 'm.litres'])
-      .where('u.user_type', '=', 'farmer');
-    if (filter.farmerId !== null) query = query.where('m.user_id', '=', filter.farmerId);
-    if (filter.from !== null) query = query.where('m.recorded_date', '>=', filter.from);
-    if (filter.to !== null) query = query.where('m.recorded_date', '<', dayAfter(filter.to));
-    if (after !== null) {
-      const last = after;
-      query =
-        filter.farmerId !== null
-          ? query.where('m.id', '>', last.id)
-          : query.where((eb) => eb(eb.refTuple('m.user_id', 'm.id'), '>', eb.tuple(last.farmerId, last.id)));
+): AsyncGenerator<ExportPage, void, undefined> {
+  for await (const farmer of exportFarmers(db, filter.farmerId)) {
+    let afterId = 0;
+    for (;;) {
+      let query = db
+        .selectFrom('milk_records')
+        .select(['id', 'recorded_date', 'litres'])
+        .where('user_id', '=', farmer.id)
+        .where('id', '>', afterId);
+      if (filter.from !== null) query = query.where('recorded_date', '>=', filter.from);
+      if (filter.to !== null) query = query.where('recorded_date', '<', dayAfter(filter.to));
+      const records = await query.orderBy('user_id').orderBy('id').limit(pageSize).execute();
+      if (records.length > 0) yield { farmer, records };
+      if (records.length < pageSize) break;
+      afterId = records[records.length - 1]!.id;
     }
-    const rows = await query.orderBy('m.user_id').orderBy('m.id').limit(pageSize).execute();
-    if (rows.length > 0) {
-      yield rows.map((r) => ({
-        farmerId: r.user_id,
-        fullName: r.full_name,
-        phoneNumber: r.phone_number,
-        recordedDate: r.recorded_date,
-        litres: r.litres,
-      }));
-    }
-    if (rows.length < pageSize) return;
-    const last = rows[rows.length - 1]!;
-    after = { farmerId: last.user_id, id: last.id };
   }
 }

@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { type ExportFilter, milkExportPages } from '../db/milk_export.js';
 import type { Database } from '../db/schema.js';
-import { csvRow, UTF8_BOM } from './csv.js';
+import { csvCell, csvRow, UTF8_BOM } from './csv.js';
 import { type Language, pick } from './language.js';
 
 // A page of rows is read and written in one go: 2,000 take a few milliseconds, short enough that other requests
@@ -31,9 +31,11 @@ export async function* csvExportChunks(
   pageRows = EXPORT_PAGE_ROWS,
 ): AsyncGenerator<string, void, undefined> {
   yield UTF8_BOM + csvHeader(language);
-  for await (const page of milkExportPages(db, filter, pageRows)) {
+  for await (const { farmer, records } of milkExportPages(db, filter, pageRows)) {
+    // The farmer's three cells are the same on every row of the page: formatted once.
+    const farmerCells = `${[String(farmer.id), farmer.fullName, farmer.phoneNumber].map(csvCell).join(',')},`;
     let chunk = '';
-    for (const r of page) chunk += csvRow([String(r.farmerId), r.fullName, r.phoneNumber, r.recordedDate, r.litres]);
+    for (const r of records) chunk += `${farmerCells}${csvCell(r.recorded_date)},${csvCell(r.litres)}\r\n`;
     yield chunk;
     // SQLite answers synchronously, so without this turn the whole export would run before any other request.
     await nextTurn();

@@ -19,6 +19,8 @@ export async function seedMilkRecords(
              to_char(${firstDate}::timestamp + i * interval '1 minute', 'YYYY-MM-DD HH24:MI:SS.MS'),
              '2025-01-01T00:00:00.000Z'
       from generate_series(0, ${count - 1}::int) as i`.execute(db);
+    // Fresh statistics, as autovacuum would soon give them: without them the planner guesses the table small.
+    await sql`analyze milk_records`.execute(db);
     return;
   }
   await sql`
