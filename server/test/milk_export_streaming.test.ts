@@ -7,15 +7,19 @@ import { seedMilkRecords } from './support/seed_milk.js';
 import { describeOnEachDatabase } from './support/service.js';
 
 // Counts the pages the export has read, to see how far the database reading runs ahead of the client.
-const pagesRead = vi.hoisted(() => ({ count: 0 }));
+const pagesRead = vi.hoisted(() => ({ count: 0, finished: false }));
 vi.mock('../src/db/milk_export.js', async (importOriginal) => {
   const original = await importOriginal<typeof import('../src/db/milk_export.js')>();
   return {
     ...original,
     async *milkExportPages(...args: Parameters<typeof original.milkExportPages>) {
-      for await (const page of original.milkExportPages(...args)) {
-        pagesRead.count += 1;
-        yield page;
+      try {
+        for await (const page of original.milkExportPages(...args)) {
+          pagesRead.count += 1;
+          yield page;
+        }
+      } finally {
+        pagesRead.finished = true;
       }
     },
   };
@@ -35,6 +39,7 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
     const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = s.app.server.address() as AddressInfo;
     pagesRead.count = 0;
+    pagesRead.finished = false;
 
     const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
       http.get({ host: '127.0.0.1', port, path: `/export_milk_data.php?user_id=${farmer.id}`, headers: { cookie } }, resolve).on('error', reject);
@@ -79,5 +84,31 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
     expect(rows).toHaveLength(RECORDS + 1);
     expect(rows[1]).toEqual([farmer.id, farmer.fullName, farmer.phone, '2024-01-01 06:00:00.000', '1']);
     expect(rows[RECORDS]?.[4]).toBe(String(((RECORDS - 1) % 40) + 1));
+  });
+});
+
+describeOnEachDatabase('export_milk_data.php when the client goes away', (service) => {
+  it('stops reading as soon as the connection closes', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    await seedMilkRecords(s.database.db, Number(farmer.id), RECORDS);
+    const cookie = await s.cookieOf(farmer);
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = s.app.server.address() as AddressInfo;
+    pagesRead.count = 0;
+    pagesRead.finished = false;
+
+    await new Promise<void>((resolve, reject) => {
+      const request = http.get(
+        { host: '127.0.0.1', port, path: `/export_milk_data.php?user_id=${farmer.id}`, headers: { cookie, 'accept-encoding': 'gzip' } },
+        (response) => response.once('data', () => {
+          request.destroy();
+          resolve();
+        }),
+      );
+      request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+    });
+    await vi.waitFor(() => expect(pagesRead.finished).toBe(true), { timeout: 5000 });
+    expect(pagesRead.count).toBeLessThan(PAGES);
   });
 });
