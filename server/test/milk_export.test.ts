@@ -149,6 +149,19 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 
+  it('answers HEAD with the headers of the file', async () => {
+    const s = service();
+    const reply = await s.app.inject({
+      method: 'HEAD',
+      url: `/export_milk_data.php?user_id=${s.farmer.id}`,
+      headers: { cookie: await s.cookieOf(s.farmer) },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
+    expect(reply.headers['content-disposition']).toMatch(/^attachment; filename="milk-records-/);
+    expect(reply.body).toBe('');
+  });
+
   it.each([
     ['a user id that names nobody', 'user_id=abc', 400, 'The user_id is not a user id.'],
     ['no user_id at all', 'from=2025-01-01', 400, "The request is not valid: querystring must have required property 'user_id'."],

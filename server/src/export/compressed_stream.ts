@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { preferredEncoding } from '../http/encoding.js';
 
 /**
- * A streamed text reply, compressed when the client accepts it. Milk records shrink about sixfold, which is what
+ * A streamed text reply, compressed when the client accepts it. Milk records shrink five- to sixfold, which is what
  * a download costs a farmer on paid mobile data. The levels are the quick ones: compression runs on the thread
  * pool beside the export, and a higher level would cost more time than it saves bytes on a phone link.
  */

@@ -68,6 +68,8 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const range = [from === null ? '' : `from-${from}`, to === null ? '' : `to-${to}`];
       reply.header('content-type', 'text/csv; charset=utf-8');
       reply.header('content-disposition', attachmentDisposition(['milk-records', ...who, ...range], 'csv'));
+      // Fastify answers HEAD by draining the GET reply; an export would be read in full for nothing.
+      if (request.method === 'HEAD') return reply.send(Readable.from([]));
       const chunks = Readable.from(csvExportChunks(deps.db, filter, language));
       chunks.on('error', (error) => request.log.error({ err: error }, 'milk export stopped'));
       return reply.send(compressedStream(request, reply, chunks));
