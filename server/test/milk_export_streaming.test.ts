@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parse } from 'csv-parse/sync';
-import { expect, it, onTestFinished, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, it, onTestFinished, vi } from 'vitest';
 import { seedMilkRecords } from './support/seed_milk.js';
-import { describeOnEachDatabase } from './support/service.js';
+import { describeOnEachDatabase, type Person } from './support/service.js';
 
 // Counts the pages the export has read, to see how far the database reading runs ahead of the client.
 const pagesRead = vi.hoisted(() => ({ count: 0, finished: false }));
@@ -31,14 +31,25 @@ const RECORDS = 400_000;
 const PAGES = RECORDS / 2000;
 
 describeOnEachDatabase('export_milk_data.php at scale', (service) => {
+  // One farmer with many records and a listening service, shared by the tests below; neither changes them.
+  let farmer: Person;
+  let address: string;
+  let port: number;
+  beforeAll(async () => {
+    const s = service();
+    farmer = await s.addPerson('farmer');
+    await seedMilkRecords(s.database.db, Number(farmer.id), RECORDS);
+    address = await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as AddressInfo).port;
+  });
+  beforeEach(() => {
+    pagesRead.count = 0;
+    pagesRead.finished = false;
+  });
+
   it('sends rows while it reads them, reads no further than the client takes, and answers others meanwhile', async () => {
     const s = service();
-    const farmer = await s.addPerson('farmer');
-    await seedMilkRecords(s.database.db, Number(farmer.id), RECORDS);
     const cookie = await s.cookieOf(farmer);
-    const address = await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = s.app.server.address() as AddressInfo;
-    pagesRead.count = 0;
     pagesRead.finished = false;
 
     const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
@@ -85,18 +96,9 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
     expect(rows[1]).toEqual([farmer.id, farmer.fullName, farmer.phone, '2024-01-01 06:00:00.000', '1']);
     expect(rows[RECORDS]?.[4]).toBe(String(((RECORDS - 1) % 40) + 1));
   });
-});
 
-describeOnEachDatabase('export_milk_data.php when the client goes away', (service) => {
-  it('stops reading as soon as the connection closes', async () => {
-    const s = service();
-    const farmer = await s.addPerson('farmer');
-    await seedMilkRecords(s.database.db, Number(farmer.id), RECORDS);
-    const cookie = await s.cookieOf(farmer);
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = s.app.server.address() as AddressInfo;
-    pagesRead.count = 0;
-    pagesRead.finished = false;
+  it('stops reading as soon as the client goes away', async () => {
+    const cookie = await service().cookieOf(farmer);
 
     await new Promise<void>((resolve, reject) => {
       const request = http.get(
