@@ -11,6 +11,7 @@ import { crossSite } from './http/same_site.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { deleteUserRoute } from './routes/delete_user.js';
+import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
 import { healthRoute } from './routes/health.js';
@@ -19,6 +20,7 @@ import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
 import { manageRoute } from './routes/manage.js';
 import { registerRoute } from './routes/register.js';
+import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 
 export interface AppOptions {
@@ -105,6 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchDataRoute,
     fetchMilkDataRoute,
     insertMilkDataRoute,
+    exportMilkDataRoute,
+    statementRoute,
     healthRoute,
   ]) {
     route(app, deps);

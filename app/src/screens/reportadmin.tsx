@@ -1,6 +1,7 @@
 import type { VNode } from 'preact';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
+import { csvExportUrl } from '../service/records_links';
 import { ChangePasswordPage } from './change_password_page';
 import { ManageRec } from './manage_rec';
 import { ManageUsers } from './manage_users';
@@ -13,6 +14,7 @@ import { imageUrl } from './widgets/image_url';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { SectionHeading } from './widgets/section_heading';
+import { TextLink } from './widgets/text_link';
 
 /** A white 185 by 30 face in a tap area at least 44 high. */
 function LinkButton(props: { label: string; onClick: () => void }) {
@@ -47,6 +49,14 @@ export function Reportadmin() {
           <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
           <LinkButton label={l.t('Manage Recommendations', 'Dhibiti Mapendekezo')} onClick={open(<ManageRec />)} />
         </div>
+      </div>
+      {/* The empty user id asks for every farmer's records. */}
+      <div class={styles.exportRow}>
+        <TextLink
+          href={csvExportUrl('', l.localeName)}
+          label={l.t("Download all farmers' records (CSV)", 'Pakua rekodi za wafugaji wote (CSV)')}
+          opens="download"
+        />
       </div>
       {/* The empty user id names the signed-in user to the service. */}
       <ActionRow onChangePassword={open(<ChangePasswordPage userId="" />)} />

@@ -3,6 +3,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { fetchMilkData } from '../service/fetch_milk_data';
 import type { MilkData } from '../service/milk_data';
+import { csvExportUrl, statementUrl } from '../service/records_links';
 import type { UserId } from '../service/user_id';
 import { MilkChart, preloadMilkChart } from './milk_chart/milk_chart';
 import { buildMilkChart } from './milk_chart/milk_slots';
@@ -11,6 +12,7 @@ import { FormButton } from './widgets/form_button';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { SectionHeading } from './widgets/section_heading';
+import { TextLink } from './widgets/text_link';
 
 /** What the graph area shows: the state of the latest fetch it started. */
 type GraphArea =
@@ -84,6 +86,18 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
         {l.t('Milk yield assessment graph', 'Chati ya tathmini ya mavuno ya maziwa')}
       </SectionHeading>
       <GraphAreaView area={area} />
+      <div class={styles.recordLinks}>
+        <TextLink
+          href={csvExportUrl(userId, l.localeName)}
+          label={l.t('Download records (CSV)', 'Pakua rekodi (CSV)')}
+          opens="download"
+        />
+        <TextLink
+          href={statementUrl(userId, l.localeName)}
+          label={l.t('Printable statement', 'Taarifa ya kuchapishwa')}
+          opens="new tab"
+        />
+      </div>
       <div class={styles.okRow}>
         <FormButton label={l.t('OK', 'SAWA')} width={55} height={30} fontSize={16} onClick={() => navigator.pop()} />
       </div>

@@ -22,7 +22,9 @@ export type Endpoint =
   | 'fetch_data.php'
   | 'fetch_milk_data.php'
   | 'insert_milk_data.php'
-  | 'logout.php';
+  | 'logout.php'
+  | 'export_milk_data.php'
+  | 'statement.php';
 
 export interface ServiceSettings {
   readonly host?: string | undefined;

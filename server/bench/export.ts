@@ -1,0 +1,200 @@
+/**
+ * Export benchmark (not a test): a farmer with 1,000,000 milk records downloads them as CSV from a service
+ * running as its own process, as in production. It prints rows per second, the service's memory (RSS, read from
+ * /proc) above its level at rest, and the latency of /health requests sent during the export against the same
+ * requests to the idle service. SQLite always; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set (on a
+ * scratch database that it creates and drops).
+ *
+ *   npm run bench:export -w server        BENCH_EXPORT_RECORDS=1000000 by default
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import zlib from 'node:zlib';
+import { createAccount } from '../src/accounts/create_account.js';
+import { passwordHasher } from '../src/auth/passwords.js';
+import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { type ChildService, loginCookie, startChildService } from '../test/support/child_service.js';
+import { databaseEnv } from '../test/support/databases.js';
+import { createPostgresDatabase } from '../test/support/postgres.js';
+import { seedMilkRecords } from '../test/support/seed_milk.js';
+
+const RECORDS = Math.min(Number(process.env.BENCH_EXPORT_RECORDS ?? 1_000_000), 10_000_000);
+const PASSWORD = 'bench farmer password';
+const TARGET_ROWS_PER_SECOND = 200_000;
+const TARGET_MEMORY_MB = 100;
+
+interface Row {
+  database: string;
+  download: string;
+  'rows/s': number;
+  'MB sent': string;
+  'RSS rest MB': string;
+  'RSS above rest MB': string;
+  'health p50 ms': string;
+  'health max ms': string;
+}
+
+function rssMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) / 1024;
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+};
+
+/** /health, one request at a time every 20 ms, until `stop` settles. */
+async function probeHealth(base: string, stop: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void stop.then(() => {
+    done = true;
+  });
+  const latencies: number[] = [];
+  while (!done) {
+    const t0 = performance.now();
+    const reply = await fetch(`${base}/health`);
+    await reply.arrayBuffer();
+    if (reply.status !== 200) throw new Error(`/health answered ${reply.status}`);
+    latencies.push(performance.now() - t0);
+    await sleep(20);
+  }
+  return latencies;
+}
+
+async function download(service: ChildService, url: string, cookie: string, encoding: string) {
+  const pid = service.child.pid!;
+  let peak = rssMb(pid);
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rssMb(pid));
+  }, 10);
+  const started = performance.now();
+  const transfer = new Promise<{ bytes: number; lines: number }>((resolve, reject) => {
+    const request = http.get(url, { headers: { cookie, 'accept-encoding': encoding } }, (reply) => {
+      if (reply.statusCode !== 200) return reject(new Error(`export answered ${reply.statusCode}`));
+      const sent = reply.headers['content-encoding'] ?? 'identity';
+      if (sent !== encoding) return reject(new Error(`asked for ${encoding}, got ${sent}`));
+      let bytes = 0;
+      let lines = 0;
+      reply.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      const text = sent === 'gzip' ? reply.pipe(zlib.createGunzip()) : sent === 'br' ? reply.pipe(zlib.createBrotliDecompress()) : reply;
+      text.on('data', (chunk: Buffer) => {
+        for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines += 1;
+      });
+      text.on('end', () => resolve({ bytes, lines }));
+      text.on('error', reject);
+    });
+    request.on('error', reject);
+  });
+  const health = probeHealth(service.base, transfer);
+  const { bytes, lines } = await transfer;
+  const seconds = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  if (lines !== RECORDS + 1) throw new Error(`expected ${RECORDS + 1} lines, got ${lines}`);
+  return { rowsPerSecond: RECORDS / seconds, sentMb: bytes / 2 ** 20, peakMb: peak, health: await health };
+}
+
+async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
+  const db = openDatabase(target);
+  await migrateToLatest(db);
+  const created = await createAccount(
+    { db, clock: Date.now, passwords: passwordHasher('fast') },
+    {
+      userType: 'farmer',
+      fullName: 'Bench Farmer',
+      phoneNumber: '0700999999',
+      email: '',
+      position: 'farmer',
+      region: '',
+      district: '',
+      ward: '',
+      password: PASSWORD,
+    },
+  );
+  if (created.kind !== 'created') throw new Error(created.message);
+  const seedStart = performance.now();
+  await seedMilkRecords(db, created.userId, RECORDS);
+  console.log(`${label}: ${RECORDS.toLocaleString('en')} records seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+  await db.destroy();
+
+  const service = await startChildService({ ...databaseEnv(target), DEMO_DATA: 'off' });
+  try {
+    const cookie = await loginCookie(service.base, '0700999999', PASSWORD);
+    const url = `${service.base}/export_milk_data.php?user_id=${created.userId}`;
+    // Warm up the export's code paths on a small range, then let the service settle before reading its rest level.
+    for (let i = 0; i < 3; i += 1) await (await fetch(`${url}&to=2024-01-10`, { headers: { cookie } })).arrayBuffer();
+    await sleep(500);
+    const rest = rssMb(service.child.pid!);
+    const idleHealth = await probeHealth(service.base, sleep(1000));
+    const rows: Row[] = [
+      {
+        database: label,
+        download: 'none (baseline: idle service)',
+        'rows/s': 0,
+        'MB sent': '',
+        'RSS rest MB': rest.toFixed(0),
+        'RSS above rest MB': '',
+        'health p50 ms': percentile(idleHealth, 50).toFixed(1),
+        'health max ms': Math.max(...idleHealth).toFixed(1),
+      },
+    ];
+    for (const encoding of ['identity', 'gzip', 'br']) {
+      const before = rssMb(service.child.pid!);
+      const run = await download(service, url, cookie, encoding);
+      rows.push({
+        database: label,
+        download: `CSV, ${encoding}`,
+        'rows/s': Math.round(run.rowsPerSecond),
+        'MB sent': run.sentMb.toFixed(1),
+        'RSS rest MB': before.toFixed(0),
+        'RSS above rest MB': (run.peakMb - rest).toFixed(0),
+        'health p50 ms': percentile(run.health, 50).toFixed(1),
+        'health max ms': Math.max(...run.health).toFixed(1),
+      });
+    }
+    return rows;
+  } finally {
+    service.child.kill('SIGTERM');
+    await service.exited;
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`Export benchmark: ${RECORDS.toLocaleString('en')} records of one farmer, service in its own process on 127.0.0.1\n`);
+  const rows: Row[] = [];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-bench-export-'));
+  try {
+    rows.push(...(await benchOne('SQLite', { kind: 'sqlite', path: path.join(dir, 'bench.sqlite') })));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
+  if (pgUrl) {
+    const scratch = await createPostgresDatabase(pgUrl);
+    try {
+      rows.push(...(await benchOne('PostgreSQL', { kind: 'postgres', url: scratch.url })));
+    } finally {
+      await scratch.drop();
+    }
+  } else {
+    console.log('PostgreSQL skipped: set TEST_DATABASE_URL (or DATABASE_URL) to include it.\n');
+  }
+  console.table(rows);
+  const sqliteRates = rows.filter((r) => r.database === 'SQLite' && r['rows/s'] > 0).map((r) => r['rows/s']);
+  const worstMemory = Math.max(...rows.map((r) => Number(r['RSS above rest MB']) || 0));
+  console.log(
+    `SQLite rows/s, slowest download: ${Math.min(...sqliteRates).toLocaleString('en')} (target ${TARGET_ROWS_PER_SECOND.toLocaleString('en')}, ratio ${(Math.min(...sqliteRates) / TARGET_ROWS_PER_SECOND).toFixed(2)})`,
+  );
+  console.log(`Largest memory above rest: ${worstMemory} MB (target ${TARGET_MEMORY_MB} MB, ratio ${(worstMemory / TARGET_MEMORY_MB).toFixed(2)})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { csvCell, csvRow } from './csv.js';
+
+describe('csvCell', () => {
+  it.each([
+    ['plain text as it is', 'Asha Mwita', 'Asha Mwita'],
+    ['an empty cell', '', ''],
+    ['a comma quoted', 'Mwita, Asha', '"Mwita, Asha"'],
+    ['quotes doubled', 'Juma "Bwana" Ali', '"Juma ""Bwana"" Ali"'],
+    ['a line break quoted', 'line one\nline two', '"line one\nline two"'],
+    ['a CR LF quoted', 'a\r\nb', '"a\r\nb"'],
+    ['a formula neutralised', '=1+2', "'=1+2"],
+    ['a leading plus neutralised', '+255712345678', "'+255712345678"],
+    ['a leading minus neutralised', '-2+3', "'-2+3"],
+    ['a leading at neutralised', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
+    ['a leading tab neutralised', '\t=1', "'\t=1"],
+    ['a leading CR neutralised and quoted', '\r=1', `"'\r=1"`],
+    ['a neutralised formula with quotes and a comma', '=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+    ['an equals sign further in is text', 'a=b', 'a=b'],
+    ['Swahili and Kikuyu letters kept', "Wanjikũ Ng'ang'a", "Wanjikũ Ng'ang'a"],
+  ])('%s', (_case, value, cell) => {
+    expect(csvCell(value)).toBe(cell);
+  });
+
+  it('ends a row with CR LF', () => {
+    expect(csvRow(['1', 'a,b', ''])).toBe('1,"a,b",\r\n');
+  });
+});

@@ -1,0 +1,24 @@
+/*
+ * CSV as RFC 4180 writes it (CRLF line ends, a field quoted when it holds a comma, a quote or a line break,
+ * quotes doubled), with the one addition that spreadsheets need: a cell that Excel, LibreOffice or Google Sheets
+ * would run as a formula is neutralised by a leading apostrophe (OWASP's advice for CSV injection). A farmer's
+ * name is typed by whoever registered them, so it must never become a formula on an officer's computer.
+ */
+
+/** The UTF-8 byte-order mark: without it Excel reads the file as the local code page and garbles Swahili names. */
+export const UTF8_BOM = '\uFEFF';
+
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NEEDS_QUOTES = /[",\r\n]/;
+// Either of the two above; most cells (dates, litres, plain names) pass this one test and are done.
+const NEEDS_CARE = /^[=+\-@\t\r]|[",\r\n]/;
+
+export function csvCell(value: string): string {
+  if (!NEEDS_CARE.test(value)) return value;
+  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  return NEEDS_QUOTES.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
+}
+
+export function csvRow(values: readonly string[]): string {
+  return `${values.map(csvCell).join(',')}\r\n`;
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
+import { monthlyMilkTotals } from '../db/milk_statement.js';
+import { findUserById } from '../db/users.js';
+import type { ServiceDeps } from '../deps.js';
+import { type Language, langProperty, requestedLanguage } from '../export/language.js';
+import { monthsEndingAt } from '../export/periods.js';
+import { statementPage } from '../export/statement_page.js';
+import { STATEMENT_CSS } from '../export/statement_style.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { refusalSchema, refuse } from '../http/refusal.js';
+
+interface StatementQuery {
+  user_id: string;
+  months?: string;
+  lang?: Language;
+}
+
+export const DEFAULT_STATEMENT_MONTHS = 6;
+// Two years fit one printed page and cover a lender's usual look back.
+export const MAX_STATEMENT_MONTHS = 24;
+
+/** A printable page of one farmer's monthly milk totals over the last "months" calendar months. */
+export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.get<{ Querystring: StatementQuery }>(
+    '/statement.php',
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user_id'],
+          properties: { user_id: text(12), months: text(2), lang: langProperty },
+        },
+        response: { 400: refusalSchema, 401: refusalSchema, 403: refusalSchema, 404: refusalSchema },
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const farmerId = parseUserId(request.query.user_id);
+      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
+      const monthsText = request.query.months ?? String(DEFAULT_STATEMENT_MONTHS);
+      const months = /^[0-9]{1,2}$/.test(monthsText) ? Number(monthsText) : 0;
+      if (months < 1 || months > MAX_STATEMENT_MONTHS) {
+        return refuse(reply, 400, `The months must be a whole number from 1 to ${MAX_STATEMENT_MONTHS}.`);
+      }
+      if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
+      const farmer = await findUserById(deps.db, farmerId);
+      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, 'There is no such farmer.');
+
+      const madeAt = new Date(deps.clock());
+      const period = monthsEndingAt(madeAt, months);
+      const totals = await monthlyMilkTotals(deps.db, farmerId, period[0]!, period[period.length - 1]!);
+      const byMonth = new Map(totals.map((m) => [m.month, m]));
+      const language = requestedLanguage(request.query.lang, request.headers['accept-language']);
+      reply.header('content-type', 'text/html; charset=utf-8');
+      reply.header('vary', 'Accept-Language');
+      return statementPage({
+        language,
+        fullName: farmer.full_name,
+        phoneNumber: farmer.phone_number,
+        months: period.map((month) => byMonth.get(month) ?? { month, records: 0, litres: 0 }),
+        madeAt,
+      });
+    },
+  );
+
+  app.get('/statement.css', async (_request, reply) => {
+    reply.header('content-type', 'text/css; charset=utf-8');
+    reply.header('cache-control', 'public, max-age=86400');
+    return STATEMENT_CSS;
+  });
+}
