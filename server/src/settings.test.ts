@@ -16,6 +16,7 @@ describe('readSettings', () => {
         trustProxy: false,
         passwordProfile: 'owasp',
         production: false,
+        ussd: null,
       },
     });
   });
