@@ -152,7 +152,8 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
   if (session.userId !== userId) {
     return { kind: 'refused', status: 400, message: 'This sessionId belongs to another phoneNumber.' };
   }
-  if (call.text === '') await forgetUssdSessionsBefore(deps.db, storedTime(now - SESSION_KEPT_MS));
+  // Now and then rather than on every call: the delete is a write, and most calls need none.
+  if (call.text === '' && Math.random() < 1 / 64) await forgetUssdSessionsBefore(deps.db, storedTime(now - SESSION_KEPT_MS));
 
   const answers = answersOf(call.text);
   let facts: Facts = { now: appDateText(now).slice(0, 16) };
