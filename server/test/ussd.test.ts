@@ -150,11 +150,11 @@ describeOnEachDatabase(
       ['0 on the main menu', ['0'], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
       ['7 on the main menu', ['7'], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
       ['an empty answer on the main menu', [''], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
-      ['letters for litres', ['1', 'abc'], 'CON Litres are 1 to 6 digits.\nEnter litres', 'CON Lita ni tarakimu 1 hadi 6.\nWeka lita'],
-      ['10 digits for litres', ['1', '0712345678'], 'CON Litres are 1 to 6 digits.', 'CON Lita ni tarakimu 1 hadi 6.'],
-      ['decimal litres', ['1', '12.5'], 'CON Litres are 1 to 6 digits.', 'CON Lita ni tarakimu 1 hadi 6.'],
-      ['zero litres as "00"', ['1', '00'], 'CON Litres are 1 to 6 digits.', 'CON Lita ni tarakimu 1 hadi 6.'],
-      ['empty litres', ['1', ''], 'CON Litres are 1 to 6 digits.', 'CON Lita ni tarakimu 1 hadi 6.'],
+      ['letters for litres', ['1', 'abc'], 'CON Litres are 1 to 6 digits.\nEnter litres', 'CON Weka lita kwa tarakimu 1 hadi 6.\nWeka lita'],
+      ['10 digits for litres', ['1', '0712345678'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['decimal litres', ['1', '12.5'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['zero litres as "00"', ['1', '00'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['empty litres', ['1', ''], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['0 for litres goes back', ['1', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
       ['3 on the confirmation', ['1', '12', '3'], 'CON Invalid choice.\nRecord 12 litres', 'CON Chaguo si sahihi.\nWeka lita 12'],
       ['4 for the feeding system', ['3', '4'], 'CON Invalid choice.\nHow do you feed', 'CON Chaguo si sahihi.\nUnawalishaje'],
@@ -330,6 +330,33 @@ describeOnEachDatabase(
       const litres = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).orderBy('id').execute();
       // Three separate sessions each record their 7 litres; the replays add nothing.
       expect(litres.map((r) => r.litres).sort()).toEqual(['12', '7', '7', '7', '9']);
+    });
+
+    it('ends a replay of a session older than its network lifetime without storing anything', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      const id = newSessionId();
+      await session(dialled(farmer), [PIN, '1', '12'], id);
+      s.clock.advance(10 * 60_000 + 1);
+      const before = await countRows(s, 'milk_records');
+      expect(expectScreen(await request(dialled(farmer), `${PIN}*1*12*1`, id))).toBe('END This session has ended. Please dial again.');
+      expect(await countRows(s, 'milk_records')).toBe(before);
+    });
+
+    it('lets only the first of two first-time sessions set the PIN, and the other goes no further', async () => {
+      const s = service();
+      const farmer = await s.addPerson('farmer');
+      const [first, second] = [newSessionId(), newSessionId()];
+      expectScreen(await request(dialled(farmer), '', first));
+      expectScreen(await request(dialled(farmer), '', second));
+      await session(dialled(farmer), [PIN, PIN], first);
+      for (const text of ['5678*5678', '5678*5678*1']) {
+        expect(expectScreen(await request(dialled(farmer), text, second))).toBe(
+          'END A PIN was set for this number meanwhile. Please dial again.',
+        );
+      }
+      expect(await last(dialled(farmer), ['5678'])).toBe('END Wrong PIN. Please dial again.');
+      expect(await last(dialled(farmer), [PIN])).toMatch(/^CON Tavensi/);
     });
 
     it('stores a farm description once while its advice is paged', async () => {

@@ -6,6 +6,7 @@ export interface UssdSession {
   readonly pinMode: UssdSessionsTable['pin_mode'];
   readonly language: UssdLanguage;
   readonly pinProof: string | null;
+  readonly startedAt: string;
 }
 
 /**
@@ -37,12 +38,18 @@ export async function openUssdSession(
 async function findUssdSession(db: Kysely<Database>, sessionId: string): Promise<UssdSession | null> {
   const row = await db
     .selectFrom('ussd_sessions')
-    .select(['user_id', 'pin_mode', 'language', 'pin_proof'])
+    .select(['user_id', 'pin_mode', 'language', 'pin_proof', 'started_at'])
     .where('session_id', '=', sessionId)
     .executeTakeFirst();
   return row === undefined
     ? null
-    : { userId: Number(row.user_id), pinMode: row.pin_mode, language: row.language, pinProof: row.pin_proof };
+    : {
+        userId: Number(row.user_id),
+        pinMode: row.pin_mode,
+        language: row.language,
+        pinProof: row.pin_proof,
+        startedAt: row.started_at,
+      };
 }
 
 export async function setUssdPinProof(db: Kysely<Database>, sessionId: string, proof: string): Promise<void> {

@@ -33,6 +33,8 @@ import { NOT_REGISTERED, texts } from './texts.js';
 export const PIN_FAILURE_WINDOW_MS = 15 * 60_000;
 export const PIN_FAILURES_PER_FARMER = 5;
 const SESSION_KEPT_MS = 24 * 60 * 60_000;
+// Networks end a USSD session within a few minutes; a later request with its id is a stale replay.
+export const SESSION_LIFETIME_MS = 10 * 60_000;
 const RECORDS_SHOWN = 7;
 const ADVICE_SHOWN = 5;
 
@@ -83,11 +85,17 @@ async function lookUp(deps: Deps, gateway: UssdGateway, call: UssdCall, session:
     }
     case 'advice': {
       const rows = await latestAdvice(deps.db, session.userId, ADVICE_SHOWN);
-      const advice = rows.map((a) => ({ from: a.senderName, date: appDateText(Date.parse(a.sentAt)).slice(0, 10), text: a.text }));
+      const dateOf = (sentAt: string) => {
+        const ms = Date.parse(sentAt);
+        return Number.isNaN(ms) ? sentAt.slice(0, 10) : appDateText(ms).slice(0, 10);
+      };
+      const advice = rows.map((a) => ({ from: a.senderName, date: dateOf(a.sentAt), text: a.text }));
       return { ...facts, advice };
     }
   }
 }
+
+class PinTaken extends Error {}
 
 /**
  * Stores what the path asked for, each write once per session and step. Returns a screen that replaces the
@@ -103,8 +111,15 @@ async function carryOut(deps: Deps, call: UssdCall, session: UssdSession, planne
     switch (write.kind) {
       case 'create pin': {
         const hash = await deps.passwords.hash(write.pin);
-        const done = await writeOnce(db, call.sessionId, step, (trx) => createUssdPin(trx, userId, hash, write.language, at));
-        if (done.done && !done.value) return `END ${texts.pinTaken(localizerFor(write.language))}`;
+        try {
+          await writeOnce(db, call.sessionId, step, async (trx) => {
+            // Thrown so that the step stays unclaimed: every later request of this session is refused too.
+            if (!(await createUssdPin(trx, userId, hash, write.language, at))) throw new PinTaken();
+          });
+        } catch (error) {
+          if (error instanceof PinTaken) return `END ${texts.pinTaken(localizerFor(write.language))}`;
+          throw error;
+        }
         break;
       }
       case 'change pin': {
@@ -151,6 +166,9 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
   });
   if (session.userId !== userId) {
     return { kind: 'refused', status: 400, message: 'This sessionId belongs to another phoneNumber.' };
+  }
+  if (session.startedAt < storedTime(now - SESSION_LIFETIME_MS)) {
+    return { kind: 'screen', text: `END ${texts.sessionOver(localizerFor(session.language))}` };
   }
   // Now and then rather than on every call: the delete is a write, and most calls need none.
   if (call.text === '' && Math.random() < 1 / 64) await forgetUssdSessionsBefore(deps.db, storedTime(now - SESSION_KEPT_MS));

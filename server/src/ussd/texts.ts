@@ -22,6 +22,7 @@ export const texts = {
     ),
   pinTaken: (l: Localizer) =>
     l.t('A PIN was set for this number meanwhile. Please dial again.', 'PIN imeshawekwa kwa namba hii. Tafadhali piga tena.'),
+  sessionOver: (l: Localizer) => l.t('This session has ended. Please dial again.', 'Kipindi hiki kimekwisha. Tafadhali piga tena.'),
   invalidChoice: (l: Localizer) => l.t('Invalid choice.', 'Chaguo si sahihi.'),
   mainMenu: (l: Localizer) =>
     [
@@ -36,7 +37,7 @@ export const texts = {
   back: (l: Localizer) => l.t('0 Back', '0 Rudi'),
   more: (l: Localizer) => l.t('98 More', '98 Zaidi'),
   enterLitres: (l: Localizer) => l.t('Enter litres of milk:', 'Weka lita za maziwa:'),
-  litresFormat: (l: Localizer) => l.t('Litres are 1 to 6 digits.', 'Lita ni tarakimu 1 hadi 6.'),
+  litresFormat: (l: Localizer) => l.t('Litres are 1 to 6 digits.', 'Weka lita kwa tarakimu 1 hadi 6.'),
   confirmMilk: (l: Localizer, litres: string) =>
     l.t(`Record ${litres} litres of milk?\n1 Yes\n2 No`, `Weka lita ${litres} za maziwa?\n1 Ndiyo\n2 Hapana`),
   milkStored: (l: Localizer, litres: string, when: string) =>
