@@ -154,14 +154,13 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
   const farmers = await farmersWithPhone(deps.db, forms);
   // Two farmers registered under one number cannot be told apart by the number alone.
   if (farmers.length !== 1) return { kind: 'screen', text: `END ${NOT_REGISTERED}` };
-  const userId = Number(farmers[0]!.id);
+  const { userId, language } = farmers[0]!;
 
   const now = deps.clock();
-  const ussdFarmer = await findUssdFarmer(deps.db, userId);
   const session = await openUssdSession(deps.db, call.sessionId, {
     userId,
-    pinMode: ussdFarmer === null ? 'create' : 'verify',
-    language: ussdFarmer?.language ?? 'en',
+    pinMode: language === null ? 'create' : 'verify',
+    language: language ?? 'en',
     now: storedTime(now),
   });
   if (session.userId !== userId) {
