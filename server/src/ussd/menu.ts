@@ -89,7 +89,6 @@ type State =
   | { at: 'end'; text: (l: Localizer) => string };
 
 const PIN = /^[0-9]{4}$/;
-const LITRES = /^[0-9]{1,6}$/;
 const BACK = '0';
 const MORE = '98';
 
@@ -141,7 +140,7 @@ function pagesOf(state: State, l: Localizer, facts: Facts): string[] | Need | nu
         ? lay(texts.noOfficerAdvice(l), [])
         : lay(
             texts.officerAdviceHeading(l),
-            facts.advice.map((a) => texts.officerAdviceLine(l, a.from, a.date, a.text)),
+            facts.advice.map((a) => texts.officerAdviceLine(a.from, a.date, a.text)),
           );
     default:
       return null;
@@ -185,7 +184,7 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
     case 'litres':
       if (reply === BACK) return go(MAIN);
       return go(
-        LITRES.test(reply) && count(reply, 6) !== null
+        count(reply, 6) !== null
           ? { at: 'confirm milk', litres: reply }
           : { at: 'litres', note: texts.litresFormat },
       );

@@ -56,7 +56,8 @@ export const texts = {
     l.t('No advice fits these answers. Ask your extension officer.', 'Hakuna ushauri unaofaa majibu haya. Muulize afisa ugani.'),
   officerAdviceHeading: (l: Localizer) => l.t('Advice from your officer:', 'Ushauri kutoka kwa afisa ugani:'),
   noOfficerAdvice: (l: Localizer) => l.t('No advice from your officer yet.', 'Bado hujapata ushauri kutoka kwa afisa ugani.'),
-  officerAdviceLine: (_l: Localizer, from: string, date: string, text: string) => `${from}, ${date}: ${text}`,
+  /** The officer's words are shown as they were sent. */
+  officerAdviceLine: (from: string, date: string, text: string) => `${from}, ${date}: ${text}`,
   newPin: (l: Localizer) => l.t('Enter a new 4-digit PIN:', 'Weka PIN mpya ya tarakimu 4:'),
   confirmNewPin: (l: Localizer) => l.t('Enter the new PIN again:', 'Weka PIN mpya tena:'),
   pinChanged: (l: Localizer) => l.t('Your PIN has been changed.', 'PIN yako imebadilishwa.'),
