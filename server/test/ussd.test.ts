@@ -117,7 +117,7 @@ describeOnEachDatabase(
 
     // Each path after the PIN, in each language: the last screen, or a piece of it.
     const paths: [string, string[], string, string][] = [
-      ['record milk', ['1', '12', '1'], 'END Recorded: 12 litres on ', 'END Imewekwa: lita 12 tarehe '],
+      ['record milk', ['1', '12', '1'], 'END Recorded: 12 litres on ', 'END Imewekwa: lita 12, tarehe '],
       ['the confirmation of the litres', ['1', '12'], 'CON Record 12 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 12 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['"No" goes back to the litres', ['1', '12', '2'], 'CON Enter litres of milk:\n0 Back', 'CON Weka lita za maziwa:\n0 Rudi'],
       ['no records yet', ['2'], 'CON You have no milk records yet.\n0 Back', 'CON Bado huna rekodi za maziwa.\n0 Rudi'],
@@ -384,7 +384,7 @@ describeOnEachDatabase(
       expect(listed[1]!.date.slice(0, 16)).toBe(
         `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
       );
-      expect(end).toBe(`END Recorded: 12 litres on ${listed[1]!.date.slice(0, 16)}. Thank you!`);
+      expect(end).toBe(`END Recorded: 12 litres on ${listed[1]!.date.slice(0, 10)} at ${listed[1]!.date.slice(11, 16)}. Thank you!`);
     });
 
     it.each([

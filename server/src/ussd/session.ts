@@ -101,11 +101,17 @@ class PinTaken extends Error {}
  * Stores what the path asked for, each write once per session and step. Returns a screen that replaces the
  * menu's own when a write finds the world changed under it.
  */
-async function carryOut(deps: Deps, call: UssdCall, session: UssdSession, planned: readonly PlannedWrite[]): Promise<string | null> {
+async function carryOut(
+  deps: Deps,
+  call: UssdCall,
+  session: UssdSession,
+  planned: readonly PlannedWrite[],
+  // The moment of the request, so that the stored date is the one the farmer is shown.
+  now: number,
+): Promise<string | null> {
   const db: Kysely<Database> = deps.db;
   for (const { step, write } of planned) {
     if (await ussdWriteDone(db, call.sessionId, step)) continue;
-    const now = deps.clock();
     const at = storedTime(now);
     const userId = session.userId;
     switch (write.kind) {
@@ -181,7 +187,7 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
       facts = await lookUp(deps, gateway, call, session, turn.need, facts);
       continue;
     }
-    const instead = await carryOut(deps, call, session, turn.writes);
+    const instead = await carryOut(deps, call, session, turn.writes, now);
     return { kind: 'screen', text: instead ?? turn.text };
   }
   throw new Error('the USSD menus kept asking for facts');

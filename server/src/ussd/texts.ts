@@ -40,8 +40,13 @@ export const texts = {
   litresFormat: (l: Localizer) => l.t('Litres are 1 to 6 digits.', 'Weka lita kwa tarakimu 1 hadi 6.'),
   confirmMilk: (l: Localizer, litres: string) =>
     l.t(`Record ${litres} litres of milk?\n1 Yes\n2 No`, `Weka lita ${litres} za maziwa?\n1 Ndiyo\n2 Hapana`),
-  milkStored: (l: Localizer, litres: string, when: string) =>
-    l.t(`Recorded: ${litres} litres on ${when}. Thank you!`, `Imewekwa: lita ${litres} tarehe ${when}. Asante!`),
+  milkStored: (l: Localizer, litres: string, when: string) => {
+    const [date, time] = when.split(' ');
+    return l.t(
+      `Recorded: ${litres} litres on ${date} at ${time}. Thank you!`,
+      `Imewekwa: lita ${litres}, tarehe ${date} saa ${time}. Asante!`,
+    );
+  },
   recordsHeading: (l: Localizer) => l.t('Your last 7 records:', 'Rekodi zako 7 za mwisho:'),
   noRecords: (l: Localizer) => l.t('You have no milk records yet.', 'Bado huna rekodi za maziwa.'),
   recordLine: (l: Localizer, date: string, litres: string) => l.t(`${date}  ${litres} L`, `${date}  lita ${litres}`),
