@@ -22,6 +22,8 @@ import { manageRoute } from './routes/manage.js';
 import { registerRoute } from './routes/register.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
+import { ussdRoute } from './routes/ussd.js';
+import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
   readonly db: Kysely<Database>;
@@ -32,7 +34,11 @@ export interface AppOptions {
   readonly trustProxy?: boolean | string;
   readonly logger?: FastifyServerOptions['logger'];
   readonly clock?: () => number;
+  /** The USSD gateway allowed to call `/ussd`; null or absent keeps the endpoint off (404). */
+  readonly ussd?: UssdGateway | null;
 }
+
+const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
 
 // The app's forms are a few hundred bytes; anything much larger is not one of them.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -73,7 +79,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const query = request.url.split('?', 2)[1];
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
-    if (request.method === 'POST' && crossSite(request)) {
+    // The USSD gateway is no browser and carries its own key.
+    if (request.method === 'POST' && crossSite(request) && !isUssdCallback(request.url, options)) {
       return refuse(reply, 403, 'Requests from other sites are refused.');
     }
   });
@@ -113,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   ]) {
     route(app, deps);
   }
+  if (options.ussd) ussdRoute(app, deps, options.ussd);
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);
   await app.ready();
   return app;

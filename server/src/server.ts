@@ -4,6 +4,7 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { readSettings } from './settings.js';
+import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -20,18 +21,24 @@ async function main(): Promise<void> {
     ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
     : null;
 
+  // Without a gateway set, a development start with demo data gets a key of its own so that USSD can be tried.
+  const ussd = settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
+
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     logger: { level: 'info' },
+    ussd,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
   // Straight to the console, not through the request log: the demo passwords must appear here only.
   process.stdout.write(`Tavensi service listening on ${shown} (${settings.database.kind})\n`);
   if (demo !== null && demo.length > 0) process.stdout.write(demoAccountsText(demo, shown));
+  if (ussd !== null && settings.ussd === null) process.stdout.write(ussdTryText(ussd.secret, shown));
+  else if (ussd !== null && demo !== null && demo.length > 0) process.stdout.write(ussdTryText('"$USSD_GATEWAY_SECRET"', shown));
 
   let stopping = false;
   const stop = async (signal: string) => {

@@ -16,6 +16,7 @@ describe('readSettings', () => {
         trustProxy: false,
         passwordProfile: 'owasp',
         production: false,
+        ussd: null,
       },
     });
   });
@@ -69,5 +70,46 @@ describe('readSettings', () => {
 
   it.each(['99999', '-1', '80.5'])('refuses PORT=%s', (port) => {
     expect(readSettings({ PORT: port }).ok).toBe(false);
+  });
+
+  it('turns the USSD endpoint on with a gateway secret, taking the addresses and the country code', () => {
+    expect(
+      readSettings({
+        USSD_GATEWAY_SECRET: 'a-long-gateway-secret',
+        USSD_GATEWAY_ADDRESSES: '10.0.0.0/8, 192.0.2.7,2001:db8::/32',
+        USSD_COUNTRY_CODE: '254',
+      }),
+    ).toMatchObject({
+      ok: true,
+      settings: {
+        ussd: { secret: 'a-long-gateway-secret', addresses: ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32'], countryCode: '254' },
+      },
+    });
+    expect(readSettings({ USSD_GATEWAY_SECRET: 'a-long-gateway-secret' })).toMatchObject({
+      settings: { ussd: { addresses: [], countryCode: '255' } },
+    });
+  });
+
+  it.each([
+    ['a short secret', { USSD_GATEWAY_SECRET: 'short' }, 'USSD_GATEWAY_SECRET must be at least 16 characters.'],
+    [
+      'an address that is none',
+      { USSD_GATEWAY_SECRET: 'a-long-gateway-secret', USSD_GATEWAY_ADDRESSES: '10.0.0.0/8,gateway.example.com' },
+      'USSD_GATEWAY_ADDRESSES must list addresses or CIDR ranges (got "gateway.example.com").',
+    ],
+    [
+      'a range too wide',
+      { USSD_GATEWAY_SECRET: 'a-long-gateway-secret', USSD_GATEWAY_ADDRESSES: '10.0.0.0/33' },
+      'USSD_GATEWAY_ADDRESSES must list addresses or CIDR ranges (got "10.0.0.0/33").',
+    ],
+    [
+      'a country code with a plus',
+      { USSD_GATEWAY_SECRET: 'a-long-gateway-secret', USSD_COUNTRY_CODE: '+255' },
+      'USSD_COUNTRY_CODE must be a country calling code of 1 to 3 digits (got "+255").',
+    ],
+  ])('refuses %s without echoing the secret', (_case, env, problem) => {
+    const reading = readSettings(env);
+    expect(reading).toEqual({ ok: false, problems: [problem] });
+    expect(JSON.stringify(reading)).not.toContain(env.USSD_GATEWAY_SECRET === 'short' ? 'short"' : 'a-long-gateway-secret');
   });
 });

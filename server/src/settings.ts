@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { PasswordProfile } from './auth/passwords.js';
 import type { DatabaseTarget } from './db/connect.js';
 import { repoRoot } from './paths.js';
+import { MIN_SECRET_LENGTH, parseGatewayAddresses, type UssdGateway } from './ussd/gateway.js';
 
 export interface Settings {
   readonly port: number;
@@ -12,6 +13,8 @@ export interface Settings {
   readonly trustProxy: boolean | string;
   readonly passwordProfile: PasswordProfile;
   readonly production: boolean;
+  /** Null keeps the USSD endpoint off. */
+  readonly ussd: UssdGateway | null;
 }
 
 export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -59,6 +62,8 @@ export function readSettings(env: Env): SettingsReading {
     ? onOff(trustText, false, 'TRUST_PROXY', problems)
     : trustText; // a comma-separated list of proxy addresses or CIDR ranges
 
+  const ussd = readUssdGateway(env, problems);
+
   const settings: Settings = {
     port,
     host: env.HOST || (production ? '0.0.0.0' : '127.0.0.1'),
@@ -69,6 +74,20 @@ export function readSettings(env: Env): SettingsReading {
     trustProxy,
     passwordProfile: profile === 'fast' ? 'fast' : 'owasp',
     production,
+    ussd,
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
+}
+
+function readUssdGateway(env: Env, problems: string[]): UssdGateway | null {
+  const countryCode = env.USSD_COUNTRY_CODE || '255';
+  if (!/^[1-9][0-9]{0,2}$/.test(countryCode)) {
+    problems.push(`USSD_COUNTRY_CODE must be a country calling code of 1 to 3 digits (got "${countryCode}").`);
+  }
+  const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems);
+  const secret = env.USSD_GATEWAY_SECRET ?? '';
+  if (secret === '') return null;
+  // The value is never echoed: it is a secret.
+  if (secret.length < MIN_SECRET_LENGTH) problems.push(`USSD_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+  return { secret, addresses, countryCode };
 }

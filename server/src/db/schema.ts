@@ -93,6 +93,36 @@ export interface AdviceTable {
   sent_at: string;
 }
 
+export type UssdLanguage = 'en' | 'sw';
+
+export interface UssdFarmersTable {
+  user_id: number;
+  pin_hash: string;
+  language: UssdLanguage;
+  updated_at: string;
+}
+
+export interface UssdSessionsTable {
+  session_id: string;
+  user_id: number;
+  /** Whether the session began by creating a PIN or by entering one. */
+  pin_mode: 'create' | 'verify';
+  language: UssdLanguage;
+  pin_proof: string | null;
+  started_at: string;
+}
+
+export interface UssdSessionWritesTable {
+  session_id: string;
+  step: number;
+}
+
+export interface UssdPinFailuresTable {
+  session_id: string;
+  user_id: number;
+  failed_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -102,6 +132,10 @@ export interface Database {
   farm_profiles: FarmProfilesTable;
   recommendation_ratings: RecommendationRatingsTable;
   advice: AdviceTable;
+  ussd_farmers: UssdFarmersTable;
+  ussd_sessions: UssdSessionsTable;
+  ussd_session_writes: UssdSessionWritesTable;
+  ussd_pin_failures: UssdPinFailuresTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { createAccount } from '../accounts/create_account.js';
 import type { PasswordHasher } from '../auth/passwords.js';
+import { appDateText } from '../db/app_date_text.js';
 import type { UserType } from '../db/schema.js';
 import { insertMilkRecords, type NewMilkRecord } from '../db/milk_records.js';
 import { countUsers } from '../db/users.js';
@@ -23,13 +24,16 @@ interface DemoPerson {
   milk?: { days: number; silentDays: number; base: number };
 }
 
+/** The demo farmer who tries the USSD menus (Neema Kimaro). */
+export const DEMO_USSD_PHONE = '0700000003';
+
 const PEOPLE: DemoPerson[] = [
   { userType: 'admin', fullName: 'Asha Mwakyusa', phoneNumber: '0700000001', email: 'admin@example.com', position: 'admin' },
   { userType: 'extension', fullName: 'Juma Ndege', phoneNumber: '0700000002', email: 'extension@example.com', position: 'extension' },
   {
     userType: 'farmer',
     fullName: 'Neema Kimaro',
-    phoneNumber: '0700000003',
+    phoneNumber: DEMO_USSD_PHONE,
     email: 'neema@example.com',
     position: 'farmer',
     milk: { days: 42, silentDays: 0, base: 9 },
@@ -45,16 +49,6 @@ const PEOPLE: DemoPerson[] = [
   },
 ];
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** The app's own date text, in the service's local time. */
-function appDateText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
 function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowMs: number): NewMilkRecord[] {
   const records: NewMilkRecord[] = [];
   for (let back = plan.days; back > plan.silentDays; back--) {
@@ -62,7 +56,7 @@ function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowM
     const at = new Date(nowMs - back * 86_400_000);
     at.setHours(7, 30, 0, 0);
     const litres = plan.base + ((back * 7) % 5) - 2;
-    records.push({ userId, litres: String(litres), recordedDate: appDateText(at), receivedAt: at.toISOString() });
+    records.push({ userId, litres: String(litres), recordedDate: appDateText(at.getTime()), receivedAt: at.toISOString() });
   }
   return records;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { describe, beforeAll, afterAll } from 'vitest';
 import { createAccount } from '../../src/accounts/create_account.js';
-import { buildApp } from '../../src/app.js';
+import { type AppOptions, buildApp } from '../../src/app.js';
 import { passwordHasher } from '../../src/auth/passwords.js';
 import type { UserType } from '../../src/db/schema.js';
 import { createTestDatabase, DATABASE_KINDS, type DatabaseKind, type TestDatabase } from './databases.js';
@@ -51,7 +51,12 @@ export const passwords = passwordHasher('fast');
 
 export async function startTestService(
   kind: DatabaseKind,
-  options: { logger?: FastifyServerOptions['logger']; staticDir?: string | null; trustProxy?: boolean } = {},
+  options: {
+    logger?: FastifyServerOptions['logger'];
+    staticDir?: string | null;
+    trustProxy?: boolean;
+    ussd?: AppOptions['ussd'];
+  } = {},
 ): Promise<TestService & { close(): Promise<void> }> {
   const database = await createTestDatabase(kind);
   const clock = new TestClock();
@@ -63,6 +68,7 @@ export async function startTestService(
       trustProxy: options.trustProxy ?? false,
       logger: options.logger ?? false,
       clock: clock.read,
+      ussd: options.ussd ?? null,
     });
   const app = await build();
   const extraApps: FastifyInstance[] = [];
