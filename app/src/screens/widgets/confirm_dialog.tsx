@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useBackDismisses } from '../../navigation/navigator';
 import styles from './confirm_dialog.module.css';
 
-/** A modal question with two actions. Escape or a tap beside the dialog counts as cancel. */
+/** A modal question with two actions. Escape, a tap beside the dialog or the phone's back counts as cancel. */
 export function ConfirmDialog(props: {
   title: string;
   message: string;
@@ -13,6 +14,7 @@ export function ConfirmDialog(props: {
 }) {
   const cancelRef = useRef<HTMLButtonElement>(null);
   const { onCancel } = props;
+  useBackDismisses(onCancel);
   useEffect(() => {
     cancelRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
