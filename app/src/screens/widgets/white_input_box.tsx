@@ -16,6 +16,13 @@ export function WhiteInputBox(props: {
   digitsOnly?: boolean;
   maxDigits?: number;
   obscured?: boolean;
+  /**
+   * The keyboard a phone offers: its phone keypad for "tel", its email keyboard for "email". An email
+   * field stays a text field (asking for the keyboard only), since a browser trims and re-encodes the
+   * value of type="email", which would change what is sent.
+   */
+  keyboard?: 'tel' | 'email';
+  autoComplete?: string;
   id?: string;
 }) {
   const onInput = (event: Event) => {
@@ -53,12 +60,13 @@ export function WhiteInputBox(props: {
         id={props.id}
         class={styles.field}
         style={{ fontSize: `${props.fontSize ?? 17}px` }}
-        type={props.obscured ? 'password' : 'text'}
+        type={props.obscured ? 'password' : props.keyboard === 'tel' ? 'tel' : 'text'}
+        {...(props.keyboard === 'email' ? { inputMode: 'email' } : {})}
         aria-label={props.label}
         value={props.value}
         onInput={onInput}
         {...(props.digitsOnly ? { inputMode: 'numeric', pattern: '[0-9]*' } : {})}
-        autoComplete="off"
+        autoComplete={props.autoComplete ?? 'off'}
       />
     </div>
   );
