@@ -57,6 +57,24 @@ async function startService(sqlitePath: string): Promise<{ child: ChildProcess; 
   throw new Error(`service did not start:\n${out}`);
 }
 
+/** Asks /health every 50 ms until its standard input closes, then prints the times (ms) as JSON. */
+const HEALTH_PROBER = `
+const base = process.argv[1];
+const times = [];
+let asking = true;
+process.stdin.on('end', () => { asking = false; });
+process.stdin.resume();
+(async () => {
+  while (asking) {
+    const t0 = performance.now();
+    await (await fetch(base + '/health')).arrayBuffer();
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  process.stdout.write(JSON.stringify(times));
+})();
+`;
+
 const signIn = (base: string, username: string) =>
   fetch(`${base}/login.php`, {
     method: 'POST',
@@ -82,16 +100,14 @@ async function round(name: string, base: string, pid: number, usernames: string[
   const sampler = setInterval(() => {
     peak = Math.max(peak, rssOf(pid));
   }, 10);
-  const health: number[] = [];
-  let running = true;
-  const prober = (async () => {
-    while (running) {
-      const t0 = performance.now();
-      await (await fetch(`${base}/health`)).arrayBuffer();
-      health.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
+  // Asked from a process of its own, so that this client's own work on 100 replies does not show as delay.
+  const prober = spawn(process.execPath, ['-e', HEALTH_PROBER, base], { stdio: ['pipe', 'pipe', 'inherit'] });
+  let proberOut = '';
+  prober.stdout!.on('data', (c) => {
+    proberOut += String(c);
+  });
+  const proberDone = new Promise<void>((resolve) => prober.on('exit', () => resolve()));
+  await new Promise((r) => setTimeout(r, 200));
   const started = performance.now();
   const replies = await Promise.all(
     usernames.map(async (u) => {
@@ -101,11 +117,11 @@ async function round(name: string, base: string, pid: number, usernames: string[
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  running = false;
-  await prober;
+  prober.stdin!.end();
+  await proberDone;
+  const health = (JSON.parse(proberOut) as number[]).sort((a, b) => a - b);
   clearInterval(sampler);
   peak = Math.max(peak, rssOf(pid));
-  health.sort((a, b) => a - b);
   return {
     name,
     restMB: rest / MB,

@@ -1,4 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/accounts/create_account.js';
 import {
@@ -140,6 +141,15 @@ describeOnEachDatabase('sign-in throttle', (service) => {
   it.each(cases)('$name', async ({ run }) => {
     freshWindow();
     await run(service());
+  });
+
+  it('leaves every other write waiting for the disk as before (SQLite)', async () => {
+    const s = service();
+    if (s.database.kind !== 'sqlite') return;
+    await signIn(s, s.farmer.phone, 'typo', '10.10.0.1');
+    await signIn(s, s.farmer.phone, s.farmer.password, '10.10.0.1');
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(s.database.db);
+    expect(rows).toEqual([{ synchronous: 2 }]); // FULL
   });
 
   it('lets a throttled address try again once the window has passed', async () => {

@@ -34,7 +34,7 @@ export async function recordAttemptWithinLimits(
   attempt: Attempt,
   limits: AttemptLimits,
 ): Promise<number | null> {
-  if (!isPostgres(db)) return insertWithinLimits(db, attempt, limits);
+  if (!isPostgres(db)) return withoutWaitingForDisk(db, (conn) => insertWithinLimits(conn, attempt, limits));
   return db.transaction().execute(async (trx) => {
     await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK_CLASS}, hashtext(${`account ${attempt.accountKey}`}))`.execute(trx);
     await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK_CLASS}, hashtext(${`address ${attempt.address}`}))`.execute(trx);
@@ -63,16 +63,39 @@ async function insertWithinLimits(
   return result.rows[0]?.id ?? null;
 }
 
+/**
+ * On SQLite every commit waits for the disk (synchronous=FULL), on the one thread that answers every
+ * request: a hundred sign-ins at once would hold up everything else for a good part of a second. An
+ * attempt lost to a power cut costs only a guess more for whoever is guessing, so these writes alone do
+ * not wait; the next ordinary commit takes them to the disk too. The connection is held throughout, so no
+ * other write runs under the lighter setting.
+ */
+async function withoutWaitingForDisk<T>(db: Kysely<Database>, work: (conn: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (isPostgres(db)) return work(db);
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(conn);
+    const usual = Number(rows[0]?.synchronous ?? 2);
+    await sql`pragma synchronous = NORMAL`.execute(conn);
+    try {
+      return await work(conn);
+    } finally {
+      await sql.raw(`pragma synchronous = ${usual}`).execute(conn);
+    }
+  });
+}
+
 /** A right password forgives the account's attempts from that address, this one included. */
 export async function forgetAttemptsOf(db: Kysely<Database>, accountKey: string, address: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('account_key', '=', accountKey).where('address', '=', address).execute();
+  await withoutWaitingForDisk(db, (conn) =>
+    conn.deleteFrom('login_attempts').where('account_key', '=', accountKey).where('address', '=', address).execute(),
+  );
 }
 
 /** An attempt whose password could not be checked (the service was busy) does not count. */
 export async function withdrawAttempt(db: Kysely<Database>, id: number): Promise<void> {
-  await db.deleteFrom('login_attempts').where('id', '=', id).execute();
+  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('id', '=', id).execute());
 }
 
 export async function forgetAttemptsBefore(db: Kysely<Database>, before: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('attempted_at', '<', before).execute();
+  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('attempted_at', '<', before).execute());
 }
