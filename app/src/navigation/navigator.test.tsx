@@ -162,7 +162,9 @@ describe('dialogs and the back button', () => {
   const openAsking = (answers: string[]) => {
     const view = renderScreen(<Opener answers={answers} />);
     fireEvent.click(screen.getByRole('button', { name: 'open' }));
-    fireEvent.click(screen.getByRole('button', { name: 'ask' }));
+    const ask = screen.getByRole('button', { name: 'ask' });
+    ask.focus(); // as a tap would
+    fireEvent.click(ask);
     return view;
   };
 
@@ -188,6 +190,7 @@ describe('dialogs and the back button', () => {
     await act(() => popped);
     expect(answers).toEqual([answer]);
     expect(within(view.topScreen()).getByRole('heading').textContent).toBe('Asking');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ask' }));
     await back();
     expect(within(view.topScreen()).getByRole('heading').textContent).toBe('Opener');
     expect(answers).toEqual([answer]);

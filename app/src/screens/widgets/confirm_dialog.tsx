@@ -16,6 +16,14 @@ export function ConfirmDialog(props: {
   const { onCancel } = props;
   useBackDismisses(onCancel);
   useEffect(() => {
+    // Focus goes back to the control that opened the dialog, if it is still there, so that a screen
+    // reader does not start again from the top of the page.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+  useEffect(() => {
     cancelRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onCancel();
