@@ -1,13 +1,22 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
+import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
 import { decodeUtf8, formCharsetAccepted, MalformedInput, parseForm } from './http/form_body.js';
+import {
+  answerClientError,
+  answerFrameworkError,
+  BAD_URL,
+  BAD_URL_PATH,
+  rewriteBadUrl,
+} from './http/framework_errors.js';
 import { refuse } from './http/refusal.js';
 import { logRequest } from './http/request_log.js';
 import { crossSite } from './http/same_site.js';
+import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { deleteUserRoute } from './routes/delete_user.js';
@@ -36,6 +45,8 @@ export interface AppOptions {
   readonly clock?: () => number;
   /** The USSD gateway allowed to call `/ussd`; null or absent keeps the endpoint off (404). */
   readonly ussd?: UssdGateway | null;
+  /** The queue that password hashes wait in; by default the one the whole process shares. */
+  readonly hashing?: HashingQueue;
 }
 
 const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
@@ -52,12 +63,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
     return503OnClosing: true,
+    rewriteUrl: rewriteBadUrl,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Form values are text; no silent coercion of what the client sent.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
   const deps: ServiceDeps = {
     db: options.db,
-    passwords: passwordHasher(options.passwordProfile),
+    passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
   };
 
@@ -84,24 +98,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       return refuse(reply, 403, 'Requests from other sites are refused.');
     }
   });
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('x-frame-options', 'DENY');
-    reply.header('referrer-policy', 'no-referrer');
-    if (request.url.includes('.php') || request.url.startsWith('/health')) reply.header('cache-control', 'no-store');
-  });
+  app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
   app.addHook('onSend', compressJsonReply);
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) return refuse(reply, 400, `The request is not valid: ${error.message}.`);
     if (error instanceof MalformedInput) return refuse(reply, 400, error.message);
+    if (error instanceof HashingBusy) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return refuse(reply, 503, error.message);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return refuse(reply, status, error.message);
     request.log.error({ err: error }, 'request failed');
     return refuse(reply, 500, 'Something went wrong in the service. Please try again.');
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found.'));
+  app.all(BAD_URL_PATH, async (_request, reply) => refuse(reply, 400, BAD_URL));
 
   for (const route of [
     loginRoute,

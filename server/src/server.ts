@@ -1,9 +1,10 @@
-import { passwordHasher } from './auth/passwords.js';
 import { buildApp } from './app.js';
+import { passwordHasher } from './auth/passwords.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { readSettings } from './settings.js';
+import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -16,7 +17,10 @@ async function main(): Promise<void> {
   }
   const settings = reading.settings;
   const db = openDatabase(settings.database);
-  await migrateToLatest(db);
+  await migrateToLatest(db).catch((error: unknown) => {
+    process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
+    process.exit(1);
+  });
   const demo = settings.demoData
     ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
     : null;

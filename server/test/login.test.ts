@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { FAILURES_PER_ACCOUNT, FAILURES_PER_ADDRESS } from '../src/auth/login_throttle.js';
+import { ATTEMPTS_PER_ACCOUNT_AND_ADDRESS, ATTEMPTS_PER_ADDRESS } from '../src/auth/login_throttle.js';
 import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../src/auth/sessions.js';
 import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
 import { describeOnEachDatabase, json, type Person } from './support/service.js';
@@ -82,7 +82,7 @@ describeOnEachDatabase('login.php', (service) => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `username=${encodeURIComponent(p.phone)}&password=${encodeURIComponent(password)}`,
       });
-    for (let i = 0; i < FAILURES_PER_ACCOUNT; i++) await attempt(target, 'wrong-password');
+    for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await attempt(target, 'wrong-password');
     expect(json(await attempt(target, target.password))).toMatchObject({ success: false, message: LOGIN_THROTTLED });
     expect(json(await attempt(bystander, bystander.password))).toMatchObject({ success: true });
     s.clock.advance(15 * MINUTE + 1);
@@ -100,7 +100,7 @@ describeOnEachDatabase('login.php', (service) => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
       });
-    for (let i = 0; i < FAILURES_PER_ADDRESS; i++) await attempt(`guess ${i}`, 'guess-password');
+    for (let i = 0; i < ATTEMPTS_PER_ADDRESS; i++) await attempt(`guess ${i}`, 'guess-password');
     expect(json(await attempt(s.farmer.phone, s.farmer.password))).toMatchObject({ message: LOGIN_THROTTLED });
     const elsewhere = await s.post('/login.php', { username: s.farmer.phone, password: s.farmer.password });
     expect(json(elsewhere)).toMatchObject({ success: true });

@@ -64,7 +64,7 @@ describeOnEachDatabase(
         await db.selectFrom('users').selectAll().execute(),
         await db.selectFrom('user_handles').selectAll().execute(),
         await db.selectFrom('sessions').selectAll().execute(),
-        await db.selectFrom('login_failures').selectAll().execute(),
+        await db.selectFrom('login_attempts').selectAll().execute(),
       ]);
       const log = logLines.join('\n');
       for (const secret of [...CLEAR, token]) {

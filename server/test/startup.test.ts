@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connect.js';
 import { findUserByHandle } from '../src/db/users.js';
+import { startupErrorText } from '../src/startup_error.js';
 import { runScript } from './support/child_service.js';
+import { POSTGRES_URL } from './support/postgres.js';
 
 const tempSqlite = () => path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-cli-')), 'db.sqlite');
 
@@ -58,5 +60,36 @@ describe('create-admin', () => {
       expect((await run.exited).code).toBe(expected);
       if (expected === 1) expect(run.stderr()).toContain('A user with this full name, phone number and email is already registered.');
     }
+  });
+});
+
+describe('a database that cannot be migrated', () => {
+  const withoutUser = POSTGRES_URL?.replace(/\/\/[^@/]*@/, '//');
+  const cases: [string, string, RegExp][] = [
+    ['no answer at the address', 'postgresql://tavensi:s3cr%40t-pw@127.0.0.1:1/tavensi', /: connect ECONNREFUSED 127\.0\.0\.1:1 \(ECONNREFUSED\)$/],
+  ];
+  if (withoutUser !== undefined) {
+    cases.push(['no user name', withoutUser, /: no PostgreSQL user name specified in startup packet \(28000\)$/]);
+  }
+  it.each(cases)('stops the start with the database’s own message and code: %s', async (_case, url, cause) => {
+    const run = runScript('src/server.ts', [], { DATABASE_URL: url });
+    expect((await run.exited).code).toBe(1);
+    const line = run.stderr().trim();
+    expect(line).toMatch(/^The service cannot start: Database migration failed: /);
+    expect(line).toMatch(cause);
+    expect(line).not.toMatch(/s3cr|@t-pw/);
+  });
+
+  it.each([
+    ['the password', 'password authentication failed with s3cr@t-pw'],
+    ['the password as written in the address', 'bad value s3cr%40t-pw'],
+    ['the whole address', 'cannot parse postgresql://tavensi:s3cr%40t-pw@db.internal/tavensi?sslmode=require'],
+  ])('never shows %s', (_case, message) => {
+    const text = startupErrorText(new Error(message), {
+      kind: 'postgres',
+      url: 'postgresql://tavensi:s3cr%40t-pw@db.internal/tavensi?sslmode=require',
+    });
+    expect(text).not.toMatch(/s3cr/);
+    expect(text).toContain('***');
   });
 });

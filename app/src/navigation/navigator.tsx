@@ -36,23 +36,84 @@ export function useNavigator(): Navigator {
 let expectedPopstates = 0;
 let nextEntryId = 1;
 
+/*
+ * A dialog stands on a history entry of its own above its screen's, so that the phone's back closes the
+ * dialog and not the screen under it. Open dialogs, the newest last.
+ */
+interface Overlay {
+  readonly dismiss: () => void;
+  /** Its history entry was already left by a back; closing must not step back again. */
+  leftByBack: boolean;
+}
+const overlays: Overlay[] = [];
+
+/**
+ * For a dialog: while the calling component is mounted, the phone's back (or the browser's) calls
+ * `onBack` instead of closing the screen. Call it in a component that is mounted only while the dialog is
+ * open.
+ */
+export function useBackDismisses(onBack: () => void): void {
+  const onBackRef = useRef(onBack);
+  onBackRef.current = onBack;
+  useEffect(() => {
+    const overlay: Overlay = { dismiss: () => onBackRef.current(), leftByBack: false };
+    overlays.push(overlay);
+    history.pushState({ ...(history.state as object | null), overlayDepth: overlays.length }, '');
+    return () => {
+      const index = overlays.indexOf(overlay);
+      if (index >= 0) overlays.splice(index, 1);
+      // Not counted as an expected popstate: the entry it returns to matches the open dialogs and the
+      // stack already, so the popstate finds nothing to close, even if it comes after this stack is gone.
+      if (!overlay.leftByBack) history.back();
+    };
+  }, []);
+}
+
 function stepHistoryBack(steps: number): void {
   if (steps <= 0) return;
   expectedPopstates += 1;
   history.go(-steps);
 }
 
-function historyDepth(state: unknown): number {
-  const depth = (state as { screenDepth?: unknown } | null)?.screenDepth;
+function historyDepth(state: unknown, key: 'screenDepth' | 'overlayDepth' = 'screenDepth'): number {
+  const depth = (state as Record<string, unknown> | null)?.[key];
   return typeof depth === 'number' ? depth : 0;
 }
 
+/** Dismisses the dialogs above the history entry that a back has reached. True if there were any. */
+function dismissOverlaysAbove(state: unknown, leavingScreen: boolean): boolean {
+  const keep = leavingScreen ? 0 : historyDepth(state, 'overlayDepth');
+  if (overlays.length <= keep) return false;
+  for (const overlay of overlays.slice(keep).reverse()) {
+    overlay.leftByBack = true;
+    overlay.dismiss();
+  }
+  return true;
+}
+
+// The first screen of the first stack is the page the browser just loaded and announces by itself.
+let stacksStarted = 0;
+
+/**
+ * Moves the focus to the first heading of a screen that has just come to the top, so that a screen reader
+ * says where the user now is. The heading takes focus from script only (tabindex -1) and draws no ring.
+ */
+function focusFirstHeading(screen: HTMLElement): void {
+  const heading = screen.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+  if (heading === null) return;
+  if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+  heading.classList.add(styles.focusedHeading!);
+  heading.focus({ preventScroll: true });
+}
+
 export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
+  const [quietFirstScreen] = useState(() => stacksStarted++ === 0);
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
     { id: nextEntryId++, screen: props.initial, settle: () => {} },
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
+  const firstEntryId = useRef(entries[0]!.id).current;
 
   // Closes the screen `id` and every screen above it. Returns how many were closed.
   const close = useCallback((id: number, result: unknown): number => {
@@ -68,9 +129,10 @@ export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
     return closed.length;
   }, []);
 
+  // The bottom screen stands on the history entry that was current when this stack started. Marked while
+  // the stack is first drawn, before the screens' own effects (a dialog open from the start) push entries.
+  useState(() => history.replaceState({ screenDepth: 0 }, ''));
   useEffect(() => {
-    // The bottom screen stands on the history entry that was current when this stack started.
-    history.replaceState({ screenDepth: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
       if (expectedPopstates > 0) {
         expectedPopstates -= 1;
@@ -79,6 +141,7 @@ export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
       const current = entriesRef.current;
       const target = historyDepth(event.state);
       const depth = current.length - 1;
+      if (dismissOverlaysAbove(event.state, target < depth) && target >= depth) return;
       if (target < depth) {
         const first = current[target + 1];
         if (first) close(first.id, undefined);
@@ -125,7 +188,12 @@ export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
   return (
     <>
       {entries.map((entry, i) => (
-        <ScreenHost key={entry.id} shown={i === entries.length - 1} navigator={navigatorFor(entry.id)}>
+        <ScreenHost
+          key={entry.id}
+          shown={i === entries.length - 1}
+          announce={!(quietFirstScreen && i === 0 && entry.id === firstEntryId)}
+          navigator={navigatorFor(entry.id)}
+        >
           {entry.screen}
         </ScreenHost>
       ))}
@@ -134,16 +202,21 @@ export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
 }
 
 /** One screen of the stack. A covered screen stays mounted (keeping its state) but hidden. */
-function ScreenHost(props: { shown: boolean; navigator: Navigator; children: ComponentChildren }) {
+function ScreenHost(props: { shown: boolean; announce: boolean; navigator: Navigator; children: ComponentChildren }) {
   const ref = useRef<HTMLDivElement>(null);
   const savedScroll = useRef(0);
+  const shownBefore = useRef(false);
   // The stack rebuilds navigator objects on every render; each screen keeps its first one, so that
   // screens may list it in their effects' dependencies.
   const navigator = useRef(props.navigator).current;
 
   // A hidden element loses its scroll offset; give the screen back the one it had.
   useLayoutEffect(() => {
-    if (props.shown && ref.current) ref.current.scrollTop = savedScroll.current;
+    if (!props.shown || !ref.current) return;
+    ref.current.scrollTop = savedScroll.current;
+    // A screen uncovered again is a move too; only the page's own first screen is left to the browser.
+    if (props.announce || shownBefore.current) focusFirstHeading(ref.current);
+    shownBefore.current = true;
   }, [props.shown]);
 
   return (

@@ -41,6 +41,14 @@ afterEach(() => {
 });
 
 describe('EditUserScreen', () => {
+  it.each(['en', 'sw'] as const)('asks for the phone keypad and the email keyboard, filling in nothing (%s)', (locale) => {
+    openEditor(locale);
+    expect(field('Phone')).toHaveAttribute('type', 'tel');
+    expect(field('Email')).toHaveAttribute('type', 'text');
+    expect(field('Email')).toHaveAttribute('inputmode', 'email');
+    for (const name of ['Name', 'Phone', 'Email']) expect(field(name)).toHaveAttribute('autocomplete', 'off');
+  });
+
   it.each(['en', 'sw'] as const)('shows the user in English texts only (%s)', (locale) => {
     openEditor(locale);
     expect(screen.getByRole('heading', { name: 'Edit User' })).toBeInTheDocument();

@@ -43,8 +43,9 @@ export function EditUserScreen(props: { user: User }) {
     >
       <div class={styles.fields}>
         <FloatingLabelField label="Name" value={_nameController} onValue={setName} />
-        <FloatingLabelField label="Phone" value={_phoneController} onValue={setPhone} />
-        <FloatingLabelField label="Email" value={_emailController} onValue={setEmail} />
+        {/* Another person's details: the phone's keypads, but nothing filled in from the administrator's own. */}
+        <FloatingLabelField label="Phone" value={_phoneController} onValue={setPhone} keyboard="tel" autoComplete="off" />
+        <FloatingLabelField label="Email" value={_emailController} onValue={setEmail} keyboard="email" autoComplete="off" />
       </div>
     </LightPage>
   );

@@ -138,6 +138,23 @@ describe('the farmer inputs screen', () => {
     expect(field(en.visits)).toHaveAttribute('inputmode', 'numeric');
   });
 
+  it.each([
+    ['English', en, 'en'],
+    ['Swahili', sw, 'sw'],
+  ] as const)('refuses a digit typed at the start or middle of a full field, in %s', async (_language, texts, locale) => {
+    const user = userEvent.setup();
+    renderScreen(<FarmerInputs userId={5} />, { locale });
+    for (const name of [texts.cows, texts.visits, texts.bestCow]) {
+      const box = field(name) as HTMLInputElement;
+      await user.type(box, '123456789');
+      for (const caret of [0, 4]) {
+        box.setSelectionRange(caret, caret);
+        await user.keyboard('5');
+        expect(box).toHaveValue('123456789');
+      }
+    }
+  });
+
   it.each<[UserId, string]>([
     [5, '5'],
     ['17', '"17"'],

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../navigation/navigator';
 import {
@@ -136,6 +136,40 @@ describe('ManageUsers', () => {
       expect(dialog()).toBeNull();
       expect(others()).toEqual([]);
     });
+
+    it.each(['en', 'sw'] as const)(
+      "dismisses the dialog on the phone's back, deleting nothing and keeping the screen as it was (%s)",
+      async (locale) => {
+        const { others } = service([fakeReply.json([asha, baraka])]);
+        function Dashboard() {
+          const navigator = useNavigator();
+          return (
+            <button type="button" onClick={() => navigator.push(<ManageUsers />)}>
+              open
+            </button>
+          );
+        }
+        const view = renderScreen(<Dashboard />, { locale });
+        fireEvent.click(screen.getByRole('button', { name: 'open' }));
+        fireEvent.click(await screen.findByRole('button', { name: 'Delete Baraka Mkulima' }));
+        expect(dialog()).not.toBeNull();
+        await act(async () => {
+          history.back();
+          await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        });
+        expect(dialog()).toBeNull();
+        expect(within(view.topScreen()).getByText('Baraka Mkulima')).toBeInTheDocument();
+        expect(within(view.topScreen()).getByText(TITLES[locale][0]!)).toBeInTheDocument();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(others()).toEqual([]);
+        // The dialog's history entry is gone with it: the next back closes the screen.
+        await act(async () => {
+          history.back();
+          await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        });
+        expect(within(view.topScreen()).getByRole('button', { name: 'open' })).toBeInTheDocument();
+      },
+    );
 
     it('closes the dialog at once, and after a 200 fetches again and drops the row', async () => {
       const held = holdReply(fakeReply.status(200));

@@ -28,6 +28,31 @@ const pressRegister = (locale: 'en' | 'sw' = 'en') =>
   fireEvent.click(screen.getByRole('button', { name: locale === 'en' ? 'Register' : 'Sajili' }));
 
 describe('RegisterUsers', () => {
+  it.each(['en', 'sw'] as const)(
+    'asks the phone for its phone keypad and email keyboard, and fills in none of the admin\'s own details (%s)',
+    (locale) => {
+      renderScreen(<RegisterUsers />, { locale });
+      const [name, position, phone, email, region, district, ward, password] = LABELS[locale].map(field);
+      expect(phone).toHaveAttribute('type', 'tel');
+      expect(email).toHaveAttribute('type', 'text');
+      expect(email).toHaveAttribute('inputmode', 'email');
+      expect(password).toHaveAttribute('type', 'password');
+      expect(password).toHaveAttribute('autocomplete', 'new-password');
+      for (const other of [name, position, phone, email, region, district, ward]) {
+        expect(other).toHaveAttribute('autocomplete', 'off');
+      }
+    },
+  );
+
+  it('sends the email as typed, spaces and all', async () => {
+    const requests = installFakeService(() => fakeReply.json({ success: false, message: 'Email taken.' }));
+    renderScreen(<RegisterUsers />);
+    fill(['Neema', 'farmer', ' 0712 ', ' neema@shamba.tz ', 'Kilimanjaro', 'Moshi', 'Kibosho', 'password1']);
+    pressRegister();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]!.body).toContain('&phone=+0712+&email=+neema%40shamba.tz+&');
+  });
+
   it.each([
     { locale: 'en' as const, role: 'Admin', slogan: 'Register Users', heading: 'REGISTER HERE', button: 'Register', back: 'Back' },
     { locale: 'sw' as const, role: 'Msimamizi', slogan: 'Sajili Watumiaji', heading: 'SAJILI HAPA', button: 'Sajili', back: 'Rudi' },

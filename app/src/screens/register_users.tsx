@@ -22,11 +22,15 @@ const EMPTY_FORM: Registration = {
 };
 
 /** The form's fields in screen order, which is also the order in which they are sent. */
-const FIELDS: ReadonlyArray<{ key: keyof Registration; en: string; sw: string }> = [
+/*
+ * The phone and email fields bring the phone's own keypads. The details are another person's, so the
+ * browser is not asked to fill in the administrator's own; the password is a new one for that person.
+ */
+const FIELDS: ReadonlyArray<{ key: keyof Registration; en: string; sw: string; keyboard?: 'tel' | 'email' }> = [
   { key: 'name', en: 'Name:', sw: 'Jina:' },
   { key: 'position', en: 'Position:', sw: 'Nafasi:' },
-  { key: 'phone', en: 'Phone:', sw: 'Simu:' },
-  { key: 'email', en: 'Email:', sw: 'Barua pepe:' },
+  { key: 'phone', en: 'Phone:', sw: 'Simu:', keyboard: 'tel' },
+  { key: 'email', en: 'Email:', sw: 'Barua pepe:', keyboard: 'email' },
   { key: 'region', en: 'Region:', sw: 'Mkoa:' },
   { key: 'district', en: 'District:', sw: 'Wilaya:' },
   { key: 'ward', en: 'Ward:', sw: 'Kata:' },
@@ -74,7 +78,7 @@ export function RegisterUsers() {
     >
       <SectionHeading>{l.t('REGISTER HERE', 'SAJILI HAPA')}</SectionHeading>
       <div class={styles.fields}>
-        {FIELDS.map(({ key, en, sw }) => {
+        {FIELDS.map(({ key, en, sw, keyboard }) => {
           const label = l.t(en, sw);
           return (
             <div key={key} class={styles.row}>
@@ -90,6 +94,8 @@ export function RegisterUsers() {
                   width={200}
                   height={30}
                   obscured={key === 'password'}
+                  keyboard={keyboard}
+                  autoComplete={key === 'password' ? 'new-password' : 'off'}
                 />
               </div>
             </div>

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { type HashingQueue, hashingQueue } from './hashing_queue.js';
 
 /** "owasp" is for real use; "fast" keeps test suites quick and is refused in production. */
 export type PasswordProfile = 'owasp' | 'fast';
@@ -9,26 +10,43 @@ interface ScryptParams {
   p: number;
 }
 
-// OWASP's password storage guidance for scrypt: N=2^17, r=8, p=1.
+/*
+ * OWASP's password storage cheat sheet lists five scrypt settings of equal strength, from N=2^17, p=1
+ * (128 MiB per hash) down to N=2^13, p=10. The last needs 8 MiB: the memory is what the lanes reuse one
+ * after the other, while the work stays that of the others. Hashes stored under N=2^17, p=1 still verify
+ * and are renewed at the next sign-in.
+ */
 const PROFILES: Record<PasswordProfile, ScryptParams> = {
-  owasp: { log2N: 17, r: 8, p: 1 },
+  owasp: { log2N: 13, r: 8, p: 10 },
   fast: { log2N: 10, r: 8, p: 1 },
 };
+
+/** The parameters of the hashes that earlier versions stored. */
+const EARLIER_OWASP: ScryptParams = { log2N: 17, r: 8, p: 1 };
+
+/** What one hash holds: the N·r blocks of 128 bytes that each lane fills, plus the p lanes themselves. */
+export const hashBytes = (params: ScryptParams) => 128 * params.r * (2 ** params.log2N + params.p);
+
+/*
+ * At most three of today's hashes at once (24 MiB), which leaves one of libuv's four threads for file and
+ * name lookups. The queue holds about ten seconds of work before the service says it is busy.
+ */
+const processQueue = hashingQueue({ budgetBytes: 3 * hashBytes(PROFILES.owasp), maxWaiting: 150 });
 
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
 // The stored string names its own parameters, so hashes made under an older profile still verify.
 const FORMAT = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]{22})\$([A-Za-z0-9+/]{43})$/;
 
-function derive(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
+function deriveNow(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
   const N = 2 ** params.log2N;
   return new Promise((resolve, reject) => {
     scrypt(
       password.normalize('NFC'),
       salt,
       KEY_BYTES,
-      // scrypt needs 128·N·r bytes; Node's default ceiling of 32 MiB is below what N=2^17 asks for.
-      { N, r: params.r, p: params.p, maxmem: 256 * N * params.r * params.p },
+      // Node's default ceiling of 32 MiB is below what the N=2^17 hashes of earlier versions ask for.
+      { N, r: params.r, p: params.p, maxmem: 2 * hashBytes(params) },
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
@@ -40,14 +58,24 @@ function parse(stored: string): { params: ScryptParams; salt: Buffer; key: Buffe
   const m = FORMAT.exec(stored);
   if (m === null) return null;
   const params = { log2N: Number(m[1]), r: Number(m[2]), p: Number(m[3]) };
-  // Bounds keep a damaged row from asking for unbounded memory or time.
-  if (params.log2N < 10 || params.log2N > 20 || params.r < 1 || params.r > 16 || params.p < 1 || params.p > 4) {
+  // Bounds keep a damaged row from asking for more memory or time than the heaviest hashes ever made.
+  if (
+    params.log2N < 10 ||
+    params.log2N > 17 ||
+    params.r < 1 ||
+    params.r > 16 ||
+    params.p < 1 ||
+    params.p > 16 ||
+    hashBytes(params) > hashBytes(EARLIER_OWASP)
+  ) {
     return null;
   }
   return { params, salt: Buffer.from(m[4]!, 'base64'), key: Buffer.from(m[5]!, 'base64') };
 }
 
 export interface PasswordHasher {
+  /** Whether a stored hash was made under other parameters than the current ones. */
+  needsRehash(stored: string): boolean;
   hash(password: string): Promise<string>;
   /** Constant-time comparison; false for a hash it cannot read. */
   verify(password: string, stored: string): Promise<boolean>;
@@ -55,9 +83,19 @@ export interface PasswordHasher {
   verifyAgainstNobody(password: string): Promise<false>;
 }
 
-export function passwordHasher(profile: PasswordProfile): PasswordHasher {
+/** Hashes through `queue`, by default the one that the whole process shares. */
+export function passwordHasher(profile: PasswordProfile, queue: HashingQueue = processQueue): PasswordHasher {
   const params = PROFILES[profile];
+  const derive = (password: string, salt: Buffer, used: ScryptParams) =>
+    queue.run(hashBytes(used), () => deriveNow(password, salt, used));
   return {
+    needsRehash(stored) {
+      const parsed = parse(stored);
+      return (
+        parsed !== null &&
+        (parsed.params.log2N !== params.log2N || parsed.params.r !== params.r || parsed.params.p !== params.p)
+      );
+    },
     async hash(password) {
       const salt = randomBytes(SALT_BYTES);
       const key = await derive(password, salt, params);

@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, Migrator } from 'kysely';
 import * as initial from './migrations/2025_01_initial.js';
 import * as farmFiles from './migrations/2026_12_01_farm_files.js';
+import * as loginAttempts from './migrations/2026_12_02_login_attempts.js';
 import * as ussd from './migrations/2026_12_03_ussd.js';
 import type { Database } from './schema.js';
 
@@ -8,8 +9,17 @@ import type { Database } from './schema.js';
 const migrations: Record<string, Migration> = {
   '2025_01_initial': initial,
   '2026_12_01_farm_files': farmFiles,
+  '2026_12_02_login_attempts': loginAttempts,
   '2026_12_03_ussd': ussd,
 };
+
+/** The database's own words for why a migration failed: its message and, where it gives one, its code. */
+function causeOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  const message = error.message || error.name;
+  return typeof code === 'string' && code !== '' ? `${message} (${code})` : message;
+}
 
 /** Brings the schema up to date. Safe when several processes start at once: the migrator takes a lock. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
@@ -17,6 +27,7 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    const which = failed === undefined ? 'Database migration failed' : `Database migration ${failed.migrationName} failed`;
+    throw new Error(`${which}: ${causeOf(error)}`, { cause: error });
   }
 }

@@ -45,11 +45,12 @@ export interface SessionsTable {
   absolute_expires_at: string;
 }
 
-export interface LoginFailuresTable {
+/** A sign-in or password-change attempt, written before the password is checked and removed when it was right. */
+export interface LoginAttemptsTable {
   id: Generated<number>;
   account_key: string;
   address: string;
-  failed_at: string;
+  attempted_at: string;
 }
 
 export type FarmChannel = 'app' | 'ussd';
@@ -128,7 +129,7 @@ export interface Database {
   user_handles: UserHandlesTable;
   milk_records: MilkRecordsTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  login_attempts: LoginAttemptsTable;
   farm_profiles: FarmProfilesTable;
   recommendation_ratings: RecommendationRatingsTable;
   advice: AdviceTable;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PASSWORD_TOO_SHORT } from '../accounts/messages.js';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
-import { noteFailure, passwordChangeKey, throttled } from '../auth/login_throttle.js';
+import { checkedUnder, passwordChangeKey, reserveAttempt } from '../auth/login_throttle.js';
 import { deleteOtherSessions } from '../db/sessions.js';
 import { findUserById, setPasswordHash } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
@@ -25,7 +25,7 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
           required: ['user_id', 'new_password', 'old_password'],
           properties: { user_id: text(12), new_password: text(MAX.password), old_password: text(MAX.password) },
         },
-        response: replies(statusReplySchema, 400, 401, 403, 413, 415, 429),
+        response: replies(statusReplySchema, 400, 401, 403, 413, 415, 429, 503),
       },
     },
     async (request, reply) => {
@@ -39,15 +39,15 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
       }
       if ([...new_password].length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, PASSWORD_TOO_SHORT);
       const now = deps.clock();
-      const key = passwordChangeKey(account.userId);
-      if (await throttled(deps.db, key, request.ip, now)) {
+      const ticket = await reserveAttempt(deps.db, passwordChangeKey(account.userId), request.ip, now);
+      if (ticket === null) {
         return refuse(reply, 429, 'Too many wrong passwords. Please wait 15 minutes and try again.');
       }
       const user = await findUserById(deps.db, account.userId);
-      if (user === undefined || !(await deps.passwords.verify(old_password, user.password_hash))) {
-        await noteFailure(deps.db, key, request.ip, now);
-        return refuse(reply, 403, 'The old password is not correct.');
-      }
+      const accepted = await checkedUnder(ticket, async () =>
+        user === undefined ? false : deps.passwords.verify(old_password, user.password_hash),
+      );
+      if (!accepted) return refuse(reply, 403, 'The old password is not correct.');
       await setPasswordHash(deps.db, account.userId, await deps.passwords.hash(new_password));
       // Whoever else holds a session of this account loses it with the old password.
       await deleteOtherSessions(deps.db, account.userId, account.tokenHash);

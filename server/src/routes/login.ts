@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { loginKey, noteFailure, throttled } from '../auth/login_throttle.js';
+import { checkedUnder, loginKey, reserveAttempt } from '../auth/login_throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
 import { deleteSession } from '../db/sessions.js';
-import { findUserByHandle } from '../db/users.js';
+import { findUserByHandle, setPasswordHash } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, text } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
@@ -41,24 +41,29 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
           required: ['username', 'password'],
           properties: { username: text(MAX.username), password: text(MAX.password) },
         },
-        response: replies(loginReply, 400, 403, 413, 415),
+        response: replies(loginReply, 400, 403, 413, 415, 503),
       },
     },
     async (request, reply) => {
       const { username, password } = request.body;
       const now = deps.clock();
-      const key = loginKey(username);
-      if (await throttled(deps.db, key, request.ip, now)) {
-        return { success: false, user_type: null, message: LOGIN_THROTTLED };
-      }
       const user = await findUserByHandle(deps.db, username);
-      const accepted =
+      const ticket = await reserveAttempt(deps.db, loginKey(username, user?.id), request.ip, now);
+      if (ticket === null) return { success: false, user_type: null, message: LOGIN_THROTTLED };
+      const accepted = await checkedUnder(ticket, () =>
         user === undefined
-          ? await deps.passwords.verifyAgainstNobody(password)
-          : await deps.passwords.verify(password, user.password_hash);
-      if (user === undefined || !accepted) {
-        await noteFailure(deps.db, key, request.ip, now);
-        return { success: false, user_type: null, message: LOGIN_REFUSED };
+          ? deps.passwords.verifyAgainstNobody(password)
+          : deps.passwords.verify(password, user.password_hash),
+      );
+      if (user === undefined || !accepted) return { success: false, user_type: null, message: LOGIN_REFUSED };
+      if (deps.passwords.needsRehash(user.password_hash)) {
+        // Hashes made under older parameters move to the current ones while the password is at hand; a busy
+        // moment only puts that off to a later sign-in.
+        try {
+          await setPasswordHash(deps.db, user.id, await deps.passwords.hash(password));
+        } catch (error) {
+          request.log.warn({ err: error }, 'password hash not renewed');
+        }
       }
       const earlier = sessionTokenOf(request);
       if (earlier !== null) await deleteSession(deps.db, tokenHash(earlier));

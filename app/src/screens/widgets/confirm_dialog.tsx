@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'preact/hooks';
+import { useBackDismisses } from '../../navigation/navigator';
 import styles from './confirm_dialog.module.css';
 
-/** A modal question with two actions. Escape or a tap beside the dialog counts as cancel. */
+/** A modal question with two actions. Escape, a tap beside the dialog or the phone's back counts as cancel. */
 export function ConfirmDialog(props: {
   title: string;
   message: string;
@@ -13,6 +14,15 @@ export function ConfirmDialog(props: {
 }) {
   const cancelRef = useRef<HTMLButtonElement>(null);
   const { onCancel } = props;
+  useBackDismisses(onCancel);
+  useEffect(() => {
+    // Focus goes back to the control that opened the dialog, if it is still there, so that a screen
+    // reader does not start again from the top of the page.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
   useEffect(() => {
     cancelRef.current?.focus();
     const onKey = (event: KeyboardEvent) => {

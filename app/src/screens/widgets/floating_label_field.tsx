@@ -7,6 +7,12 @@ export function FloatingLabelField(props: {
   value: string;
   onValue: (value: string) => void;
   obscured?: boolean;
+  /**
+   * The keyboard a phone offers: its phone keypad for "tel", its email keyboard for "email". An email
+   * field stays a text field (asking for the keyboard only), since a browser trims and re-encodes the
+   * value of type="email", which would change what is sent.
+   */
+  keyboard?: 'tel' | 'email';
   autoComplete?: string;
 }) {
   const id = useId();
@@ -16,7 +22,8 @@ export function FloatingLabelField(props: {
       <input
         id={id}
         class={styles.input}
-        type={props.obscured ? 'password' : 'text'}
+        type={props.obscured ? 'password' : props.keyboard === 'tel' ? 'tel' : 'text'}
+        {...(props.keyboard === 'email' ? { inputMode: 'email' } : {})}
         placeholder=" "
         value={props.value}
         onInput={(e) => props.onValue(e.currentTarget.value)}

@@ -1,4 +1,4 @@
-import { digitsOnly } from './digits_only';
+import { editDigits } from './digits_only';
 import styles from './white_input_box.module.css';
 
 /**
@@ -16,6 +16,13 @@ export function WhiteInputBox(props: {
   digitsOnly?: boolean;
   maxDigits?: number;
   obscured?: boolean;
+  /**
+   * The keyboard a phone offers: its phone keypad for "tel", its email keyboard for "email". An email
+   * field stays a text field (asking for the keyboard only), since a browser trims and re-encodes the
+   * value of type="email", which would change what is sent.
+   */
+  keyboard?: 'tel' | 'email';
+  autoComplete?: string;
   id?: string;
 }) {
   const onInput = (event: Event) => {
@@ -23,14 +30,19 @@ export function WhiteInputBox(props: {
     let text = input.value;
     if (props.digitsOnly) {
       const caret = input.selectionStart ?? text.length;
-      const digitsBeforeCaret = digitsOnly(text.slice(0, caret)).length;
-      text = digitsOnly(text);
-      if (props.maxDigits !== undefined) text = text.slice(0, props.maxDigits);
+      const edit = editDigits(props.value, text, caret, props.maxDigits);
+      if (edit === null) {
+        // Refused: the field shows its text as it was, the caret where the edit began.
+        const position = Math.max(0, Math.min(caret - (text.length - props.value.length), props.value.length));
+        input.value = props.value;
+        input.setSelectionRange(position, position);
+        return;
+      }
+      text = edit.text;
       if (text !== input.value) {
         // The field must show the filtered text even when the state does not change.
         input.value = text;
-        const position = Math.min(digitsBeforeCaret, text.length);
-        input.setSelectionRange(position, position);
+        input.setSelectionRange(edit.caret, edit.caret);
       }
     }
     props.onValue(text);
@@ -48,12 +60,13 @@ export function WhiteInputBox(props: {
         id={props.id}
         class={styles.field}
         style={{ fontSize: `${props.fontSize ?? 17}px` }}
-        type={props.obscured ? 'password' : 'text'}
+        type={props.obscured ? 'password' : props.keyboard === 'tel' ? 'tel' : 'text'}
+        {...(props.keyboard === 'email' ? { inputMode: 'email' } : {})}
         aria-label={props.label}
         value={props.value}
         onInput={onInput}
         {...(props.digitsOnly ? { inputMode: 'numeric', pattern: '[0-9]*' } : {})}
-        autoComplete="off"
+        autoComplete={props.autoComplete ?? 'off'}
       />
     </div>
   );

@@ -1,0 +1,212 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../src/accounts/create_account.js';
+import {
+  ACCOUNT_CEILING,
+  ATTEMPTS_PER_ACCOUNT_AND_ADDRESS,
+  ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING,
+  ATTEMPTS_PER_ADDRESS,
+} from '../src/auth/login_throttle.js';
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
+import { startChildService, type ChildService } from './support/child_service.js';
+import { createTestDatabase, databaseEnv, type TestDatabase } from './support/databases.js';
+import { FORM_TYPE, formBody } from './support/form.js';
+import { POSTGRES_URL } from './support/postgres.js';
+import { describeOnEachDatabase, json, passwords, type Person, type TestService } from './support/service.js';
+
+const MINUTE = 60_000;
+
+function signIn(s: TestService, username: string, password: string, address: string) {
+  return s.app.inject({
+    method: 'POST',
+    url: '/login.php',
+    remoteAddress: address,
+    headers: { 'content-type': FORM_TYPE },
+    payload: formBody({ username, password }),
+  });
+}
+
+const messageOf = (reply: LightMyRequestResponse) => (json(reply) as { message: string }).message;
+/** A refused password was checked; a throttled attempt was not. */
+const checkedCount = (replies: LightMyRequestResponse[]) => replies.filter((r) => messageOf(r) === LOGIN_REFUSED).length;
+
+async function inBatches<T>(items: readonly T[], size: number, each: (item: T) => Promise<void>): Promise<void> {
+  for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(each));
+}
+
+describeOnEachDatabase('sign-in throttle', (service) => {
+  // Each case starts a window of its own, so that no case counts another's attempts.
+  const freshWindow = () => service().clock.advance(16 * MINUTE);
+
+  it('checks no more passwords than the limit when 100 wrong ones for one account arrive at once', async () => {
+    freshWindow();
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => signIn(s, farmer.phone, `wrong ${i}`, '10.1.0.1')),
+    );
+    expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+    expect(replies.filter((r) => messageOf(r) === LOGIN_THROTTLED)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+  });
+
+  type Case = { name: string; run: (s: TestService) => Promise<void> };
+  const cases: Case[] = [
+    {
+      name: 'a stranger floods a farmer from one address: the farmer still signs in from another',
+      async run(s) {
+        const farmer = await s.addPerson('farmer');
+        const flood = await Promise.all(Array.from({ length: 40 }, () => signIn(s, farmer.phone, 'guess', '10.2.0.1')));
+        expect(checkedCount(flood)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+        expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.2.0.1'))).toBe(LOGIN_THROTTLED);
+        expect(json(await signIn(s, farmer.phone, farmer.password, '10.2.0.2'))).toMatchObject({ success: true });
+      },
+    },
+    {
+      name: 'the name, phone number and email of one user share one count',
+      async run(s) {
+        const farmer = await s.addPerson('farmer');
+        const forms = [farmer.fullName, farmer.phone, farmer.email.toUpperCase()];
+        const replies: LightMyRequestResponse[] = [];
+        for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) {
+          replies.push(await signIn(s, forms[i % 3]!, 'guess', '10.3.0.1'));
+        }
+        expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+        for (const form of forms) expect(messageOf(await signIn(s, form, farmer.password, '10.3.0.1'))).toBe(LOGIN_THROTTLED);
+      },
+    },
+    {
+      name: 'guessing from many addresses passes the account ceiling: each address then gets fewer tries, the owner still signs in',
+      async run(s) {
+        const farmer = await s.addPerson('farmer');
+        const addresses = Array.from({ length: ACCOUNT_CEILING / ATTEMPTS_PER_ACCOUNT_AND_ADDRESS }, (_, i) => `10.4.1.${i}`);
+        for (const address of addresses) {
+          for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await signIn(s, farmer.phone, 'guess', address);
+        }
+        const late = [];
+        for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) late.push(await signIn(s, farmer.phone, 'guess', '10.4.2.1'));
+        expect(checkedCount(late)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING);
+        expect(json(await signIn(s, farmer.phone, farmer.password, '10.4.3.1'))).toMatchObject({ success: true });
+      },
+    },
+    {
+      name: '300 farmers behind one carrier address, each with two typos: all sign in',
+      async run(s) {
+        const farmers: Person[] = [];
+        for (let i = 0; i < 300; i++) farmers.push(await s.addPerson('farmer'));
+        const outcomes: boolean[] = [];
+        await inBatches(farmers, 50, async (farmer) => {
+          await signIn(s, farmer.phone, `${farmer.password}x`, '10.5.0.1');
+          await signIn(s, farmer.fullName, farmer.password.slice(1), '10.5.0.1');
+          const reply = await signIn(s, farmer.phone, farmer.password, '10.5.0.1');
+          outcomes.push((json(reply) as { success: boolean }).success);
+        });
+        expect(outcomes.filter((ok) => ok)).toHaveLength(300);
+      },
+    },
+    {
+      name: 'one address trying 50 accounts is stopped, for every account, while other addresses are not',
+      async run(s) {
+        const farmers: Person[] = [];
+        for (let i = 0; i < 50; i++) farmers.push(await s.addPerson('farmer'));
+        const replies: LightMyRequestResponse[] = [];
+        await inBatches(farmers, 10, async (farmer) => {
+          for (let i = 0; i < 6; i++) replies.push(await signIn(s, farmer.phone, `guess ${i}`, '10.6.0.1'));
+        });
+        expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ADDRESS);
+        const bystander = await s.addPerson('farmer');
+        expect(messageOf(await signIn(s, bystander.phone, bystander.password, '10.6.0.1'))).toBe(LOGIN_THROTTLED);
+        expect(json(await signIn(s, farmers[0]!.phone, farmers[0]!.password, '10.6.0.2'))).toMatchObject({ success: true });
+      },
+    },
+    {
+      name: 'a right password forgives the typos before it from that address',
+      async run(s) {
+        const farmer = await s.addPerson('farmer');
+        for (let round = 0; round < 3; round++) {
+          for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS - 1; i++) await signIn(s, farmer.phone, 'typo', '10.7.0.1');
+          expect(json(await signIn(s, farmer.phone, farmer.password, '10.7.0.1'))).toMatchObject({ success: true });
+        }
+      },
+    },
+    {
+      name: 'names that belong to nobody are throttled the same way',
+      async run(s) {
+        const replies = await Promise.all(Array.from({ length: 30 }, () => signIn(s, 'Nobody Here', 'guess', '10.8.0.1')));
+        expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+      },
+    },
+  ];
+
+  it.each(cases)('$name', async ({ run }) => {
+    freshWindow();
+    await run(service());
+  });
+
+  it('leaves every other write waiting for the disk as before (SQLite)', async () => {
+    const s = service();
+    if (s.database.kind !== 'sqlite') return;
+    await signIn(s, s.farmer.phone, 'typo', '10.10.0.1');
+    await signIn(s, s.farmer.phone, s.farmer.password, '10.10.0.1');
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(s.database.db);
+    expect(rows).toEqual([{ synchronous: 2 }]); // FULL
+  });
+
+  it('lets a throttled address try again once the window has passed', async () => {
+    freshWindow();
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await signIn(s, farmer.phone, 'guess', '10.9.0.1');
+    expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.9.0.1'))).toBe(LOGIN_THROTTLED);
+    s.clock.advance(15 * MINUTE + 1);
+    expect(json(await signIn(s, farmer.phone, farmer.password, '10.9.0.1'))).toMatchObject({ success: true });
+  });
+});
+
+describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two processes (PostgreSQL)', () => {
+  let database: TestDatabase;
+  let services: ChildService[] = [];
+  const farmer = { phone: '0755123456', password: 'right-password' };
+
+  beforeAll(async () => {
+    database = await createTestDatabase('postgres');
+    const created = await createAccount(
+      { db: database.db, clock: Date.now, passwords },
+      {
+        userType: 'farmer',
+        fullName: 'Neema Mollel',
+        phoneNumber: farmer.phone,
+        email: 'neema@example.com',
+        position: 'farmer',
+        region: 'Arusha',
+        district: 'Meru',
+        ward: 'Usa River',
+        password: farmer.password,
+      },
+    );
+    if (created.kind !== 'created') throw new Error(created.message);
+    services = await Promise.all([1, 2].map(() => startChildService({ ...databaseEnv(database.target), DEMO_DATA: 'off' })));
+  });
+  afterAll(async () => {
+    for (const s of services) {
+      s.child.kill('SIGTERM');
+      await s.exited;
+    }
+    await database?.dispose();
+  });
+
+  it('checks no more passwords than the limit when 100 wrong ones arrive at once, split between them', async () => {
+    const messages = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => {
+        const reply = await fetch(`${services[i % 2]!.base}/login.php`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE },
+          body: formBody({ username: farmer.phone, password: `wrong ${i}` }),
+        });
+        return ((await reply.json()) as { message: string }).message;
+      }),
+    );
+    expect(messages.filter((m) => m === LOGIN_REFUSED)).toHaveLength(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+    expect(messages.filter((m) => m === LOGIN_THROTTLED)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+  });
+});
