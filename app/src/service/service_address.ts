@@ -22,7 +22,13 @@ export type Endpoint =
   | 'fetch_data.php'
   | 'fetch_milk_data.php'
   | 'insert_milk_data.php'
-  | 'logout.php';
+  | 'logout.php'
+  | 'farm_profile.php'
+  | 'rate_recommendations.php'
+  | 'send_advice.php'
+  | 'fetch_advice.php'
+  | 'fetch_ratings.php'
+  | 'farmers.php';
 
 export interface ServiceSettings {
   readonly host?: string | undefined;
