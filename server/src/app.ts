@@ -4,6 +4,7 @@ import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
+import { CROSS_SITE, clientError, invalidRequest, NOT_FOUND, SERVICE_FAILED, UTF8_FORMS_ONLY } from './http/error_texts.js';
 import { decodeUtf8, formCharsetAccepted, MalformedInput, parseForm } from './http/form_body.js';
 import { refuse } from './http/refusal.js';
 import { logRequest } from './http/request_log.js';
@@ -58,7 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
     if (!formCharsetAccepted(request.headers['content-type'])) {
-      done(Object.assign(new Error('Only UTF-8 forms are accepted.'), { statusCode: 415 }));
+      done(Object.assign(new Error(UTF8_FORMS_ONLY.en), { statusCode: 415 }));
       return;
     }
     try {
@@ -72,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const query = request.url.split('?', 2)[1];
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
     if (request.method === 'POST' && crossSite(request)) {
-      return refuse(reply, 403, 'Requests from other sites are refused.');
+      return refuse(reply, 403, CROSS_SITE);
     }
   });
   app.addHook('onSend', async (request, reply) => {
@@ -85,14 +86,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation !== undefined) return refuse(reply, 400, `The request is not valid: ${error.message}.`);
-    if (error instanceof MalformedInput) return refuse(reply, 400, error.message);
+    if (error.validation !== undefined) return refuse(reply, 400, invalidRequest(error));
+    if (error instanceof MalformedInput) return refuse(reply, 400, { en: error.message, sw: error.swahili });
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refuse(reply, status, error.message);
+    if (status >= 400 && status < 500) return refuse(reply, status, clientError(error, status));
     request.log.error({ err: error }, 'request failed');
-    return refuse(reply, 500, 'Something went wrong in the service. Please try again.');
+    return refuse(reply, 500, SERVICE_FAILED);
   });
-  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found.'));
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, NOT_FOUND));
 
   for (const route of [
     loginRoute,
