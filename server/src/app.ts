@@ -12,14 +12,20 @@ import { crossSite } from './http/same_site.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { deleteUserRoute } from './routes/delete_user.js';
+import { farmProfileRoute } from './routes/farm_profile.js';
+import { farmersRoute } from './routes/farmers.js';
+import { fetchAdviceRoute } from './routes/fetch_advice.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
+import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
 import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
 import { manageRoute } from './routes/manage.js';
+import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
+import { sendAdviceRoute } from './routes/send_advice.js';
 import { updateUserRoute } from './routes/update_user.js';
 
 export interface AppOptions {
@@ -107,6 +113,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchMilkDataRoute,
     insertMilkDataRoute,
     healthRoute,
+    farmProfileRoute,
+    rateRecommendationsRoute,
+    sendAdviceRoute,
+    fetchAdviceRoute,
+    fetchRatingsRoute,
+    farmersRoute,
   ]) {
     route(app, deps);
   }

@@ -93,6 +93,25 @@ export interface AdviceTable {
   sent_at: string;
 }
 
+/** A farmer's milk records summed over the two 30-day windows ending on the state's day (see FarmerSummaryStateTable). */
+export interface FarmerYieldSummariesTable {
+  user_id: number;
+  /** YYYY-MM-DD of the newest record; null when there is none. */
+  last_record_day: string | null;
+  recent_litres: number | string;
+  recent_records: number;
+  earlier_litres: number | string;
+  earlier_records: number;
+}
+
+export interface FarmerSummaryStateTable {
+  id: number;
+  /** The day the summaries were built for; '' before the first build. */
+  as_of_day: string;
+  /** The last milk record the summaries hold. */
+  through_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -102,6 +121,8 @@ export interface Database {
   farm_profiles: FarmProfilesTable;
   recommendation_ratings: RecommendationRatingsTable;
   advice: AdviceTable;
+  farmer_yield_summaries: FarmerYieldSummariesTable;
+  farmer_summary_state: FarmerSummaryStateTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
