@@ -57,7 +57,7 @@ const texts = {
     searchButton: 'Tafuta',
     visitDue: /^Ziara inahitajika tangu .+: hakuna rekodi kwa siku 14, ameona mapendekezo hayajasaidia$/,
     lastRecord: 'Rekodi ya mwisho: 7 Mac 2024',
-    farm: ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 za afisa ugani', "Ng'ombe bora: lita 20"],
+    farm: ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 ya afisa ugani', "Ng'ombe bora: lita 20"],
     recommendations: [
       { advice: 'Lishia horini', reason: "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2 wanaochungwa" },
       { advice: 'Changanya mbegu na Ayrshire', reason: "Ng'ombe wako bora anatoa lita 20; aina ya ng'ombe ni Jersey" },

@@ -81,14 +81,14 @@ describe('FarmFile: what the officer reads', () => {
     },
     {
       locale: 'sw',
-      farm: ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 za afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
+      farm: ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 ya afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
       headings: ['Asha Mushi', 'Shamba:', 'Mapendekezo:', 'Maoni ya mfugaji:', 'Mavuno ya maziwa:', 'Ushauri uliotumwa:'],
       recommendations: [
         ['Lishia horini', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2 wanaochungwa"],
         ['Changanya mbegu na Ayrshire', "Ng'ombe wako bora anatoa lita 20; aina ya ng'ombe ni Jersey"],
         ['Toa dawa ya minyoo mara 4 kwa mwaka', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2"],
       ],
-      ratings: ['Haijasaidia, 10 Des 2026 (mapendekezo 3)', 'Imesaidia, 2 Nov 2026 (mapendekezo 1)'],
+      ratings: ['Haijasaidia, 10 Des 2026 (mapendekezo 3)', 'Imesaidia, 2 Nov 2026 (pendekezo 1)'],
       advice: ['Lisha horini', 'Juma Officer, 5 Nov 2026'],
       phone: 'Simu: 0712 345 678',
     },

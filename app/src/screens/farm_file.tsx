@@ -176,10 +176,8 @@ function RatingList(props: { ratings: readonly FarmerRating[] }) {
       <ul class={styles.lines}>
         {props.ratings.map((rating, index) => {
           const count = rating.ruleIds.length;
-          const rated = l.t(
-            count === 1 ? '1 recommendation' : `${count} recommendations`,
-            `mapendekezo ${count}`,
-          );
+          const rated =
+            count === 1 ? l.t('1 recommendation', 'pendekezo 1') : l.t(`${count} recommendations`, `mapendekezo ${count}`);
           return (
             <li key={index}>
               {ratingWord(rating.rating, l)}, {shownDate(rating.ratedAt, l.localeName)} ({rated})

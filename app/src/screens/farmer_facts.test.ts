@@ -94,7 +94,17 @@ describe('the farm in words', () => {
     [
       sw,
       farm,
-      ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 za afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
+      ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 ya afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
+    ],
+    [
+      sw,
+      { ...farm, milkingCows: '1', officerVisits: '3' },
+      ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 1 anayekamuliwa", 'Ziara 3 za afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
+    ],
+    [
+      en,
+      { ...farm, milkingCows: '3', officerVisits: '0' },
+      ['Grazing', 'Jersey', '3 milking cows', '0 extension officer visits', 'Best cow: 20 litres', 'Described on 1 Nov 2026'],
     ],
     [
       en,

@@ -60,15 +60,16 @@ export function farmLines(farm: FarmProfile, l: AppLocalizations): string[] {
   const lines = [
     feedingSystemName(farm.feedingSystem, l),
     breedName(farm.breed, l),
-    l.t(cows === '1' ? '1 milking cow' : `${cows} milking cows`, `Ng'ombe ${cows} wanaokamuliwa`),
+    cows === '1'
+      ? l.t('1 milking cow', "Ng'ombe 1 anayekamuliwa")
+      : l.t(`${cows} milking cows`, `Ng'ombe ${cows} wanaokamuliwa`),
   ];
   const visits = farm.officerVisits;
   if (visits !== null) {
     lines.push(
-      l.t(
-        visits === '1' ? '1 extension officer visit' : `${visits} extension officer visits`,
-        `Ziara ${visits} za afisa ugani`,
-      ),
+      visits === '1'
+        ? l.t('1 extension officer visit', 'Ziara 1 ya afisa ugani')
+        : l.t(`${visits} extension officer visits`, `Ziara ${visits} za afisa ugani`),
     );
   }
   lines.push(
