@@ -1,8 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/preact';
+import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import type { FarmerRow } from '../service/farmers';
-import { type FakeAnswer, fakeReply, installFakeService, type RecordedRequest } from '../test/fake_service';
+import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../test/fake_service';
 import { renderScreen } from '../test/render_screen';
 import { FarmFile } from './farm_file';
 
@@ -51,7 +51,7 @@ const replies: Record<string, FakeAnswer> = {
 };
 
 /** The service answering from `replies`, with `overrides` taking the place of some. */
-function service(overrides: Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer)> = {}) {
+function service(overrides: Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>)> = {}) {
   return installFakeService((request) => {
     const path = request.url.split('?')[0]!;
     const answer = overrides[path] ?? replies[path] ?? fakeReply.status(404);
@@ -198,6 +198,23 @@ describe('FarmFile: sending advice', () => {
     await user.click(screen.getByRole('button', { name: 'Send' }));
     expect(within(screen.getByRole('status')).getByText('Write the advice first')).toHaveClass('red');
     expect(requests.filter((q) => q.method === 'POST')).toEqual([]);
+  });
+
+  it('sends once for taps made while the first send is on its way, and again once it is answered', async () => {
+    const held = holdReply(fakeReply.json({ success: true }));
+    let sends = 0;
+    const requests = service({ '/send_advice.php': () => (++sends === 1 ? held.reply : fakeReply.json({ success: true })) });
+    const user = userEvent.setup();
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />);
+    await user.type(field(), 'Chanja ndama');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    expect(requests.filter((q) => q.url === '/send_advice.php')).toHaveLength(1);
+    await act(async () => held.release());
+    await waitFor(() => expect(field()).toHaveValue(''));
+    await user.type(field(), 'Tena');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(requests.filter((q) => q.url === '/send_advice.php')).toHaveLength(2));
   });
 
   it('stops the field at the 500 characters the service takes', () => {

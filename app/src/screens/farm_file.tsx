@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useMemo, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { RuleEngine } from '../recommendationEngine/rule_engine';
@@ -233,14 +233,19 @@ function AdviceField(props: { userId: string; onSent: () => void }) {
   const l = AppLocalizations.of();
   const [text, setText] = useState('');
   const fieldId = useId();
+  // A second tap while the first send is on its way would deliver the same advice twice over a slow line.
+  const sending = useRef(false);
   const label = l.t('New advice:', 'Ushauri mpya:');
 
   const send = async () => {
+    if (sending.current) return;
     if (text.trim() === '') {
       showToast(l.t('Write the advice first', 'Andika ushauri kwanza'), 'red');
       return;
     }
+    sending.current = true;
     const outcome = await sendAdvice(props.userId, text);
+    sending.current = false;
     if (outcome.kind === 'answered') {
       showToast(l.t('Advice sent', 'Ushauri umetumwa'), 'green');
       setText('');

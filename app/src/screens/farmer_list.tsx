@@ -129,7 +129,8 @@ export function FarmerList(props: { viewer: Viewer }) {
         </p>
       )}
       {state === 'loading' && <div class={styles.progress} role="progressbar" aria-label={l.t('Loading', 'Inapakia')} />}
-      {state !== 'loading' && (listing.hasMore || (state === 'failed' && listing.page > 0)) && (
+      {/* After a further page fails, "More" asks for that page again. */}
+      {state !== 'loading' && listing.hasMore && (
         <FormButton
           label={l.t('More', 'Zaidi')}
           width={120}
