@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { VisitWindows } from '../farmers/visit_windows.js';
 import { isPostgres } from './connect.js';
-import { summariesFor, windowSums } from './farmer_summaries.js';
+import { refreshFarmerSummaries } from './farmer_summaries.js';
 import type { Database } from './schema.js';
 
 export type VisitReason = 'never_recorded' | 'no_records_14_days' | 'yield_down' | 'unhelpful_rating';
@@ -29,14 +29,13 @@ export type FarmerFilter = { kind: 'all' } | { kind: 'search'; handle: string } 
 const NEVER = '9999-12-31';
 
 /**
- * Every farmer (or those the filter keeps) with the facts that decide a visit, as one statement: the daily
- * summaries plus the records added since they were built, the last advice and the unhelpful ratings after it.
+ * Every farmer (or those the filter keeps) with the facts that decide a visit, as one statement: the yield
+ * summaries, the last advice and the unhelpful ratings after it.
  * The reasons and the day since which a visit is due are worked out here, in SQL, so that the order and the
  * reasons shown come from the same place.
  */
-function judgedFarmers(db: Kysely<Database>, w: VisitWindows, throughId: number, filter: FarmerFilter): RawBuilder<unknown> {
+function judgedFarmers(db: Kysely<Database>, w: VisitWindows, filter: FarmerFilter): RawBuilder<unknown> {
   const postgres = isPostgres(db);
-  const greatest = sql.raw(postgres ? 'greatest' : 'max');
   const least = sql.raw(postgres ? 'least' : 'min');
   const contains = (haystack: RawBuilder<unknown>, needle: string) =>
     postgres ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
@@ -47,10 +46,7 @@ function judgedFarmers(db: Kysely<Database>, w: VisitWindows, throughId: number,
       or ${contains(sql`replace(lower(u.phone_number), ' ', '')`, filter.handle)})`;
   }
   return sql`
-    with later_records as (
-      select ${windowSums(w)} from milk_records where milk_records.id > ${throughId} group by milk_records.user_id
-    ),
-    last_advice as (
+    with     last_advice as (
       select farmer_id, max(sent_at) as sent_at from advice group by farmer_id
     ),
     unhelpful as (
@@ -62,16 +58,15 @@ function judgedFarmers(db: Kysely<Database>, w: VisitWindows, throughId: number,
     farmers as (
       select u.id as user_id, u.full_name as full_name, u.phone_number as phone_number,
         substr(u.created_at, 1, 10) as created_day,
-        nullif(${greatest}(coalesce(s.last_record_day, ''), coalesce(d.last_record_day, '')), '') as last_record_day,
-        coalesce(s.recent_litres, 0) + coalesce(d.recent_litres, 0) as recent_litres,
-        coalesce(s.recent_records, 0) + coalesce(d.recent_records, 0) as recent_records,
-        coalesce(s.earlier_litres, 0) + coalesce(d.earlier_litres, 0) as earlier_litres,
-        coalesce(s.earlier_records, 0) + coalesce(d.earlier_records, 0) as earlier_records,
+        s.last_record_day as last_record_day,
+        coalesce(s.recent_litres, 0) as recent_litres,
+        coalesce(s.recent_records, 0) as recent_records,
+        coalesce(s.earlier_litres, 0) as earlier_litres,
+        coalesce(s.earlier_records, 0) as earlier_records,
         la.sent_at as last_advice_at,
         substr(uh.since, 1, 10) as unhelpful_since
       from users u
       left join farmer_yield_summaries s on s.user_id = u.id
-      left join later_records d on d.user_id = u.id
       left join last_advice la on la.farmer_id = u.id
       left join unhelpful uh on uh.user_id = u.id
       where u.user_type = 'farmer' ${only}
@@ -86,14 +81,18 @@ function judgedFarmers(db: Kysely<Database>, w: VisitWindows, throughId: number,
           then 1 else 0 end as yield_down
       from farmers f
     ),
-    waiting as (
-      select j.*, nullif(${least}(
+    keyed as (
+      -- The day since which a visit is due, NEVER when none is: the list's first sort key as it stands.
+      select j.*, ${least}(
           case when j.never_recorded = 1 then j.created_day else ${NEVER} end,
           case when j.silent = 1 then j.last_record_day else ${NEVER} end,
           case when j.yield_down = 1 then ${w.recentStart} else ${NEVER} end,
           coalesce(j.unhelpful_since, ${NEVER})
-        ), ${NEVER}) as waiting_since
+        ) as visit_key
       from judged j
+    ),
+    waiting as (
+      select k.*, nullif(k.visit_key, ${NEVER}) as waiting_since from keyed k
     )`;
 }
 
@@ -145,10 +144,14 @@ export async function listFarmers(
   filter: FarmerFilter,
   slice: { offset: number; limit: number },
 ): Promise<ListedFarmer[]> {
-  const throughId = await summariesFor(db, w);
-  const { rows } = await sql<FarmerRow>`${judgedFarmers(db, w, throughId, filter)}
-    select * from waiting
-    order by case when waiting_since is null then 1 else 0 end, waiting_since, lower(full_name), user_id
+  await refreshFarmerSummaries(db, w);
+  // Compared as bytes on both databases, so that they list in the same order (and PostgreSQL sorts faster).
+  const bytewise = sql.raw(isPostgres(db) ? 'collate "C"' : '');
+  const { rows } = await sql<FarmerRow>`${judgedFarmers(db, w, filter)}
+    select user_id, full_name, phone_number, last_record_day, recent_litres, recent_records, earlier_litres,
+      earlier_records, never_recorded, silent, yield_down, unhelpful_since, waiting_since, last_advice_at
+    from waiting
+    order by visit_key ${bytewise}, lower(full_name) ${bytewise}, user_id
     limit ${slice.limit} offset ${slice.offset}`.execute(db);
   return rows.map(listedFarmer);
 }
@@ -161,9 +164,9 @@ export interface FarmerCounts {
 }
 
 export async function countFarmers(db: Kysely<Database>, w: VisitWindows): Promise<FarmerCounts> {
-  const throughId = await summariesFor(db, w);
+  await refreshFarmerSummaries(db, w);
   const { rows } = await sql<{ farmers: number | string; recording: number | string | null; needing: number | string | null }>`
-    ${judgedFarmers(db, w, throughId, { kind: 'all' })}
+    ${judgedFarmers(db, w, { kind: 'all' })}
     select count(*) as farmers,
       sum(case when recent_records > 0 then 1 else 0 end) as recording,
       sum(case when waiting_since is not null then 1 else 0 end) as needing
