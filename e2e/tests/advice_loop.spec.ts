@@ -189,3 +189,31 @@ test.describe('the advice loop', () => {
     });
   }
 });
+
+test('an administrator opens the same list and file from the dashboard, and can send advice too', async ({
+  page,
+  admin,
+  createUser,
+}) => {
+  const t = texts.en;
+  const farmer = await createUser('farmer', { name: `Halima ${uniqueTag()} Never` });
+  await signIn(page, admin, 'en');
+  await button(page, t.farmerList).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Admin', exact: true })).toBeVisible();
+  await page.getByRole('searchbox', { name: t.search, exact: true }).fill(farmer.phone);
+  await page.getByRole('searchbox', { name: t.search, exact: true }).press('Enter');
+  const rows = page.getByRole('list').first().getByRole('button');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('No milk records yet');
+  await expect(rows.first().locator('span').last()).toHaveText(/^Visit due since .+: has never recorded milk$/);
+  await rows.first().click();
+
+  // The list stays mounted, hidden, under the file.
+  const file = page.locator('[data-screen]:not([hidden])');
+  await expect(file.getByText('The farmer has not described the farm yet', { exact: true })).toBeVisible();
+  await expect(file.getByText('No milk records yet', { exact: true })).toBeVisible();
+  await field(page, t.newAdvice).fill('Start recording milk every day.');
+  await button(page, t.send).click();
+  await expectToast(page, t.sent);
+  await expect(page.getByText(new RegExp(`^${admin.name}, `))).toBeVisible();
+});
