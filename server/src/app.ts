@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
     if (!formCharsetAccepted(request.headers['content-type'])) {
-      done(Object.assign(new Error(UTF8_FORMS_ONLY.en), { statusCode: 415 }));
+      done(Object.assign(new Error(UTF8_FORMS_ONLY.en), { statusCode: 415, swahili: UTF8_FORMS_ONLY.sw }));
       return;
     }
     try {

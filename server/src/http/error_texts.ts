@@ -38,7 +38,11 @@ const CLIENT_ERROR_SW: Record<number, string> = {
   415: 'Aina ya maudhui ya ombi haikubaliwi.',
 };
 
-/** Any other 4xx that Fastify or a parser raised: its own English words, a plain Swahili sentence. */
-export function clientError(error: FastifyError, status: number): Bilingual {
-  return bilingual(error.message, CLIENT_ERROR_SW[status] ?? 'Ombi halikubaliwa.');
+/**
+ * Any other 4xx that Fastify or a parser raised: its own English words, and its own Swahili where it carries
+ * some ("swahili"), else a plain Swahili sentence for the status.
+ */
+export function clientError(error: FastifyError & { swahili?: unknown }, status: number): Bilingual {
+  const sw = typeof error.swahili === 'string' ? error.swahili : (CLIENT_ERROR_SW[status] ?? 'Ombi halikubaliwa.');
+  return bilingual(error.message, sw);
 }
