@@ -201,6 +201,26 @@ describeOnEachDatabase('farmers.php', (service) => {
     }
   });
 
+  it('gives the same list to requests that bring the summary up to date at the same time, from two instances', async () => {
+    const s = service();
+    const other = await s.secondInstance();
+    await record(s, people.steady, [['2025-06-02', 30]]);
+    s.clock.now = Date.parse('2025-06-03T08:00:00.000Z'); // a new day: the first lists rebuild
+    try {
+      const cookie = await s.cookieOf(s.extension);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? s.app : other).inject({ method: 'GET', url: '/farmers.php', headers: { cookie } })),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+      const bodies = new Set(replies.map((r) => r.body));
+      expect(bodies.size).toBe(1);
+      const steady = (json(replies[0]!) as FarmerList).farmers.find((f) => f.fullname === 'Daudi Steady');
+      expect(steady?.average_litres_30d).toBe('21.3'); // 17, 17 and 30
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
+
   it.each([
     ['part of a name, any case', '?q=CHAUSIKU', ['Chausiku Down']],
     ['a name without its space', '?q=giftboth', ['Gift Both']],
