@@ -221,6 +221,29 @@ describeOnEachDatabase('farmers.php', (service) => {
     }
   });
 
+  it('moves a renamed farmer to the new name, and one who rates unhelpful now among those to visit', async () => {
+    const s = service();
+    await list();
+    const renamed = await s.post(
+      '/update_user.php',
+      { user_id: people.lower.id, fullname: 'Zuhura Renamed', phone_number: people.lower.phone, email: people.lower.email },
+      await s.cookieOf(s.admin),
+    );
+    expect(renamed.statusCode).toBe(200);
+    s.clock.advance(60_000);
+    const rated = await s.post(
+      '/rate_recommendations.php',
+      { user_id: people.steady.id, rating: 'unhelpful', feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' },
+      await s.cookieOf(people.steady),
+    );
+    expect(rated.statusCode).toBe(200);
+    const names = ours(await list()).map((f) => f.fullname);
+    expect(names.slice(-2)).toEqual(['Zawadi Never', 'Zuhura Renamed']); // Zawadi has recorded since
+    expect(names.indexOf('Daudi Steady')).toBeLessThan(names.indexOf('Fatuma Advised'));
+    const steady = ours(await list()).find((f) => f.fullname === 'Daudi Steady');
+    expect(steady).toMatchObject({ visit_reasons: ['unhelpful_rating'], waiting_since: '2025-06-02' });
+  });
+
   it.each([
     ['part of a name, any case', '?q=CHAUSIKU', ['Chausiku Down']],
     ['a name without its space', '?q=giftboth', ['Gift Both']],

@@ -2,6 +2,7 @@ import { type Kysely, type Migration, Migrator } from 'kysely';
 import * as initial from './migrations/2025_01_initial.js';
 import * as farmFiles from './migrations/2026_12_01_farm_files.js';
 import * as farmerList from './migrations/2026_12_04_farmer_list.js';
+import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -9,6 +10,7 @@ const migrations: Record<string, Migration> = {
   '2025_01_initial': initial,
   '2026_12_01_farm_files': farmFiles,
   '2026_12_04_farmer_list': farmerList,
+  '2026_12_05_farmer_list_order': farmerListOrder,
 };
 
 /** Brings the schema up to date. Safe when several processes start at once: the migrator takes a lock. */

@@ -102,6 +102,15 @@ export interface FarmerYieldSummariesTable {
   recent_records: number;
   earlier_litres: number | string;
   earlier_records: number;
+  /** UTC day the account was made. */
+  created_day: string | null;
+  /** The full name in lower case, the list's order among equals. */
+  sort_name: string | null;
+  /** Day of the first "unhelpful" rating since the last advice; null when there is none. */
+  unhelpful_since: string | null;
+  last_advice_at: string | null;
+  /** The day since which a visit is due, '9999-12-31' when none is: the list's first sort key. */
+  visit_key: string | null;
 }
 
 export interface FarmerSummaryStateTable {
@@ -110,6 +119,9 @@ export interface FarmerSummaryStateTable {
   as_of_day: string;
   /** The last milk record the summaries hold. */
   through_id: number;
+  /** The last rating and advice they hold. */
+  through_rating_id: number;
+  through_advice_id: number;
 }
 
 export interface Database {
