@@ -29,7 +29,12 @@ export type FarmerFilter = { kind: 'all' } | { kind: 'search'; handle: string } 
  * The farmers the filter keeps, each with the facts that decide a visit, from the farmer list table (refreshed
  * just before). The reasons are read from the same columns as the list's sort key, so order and reasons agree.
  */
-function listedRows(db: Kysely<Database>, w: VisitWindows, filter: FarmerFilter): RawBuilder<unknown> {
+function listedRows(
+  db: Kysely<Database>,
+  w: VisitWindows,
+  filter: FarmerFilter,
+  from: RawBuilder<unknown> = sql`farmer_yield_summaries`,
+): RawBuilder<unknown> {
   const postgres = isPostgres(db);
   const contains = (haystack: RawBuilder<unknown>, needle: string) =>
     postgres ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
@@ -47,7 +52,7 @@ function listedRows(db: Kysely<Database>, w: VisitWindows, filter: FarmerFilter)
       case when ${yieldDown('s')} then 1 else 0 end as yield_down,
       s.unhelpful_since as unhelpful_since, nullif(s.visit_key, ${NO_VISIT}) as waiting_since,
       s.last_advice_at as last_advice_at
-    from farmer_yield_summaries s join users u on u.id = s.user_id
+    from ${from} s join users u on u.id = s.user_id
     ${only}`;
 }
 
@@ -102,9 +107,14 @@ export async function listFarmers(
   await refreshFarmerList(db, w);
   // Compared as bytes on both databases (PostgreSQL's index is built so), so that they list in the same order.
   const bytewise = sql.raw(isPostgres(db) ? 'collate "C"' : '');
-  const { rows } = await sql<FarmerRow>`${listedRows(db, w, filter)}
-    order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id
-    limit ${slice.limit} offset ${slice.offset}`.execute(db);
+  const order = sql`order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id`;
+  // Without a filter the page is cut from the ordered rows alone, so that a deep page walks one index only.
+  const query =
+    filter.kind === 'all'
+      ? sql<FarmerRow>`${listedRows(db, w, filter, sql`(select * from farmer_yield_summaries s ${order} limit ${slice.limit} offset ${slice.offset})`)}
+          ${order}`
+      : sql<FarmerRow>`${listedRows(db, w, filter)} ${order} limit ${slice.limit} offset ${slice.offset}`;
+  const { rows } = await query.execute(db);
   return rows.map(listedFarmer);
 }
 
