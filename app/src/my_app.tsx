@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
 import { Homepage } from './screens/homepage';
 import { ToastHost } from './screens/widgets/toast';
+import { setServiceLanguage } from './service/exchange';
 import { logoutSession } from './service/logout';
 
 /** The app's name, the same in both languages. */
@@ -30,6 +31,9 @@ export function MyApp(props: { onLogout: () => void }) {
 
   const locale = resolveLocale(activeLocale, preferred);
   const catalogue = useMemo(() => appLocalizationsDelegate.load(locale), [locale]);
+
+  // Before any screen's effects start their exchanges, so the first request already names the language.
+  useLayoutEffect(() => setServiceLanguage(locale), [locale]);
 
   useEffect(() => {
     document.documentElement.lang = locale;

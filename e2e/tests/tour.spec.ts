@@ -38,6 +38,10 @@ const words = {
     manageUsers: 'Manage Users',
     manageRecommendations: 'Manage Recommendations',
     descriptionsHeading: 'Manage Recommendation Descriptions:',
+    farmerList: 'Farmer List',
+    search: 'Search by name or phone',
+    farmersHeading: 'Farmers:',
+    adviceSent: 'Advice sent:',
   },
   sw: {
     browser: 'sw-TZ',
@@ -64,6 +68,10 @@ const words = {
     manageUsers: 'Dhibiti Watumiaji',
     manageRecommendations: 'Dhibiti Mapendekezo',
     descriptionsHeading: 'Dhibiti Maelezo ya Mapendekezo:',
+    farmerList: 'Orodha ya Wafugaji',
+    search: 'Tafuta kwa jina au namba ya simu',
+    farmersHeading: 'Wafugaji:',
+    adviceSent: 'Ushauri uliotumwa:',
   },
 } as const;
 
@@ -138,6 +146,21 @@ for (const locale of ['en', 'sw'] as const) {
       await button(page, w.submit).click();
       await expect(text(page, w.generalReport)).toBeVisible();
       await shoot('general-report');
+      await button(page, w.back).click();
+
+      await button(page, w.farmerList).click();
+      await expect(text(page, w.farmersHeading)).toBeVisible();
+      await page.getByRole('searchbox', { name: w.search, exact: true }).fill(farmer.name);
+      await page.getByRole('searchbox', { name: w.search, exact: true }).press('Enter');
+      const row = page.getByRole('button', { name: new RegExp(`^${farmer.name}`) });
+      await expect(page.getByRole('list').first().getByRole('button')).toHaveCount(1);
+      await shoot('farmer-list');
+      await row.click();
+      await expect(text(page, w.adviceSent)).toBeVisible();
+      await expect(page.locator('canvas')).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      await shoot('farm-file');
+      await button(page, w.back).click();
       await button(page, w.back).click();
       await button(page, w.logout).click();
 

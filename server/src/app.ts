@@ -5,6 +5,15 @@ import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
+import {
+  CROSS_SITE,
+  clientError,
+  invalidRequest,
+  NOT_FOUND,
+  SERVICE_BUSY,
+  SERVICE_FAILED,
+  UTF8_FORMS_ONLY,
+} from './http/error_texts.js';
 import { decodeUtf8, formCharsetAccepted, MalformedInput, parseForm } from './http/form_body.js';
 import {
   answerClientError,
@@ -21,14 +30,20 @@ import { serveBuiltApp } from './http/static_app.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
+import { farmProfileRoute } from './routes/farm_profile.js';
+import { farmersRoute } from './routes/farmers.js';
+import { fetchAdviceRoute } from './routes/fetch_advice.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
+import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
 import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
 import { manageRoute } from './routes/manage.js';
+import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
+import { sendAdviceRoute } from './routes/send_advice.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
@@ -80,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (request, body, done) => {
     if (!formCharsetAccepted(request.headers['content-type'])) {
-      done(Object.assign(new Error('Only UTF-8 forms are accepted.'), { statusCode: 415 }));
+      done(Object.assign(new Error(UTF8_FORMS_ONLY.en), { statusCode: 415, swahili: UTF8_FORMS_ONLY.sw }));
       return;
     }
     try {
@@ -95,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
     // The USSD gateway is no browser and carries its own key.
     if (request.method === 'POST' && crossSite(request) && !isUssdCallback(request.url, options)) {
-      return refuse(reply, 403, 'Requests from other sites are refused.');
+      return refuse(reply, 403, CROSS_SITE);
     }
   });
   app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
@@ -103,18 +118,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation !== undefined) return refuse(reply, 400, `The request is not valid: ${error.message}.`);
-    if (error instanceof MalformedInput) return refuse(reply, 400, error.message);
+    if (error.validation !== undefined) return refuse(reply, 400, invalidRequest(error));
+    if (error instanceof MalformedInput) return refuse(reply, 400, { en: error.message, sw: error.swahili });
     if (error instanceof HashingBusy) {
       reply.header('retry-after', String(error.retryAfterSeconds));
-      return refuse(reply, 503, error.message);
+      return refuse(reply, 503, SERVICE_BUSY);
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return refuse(reply, status, error.message);
+    if (status >= 400 && status < 500) return refuse(reply, status, clientError(error, status));
     request.log.error({ err: error }, 'request failed');
-    return refuse(reply, 500, 'Something went wrong in the service. Please try again.');
+    return refuse(reply, 500, SERVICE_FAILED);
   });
-  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, 'Not found.'));
+  app.setNotFoundHandler((_request, reply) => refuse(reply, 404, NOT_FOUND));
   app.all(BAD_URL_PATH, async (_request, reply) => refuse(reply, 400, BAD_URL));
 
   for (const route of [
@@ -131,6 +146,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     exportMilkDataRoute,
     statementRoute,
     healthRoute,
+    farmProfileRoute,
+    rateRecommendationsRoute,
+    sendAdviceRoute,
+    fetchAdviceRoute,
+    fetchRatingsRoute,
+    farmersRoute,
   ]) {
     route(app, deps);
   }

@@ -12,6 +12,8 @@ interface Row {
 }
 
 const adminOnly = { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 403, admin: 200 };
+const officersOnly = { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 200, admin: 200 };
+const ownFarmerOnly = { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 403, admin: 403 };
 const anyone = { 'no session': 200, farmer: 200, 'other farmer': 200, extension: 200, admin: 200 };
 
 let serial = 0;
@@ -93,6 +95,42 @@ const ROWS: Row[] = [
       s.post('/insert_milk_data.php', { litres: '7', date: '2025-06-02 08:00:00.000', user_id: s.farmer.id }, cookie),
     expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 403, admin: 403 },
   },
+  {
+    endpoint: 'farm_profile.php',
+    send: (s, cookie) =>
+      s.post(
+        '/farm_profile.php',
+        { user_id: s.farmer.id, feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' },
+        cookie,
+      ),
+    expected: ownFarmerOnly,
+  },
+  {
+    endpoint: 'rate_recommendations.php',
+    send: (s, cookie) =>
+      s.post(
+        '/rate_recommendations.php',
+        { user_id: s.farmer.id, rating: 'helpful', feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' },
+        cookie,
+      ),
+    expected: ownFarmerOnly,
+  },
+  {
+    endpoint: 'send_advice.php',
+    send: (s, cookie) => s.post('/send_advice.php', { user_id: s.farmer.id, advice: 'Deworm the cows.' }, cookie),
+    expected: officersOnly,
+  },
+  {
+    endpoint: 'fetch_advice.php',
+    send: (s, cookie) => s.get(`/fetch_advice.php?user_id=${s.farmer.id}`, cookie),
+    expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 200, admin: 200 },
+  },
+  {
+    endpoint: 'fetch_ratings.php',
+    send: (s, cookie) => s.get(`/fetch_ratings.php?user_id=${s.farmer.id}`, cookie),
+    expected: officersOnly,
+  },
+  { endpoint: 'farmers.php', send: (s, cookie) => s.get('/farmers.php', cookie), expected: officersOnly },
 ];
 
 const IDENTITIES: Identity[] = ['no session', 'farmer', 'other farmer', 'extension', 'admin'];

@@ -51,6 +51,31 @@ const POSTS: PostEndpoint[] = [
     actor: 'target',
     fields: (_s, target) => ({ litres: '11', date: '2025-06-02 07:00:00.000', user_id: target.id }),
   },
+  {
+    url: '/farm_profile.php',
+    actor: 'target',
+    fields: (_s, target) => ({
+      user_id: target.id,
+      feeding_system: 'Two',
+      breed: 'Five',
+      milking_cows: '2',
+      officer_visits: '1',
+      best_cow_litres: '20',
+    }),
+  },
+  {
+    url: '/rate_recommendations.php',
+    actor: 'target',
+    fields: (_s, target) => ({
+      user_id: target.id,
+      rating: 'unhelpful',
+      feeding_system: '2',
+      breed: 'Three',
+      milking_cows: '4',
+      best_cow_litres: '12',
+    }),
+  },
+  { url: '/send_advice.php', actor: 'admin', fields: (_s, target) => ({ user_id: target.id, advice: `Deworm ${fresh()}` }) },
 ];
 
 async function snapshot(s: TestService) {
@@ -59,6 +84,9 @@ async function snapshot(s: TestService) {
     users: await db.selectFrom('users').selectAll().orderBy('id').execute(),
     handles: await db.selectFrom('user_handles').selectAll().orderBy('handle').execute(),
     milk: await db.selectFrom('milk_records').selectAll().orderBy('id').execute(),
+    farms: await db.selectFrom('farm_profiles').selectAll().orderBy('id').execute(),
+    ratings: await db.selectFrom('recommendation_ratings').selectAll().orderBy('id').execute(),
+    advice: await db.selectFrom('advice').selectAll().orderBy('id').execute(),
   };
 }
 
@@ -163,6 +191,11 @@ describeOnEachDatabase('malformed requests', (service) => {
     ['/fetch_milk_data.php?user_id=1&user_id=2', 400],
     ['/fetch_data.php?userID=%ZZ', 400],
     ['/fetch_data.php?userID=1&userID=2', 400],
+    ['/fetch_advice.php?user_id=%ZZ', 400],
+    ['/fetch_advice.php?user_id=1&user_id=2', 400],
+    ['/fetch_ratings.php?user_id=1&user_id=2', 400],
+    ['/farmers.php?q=%E0%A4%A', 400],
+    ['/farmers.php?page=1&page=2', 400],
   ])('GET %s gets %s', async (url, status) => {
     const s = service();
     const cookie = await s.cookieOf(s.admin);
@@ -191,6 +224,16 @@ const FIELD_HANDLING: Record<string, Record<string, Handling>> = {
   '/update_user.php': { user_id: 'bad request', fullname: 'kept as text', phone_number: 'kept as text', email: 'kept as text' },
   '/changepassword.php': { user_id: 'bad request', new_password: 'kept as text', old_password: 'refused' },
   '/insert_milk_data.php': { litres: 'bad request', date: 'bad request', user_id: 'bad request' },
+  '/farm_profile.php': {
+    user_id: 'bad request',
+    feeding_system: 'bad request',
+    breed: 'bad request',
+    milking_cows: 'bad request',
+    officer_visits: 'bad request',
+    best_cow_litres: 'bad request',
+  },
+  '/rate_recommendations.php': { user_id: 'bad request', rating: 'bad request', breed: 'bad request', best_cow_litres: 'bad request' },
+  '/send_advice.php': { user_id: 'bad request', advice: 'kept as text' },
 };
 
 const SQL_CASES = POSTS.flatMap((endpoint) =>
@@ -219,7 +262,7 @@ describeOnEachDatabase('SQL metacharacters', (service) => {
       expect(after.users.filter((u) => untouched.some((b) => b.id === u.id))).toEqual(untouched);
       const stored = JSON.stringify(after.users);
       if (field.includes('password')) expect(stored).not.toContain(JSON.stringify(value).slice(1, -1));
-      else expect(after.users.some((u) => Object.values(u).includes(value))).toBe(true);
+      else expect([...after.users, ...after.advice].some((row) => Object.values(row).includes(value))).toBe(true);
     } else {
       expect(reply.statusCode).toBe(handling === 'bad request' ? 400 : field === 'old_password' ? 403 : 200);
       expect(body.success).toBe(false);

@@ -1,3 +1,4 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import { insertMilkRecords } from '../src/db/milk_records.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
@@ -10,43 +11,50 @@ async function recordDaysAgo(s: TestService, farmer: Person, entries: [daysAgo: 
     entries.map(([daysAgo, litres]) => ({
       userId: Number(farmer.id),
       litres: String(litres),
-      recordedDate: '2025-05-01 07:00:00.000',
-      receivedAt: new Date(s.clock.now - daysAgo * DAY).toISOString(),
+      recordedDate: `${new Date(s.clock.now - daysAgo * DAY).toISOString().slice(0, 10)} 07:00:00.000`,
+      receivedAt: new Date(s.clock.now).toISOString(),
     })),
   );
 }
 
+const report = (reply: LightMyRequestResponse) => json(reply) as { status: string; recommendation: string };
+
 describeOnEachDatabase('fetch_data.php', (service) => {
   // The fixture farmer records often; the other fixture farmer last recorded 20 days ago.
-  it('sums up all farmers and names those to visit first for an empty userID', async () => {
+  it('sums up all farmers and names those to visit first for an empty userID, in either language', async () => {
     const s = service();
-    await recordDaysAgo(s, s.farmer, [[1, 10], [2, 12], [40, 30]]);
+    await recordDaysAgo(s, s.farmer, [[1, 10], [2, 12], [40, 11]]);
     await recordDaysAgo(s, s.otherFarmer, [[20, 8]]);
-    const reply = await s.get('/fetch_data.php?userID=', await s.cookieOf(s.extension));
-    expect(reply.statusCode).toBe(200);
-    expect(json(reply)).toEqual({
-      status: '2 farmers; 2 recorded milk yields in the last 30 days: 3 records, 10.0 litres on average.',
-      recommendation: `Visit first (no milk yield recorded in the last 14 days): ${s.otherFarmer.fullName}.`,
+    const cookie = await s.cookieOf(s.extension);
+    const english = await s.get('/fetch_data.php?userID=', cookie);
+    expect(english.statusCode).toBe(200);
+    expect(report(english)).toEqual({
+      status: '2 farmers; 2 recorded milk in the last 30 days',
+      recommendation: `Visit 1: ${s.otherFarmer.fullName}`,
+    });
+    const swahili = await s.app.inject({ method: 'GET', url: '/fetch_data.php?userID=', headers: { cookie, 'accept-language': 'sw' } });
+    expect(report(swahili)).toEqual({
+      status: 'Wafugaji 2; 2 wamerekodi maziwa siku 30 zilizopita',
+      recommendation: `Tembelea 1: ${s.otherFarmer.fullName}`,
     });
   });
 
-  it('lists farmers who never recorded anything before the others', async () => {
+  it('names first the farmers the farmer list puts first', async () => {
     const s = service();
     const newcomer = await s.addPerson('farmer');
     const reply = await s.get('/fetch_data.php?userID=', await s.cookieOf(s.admin));
-    expect((json(reply) as { recommendation: string }).recommendation).toBe(
-      `Visit first (no milk yield recorded in the last 14 days): ${newcomer.fullName}, ${s.otherFarmer.fullName}.`,
-    );
+    // Silent since 20 days ago waits longer than an account made today.
+    expect(report(reply).recommendation).toBe(`Visit 2: ${s.otherFarmer.fullName}, ${newcomer.fullName}`);
   });
 
   it.each([
     ['the active farmer', (s: TestService) => s.farmer, (p: Person) => ({
-      status: `${p.fullName}: 2 records in the last 30 days, 11.0 litres on average.`,
-      recommendation: `${p.fullName} recorded a milk yield in the last 14 days; no visit is urgent.`,
+      status: `${p.fullName}: 2 records in 30 days, 11.0 L average`,
+      recommendation: 'No visit needed now.',
     })],
     ['the silent farmer', (s: TestService) => s.otherFarmer, (p: Person, s: TestService) => ({
-      status: `${p.fullName}: 1 record in the last 30 days, 8.0 litres on average.`,
-      recommendation: `${p.fullName} has recorded no milk yield since ${new Date(s.clock.now - 20 * DAY).toISOString().slice(0, 10)}: visit first.`,
+      status: `${p.fullName}: 1 record in 30 days, 8.0 L average`,
+      recommendation: `Visit: nothing recorded since ${new Date(s.clock.now - 20 * DAY).toISOString().slice(0, 10)}`,
     })],
   ])('reports on %s alone for their userID', async (_case, pick, expected) => {
     const s = service();

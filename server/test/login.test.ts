@@ -64,7 +64,7 @@ describeOnEachDatabase('login.php', (service) => {
     const unknown = await service().post('/login.php', { username: 'Nobody Here', password: 'whatever1' });
     for (const reply of [wrong, unknown]) {
       expect(reply.statusCode).toBe(200);
-      expect(json(reply)).toEqual({ success: false, user_type: null, message: LOGIN_REFUSED });
+      expect(json(reply)).toEqual({ success: false, user_type: null, message: LOGIN_REFUSED.en });
       expect(reply.headers['set-cookie']).toBeUndefined();
     }
   });
@@ -83,7 +83,7 @@ describeOnEachDatabase('login.php', (service) => {
         payload: `username=${encodeURIComponent(p.phone)}&password=${encodeURIComponent(password)}`,
       });
     for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await attempt(target, 'wrong-password');
-    expect(json(await attempt(target, target.password))).toMatchObject({ success: false, message: LOGIN_THROTTLED });
+    expect(json(await attempt(target, target.password))).toMatchObject({ success: false, message: LOGIN_THROTTLED.en });
     expect(json(await attempt(bystander, bystander.password))).toMatchObject({ success: true });
     s.clock.advance(15 * MINUTE + 1);
     expect(json(await attempt(target, target.password))).toMatchObject({ success: true });
@@ -101,7 +101,7 @@ describeOnEachDatabase('login.php', (service) => {
         payload: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
       });
     for (let i = 0; i < ATTEMPTS_PER_ADDRESS; i++) await attempt(`guess ${i}`, 'guess-password');
-    expect(json(await attempt(s.farmer.phone, s.farmer.password))).toMatchObject({ message: LOGIN_THROTTLED });
+    expect(json(await attempt(s.farmer.phone, s.farmer.password))).toMatchObject({ message: LOGIN_THROTTLED.en });
     const elsewhere = await s.post('/login.php', { username: s.farmer.phone, password: s.farmer.password });
     expect(json(elsewhere)).toMatchObject({ success: true });
     s.clock.advance(15 * MINUTE + 1);

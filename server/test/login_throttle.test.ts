@@ -29,7 +29,7 @@ function signIn(s: TestService, username: string, password: string, address: str
 
 const messageOf = (reply: LightMyRequestResponse) => (json(reply) as { message: string }).message;
 /** A refused password was checked; a throttled attempt was not. */
-const checkedCount = (replies: LightMyRequestResponse[]) => replies.filter((r) => messageOf(r) === LOGIN_REFUSED).length;
+const checkedCount = (replies: LightMyRequestResponse[]) => replies.filter((r) => messageOf(r) === LOGIN_REFUSED.en).length;
 
 async function inBatches<T>(items: readonly T[], size: number, each: (item: T) => Promise<void>): Promise<void> {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(each));
@@ -47,7 +47,7 @@ describeOnEachDatabase('sign-in throttle', (service) => {
       Array.from({ length: 100 }, (_, i) => signIn(s, farmer.phone, `wrong ${i}`, '10.1.0.1')),
     );
     expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-    expect(replies.filter((r) => messageOf(r) === LOGIN_THROTTLED)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+    expect(replies.filter((r) => messageOf(r) === LOGIN_THROTTLED.en)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
   });
 
   type Case = { name: string; run: (s: TestService) => Promise<void> };
@@ -58,7 +58,7 @@ describeOnEachDatabase('sign-in throttle', (service) => {
         const farmer = await s.addPerson('farmer');
         const flood = await Promise.all(Array.from({ length: 40 }, () => signIn(s, farmer.phone, 'guess', '10.2.0.1')));
         expect(checkedCount(flood)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-        expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.2.0.1'))).toBe(LOGIN_THROTTLED);
+        expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.2.0.1'))).toBe(LOGIN_THROTTLED.en);
         expect(json(await signIn(s, farmer.phone, farmer.password, '10.2.0.2'))).toMatchObject({ success: true });
       },
     },
@@ -72,7 +72,7 @@ describeOnEachDatabase('sign-in throttle', (service) => {
           replies.push(await signIn(s, forms[i % 3]!, 'guess', '10.3.0.1'));
         }
         expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-        for (const form of forms) expect(messageOf(await signIn(s, form, farmer.password, '10.3.0.1'))).toBe(LOGIN_THROTTLED);
+        for (const form of forms) expect(messageOf(await signIn(s, form, farmer.password, '10.3.0.1'))).toBe(LOGIN_THROTTLED.en);
       },
     },
     {
@@ -115,7 +115,7 @@ describeOnEachDatabase('sign-in throttle', (service) => {
         });
         expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ADDRESS);
         const bystander = await s.addPerson('farmer');
-        expect(messageOf(await signIn(s, bystander.phone, bystander.password, '10.6.0.1'))).toBe(LOGIN_THROTTLED);
+        expect(messageOf(await signIn(s, bystander.phone, bystander.password, '10.6.0.1'))).toBe(LOGIN_THROTTLED.en);
         expect(json(await signIn(s, farmers[0]!.phone, farmers[0]!.password, '10.6.0.2'))).toMatchObject({ success: true });
       },
     },
@@ -157,7 +157,7 @@ describeOnEachDatabase('sign-in throttle', (service) => {
     const s = service();
     const farmer = await s.addPerson('farmer');
     for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await signIn(s, farmer.phone, 'guess', '10.9.0.1');
-    expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.9.0.1'))).toBe(LOGIN_THROTTLED);
+    expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.9.0.1'))).toBe(LOGIN_THROTTLED.en);
     s.clock.advance(15 * MINUTE + 1);
     expect(json(await signIn(s, farmer.phone, farmer.password, '10.9.0.1'))).toMatchObject({ success: true });
   });
@@ -206,7 +206,7 @@ describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two process
         return ((await reply.json()) as { message: string }).message;
       }),
     );
-    expect(messages.filter((m) => m === LOGIN_REFUSED)).toHaveLength(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-    expect(messages.filter((m) => m === LOGIN_THROTTLED)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+    expect(messages.filter((m) => m === LOGIN_REFUSED.en)).toHaveLength(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+    expect(messages.filter((m) => m === LOGIN_THROTTLED.en)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
   });
 });

@@ -27,7 +27,7 @@ describeOnEachDatabase('hashes under earlier parameters', (service) => {
     await setPasswordHash(s.database.db, Number(farmer.id), earlier);
 
     const wrong = await s.post('/login.php', { username: farmer.phone, password: 'not it' });
-    expect(json(wrong)).toMatchObject({ message: LOGIN_REFUSED });
+    expect(json(wrong)).toMatchObject({ message: LOGIN_REFUSED.en });
     expect(await storedHash(farmer.id)).toBe(earlier);
 
     expect(json(await s.post('/login.php', { username: farmer.phone, password: farmer.password }))).toMatchObject({

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../test/fake_service';
 import { renderScreen, toastText } from '../test/render_screen';
 import { Advice } from './advice';
@@ -86,6 +86,37 @@ describe('Advice: the farmer report', () => {
     held.release();
     await waitFor(() => expect(reportValues()).toEqual(['Good', 'Deworm']));
     expect(adviceField()).toHaveValue('Early');
+  });
+});
+
+describe('Advice: the farmer list', () => {
+  // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.
+  beforeAll(() => import('./farmer_list'));
+
+  it.each([
+    ['en', 'Farmer List', 'Farmers:', 'Extension Officer'],
+    ['sw', 'Orodha ya Wafugaji', 'Wafugaji:', 'Afisa Ugani'],
+  ] as const)('opens the list on top and comes back with the typed advice kept (%s)', async (locale, control, heading, role) => {
+    const requests = installFakeService((request) =>
+      request.url.startsWith('/farmers.php')
+        ? fakeReply.json({ farmers: [], page: 1, has_more: false })
+        : fakeReply.json({ status: 'Good', recommendation: 'Deworm' }),
+    );
+    const user = userEvent.setup();
+    const r = renderScreen(<Advice userId="" />, { locale });
+    await waitFor(() => expect(reportValues()).toEqual(['Good', 'Deworm']));
+    const field = screen.getByRole('textbox', { name: locale === 'en' ? 'Give Advice:' : 'Toa ushauri:' });
+    await user.type(field, 'Vaccinate');
+
+    await user.click(screen.getByRole('button', { name: control }));
+    const list = within(r.topScreen());
+    await waitFor(() => expect(list.getByRole('heading', { level: 2, name: heading })).toBeVisible());
+    expect(list.getByRole('heading', { level: 1, name: role })).toBeInTheDocument();
+    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(['/fetch_data.php?userID=', '/farmers.php?page=1']));
+
+    await user.click(list.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
+    expect(field).toHaveValue('Vaccinate');
+    expect(reportValues()).toEqual(['Good', 'Deworm']);
   });
 });
 
@@ -178,7 +209,7 @@ describe('Advice: texts', () => {
       slogan: 'Extension support enhance success in dairy',
       headings: ['Dairy farmer report:', 'Give Advice:'],
       labels: ['Status of Dairy farmer', 'Recommendations given to\n dairy farmer'],
-      buttons: ['Submit', 'Logout', 'Change Password', 'Forward'],
+      buttons: ['Submit', 'Farmer List', 'Logout', 'Change Password', 'Forward'],
     },
     {
       locale: 'sw' as const,
@@ -186,7 +217,7 @@ describe('Advice: texts', () => {
       slogan: 'Usaidizi wa ugani huongeza mafanikio \n katika maziwa',
       headings: ['Ripoti ya mfugaji wa maziwa:', 'Toa ushauri:'],
       labels: ['Hali ya Mfugaji wa Maziwa', 'Mapendekezo yanayotolewa \n kwa mfugaji wa maziwa'],
-      buttons: ['Wasilisha', 'Kuondoka', 'Badili Nenosiri', 'Mbele'],
+      buttons: ['Wasilisha', 'Orodha ya Wafugaji', 'Kuondoka', 'Badili Nenosiri', 'Mbele'],
     },
   ])('are in $locale', ({ locale, role, slogan, headings, labels, buttons }) => {
     serviceAnswering(fakeReply.status(500));

@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation/navigator';
 import { fetchFarmerReport } from '../service/fetch_data';
 import styles from './advice.module.css';
 import { ChangePasswordPage } from './change_password_page';
+import { FarmerListButton } from './farmer_list_button';
 import { ExtensionHeaderBand, Report } from './report';
 import { ActionRow } from './widgets/action_row';
 import { FormButton } from './widgets/form_button';
@@ -88,6 +89,9 @@ export function Advice(props: { userId: string }) {
           height={20}
           fontSize={14}
         />
+      </div>
+      <div class={styles.farmerListRow}>
+        <FarmerListButton viewer="officer" />
       </div>
       <ActionRow
         onChangePassword={() => void navigator.push(<ChangePasswordPage userId={userId} />)}

@@ -1,10 +1,11 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { useNavigator } from '../navigation/navigator';
 import type { RuleInput } from '../recommendationEngine/rule_input';
 import type { UserId } from '../service/user_id';
-import { renderScreen } from '../test/render_screen';
+import { type FakeAnswer, fakeReply, installFakeService, type RecordedRequest } from '../test/fake_service';
+import { renderScreen, toastText } from '../test/render_screen';
 import { FarmerInputs } from './farmer_inputs';
 
 // The screens this one opens stand in as lines that show what they were given.
@@ -56,6 +57,14 @@ async function fill(texts: typeof en, cows: string, visits: string, bestCow: str
 }
 
 const openedLine = (what: string) => screen.queryByText(new RegExp(`^${what} `));
+
+let requests: RecordedRequest[];
+let logSpy: MockInstance<typeof console.log>;
+beforeEach(() => {
+  requests = installFakeService(() => fakeReply.json({ success: true }));
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => logSpy.mockRestore();
+});
 
 describe('the farmer inputs screen', () => {
   it.each([
@@ -194,5 +203,59 @@ describe('the farmer inputs screen', () => {
       'Jersey',
     ]);
     expect(screen.getByRole('button', { name: 'Badili Nenosiri' })).toBeVisible();
+  });
+});
+
+describe('the farm description kept by the service', () => {
+  it.each([
+    ['en', en, 'Grazing', 'Jersey'],
+    ['sw', sw, "Kuchunga ng'ombe", 'Jersey'],
+  ] as const)('Enter sends the five values as the screen has them (%s)', async (locale, texts, grazing, jersey) => {
+    const user = userEvent.setup();
+    renderScreen(<FarmerInputs userId={17} />, { locale });
+    await user.selectOptions(selector(texts.feeding), grazing);
+    await user.selectOptions(selector(texts.breed), jersey);
+    await fill(texts, '02', '0', '20');
+    fireEvent.click(screen.getByRole('button', { name: texts.enter }));
+    expect(openedLine('Recommend')).not.toBeNull();
+    expect(requests).toMatchObject([
+      {
+        method: 'POST',
+        url: '/farm_profile.php',
+        body: 'user_id=17&feeding_system=2&breed=Five&milking_cows=02&officer_visits=0&best_cow_litres=20',
+        headers: { 'accept-language': locale },
+      },
+    ]);
+  });
+
+  it('sends the prompt codes and an empty id as they stand', async () => {
+    renderScreen(<FarmerInputs userId={undefined} />);
+    await fill(en, '1', '1', '1');
+    fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
+    expect(requests.map((r) => r.body)).toEqual([
+      'user_id=&feeding_system=One&breed=One&milking_cows=1&officer_visits=1&best_cow_litres=1',
+    ]);
+  });
+
+  it('sends nothing when a field is blank', async () => {
+    renderScreen(<FarmerInputs userId={5} />);
+    await fill(en, '2', '', '20');
+    fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
+    expect(toastText()).toBe('Do not leave blank fields');
+    expect(requests).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, string | RegExp]>([
+    ['a refusal', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to save the farm description'],
+    ['no network', fakeReply.networkError, /^Error occurred: /],
+  ])('shows nothing on %s and writes one diagnostic line', async (_case, answer, line) => {
+    requests = installFakeService(() => answer);
+    renderScreen(<FarmerInputs userId={5} />);
+    await fill(en, '2', '1', '20');
+    fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
+    await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
+    expect(logSpy.mock.calls[0]![0]).toMatch(line);
+    expect(toastText()).toBeNull();
+    expect(openedLine('Recommend')).not.toBeNull();
   });
 });

@@ -1,8 +1,10 @@
 import { useId, useState } from 'preact/hooks';
+import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { RuleInput } from '../recommendationEngine/rule_input';
-import type { UserId } from '../service/user_id';
+import { type FarmDescription, sendFarmProfile } from '../service/farm_profile';
+import { type UserId, userIdText } from '../service/user_id';
 import { ChangePasswordPage } from './change_password_page';
 import styles from './farmer_inputs.module.css';
 import { Recommend } from './recommend';
@@ -81,6 +83,12 @@ function NumberRow(props: { label: string; value: string; onValue: (v: string) =
   );
 }
 
+/** Best effort: the screen goes on whatever the service does, and only the diagnostic log hears of a failure. */
+async function _sendFarmProfile(userId: string, farm: FarmDescription): Promise<void> {
+  const outcome = await sendFarmProfile(userId, farm);
+  if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to save the farm description');
+}
+
 /** The farmer's home: the description of the farm that the recommendations are made from. */
 export function FarmerInputs(props: { userId: UserId }) {
   const l = AppLocalizations.of();
@@ -99,7 +107,10 @@ export function FarmerInputs(props: { userId: UserId }) {
     }
     const input = RuleInput.of(feedingCode, Number.parseInt(cows, 10), breedCode, Number.parseInt(bestCow, 10));
     // A login reply without a user id leaves the farmer's own requests naming nobody rather than "null".
-    navigator.push(<Recommend input={input} userId={props.userId ?? ''} />);
+    const userId = props.userId ?? '';
+    const farm = { feedingSystem: feedingCode, breed: breedCode, milkingCows: cows, officerVisits: visits, bestCowLitres: bestCow };
+    void _sendFarmProfile(userIdText(userId), farm);
+    navigator.push(<Recommend input={input} userId={userId} />);
   };
 
   return (

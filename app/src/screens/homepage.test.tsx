@@ -63,6 +63,22 @@ describe('the login screen', () => {
     ]);
   });
 
+  it.each([
+    { case: 'the device language', languages: ['sw-TZ'], press: undefined, header: 'sw' },
+    { case: 'the device fallback', languages: ['fr'], press: undefined, header: 'en' },
+    { case: 'KISWAHILI pressed', languages: ['en-US'], press: 'KISWAHILI', header: 'sw' },
+    { case: 'ENGLISH pressed', languages: ['sw'], press: 'ENGLISH', header: 'en' },
+  ])('asks the service for its texts in the active language: $case', async ({ languages, press, header }) => {
+    const requests = installFakeService(() => fakeReply.json({ success: false, message: 'x' }, 401));
+    renderApp(languages);
+    if (press) fireEvent.click(screen.getByRole('button', { name: press }));
+    const sw = header === 'sw';
+    fillIn('amina', 'secret', sw ? { name: 'Jina:', password: 'Nenosiri:' } : undefined);
+    fireEvent.click(screen.getByRole('button', { name: sw ? 'Ingia' : 'Login' }));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]!.headers['accept-language']).toBe(header);
+  });
+
   it.each<{ case: string; answer: FakeAnswer; role: string }>([
     { case: 'a farmer', answer: fakeReply.json({ success: true, user_type: 'farmer', user_id: 17 }), role: 'Dairy Farmer' },
     { case: 'a farmer without a user id', answer: fakeReply.json({ success: true, user_type: 'farmer' }), role: 'Dairy Farmer' },

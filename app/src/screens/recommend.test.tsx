@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, type MockInstance, onTestFinished, vi } from 'vitest';
 import { RuleEngine } from '../recommendationEngine/rule_engine';
 import { RuleInput } from '../recommendationEngine/rule_input';
 import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../test/fake_service';
@@ -33,6 +33,13 @@ function fakeService(insertAnswer: FakeAnswer | Promise<FakeAnswer>) {
     fetches: () => requests.filter((r: RecordedRequest) => r.url.startsWith('/fetch_milk_data.php')),
   };
 }
+
+let logSpy: MockInstance<typeof console.log>;
+beforeEach(() => {
+  fakeService(fakeReply.status(200));
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => logSpy.mockRestore();
+});
 
 describe('the recommendations', () => {
   it('lists each output as the group of its filled slots, in the engine\'s order', () => {
@@ -71,14 +78,31 @@ describe('the recommendations', () => {
   it.each([
     ['en', 'helpful', 'unhelpful'],
     ['sw', 'imesaidia', 'haijasaidia'],
-  ] as const)('thanks for either rating in green, in English, and sends nothing (%s)', (locale, helpful, unhelpful) => {
+  ] as const)('thanks for either rating in green, in English, and sends the rating with the farm (%s)', async (locale, helpful, unhelpful) => {
     const { requests } = fakeService(fakeReply.status(200));
     renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
     fireEvent.click(screen.getByRole('button', { name: helpful }));
     expectToast('Successfully rated', 'green');
     fireEvent.click(screen.getByRole('button', { name: unhelpful }));
     expectToast('Successfully rated', 'green');
-    expect(requests).toHaveLength(0);
+    const ratings = requests.filter((r) => r.url === '/rate_recommendations.php');
+    expect(ratings).toMatchObject([
+      { method: 'POST', body: 'user_id=5&rating=helpful&feeding_system=2&breed=Five&milking_cows=2&best_cow_litres=20' },
+      { method: 'POST', body: 'user_id=5&rating=unhelpful&feeding_system=2&breed=Five&milking_cows=2&best_cow_litres=20' },
+    ]);
+    expect(ratings[0]!.headers['accept-language']).toBe(locale);
+  });
+
+  it.each<[string, FakeAnswer, string | RegExp]>([
+    ['a refused', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to send the rating'],
+    ['a failed', fakeReply.networkError, /^Error occurred: /],
+  ])('keeps the green toast on %s rating and writes one diagnostic line', async (_case, answer, line) => {
+    installFakeService((request) => (request.url === '/rate_recommendations.php' ? answer : fakeReply.json([])));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    fireEvent.click(screen.getByRole('button', { name: 'unhelpful' }));
+    await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
+    expect(logSpy.mock.calls[0]![0]).toMatch(line);
+    expectToast('Successfully rated', 'green');
   });
 
   it('keeps only digits in the yield field and offers the numeric keyboard', async () => {
@@ -151,6 +175,55 @@ describe('recording a yield', () => {
     expect(graphHeading()).toBeVisible();
     await screen.findByText('No milk data available');
     expect(service.inserts()).toHaveLength(0);
-    expect(service.requests).toEqual([expect.objectContaining({ method: 'GET', url: '/fetch_milk_data.php?user_id=5' })]);
+    expect(service.requests.filter((r) => !r.url.startsWith('/fetch_advice.php'))).toEqual([
+      expect.objectContaining({ method: 'GET', url: '/fetch_milk_data.php?user_id=5' }),
+    ]);
+  });
+});
+
+describe('the extension officer advice', () => {
+  const notes = [
+    { advice: 'Give clean water every day', sender: 'Juma Officer', sent_at: '2026-08-20T09:15:00.000Z' },
+    { advice: 'Older advice', sender: 'Asha', sent_at: '2026-08-01T09:15:00.000Z' },
+  ];
+  const adviceArea = (name = 'Advice') => screen.getByRole('textbox', { name });
+
+  it.each([
+    ['en', 'Advice', 'Give clean water every day\n\nJuma Officer, 20 Aug 2026'],
+    ['sw', 'Ushauri', 'Give clean water every day\n\nJuma Officer, 20 Ago 2026'],
+  ] as const)('shows the newest with its sender and date when the screen opens (%s)', async (locale, label, text) => {
+    const requests = installFakeService(() => fakeReply.json(notes));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+    await waitFor(() => expect(adviceArea(label)).toHaveValue(text));
+    expect(adviceArea(label)).toHaveAttribute('readonly');
+    expect(requests).toMatchObject([{ method: 'GET', url: '/fetch_advice.php?user_id=5', headers: { 'accept-language': locale } }]);
+  });
+
+  it('writes the date again in the new language', async () => {
+    installFakeService(() => fakeReply.json(notes));
+    const view = renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    const value = (name?: string) => (adviceArea(name) as HTMLTextAreaElement).value;
+    await waitFor(() => expect(value()).toContain('20 Aug 2026'));
+    act(() => view.setLocale('sw'));
+    expect(value('Ushauri')).toContain('20 Ago 2026');
+  });
+
+  it.each<[string, FakeAnswer, string | RegExp | null]>([
+    ['no advice yet', fakeReply.json([]), null],
+    ['a refusal', fakeReply.json({ success: false, message: 'no' }, 403), 'Failed to fetch advice'],
+    ['no network', fakeReply.networkError, /^Error occurred: /],
+    ['a reply of the wrong shape', fakeReply.json({ advice: 'x' }), /^Error occurred: fetch_advice\.php reply: /],
+  ])('leaves the area empty on %s', async (_case, answer, line) => {
+    const requests = installFakeService(() => answer);
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(adviceArea()).toHaveValue('');
+    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    if (line === null) expect(logSpy).not.toHaveBeenCalled();
+    else {
+      expect(logSpy).toHaveBeenCalledTimes(1);
+      expect(logSpy.mock.calls[0]![0]).toMatch(line);
+    }
   });
 });

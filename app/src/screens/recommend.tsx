@@ -1,12 +1,15 @@
-import { useId, useMemo, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useState } from 'preact/hooks';
+import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { RuleEngine } from '../recommendationEngine/rule_engine';
 import type { RuleInput } from '../recommendationEngine/rule_input';
 import { RuleOutput } from '../recommendationEngine/rule_output';
 import { localDateText } from '../service/date_text';
+import { type AdviceNote, fetchAdvice } from '../service/fetch_advice';
 import { insertMilkData } from '../service/insert_milk_data';
-import type { UserId } from '../service/user_id';
+import { type Rating, rateRecommendations } from '../service/rate_recommendations';
+import { type UserId, userIdText } from '../service/user_id';
 import styles from './recommend.module.css';
 import { UpdateMilk } from './update_milk';
 import { FormButton } from './widgets/form_button';
@@ -15,8 +18,32 @@ import { NavigationArrows } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { SectionHeading } from './widgets/section_heading';
+import { shownDate } from './widgets/shown_date';
 import { showToast } from './widgets/toast';
 import { WhiteInputBox } from './widgets/white_input_box';
+
+/** Best effort: the green toast has shown already, and only the diagnostic log hears of a failure. */
+async function _rateRecommendations(userId: UserId, rating: Rating, input: RuleInput): Promise<void> {
+  const outcome = await rateRecommendations(userIdText(userId), rating, input);
+  if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to send the rating');
+}
+
+/** The newest advice an officer sent, or null when there is none or the service did not answer. */
+function useNewestAdvice(userId: UserId): AdviceNote | null {
+  const [newest, setNewest] = useState<AdviceNote | null>(null);
+  useEffect(() => {
+    let open = true;
+    void fetchAdvice(userId).then((outcome) => {
+      if (!open) return;
+      if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to fetch advice');
+      setNewest(outcome.value[0] ?? null);
+    });
+    return () => {
+      open = false;
+    };
+  }, [userId]);
+  return newest;
+}
 
 /** The recommendations for the farm described on the inputs screen, the rating buttons and the yield record. */
 export function Recommend(props: { input: RuleInput; userId: UserId }) {
@@ -28,6 +55,7 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
   const { input, userId } = props;
   // The input never changes, so only a change of language gives a different list.
   const outputs = useMemo(() => RuleEngine.evaluateRules(l, input), [l.localeName, input]);
+  const newestAdvice = useNewestAdvice(userId);
 
   /** Resolves true when the service has stored the yield, so that the graph it opened can show it. */
   async function _insertMilkData(litres: string): Promise<boolean> {
@@ -41,7 +69,10 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
     return false;
   }
 
-  const rate = () => showToast('Successfully rated', 'green');
+  const rate = (rating: Rating) => () => {
+    showToast('Successfully rated', 'green');
+    void _rateRecommendations(userId, rating, input);
+  };
   const recommendationsHeading = l.t('Recommendations:', 'Mapendekezo:');
   const yieldPrompt = l.t(
     'Insert changes in your milk yield if any?',
@@ -75,8 +106,8 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
         ))}
       </section>
       <div class={styles.ratingRow}>
-        <FormButton label={l.t('helpful', 'imesaidia')} width={80} onClick={rate} />
-        <FormButton label={l.t('unhelpful', 'haijasaidia')} width={80} onClick={rate} />
+        <FormButton label={l.t('helpful', 'imesaidia')} width={80} onClick={rate('helpful')} />
+        <FormButton label={l.t('unhelpful', 'haijasaidia')} width={80} onClick={rate('unhelpful')} />
       </div>
       <SectionHeading>{l.t('Extension officer advice:', 'Ushauri wa Afisa Ugani:')}</SectionHeading>
       <div class={styles.adviceRow}>
@@ -85,8 +116,16 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
           <label class={styles.adviceLabel} for={adviceId}>
             {l.t('Advice', 'Ushauri')}
           </label>
-          {/* Nothing brings advice to this screen yet; the area marks where it will stand. */}
-          <textarea id={adviceId} class={styles.adviceArea} readOnly />
+          <textarea
+            id={adviceId}
+            class={styles.adviceArea}
+            readOnly
+            value={
+              newestAdvice
+                ? `${newestAdvice.advice}\n\n${newestAdvice.sender}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
+                : ''
+            }
+          />
         </div>
       </div>
       <div class={styles.yieldRow}>

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fakeReply, installFakeService } from '../test/fake_service';
 import { renderScreen } from '../test/render_screen';
 import { Reportadmin } from './reportadmin';
@@ -10,7 +10,7 @@ const TEXTS = {
     slogan: 'Check Report',
     headings: ['General report:', 'Administer the following:'],
     titles: ['Recommendations:', 'Status', 'Advice'],
-    links: ['Register Users', 'Manage Users', 'Manage Recommendations'],
+    links: ['Register Users', 'Manage Users', 'Manage Recommendations', 'Farmer List'],
     actions: ['Logout', 'Change Password'],
   },
   sw: {
@@ -18,12 +18,15 @@ const TEXTS = {
     slogan: 'Angalia Ripoti',
     headings: ['Ripoti ya jumla:', 'Simamia yafuatayo:'],
     titles: ['Mapendekezo:', 'Hali', 'Ushauri'],
-    links: ['Sajili Watumiaji', 'Dhibiti Watumiaji', 'Dhibiti Mapendekezo'],
+    links: ['Sajili Watumiaji', 'Dhibiti Watumiaji', 'Dhibiti Mapendekezo', 'Orodha ya Wafugaji'],
     actions: ['Kuondoka', 'Badili Nenosiri'],
   },
 };
 
 describe('Reportadmin', () => {
+  // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.
+  beforeAll(() => import('./farmer_list'));
+
   it.each(['en', 'sw'] as const)('shows the empty report frame, the links and the action row, fetching nothing (%s)', (locale) => {
     const texts = TEXTS[locale];
     const requests = installFakeService(() => fakeReply.status(500));
@@ -59,6 +62,18 @@ describe('Reportadmin', () => {
     fireEvent.click(top.getByRole('button', { name: 'Back' }));
     expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'General report:' })).toBeInTheDocument();
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 'Farmer List', 'Farmers:', 'Admin'],
+    ['sw', 'Orodha ya Wafugaji', 'Wafugaji:', 'Msimamizi'],
+  ] as const)('opens the farmer list in the administrator look (%s)', async (locale, link, heading, role) => {
+    const requests = installFakeService(() => fakeReply.json({ farmers: [], page: 1, has_more: false }));
+    const r = renderScreen(<Reportadmin />, { locale });
+    fireEvent.click(screen.getByRole('button', { name: link }));
+    await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: heading })).toBeVisible());
+    expect(within(r.topScreen()).getByRole('heading', { level: 1, name: role })).toBeInTheDocument();
+    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(['/farmers.php?page=1']));
   });
 
   it('opens the change-password page for the signed-in user, named by the empty user id', async () => {

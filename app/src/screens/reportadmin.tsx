@@ -3,6 +3,7 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { csvExportUrl } from '../service/records_links';
 import { ChangePasswordPage } from './change_password_page';
+import { FarmerListButton } from './farmer_list_button';
 import { ManageRec } from './manage_rec';
 import { ManageUsers } from './manage_users';
 import { RegisterUsers } from './register_users';
@@ -48,6 +49,7 @@ export function Reportadmin() {
           <LinkButton label={l.t('Register Users', 'Sajili Watumiaji')} onClick={open(<RegisterUsers />)} />
           <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
           <LinkButton label={l.t('Manage Recommendations', 'Dhibiti Mapendekezo')} onClick={open(<ManageRec />)} />
+          <FarmerListButton viewer="admin" />
         </div>
       </div>
       {/* The empty user id asks for every farmer's records. */}

@@ -1,3 +1,4 @@
+import { onTestFinished } from 'vitest';
 import { fakeReply, installFakeService } from '../test/fake_service';
 import {
   charsetOf,
@@ -8,6 +9,7 @@ import {
   FORM_CONTENT_TYPE,
   jsonExchange,
   requiredString,
+  setServiceLanguage,
   statusExchange,
 } from './exchange';
 
@@ -92,7 +94,7 @@ describe('decoding a reply body', () => {
 });
 
 describe('sending a request', () => {
-  it('sends a POST as exactly the form bytes, its Content-Type and no other header', async () => {
+  it('sends a POST as exactly the form bytes, its Content-Type and the language, no other header', async () => {
     const requests = installFakeService(() => fakeReply.status(200));
     await statusExchange('update_user.php', [
       ['user_id', '5'],
@@ -104,18 +106,51 @@ describe('sending a request', () => {
         url: '/update_user.php',
         contentType: FORM_CONTENT_TYPE,
         body: 'user_id=5&fullname=Amina+%26+Juma',
-        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', 'accept-language': 'en' },
         credentials: 'same-origin',
       },
     ]);
   });
 
-  it('sends a GET with its query value, no body and no header', async () => {
+  it('sends a GET with its query value, no body and only the language header', async () => {
     const requests = installFakeService(() => fakeReply.json({}));
     await jsonExchange('fetch_data.php', { query: ['userID', 'a b'] }, () => null);
     expect(requests).toEqual([
-      { method: 'GET', url: '/fetch_data.php?userID=a%20b', contentType: null, body: '', headers: {}, credentials: 'same-origin' },
+      {
+        method: 'GET',
+        url: '/fetch_data.php?userID=a%20b',
+        contentType: null,
+        body: '',
+        headers: { 'accept-language': 'en' },
+        credentials: 'same-origin',
+      },
     ]);
+  });
+
+  it('sends several query values in the given order, each encoded', async () => {
+    const requests = installFakeService(() => fakeReply.json({}));
+    await jsonExchange(
+      'farmers.php',
+      {
+        queries: [
+          ['q', 'Asha & 07'],
+          ['page', '2'],
+        ],
+      },
+      () => null,
+    );
+    expect(requests[0]?.url).toBe('/farmers.php?q=Asha%20%26%2007&page=2');
+  });
+
+  it('names the active language on every request, following each change', async () => {
+    const requests = installFakeService(() => fakeReply.status(200));
+    setServiceLanguage('sw');
+    onTestFinished(() => setServiceLanguage('en'));
+    await statusExchange('logout.php', []);
+    await jsonExchange('manage.php', {}, () => null);
+    setServiceLanguage('en');
+    await statusExchange('logout.php', []);
+    expect(requests.map((r) => r.headers['accept-language'])).toEqual(['sw', 'sw', 'en']);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { LocaleName } from '../l10n/app_localizations';
 import { answered, failed, type Outcome, refused } from './outcome';
 import { type Endpoint, endpointUrl } from './service_address';
 
@@ -160,24 +161,52 @@ export function optionalString(object: JsonObject, key: string): string | null {
   return value;
 }
 
+/** A key that must hold an array of strings. */
+export function requiredStringList(object: JsonObject, key: string): string[] {
+  const value = object[key];
+  if (!Array.isArray(value) || !value.every((element) => typeof element === 'string')) {
+    throw wrongKey(key, 'an array of strings', value);
+  }
+  return value;
+}
+
 // ---- Transport ----
+
+let serviceLanguage: LocaleName = 'en';
+
+/**
+ * The language the service writes its own texts in (refusal messages, the farmer report): the app's active one.
+ * The root sets it whenever the language changes; every request carries it as Accept-Language.
+ */
+export function setServiceLanguage(locale: LocaleName): void {
+  serviceLanguage = locale;
+}
 
 export interface ServiceRequest {
   /** The one query parameter of a GET. */
   readonly query?: readonly [name: string, value: string];
+  /** Several query parameters of a GET, in order; used instead of `query`. */
+  readonly queries?: FormFields;
   /** The fields of a POST; a request without them is a GET. */
   readonly form?: FormFields;
 }
 
+function queryText(request: ServiceRequest): string {
+  const pairs = request.queries ?? (request.query ? [request.query] : []);
+  if (pairs.length === 0) return '';
+  return `?${pairs.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&')}`;
+}
+
 function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {
-  const query = request.query ? `?${request.query[0]}=${encodeQueryValue(request.query[1])}` : '';
-  const init: RequestInit = { method: request.form ? 'POST' : 'GET', credentials: 'same-origin' };
+  // Accept-Language is a CORS-safelisted header, so a service on another origin needs no preflight for it.
+  const headers: Record<string, string> = { 'Accept-Language': serviceLanguage };
+  const init: RequestInit = { method: request.form ? 'POST' : 'GET', credentials: 'same-origin', headers };
   if (request.form) {
     // A string body with the type set here: fetch then sends the header exactly as written.
-    init.headers = { 'Content-Type': FORM_CONTENT_TYPE };
+    headers['Content-Type'] = FORM_CONTENT_TYPE;
     init.body = encodeForm(request.form);
   }
-  return fetch(endpointUrl(endpoint) + query, init);
+  return fetch(endpointUrl(endpoint) + queryText(request), init);
 }
 
 /** Lets go of a reply whose body will not be read, so its connection is freed. */

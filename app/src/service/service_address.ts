@@ -24,7 +24,13 @@ export type Endpoint =
   | 'insert_milk_data.php'
   | 'logout.php'
   | 'export_milk_data.php'
-  | 'statement.php';
+  | 'statement.php'
+  | 'farm_profile.php'
+  | 'rate_recommendations.php'
+  | 'send_advice.php'
+  | 'fetch_advice.php'
+  | 'fetch_ratings.php'
+  | 'farmers.php';
 
 export interface ServiceSettings {
   readonly host?: string | undefined;

@@ -1,10 +1,11 @@
 import { type RenderResult, render, screen as testingScreen } from '@testing-library/preact';
 import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
-import { vi } from 'vitest';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { onTestFinished, vi } from 'vitest';
 import { type LocaleName, LocalizationsContext } from '../l10n/app_localizations';
 import { lookupAppLocalizations } from '../l10n/localizations_delegate';
 import { ScreenStack } from '../navigation/navigator';
+import { setServiceLanguage } from '../service/exchange';
 import { clearToasts, ToastHost } from '../screens/widgets/toast';
 
 export interface RenderedScreen extends RenderResult {
@@ -24,6 +25,7 @@ export function renderScreen(ui: VNode, options: { locale?: LocaleName } = {}): 
   function TestRoot() {
     const [locale, setLocale] = useState<LocaleName>(options.locale ?? 'en');
     switchLocale = setLocale;
+    useLayoutEffect(() => setServiceLanguage(locale), [locale]);
     return (
       <LocalizationsContext.Provider value={lookupAppLocalizations(locale)}>
         <ScreenStack initial={ui} onLogout={logout} />
@@ -32,6 +34,7 @@ export function renderScreen(ui: VNode, options: { locale?: LocaleName } = {}): 
     );
   }
   const result = render(<TestRoot />);
+  onTestFinished(() => setServiceLanguage('en'));
   return {
     ...result,
     setLocale: (locale) => switchLocale(locale),

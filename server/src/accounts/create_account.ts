@@ -4,6 +4,7 @@ import { storedTime } from '../db/stored_time.js';
 import { insertUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
+import type { Bilingual } from '../http/language.js';
 import { alreadyRegistered, blankContactField, PASSWORD_TOO_SHORT } from './messages.js';
 
 export interface AccountRequest {
@@ -18,7 +19,10 @@ export interface AccountRequest {
   password: string;
 }
 
-export type AccountCreation = { kind: 'created'; userId: number } | { kind: 'refused'; message: string };
+export type AccountCreation = { kind: 'created'; userId: number } | { kind: 'refused'; message: string; text: Bilingual };
+
+// "message" is the English, for the command line; "text" has both languages, for replies.
+const refused = (text: Bilingual): AccountCreation => ({ kind: 'refused', message: text.en, text });
 
 /** The one way accounts come to be: registration, the create-admin command and the demo data. */
 export async function createAccount(
@@ -28,8 +32,8 @@ export async function createAccount(
   const fullName = request.fullName.trim();
   const phoneNumber = request.phoneNumber.trim();
   const blank = blankContactField(fullName, phoneNumber);
-  if (blank !== null) return { kind: 'refused', message: blank };
-  if ([...request.password].length < MIN_PASSWORD_LENGTH) return { kind: 'refused', message: PASSWORD_TOO_SHORT };
+  if (blank !== null) return refused(blank);
+  if ([...request.password].length < MIN_PASSWORD_LENGTH) return refused(PASSWORD_TOO_SHORT);
   const outcome = await insertUser(
     deps.db,
     {
@@ -47,5 +51,5 @@ export async function createAccount(
   );
   return outcome.kind === 'done'
     ? { kind: 'created', userId: outcome.userId }
-    : { kind: 'refused', message: alreadyRegistered(outcome.fields) };
+    : refused(alreadyRegistered(outcome.fields));
 }

@@ -1,25 +1,51 @@
 import type { ContactField } from '../db/users.js';
 import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
+import { type Bilingual, bilingual } from '../http/language.js';
 
-export const PASSWORD_TOO_SHORT = `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`;
+export const PASSWORD_TOO_SHORT = bilingual(
+  `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
+  `Nenosiri lazima liwe na angalau herufi ${MIN_PASSWORD_LENGTH}.`,
+);
 
 /** Name and phone number are how a user logs in; neither may be blank. Expects trimmed texts. */
-export function blankContactField(fullName: string, phoneNumber: string): string | null {
-  if (fullName === '') return 'The full name may not be empty.';
-  if (phoneNumber === '') return 'The phone number may not be empty.';
+export function blankContactField(fullName: string, phoneNumber: string): Bilingual | null {
+  if (fullName === '') return bilingual('The full name may not be empty.', 'Jina kamili haliwezi kuachwa wazi.');
+  if (phoneNumber === '') return bilingual('The phone number may not be empty.', 'Namba ya simu haiwezi kuachwa wazi.');
   return null;
 }
 
 const FIELD_ORDER: readonly ContactField[] = ['full name', 'phone number', 'email'];
+const FIELD_SW: Record<ContactField, string> = {
+  'full name': 'jina kamili',
+  'phone number': 'namba ya simu',
+  email: 'barua pepe',
+};
+// One field gets a sentence whose words agree with its noun; several are listed after a colon.
+const ONE_TAKEN_SW: Record<ContactField, string> = {
+  'full name': 'Jina kamili hili tayari limesajiliwa.',
+  'phone number': 'Namba hii ya simu tayari imesajiliwa.',
+  email: 'Barua pepe hii tayari imesajiliwa.',
+};
 
-export function alreadyRegistered(taken: readonly ContactField[]): string {
+const listed = (items: readonly string[], and: string) =>
+  items.length === 1 ? items[0] : `${items.slice(0, -1).join(', ')} ${and} ${items.at(-1)}`;
+
+export function alreadyRegistered(taken: readonly ContactField[]): Bilingual {
   const fields = FIELD_ORDER.filter((f) => taken.includes(f));
-  const list = fields.length === 1 ? fields[0] : `${fields.slice(0, -1).join(', ')} and ${fields.at(-1)}`;
-  return `A user with this ${list} is already registered.`;
+  return bilingual(
+    `A user with this ${listed(fields, 'and')} is already registered.`,
+    fields.length === 1
+      ? ONE_TAKEN_SW[fields[0]!]
+      : `Tayari kuna mtumiaji aliyesajiliwa kwa: ${listed(
+          fields.map((f) => FIELD_SW[f]),
+          'na',
+        )}.`,
+  );
 }
 
 const ARTICLE = { farmer: 'a farmer', extension: 'an extension officer', admin: 'an administrator' } as const;
+const ROLE_SW = { farmer: 'mfugaji', extension: 'afisa ugani', admin: 'msimamizi' } as const;
 
-export function registered(fullName: string, userType: keyof typeof ARTICLE): string {
-  return `${fullName} is registered as ${ARTICLE[userType]}.`;
+export function registered(fullName: string, userType: keyof typeof ARTICLE): Bilingual {
+  return bilingual(`${fullName} is registered as ${ARTICLE[userType]}.`, `${fullName} amesajiliwa kama ${ROLE_SW[userType]}.`);
 }

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { UserType } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
+import { bilingual } from '../http/language.js';
 import { refuse } from '../http/refusal.js';
 import { sessionTokenOf } from './session_cookie.js';
 import { type Account, resumeSession } from './sessions.js';
@@ -11,8 +12,8 @@ declare module 'fastify' {
   }
 }
 
-export const NOT_SIGNED_IN = 'Please log in first.';
-export const NOT_ALLOWED = 'This account may not do that.';
+export const NOT_SIGNED_IN = bilingual('Please log in first.', 'Tafadhali ingia kwanza.');
+export const NOT_ALLOWED = bilingual('This account may not do that.', 'Akaunti hii hairuhusiwi kufanya hivyo.');
 
 /** A route hook: a live session whose user is of one of `roles`, else 401 or 403. */
 export function allow(deps: ServiceDeps, roles: readonly UserType[]): preValidationAsyncHookHandler {

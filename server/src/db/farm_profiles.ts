@@ -58,3 +58,35 @@ export async function currentFarmProfile(db: Kysely<Database>, userId: number): 
     recordedAt: row.recorded_at,
   };
 }
+
+/** The current description of each of these farms; farms never described are missing from the map. */
+export async function currentFarmProfiles(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+): Promise<Map<number, StoredFarmDescription>> {
+  const current = new Map<number, StoredFarmDescription>();
+  if (userIds.length === 0) return current;
+  const rows = await db
+    .selectFrom('farm_profiles')
+    .selectAll()
+    .where('user_id', 'in', [...userIds])
+    .where('id', '=', (eb) =>
+      eb
+        .selectFrom('farm_profiles as newer')
+        .select((inner) => inner.fn.max('newer.id').as('id'))
+        .whereRef('newer.user_id', '=', 'farm_profiles.user_id'),
+    )
+    .execute();
+  for (const row of rows) {
+    current.set(Number(row.user_id), {
+      feedingSystem: row.feeding_system,
+      breed: row.breed,
+      milkingCows: Number(row.milking_cows),
+      officerVisits: row.officer_visits === null ? null : Number(row.officer_visits),
+      bestCowLitres: Number(row.best_cow_litres),
+      channel: row.channel,
+      recordedAt: row.recorded_at,
+    });
+  }
+  return current;
+}

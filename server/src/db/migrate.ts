@@ -3,6 +3,8 @@ import * as initial from './migrations/2025_01_initial.js';
 import * as farmFiles from './migrations/2026_12_01_farm_files.js';
 import * as loginAttempts from './migrations/2026_12_02_login_attempts.js';
 import * as ussd from './migrations/2026_12_03_ussd.js';
+import * as farmerList from './migrations/2026_12_04_farmer_list.js';
+import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -11,6 +13,8 @@ const migrations: Record<string, Migration> = {
   '2026_12_01_farm_files': farmFiles,
   '2026_12_02_login_attempts': loginAttempts,
   '2026_12_03_ussd': ussd,
+  '2026_12_04_farmer_list': farmerList,
+  '2026_12_05_farmer_list_order': farmerListOrder,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

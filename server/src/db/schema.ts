@@ -124,6 +124,37 @@ export interface UssdPinFailuresTable {
   failed_at: string;
 }
 
+/** A farmer's milk records summed over the two 30-day windows ending on the state's day (see FarmerSummaryStateTable). */
+export interface FarmerYieldSummariesTable {
+  user_id: number;
+  /** YYYY-MM-DD of the newest record; null when there is none. */
+  last_record_day: string | null;
+  recent_litres: number | string;
+  recent_records: number;
+  earlier_litres: number | string;
+  earlier_records: number;
+  /** UTC day the account was made. */
+  created_day: string | null;
+  /** The full name in lower case, the list's order among equals. */
+  sort_name: string | null;
+  /** Day of the first "unhelpful" rating since the last advice; null when there is none. */
+  unhelpful_since: string | null;
+  last_advice_at: string | null;
+  /** The day since which a visit is due, '9999-12-31' when none is: the list's first sort key. */
+  visit_key: string | null;
+}
+
+export interface FarmerSummaryStateTable {
+  id: number;
+  /** The day the summaries were built for; '' before the first build. */
+  as_of_day: string;
+  /** The last milk record the summaries hold. */
+  through_id: number;
+  /** The last rating and advice they hold. */
+  through_rating_id: number;
+  through_advice_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -137,6 +168,8 @@ export interface Database {
   ussd_sessions: UssdSessionsTable;
   ussd_session_writes: UssdSessionWritesTable;
   ussd_pin_failures: UssdPinFailuresTable;
+  farmer_yield_summaries: FarmerYieldSummariesTable;
+  farmer_summary_state: FarmerSummaryStateTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

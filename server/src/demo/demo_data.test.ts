@@ -1,8 +1,10 @@
+import { localizerFor } from '@tavensi/rules';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../../test/support/databases.js';
 import { passwordHasher } from '../auth/passwords.js';
-import { farmerActivity } from '../db/farmer_activity.js';
+import { countFarmers, listFarmers } from '../db/farmer_list.js';
 import { findUserByHandle } from '../db/users.js';
+import { localDay, visitWindows } from '../farmers/visit_windows.js';
 import { allFarmersReport } from '../report/farmer_report.js';
 import { demoAccountsText, seedDemoData } from './demo_data.js';
 
@@ -26,8 +28,10 @@ describe('seedDemoData', () => {
       const user = await findUserByHandle(database.db, account.phoneNumber);
       expect(await passwords.verify(account.password, user!.password_hash)).toBe(true);
     }
-    const report = allFarmersReport(await farmerActivity(database.db, new Date(now - 30 * 86_400_000).toISOString()), now);
-    expect(report.recommendation).toBe('Visit first (no milk yield recorded in the last 14 days): Baraka Otieno.');
+    const w = visitWindows(localDay(now));
+    const first = await listFarmers(database.db, w, { kind: 'all' }, { offset: 0, limit: 2 });
+    const report = allFarmersReport(await countFarmers(database.db, w), first, localizerFor('en'));
+    expect(report.recommendation).toBe('Visit 1: Baraka Otieno');
     const text = demoAccountsText(accounts!, 'http://localhost:8080');
     expect(text).toContain('Demo accounts created at http://localhost:8080');
     expect(text).toContain(`password ${accounts![2]!.password}`);

@@ -1,6 +1,13 @@
 /** Thrown for a body or query that is not well-formed; the error handler turns it into a 400. */
 export class MalformedInput extends Error {
   readonly statusCode = 400;
+  constructor(
+    message: string,
+    /** The same refusal in Swahili. */
+    readonly swahili: string,
+  ) {
+    super(message);
+  }
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -9,7 +16,7 @@ function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
-    throw new MalformedInput('The request holds a broken percent-encoding.');
+    throw new MalformedInput('The request holds a broken percent-encoding.', 'Ombi lina herufi zilizosimbwa vibaya.');
   }
 }
 
@@ -36,7 +43,7 @@ export function decodeUtf8(bytes: Buffer): string {
   try {
     return utf8.decode(bytes);
   } catch {
-    throw new MalformedInput('The request body is not valid UTF-8.');
+    throw new MalformedInput('The request body is not valid UTF-8.', 'Maudhui ya ombi si UTF-8 halali.');
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { refuse } from './refusal.js';
-import { baseSecurityHeaders, setSecurityHeaders, STRICT_TRANSPORT_SECURITY } from './security_headers.js';
+import { baseSecurityHeaders, STRICT_TRANSPORT_SECURITY, setSecurityHeaders } from './security_headers.js';
 
 /** Where a request whose path cannot be decoded is sent, to be refused like any other bad request. */
 export const BAD_URL_PATH = '/.bad-url';

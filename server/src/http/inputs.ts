@@ -1,3 +1,5 @@
+import { bilingual } from './language.js';
+
 /**
  * User ids travel as text. Anything but a plain positive number ("null", "", "12abc", "1e3") names nobody;
  * the upper bound is that of the id columns.
@@ -9,7 +11,11 @@ export function parseUserId(text: string): number | null {
 }
 
 /** The refusal for a user id field whose text names nobody. */
-export const notAUserId = (field: 'user_id' | 'userID') => `The ${field} is not a user id.`;
+export const notAUserId = (field: 'user_id' | 'userID') =>
+  bilingual(`The ${field} is not a user id.`, `Thamani ya ${field} si kitambulisho cha mtumiaji.`);
+
+export const NO_SUCH_USER = bilingual('There is no such user.', 'Mtumiaji huyo hayupo.');
+export const NO_SUCH_FARMER = bilingual('There is no such farmer.', 'Mfugaji huyo hayupo.');
 
 export const LITRES_FORMAT = /^[0-9]{1,6}$/;
 

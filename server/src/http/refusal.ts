@@ -1,8 +1,12 @@
 import type { FastifyReply } from 'fastify';
+import { type Bilingual, say } from './language.js';
 
-/** Every refusal has the same body, so that clients reading "success" or "message" find them. */
-export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).send({ success: false, message });
+/**
+ * Every refusal has the same body, so that clients reading "success" or "message" find them. The message is
+ * written in the language the request asks for.
+ */
+export function refuse(reply: FastifyReply, status: number, message: string | Bilingual): FastifyReply {
+  return reply.code(status).send({ success: false, message: say(reply.request, message) });
 }
 
 export const refusalSchema = {

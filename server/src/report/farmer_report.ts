@@ -1,71 +1,113 @@
-import type { FarmerActivity } from '../db/farmer_activity.js';
+import type { Localizer } from '@tavensi/rules';
+import type { FarmerCounts, ListedFarmer, VisitReason } from '../db/farmer_list.js';
+import { averageLitres } from '../farmers/averages.js';
+import { WINDOW_DAYS } from '../farmers/visit_windows.js';
 
-export const SUMMARY_DAYS = 30;
-export const SILENT_DAYS = 14;
-// Beyond this the list stops being something an officer can act on in one go.
-const MAX_NAMED = 20;
+/**
+ * The officer's screen shows each text in a box about 200 px wide and 50 to 55 px high that cuts off the rest:
+ * about 60 characters. The full story is on the farmer list.
+ */
+export const REPORT_TEXT_LIMIT = 60;
 
 export interface FarmerReport {
   status: string;
   recommendation: string;
 }
 
-const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
-const average = (litres: number, records: number) => (litres / records).toFixed(1);
-const day = (iso: string) => iso.slice(0, 10);
+const length = (text: string) => [...text].length;
 
-function silent(farmer: FarmerActivity, nowMs: number): boolean {
-  return farmer.lastReceivedAt === null || Date.parse(farmer.lastReceivedAt) < nowMs - SILENT_DAYS * 86_400_000;
+/** `text` cut to `limit` code points, the cut marked by an ellipsis. */
+export function shortened(text: string, limit: number): string {
+  const points = [...text];
+  return points.length <= limit ? text : `${points.slice(0, Math.max(0, limit - 1)).join('').trimEnd()}…`;
 }
 
-/** Longest silent first; those who never recorded anything before everyone else. */
-function bySilence(a: FarmerActivity, b: FarmerActivity): number {
-  return (a.lastReceivedAt ?? '').localeCompare(b.lastReceivedAt ?? '') || a.userId - b.userId;
+/** A sentence around a name that fits the box: the name is shortened as far as the sentence needs. */
+function aroundName(name: string, sentence: (name: string) => string): string {
+  const room = REPORT_TEXT_LIMIT - length(sentence(''));
+  return shortened(sentence(shortened(name, Math.max(room, 4))), REPORT_TEXT_LIMIT);
 }
 
-export function allFarmersReport(farmers: readonly FarmerActivity[], nowMs: number): FarmerReport {
-  if (farmers.length === 0) {
+const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+
+function statusOfAll(counts: FarmerCounts, l: Localizer): string {
+  const { farmers, recording } = counts;
+  return l.t(
+    `${farmers} ${plural(farmers, 'farmer', 'farmers')}; ${recording} recorded milk in the last ${WINDOW_DAYS} days`,
+    `${plural(farmers, 'Mfugaji', 'Wafugaji')} ${farmers}; ${recording} ${plural(recording, 'amerekodi', 'wamerekodi')} maziwa siku ${WINDOW_DAYS} zilizopita`,
+  );
+}
+
+/** "Visit 12: Asha Mushi, John Doe and 10 more", with as many of the first names as fit. */
+function whomToVisit(needing: number, first: readonly string[], l: Localizer): string {
+  const lead = l.t(`Visit ${needing}: `, `Tembelea ${needing}: `);
+  const more = (rest: number) =>
+    rest === 0 ? '' : l.t(` and ${rest} more`, rest === 1 ? ' na mwingine 1' : ` na wengine ${rest}`);
+  for (let shown = Math.min(first.length, 2); shown >= 1; shown--) {
+    const text = `${lead}${first.slice(0, shown).join(', ')}${more(needing - shown)}`;
+    if (length(text) <= REPORT_TEXT_LIMIT) return text;
+  }
+  return aroundName(first[0] ?? '', (name) => `${lead}${name}${more(needing - 1)}`);
+}
+
+/** The report on all farmers: counts, and the first of those the farmer list puts at the top. */
+export function allFarmersReport(counts: FarmerCounts, firstToVisit: readonly ListedFarmer[], l: Localizer): FarmerReport {
+  if (counts.farmers === 0) {
     return {
-      status: 'No farmers are registered yet.',
-      recommendation: 'Register farmers to see which of them to visit first.',
+      status: l.t('No farmers are registered yet.', 'Bado hakuna mfugaji aliyesajiliwa.'),
+      recommendation: l.t('Register farmers to see whom to visit first.', 'Sajili wafugaji ili uone wa kutembelea kwanza.'),
     };
   }
-  const active = farmers.filter((f) => f.recentRecords > 0);
-  const records = active.reduce((n, f) => n + f.recentRecords, 0);
-  const litres = active.reduce((n, f) => n + f.recentLitres, 0);
-  const status =
-    records === 0
-      ? `${count(farmers.length, 'farmer', 'farmers')}; none recorded a milk yield in the last ${SUMMARY_DAYS} days.`
-      : `${count(farmers.length, 'farmer', 'farmers')}; ${active.length} recorded milk yields in the last ` +
-        `${SUMMARY_DAYS} days: ${count(records, 'record', 'records')}, ${average(litres, records)} litres on average.`;
-  const toVisit = farmers.filter((f) => silent(f, nowMs)).sort(bySilence);
-  if (toVisit.length === 0) {
-    return {
-      status,
-      recommendation: `Every farmer recorded a milk yield in the last ${SILENT_DAYS} days; no visit is urgent.`,
-    };
+  const status = shortened(statusOfAll(counts, l), REPORT_TEXT_LIMIT);
+  if (counts.needingVisit === 0) {
+    return { status, recommendation: l.t('No farmer needs a visit now.', 'Hakuna mfugaji anayehitaji kutembelewa sasa.') };
   }
-  const names = toVisit.slice(0, MAX_NAMED).map((f) => f.fullName);
-  const more = toVisit.length > MAX_NAMED ? `, and ${toVisit.length - MAX_NAMED} more` : '';
-  return {
-    status,
-    recommendation: `Visit first (no milk yield recorded in the last ${SILENT_DAYS} days): ${names.join(', ')}${more}.`,
-  };
+  const names = firstToVisit.filter((f) => f.waitingSince !== null).map((f) => f.fullName);
+  return { status, recommendation: whomToVisit(counts.needingVisit, names, l) };
 }
 
-export function oneFarmerReport(farmer: FarmerActivity, nowMs: number): FarmerReport {
+function reasonPhrase(reason: VisitReason, farmer: ListedFarmer, l: Localizer): string {
+  switch (reason) {
+    case 'never_recorded':
+      return l.t('never recorded milk', 'hajawahi kurekodi maziwa');
+    case 'no_records_14_days':
+      return l.t(`nothing recorded since ${farmer.lastRecordDay}`, `hajarekodi tangu ${farmer.lastRecordDay}`);
+    case 'yield_down': {
+      const recent = farmer.recentLitres / farmer.recentRecords;
+      const earlier = farmer.earlierLitres / farmer.earlierRecords;
+      const drop = Math.round((1 - recent / earlier) * 100);
+      return l.t(`yield down ${drop}%`, `maziwa yamepungua ${drop}%`);
+    }
+    case 'unhelpful_rating':
+      return l.t('found the advice unhelpful', 'ameona ushauri haufai');
+  }
+}
+
+/** The report on one farmer: their recent yield, and whether and why to visit them. */
+export function oneFarmerReport(farmer: ListedFarmer, l: Localizer): FarmerReport {
+  const average = averageLitres(farmer.recentLitres, farmer.recentRecords);
   const status =
-    farmer.recentRecords === 0
-      ? `${farmer.fullName}: no milk yield recorded in the last ${SUMMARY_DAYS} days.`
-      : `${farmer.fullName}: ${count(farmer.recentRecords, 'record', 'records')} in the last ${SUMMARY_DAYS} days, ` +
-        `${average(farmer.recentLitres, farmer.recentRecords)} litres on average.`;
-  let recommendation: string;
-  if (farmer.lastReceivedAt === null) {
-    recommendation = `${farmer.fullName} has never recorded a milk yield: visit first.`;
-  } else if (silent(farmer, nowMs)) {
-    recommendation = `${farmer.fullName} has recorded no milk yield since ${day(farmer.lastReceivedAt)}: visit first.`;
-  } else {
-    recommendation = `${farmer.fullName} recorded a milk yield in the last ${SILENT_DAYS} days; no visit is urgent.`;
+    average === null
+      ? aroundName(farmer.fullName, (name) =>
+          l.t(`${name}: no milk recorded in ${WINDOW_DAYS} days`, `${name}: hajarekodi maziwa kwa siku ${WINDOW_DAYS}`),
+        )
+      : aroundName(farmer.fullName, (name) =>
+          l.t(
+            `${name}: ${farmer.recentRecords} ${plural(farmer.recentRecords, 'record', 'records')} in ${WINDOW_DAYS} days, ${average} L average`,
+            `${name}: rekodi ${farmer.recentRecords} kwa siku ${WINDOW_DAYS}, wastani lita ${average}`,
+          ),
+        );
+  if (farmer.reasons.length === 0) {
+    return { status, recommendation: l.t('No visit needed now.', 'Hakuna haja ya kumtembelea sasa.') };
+  }
+  const lead = l.t('Visit: ', 'Mtembelee: ');
+  const phrases = farmer.reasons.map((r) => reasonPhrase(r, farmer, l));
+  // As many reasons as fit, in the list's order; the first one always, shortened if it must be.
+  let recommendation = shortened(`${lead}${phrases[0]}`, REPORT_TEXT_LIMIT);
+  for (const phrase of phrases.slice(1)) {
+    const longer = `${recommendation}; ${phrase}`;
+    if (length(longer) > REPORT_TEXT_LIMIT) break;
+    recommendation = longer;
   }
   return { status, recommendation };
 }

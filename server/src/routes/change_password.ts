@@ -6,6 +6,7 @@ import { deleteOtherSessions } from '../db/sessions.js';
 import { findUserById, setPasswordHash } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, MIN_PASSWORD_LENGTH, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 interface ChangePasswordBody {
@@ -41,17 +42,24 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const now = deps.clock();
       const ticket = await reserveAttempt(deps.db, passwordChangeKey(account.userId), request.ip, now);
       if (ticket === null) {
-        return refuse(reply, 429, 'Too many wrong passwords. Please wait 15 minutes and try again.');
+        return refuse(
+          reply,
+          429,
+          bilingual(
+            'Too many wrong passwords. Please wait 15 minutes and try again.',
+            'Nenosiri limekosewa mara nyingi mno. Tafadhali subiri dakika 15 kisha ujaribu tena.',
+          ),
+        );
       }
       const user = await findUserById(deps.db, account.userId);
       const accepted = await checkedUnder(ticket, async () =>
         user === undefined ? false : deps.passwords.verify(old_password, user.password_hash),
       );
-      if (!accepted) return refuse(reply, 403, 'The old password is not correct.');
+      if (!accepted) return refuse(reply, 403, bilingual('The old password is not correct.', 'Nenosiri la zamani si sahihi.'));
       await setPasswordHash(deps.db, account.userId, await deps.passwords.hash(new_password));
       // Whoever else holds a session of this account loses it with the old password.
       await deleteOtherSessions(deps.db, account.userId, account.tokenHash);
-      return { success: true, message: 'Password changed.' };
+      return { success: true, message: say(request, bilingual('Password changed.', 'Nenosiri limebadilishwa.')) };
     },
   );
 }

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
 import { deleteUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_USER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
@@ -20,11 +21,11 @@ export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (userId === null) return refuse(reply, 400, notAUserId('user_id'));
       switch (await deleteUser(deps.db, userId)) {
         case 'missing':
-          return refuse(reply, 404, 'There is no such user.');
+          return refuse(reply, 404, NO_SUCH_USER);
         case 'last admin':
-          return refuse(reply, 409, 'The last administrator cannot be deleted.');
+          return refuse(reply, 409, bilingual('The last administrator cannot be deleted.', 'Msimamizi wa mwisho hawezi kufutwa.'));
         case 'deleted':
-          return { success: true, message: 'User deleted.' };
+          return { success: true, message: say(request, bilingual('User deleted.', 'Mtumiaji amefutwa.')) };
       }
     },
   );

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
-import { farmerActivity } from '../db/farmer_activity.js';
-import { storedTime } from '../db/stored_time.js';
+import { countFarmers, listFarmers } from '../db/farmer_list.js';
 import type { ServiceDeps } from '../deps.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { localDay, visitWindows } from '../farmers/visit_windows.js';
+import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { allFarmersReport, oneFarmerReport, SUMMARY_DAYS } from '../report/farmer_report.js';
+import { allFarmersReport, oneFarmerReport } from '../report/farmer_report.js';
 
 const reportReply = {
   type: 'object',
@@ -13,6 +14,9 @@ const reportReply = {
   required: ['status', 'recommendation'],
   additionalProperties: false,
 } as const;
+
+// The report names no more than this many; the farmer list has them all.
+const NAMED = 2;
 
 export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.get<{ Querystring: { userID?: string } }>(
@@ -25,16 +29,20 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
       },
     },
     async (request, reply) => {
-      const now = deps.clock();
-      const since = storedTime(now - SUMMARY_DAYS * 86_400_000);
+      const l = localizerOf(request);
+      const windows = visitWindows(localDay(deps.clock()));
       // The extension officer's screen sends "userID=" with nothing after it: the report on all farmers.
       const idText = request.query.userID ?? '';
-      if (idText === '') return allFarmersReport(await farmerActivity(deps.db, since), now);
+      if (idText === '') {
+        const counts = await countFarmers(deps.db, windows);
+        const first = await listFarmers(deps.db, windows, { kind: 'all' }, { offset: 0, limit: NAMED });
+        return allFarmersReport(counts, first, l);
+      }
       const farmerId = parseUserId(idText);
       if (farmerId === null) return refuse(reply, 400, notAUserId('userID'));
-      const [farmer] = await farmerActivity(deps.db, since, farmerId);
-      if (farmer === undefined) return refuse(reply, 404, 'There is no such farmer.');
-      return oneFarmerReport(farmer, now);
+      const [farmer] = await listFarmers(deps.db, windows, { kind: 'one', userId: farmerId }, { offset: 0, limit: 1 });
+      if (farmer === undefined) return refuse(reply, 404, NO_SUCH_FARMER);
+      return oneFarmerReport(farmer, l);
     },
   );
 }

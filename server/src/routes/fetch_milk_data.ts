@@ -3,7 +3,7 @@ import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js'
 import { listMilkRecords } from '../db/milk_records.js';
 import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 
 const milkListReply = {
@@ -32,7 +32,7 @@ export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): voi
       if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
       const farmer = await findUserById(deps.db, farmerId);
-      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, 'There is no such farmer.');
+      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
       const records = await listMilkRecords(deps.db, farmerId);
       return records.map((r) => ({ litres: r.litres, date: r.recorded_date }));
     },

@@ -4,6 +4,7 @@ import { insertMilkRecord } from '../db/milk_records.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { isAppDateText, LITRES_FORMAT, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 interface InsertBody {
@@ -33,9 +34,16 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const farmerId = parseUserId(user_id);
       if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
-      if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, 'The milk yield must be 1 to 6 digits.');
+      if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, bilingual('The milk yield must be 1 to 6 digits.', 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.'));
       if (!isAppDateText(date)) {
-        return refuse(reply, 400, 'The date must be a date and time like 2024-03-07 14:05:09.120.');
+        return refuse(
+          reply,
+          400,
+          bilingual(
+            'The date must be a date and time like 2024-03-07 14:05:09.120.',
+            'Tarehe lazima iwe tarehe na saa kama 2024-03-07 14:05:09.120.',
+          ),
+        );
       }
       await insertMilkRecord(deps.db, {
         userId: farmerId,
@@ -43,7 +51,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         recordedDate: date,
         receivedAt: storedTime(deps.clock()),
       });
-      return { success: true, message: 'Milk data recorded.' };
+      return { success: true, message: say(request, bilingual('Milk data recorded.', 'Taarifa za maziwa zimehifadhiwa.')) };
     },
   );
 }

@@ -7,11 +7,16 @@ import { deleteSession } from '../db/sessions.js';
 import { findUserByHandle, setPasswordHash } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, text } from '../http/inputs.js';
+import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
 
 // The same words whether the name is unknown or the password wrong.
-export const LOGIN_REFUSED = 'Wrong username or password.';
-export const LOGIN_THROTTLED = 'Too many failed logins. Please wait 15 minutes and try again.';
+export const LOGIN_REFUSED = bilingual('Wrong username or password.', 'Jina la mtumiaji au nenosiri si sahihi.');
+export const LOGIN_THROTTLED = bilingual(
+  'Too many failed logins. Please wait 15 minutes and try again.',
+  'Majaribio mengi mno ya kuingia yameshindwa. Tafadhali subiri dakika 15 kisha ujaribu tena.',
+);
+export const LOGIN_SUCCEEDED = bilingual('Login successful.', 'Umeingia kikamilifu.');
 
 const loginReply = {
   type: 'object',
@@ -49,13 +54,13 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const now = deps.clock();
       const user = await findUserByHandle(deps.db, username);
       const ticket = await reserveAttempt(deps.db, loginKey(username, user?.id), request.ip, now);
-      if (ticket === null) return { success: false, user_type: null, message: LOGIN_THROTTLED };
+      if (ticket === null) return { success: false, user_type: null, message: say(request, LOGIN_THROTTLED) };
       const accepted = await checkedUnder(ticket, () =>
         user === undefined
           ? deps.passwords.verifyAgainstNobody(password)
           : deps.passwords.verify(password, user.password_hash),
       );
-      if (user === undefined || !accepted) return { success: false, user_type: null, message: LOGIN_REFUSED };
+      if (user === undefined || !accepted) return { success: false, user_type: null, message: say(request, LOGIN_REFUSED) };
       if (deps.passwords.needsRehash(user.password_hash)) {
         // Hashes made under older parameters move to the current ones while the password is at hand; a busy
         // moment only puts that off to a later sign-in.
@@ -69,7 +74,7 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (earlier !== null) await deleteSession(deps.db, tokenHash(earlier));
       const token = await startSession(deps.db, user.id, now);
       reply.header('set-cookie', sessionCookie(request, token));
-      return { success: true, user_type: user.user_type, user_id: String(user.id), message: 'Login successful.' };
+      return { success: true, user_type: user.user_type, user_id: String(user.id), message: say(request, LOGIN_SUCCEEDED) };
     },
   );
 }

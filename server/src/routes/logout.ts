@@ -3,6 +3,7 @@ import { clearedSessionCookie, sessionTokenOf } from '../auth/session_cookie.js'
 import { tokenHash } from '../auth/session_token.js';
 import { deleteSession } from '../db/sessions.js';
 import type { ServiceDeps } from '../deps.js';
+import { bilingual, say } from '../http/language.js';
 import { replies, statusReplySchema } from '../http/refusal.js';
 
 export function logoutRoute(app: FastifyInstance, deps: ServiceDeps): void {
@@ -13,7 +14,7 @@ export function logoutRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const token = sessionTokenOf(request);
       if (token !== null) await deleteSession(deps.db, tokenHash(token));
       reply.header('set-cookie', clearedSessionCookie(request));
-      return { success: true, message: 'Logged out.' };
+      return { success: true, message: say(request, bilingual('Logged out.', 'Umetoka.')) };
     },
   );
 }

@@ -5,6 +5,7 @@ import { ACCEPTED_POSITIONS, userTypeOfPosition } from '../accounts/positions.js
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, text } from '../http/inputs.js';
+import { bilingual, say } from '../http/language.js';
 import { replies, statusReplySchema } from '../http/refusal.js';
 
 interface RegisterBody {
@@ -46,7 +47,12 @@ export function registerRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const form = request.body;
       const userType = userTypeOfPosition(form.position);
       if (userType === null) {
-        return { success: false, message: `Unknown position "${form.position.trim()}". Use one of: ${ACCEPTED_POSITIONS}.` };
+        const position = form.position.trim();
+        const unknown = bilingual(
+          `Unknown position "${position}". Use one of: ${ACCEPTED_POSITIONS}.`,
+          `Cheo "${position}" hakijulikani. Tumia mojawapo ya: ${ACCEPTED_POSITIONS}.`,
+        );
+        return { success: false, message: say(request, unknown) };
       }
       const created = await createAccount(deps, {
         userType,
@@ -60,8 +66,8 @@ export function registerRoute(app: FastifyInstance, deps: ServiceDeps): void {
         password: form.password,
       });
       return created.kind === 'created'
-        ? { success: true, message: registered(form.name.trim(), userType) }
-        : { success: false, message: created.message };
+        ? { success: true, message: say(request, registered(form.name.trim(), userType)) }
+        : { success: false, message: say(request, created.text) };
     },
   );
 }

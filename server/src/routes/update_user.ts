@@ -3,7 +3,8 @@ import { alreadyRegistered, blankContactField } from '../accounts/messages.js';
 import { allow } from '../auth/access.js';
 import { updateUserContact } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { MAX, NO_SUCH_USER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
 interface UpdateBody {
@@ -44,9 +45,9 @@ export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
         phoneNumber,
         email: request.body.email.trim(),
       });
-      if (outcome === null) return refuse(reply, 404, 'There is no such user.');
+      if (outcome === null) return refuse(reply, 404, NO_SUCH_USER);
       if (outcome.kind === 'taken') return refuse(reply, 409, alreadyRegistered(outcome.fields));
-      return { success: true, message: 'User updated.' };
+      return { success: true, message: say(request, bilingual('User updated.', 'Taarifa za mtumiaji zimesasishwa.')) };
     },
   );
 }

@@ -171,7 +171,7 @@ export function describeOnEachDatabase(
 /** Row counts of every table, to show that a refused request changed nothing. */
 export async function tableCounts(service: TestService): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of ['users', 'user_handles', 'milk_records', 'sessions'] as const) {
+  for (const table of ['users', 'user_handles', 'milk_records', 'sessions', 'farm_profiles', 'recommendation_ratings', 'advice'] as const) {
     const row = await service.database.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll().as('n'))

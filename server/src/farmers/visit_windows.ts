@@ -1,0 +1,40 @@
+/** Yields are compared over two windows of this many days: the last ones (today included) and those before. */
+export const WINDOW_DAYS = 30;
+/** A farmer who has recorded nothing for this many days is due a visit. */
+export const SILENT_DAYS = 14;
+
+/** The days, as YYYY-MM-DD texts, that decide who needs a visit on `today`. */
+export interface VisitWindows {
+  readonly today: string;
+  readonly tomorrow: string;
+  /** First day of the last 30 days. */
+  readonly recentStart: string;
+  /** First day of the 30 days before those. */
+  readonly earlierStart: string;
+  /** A last record before this day means nothing was recorded in the last 14 days. */
+  readonly silentBefore: string;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** The service's local date at `ms`: the farm's calendar, which the app's record dates also follow. */
+export function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  const shifted = new Date(Date.UTC(y, m - 1, d + days));
+  return `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
+}
+
+export function visitWindows(today: string): VisitWindows {
+  return {
+    today,
+    tomorrow: addDays(today, 1),
+    recentStart: addDays(today, -(WINDOW_DAYS - 1)),
+    earlierStart: addDays(today, -(2 * WINDOW_DAYS - 1)),
+    silentBefore: addDays(today, -(SILENT_DAYS - 1)),
+  };
+}

@@ -1,0 +1,44 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { insertFarmProfile } from '../db/farm_profiles.js';
+import { storedTime } from '../db/stored_time.js';
+import type { ServiceDeps } from '../deps.js';
+import { type FarmFields, farmFieldSchema, readCount, readFarmFields } from '../farm/farm_fields.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { refuse, replies } from '../http/refusal.js';
+import { SUCCESS, successReplySchema } from '../http/success.js';
+
+interface FarmProfileBody extends FarmFields {
+  user_id: string;
+  officer_visits: string;
+}
+
+/** The farmer inputs screen's description, kept as history: every Enter adds one, the newest is current. */
+export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: FarmProfileBody }>(
+    '/farm_profile.php',
+    {
+      preValidation: allow(deps, ['farmer']),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'feeding_system', 'breed', 'milking_cows', 'officer_visits', 'best_cow_litres'],
+          properties: { user_id: text(12), ...farmFieldSchema },
+        },
+        response: replies(successReplySchema, 400, 401, 403, 413, 415),
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const farmerId = parseUserId(request.body.user_id);
+      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
+      if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      const read = readFarmFields(request.body);
+      if (!read.ok) return refuse(reply, 400, read.refusal);
+      const officerVisits = readCount('officer_visits', request.body.officer_visits);
+      if (typeof officerVisits !== 'number') return refuse(reply, 400, officerVisits);
+      await insertFarmProfile(deps.db, farmerId, { ...read.farm, officerVisits }, 'app', storedTime(deps.clock()));
+      return SUCCESS;
+    },
+  );
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
+import { latestAdvice } from '../db/advice.js';
+import type { ServiceDeps } from '../deps.js';
+import { farmerNamed } from '../http/farmer_target.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { refuse, replies } from '../http/refusal.js';
+
+const SHOWN_ADVICE = 10;
+
+const adviceListReply = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: { advice: { type: 'string' }, sender: { type: 'string' }, sent_at: { type: 'string' } },
+    required: ['advice', 'sender', 'sent_at'],
+    additionalProperties: false,
+  },
+} as const;
+
+export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.get<{ Querystring: { user_id: string } }>(
+    '/fetch_advice.php',
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: {
+        querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
+        response: replies(adviceListReply, 400, 401, 403, 404),
+      },
+    },
+    async (request, reply) => {
+      const named = parseUserId(request.query.user_id);
+      if (named === null) return refuse(reply, 400, notAUserId('user_id'));
+      if (!mayReadFarmer(accountOf(request), named)) return refuse(reply, 403, NOT_ALLOWED);
+      const farmerId = await farmerNamed(deps, reply, request.query.user_id);
+      if (farmerId === null) return reply;
+      const advice = await latestAdvice(deps.db, farmerId, SHOWN_ADVICE);
+      return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt }));
+    },
+  );
+}

@@ -1,0 +1,61 @@
+import { localizerFor, RuleEngine, RuleInput } from '@tavensi/rules';
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { insertRating } from '../db/recommendation_ratings.js';
+import type { Rating } from '../db/schema.js';
+import { storedTime } from '../db/stored_time.js';
+import type { ServiceDeps } from '../deps.js';
+import { type FarmFields, farmFieldSchema, readFarmFields } from '../farm/farm_fields.js';
+import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual } from '../http/language.js';
+import { refuse, replies } from '../http/refusal.js';
+import { SUCCESS, successReplySchema } from '../http/success.js';
+
+interface RateBody extends FarmFields {
+  user_id: string;
+  rating: string;
+}
+
+const RATINGS: readonly Rating[] = ['helpful', 'unhelpful'];
+const { officer_visits: _visits, ...ratedFarmSchema } = farmFieldSchema;
+
+export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.post<{ Body: RateBody }>(
+    '/rate_recommendations.php',
+    {
+      preValidation: allow(deps, ['farmer']),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['user_id', 'rating', 'feeding_system', 'breed', 'milking_cows', 'best_cow_litres'],
+          properties: { user_id: text(12), rating: text(12), ...ratedFarmSchema },
+        },
+        response: replies(successReplySchema, 400, 401, 403, 413, 415),
+      },
+    },
+    async (request, reply) => {
+      const account = accountOf(request);
+      const farmerId = parseUserId(request.body.user_id);
+      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
+      if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      const rating = RATINGS.find((r) => r === request.body.rating);
+      if (rating === undefined) {
+        return refuse(
+          reply,
+          400,
+          bilingual('The rating must be "helpful" or "unhelpful".', 'Thamani ya rating lazima iwe "helpful" au "unhelpful".'),
+        );
+      }
+      const read = readFarmFields(request.body);
+      if (!read.ok) return refuse(reply, 400, read.refusal);
+      const { feedingSystem, milkingCows, breed, bestCowLitres } = read.farm;
+      // The rules that gave what the farmer rated are worked out here from the same description, so the stored
+      // ids can never disagree with the rules. The language only changes the advice texts, not which rules fire.
+      const ruleIds = RuleEngine.recommend(localizerFor('en'), RuleInput.of(feedingSystem, milkingCows, breed, bestCowLitres)).map(
+        (r) => r.ruleId,
+      );
+      await insertRating(deps.db, { userId: farmerId, rating, ruleIds, ...read.farm, ratedAt: storedTime(deps.clock()) });
+      return SUCCESS;
+    },
+  );
+}

@@ -1,0 +1,289 @@
+import { expect, it } from 'vitest';
+import { insertAdvice } from '../src/db/advice.js';
+import { insertFarmProfile } from '../src/db/farm_profiles.js';
+import { insertMilkRecords } from '../src/db/milk_records.js';
+import { insertRating } from '../src/db/recommendation_ratings.js';
+import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
+
+// The service's clock stands at 2025-06-02 08:00 UTC: the last 30 days are 2025-05-04 to 2025-06-02, the 30
+// before them 2025-04-04 to 2025-05-03, and "the last 14 days" begin on 2025-05-20.
+const TODAY = Date.parse('2025-06-02T08:00:00.000Z');
+
+interface Listed {
+  user_id: string;
+  fullname: string;
+  last_record_date: string | null;
+  average_litres_30d: string | null;
+  average_litres_prev_30d: string | null;
+  needs_visit: boolean;
+  visit_reasons: string[];
+  waiting_since: string | null;
+  last_advice_date: string | null;
+  farm: Record<string, string | null> | null;
+}
+interface FarmerList {
+  farmers: Listed[];
+  page: number;
+  has_more: boolean;
+}
+
+async function farmerCreatedOn(s: TestService, day: string, fullName: string): Promise<Person> {
+  s.clock.now = Date.parse(`${day}T09:00:00.000Z`);
+  try {
+    return await s.addPerson('farmer', { fullName });
+  } finally {
+    s.clock.now = TODAY;
+  }
+}
+
+async function record(s: TestService, farmer: Person, entries: [day: string, litres: number][]) {
+  await insertMilkRecords(
+    s.database.db,
+    entries.map(([day, litres]) => ({
+      userId: Number(farmer.id),
+      litres: String(litres),
+      recordedDate: `${day} 07:30:00.000`,
+      receivedAt: new Date(TODAY).toISOString(),
+    })),
+  );
+}
+
+async function rate(s: TestService, farmer: Person, rating: 'helpful' | 'unhelpful', at: string) {
+  await insertRating(s.database.db, {
+    userId: Number(farmer.id),
+    rating,
+    ruleIds: ['upper_deworm'],
+    feedingSystem: 'Two',
+    breed: 'Five',
+    milkingCows: 2,
+    bestCowLitres: 20,
+    ratedAt: at,
+  });
+}
+
+async function advise(s: TestService, farmer: Person, at: string) {
+  await insertAdvice(s.database.db, {
+    farmerId: Number(farmer.id),
+    senderId: Number(s.extension.id),
+    senderName: s.extension.fullName,
+    text: 'Deworm the cows this week.',
+    sentAt: at,
+  });
+}
+
+/** One farmer for each reason a visit can be due, and some for whom none is. */
+async function fixture(s: TestService) {
+  const never = await farmerCreatedOn(s, '2025-05-01', 'Zawadi Never');
+  const silent = await farmerCreatedOn(s, '2025-01-10', 'Baraka Silent');
+  await record(s, silent, [['2025-04-10', 12], ['2025-04-20', 14]]);
+  const down = await farmerCreatedOn(s, '2025-01-10', 'Chausiku Down');
+  await record(s, down, [['2025-04-10', 20], ['2025-04-12', 20], ['2025-05-20', 16], ['2025-06-01', 14]]);
+  // Exactly 20% below still counts as down.
+  const exact = await farmerCreatedOn(s, '2025-01-10', 'Halima Exact');
+  await record(s, exact, [['2025-05-03', 10], ['2025-05-04', 8], ['2025-06-01', 8]]);
+  const steady = await farmerCreatedOn(s, '2025-01-10', 'Daudi Steady');
+  await record(s, steady, [['2025-04-15', 20], ['2025-05-30', 17], ['2025-06-02', 17]]);
+  const unhappy = await farmerCreatedOn(s, '2025-01-10', 'Eliya Unhappy');
+  await record(s, unhappy, [['2025-06-01', 9]]);
+  await rate(s, unhappy, 'helpful', '2025-05-08T10:00:00.000Z');
+  await rate(s, unhappy, 'unhelpful', '2025-05-10T10:00:00.000Z');
+  await rate(s, unhappy, 'unhelpful', '2025-05-20T10:00:00.000Z');
+  const advised = await farmerCreatedOn(s, '2025-01-10', 'Fatuma Advised');
+  await record(s, advised, [['2025-06-01', 9]]);
+  await rate(s, advised, 'unhelpful', '2025-05-10T10:00:00.000Z');
+  await advise(s, advised, '2025-05-12T08:00:00.000Z');
+  // Silent since 2025-05-15 and unhappy since 2025-05-25: waiting since the earlier of the two.
+  const both = await farmerCreatedOn(s, '2025-01-10', 'Gift Both');
+  await record(s, both, [['2025-05-15', 6]]);
+  await rate(s, both, 'unhelpful', '2025-05-25T10:00:00.000Z');
+  const lower = await farmerCreatedOn(s, '2025-01-10', 'amani Lowercase');
+  await record(s, lower, [['2025-06-02', 5]]);
+  await insertFarmProfile(
+    s.database.db,
+    Number(lower.id),
+    { feedingSystem: 'Two', breed: 'Three', milkingCows: 2, officerVisits: 1, bestCowLitres: 9 },
+    'app',
+    '2025-05-01T08:00:00.000Z',
+  );
+  await insertFarmProfile(
+    s.database.db,
+    Number(lower.id),
+    { feedingSystem: '2', breed: 'Five', milkingCows: 3, officerVisits: null, bestCowLitres: 12 },
+    'ussd',
+    '2025-05-02T08:00:00.000Z',
+  );
+  return { never, silent, down, exact, steady, unhappy, advised, both, lower };
+}
+
+describeOnEachDatabase('farmers.php', (service) => {
+  let people: Awaited<ReturnType<typeof fixture>>;
+  const list = async (query = '', as?: Person) => {
+    const s = service();
+    const reply = await s.get(`/farmers.php${query}`, await s.cookieOf(as ?? s.extension));
+    expect(reply.statusCode, reply.body).toBe(200);
+    return json(reply) as FarmerList;
+  };
+  const ours = (reply: FarmerList) => {
+    const ids = new Set(Object.values(people).map((p) => p.id));
+    return reply.farmers.filter((f) => ids.has(f.user_id));
+  };
+
+  it('gives each farmer the reasons for a visit and the day since which it is due', async () => {
+    people = await fixture(service());
+    const byName = new Map(ours(await list()).map((f) => [f.fullname, f]));
+    const facts = (name: string) => {
+      const f = byName.get(name)!;
+      return [f.visit_reasons, f.waiting_since, f.last_record_date, f.average_litres_30d, f.average_litres_prev_30d];
+    };
+    expect(facts('Zawadi Never')).toEqual([['never_recorded'], '2025-05-01', null, null, null]);
+    expect(facts('Baraka Silent')).toEqual([['no_records_14_days'], '2025-04-20', '2025-04-20', null, '13.0']);
+    expect(facts('Chausiku Down')).toEqual([['yield_down'], '2025-05-04', '2025-06-01', '15.0', '20.0']);
+    expect(facts('Halima Exact')).toEqual([['yield_down'], '2025-05-04', '2025-06-01', '8.0', '10.0']);
+    expect(facts('Daudi Steady')).toEqual([[], null, '2025-06-02', '17.0', '20.0']);
+    expect(facts('Eliya Unhappy')).toEqual([['unhelpful_rating'], '2025-05-10', '2025-06-01', '9.0', null]);
+    expect(facts('Fatuma Advised')).toEqual([[], null, '2025-06-01', '9.0', null]);
+    expect(facts('Gift Both')).toEqual([['no_records_14_days', 'unhelpful_rating'], '2025-05-15', '2025-05-15', '6.0', null]);
+    expect(byName.get('Fatuma Advised')!.last_advice_date).toBe('2025-05-12T08:00:00.000Z');
+    expect(byName.get('Daudi Steady')!.needs_visit).toBe(false);
+    expect(byName.get('Gift Both')!.needs_visit).toBe(true);
+  });
+
+  it('puts those waiting longest first, ties and the rest by name without case', async () => {
+    expect(ours(await list()).map((f) => f.fullname)).toEqual([
+      'Baraka Silent',
+      'Zawadi Never',
+      'Chausiku Down',
+      'Halima Exact',
+      'Eliya Unhappy',
+      'Gift Both',
+      'amani Lowercase',
+      'Daudi Steady',
+      'Fatuma Advised',
+    ]);
+  });
+
+  it('shows the newest farm description, and null for a farm never described', async () => {
+    const farmers = ours(await list());
+    expect(farmers.find((f) => f.fullname === 'amani Lowercase')!.farm).toEqual({
+      feeding_system: '2',
+      breed: 'Five',
+      milking_cows: '3',
+      officer_visits: null,
+      best_cow_litres: '12',
+      recorded_at: '2025-05-02T08:00:00.000Z',
+    });
+    expect(farmers.find((f) => f.fullname === 'Daudi Steady')!.farm).toBeNull();
+  });
+
+  it('counts a record sent after the day began, and advice sent since an unhelpful rating', async () => {
+    const s = service();
+    await list(); // the day's summary exists before the new records arrive
+    const cookie = await s.cookieOf(people.never);
+    const sent = await s.post('/insert_milk_data.php', { litres: '11', date: '2025-06-02 07:00:00.000', user_id: people.never.id }, cookie);
+    expect(sent.statusCode).toBe(200);
+    await advise(s, people.unhappy, '2025-06-01T08:00:00.000Z');
+    const byName = new Map(ours(await list()).map((f) => [f.fullname, f]));
+    expect(byName.get('Zawadi Never')).toMatchObject({ visit_reasons: [], last_record_date: '2025-06-02', average_litres_30d: '11.0' });
+    expect(byName.get('Eliya Unhappy')).toMatchObject({ visit_reasons: [], needs_visit: false });
+  });
+
+  it('moves with the calendar: on a later day the windows and the silence are counted anew', async () => {
+    const s = service();
+    s.clock.now = Date.parse('2025-06-20T08:00:00.000Z');
+    try {
+      const byName = new Map(ours(await list()).map((f) => [f.fullname, f]));
+      // Last recorded 2025-06-02, 18 days before: silent now.
+      expect(byName.get('Daudi Steady')).toMatchObject({ visit_reasons: ['no_records_14_days'], waiting_since: '2025-06-02' });
+      // The last 30 days now hold only the 2025-06-01 record; the 2025-05-20 one moved to the 30 before.
+      expect(byName.get('Chausiku Down')).toMatchObject({ average_litres_30d: '14.0', average_litres_prev_30d: '16.0' });
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
+
+  it('gives the same list to requests that bring the summary up to date at the same time, from two instances', async () => {
+    const s = service();
+    const other = await s.secondInstance();
+    await record(s, people.steady, [['2025-06-02', 30]]);
+    s.clock.now = Date.parse('2025-06-03T08:00:00.000Z'); // a new day: the first lists rebuild
+    try {
+      const cookie = await s.cookieOf(s.extension);
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? s.app : other).inject({ method: 'GET', url: '/farmers.php', headers: { cookie } })),
+      );
+      expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+      const bodies = new Set(replies.map((r) => r.body));
+      expect(bodies.size).toBe(1);
+      const steady = (json(replies[0]!) as FarmerList).farmers.find((f) => f.fullname === 'Daudi Steady');
+      expect(steady?.average_litres_30d).toBe('21.3'); // 17, 17 and 30
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
+
+  it('moves a renamed farmer to the new name, and one who rates unhelpful now among those to visit', async () => {
+    const s = service();
+    await list();
+    const renamed = await s.post(
+      '/update_user.php',
+      { user_id: people.lower.id, fullname: 'Zuhura Renamed', phone_number: people.lower.phone, email: people.lower.email },
+      await s.cookieOf(s.admin),
+    );
+    expect(renamed.statusCode).toBe(200);
+    s.clock.advance(60_000);
+    const rated = await s.post(
+      '/rate_recommendations.php',
+      { user_id: people.steady.id, rating: 'unhelpful', feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' },
+      await s.cookieOf(people.steady),
+    );
+    expect(rated.statusCode).toBe(200);
+    const names = ours(await list()).map((f) => f.fullname);
+    expect(names.slice(-2)).toEqual(['Zawadi Never', 'Zuhura Renamed']); // Zawadi has recorded since
+    expect(names.indexOf('Daudi Steady')).toBeLessThan(names.indexOf('Fatuma Advised'));
+    const steady = ours(await list()).find((f) => f.fullname === 'Daudi Steady');
+    expect(steady).toMatchObject({ visit_reasons: ['unhelpful_rating'], waiting_since: '2025-06-02' });
+  });
+
+  it.each([
+    ['part of a name, any case', '?q=CHAUSIKU', ['Chausiku Down']],
+    ['a name without its space', '?q=giftboth', ['Gift Both']],
+    ['words with spaces inside', '?q=Hal%20ima', ['Halima Exact']],
+    ['no match', '?q=nobody-like-this', []],
+  ])('searches by %s', async (_case, query, names) => {
+    expect(ours(await list(query)).map((f) => f.fullname)).toEqual(names);
+  });
+
+  it('finds a farmer by phone number written with spaces', async () => {
+    const phone = people.steady.phone;
+    const spaced = `${phone.slice(0, 4)}%20${phone.slice(4, 7)}%20${phone.slice(7)}`;
+    expect((await list(`?q=${spaced}`)).farmers.map((f) => f.fullname)).toEqual(['Daudi Steady']);
+  });
+
+  it('pages by 50 and says whether more follow', async () => {
+    const s = service();
+    for (let i = 0; i < 45; i += 1) await s.addPerson('farmer', { fullName: `Paging Farmer ${String(i).padStart(2, '0')}` });
+    const first = await list('?q=pagingfarmer');
+    expect(first).toMatchObject({ page: 1, has_more: false });
+    const all = await list();
+    expect(all.farmers).toHaveLength(50);
+    expect(all.has_more).toBe(true);
+    const second = await list('?page=2');
+    expect(second.page).toBe(2);
+    expect(second.has_more).toBe(false);
+    const seen = [...all.farmers, ...second.farmers].map((f) => f.user_id);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect((await list('?page=9')).farmers).toEqual([]);
+  });
+
+  it.each([
+    ['page 0', '?page=0'],
+    ['a page in letters', '?page=two'],
+    ['a negative page', '?page=-1'],
+    ['a page too large', '?page=10000000'],
+  ])('refuses %s', async (_case, query) => {
+    const s = service();
+    const reply = await s.get(`/farmers.php${query}`, await s.cookieOf(s.admin));
+    expect(reply.statusCode).toBe(400);
+    expect(json(reply)).toEqual({ success: false, message: 'The page must be a whole number from 1 up.' });
+  });
+});
