@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
-import { renderScreen } from '../test/render_screen';
 import { ConfirmDialog } from '../screens/widgets/confirm_dialog';
+import { renderScreen } from '../test/render_screen';
 import { useNavigator } from './navigator';
 
 /** A screen with a text field (to see kept state) and buttons for every move. */

@@ -1,8 +1,8 @@
 import { useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { useNavigator } from '../navigation/navigator';
-import type { User } from '../service/user';
 import { updateUser } from '../service/update_user';
+import type { User } from '../service/user';
 import styles from './edit_user_screen.module.css';
 import { FloatingLabelField } from './widgets/floating_label_field';
 import { IconButton } from './widgets/icon_button';

@@ -223,3 +223,20 @@ describe('FarmFile: sending advice', () => {
     expect(field()).toHaveAttribute('maxlength', '500');
   });
 });
+
+describe("FarmFile: the farmer's records", () => {
+  it.each([
+    ['en', 'Download records (CSV)', 'Printable statement'],
+    ['sw', 'Pakua rekodi (CSV)', 'Taarifa ya kuchapishwa'],
+  ] as const)('links the CSV file and the statement of this farmer beneath the chart (%s)', async (locale, csv, statement) => {
+    service();
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+    const download = await screen.findByRole('link', { name: csv });
+    expect(download).toHaveAttribute('href', `/export_milk_data.php?user_id=12&lang=${locale}`);
+    expect(download).toHaveAttribute('download');
+    expect(screen.getByRole('link', { name: statement })).toHaveAttribute(
+      'href',
+      `/statement.php?user_id=12&months=6&lang=${locale}`,
+    );
+  });
+});

@@ -15,10 +15,11 @@ import styles from './farm_file.module.css';
 import { farmLines, farmRuleInput } from './farmer_facts';
 import { MilkChart, preloadMilkChart } from './milk_chart/milk_chart';
 import { buildMilkChart } from './milk_chart/milk_slots';
-import { ViewerHeaderBand, type Viewer } from './viewer_header_band';
+import { type Viewer, ViewerHeaderBand } from './viewer_header_band';
 import { FormButton } from './widgets/form_button';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
+import { RecordLinks } from './widgets/record_links';
 import { SectionHeading } from './widgets/section_heading';
 import { shownDate } from './widgets/shown_date';
 import { showToast } from './widgets/toast';
@@ -124,7 +125,7 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
           failedText={l.t('Could not load the milk records', 'Imeshindikana kupakia rekodi za maziwa')}
         />
       )}
-      {/* The links to the farmer's own records (download, printable statement) belong here, beneath the chart. */}
+      <RecordLinks userId={farmer.userId} />
 
       <SectionHeading>{l.t('Advice sent:', 'Ushauri uliotumwa:')}</SectionHeading>
       {advice.kind === 'answered' ? (

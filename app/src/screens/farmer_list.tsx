@@ -5,7 +5,7 @@ import { useNavigator } from '../navigation/navigator';
 import { type FarmerRow, fetchFarmers } from '../service/farmers';
 import { lastRecordText, trendText, visitText } from './farmer_facts';
 import styles from './farmer_list.module.css';
-import { ViewerHeaderBand, type Viewer } from './viewer_header_band';
+import { type Viewer, ViewerHeaderBand } from './viewer_header_band';
 import { FormButton } from './widgets/form_button';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';

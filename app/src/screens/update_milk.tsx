@@ -3,7 +3,6 @@ import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { fetchMilkData } from '../service/fetch_milk_data';
 import type { MilkData } from '../service/milk_data';
-import { csvExportUrl, statementUrl } from '../service/records_links';
 import type { UserId } from '../service/user_id';
 import { MilkChart, preloadMilkChart } from './milk_chart/milk_chart';
 import { buildMilkChart } from './milk_chart/milk_slots';
@@ -11,8 +10,8 @@ import styles from './update_milk.module.css';
 import { FormButton } from './widgets/form_button';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
+import { RecordLinks } from './widgets/record_links';
 import { SectionHeading } from './widgets/section_heading';
-import { TextLink } from './widgets/text_link';
 
 /** What the graph area shows: the state of the latest fetch it started. */
 type GraphArea =
@@ -86,18 +85,7 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
         {l.t('Milk yield assessment graph', 'Chati ya tathmini ya mavuno ya maziwa')}
       </SectionHeading>
       <GraphAreaView area={area} />
-      <div class={styles.recordLinks}>
-        <TextLink
-          href={csvExportUrl(userId, l.localeName)}
-          label={l.t('Download records (CSV)', 'Pakua rekodi (CSV)')}
-          opens="download"
-        />
-        <TextLink
-          href={statementUrl(userId, l.localeName)}
-          label={l.t('Printable statement', 'Taarifa ya kuchapishwa')}
-          opens="new tab"
-        />
-      </div>
+      <RecordLinks userId={userId} />
       <div class={styles.okRow}>
         <FormButton label={l.t('OK', 'SAWA')} width={55} height={30} fontSize={16} onClick={() => navigator.pop()} />
       </div>

@@ -1,4 +1,4 @@
-import { asArray, asObject, jsonExchange, type JsonObject } from './exchange';
+import { asArray, asObject, type JsonObject, jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
 import { User } from './user';
 

@@ -5,8 +5,8 @@ import { onTestFinished, vi } from 'vitest';
 import { type LocaleName, LocalizationsContext } from '../l10n/app_localizations';
 import { lookupAppLocalizations } from '../l10n/localizations_delegate';
 import { ScreenStack } from '../navigation/navigator';
-import { setServiceLanguage } from '../service/exchange';
 import { clearToasts, ToastHost } from '../screens/widgets/toast';
+import { setServiceLanguage } from '../service/exchange';
 
 export interface RenderedScreen extends RenderResult {
   /** Switches the language of the root, as the login screen's buttons do. */
