@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
+import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -30,6 +31,8 @@ export interface AppOptions {
   readonly trustProxy?: boolean | string;
   readonly logger?: FastifyServerOptions['logger'];
   readonly clock?: () => number;
+  /** Where milk records are written; by default a group-committing writer on `db` in this process. */
+  readonly milkWriter?: MilkRecordWriter;
 }
 
 // The app's forms are a few hundred bytes; anything much larger is not one of them.
@@ -51,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     passwords: passwordHasher(options.passwordProfile),
     clock: options.clock ?? Date.now,
+    milkWriter: options.milkWriter ?? milkWriterFor(options.db),
   };
 
   app.decorateRequest('account', null);

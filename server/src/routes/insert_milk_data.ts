@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
-import { insertMilkRecord } from '../db/milk_records.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { isAppDateText, LITRES_FORMAT, notAUserId, parseUserId, text } from '../http/inputs.js';
@@ -37,7 +36,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       if (!isAppDateText(date)) {
         return refuse(reply, 400, 'The date must be a date and time like 2024-03-07 14:05:09.120.');
       }
-      await insertMilkRecord(deps.db, {
+      await deps.milkWriter({
         userId: farmerId,
         litres,
         recordedDate: date,
