@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './paths.js';
@@ -16,6 +17,7 @@ describe('readSettings', () => {
         trustProxy: false,
         passwordProfile: 'owasp',
         production: false,
+        workers: Math.min(os.availableParallelism(), 8),
       },
     });
   });
@@ -69,5 +71,25 @@ describe('readSettings', () => {
 
   it.each(['99999', '-1', '80.5'])('refuses PORT=%s', (port) => {
     expect(readSettings({ PORT: port }).ok).toBe(false);
+  });
+
+  it.each([
+    ['one process', { WORKERS: '1' }, { workers: 1 }],
+    ['many workers', { WORKERS: '64' }, { workers: 64 }],
+    ['a pool size of its own', { DATABASE_URL: 'postgres://db/t', DATABASE_POOL_SIZE: '3' }, { database: { poolSize: 3 } }],
+  ])('takes %s', (_case, env, expected) => {
+    expect(readSettings(env)).toMatchObject({ ok: true, settings: expected });
+  });
+
+  it.each([
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    ['WORKERS', 'all'],
+    ['WORKERS', '2.5'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'ten'],
+  ])('refuses %s=%s with a reason', (name, value) => {
+    const reading = readSettings({ DATABASE_URL: 'postgres://db/t', [name]: value });
+    expect(reading).toEqual({ ok: false, problems: [expect.stringContaining(`${name} must be a whole number`)] });
   });
 });

@@ -15,7 +15,9 @@ import pg from 'pg';
 import type { Database } from './schema.js';
 import { preparedStatement } from './statement_cache.js';
 
-export type DatabaseTarget = { kind: 'postgres'; url: string } | { kind: 'sqlite'; path: string };
+export type DatabaseTarget =
+  | { kind: 'postgres'; url: string; /** connections this process may hold */ poolSize?: number }
+  | { kind: 'sqlite'; path: string };
 
 /** Says that PostgreSQL closed an idle pooled connection; only the message and code, never the client. */
 export type ConnectionLossReport = (error: { message: string; code?: string }) => void;
@@ -24,8 +26,8 @@ const reportToStderr: ConnectionLossReport = ({ message, code }) => {
   process.stderr.write(`Database connection lost${code ? ` (${code})` : ''}: ${message}\n`);
 };
 
-/** Connections each process's pool may hold on PostgreSQL. */
-export const POSTGRES_POOL_SIZE = 10;
+/** Connections each process's pool holds at most on PostgreSQL, unless told otherwise. */
+export const POSTGRES_POOL_SIZE = 5;
 
 /** How long a SQLite write waits for another process's write to finish before giving up. */
 export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
@@ -88,7 +90,7 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfi
 
 export function openDatabase(target: DatabaseTarget, onConnectionLost: ConnectionLossReport = reportToStderr): Kysely<Database> {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: POSTGRES_POOL_SIZE });
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? POSTGRES_POOL_SIZE });
     // A server restart or an administrator ending connections makes the pool emit this for idle
     // clients. Unheard, it would end the process; the pool has already dropped the client and opens a
     // fresh one for the next request.
