@@ -46,10 +46,12 @@ export async function listMilkRecords(db: Kysely<Database>, userId: number) {
 
 // SQLite writes the reply itself: no row objects in JavaScript, and its JSON text is byte for byte what
 // JSON.stringify gives for these keys in this order (the tests compare the two over awkward characters).
+// The ordered subquery runs as a co-routine over the (user_id, id) index, so the aggregate takes the rows in
+// id order without the sort that json_group_array(... order by id) would add (about half the cost).
 const SQLITE_MILK_LIST = `select
   (select user_type from users where id = ?) as user_type,
-  (select json_group_array(json_object('litres', litres, 'date', recorded_date) order by id)
-     from milk_records where user_id = ?) as list`;
+  (select json_group_array(json_object('litres', litres, 'date', recorded_date))
+     from (select litres, recorded_date from milk_records where user_id = ? order by id)) as list`;
 
 // One round trip answers both "is this a farmer" and the list; rows as arrays skip an object per row.
 const POSTGRES_MILK_LIST = {
