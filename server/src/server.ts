@@ -65,7 +65,7 @@ async function listen(settings: Settings, db: Kysely<Database>, milkWriter?: Mil
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
-  return { shown, stop };
+  return { shown };
 }
 
 /** WORKERS=1: everything in this one process, as before the cluster. */
@@ -77,10 +77,9 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
 async function runWorker(settings: Settings): Promise<void> {
   const db = openDatabase(settings.database);
   const milkWriter = settings.database.kind === 'sqlite' ? milkWriterThroughPrimary() : undefined;
-  const { shown, stop } = await listen(settings, db, milkWriter);
-  // The primary gone (even by kill -9) closes the channel: a worker left alone would hold the port and
-  // the database with no one to stop it.
-  process.on('disconnect', () => void stop('primary gone'));
+  // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
+  // (even by kill -9), so none is left holding connections and the database (the tests check it).
+  const { shown } = await listen(settings, db, milkWriter);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 

@@ -34,11 +34,6 @@ export function milkWriterThroughPrimary(): MilkRecordWriter {
     if (message.failure === undefined) waiting.resolve();
     else waiting.reject(Object.assign(new Error(message.failure.message), { code: message.failure.code }));
   });
-  process.on('disconnect', () => {
-    // The primary is gone: whether these reached the disk is unknown, so none is answered as stored.
-    for (const waiting of pending.values()) waiting.reject(new Error('The writing process stopped.'));
-    pending.clear();
-  });
   return (record) =>
     new Promise<void>((resolve, reject) => {
       if (process.send === undefined || !process.connected) {
