@@ -5,11 +5,11 @@
  * scratch database of its own on that server, dropped afterwards).
  *
  *   npm run bench -w server
- *   BENCH_SECONDS=5 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 WORKERS=<the service's default>
+ *   BENCH_SECONDS=3 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 WORKERS=<the service's default>
  *
- * Rows: fetch_milk_data.php at 10 / 100 / 1,000 / 10,000 records; the same 1,000 with Brotli asked for;
- * insert_milk_data.php; and a 90 % fetch (1,000 records) / 10 % insert mix, the inserts held to a ninth of
- * the fetch rate measured just before.
+ * Rows: fetch_milk_data.php at 10 / 100 / 1,000 / 10,000 records; the same 1,000 asking for gzip, then Brotli;
+ * insert_milk_data.php; and a mix in which every connection sends nine fetches (1,000 records) then one
+ * insert, with the latencies of each kind kept apart. Each row runs 1 s of warm-up first.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -23,7 +23,7 @@ import { insertMilkRecords } from '../src/db/milk_records.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
 import { type CapturedReply, startProcess } from './service_process.js';
 
-const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 5), 60);
+const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 3), 60);
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 64), 1024);
 const CLIENT_THREADS = Math.min(Number(process.env.BENCH_CLIENT_THREADS ?? 4), 16);
 const RECORD_COUNTS = [10, 100, 1000, 10_000] as const;
@@ -54,13 +54,12 @@ interface Row {
   note?: string;
 }
 
-async function load(base: string, request: Request, options: { connections?: number; overallRate?: number; seconds?: number } = {}): Promise<Figures> {
+async function load(base: string, request: Request, options: { seconds?: number } = {}): Promise<Figures> {
   const result = await autocannon({
     url: base,
-    connections: options.connections ?? CONNECTIONS,
+    connections: CONNECTIONS,
     duration: options.seconds ?? SECONDS,
     workers: CLIENT_THREADS > 1 ? CLIENT_THREADS : undefined,
-    overallRate: options.overallRate,
     requests: [{ method: request.method, path: request.path, headers: request.headers, body: request.body }],
   });
   const failed = result.errors + result.timeouts + result.non2xx;
@@ -69,9 +68,9 @@ async function load(base: string, request: Request, options: { connections?: num
 }
 
 /** Warm-up, then the measured run. */
-async function measure(base: string, request: Request, options?: Parameters<typeof load>[2]): Promise<Figures> {
-  await load(base, request, { ...options, seconds: 1 });
-  return load(base, request, options);
+async function measure(base: string, request: Request): Promise<Figures> {
+  await load(base, request, { seconds: 1 });
+  return load(base, request);
 }
 
 async function seed(target: DatabaseTarget) {
@@ -144,7 +143,25 @@ async function rawBody(base: string, request: Request): Promise<Buffer> {
   });
 }
 
-async function benchDatabase(label: string, target: DatabaseTarget, scratch: string, bareFor: (key: string, reply: CapturedReply, request: Request) => Promise<Figures>): Promise<Row[]> {
+/** Bare-server figures by exchange, measured once per run (on the first database's replies). */
+type BareFigures = Map<string, Figures>;
+
+async function measureBare(scratch: string, captured: { exchange: string; request: Request; reply: CapturedReply }[], bare: BareFigures) {
+  const missing = captured.filter((c) => !bare.has(c.exchange));
+  if (missing.length === 0) return;
+  const replies: Record<string, CapturedReply> = {};
+  for (const { request, reply } of missing) replies[`${request.method} ${request.path} ${request.headers['accept-encoding'] ?? ''}`] = reply;
+  const file = path.join(scratch, 'replies.json');
+  fs.writeFileSync(file, JSON.stringify(replies));
+  const server = await startProcess('bench/bare_server.ts', [file], {}, path.join(scratch, 'bare.log'), /bare server listening on (\d+)/);
+  try {
+    for (const { exchange, request } of missing) bare.set(exchange, await measure(`http://127.0.0.1:${server.match[1]}`, request));
+  } finally {
+    await server.stop();
+  }
+}
+
+async function benchDatabase(label: string, target: DatabaseTarget, scratch: string, bare: BareFigures): Promise<Row[]> {
   const { readers, writer } = await seed(target);
   const env: Record<string, string> = {
     ...(target.kind === 'postgres' ? { DATABASE_URL: target.url } : { SQLITE_PATH: target.path }),
@@ -164,22 +181,14 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
       path: `/fetch_milk_data.php?user_id=${reader.id}`,
       headers: { cookie: await cookieOf(base, reader.phone), ...(encoding ? { 'accept-encoding': encoding } : {}) },
     });
-    const row = async (exchange: string, request: Request, options?: Parameters<typeof load>[2]) => {
-      const reply = await capture(base, request);
-      const bare = await bareFor(`${request.method} ${request.path} ${request.headers['accept-encoding'] ?? ''}`, reply, request);
-      const figures = await measure(base, request, options);
-      rows.push({ database: label, exchange, figures, bare, note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes` });
-      return figures;
-    };
-    let mixFetch: Request | undefined;
-    let mixRate = 0;
+    const exchanges: { exchange: string; request: Request }[] = [];
     for (const reader of readers) {
-      const request = await fetchOf(reader);
-      const figures = await row(`fetch ${reader.count.toLocaleString('en')} records`, request);
+      const records = reader.count.toLocaleString('en');
+      exchanges.push({ exchange: `fetch ${records} records`, request: await fetchOf(reader) });
       if (reader.count === MIX_RECORDS) {
-        mixFetch = request;
-        mixRate = figures.perSecond;
-        await row(`fetch ${reader.count.toLocaleString('en')} records, br`, await fetchOf(reader, 'br'));
+        for (const encoding of ['gzip', 'br']) {
+          exchanges.push({ exchange: `fetch ${records} records, ${encoding}`, request: await fetchOf(reader, encoding) });
+        }
       }
     }
     const insert: Request = {
@@ -188,22 +197,60 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
       headers: { cookie: await cookieOf(base, writer.phone), 'content-type': FORM },
       body: INSERT_BODY(writer.id),
     };
-    await row('insert', insert);
+    exchanges.push({ exchange: 'insert', request: insert });
 
-    // The mix: fetches at full pace on 90 % of the connections, inserts at a ninth of the fetch rate beside.
-    const insertConnections = Math.max(1, Math.round(CONNECTIONS / 10));
-    await load(base, mixFetch!, { seconds: 1 });
-    const [fetched, inserted] = await Promise.all([
-      load(base, mixFetch!, { connections: CONNECTIONS - insertConnections }),
-      load(base, insert, { connections: insertConnections, overallRate: Math.max(1, Math.round(mixRate / 9)) }),
-    ]);
-    const share = (100 * inserted.perSecond) / (fetched.perSecond + inserted.perSecond);
-    rows.push({ database: label, exchange: `mix: fetch ${MIX_RECORDS.toLocaleString('en')}`, figures: fetched, note: `${(100 - share).toFixed(0)} % of requests` });
-    rows.push({ database: label, exchange: 'mix: insert', figures: inserted, note: `${share.toFixed(0)} % of requests` });
+    const captured = [];
+    for (const e of exchanges) captured.push({ ...e, reply: await capture(base, e.request) });
+    await measureBare(scratch, captured, bare);
+    for (const { exchange, request, reply } of captured) {
+      const figures = await measure(base, request);
+      rows.push({ database: label, exchange, figures, bare: bare.get(exchange), note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes` });
+    }
+    const mixFetch = exchanges.find((e) => e.exchange === `fetch ${MIX_RECORDS.toLocaleString('en')} records`)!.request;
+    for (const m of await mixRow(base, mixFetch, insert)) rows.push({ database: label, ...m });
   } finally {
     await service.stop();
   }
   return rows;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+
+/**
+ * Nine fetches then one insert on every connection, in one autocannon instance; a reply's size tells which
+ * kind it answered (a milk list of 1,000 records against a 48-byte status), so each kind gets its own figures.
+ */
+async function mixRow(base: string, fetchRequest: Request, insert: Request): Promise<Omit<Row, 'database'>[]> {
+  const run = async (seconds: number) => {
+    const latencies = { fetch: [] as number[], insert: [] as number[] };
+    let failures = 0;
+    await new Promise<void>((resolve, reject) => {
+      const options = {
+        url: base,
+        connections: CONNECTIONS,
+        duration: seconds,
+        requests: [...Array<Request>(9).fill(fetchRequest), insert].map((r) => ({ method: r.method, path: r.path, headers: r.headers, body: r.body })),
+      };
+      const instance = autocannon(options, (error) => (error ? reject(error) : resolve()));
+      instance.on('response', (_client, status, bytes, ms) => {
+        if (status !== 200) failures++;
+        else (bytes > 4096 ? latencies.fetch : latencies.insert).push(ms);
+      });
+    });
+    if (failures > 0) throw new Error(`mix: ${failures} requests failed`);
+    return latencies;
+  };
+  await run(1);
+  const latencies = await run(SECONDS);
+  const total = latencies.fetch.length + latencies.insert.length;
+  return (['fetch', 'insert'] as const).map((kind) => {
+    const sorted = latencies[kind].sort((a, b) => a - b);
+    return {
+      exchange: kind === 'fetch' ? `mix: fetch ${MIX_RECORDS.toLocaleString('en')}` : 'mix: insert',
+      figures: { perSecond: sorted.length / SECONDS, p50: percentile(sorted, 50), p99: percentile(sorted, 99) },
+      note: `${((100 * sorted.length) / total).toFixed(0)} % of requests`,
+    };
+  });
 }
 
 function costLine(label: string, rows: Row[], workers: number): string {
@@ -222,33 +269,15 @@ async function main(): Promise<void> {
     `Benchmark: ${SECONDS} s per row after 1 s of warm-up, ${CONNECTIONS} connections, autocannon on ${CLIENT_THREADS} threads, ` +
       `service with ${workers} worker${workers === 1 ? '' : 's'}, ${os.availableParallelism()} cores, 127.0.0.1\n`,
   );
-  const captured: Record<string, CapturedReply> = {};
-  const bareCache = new Map<string, Figures>();
-  // The bare server is measured once per distinct reply; its replies file grows as rows need them.
-  const bareFor = async (key: string, reply: CapturedReply, request: Request): Promise<Figures> => {
-    const known = bareCache.get(`${key} ${reply.bodyBase64.length}`);
-    if (known !== undefined) return known;
-    captured[key] = reply;
-    const file = path.join(scratch, 'replies.json');
-    fs.writeFileSync(file, JSON.stringify(captured));
-    const bare = await startProcess('bench/bare_server.ts', [file], {}, path.join(scratch, 'bare.log'), /bare server listening on (\d+)/);
-    try {
-      const figures = await measure(`http://127.0.0.1:${bare.match[1]}`, request);
-      bareCache.set(`${key} ${reply.bodyBase64.length}`, figures);
-      return figures;
-    } finally {
-      await bare.stop();
-    }
-  };
-
+  const bare: BareFigures = new Map();
   const rows: Row[] = [];
   try {
-    rows.push(...(await benchDatabase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'bench.sqlite') }, scratch, bareFor)));
+    rows.push(...(await benchDatabase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'bench.sqlite') }, scratch, bare)));
     const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
     if (pgUrl) {
       const database = await createPostgresDatabase(pgUrl);
       try {
-        rows.push(...(await benchDatabase('PostgreSQL', { kind: 'postgres', url: database.url }, scratch, bareFor)));
+        rows.push(...(await benchDatabase('PostgreSQL', { kind: 'postgres', url: database.url }, scratch, bare)));
       } finally {
         await database.drop();
       }
@@ -264,8 +293,8 @@ async function main(): Promise<void> {
       database: r.database,
       exchange: r.exchange,
       'req/s': Math.round(r.figures.perSecond),
-      'p50 ms': r.figures.p50,
-      'p99 ms': r.figures.p99,
+      'p50 ms': Math.round(r.figures.p50),
+      'p99 ms': Math.round(r.figures.p99),
       'bare req/s': r.bare ? Math.round(r.bare.perSecond) : '',
       'bare p99 ms': r.bare ? r.bare.p99 : '',
       'service / bare': r.bare ? (r.figures.perSecond / r.bare.perSecond).toFixed(2) : '',
