@@ -253,13 +253,27 @@ async function mixRow(base: string, fetchRequest: Request, insert: Request): Pro
   });
 }
 
+/** Fixed and per-record cost of one request from the 10- and 10,000-record rows, for `processes` processes. */
+function costs(at: (records: number) => Figures | undefined, processes: number): { fixedMs: number; perRecordUs: number } | null {
+  const small = at(10);
+  const large = at(10_000);
+  if (small === undefined || large === undefined) return null;
+  // Each of the processes spends processes / rate seconds per request while the load keeps them all busy.
+  const ms = (f: Figures) => (processes / f.perSecond) * 1000;
+  const perRecordUs = ((ms(large) - ms(small)) / (10_000 - 10)) * 1000;
+  return { fixedMs: ms(small) - (perRecordUs * 10) / 1000, perRecordUs };
+}
+
 function costLine(label: string, rows: Row[], workers: number): string {
-  // Per worker process: each worker spends workers / rate seconds of its time per request at full load.
-  const at = (n: number) => rows.find((r) => r.database === label && r.exchange === `fetch ${n.toLocaleString('en')} records`)!;
-  const cost = (n: number) => (workers / at(n).figures.perSecond) * 1000;
-  const perRecordUs = ((cost(10_000) - cost(10)) / (10_000 - 10)) * 1000;
-  const fixedMs = cost(10) - (perRecordUs * 10) / 1000;
-  return `${label}: per worker, about ${fixedMs.toFixed(3)} ms per request plus ${perRecordUs.toFixed(2)} µs per record (from the 10 and 10,000 rows; ${workers} workers, so a ceiling while the cores are shared with the load generator)`;
+  const row = (n: number) => rows.find((r) => r.database === label && r.exchange === `fetch ${n.toLocaleString('en')} records`);
+  const service = costs((n) => row(n)?.figures, workers);
+  const bare = costs((n) => row(n)?.bare, 1);
+  if (service === null || bare === null) return '';
+  const text = (c: { fixedMs: number; perRecordUs: number }) => `${c.fixedMs.toFixed(3)} ms + ${c.perRecordUs.toFixed(2)} µs per record`;
+  return (
+    `${label}: per worker process ${text(service)}; the bare process, only sending bytes, ${text(bare)} ` +
+    `(from the 10 and 10,000 rows; an upper bound while the load generator shares the cores)`
+  );
 }
 
 async function main(): Promise<void> {
