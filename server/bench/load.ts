@@ -9,7 +9,8 @@
  *
  * Rows: fetch_milk_data.php at 10 / 100 / 1,000 / 10,000 records; the same 1,000 asking for gzip, then Brotli;
  * insert_milk_data.php; and a mix in which every connection sends nine fetches (1,000 records) then one
- * insert, with the latencies of each kind kept apart. Each row runs 1 s of warm-up first.
+ * insert, with the latencies of each kind kept apart. Each row runs 1 s of warm-up first, after 1 s on every
+ * exchange once the service has started.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -202,6 +203,8 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     const captured = [];
     for (const e of exchanges) captured.push({ ...e, reply: await capture(base, e.request) });
     await measureBare(scratch, captured, bare);
+    // Every worker's code warm on every path before the first row, so that the first row is not the slow one.
+    for (const { request } of captured) await load(base, request, { seconds: 1 });
     for (const { exchange, request, reply } of captured) {
       const figures = await measure(base, request);
       rows.push({ database: label, exchange, figures, bare: bare.get(exchange), note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes` });
