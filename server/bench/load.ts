@@ -9,8 +9,7 @@
  *
  * Rows: fetch_milk_data.php at 10 / 100 / 1,000 / 10,000 records; the same 1,000 asking for gzip, then Brotli;
  * insert_milk_data.php; and a mix in which every connection sends nine fetches (1,000 records) then one
- * insert, with the latencies of each kind kept apart. Each row runs 1 s of warm-up first, after 1 s on every
- * exchange once the service has started.
+ * insert, with the latencies of each kind kept apart. Every exchange runs 1 s as warm-up before the rows.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -68,7 +67,7 @@ async function load(base: string, request: Request, options: { seconds?: number 
   return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 }
 
-/** Warm-up, then the measured run. */
+/** Warm-up, then the measured run (for a process that has not served the request before). */
 async function measure(base: string, request: Request): Promise<Figures> {
   await load(base, request, { seconds: 1 });
   return load(base, request);
@@ -206,7 +205,7 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     // Every worker's code warm on every path before the first row, so that the first row is not the slow one.
     for (const { request } of captured) await load(base, request, { seconds: 1 });
     for (const { exchange, request, reply } of captured) {
-      const figures = await measure(base, request);
+      const figures = await load(base, request);
       rows.push({ database: label, exchange, figures, bare: bare.get(exchange), note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes` });
     }
     const mixFetch = exchanges.find((e) => e.exchange === `fetch ${MIX_RECORDS.toLocaleString('en')} records`)!.request;
