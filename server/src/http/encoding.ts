@@ -31,23 +31,25 @@ export function quickEncoding(acceptEncoding: string | undefined): Encoding {
   return 'identity';
 }
 
+// Compressed on every request, so the level is chosen by cost. Measured on a 1,000-record milk list
+// (48,751 bytes): gzip level 1 takes about 0.1 ms and gives 4.6 KB; Brotli 4-5 takes 0.45-0.6 ms for
+// 2-2.6 KB, several times gzip's cost for half a packet or two less. Brotli stays for clients that take
+// nothing else.
+const QUICK_GZIP_LEVEL = 1;
+const QUICK_BROTLI_QUALITY = 4;
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** "max" for files compressed once and kept; "quick" for compressing on every request. */
 export function compress(data: Buffer | string, encoding: 'br' | 'gzip', effort: 'max' | 'quick'): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : 5 } })
-    : gzip(data, { level: effort === 'max' ? 9 : 6 });
+    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : QUICK_BROTLI_QUALITY } })
+    : gzip(data, { level: effort === 'max' ? 9 : QUICK_GZIP_LEVEL });
 }
+
 // Below this a reply fits in one packet anyway.
 const MIN_REPLY_BYTES = 1024;
-
-// Compressed on every request, so the level is chosen by cost. Measured on a 1,000-record milk list
-// (48,751 bytes) under load: gzip level 1 takes about 0.1 ms and gives 4.6 KB; Brotli 4-5 takes 0.45-0.6 ms
-// for 2-2.6 KB, which halved the service's throughput. Brotli stays for clients that take nothing else.
-const QUICK_GZIP_LEVEL = 1;
-const QUICK_BROTLI_QUALITY = 4;
 
 // Compressing a reply this size takes well under a millisecond on the request's own thread, cheaper than a
 // hand-off to the thread pool; larger ones go to the pool so that other requests are not held up.
