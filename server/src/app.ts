@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
+import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -62,6 +63,8 @@ export interface AppOptions {
   readonly ussd?: UssdGateway | null;
   /** The queue that password hashes wait in; by default the one the whole process shares. */
   readonly hashing?: HashingQueue;
+  /** Where milk records are written; by default a group-committing writer on `db` in this process. */
+  readonly milkWriter?: MilkRecordWriter;
 }
 
 const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
@@ -88,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
+    milkWriter: options.milkWriter ?? milkWriterFor(options.db),
   };
 
   app.decorateRequest('account', null);

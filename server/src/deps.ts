@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './auth/passwords.js';
+import type { MilkRecordWriter } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 
 /** What the routes work with; tests give each instance its own. */
@@ -8,4 +9,6 @@ export interface ServiceDeps {
   readonly passwords: PasswordHasher;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
+  /** Stores milk records in group commits; in a cluster, through the one writing process. */
+  readonly milkWriter: MilkRecordWriter;
 }

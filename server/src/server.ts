@@ -1,33 +1,58 @@
+import cluster, { type Worker } from 'node:cluster';
+import os from 'node:os';
+import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
 import { passwordHasher } from './auth/passwords.js';
+import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { demoAccountsText, seedDemoData } from './demo/demo_data.js';
-import { readSettings } from './settings.js';
+import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
+import type { Database } from './db/schema.js';
+import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { readSettings, type Settings } from './settings.js';
 import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
+import type { UssdGateway } from './ussd/gateway.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+// A worker that dies this soon after starting is likely to die again; replacing it at once would spin.
+const QUICK_DEATH_MS = 5_000;
+const RESTART_DELAY_MS = 1_000;
 
-async function main(): Promise<void> {
+interface Listening {
+  tavensi: 'listening';
+  shown: string;
+}
+
+function readSettingsOrExit(): Settings {
   const reading = readSettings(process.env);
   if (!reading.ok) {
     process.stderr.write(`The service cannot start:\n${reading.problems.map((p) => `  - ${p}`).join('\n')}\n`);
     process.exit(1);
   }
-  const settings = reading.settings;
-  const db = openDatabase(settings.database);
-  await migrateToLatest(db).catch((error: unknown) => {
-    process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
-    process.exit(1);
-  });
-  const demo = settings.demoData
-    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
-    : null;
+  return reading.settings;
+}
 
-  // Without a gateway set, a development start with demo data gets a key of its own so that USSD can be tried.
-  const ussd = settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
+/** A line in the request log's own shape (pino's), for what the primary has to say. */
+function logLine(level: 30 | 50, msg: string, fields: Record<string, unknown> = {}): void {
+  const line = { level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...fields, msg };
+  process.stdout.write(`${JSON.stringify(line)}\n`);
+}
 
+function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null): void {
+  // Straight to the console, not through the request log: the demo passwords must appear here only.
+  process.stdout.write(`Tavensi service listening on ${shown} (${settings.database.kind})\n`);
+  if (demo !== null && demo.length > 0) process.stdout.write(demoAccountsText(demo, shown));
+  if (ussd !== null && settings.ussd === null) process.stdout.write(ussdTryText(ussd.secret, shown));
+  else if (ussd !== null && demo !== null && demo.length > 0) process.stdout.write(ussdTryText('"$USSD_GATEWAY_SECRET"', shown));
+}
+
+/** Without a gateway set, a development start with demo data gets a key of its own so that USSD can be tried. */
+function ussdGatewayOf(settings: Settings): UssdGateway | null {
+  return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
+}
+
+async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter?: MilkRecordWriter) {
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -35,15 +60,10 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     logger: { level: 'info' },
     ussd,
+    milkWriter,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
-  // Straight to the console, not through the request log: the demo passwords must appear here only.
-  process.stdout.write(`Tavensi service listening on ${shown} (${settings.database.kind})\n`);
-  if (demo !== null && demo.length > 0) process.stdout.write(demoAccountsText(demo, shown));
-  if (ussd !== null && settings.ussd === null) process.stdout.write(ussdTryText(ussd.secret, shown));
-  else if (ussd !== null && demo !== null && demo.length > 0) process.stdout.write(ussdTryText('"$USSD_GATEWAY_SECRET"', shown));
-
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -56,6 +76,116 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
   process.on('SIGINT', () => void stop('SIGINT'));
+  return { shown };
+}
+
+/** WORKERS=1: everything in this one process, as before the cluster. */
+async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
+  const ussd = ussdGatewayOf(settings);
+  const { shown } = await listen(settings, db, ussd);
+  announce(shown, settings, demo, ussd);
+}
+
+async function runWorker(settings: Settings): Promise<void> {
+  const db = openDatabase(settings.database);
+  const milkWriter = settings.database.kind === 'sqlite' ? milkWriterThroughPrimary() : undefined;
+  // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
+  // (even by kill -9), so none is left holding connections and the database (the tests check it).
+  // A development key made by the primary reaches the workers as their setting.
+  const { shown } = await listen(settings, db, settings.ussd, milkWriter);
+  process.send?.({ tavensi: 'listening', shown } satisfies Listening);
+}
+
+/**
+ * The primary migrated and seeded the database before forking; it serves no requests itself. On SQLite it
+ * writes the milk records for every worker; on PostgreSQL each worker writes its own.
+ */
+function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
+  const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
+  const ussd = ussdGatewayOf(settings);
+  const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  const live = new Set<Worker>();
+  const started = new Map<Worker, number>();
+  const ready = new Set<Worker>();
+  let announced = false;
+  let stopping = false;
+
+  const finish = async (code: number) => {
+    await db.destroy().catch(() => {});
+    process.exit(code);
+  };
+
+  const fork = () => {
+    if (stopping) return;
+    const worker = cluster.fork(workerEnv);
+    live.add(worker);
+    started.set(worker, Date.now());
+    if (writer !== null) serveMilkWrites(worker, writer);
+    worker.on('message', (message: Listening) => {
+      if (message?.tavensi !== 'listening') return;
+      started.set(worker, Date.now());
+      ready.add(worker);
+      // Announced once, when the first set of workers all listen; replacements later say nothing.
+      if (!announced && ready.size === settings.workers) {
+        announced = true;
+        announce(message.shown, settings, demo, ussd);
+      }
+    });
+  };
+
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (started.get(worker) ?? 0);
+    live.delete(worker);
+    ready.delete(worker);
+    started.delete(worker);
+    if (stopping) {
+      if (live.size === 0) void finish(0);
+      return;
+    }
+    if (!announced) {
+      // A worker that cannot start (the port taken, the database unreachable) has said why on stderr.
+      stopping = true;
+      for (const w of live) w.process.kill('SIGTERM');
+      process.stderr.write('The service stopped: a worker process could not start.\n');
+      void finish(1);
+      return;
+    }
+    logLine(50, 'worker stopped; starting another', { worker_pid: worker.process.pid, code, signal });
+    setTimeout(fork, lived < QUICK_DEATH_MS ? RESTART_DELAY_MS : 0);
+  });
+
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    logLine(30, 'shutting down', { signal, workers: live.size });
+    for (const worker of live) worker.process.kill(signal);
+    setTimeout(() => {
+      for (const worker of live) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS + 2_000).unref();
+    if (live.size === 0) void finish(0);
+  };
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
+
+  for (let i = 0; i < settings.workers; i++) fork();
+}
+
+async function main(): Promise<void> {
+  const settings = readSettingsOrExit();
+  if (cluster.isWorker) return runWorker(settings);
+
+  const db = openDatabase(settings.database);
+  await migrateToLatest(db).catch((error: unknown) => {
+    process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
+    process.exit(1);
+  });
+  const demo = settings.demoData
+    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
+    : null;
+  if (settings.workers === 1) return runAlone(settings, db, demo);
+  if (settings.database.kind === 'postgres') await db.destroy(); // the workers have their own pools
+  runPrimary(settings, db, demo);
 }
 
 main().catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './paths.js';
@@ -17,6 +18,7 @@ describe('readSettings', () => {
         passwordProfile: 'owasp',
         production: false,
         ussd: null,
+        workers: Math.min(os.availableParallelism(), 8),
       },
     });
   });
@@ -111,5 +113,25 @@ describe('readSettings', () => {
     const reading = readSettings(env);
     expect(reading).toEqual({ ok: false, problems: [problem] });
     expect(JSON.stringify(reading)).not.toContain(env.USSD_GATEWAY_SECRET === 'short' ? 'short"' : 'a-long-gateway-secret');
+  });
+
+  it.each([
+    ['one process', { WORKERS: '1' }, { workers: 1 }],
+    ['many workers', { WORKERS: '64' }, { workers: 64 }],
+    ['a pool size of its own', { DATABASE_URL: 'postgres://db/t', DATABASE_POOL_SIZE: '3' }, { database: { poolSize: 3 } }],
+  ])('takes %s', (_case, env, expected) => {
+    expect(readSettings(env)).toMatchObject({ ok: true, settings: expected });
+  });
+
+  it.each([
+    ['WORKERS', '0'],
+    ['WORKERS', '65'],
+    ['WORKERS', 'all'],
+    ['WORKERS', '2.5'],
+    ['DATABASE_POOL_SIZE', '0'],
+    ['DATABASE_POOL_SIZE', 'ten'],
+  ])('refuses %s=%s with a reason', (name, value) => {
+    const reading = readSettings({ DATABASE_URL: 'postgres://db/t', [name]: value });
+    expect(reading).toEqual({ ok: false, problems: [expect.stringContaining(`${name} must be a whole number`)] });
   });
 });

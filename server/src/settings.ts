@@ -1,6 +1,7 @@
+import os from 'node:os';
 import path from 'node:path';
 import type { PasswordProfile } from './auth/passwords.js';
-import type { DatabaseTarget } from './db/connect.js';
+import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
 import { repoRoot } from './paths.js';
 import { MIN_SECRET_LENGTH, parseGatewayAddresses, type UssdGateway } from './ussd/gateway.js';
 
@@ -15,6 +16,8 @@ export interface Settings {
   readonly production: boolean;
   /** Null keeps the USSD endpoint off. */
   readonly ussd: UssdGateway | null;
+  /** Worker processes serving requests; 1 runs the service in one process without a cluster. */
+  readonly workers: number;
 }
 
 export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -29,12 +32,25 @@ function onOff(value: string | undefined, fallback: boolean, name: string, probl
   return fallback;
 }
 
+/** A whole number from `min` to `max`, or `fallback` when unset. */
+function count(value: string | undefined, fallback: number, min: number, max: number, name: string, problems: string[]) {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (/^\d+$/.test(value) && n >= min && n <= max) return n;
+  problems.push(`${name} must be a whole number from ${min} to ${max} (got "${value}").`);
+  return fallback;
+}
+
+// Past eight workers the one SQLite writer and the per-process memory cost more than the extra reads bring.
+const MAX_DEFAULT_WORKERS = 8;
+
 /** The database part alone, for commands that need no web server. */
 export function readDatabaseTarget(env: Env, problems: string[]): DatabaseTarget {
   const url = env.DATABASE_URL;
   if (url !== undefined && url !== '') {
     if (!/^postgres(ql)?:\/\//.test(url)) problems.push('DATABASE_URL must be a postgres:// or postgresql:// address.');
-    return { kind: 'postgres', url };
+    const poolSize = count(env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE, 1, 100, 'DATABASE_POOL_SIZE', problems);
+    return poolSize === DEFAULT_POOL_SIZE ? { kind: 'postgres', url } : { kind: 'postgres', url, poolSize };
   }
   return { kind: 'sqlite', path: path.resolve(env.SQLITE_PATH || path.join(repoRoot, 'data', 'tavensi.sqlite')) };
 }
@@ -75,6 +91,7 @@ export function readSettings(env: Env): SettingsReading {
     passwordProfile: profile === 'fast' ? 'fast' : 'owasp',
     production,
     ussd,
+    workers: count(env.WORKERS, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64, 'WORKERS', problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }

@@ -81,8 +81,12 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
 });
 
 describeOnEachDatabase('large replies', (service) => {
-  it('compresses a long milk list for clients that accept it', async () => {
-    const { brotliDecompressSync } = await import('node:zlib');
+  it.each([
+    ['gzip, the cheapest, when the client takes it', 'gzip, deflate, br', 'gzip'],
+    ['Brotli for a client that takes only Brotli', 'br', 'br'],
+    ['Brotli when gzip is refused', 'gzip;q=0, br', 'br'],
+  ])('compresses a long milk list: %s', async (_case, acceptEncoding, expected) => {
+    const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
     const { insertMilkRecords } = await import('../src/db/milk_records.js');
     const s = service();
     const farmer = await s.addPerson('farmer');
@@ -98,11 +102,13 @@ describeOnEachDatabase('large replies', (service) => {
     const cookie = await s.cookieOf(farmer);
     const url = `/fetch_milk_data.php?user_id=${farmer.id}`;
     const plain = await s.app.inject({ method: 'GET', url, headers: { cookie } });
-    const packed = await s.app.inject({ method: 'GET', url, headers: { cookie, 'accept-encoding': 'gzip, deflate, br' } });
+    const packed = await s.app.inject({ method: 'GET', url, headers: { cookie, 'accept-encoding': acceptEncoding } });
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(packed.headers['content-encoding']).toBe('br');
+    expect(packed.headers['content-encoding']).toBe(expected);
+    expect(packed.headers.vary).toBe('Accept-Encoding');
     expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 5);
-    expect(brotliDecompressSync(packed.rawPayload).toString()).toBe(plain.body);
+    const unpacked = expected === 'br' ? brotliDecompressSync(packed.rawPayload) : gunzipSync(packed.rawPayload);
+    expect(unpacked.toString()).toBe(plain.body);
   });
 });

@@ -1,11 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { preparedStatement } from './statement_cache.js';
 
-export type DatabaseTarget = { kind: 'postgres'; url: string } | { kind: 'sqlite'; path: string };
+export type DatabaseTarget =
+  | { kind: 'postgres'; url: string; /** connections this process may hold */ poolSize?: number }
+  | { kind: 'sqlite'; path: string };
 
 /** Says that PostgreSQL closed an idle pooled connection; only the message and code, never the client. */
 export type ConnectionLossReport = (error: { message: string; code?: string }) => void;
@@ -14,24 +26,83 @@ const reportToStderr: ConnectionLossReport = ({ message, code }) => {
   process.stderr.write(`Database connection lost${code ? ` (${code})` : ''}: ${message}\n`);
 };
 
-export function openDatabase(target: DatabaseTarget, onConnectionLost: ConnectionLossReport = reportToStderr): Kysely<Database> {
-  if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
-    // A server restart or an administrator ending connections makes the pool emit this for idle
-    // clients. Unheard, it would end the process; the pool has already dropped the client and opens a
-    // fresh one for the next request.
-    pool.on('error', (error: Error & { code?: string }) => onConnectionLost({ message: error.message, code: error.code }));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  }
-  fs.mkdirSync(path.dirname(target.path), { recursive: true });
-  const sqlite = new SqliteDatabase(target.path);
+/** Connections each process's pool holds at most on PostgreSQL, unless told otherwise. */
+export const POSTGRES_POOL_SIZE = 5;
+
+/** How long a SQLite write waits for another process's write to finish before giving up. */
+export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
+
+/** The driver handle under a Kysely instance, for the hot statements that skip query building. */
+export type RawHandle = { kind: 'sqlite'; sqlite: SqliteDatabase.Database } | { kind: 'postgres'; pool: pg.Pool };
+
+const rawHandles = new WeakMap<Kysely<Database>, RawHandle>();
+
+export function rawHandleOf(db: Kysely<Database>): RawHandle | undefined {
+  return rawHandles.get(db);
+}
+
+/** A SQLite connection set up the way every process of the service needs it. */
+export function openSqliteFile(file: string): SqliteDatabase.Database {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   // WAL lets readers run beside the writer; synchronous=FULL makes a commit reach the disk before the
   // reply goes out, so an answered write survives a power cut.
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return sqlite;
+}
+
+/**
+ * Kysely's SQLite transactions begin DEFERRED: one that reads and then writes fails at once with SQLITE_BUSY,
+ * without waiting, when another process wrote in between. IMMEDIATE takes the write lock first, so the
+ * busy timeout applies and the transaction waits its turn instead.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+/** Kysely prepares every query anew; handing it the statement cache makes repeated queries cheap. */
+function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (sql: string) => preparedStatement(sqlite, sql),
+  };
+}
+
+export function openDatabase(target: DatabaseTarget, onConnectionLost: ConnectionLossReport = reportToStderr): Kysely<Database> {
+  if (target.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? POSTGRES_POOL_SIZE });
+    // A server restart or an administrator ending connections makes the pool emit this for idle
+    // clients. Unheard, it would end the process; the pool has already dropped the client and opens a
+    // fresh one for the next request.
+    pool.on('error', (error: Error & { code?: string }) => onConnectionLost({ message: error.message, code: error.code }));
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    rawHandles.set(db, { kind: 'postgres', pool });
+    return db;
+  }
+  const sqlite = openSqliteFile(target.path);
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
+  rawHandles.set(db, { kind: 'sqlite', sqlite });
+  return db;
 }
 
 /** True on PostgreSQL; for the few statements the two databases spell differently. */

@@ -4,43 +4,79 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/** Brotli when the client takes it, else gzip, else none; "q=0" refuses an encoding. */
-export function preferredEncoding(acceptEncoding: string | undefined): Encoding {
+/** Whether the client takes each encoding by its Accept-Encoding; "q=0" refuses one. */
+function acceptedBy(acceptEncoding: string | undefined): (name: string) => boolean {
   const offered = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     offered.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const accepts = (name: string) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  return (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+}
+
+/** Brotli when the client takes it, else gzip, else none. */
+export function preferredEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepts = acceptedBy(acceptEncoding);
   if (accepts('br')) return 'br';
   if (accepts('gzip')) return 'gzip';
   return 'identity';
 }
 
+/** For replies compressed per request: gzip first (cheapest), Brotli only for clients that refuse gzip. */
+export function quickEncoding(acceptEncoding: string | undefined): Encoding {
+  const accepts = acceptedBy(acceptEncoding);
+  if (accepts('gzip')) return 'gzip';
+  if (accepts('br')) return 'br';
+  return 'identity';
+}
+
+// Compressed on every request, so the level is chosen by cost. Measured on a 1,000-record milk list
+// (48,751 bytes): gzip level 1 takes about 0.1 ms and gives 4.6 KB; Brotli 4-5 takes 0.45-0.6 ms for
+// 2-2.6 KB, several times gzip's cost for half a packet or two less. Brotli stays for clients that take
+// nothing else.
+const QUICK_GZIP_LEVEL = 1;
+const QUICK_BROTLI_QUALITY = 4;
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** "max" for files compressed once and kept; "quick" for replies compressed on every request. */
+/** "max" for files compressed once and kept; "quick" for compressing on every request. */
 export function compress(data: Buffer | string, encoding: 'br' | 'gzip', effort: 'max' | 'quick'): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : 5 } })
-    : gzip(data, { level: effort === 'max' ? 9 : 6 });
+    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : QUICK_BROTLI_QUALITY } })
+    : gzip(data, { level: effort === 'max' ? 9 : QUICK_GZIP_LEVEL });
 }
+
 // Below this a reply fits in one packet anyway.
 const MIN_REPLY_BYTES = 1024;
 
+// Compressing a reply this size takes well under a millisecond on the request's own thread, cheaper than a
+// hand-off to the thread pool; larger ones go to the pool so that other requests are not held up.
+const SYNC_LIMIT_BYTES = 64 * 1024;
+
+function compressQuick(data: string, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+  const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY } };
+  if (data.length <= SYNC_LIMIT_BYTES) {
+    return encoding === 'br' ? zlib.brotliCompressSync(data, brotliOptions) : zlib.gzipSync(data, { level: QUICK_GZIP_LEVEL });
+  }
+  return encoding === 'br' ? brotli(data, brotliOptions) : gzip(data, { level: QUICK_GZIP_LEVEL });
+}
+
 /**
  * An onSend hook for JSON replies: a farmer's full milk list runs to tens of kilobytes and shrinks about
- * tenfold, which matters on slow, paid mobile data. A quick Brotli level keeps the cost near a millisecond.
+ * tenfold, which matters on slow, paid mobile data.
  */
 export async function compressJsonReply(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  if (typeof payload !== 'string' || Buffer.byteLength(payload) < MIN_REPLY_BYTES) return payload;
+  // A string is at least as many bytes as UTF-16 units, so only a short one needs its bytes counted.
+  if (typeof payload !== 'string' || (payload.length < MIN_REPLY_BYTES && Buffer.byteLength(payload) < MIN_REPLY_BYTES)) {
+    return payload;
+  }
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-  const encoding = preferredEncoding(request.headers['accept-encoding']);
+  const encoding = quickEncoding(request.headers['accept-encoding']);
   reply.header('vary', 'Accept-Encoding');
   if (encoding === 'identity') return payload;
   reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
-  return compress(payload, encoding, 'quick');
+  return compressQuick(payload, encoding);
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { listMilkRecords } from '../db/milk_records.js';
-import { findUserById } from '../db/users.js';
+import { milkListJson } from '../db/milk_records.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -31,10 +30,10 @@ export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): voi
       const farmerId = parseUserId(request.query.user_id);
       if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
-      const farmer = await findUserById(deps.db, farmerId);
-      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
-      const records = await listMilkRecords(deps.db, farmerId);
-      return records.map((r) => ({ litres: r.litres, date: r.recorded_date }));
+      const list = await milkListJson(deps.db, farmerId);
+      if (list === null) return refuse(reply, 404, NO_SUCH_FARMER);
+      // Already JSON text: sent as it is, without the serializer.
+      return reply.type('application/json; charset=utf-8').send(list);
     },
   );
 }

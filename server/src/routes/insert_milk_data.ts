@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
-import { insertMilkRecord } from '../db/milk_records.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { isAppDateText, LITRES_FORMAT, notAUserId, parseUserId, text } from '../http/inputs.js';
@@ -45,7 +44,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
           ),
         );
       }
-      await insertMilkRecord(deps.db, {
+      await deps.milkWriter({
         userId: farmerId,
         litres,
         recordedDate: date,

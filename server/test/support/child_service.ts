@@ -16,7 +16,7 @@ export interface ChildService {
 export function runScript(script: string, args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', PASSWORD_HASH_PROFILE: 'fast', STATIC_DIR: '/nonexistent', ...env },
+    env: { PATH: process.env.PATH ?? '', PASSWORD_HASH_PROFILE: 'fast', STATIC_DIR: '/nonexistent', WORKERS: '2', ...env },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';

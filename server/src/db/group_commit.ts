@@ -1,0 +1,51 @@
+/** What a commit says about each item of its batch: null when written, else why that item was not. */
+export type BatchOutcome = readonly (Error | null)[];
+
+interface Pending<T> {
+  item: T;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+// Bounds how long one transaction holds the write lock.
+const MAX_BATCH = 500;
+
+/**
+ * Group commit: items that arrive while a commit is under way (or in the same turn of the event loop) wait
+ * and go together into the next one, so one disk flush answers them all. Each promise settles only after
+ * the commit that carried its item has finished.
+ */
+export function groupCommit<T>(commit: (batch: readonly T[]) => BatchOutcome | Promise<BatchOutcome>): (item: T) => Promise<void> {
+  let queue: Pending<T>[] = [];
+  let draining = false;
+
+  async function drain(): Promise<void> {
+    while (queue.length > 0) {
+      const batch = queue.slice(0, MAX_BATCH);
+      queue = queue.slice(batch.length);
+      let outcome: BatchOutcome;
+      try {
+        outcome = await commit(batch.map((p) => p.item));
+      } catch (error) {
+        // The transaction as a whole failed, so none of the batch was written.
+        for (const p of batch) p.reject(error);
+        continue;
+      }
+      batch.forEach((p, i) => {
+        const failure = outcome[i];
+        if (failure === null || failure === undefined) p.resolve();
+        else p.reject(failure);
+      });
+    }
+    draining = false;
+  }
+
+  return (item) =>
+    new Promise<void>((resolve, reject) => {
+      queue.push({ item, resolve, reject });
+      if (!draining) {
+        draining = true;
+        setImmediate(() => void drain());
+      }
+    });
+}

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from './connect.js';
+import { migrateToLatest } from './migrate.js';
+import { listMilkRecords } from './milk_records.js';
+import { milkWriterFor } from './milk_writer.js';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-writer-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function farmerDatabase() {
+  const db = openDatabase({ kind: 'sqlite', path: path.join(dir, `${Math.random()}.sqlite`) });
+  await migrateToLatest(db);
+  await db
+    .insertInto('users')
+    .values({ user_type: 'farmer', full_name: 'F', phone_number: '1', email: '', position: 'farmer', region: '', district: '', ward: '', password_hash: 'x', created_at: 'x' })
+    .execute();
+  return db;
+}
+
+const record = (userId: number, litres: string) => ({ userId, litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
+
+describe('the SQLite milk writer', () => {
+  it('stores a batch in one commit; a record the database refuses fails alone', async () => {
+    const db = await farmerDatabase();
+    const write = milkWriterFor(db);
+    // User 99 does not exist: the foreign key refuses that record only.
+    const outcomes = await Promise.allSettled([record(1, '1'), record(99, '2'), record(1, '3')].map(write));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((await listMilkRecords(db, 1)).map((r) => r.litres)).toEqual(['1', '3']);
+    await db.destroy();
+  });
+
+  it('waits for a transaction of the same handle instead of writing inside it', async () => {
+    const db = await farmerDatabase();
+    const write = milkWriterFor(db);
+    let written: Promise<void> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('milk_records').values({ user_id: 1, litres: 'undone', recorded_date: 'x', received_at: 'x' }).execute();
+        written = write(record(1, 'kept'));
+        await new Promise((r) => setTimeout(r, 10));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    await written;
+    expect((await listMilkRecords(db, 1)).map((r) => r.litres)).toEqual(['kept']);
+    await db.destroy();
+  });
+});

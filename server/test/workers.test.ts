@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { demoPassword, loginCookie, startChildService } from './support/child_service.js';
+import { createTestDatabase, DATABASE_KINDS, databaseEnv } from './support/databases.js';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+/** The worker processes of a service: the primary's children. */
+const childrenOf = (pid: number) =>
+  fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '')
+    .map(Number);
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function until(condition: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function sqliteService(env: Record<string, string> = {}) {
+  const database = await createTestDatabase('sqlite');
+  await database.db.destroy();
+  const service = await startChildService({ ...databaseEnv(database.target), DEMO_DATA: 'off', ...env });
+  return { database, service };
+}
+
+describe('the service as several worker processes', () => {
+  it('takes its workers down with it when the primary is killed without warning', async () => {
+    const { database, service } = await sqliteService({ WORKERS: '3' });
+    try {
+      const workers = childrenOf(service.child.pid!);
+      expect(workers).toHaveLength(3);
+      service.child.kill('SIGKILL');
+      await service.exited;
+      await until(() => workers.every((pid) => !isAlive(pid)));
+      await expect(fetch(`${service.base}/health`)).rejects.toThrow();
+    } finally {
+      await database.dispose();
+    }
+  });
+
+  it('replaces a worker that dies, says so in the log, and goes on answering', async () => {
+    const { database, service } = await sqliteService({ WORKERS: '2' });
+    try {
+      const [victim] = childrenOf(service.child.pid!);
+      process.kill(victim!, 'SIGKILL');
+      await until(() => service.output().includes('"msg":"worker stopped; starting another"'));
+      await until(() => {
+        const now = childrenOf(service.child.pid!);
+        return now.length === 2 && !now.includes(victim!);
+      });
+      const line = service.output().split('\n').find((l) => l.includes('worker stopped'))!;
+      expect(JSON.parse(line)).toMatchObject({ level: 50, worker_pid: victim, signal: 'SIGKILL' });
+      for (let i = 0; i < 10; i++) expect((await fetch(`${service.base}/health`)).status).toBe(200);
+      expect(service.output().match(/Tavensi service listening on/g)).toHaveLength(1);
+    } finally {
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await database.dispose();
+    }
+  });
+
+  it('runs as one process without workers when WORKERS=1', async () => {
+    const { database, service } = await sqliteService({ WORKERS: '1' });
+    try {
+      expect(childrenOf(service.child.pid!)).toEqual([]);
+      expect((await fetch(`${service.base}/health`)).status).toBe(200);
+    } finally {
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await database.dispose();
+    }
+  });
+});
+
+for (const { kind, name, available } of DATABASE_KINDS) {
+  describe.skipIf(!available)(`answered inserts from several workers (${name})`, () => {
+    it('are all there after the service is killed without warning', async () => {
+      const database = await createTestDatabase(kind);
+      await database.db.destroy();
+      const env = { ...databaseEnv(database.target), DEMO_DATA: 'on', WORKERS: '3' };
+      try {
+        const first = await startChildService(env);
+        const password = demoPassword(first.output(), 'Baraka Otieno');
+        // Several connections, so that the inserts reach different workers and share group commits.
+        const cookie = await loginCookie(first.base, 'Baraka Otieno', password);
+        const before = ((await (await fetch(`${first.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie } })).json()) as unknown[]).length;
+        const replies = await Promise.all(
+          Array.from({ length: 60 }, (_, i) =>
+            fetch(`${first.base}/insert_milk_data.php`, {
+              method: 'POST',
+              headers: { ...FORM, cookie, connection: 'close' },
+              body: `litres=${7000 + i}&date=2025-06-02+07%3A00%3A00.000&user_id=4`,
+            }),
+          ),
+        );
+        expect(replies.map((r) => r.status)).toEqual(Array(60).fill(200));
+        first.child.kill('SIGKILL');
+        await first.exited;
+
+        const second = await startChildService(env);
+        try {
+          const again = await loginCookie(second.base, 'Baraka Otieno', password);
+          const records = (await (await fetch(`${second.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie: again } })).json()) as {
+            litres: string;
+          }[];
+          expect(records).toHaveLength(before + 60);
+          const litres = records.slice(before).map((r) => Number(r.litres));
+          expect(litres.sort((a, b) => a - b)).toEqual(Array.from({ length: 60 }, (_, i) => 7000 + i));
+        } finally {
+          second.child.kill('SIGKILL');
+          await second.exited;
+        }
+      } finally {
+        await database.dispose().catch(() => {});
+      }
+    });
+  });
+}
