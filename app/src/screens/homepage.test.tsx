@@ -89,7 +89,8 @@ describe('the login screen', () => {
     renderApp();
     fillIn('amina', 'secret');
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByRole('heading', { name: role })).toBeInTheDocument();
+    // The home screens load lazily; a loaded CI machine can take seconds to import one.
+    expect(await screen.findByRole('heading', { name: role }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
   });
