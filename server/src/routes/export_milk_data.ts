@@ -9,7 +9,8 @@ import { csvExportChunks } from '../export/csv_export.js';
 import { attachmentDisposition } from '../export/file_name.js';
 import { type Language, langProperty, requestedLanguage } from '../export/language.js';
 import { isCalendarDay } from '../export/periods.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual } from '../http/language.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
 
 interface ExportQuery {
@@ -19,7 +20,11 @@ interface ExportQuery {
   lang?: Language;
 }
 
-const DAY_FORMAT = 'The from and to dates must be days like 2024-03-07.';
+const DAY_FORMAT = bilingual(
+  'The from and to dates must be days like 2024-03-07.',
+  'Tarehe za from na to lazima ziwe siku kama 2024-03-07.',
+);
+const FROM_AFTER_TO = bilingual('The from date must not be after the to date.', 'Tarehe ya from isiwe baada ya tarehe ya to.');
 
 /**
  * The milk records as a CSV file for a spreadsheet: one farmer's, or with an empty "user_id" every farmer's
@@ -53,14 +58,14 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
         if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
         const row = await findUserById(deps.db, farmerId);
-        if (row?.user_type !== 'farmer') return refuse(reply, 404, 'There is no such farmer.');
+        if (row?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
         farmer = { id: row.id, fullName: row.full_name };
       }
       if ((from !== null && !isCalendarDay(from)) || (to !== null && !isCalendarDay(to))) {
         return refuse(reply, 400, DAY_FORMAT);
       }
       if (from !== null && to !== null && from > to) {
-        return refuse(reply, 400, 'The from date must not be after the to date.');
+        return refuse(reply, 400, FROM_AFTER_TO);
       }
 
       const filter: ExportFilter = { farmerId: farmer?.id ?? null, from, to };

@@ -7,7 +7,8 @@ import { type Language, langProperty, requestedLanguage } from '../export/langua
 import { monthsEndingAt } from '../export/periods.js';
 import { statementPage } from '../export/statement_page.js';
 import { STATEMENT_CSS } from '../export/statement_style.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { bilingual } from '../http/language.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
 
 interface StatementQuery {
@@ -42,11 +43,18 @@ export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const monthsText = request.query.months ?? String(DEFAULT_STATEMENT_MONTHS);
       const months = /^[0-9]{1,2}$/.test(monthsText) ? Number(monthsText) : 0;
       if (months < 1 || months > MAX_STATEMENT_MONTHS) {
-        return refuse(reply, 400, `The months must be a whole number from 1 to ${MAX_STATEMENT_MONTHS}.`);
+        return refuse(
+          reply,
+          400,
+          bilingual(
+            `The months must be a whole number from 1 to ${MAX_STATEMENT_MONTHS}.`,
+            `Thamani ya months lazima iwe namba kamili kuanzia 1 hadi ${MAX_STATEMENT_MONTHS}.`,
+          ),
+        );
       }
       if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
       const farmer = await findUserById(deps.db, farmerId);
-      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, 'There is no such farmer.');
+      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
 
       const madeAt = new Date(deps.clock());
       const period = monthsEndingAt(madeAt, months);
