@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import type { Database, FarmChannel } from './schema.js';
 
 export interface FarmDescription {
@@ -48,15 +48,7 @@ export async function currentFarmProfile(db: Kysely<Database>, userId: number): 
     .limit(1)
     .executeTakeFirst();
   if (row === undefined) return null;
-  return {
-    feedingSystem: row.feeding_system,
-    breed: row.breed,
-    milkingCows: Number(row.milking_cows),
-    officerVisits: row.officer_visits === null ? null : Number(row.officer_visits),
-    bestCowLitres: Number(row.best_cow_litres),
-    channel: row.channel,
-    recordedAt: row.recorded_at,
-  };
+  return storedFarmDescription(row);
 }
 
 /** The current description of each of these farms; farms never described are missing from the map. */
@@ -78,15 +70,20 @@ export async function currentFarmProfiles(
     )
     .execute();
   for (const row of rows) {
-    current.set(Number(row.user_id), {
-      feedingSystem: row.feeding_system,
-      breed: row.breed,
-      milkingCows: Number(row.milking_cows),
-      officerVisits: row.officer_visits === null ? null : Number(row.officer_visits),
-      bestCowLitres: Number(row.best_cow_litres),
-      channel: row.channel,
-      recordedAt: row.recorded_at,
-    });
+    current.set(Number(row.user_id), storedFarmDescription(row));
   }
   return current;
+}
+
+/** A stored row as the description the rest of the service reads. */
+function storedFarmDescription(row: Selectable<Database['farm_profiles']>): StoredFarmDescription {
+  return {
+    feedingSystem: row.feeding_system,
+    breed: row.breed,
+    milkingCows: Number(row.milking_cows),
+    officerVisits: row.officer_visits === null ? null : Number(row.officer_visits),
+    bestCowLitres: Number(row.best_cow_litres),
+    channel: row.channel,
+    recordedAt: row.recorded_at,
+  };
 }

@@ -9,13 +9,24 @@ const COUNT_FORMAT = /^[0-9]{1,9}$/;
 export type CountField = 'milking_cows' | 'officer_visits' | 'best_cow_litres';
 
 /** Schema properties of the description fields; the checks of their contents are below. */
-export const farmFieldSchema = {
+const farmFieldSchema = {
   feeding_system: text(8),
   breed: text(8),
   milking_cows: text(12),
-  officer_visits: text(12),
   best_cow_litres: text(12),
 } as const;
+
+/**
+ * The body schema of a farmer's own form: its "user_id", the description fields and the form's other fields,
+ * all required.
+ */
+export function farmFormSchema<Other extends Record<string, object>>(other: Other) {
+  return {
+    type: 'object',
+    required: ['user_id', ...Object.keys(farmFieldSchema), ...Object.keys(other)],
+    properties: { user_id: text(12), ...farmFieldSchema, ...other },
+  } as const;
+}
 
 export interface FarmFields {
   feeding_system: string;

@@ -3,7 +3,7 @@ import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
 import { insertFarmProfile } from '../db/farm_profiles.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { type FarmFields, farmFieldSchema, readCount, readFarmFields } from '../farm/farm_fields.js';
+import { type FarmFields, farmFormSchema, readCount, readFarmFields } from '../farm/farm_fields.js';
 import { notAUserId, parseUserId, text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS, successReplySchema } from '../http/success.js';
@@ -20,11 +20,7 @@ export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void 
     {
       preValidation: allow(deps, ['farmer']),
       schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'feeding_system', 'breed', 'milking_cows', 'officer_visits', 'best_cow_litres'],
-          properties: { user_id: text(12), ...farmFieldSchema },
-        },
+        body: farmFormSchema({ officer_visits: text(12) }),
         response: replies(successReplySchema, 400, 401, 403, 413, 415),
       },
     },

@@ -5,7 +5,7 @@ import { insertRating } from '../db/recommendation_ratings.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { type FarmFields, farmFieldSchema, readFarmFields } from '../farm/farm_fields.js';
+import { type FarmFields, farmFormSchema, readFarmFields } from '../farm/farm_fields.js';
 import { notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -17,7 +17,6 @@ interface RateBody extends FarmFields {
 }
 
 const RATINGS: readonly Rating[] = ['helpful', 'unhelpful'];
-const { officer_visits: _visits, ...ratedFarmSchema } = farmFieldSchema;
 
 export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.post<{ Body: RateBody }>(
@@ -25,11 +24,7 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
     {
       preValidation: allow(deps, ['farmer']),
       schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'rating', 'feeding_system', 'breed', 'milking_cows', 'best_cow_litres'],
-          properties: { user_id: text(12), rating: text(12), ...ratedFarmSchema },
-        },
+        body: farmFormSchema({ rating: text(12) }),
         response: replies(successReplySchema, 400, 401, 403, 413, 415),
       },
     },
