@@ -9,8 +9,6 @@
  */
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import { createAccount } from '../src/accounts/create_account.js';
@@ -19,8 +17,8 @@ import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { type ChildService, loginCookie, startChildService } from '../test/support/child_service.js';
 import { databaseEnv } from '../test/support/databases.js';
-import { createPostgresDatabase } from '../test/support/postgres.js';
 import { seedMilkRecords } from '../test/support/seed_milk.js';
+import { onEachDatabase } from './databases.js';
 
 const RECORDS = Math.min(Number(process.env.BENCH_EXPORT_RECORDS ?? 1_000_000), 10_000_000);
 const PASSWORD = 'bench farmer password';
@@ -167,24 +165,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
 
 async function main(): Promise<void> {
   console.log(`Export benchmark: ${RECORDS.toLocaleString('en')} records of one farmer, service in its own process on 127.0.0.1\n`);
-  const rows: Row[] = [];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-bench-export-'));
-  try {
-    rows.push(...(await benchOne('SQLite', { kind: 'sqlite', path: path.join(dir, 'bench.sqlite') })));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  if (pgUrl) {
-    const scratch = await createPostgresDatabase(pgUrl);
-    try {
-      rows.push(...(await benchOne('PostgreSQL', { kind: 'postgres', url: scratch.url })));
-    } finally {
-      await scratch.drop();
-    }
-  } else {
-    console.log('PostgreSQL skipped: set TEST_DATABASE_URL (or DATABASE_URL) to include it.\n');
-  }
+  const rows = await onEachDatabase('export', benchOne);
   console.table(rows);
   const sqliteRates = rows.filter((r) => r.database === 'SQLite' && r['rows/s'] > 0).map((r) => r['rows/s']);
   const worstMemory = Math.max(...rows.map((r) => Number(r['RSS above rest MB']) || 0));

@@ -7,10 +7,7 @@
  *
  *   npm run bench:farmers -w server        BENCH_FARMERS=10000 BENCH_RECORDS_PER_FARMER=100 BENCH_ROUNDS=40
  */
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { type Kysely, sql } from 'kysely';
 import { createAccount } from '../src/accounts/create_account.js';
 import { buildApp } from '../src/app.js';
@@ -19,7 +16,7 @@ import { type DatabaseTarget, isPostgres, openDatabase } from '../src/db/connect
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { localDay } from '../src/farmers/visit_windows.js';
-import { createPostgresDatabase } from '../test/support/postgres.js';
+import { onEachDatabase } from './databases.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
 const PER_FARMER = Math.min(Number(process.env.BENCH_RECORDS_PER_FARMER ?? 100), 1000);
@@ -176,24 +173,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
 
 async function main(): Promise<void> {
   console.log(`Farmer list benchmark: ${FARMERS} farmers, ${FARMERS * PER_FARMER} milk records, ${ROUNDS} requests per case, one at a time\n`);
-  const rows: Row[] = [];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-bench-farmers-'));
-  try {
-    rows.push(...(await benchOne('SQLite', { kind: 'sqlite', path: path.join(dir, 'bench.sqlite') })));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  if (pgUrl) {
-    const scratch = await createPostgresDatabase(pgUrl);
-    try {
-      rows.push(...(await benchOne('PostgreSQL', { kind: 'postgres', url: scratch.url })));
-    } finally {
-      await scratch.drop();
-    }
-  } else {
-    console.log('PostgreSQL skipped: set TEST_DATABASE_URL (or DATABASE_URL) to include it.\n');
-  }
+  const rows = await onEachDatabase('farmers', benchOne);
   const baselineOf = (r: Row) =>
     rows.find((b) => b.database === r.database && b.case === `${r.case.split(',')[0]}, baseline: all records summed each time`);
   console.table(

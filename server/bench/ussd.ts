@@ -9,16 +9,13 @@
  * PINs are hashed with the "fast" profile unless BENCH_PASSWORD_PROFILE=owasp: the real profile makes the
  * one PIN check per session dominate, and at high concurrency it needs 128 MiB per check under way.
  */
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { createAccount } from '../src/accounts/create_account.js';
 import { buildApp } from '../src/app.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { createPostgresDatabase } from '../test/support/postgres.js';
+import { onEachDatabase } from './databases.js';
 
 const SESSIONS = Math.min(Number(process.env.BENCH_USSD_SESSIONS ?? 400), 20_000);
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 32), 256);
@@ -144,24 +141,7 @@ async function main(): Promise<void> {
   console.log(
     `USSD benchmark: ${SESSIONS} record-milk sessions, ${CONCURRENCY} at a time, PIN hashing profile "${PROFILE}", on 127.0.0.1\n`,
   );
-  const results: Result[] = [];
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-bench-ussd-'));
-  try {
-    results.push(...(await benchOne('SQLite', { kind: 'sqlite', path: path.join(dir, 'bench.sqlite') })));
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-  const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
-  if (pgUrl) {
-    const scratch = await createPostgresDatabase(pgUrl);
-    try {
-      results.push(...(await benchOne('PostgreSQL', { kind: 'postgres', url: scratch.url })));
-    } finally {
-      await scratch.drop();
-    }
-  } else {
-    console.log('PostgreSQL skipped: set TEST_DATABASE_URL (or DATABASE_URL) to include it.\n');
-  }
+  const results = await onEachDatabase('ussd', benchOne);
   console.table(
     results.map((r) => ({
       database: r.database,
