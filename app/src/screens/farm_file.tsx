@@ -17,6 +17,7 @@ import { MilkChart, preloadMilkChart } from './milk_chart/milk_chart';
 import { buildMilkChart } from './milk_chart/milk_slots';
 import { type Viewer, ViewerHeaderBand } from './viewer_header_band';
 import { FormButton } from './widgets/form_button';
+import { LoadingIndicator } from './widgets/loading_indicator';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
 import { RecordLinks } from './widgets/record_links';
@@ -48,10 +49,7 @@ function useFetched<T>(fetch: () => Promise<Outcome<T>>, refusedLine: string, ag
 
 /** A part's placeholder while its exchange runs, or the line that says it was not answered. */
 function Pending(props: { fetched: Fetched<unknown>; failedText: string }) {
-  const l = AppLocalizations.of();
-  if (props.fetched.kind === 'loading') {
-    return <div class={styles.progress} role="progressbar" aria-label={l.t('Loading', 'Inapakia')} />;
-  }
+  if (props.fetched.kind === 'loading') return <LoadingIndicator />;
   return <p class={styles.note}>{props.failedText}</p>;
 }
 

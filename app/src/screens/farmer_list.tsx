@@ -7,6 +7,7 @@ import { lastRecordText, trendText, visitText } from './farmer_facts';
 import styles from './farmer_list.module.css';
 import { type Viewer, ViewerHeaderBand } from './viewer_header_band';
 import { FormButton } from './widgets/form_button';
+import { LoadingIndicator } from './widgets/loading_indicator';
 import { BackArrow } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
 import { SectionHeading } from './widgets/section_heading';
@@ -128,7 +129,7 @@ export function FarmerList(props: { viewer: Viewer }) {
           {l.t('Could not load the farmers', 'Imeshindikana kupakia wafugaji')}
         </p>
       )}
-      {state === 'loading' && <div class={styles.progress} role="progressbar" aria-label={l.t('Loading', 'Inapakia')} />}
+      {state === 'loading' && <LoadingIndicator />}
       {/* After a further page fails, "More" asks for that page again. */}
       {state !== 'loading' && listing.hasMore && (
         <FormButton

@@ -8,6 +8,7 @@ import { MilkChart, preloadMilkChart } from './milk_chart/milk_chart';
 import { buildMilkChart } from './milk_chart/milk_slots';
 import styles from './update_milk.module.css';
 import { FormButton } from './widgets/form_button';
+import { LoadingIndicator } from './widgets/loading_indicator';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { RecordLinks } from './widgets/record_links';
@@ -94,12 +95,11 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
 }
 
 function GraphAreaView(props: { area: GraphArea }) {
-  const l = AppLocalizations.of();
   const { area } = props;
   const records = area.kind === 'records' ? area.records : undefined;
   const model = useMemo(() => records && buildMilkChart(records), [records]);
   if (area.kind === 'loading') {
-    return <div class={styles.progress} role="progressbar" aria-label={l.t('Loading', 'Inapakia')} />;
+    return <LoadingIndicator />;
   }
   if (area.kind === 'error') return <p class={styles.line}>{area.text}</p>;
   if (!model || area.records.length === 0) return <p class={styles.line}>No milk data available</p>;
