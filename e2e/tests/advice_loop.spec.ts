@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, expectNoSidewaysOverflow, expectToast, type Locale, loginAs, type TestUser, test } from '../fixtures';
+import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 import { uniqueTag } from '../fixtures/unique';
 
 // The whole advice loop on the real service: a farmer describes the farm and rates the recommendations, an
@@ -8,14 +9,7 @@ import { uniqueTag } from '../fixtures/unique';
 
 const texts = {
   en: {
-    feeding: 'Type of feeding system:',
-    breed: 'Type of cow breed you own:',
-    grazing: 'Grazing',
-    jersey: 'Jersey',
-    cows: 'Number of milking cows:',
-    visits: 'Number of extension officer visits:',
-    bestCow: 'Maximum liters of milk (Best cow):',
-    enter: 'Enter',
+    ...farmerInputsTexts.en,
     unhelpful: 'unhelpful',
     adviceArea: 'Advice',
     logout: 'Logout',
@@ -41,14 +35,7 @@ const texts = {
     back: 'Back',
   },
   sw: {
-    feeding: 'Aina ya mfumo wa kulisha:',
-    breed: "Aina ya ng'ombe unayemiliki:",
-    grazing: "Kuchunga ng'ombe",
-    jersey: 'Jersey',
-    cows: "Idadi ya ng'ombe wanaokamuliwa:",
-    visits: 'Idadi ya ziara za afisa ugani:',
-    bestCow: "Kiwango cha juu cha lita za maziwa (Ng'ombe bora):",
-    enter: 'Ingia',
+    ...farmerInputsTexts.sw,
     unhelpful: 'haijasaidia',
     adviceArea: 'Ushauri',
     logout: 'Kuondoka',
@@ -100,11 +87,7 @@ async function signIn(page: Page, user: TestUser, locale: Locale): Promise<void>
 
 /** Fills the farmer inputs screen and taps Enter; resolves once the service has kept the description. */
 async function describeFarm(page: Page, t: Texts, locale: Locale): Promise<void> {
-  await page.getByRole('combobox', { name: t.feeding, exact: true }).selectOption({ label: t.grazing });
-  await page.getByRole('combobox', { name: t.breed, exact: true }).selectOption({ label: t.jersey });
-  await field(page, t.cows).fill('2');
-  await field(page, t.visits).fill('1');
-  await field(page, t.bestCow).fill('20');
+  await fillFarmerInputs(page, locale);
   const kept = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/farm_profile.php');
   await button(page, t.enter).click();
   const reply = await kept;

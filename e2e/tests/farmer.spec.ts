@@ -1,17 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoSidewaysOverflow, expectToast, loginAs, type TestUser, test } from '../fixtures';
+import { expect, expectNoSidewaysOverflow, expectToast, type Locale, loginAs, type TestUser, test } from '../fixtures';
+import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 import { generatedPassword } from '../fixtures/unique';
 
 const texts = {
   en: {
-    feeding: 'Type of feeding system:',
-    breed: 'Type of cow breed you own:',
-    grazing: 'Grazing',
-    jersey: 'Jersey',
-    cows: 'Number of milking cows:',
-    visits: 'Number of extension officer visits:',
-    bestCow: 'Maximum liters of milk (Best cow):',
-    enter: 'Enter',
+    ...farmerInputsTexts.en,
     recommendations: 'Recommendations:',
     advice: ['Use stall feeding', 'Cross with Ayrshire', 'Deworm 4 times in a year'],
     helpful: 'helpful',
@@ -26,14 +20,7 @@ const texts = {
     logout: 'Logout',
   },
   sw: {
-    feeding: 'Aina ya mfumo wa kulisha:',
-    breed: "Aina ya ng'ombe unayemiliki:",
-    grazing: "Kuchunga ng'ombe",
-    jersey: 'Jersey',
-    cows: "Idadi ya ng'ombe wanaokamuliwa:",
-    visits: 'Idadi ya ziara za afisa ugani:',
-    bestCow: "Kiwango cha juu cha lita za maziwa (Ng'ombe bora):",
-    enter: 'Ingia',
+    ...farmerInputsTexts.sw,
     recommendations: 'Mapendekezo:',
     advice: ['Lishia horini', 'Changanya mbegu na Ayrshire', 'Toa dawa ya minyoo mara 4 kwa mwaka'],
     helpful: 'imesaidia',
@@ -72,12 +59,9 @@ async function recordOldYield(farmer: TestUser, serviceAs: (user: TestUser) => P
 }
 
 /** From the farmer inputs screen through recommendations, rating and a recorded yield to the graph, and back. */
-async function adviseAndRecord(page: Page, t: Texts): Promise<void> {
-  await page.getByRole('combobox', { name: t.feeding, exact: true }).selectOption({ label: t.grazing });
-  await page.getByRole('combobox', { name: t.breed, exact: true }).selectOption({ label: t.jersey });
-  await field(page, t.cows).fill('2');
-  await field(page, t.visits).fill('1');
-  await field(page, t.bestCow).fill('20');
+async function adviseAndRecord(page: Page, locale: Locale): Promise<void> {
+  const t = texts[locale];
+  await fillFarmerInputs(page, locale);
   await expectNoSidewaysOverflow(page);
   await button(page, t.enter).click();
 
@@ -133,7 +117,7 @@ test.describe('the farmer path', () => {
     await recordOldYield(farmer, serviceAs);
     await page.goto('/');
     await loginAs(page, farmer);
-    await adviseAndRecord(page, texts.en);
+    await adviseAndRecord(page, 'en');
     await changePasswordAndSignInAgain(page, texts.en, farmer);
   });
 
@@ -144,7 +128,7 @@ test.describe('the farmer path', () => {
     await button(page, 'KISWAHILI').click();
     await loginAs(page, farmer);
     await expect(page.getByRole('heading', { name: 'Mfugaji', exact: true })).toBeVisible();
-    await adviseAndRecord(page, texts.sw);
+    await adviseAndRecord(page, 'sw');
     // After logging out the language is resolved anew from the browser (English here).
     await changePasswordAndSignInAgain(page, texts.sw, farmer);
   });

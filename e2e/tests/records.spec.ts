@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginAs, type TestUser, test } from '../fixtures';
+import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 
 /** "YYYY-MM" of the month `back` months before the current one, by the service's clock (UTC). */
 function monthBefore(back: number): string {
@@ -26,14 +27,12 @@ async function openGraph(page: Page, farmer: TestUser, swahili = false): Promise
   await page.goto('/');
   if (swahili) await page.getByRole('button', { name: 'KISWAHILI', exact: true }).click();
   await loginAs(page, farmer);
-  const t = swahili
-    ? { feeding: 'Aina ya mfumo wa kulisha:', grazing: "Kuchunga ng'ombe", breed: "Aina ya ng'ombe unayemiliki:", cows: "Idadi ya ng'ombe wanaokamuliwa:", visits: 'Idadi ya ziara za afisa ugani:', best: "Kiwango cha juu cha lita za maziwa (Ng'ombe bora):", enter: 'Ingia', forward: 'Mbele', columns: 'Kiasi cha maziwa (Lita)' }
-    : { feeding: 'Type of feeding system:', grazing: 'Grazing', breed: 'Type of cow breed you own:', cows: 'Number of milking cows:', visits: 'Number of extension officer visits:', best: 'Maximum liters of milk (Best cow):', enter: 'Enter', forward: 'Forward', columns: 'Milk yield (Litres)' };
-  await page.getByRole('combobox', { name: t.feeding, exact: true }).selectOption({ label: t.grazing });
-  await page.getByRole('combobox', { name: t.breed, exact: true }).selectOption({ label: 'Jersey' });
-  await page.getByRole('textbox', { name: t.cows, exact: true }).fill('2');
-  await page.getByRole('textbox', { name: t.visits, exact: true }).fill('1');
-  await page.getByRole('textbox', { name: t.best, exact: true }).fill('20');
+  const locale = swahili ? 'sw' : 'en';
+  const t = {
+    ...farmerInputsTexts[locale],
+    ...(swahili ? { forward: 'Mbele', columns: 'Kiasi cha maziwa (Lita)' } : { forward: 'Forward', columns: 'Milk yield (Litres)' }),
+  };
+  await fillFarmerInputs(page, locale);
   await page.getByRole('button', { name: t.enter, exact: true }).click();
   await page.getByRole('button', { name: t.forward, exact: true }).click();
   await expect(page.getByRole('list', { name: t.columns, exact: true }).getByRole('listitem')).toHaveCount(3);
