@@ -121,7 +121,8 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   console.log(`${label}: ${RECORDS.toLocaleString('en')} records seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
   await db.destroy();
 
-  const service = await startChildService({ ...databaseEnv(target), DEMO_DATA: 'off' });
+  // One process, so that its RSS is the memory of the process serving the download.
+  const service = await startChildService({ ...databaseEnv(target), DEMO_DATA: 'off', WORKERS: '1' });
   try {
     const cookie = await loginCookie(service.base, '0700999999', PASSWORD);
     const url = `${service.base}/export_milk_data.php?user_id=${created.userId}`;

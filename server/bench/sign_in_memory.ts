@@ -40,7 +40,7 @@ function rssOf(pid: number): number {
 async function startService(sqlitePath: string): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', SQLITE_PATH: sqlitePath, DEMO_DATA: 'off', STATIC_DIR: '/nonexistent' },
+    env: { PATH: process.env.PATH ?? '', PORT: '0', SQLITE_PATH: sqlitePath, DEMO_DATA: 'off', STATIC_DIR: '/nonexistent', WORKERS: '1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
