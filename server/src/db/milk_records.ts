@@ -53,7 +53,7 @@ const SQLITE_MILK_LIST = `select
   (select user_type from users where id = ?) as user_type,
   (select json_group_array(json_object('litres', litres, 'date', recorded_date))
      from (select litres, recorded_date from milk_records where user_id = ? order by id)) as list,
-  (select count(*) || ':' || ifnull(max(id), '') from milk_records where user_id = ?) as version`;
+  (select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?) as version`;
 
 // One round trip answers both "is this a farmer" and the list; rows as arrays skip an object per row.
 const POSTGRES_MILK_LIST = {
@@ -64,10 +64,12 @@ const POSTGRES_MILK_LIST = {
   rowMode: 'array',
 } as const;
 
-// Both only look at the (user_id, id) index.
+// One step down the (user_id, id) index, whatever the number of records.
 const SQLITE_MILK_LIST_VERSION = `select
   (select user_type from users where id = ?) as user_type,
-  (select count(*) || ':' || ifnull(max(id), '') from milk_records where user_id = ?) as version`;
+  (select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?) as version`;
+
+// Counting walks the farmer's part of the index (about 40 ns a record), but PostgreSQL needs it: see below.
 
 const POSTGRES_MILK_LIST_VERSION = {
   name: 'tavensi_milk_list_version',
@@ -80,9 +82,11 @@ const POSTGRES_MILK_LIST_VERSION = {
 const recordJson = (litres: string, date: string) => `{"litres":${JSON.stringify(litres)},"date":${JSON.stringify(date)}}`;
 
 /**
- * Names the state of a farmer's list: "<count>:<largest id>". Records are only ever added, under ids never
- * handed out twice, so the count changes with every record that becomes visible, even when ids commit out of
- * order (as PostgreSQL's may), and the largest id changes when a removal and an addition would keep the count.
+ * Names the state of a farmer's list. Records are only ever added, under ids never handed out twice, and
+ * leave only with their farmer (who is then no farmer at all). On SQLite, which writes one transaction at a
+ * time, ids become visible in the order they were handed out, so the largest id alone names the list. On
+ * PostgreSQL two transactions may commit their ids out of order, so there it is "<count>:<largest id>": the
+ * count changes with every record that becomes visible.
  */
 export type MilkListVersion = string;
 
