@@ -21,6 +21,7 @@ import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { insertMilkRecords } from '../src/db/milk_records.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
+import { cpuMsOfTree } from './process_cpu.js';
 import { type CapturedReply, startProcess } from './service_process.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 3), 60);
@@ -43,6 +44,8 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** CPU time the serving processes spent per request (Linux only). */
+  cpuMsPerRequest?: number;
 }
 
 interface Row {
@@ -54,7 +57,8 @@ interface Row {
   note?: string;
 }
 
-async function load(base: string, request: Request, options: { seconds?: number } = {}): Promise<Figures> {
+async function load(base: string, request: Request, options: { seconds?: number; pid?: number } = {}): Promise<Figures> {
+  const cpuBefore = options.pid === undefined ? null : cpuMsOfTree(options.pid);
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -64,13 +68,19 @@ async function load(base: string, request: Request, options: { seconds?: number 
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
-  return { perSecond: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+  const cpuAfter = options.pid === undefined ? null : cpuMsOfTree(options.pid);
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    ...(cpuBefore !== null && cpuAfter !== null ? { cpuMsPerRequest: (cpuAfter - cpuBefore) / result.requests.total } : {}),
+  };
 }
 
 /** Warm-up, then the measured run (for a process that has not served the request before). */
-async function measure(base: string, request: Request): Promise<Figures> {
+async function measure(base: string, request: Request, pid?: number): Promise<Figures> {
   await load(base, request, { seconds: 1 });
-  return load(base, request);
+  return load(base, request, { pid });
 }
 
 async function seed(target: DatabaseTarget) {
@@ -155,7 +165,7 @@ async function measureBare(scratch: string, captured: { exchange: string; reques
   fs.writeFileSync(file, JSON.stringify(replies));
   const server = await startProcess('bench/bare_server.ts', [file], {}, path.join(scratch, 'bare.log'), /bare server listening on (\d+)/);
   try {
-    for (const { exchange, request } of missing) bare.set(exchange, await measure(`http://127.0.0.1:${server.match[1]}`, request));
+    for (const { exchange, request } of missing) bare.set(exchange, await measure(`http://127.0.0.1:${server.match[1]}`, request, server.child.pid));
   } finally {
     await server.stop();
   }
@@ -205,7 +215,7 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     // Every worker's code warm on every path before the first row, so that the first row is not the slow one.
     for (const { request } of captured) await load(base, request, { seconds: 1 });
     for (const { exchange, request, reply } of captured) {
-      const figures = await load(base, request);
+      const figures = await load(base, request, { pid: service.child.pid });
       rows.push({ database: label, exchange, figures, bare: bare.get(exchange), note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes` });
     }
     const mixFetch = exchanges.find((e) => e.exchange === `fetch ${MIX_RECORDS.toLocaleString('en')} records`)!.request;
@@ -255,27 +265,31 @@ async function mixRow(base: string, fetchRequest: Request, insert: Request): Pro
   });
 }
 
-/** Fixed and per-record cost of one request from the 10- and 10,000-record rows, for `processes` processes. */
-function costs(at: (records: number) => Figures | undefined, processes: number): { fixedMs: number; perRecordUs: number } | null {
+type Cost = { fixedMs: number; perRecordUs: number };
+
+/** Fixed and per-record cost of one request from the 10- and 10,000-record rows, given a request's cost. */
+function costs(at: (records: number) => Figures | undefined, msOf: (f: Figures) => number | undefined): Cost | null {
   const small = at(10);
   const large = at(10_000);
-  if (small === undefined || large === undefined) return null;
-  // Each of the processes spends processes / rate seconds per request while the load keeps them all busy.
-  const ms = (f: Figures) => (processes / f.perSecond) * 1000;
-  const perRecordUs = ((ms(large) - ms(small)) / (10_000 - 10)) * 1000;
-  return { fixedMs: ms(small) - (perRecordUs * 10) / 1000, perRecordUs };
+  const [smallMs, largeMs] = [small && msOf(small), large && msOf(large)];
+  if (smallMs === undefined || largeMs === undefined) return null;
+  const perRecordUs = ((largeMs - smallMs) / (10_000 - 10)) * 1000;
+  return { fixedMs: smallMs - (perRecordUs * 10) / 1000, perRecordUs };
 }
 
-function costLine(label: string, rows: Row[], workers: number): string {
+function costLines(label: string, rows: Row[], workers: number): string[] {
   const row = (n: number) => rows.find((r) => r.database === label && r.exchange === `fetch ${n.toLocaleString('en')} records`);
-  const service = costs((n) => row(n)?.figures, workers);
-  const bare = costs((n) => row(n)?.bare, 1);
-  if (service === null || bare === null) return '';
-  const text = (c: { fixedMs: number; perRecordUs: number }) => `${c.fixedMs.toFixed(3)} ms + ${c.perRecordUs.toFixed(2)} µs per record`;
-  return (
-    `${label}: per worker process ${text(service)}; the bare process, only sending bytes, ${text(bare)} ` +
-    `(from the 10 and 10,000 rows; an upper bound while the load generator shares the cores)`
-  );
+  const text = (c: Cost | null) => (c === null ? 'not measured' : `${c.fixedMs.toFixed(3)} ms + ${c.perRecordUs.toFixed(2)} µs per record`);
+  // Each of the processes spends processes / rate seconds per request while the load keeps them all busy.
+  const byRate = (processes: number) => (f: Figures) => (processes / f.perSecond) * 1000;
+  const byCpu = (f: Figures) => f.cpuMsPerRequest;
+  return [
+    `${label}, from the request rates: per worker process ${text(costs((n) => row(n)?.figures, byRate(workers)))}; ` +
+      `the bare process, only sending bytes, ${text(costs((n) => row(n)?.bare, byRate(1)))} ` +
+      '(an upper bound: it counts a worker as busy while the load generator keeps it waiting)',
+    `${label}, from CPU time: per request ${text(costs((n) => row(n)?.figures, byCpu))}; ` +
+      `the bare process ${text(costs((n) => row(n)?.bare, byCpu))}`,
+  ];
 }
 
 async function main(): Promise<void> {
@@ -314,10 +328,12 @@ async function main(): Promise<void> {
       'bare req/s': r.bare ? Math.round(r.bare.perSecond) : '',
       'bare p99 ms': r.bare ? r.bare.p99 : '',
       'service / bare': r.bare ? (r.figures.perSecond / r.bare.perSecond).toFixed(2) : '',
+      'CPU ms/req': r.figures.cpuMsPerRequest?.toFixed(3) ?? '',
+      'bare CPU ms/req': r.bare?.cpuMsPerRequest?.toFixed(3) ?? '',
       reply: r.note ?? '',
     })),
   );
-  for (const label of new Set(rows.map((r) => r.database))) console.log(costLine(label, rows, workers));
+  for (const label of new Set(rows.map((r) => r.database))) console.log(costLines(label, rows, workers).join('\n'));
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { rawHandleOf } from './connect.js';
 import type { Database, UserType } from './schema.js';
+import { preparedStatement } from './statement_cache.js';
 
 export interface NewSession {
   tokenHash: string;
@@ -29,12 +31,39 @@ export async function insertSession(db: Kysely<Database>, s: NewSession): Promis
     .execute();
 }
 
+// Every signed-in request asks this, so it skips query building: a prepared statement on SQLite, a named
+// (server-side prepared) one on PostgreSQL.
+const LIVE_SESSION_SQL = `select s.user_id, u.user_type, s.idle_expires_at, s.absolute_expires_at
+  from sessions s join users u on u.id = s.user_id
+  where s.token_hash = ? and s.idle_expires_at > ? and s.absolute_expires_at > ?`;
+
+const POSTGRES_LIVE_SESSION = {
+  name: 'tavensi_live_session',
+  text: `select s.user_id, u.user_type, s.idle_expires_at, s.absolute_expires_at
+    from sessions s join users u on u.id = s.user_id
+    where s.token_hash = $1 and s.idle_expires_at > $2 and s.absolute_expires_at > $2`,
+  rowMode: 'array',
+} as const;
+
+type LiveSessionRow = [userId: number, userType: UserType, idleExpiresAt: string, absoluteExpiresAt: string];
+
+const sessionOf = (row: LiveSessionRow | undefined): SessionRow | undefined =>
+  row && { userId: row[0], userType: row[1], idleExpiresAt: row[2], absoluteExpiresAt: row[3] };
+
 /** The live session with this token hash, with its user's type. */
 export async function findLiveSession(
   db: Kysely<Database>,
   tokenHash: string,
   now: string,
 ): Promise<SessionRow | undefined> {
+  const raw = rawHandleOf(db);
+  if (raw?.kind === 'sqlite') {
+    return sessionOf(preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now, now) as LiveSessionRow | undefined);
+  }
+  if (raw?.kind === 'postgres') {
+    const result = await raw.pool.query<LiveSessionRow>({ ...POSTGRES_LIVE_SESSION, values: [tokenHash, now] });
+    return sessionOf(result.rows[0]);
+  }
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -43,14 +72,7 @@ export async function findLiveSession(
     .where('sessions.idle_expires_at', '>', now)
     .where('sessions.absolute_expires_at', '>', now)
     .executeTakeFirst();
-  return (
-    row && {
-      userId: row.user_id,
-      userType: row.user_type,
-      idleExpiresAt: row.idle_expires_at,
-      absoluteExpiresAt: row.absolute_expires_at,
-    }
-  );
+  return row && sessionOf([row.user_id, row.user_type, row.idle_expires_at, row.absolute_expires_at]);
 }
 
 export async function extendSession(db: Kysely<Database>, tokenHash: string, idleExpiresAt: string): Promise<void> {

@@ -49,13 +49,14 @@ export function compress(data: Buffer | string, encoding: 'br' | 'gzip', effort:
 }
 
 // Below this a reply fits in one packet anyway.
-const MIN_REPLY_BYTES = 1024;
+export const MIN_REPLY_BYTES = 1024;
 
 // Compressing a reply this size takes well under a millisecond on the request's own thread, cheaper than a
 // hand-off to the thread pool; larger ones go to the pool so that other requests are not held up.
 const SYNC_LIMIT_BYTES = 64 * 1024;
 
-function compressQuick(data: string, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
+/** Compression for a reply at the per-request levels. */
+export function compressQuick(data: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
   const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY } };
   if (data.length <= SYNC_LIMIT_BYTES) {
     return encoding === 'br' ? zlib.brotliCompressSync(data, brotliOptions) : zlib.gzipSync(data, { level: QUICK_GZIP_LEVEL });
@@ -73,10 +74,20 @@ export async function compressJsonReply(request: FastifyRequest, reply: FastifyR
     return payload;
   }
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
-  const encoding = quickEncoding(request.headers['accept-encoding']);
-  reply.header('vary', 'Accept-Encoding');
+  const encoding = jsonReplyEncoding(request, reply, MIN_REPLY_BYTES);
   if (encoding === 'identity') return payload;
-  reply.header('content-encoding', encoding);
   reply.removeHeader('content-length');
   return compressQuick(payload, encoding);
+}
+
+/**
+ * The encoding a JSON reply of `bytes` bytes goes out in, with the headers that say so: what
+ * compressJsonReply does, for a route that sends bytes it compressed (or kept) itself.
+ */
+export function jsonReplyEncoding(request: FastifyRequest, reply: FastifyReply, bytes: number): Encoding {
+  if (bytes < MIN_REPLY_BYTES) return 'identity';
+  const encoding = quickEncoding(request.headers['accept-encoding']);
+  reply.header('vary', 'Accept-Encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return encoding;
 }

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { milkListJson } from '../db/milk_records.js';
 import type { ServiceDeps } from '../deps.js';
+import { jsonReplyEncoding } from '../http/encoding.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { milkListReplies } from '../http/milk_list_replies.js';
 import { refuse, replies } from '../http/refusal.js';
 
 const milkListReply = {
@@ -16,6 +17,7 @@ const milkListReply = {
 } as const;
 
 export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  const lists = milkListReplies(deps.db);
   app.get<{ Querystring: { user_id: string } }>(
     '/fetch_milk_data.php',
     {
@@ -30,10 +32,13 @@ export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): voi
       const farmerId = parseUserId(request.query.user_id);
       if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
-      const list = await milkListJson(deps.db, farmerId);
+      const list = await lists.plain(farmerId);
       if (list === null) return refuse(reply, 404, NO_SUCH_FARMER);
-      // Already JSON text: sent as it is, without the serializer.
-      return reply.type('application/json; charset=utf-8').send(list);
+      // Already JSON bytes (compressed here, once per version of the list): sent as they are, without the
+      // serializer or the compressing hook.
+      reply.type('application/json; charset=utf-8');
+      const encoding = jsonReplyEncoding(request, reply, list.bytes.length);
+      return reply.send(encoding === 'identity' ? list.bytes : await lists.compressed(farmerId, list, encoding));
     },
   );
 }

@@ -1,0 +1,33 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+
+// utime and stime in /proc are counted in these.
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+/** [ppid, utime + stime in ticks] from /proc/<pid>/stat; the name in brackets may hold spaces. */
+function statOf(pid: string): [number, number] | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // Fields from the state on: state, ppid (4th of the file), ..., utime (14th), stime (15th).
+    return [Number(fields[1]), Number(fields[11]) + Number(fields[12])];
+  } catch {
+    return null; // gone meanwhile
+  }
+}
+
+/**
+ * CPU milliseconds used so far by a process and its children (the service's workers), read from /proc:
+ * Linux only, null elsewhere. A row's CPU per request then does not depend on whether the load generator
+ * kept every worker busy.
+ */
+export function cpuMsOfTree(rootPid: number): number | null {
+  if (!fs.existsSync('/proc/self/stat')) return null;
+  let ticks = statOf(String(rootPid))?.[1] ?? 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const stat = statOf(entry);
+    if (stat !== null && stat[0] === rootPid) ticks += stat[1];
+  }
+  return (ticks * 1000) / TICKS_PER_SECOND;
+}
