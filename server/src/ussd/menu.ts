@@ -113,43 +113,38 @@ interface Walk {
   writes: PlannedWrite[];
 }
 
+type PagedState = Extract<State, { page: number }>;
+
 /** The pages of a paged screen, or what must be looked up to lay them out. */
-function pagesOf(state: State, l: Localizer, facts: Facts): string[] | Need | null {
-  const lay = (heading: string, items: readonly string[]) => pages(heading, items, texts.more(l), texts.back(l));
+function pagesOf(state: PagedState, l: Localizer, facts: Facts): string[] | Need {
+  // An empty list shows only its notice, and Back.
+  const lay = (none: string, heading: string, lines: readonly string[]) =>
+    lines.length === 0 ? pages(none, [], texts.more(l), texts.back(l)) : pages(heading, lines, texts.more(l), texts.back(l));
   switch (state.at) {
     case 'records':
       if (facts.records === undefined) return { kind: 'records' };
-      return facts.records.length === 0
-        ? lay(texts.noRecords(l), [])
-        : lay(
-            texts.recordsHeading(l),
-            facts.records.map((r) => texts.recordLine(l, r.date, r.litres)),
-          );
-    case 'farm advice': {
-      const found = RuleEngine.recommend(l, state.farm);
-      return found.length === 0
-        ? lay(texts.noFarmAdvice(l), [])
-        : lay(
-            texts.farmAdviceHeading(l),
-            found.map((r, i) => `${i + 1}. ${RuleOutput.texts(r.output).join('; ')} (${r.reason})`),
-          );
-    }
+      return lay(
+        texts.noRecords(l),
+        texts.recordsHeading(l),
+        facts.records.map((r) => texts.recordLine(l, r.date, r.litres)),
+      );
+    case 'farm advice':
+      return lay(
+        texts.noFarmAdvice(l),
+        texts.farmAdviceHeading(l),
+        RuleEngine.recommend(l, state.farm).map((r, i) => `${i + 1}. ${RuleOutput.texts(r.output).join('; ')} (${r.reason})`),
+      );
     case 'officer advice':
       if (facts.advice === undefined) return { kind: 'advice' };
-      return facts.advice.length === 0
-        ? lay(texts.noOfficerAdvice(l), [])
-        : lay(
-            texts.officerAdviceHeading(l),
-            facts.advice.map((a) => texts.officerAdviceLine(a.from, a.date, a.text)),
-          );
-    default:
-      return null;
+      return lay(
+        texts.noOfficerAdvice(l),
+        texts.officerAdviceHeading(l),
+        facts.advice.map((a) => texts.officerAdviceLine(a.from, a.date, a.text)),
+      );
   }
 }
 
-function isNeed(value: unknown): value is Need {
-  return typeof value === 'object' && value !== null && 'kind' in value;
-}
+const isNeed = (laid: string[] | Need): laid is Need => !Array.isArray(laid);
 
 /** Moves one answer on; a `Need` when the answer cannot be judged without a lookup. */
 function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | null {
@@ -223,7 +218,7 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
     case 'officer advice': {
       const laid = pagesOf(s, l, facts);
       if (isNeed(laid)) return laid;
-      if (reply === MORE && s.page < laid!.length - 1) return go({ ...s, page: s.page + 1 });
+      if (reply === MORE && s.page < laid.length - 1) return go({ ...s, page: s.page + 1 });
       if (reply === BACK) return go(s.page > 0 ? { ...s, page: s.page - 1 } : MAIN);
       return null; // the same page again
     }
@@ -279,7 +274,7 @@ function render(state: State, l: Localizer, facts: Facts): string | Need {
     case 'officer advice': {
       const laid = pagesOf(state, l, facts);
       if (isNeed(laid)) return laid;
-      return con(laid![state.page]!);
+      return con(laid[state.page]!);
     }
     case 'new pin':
       return con(withNote(state.note, l, `${texts.newPin(l)}\n${texts.back(l)}`));
