@@ -1,12 +1,13 @@
+import { cut } from '../ussd/pages.js';
+
 /** Cuts one line of a screen into rows of at most `width` characters, at spaces where it can. */
 function wrap(line: string, width: number): string[] {
   const rows: string[] = [];
   let rest = line;
   while (rest.length > width) {
-    const space = rest.lastIndexOf(' ', width);
-    const at = space > 0 ? space : width;
-    rows.push(rest.slice(0, at));
-    rest = rest.slice(at).replace(/^ /, '');
+    const [row, tail] = cut(rest, width);
+    rows.push(row);
+    rest = tail;
   }
   rows.push(rest);
   return rows;

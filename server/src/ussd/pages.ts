@@ -6,7 +6,7 @@ const PREFIX_LENGTH = 'CON '.length;
 const MIN_PIECE = 24;
 
 /** The longest head of `text` of at most `room` characters ending at a space, or cut hard without one. */
-function cut(text: string, room: number): [string, string] {
+export function cut(text: string, room: number): [string, string] {
   const space = text.lastIndexOf(' ', room);
   const at = space > 0 ? space : room;
   return [text.slice(0, at), text.slice(at).replace(/^ /, '')];
