@@ -1,18 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database, UssdLanguage } from './schema.js';
 
-export interface UssdFarmer {
-  readonly pinHash: string;
-  readonly language: UssdLanguage;
-}
-
-export async function findUssdFarmer(db: Kysely<Database>, userId: number): Promise<UssdFarmer | null> {
-  const row = await db
-    .selectFrom('ussd_farmers')
-    .select(['pin_hash', 'language'])
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row === undefined ? null : { pinHash: row.pin_hash, language: row.language };
+/** The hash of the farmer's USSD PIN; null until they have made one. */
+export async function ussdPinHash(db: Kysely<Database>, userId: number): Promise<string | null> {
+  const row = await db.selectFrom('ussd_farmers').select('pin_hash').where('user_id', '=', userId).executeTakeFirst();
+  return row?.pin_hash ?? null;
 }
 
 /** False when the farmer already has a PIN (another session set one first). */

@@ -77,20 +77,19 @@ export async function ussdWriteDone(db: Kysely<Database>, sessionId: string, ste
  * Runs `write` once per session and step: the claim and the write commit together, and a second request
  * with the same claim (a replay, or one racing it) does nothing.
  */
-export async function writeOnce<T>(
+export async function writeOnce(
   db: Kysely<Database>,
   sessionId: string,
   step: number,
-  write: (trx: Transaction<Database>) => Promise<T>,
-): Promise<{ done: true; value: T } | { done: false }> {
-  return db.transaction().execute(async (trx) => {
+  write: (trx: Transaction<Database>) => Promise<unknown>,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
     const claimed = await trx
       .insertInto('ussd_session_writes')
       .values({ session_id: sessionId, step })
       .onConflict((oc) => oc.columns(['session_id', 'step']).doNothing())
       .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) === 0) return { done: false } as const;
-    return { done: true, value: await write(trx) } as const;
+    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) > 0) await write(trx);
   });
 }
 

@@ -1,15 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { localizerFor } from '@tavensi/rules';
-import type { Kysely } from 'kysely';
 import { latestAdvice } from '../db/advice.js';
 import { appDateText } from '../db/app_date_text.js';
 import { insertFarmProfile } from '../db/farm_profiles.js';
 import { farmersWithPhone } from '../db/farmer_phone.js';
 import { latestMilkRecords } from '../db/latest_milk_records.js';
 import { insertMilkRecord } from '../db/milk_records.js';
-import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { changeUssdPin, createUssdPin, findUssdFarmer, setUssdLanguage } from '../db/ussd_farmers.js';
+import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
 import {
   clearUssdPinFailures,
   countUssdPinFailures,
@@ -63,8 +61,8 @@ async function judgePin(deps: Deps, gateway: UssdGateway, call: UssdCall, sessio
   const now = deps.clock();
   const since = storedTime(now - PIN_FAILURE_WINDOW_MS);
   if ((await countUssdPinFailures(deps.db, session.userId, since)) >= PIN_FAILURES_PER_FARMER) return 'throttled';
-  const farmer = await findUssdFarmer(deps.db, session.userId);
-  const accepted = farmer === null ? await deps.passwords.verifyAgainstNobody(pin) : await deps.passwords.verify(pin, farmer.pinHash);
+  const pinHash = await ussdPinHash(deps.db, session.userId);
+  const accepted = pinHash === null ? await deps.passwords.verifyAgainstNobody(pin) : await deps.passwords.verify(pin, pinHash);
   if (accepted) {
     await setUssdPinProof(deps.db, call.sessionId, pinProof(gateway, call.sessionId, pin));
     await clearUssdPinFailures(deps.db, session.userId);
@@ -109,7 +107,7 @@ async function carryOut(
   // The moment of the request, so that the stored date is the one the farmer is shown.
   now: number,
 ): Promise<string | null> {
-  const db: Kysely<Database> = deps.db;
+  const { db } = deps;
   for (const { step, write } of planned) {
     if (await ussdWriteDone(db, call.sessionId, step)) continue;
     const at = storedTime(now);
