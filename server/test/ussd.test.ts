@@ -244,6 +244,46 @@ describeOnEachDatabase(
       expect(joined.indexOf('Mix maize')).toBeLessThan(joined.indexOf('Older advice.'));
     });
 
+    it.each([
+      ['en', 'Advice for your farm:', 'Advice from your officer:', '0 Back'],
+      ['sw', 'Ushauri kwa shamba lako:', 'Ushauri kutoka kwa afisa ugani:', '0 Rudi'],
+    ] as const)("heads the farm advice and the officer's advice in the farmer's language (%s)", async (language, farmHeading, officerHeading, back) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      await insertAdvice(s.database.db, {
+        farmerId: Number(farmer.id),
+        senderId: Number(s.extension.id),
+        senderName: 'Juma Ndege',
+        text: 'Give clean water.',
+        sentAt: storedTime(s.clock.now),
+      });
+      expect(await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20'])).toMatch(new RegExp(`^CON ${farmHeading}\n1. `));
+      // The date is the day the advice was sent, on the service's local calendar.
+      const local = new Date(s.clock.now);
+      const pad = (n: number) => String(n).padStart(2, '0');
+      const day = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
+      expect(await last(dialled(farmer), [PIN, '4'])).toBe(`CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`);
+    });
+
+    it.each([
+      ['en', 'END This session has ended. Please dial again.', 'END Wrong PIN. Please dial again.', 'END Too many wrong PINs. Please try again after 15 minutes.'],
+      [
+        'sw',
+        'END Kipindi hiki kimekwisha. Tafadhali piga tena.',
+        'END PIN si sahihi. Tafadhali piga tena.',
+        'END Umekosea PIN mara nyingi. Tafadhali jaribu tena baada ya dakika 15.',
+      ],
+    ] as const)("ends a stale session, a wrong PIN and too many wrong PINs in the farmer's language (%s)", async (language, over, wrong, throttled) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      const id = newSessionId();
+      await session(dialled(farmer), [PIN, '1'], id);
+      s.clock.advance(10 * 60_000 + 1);
+      expect(expectScreen(await request(dialled(farmer), `${PIN}*1*12`, id))).toBe(over);
+      for (let i = 0; i < 5; i++) expect(await last(dialled(farmer), ['9999'])).toBe(wrong);
+      expect(await last(dialled(farmer), [PIN])).toBe(throttled);
+    });
+
     it('stores a changed PIN: the new one opens the menu, the old one no longer does', async () => {
       const farmer = await ussdFarmer();
       await session(dialled(farmer), [PIN, '5', '4321', '4321']);
