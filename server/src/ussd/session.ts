@@ -21,6 +21,7 @@ import {
   writeOnce,
 } from '../db/ussd_sessions.js';
 import type { ServiceDeps } from '../deps.js';
+import { localDay } from '../farmers/visit_windows.js';
 import type { UssdGateway } from './gateway.js';
 import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
 import { phoneForms } from './phone.js';
@@ -85,7 +86,7 @@ async function lookUp(deps: Deps, gateway: UssdGateway, call: UssdCall, session:
       const rows = await latestAdvice(deps.db, session.userId, ADVICE_SHOWN);
       const dateOf = (sentAt: string) => {
         const ms = Date.parse(sentAt);
-        return Number.isNaN(ms) ? sentAt.slice(0, 10) : appDateText(ms).slice(0, 10);
+        return Number.isNaN(ms) ? sentAt.slice(0, 10) : localDay(ms);
       };
       const advice = rows.map((a) => ({ from: a.senderName, date: dateOf(a.sentAt), text: a.text }));
       return { ...facts, advice };
