@@ -191,10 +191,14 @@ export interface ServiceRequest {
   readonly form?: FormFields;
 }
 
+/** Query parameters in order, each value encoded as `encodeQueryValue` does; the names are sent as written. */
+export function encodeQuery(fields: FormFields): string {
+  return fields.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
+}
+
 function queryText(request: ServiceRequest): string {
   const pairs = request.queries ?? (request.query ? [request.query] : []);
-  if (pairs.length === 0) return '';
-  return `?${pairs.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&')}`;
+  return pairs.length === 0 ? '' : `?${encodeQuery(pairs)}`;
 }
 
 function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {

@@ -48,9 +48,6 @@ export interface FarmerPage {
   readonly hasMore: boolean;
 }
 
-/** The number of farmers the service sends a page. */
-export const farmersPerPage = 50;
-
 function readFarm(row: JsonObject): FarmProfile | null {
   const value = row.farm;
   if (value === undefined || value === null) return null;
