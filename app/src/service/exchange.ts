@@ -183,9 +183,7 @@ export function setServiceLanguage(locale: LocaleName): void {
 }
 
 export interface ServiceRequest {
-  /** The one query parameter of a GET. */
-  readonly query?: readonly [name: string, value: string];
-  /** Several query parameters of a GET, in order; used instead of `query`. */
+  /** The query parameters of a GET, in order. */
   readonly queries?: FormFields;
   /** The fields of a POST; a request without them is a GET. */
   readonly form?: FormFields;
@@ -197,7 +195,7 @@ export function encodeQuery(fields: FormFields): string {
 }
 
 function queryText(request: ServiceRequest): string {
-  const pairs = request.queries ?? (request.query ? [request.query] : []);
+  const pairs = request.queries ?? [];
   return pairs.length === 0 ? '' : `?${encodeQuery(pairs)}`;
 }
 
