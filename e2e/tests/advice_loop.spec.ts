@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoSidewaysOverflow, expectToast, type Locale, loginAs, type TestUser, test } from '../fixtures';
+import { expect, expectNoSidewaysOverflow, expectToast, type Locale, openAppAs, type TestUser, test } from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 import { uniqueTag } from '../fixtures/unique';
 
@@ -79,12 +79,6 @@ async function recordYield(service: APIRequestContext, farmer: TestUser, litres:
   expect(reply.status()).toBe(200);
 }
 
-async function signIn(page: Page, user: TestUser, locale: Locale): Promise<void> {
-  await page.goto('/');
-  if (locale === 'sw') await button(page, 'KISWAHILI').click();
-  await loginAs(page, user);
-}
-
 /** Fills the farmer inputs screen and taps Enter; resolves once the service has kept the description. */
 async function describeFarm(page: Page, t: Texts, locale: Locale): Promise<void> {
   await fillFarmerInputs(page, locale);
@@ -113,7 +107,7 @@ test.describe('the advice loop', () => {
       await recordYield(await serviceAs(active), active, '14', localDateText(new Date()));
 
       // The farmer describes the farm and finds the recommendations unhelpful.
-      await signIn(page, silent, locale);
+      await openAppAs(page, silent, locale);
       await describeFarm(page, t, locale);
       const rated = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/rate_recommendations.php');
       await button(page, t.unhelpful).click();
@@ -124,7 +118,7 @@ test.describe('the advice loop', () => {
       await button(page, t.logout).click();
 
       // The officer finds the farmer on top of the list, due a visit, and opens the file.
-      await signIn(page, officer, locale);
+      await openAppAs(page, officer, locale);
       await button(page, t.farmerList).click();
       await page.getByRole('searchbox', { name: t.search, exact: true }).fill(tag);
       await button(page, t.searchButton).click();
@@ -164,7 +158,7 @@ test.describe('the advice loop', () => {
       await button(page, t.logout).click();
 
       // The farmer signs in again and reads the advice on the Recommend screen.
-      await signIn(page, silent, locale);
+      await openAppAs(page, silent, locale);
       await describeFarm(page, t, locale);
       const area = field(page, t.adviceArea);
       await expect(area).toHaveValue(new RegExp(`^${t.advice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\n\\n${officer.name}, `));
@@ -180,7 +174,7 @@ test('an administrator opens the same list and file from the dashboard, and can 
 }) => {
   const t = texts.en;
   const farmer = await createUser('farmer', { name: `Halima ${uniqueTag()} Never` });
-  await signIn(page, admin, 'en');
+  await openAppAs(page, admin, 'en');
   await button(page, t.farmerList).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Admin', exact: true })).toBeVisible();
   await page.getByRole('searchbox', { name: t.search, exact: true }).fill(farmer.phone);

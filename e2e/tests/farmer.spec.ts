@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoSidewaysOverflow, expectToast, type Locale, loginAs, type TestUser, test } from '../fixtures';
+import { expect, expectNoSidewaysOverflow, expectToast, type Locale, loginAs, openAppAs, type TestUser, test } from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 import { generatedPassword } from '../fixtures/unique';
 
@@ -115,8 +115,7 @@ test.describe('the farmer path', () => {
   }) => {
     const farmer = await createUser('farmer');
     await recordOldYield(farmer, serviceAs);
-    await page.goto('/');
-    await loginAs(page, farmer);
+    await openAppAs(page, farmer);
     await adviseAndRecord(page, 'en');
     await changePasswordAndSignInAgain(page, texts.en, farmer);
   });
@@ -124,9 +123,7 @@ test.describe('the farmer path', () => {
   test('the same path in Swahili', async ({ page, createUser, serviceAs }) => {
     const farmer = await createUser('farmer');
     await recordOldYield(farmer, serviceAs);
-    await page.goto('/');
-    await button(page, 'KISWAHILI').click();
-    await loginAs(page, farmer);
+    await openAppAs(page, farmer, 'sw');
     await expect(page.getByRole('heading', { name: 'Mfugaji', exact: true })).toBeVisible();
     await adviseAndRecord(page, 'sw');
     // After logging out the language is resolved anew from the browser (English here).

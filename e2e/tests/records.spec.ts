@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
-import { expect, loginAs, type TestUser, test } from '../fixtures';
+import { expect, loginAs, openAppAs, type TestUser, test } from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 
 /** "YYYY-MM" of the month `back` months before the current one, by the service's clock (UTC). */
@@ -24,10 +24,8 @@ function yieldsOf(): { litres: string; date: string }[] {
 }
 
 async function openGraph(page: Page, farmer: TestUser, swahili = false): Promise<void> {
-  await page.goto('/');
-  if (swahili) await page.getByRole('button', { name: 'KISWAHILI', exact: true }).click();
-  await loginAs(page, farmer);
   const locale = swahili ? 'sw' : 'en';
+  await openAppAs(page, farmer, locale);
   const t = {
     ...farmerInputsTexts[locale],
     ...(swahili ? { forward: 'Mbele', columns: 'Kiasi cha maziwa (Lita)' } : { forward: 'Forward', columns: 'Milk yield (Litres)' }),

@@ -149,6 +149,23 @@ describe('FarmFile: what the officer reads', () => {
       'Failed to fetch ratings',
     ]);
   });
+
+  it('says in English which parts the service did not answer, and that the advice was not sent', async () => {
+    service({
+      '/fetch_ratings.php': fakeReply.status(500),
+      '/fetch_milk_data.php': fakeReply.status(500),
+      '/fetch_advice.php': fakeReply.status(500),
+      '/send_advice.php': fakeReply.status(500),
+    });
+    const user = userEvent.setup();
+    renderScreen(<FarmFile farmer={asha} viewer="admin" />);
+    expect(await screen.findByText('Could not load the ratings')).toBeVisible();
+    expect(await screen.findByText('Could not load the milk records')).toBeVisible();
+    expect(await screen.findByText('Could not load the advice')).toBeVisible();
+    await user.type(screen.getByRole('textbox', { name: 'New advice:' }), 'Clean water');
+    await user.click(screen.getByRole('button', { name: 'Send' }));
+    await waitFor(() => expect(within(screen.getByRole('status')).getByText('Advice not sent')).toHaveClass('red'));
+  });
 });
 
 describe('FarmFile: sending advice', () => {

@@ -144,6 +144,28 @@ describe('FarmerList', () => {
     expect(listRequests()).toEqual(['/farmers.php?page=1', '/farmers.php?page=1']);
   });
 
+  it.each([
+    ['en', 'Could not load the farmers', 'Try again', 'More'],
+    ['sw', 'Imeshindikana kupakia wafugaji', 'Jaribu tena', 'Zaidi'],
+  ] as const)('words a failed list, its "Try again" and a failed further page in the language in force (%s)', async (locale, failedText, tryAgain, more) => {
+    let replies = 0;
+    service(() => {
+      replies += 1;
+      if (replies === 1 || replies === 3) return fakeReply.status(500);
+      return page([farmer(replies, `Farmer ${replies}`)], true);
+    });
+    renderScreen(<FarmerList viewer="officer" />, { locale });
+    expect(await screen.findByRole('alert')).toHaveTextContent(failedText);
+    expect(screen.queryByRole('button', { name: more })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: tryAgain }));
+    fireEvent.click(await screen.findByRole('button', { name: more }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(failedText);
+    expect(screen.queryByRole('button', { name: tryAgain })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: more }));
+    await waitFor(() => expect(rowButtons()).toHaveLength(2));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('keeps the rows when a further page fails, and "More" asks for that page again', async () => {
     let second = 0;
     service((request) => {

@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { type Registration, register as registerExchange } from '../service/register';
 import styles from './register_users.module.css';
+import type { FieldKeyboard } from './widgets/field_keyboard';
 import { FormButton } from './widgets/form_button';
 import { NavigationArrows } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
@@ -26,7 +27,7 @@ const EMPTY_FORM: Registration = {
  * The phone and email fields bring the phone's own keypads. The details are another person's, so the
  * browser is not asked to fill in the administrator's own; the password is a new one for that person.
  */
-const FIELDS: ReadonlyArray<{ key: keyof Registration; en: string; sw: string; keyboard?: 'tel' | 'email' }> = [
+const FIELDS: ReadonlyArray<{ key: keyof Registration; en: string; sw: string; keyboard?: FieldKeyboard }> = [
   { key: 'name', en: 'Name:', sw: 'Jina:' },
   { key: 'position', en: 'Position:', sw: 'Nafasi:' },
   { key: 'phone', en: 'Phone:', sw: 'Simu:', keyboard: 'tel' },

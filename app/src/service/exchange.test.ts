@@ -114,7 +114,7 @@ describe('sending a request', () => {
 
   it('sends a GET with its query value, no body and only the language header', async () => {
     const requests = installFakeService(() => fakeReply.json({}));
-    await jsonExchange('fetch_data.php', { query: ['userID', 'a b'] }, () => null);
+    await jsonExchange('fetch_data.php', { queries: [['userID', 'a b']] }, () => null);
     expect(requests).toEqual([
       {
         method: 'GET',

@@ -183,18 +183,20 @@ export function setServiceLanguage(locale: LocaleName): void {
 }
 
 export interface ServiceRequest {
-  /** The one query parameter of a GET. */
-  readonly query?: readonly [name: string, value: string];
-  /** Several query parameters of a GET, in order; used instead of `query`. */
+  /** The query parameters of a GET, in order. */
   readonly queries?: FormFields;
   /** The fields of a POST; a request without them is a GET. */
   readonly form?: FormFields;
 }
 
+/** Query parameters in order, each value encoded as `encodeQueryValue` does; the names are sent as written. */
+export function encodeQuery(fields: FormFields): string {
+  return fields.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
+}
+
 function queryText(request: ServiceRequest): string {
-  const pairs = request.queries ?? (request.query ? [request.query] : []);
-  if (pairs.length === 0) return '';
-  return `?${pairs.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&')}`;
+  const pairs = request.queries ?? [];
+  return pairs.length === 0 ? '' : `?${encodeQuery(pairs)}`;
 }
 
 function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {

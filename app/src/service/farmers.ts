@@ -10,10 +10,12 @@ import {
 } from './exchange';
 import type { Outcome } from './outcome';
 
-/** Why a farmer is due a visit, in the service's order. */
-export type VisitReason = 'never_recorded' | 'no_records_14_days' | 'yield_down' | 'unhelpful_rating';
+/** Why a farmer may be due a visit, in the service's order. */
+const visitReasons = ['never_recorded', 'no_records_14_days', 'yield_down', 'unhelpful_rating'] as const;
 
-const visitReasons: readonly string[] = ['never_recorded', 'no_records_14_days', 'yield_down', 'unhelpful_rating'];
+export type VisitReason = (typeof visitReasons)[number];
+
+const isVisitReason = (reason: string): reason is VisitReason => (visitReasons as readonly string[]).includes(reason);
 
 /** The farm's current description as the farmer last gave it; codes and numbers as texts. */
 export interface FarmProfile {
@@ -48,9 +50,6 @@ export interface FarmerPage {
   readonly hasMore: boolean;
 }
 
-/** The number of farmers the service sends a page. */
-export const farmersPerPage = 50;
-
 function readFarm(row: JsonObject): FarmProfile | null {
   const value = row.farm;
   if (value === undefined || value === null) return null;
@@ -75,9 +74,7 @@ function readRow(row: JsonObject): FarmerRow {
     averageLitresPrev30d: optionalString(row, 'average_litres_prev_30d'),
     needsVisit: requiredBoolean(row, 'needs_visit'),
     // A reason this app does not know yet is left out rather than shown as a code.
-    visitReasons: requiredStringList(row, 'visit_reasons').filter((reason): reason is VisitReason =>
-      visitReasons.includes(reason),
-    ),
+    visitReasons: requiredStringList(row, 'visit_reasons').filter(isVisitReason),
     waitingSince: optionalString(row, 'waiting_since'),
     lastAdviceDate: optionalString(row, 'last_advice_date'),
     farm: readFarm(row),

@@ -22,5 +22,5 @@ function readAdvice(json: unknown): AdviceNote[] {
 
 /** The farmer's latest advice, newest first (at most ten). */
 export function fetchAdvice(userId: UserId): Promise<Outcome<AdviceNote[]>> {
-  return jsonExchange('fetch_advice.php', { query: ['user_id', userIdText(userId)] }, readAdvice);
+  return jsonExchange('fetch_advice.php', { queries: [['user_id', userIdText(userId)]] }, readAdvice);
 }

@@ -9,5 +9,5 @@ function readFarmerReport(json: unknown): { status: string; recommendation: stri
 
 /** The extension officer's screens hold no user id and send empty text, leaving the query as "userID=". */
 export function fetchFarmerReport(userId: string): Promise<Outcome<{ status: string; recommendation: string }>> {
-  return jsonExchange('fetch_data.php', { query: ['userID', userId] }, readFarmerReport);
+  return jsonExchange('fetch_data.php', { queries: [['userID', userId]] }, readFarmerReport);
 }

@@ -9,6 +9,6 @@ function readMilkData(json: unknown): MilkData[] {
 
 /** Unlike the other exchanges, a status other than 200 is a failure here: the graph shows it as an error text. */
 export async function fetchMilkData(userId: UserId): Promise<Outcome<MilkData[]>> {
-  const outcome = await jsonExchange('fetch_milk_data.php', { query: ['user_id', userIdText(userId)] }, readMilkData);
+  const outcome = await jsonExchange('fetch_milk_data.php', { queries: [['user_id', userIdText(userId)]] }, readMilkData);
   return outcome.kind === 'refused' ? failed(new Error('Failed to fetch milk data')) : outcome;
 }

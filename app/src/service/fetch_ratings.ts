@@ -20,5 +20,5 @@ function readRatings(json: unknown): FarmerRating[] {
 
 /** A farmer's last ten ratings, newest first; for officers and administrators. */
 export function fetchRatings(userId: string): Promise<Outcome<FarmerRating[]>> {
-  return jsonExchange('fetch_ratings.php', { query: ['user_id', userId] }, readRatings);
+  return jsonExchange('fetch_ratings.php', { queries: [['user_id', userId]] }, readRatings);
 }

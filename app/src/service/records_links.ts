@@ -1,5 +1,5 @@
 import type { LocaleName } from '../l10n/app_localizations';
-import { encodeQueryValue } from './exchange';
+import { encodeQuery } from './exchange';
 import { endpointUrl } from './service_address';
 import { type UserId, userIdText } from './user_id';
 
@@ -11,19 +11,16 @@ import { type UserId, userIdText } from './user_id';
 /** How many months the statement covers when opened from the app. */
 export const STATEMENT_MONTHS = 6;
 
-const query = (fields: readonly (readonly [string, string])[]) =>
-  fields.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join('&');
-
 /** The farmer's records as a CSV file; an empty user id asks for every farmer's (officers and administrators). */
 export function csvExportUrl(userId: UserId, locale?: LocaleName): string {
   const fields: [string, string][] = [['user_id', userIdText(userId)]];
   if (locale !== undefined) fields.push(['lang', locale]);
-  return `${endpointUrl('export_milk_data.php')}?${query(fields)}`;
+  return `${endpointUrl('export_milk_data.php')}?${encodeQuery(fields)}`;
 }
 
 /** The farmer's printable statement of the last months, in the given language. */
 export function statementUrl(userId: UserId, locale: LocaleName): string {
-  return `${endpointUrl('statement.php')}?${query([
+  return `${endpointUrl('statement.php')}?${encodeQuery([
     ['user_id', userIdText(userId)],
     ['months', String(STATEMENT_MONTHS)],
     ['lang', locale],

@@ -1,4 +1,5 @@
 import { useId } from 'preact/hooks';
+import { type FieldKeyboard, keyboardAttributes } from './field_keyboard';
 import styles from './floating_label_field.module.css';
 
 /** A single-line field of the light pages whose label stands in it while empty and moves above it when focused or filled. */
@@ -7,12 +8,7 @@ export function FloatingLabelField(props: {
   value: string;
   onValue: (value: string) => void;
   obscured?: boolean;
-  /**
-   * The keyboard a phone offers: its phone keypad for "tel", its email keyboard for "email". An email
-   * field stays a text field (asking for the keyboard only), since a browser trims and re-encodes the
-   * value of type="email", which would change what is sent.
-   */
-  keyboard?: 'tel' | 'email';
+  keyboard?: FieldKeyboard;
   autoComplete?: string;
 }) {
   const id = useId();
@@ -22,8 +18,7 @@ export function FloatingLabelField(props: {
       <input
         id={id}
         class={styles.input}
-        type={props.obscured ? 'password' : props.keyboard === 'tel' ? 'tel' : 'text'}
-        {...(props.keyboard === 'email' ? { inputMode: 'email' } : {})}
+        {...keyboardAttributes(props.obscured, props.keyboard)}
         placeholder=" "
         value={props.value}
         onInput={(e) => props.onValue(e.currentTarget.value)}

@@ -1,4 +1,5 @@
 import { editDigits } from './digits_only';
+import { type FieldKeyboard, keyboardAttributes } from './field_keyboard';
 import styles from './white_input_box.module.css';
 
 /**
@@ -16,12 +17,7 @@ export function WhiteInputBox(props: {
   digitsOnly?: boolean;
   maxDigits?: number;
   obscured?: boolean;
-  /**
-   * The keyboard a phone offers: its phone keypad for "tel", its email keyboard for "email". An email
-   * field stays a text field (asking for the keyboard only), since a browser trims and re-encodes the
-   * value of type="email", which would change what is sent.
-   */
-  keyboard?: 'tel' | 'email';
+  keyboard?: FieldKeyboard;
   autoComplete?: string;
   id?: string;
 }) {
@@ -60,8 +56,7 @@ export function WhiteInputBox(props: {
         id={props.id}
         class={styles.field}
         style={{ fontSize: `${props.fontSize ?? 17}px` }}
-        type={props.obscured ? 'password' : props.keyboard === 'tel' ? 'tel' : 'text'}
-        {...(props.keyboard === 'email' ? { inputMode: 'email' } : {})}
+        {...keyboardAttributes(props.obscured, props.keyboard)}
         aria-label={props.label}
         value={props.value}
         onInput={onInput}
