@@ -8,7 +8,7 @@ export interface FarmChoice {
 
 // The codes are what the farmer inputs selectors send and what the rules compare, exactly as texts. The
 // feeding codes are "Two", "2" and "3"; "One" is each selector's prompt entry (nothing chosen).
-export const NOTHING_CHOSEN = 'One';
+const NOTHING_CHOSEN = 'One';
 
 export const feedingSystems: readonly FarmChoice[] = [
   { code: 'Two', en: 'Stall feeding', sw: 'Kulisha horini' },

@@ -6,7 +6,6 @@ export {
   feedingSystems,
   isBreedCode,
   isFeedingCode,
-  NOTHING_CHOSEN,
 } from './farm_vocabulary.js';
 export { type Language, type Localizer, localizerFor } from './localizer.js';
 export { isRuleId, type Recommendation, RuleEngine, type RuleId, ruleIds } from './rule_engine.js';
