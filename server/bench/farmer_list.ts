@@ -75,8 +75,7 @@ async function seed(db: Kysely<Database>, today: string): Promise<void> {
   await sql`insert into farm_profiles (user_id, feeding_system, breed, milking_cows, officer_visits, best_cow_litres, channel, recorded_at)
     select ${base} + n * 2, 'Two', 'Five', 2, 1, 20, 'app', ${now}
     from (${numbers(db, Math.floor(FARMERS / 2))}) s`.execute(db);
-  if (postgres) await sql`analyze`.execute(db);
-  else await sql`analyze`.execute(db);
+  await sql`analyze`.execute(db);
 }
 
 async function timed(

@@ -62,6 +62,17 @@ describeOnEachDatabase('farm_profile.php', (service) => {
     await expectRefused(s, () => s.post('/farm_profile.php', { user_id: s.farmer.id, ...FARM, ...change }, cookie), 400, message);
   });
 
+  it("refuses a description of another farmer's farm and stores nothing", async () => {
+    const s = service();
+    const cookie = await s.cookieOf(s.farmer);
+    await expectRefused(
+      s,
+      () => s.post('/farm_profile.php', { user_id: s.otherFarmer.id, ...FARM }, cookie),
+      403,
+      'This account may not do that.',
+    );
+  });
+
   it('refuses a form without officer_visits', async () => {
     const s = service();
     const { officer_visits: _left, ...rest } = FARM;
@@ -134,6 +145,20 @@ describeOnEachDatabase('rate_recommendations.php and fetch_ratings.php', (servic
       s,
       () => s.post('/rate_recommendations.php', { user_id: s.farmer.id, rating: 'helpful', ...RATED, ...change }, cookie),
       400,
+      message,
+    );
+  });
+
+  it.each([
+    ["another farmer's id", (s: TestService) => s.otherFarmer.id, 403, 'This account may not do that.'],
+    ['a user id of "null"', () => 'null', 400, 'The user_id is not a user id.'],
+  ])('refuses a rating with %s and stores nothing', async (_case, idOf, status, message) => {
+    const s = service();
+    const cookie = await s.cookieOf(s.farmer);
+    await expectRefused(
+      s,
+      () => s.post('/rate_recommendations.php', { user_id: idOf(s), rating: 'helpful', ...RATED }, cookie),
+      status,
       message,
     );
   });

@@ -150,6 +150,14 @@ const ROWS: Row[] = [
     sw: 'Thamani ya userID si kitambulisho cha mtumiaji.',
   },
   {
+    what: 'a user_id that is no id',
+    as: (s) => s.farmer,
+    send: (s, h) =>
+      post(s, '/farm_profile.php', { user_id: 'null', feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' }, h),
+    en: 'The user_id is not a user id.',
+    sw: 'Thamani ya user_id si kitambulisho cha mtumiaji.',
+  },
+  {
     what: 'an unknown feeding code',
     as: (s) => s.farmer,
     send: (s, h) =>

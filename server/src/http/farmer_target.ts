@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import { mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
+import type { Account } from '../auth/sessions.js';
 import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from './inputs.js';
@@ -6,17 +8,44 @@ import { refuse } from './refusal.js';
 
 /**
  * The farmer a "user_id" field names, or null once the request has been refused: 400 for a text that is no
- * user id, 404 for an id that names nobody or a user who is not a farmer.
+ * user id, 403 for another farmer's id when the account is a farmer's, 404 for an id that names nobody or a
+ * user who is not a farmer.
  */
-export async function farmerNamed(deps: ServiceDeps, reply: FastifyReply, idText: string): Promise<number | null> {
+export async function farmerNamed(
+  deps: ServiceDeps,
+  account: Account,
+  reply: FastifyReply,
+  idText: string,
+): Promise<number | null> {
   const farmerId = parseUserId(idText);
   if (farmerId === null) {
     refuse(reply, 400, notAUserId('user_id'));
     return null;
   }
+  if (!mayReadFarmer(account, farmerId)) {
+    refuse(reply, 403, NOT_ALLOWED);
+    return null;
+  }
   const user = await findUserById(deps.db, farmerId);
   if (user?.user_type !== 'farmer') {
     refuse(reply, 404, NO_SUCH_FARMER);
+    return null;
+  }
+  return farmerId;
+}
+
+/**
+ * The signed-in farmer's own id from a "user_id" field, or null once the request has been refused: 400 for a
+ * text that is no user id, 403 for anyone else's id, since a farmer posts only for themselves.
+ */
+export function ownFarmerId(account: Account, reply: FastifyReply, idText: string): number | null {
+  const farmerId = parseUserId(idText);
+  if (farmerId === null) {
+    refuse(reply, 400, notAUserId('user_id'));
+    return null;
+  }
+  if (farmerId !== account.userId) {
+    refuse(reply, 403, NOT_ALLOWED);
     return null;
   }
   return farmerId;

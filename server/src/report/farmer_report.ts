@@ -9,6 +9,9 @@ import { WINDOW_DAYS } from '../farmers/visit_windows.js';
  */
 export const REPORT_TEXT_LIMIT = 60;
 
+/** The report on all farmers names no more than this many; the farmer list has them all. */
+export const NAMED_IN_REPORT = 2;
+
 export interface FarmerReport {
   status: string;
   recommendation: string;
@@ -43,7 +46,7 @@ function whomToVisit(needing: number, first: readonly string[], l: Localizer): s
   const lead = l.t(`Visit ${needing}: `, `Tembelea ${needing}: `);
   const more = (rest: number) =>
     rest === 0 ? '' : l.t(` and ${rest} more`, rest === 1 ? ' na mwingine 1' : ` na wengine ${rest}`);
-  for (let shown = Math.min(first.length, 2); shown >= 1; shown--) {
+  for (let shown = Math.min(first.length, NAMED_IN_REPORT); shown >= 1; shown--) {
     const text = `${lead}${first.slice(0, shown).join(', ')}${more(needing - shown)}`;
     if (length(text) <= REPORT_TEXT_LIMIT) return text;
   }

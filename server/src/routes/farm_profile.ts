@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
 import { insertFarmProfile } from '../db/farm_profiles.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { type FarmFields, farmFormSchema, readCount, readFarmFields } from '../farm/farm_fields.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { ownFarmerId } from '../http/farmer_target.js';
+import { text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS, successReplySchema } from '../http/success.js';
 
@@ -25,10 +26,8 @@ export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void 
       },
     },
     async (request, reply) => {
-      const account = accountOf(request);
-      const farmerId = parseUserId(request.body.user_id);
-      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
-      if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);
+      if (farmerId === null) return reply;
       const read = readFarmFields(request.body);
       if (!read.ok) return refuse(reply, 400, read.refusal);
       const officerVisits = readCount('officer_visits', request.body.officer_visits);

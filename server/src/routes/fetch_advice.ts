@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
 import { latestAdvice } from '../db/advice.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmerNamed } from '../http/farmer_target.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
-import { refuse, replies } from '../http/refusal.js';
+import { text } from '../http/inputs.js';
+import { replies } from '../http/refusal.js';
 
 const SHOWN_ADVICE = 10;
 
@@ -29,10 +29,7 @@ export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void 
       },
     },
     async (request, reply) => {
-      const named = parseUserId(request.query.user_id);
-      if (named === null) return refuse(reply, 400, notAUserId('user_id'));
-      if (!mayReadFarmer(accountOf(request), named)) return refuse(reply, 403, NOT_ALLOWED);
-      const farmerId = await farmerNamed(deps, reply, request.query.user_id);
+      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmerId === null) return reply;
       const advice = await latestAdvice(deps.db, farmerId, SHOWN_ADVICE);
       return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt }));

@@ -6,7 +6,7 @@ import { localDay, visitWindows } from '../farmers/visit_windows.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { allFarmersReport, oneFarmerReport } from '../report/farmer_report.js';
+import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../report/farmer_report.js';
 
 const reportReply = {
   type: 'object',
@@ -14,9 +14,6 @@ const reportReply = {
   required: ['status', 'recommendation'],
   additionalProperties: false,
 } as const;
-
-// The report names no more than this many; the farmer list has them all.
-const NAMED = 2;
 
 export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.get<{ Querystring: { userID?: string } }>(
@@ -35,7 +32,7 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const idText = request.query.userID ?? '';
       if (idText === '') {
         const counts = await countFarmers(deps.db, windows);
-        const first = await listFarmers(deps.db, windows, { kind: 'all' }, { offset: 0, limit: NAMED });
+        const first = await listFarmers(deps.db, windows, { kind: 'all' }, { offset: 0, limit: NAMED_IN_REPORT });
         return allFarmersReport(counts, first, l);
       }
       const farmerId = parseUserId(idText);

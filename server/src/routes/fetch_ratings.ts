@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { allow } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
 import { latestRatings } from '../db/recommendation_ratings.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmerNamed } from '../http/farmer_target.js';
@@ -33,7 +33,7 @@ export function fetchRatingsRoute(app: FastifyInstance, deps: ServiceDeps): void
       },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, reply, request.query.user_id);
+      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmerId === null) return reply;
       const ratings = await latestRatings(deps.db, farmerId, SHOWN_RATINGS);
       return ratings.map((r) => ({ rating: r.rating, rule_ids: r.ruleIds, rated_at: r.ratedAt }));

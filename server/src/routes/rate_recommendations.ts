@@ -1,12 +1,13 @@
 import { localizerFor, RuleEngine, RuleInput } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
 import { insertRating } from '../db/recommendation_ratings.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { type FarmFields, farmFormSchema, readFarmFields } from '../farm/farm_fields.js';
-import { notAUserId, parseUserId, text } from '../http/inputs.js';
+import { ownFarmerId } from '../http/farmer_target.js';
+import { text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS, successReplySchema } from '../http/success.js';
@@ -29,10 +30,8 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
       },
     },
     async (request, reply) => {
-      const account = accountOf(request);
-      const farmerId = parseUserId(request.body.user_id);
-      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
-      if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);
+      if (farmerId === null) return reply;
       const rating = RATINGS.find((r) => r === request.body.rating);
       if (rating === undefined) {
         return refuse(

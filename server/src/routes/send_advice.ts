@@ -42,7 +42,7 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
           ),
         );
       }
-      const farmerId = await farmerNamed(deps, reply, request.body.user_id);
+      const farmerId = await farmerNamed(deps, account, reply, request.body.user_id);
       if (farmerId === null) return reply;
       const sender = await findUserById(deps.db, account.userId);
       await insertAdvice(deps.db, {
