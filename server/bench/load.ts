@@ -20,6 +20,7 @@ import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { insertMilkRecords } from '../src/db/milk_records.js';
+import { loginCookie } from '../test/support/child_service.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
 import { cpuMsOfTree } from './process_cpu.js';
 import { type CapturedReply, startProcess } from './service_process.js';
@@ -116,17 +117,6 @@ async function seed(target: DatabaseTarget) {
   return { readers, writer };
 }
 
-async function cookieOf(base: string, phone: string): Promise<string> {
-  const reply = await fetch(`${base}/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': FORM },
-    body: `username=${phone}&password=${encodeURIComponent(PASSWORD)}`,
-  });
-  const cookie = reply.headers.get('set-cookie');
-  if (cookie === null) throw new Error(`bench login refused: ${await reply.text()}`);
-  return cookie.split(';', 1)[0]!;
-}
-
 async function capture(base: string, request: Request): Promise<CapturedReply> {
   const reply = await fetch(`${base}${request.path}`, { method: request.method, headers: request.headers, body: request.body });
   if (reply.status !== 200) throw new Error(`${request.path}: status ${reply.status}`);
@@ -189,7 +179,7 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     const fetchOf = async (reader: (typeof readers)[number], encoding?: string): Promise<Request> => ({
       method: 'GET',
       path: `/fetch_milk_data.php?user_id=${reader.id}`,
-      headers: { cookie: await cookieOf(base, reader.phone), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      headers: { cookie: await loginCookie(base, reader.phone, PASSWORD), ...(encoding ? { 'accept-encoding': encoding } : {}) },
     });
     const exchanges: { exchange: string; request: Request }[] = [];
     for (const reader of readers) {
@@ -204,7 +194,7 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     const insert: Request = {
       method: 'POST',
       path: '/insert_milk_data.php',
-      headers: { cookie: await cookieOf(base, writer.phone), 'content-type': FORM },
+      headers: { cookie: await loginCookie(base, writer.phone, PASSWORD), 'content-type': FORM },
       body: INSERT_BODY(writer.id),
     };
     exchanges.push({ exchange: 'insert', request: insert });

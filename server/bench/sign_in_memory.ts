@@ -7,20 +7,19 @@
  *
  *   npm run bench:sign-in -w server        BENCH_SIGN_INS=100 by default
  */
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { insertUser } from '../src/db/users.js';
+import { startProcess } from './service_process.js';
 
 const SIGN_INS = Math.min(Number(process.env.BENCH_SIGN_INS ?? 100), 1000);
 const PASSWORD = 'bench farmer password';
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MB = 1e6;
 
 function earlierHash(password: string): string {
@@ -35,26 +34,6 @@ function rssOf(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
   const kB = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
   return Number(kB) * 1024;
-}
-
-async function startService(sqlitePath: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', SQLITE_PATH: sqlitePath, DEMO_DATA: 'off', STATIC_DIR: '/nonexistent', WORKERS: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout!.on('data', (c) => {
-    out += String(c);
-  });
-  const deadline = Date.now() + 20_000;
-  while (Date.now() < deadline) {
-    const port = /listening on http:\/\/localhost:(\d+)/.exec(out)?.[1];
-    if (port !== undefined) return { child, base: `http://127.0.0.1:${port}` };
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  child.kill('SIGKILL');
-  throw new Error(`service did not start:\n${out}`);
 }
 
 /** Asks /health every 50 ms until its standard input closes, then prints the times (ms) as JSON. */
@@ -170,9 +149,16 @@ async function main(): Promise<void> {
     }
     await db.destroy();
 
-    const { child, base } = await startService(sqlitePath);
+    const service = await startProcess(
+      'src/server.ts',
+      [],
+      { PORT: '0', SQLITE_PATH: sqlitePath, DEMO_DATA: 'off', STATIC_DIR: '/nonexistent', WORKERS: '1' },
+      path.join(dir, 'service.log'),
+      /listening on http:\/\/localhost:(\d+)/,
+    );
     try {
-      const pid = child.pid!;
+      const base = `http://127.0.0.1:${service.match[1]}`;
+      const pid = service.child.pid!;
       // Warm up: one sign-in so that the first hash's one-time costs are not counted as load.
       await (await signIn(base, users.current.pop()!)).arrayBuffer();
       await (await signIn(base, users.earlier.pop()!)).arrayBuffer();
@@ -192,7 +178,7 @@ async function main(): Promise<void> {
       }
       console.log('\nTargets: added memory below 150 MB; /health within 100 ms throughout.');
     } finally {
-      child.kill('SIGTERM');
+      await service.stop();
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

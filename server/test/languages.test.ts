@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
+import { ATTEMPTS_PER_ACCOUNT_AND_ADDRESS } from '../src/auth/login_throttle.js';
 import { describeOnEachDatabase, json, type TestService } from './support/service.js';
 
 type Headers = Record<string, string>;
@@ -40,6 +41,18 @@ const ROWS: Row[] = [
     send: (s, h) => post(s, '/login.php', { username: s.farmer.phone, password: s.farmer.password }, h),
     en: 'Login successful.',
     sw: 'Umeingia kikamilifu.',
+  },
+  {
+    what: 'a login after too many wrong passwords',
+    send: async (s, h) => {
+      const farmer = await s.addPerson('farmer');
+      for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) {
+        await post(s, '/login.php', { username: farmer.phone, password: `guess ${i}` }, h);
+      }
+      return post(s, '/login.php', { username: farmer.phone, password: farmer.password }, h);
+    },
+    en: 'Too many failed logins. Please wait 15 minutes and try again.',
+    sw: 'Majaribio mengi mno ya kuingia yameshindwa. Tafadhali subiri dakika 15 kisha ujaribu tena.',
   },
   { what: 'a logout', send: (s, h) => post(s, '/logout.php', {}, h), en: 'Logged out.', sw: 'Umetoka.' },
   {
@@ -113,6 +126,29 @@ const ROWS: Row[] = [
     send: (s, h) => post(s, '/changepassword.php', { user_id: s.farmer.id, new_password: 'short', old_password: s.farmer.password }, h),
     en: 'The password must have at least 8 characters.',
     sw: 'Nenosiri lazima liwe na angalau herufi 8.',
+  },
+  {
+    what: 'a password change',
+    send: async (s, h) => {
+      const farmer = await s.addPerson('farmer');
+      const fields = { user_id: farmer.id, new_password: 'another-password', old_password: farmer.password };
+      return post(s, '/changepassword.php', fields, { ...h, cookie: await s.cookieOf(farmer) });
+    },
+    en: 'Password changed.',
+    sw: 'Nenosiri limebadilishwa.',
+  },
+  {
+    what: 'a password change after too many wrong old passwords',
+    send: async (s, h) => {
+      const farmer = await s.addPerson('farmer');
+      const withCookie = { ...h, cookie: await s.cookieOf(farmer) };
+      const change = (old_password: string) =>
+        post(s, '/changepassword.php', { user_id: farmer.id, new_password: 'another-password', old_password }, withCookie);
+      for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await change(`guess ${i}`);
+      return change(farmer.password);
+    },
+    en: 'Too many wrong passwords. Please wait 15 minutes and try again.',
+    sw: 'Nenosiri limekosewa mara nyingi mno. Tafadhali subiri dakika 15 kisha ujaribu tena.',
   },
   {
     what: 'a milk yield in letters',

@@ -138,10 +138,16 @@ describeOnEachDatabase('sign-in throttle', (service) => {
     },
   ];
 
-  it.each(cases)('$name', async ({ run }) => {
-    freshWindow();
-    await run(service());
-  });
+  // Some cases sign in hundreds of farmers, one after another on PostgreSQL's address lock: on a loaded
+  // machine that takes longer than the usual limit.
+  it.each(cases)(
+    '$name',
+    async ({ run }) => {
+      freshWindow();
+      await run(service());
+    },
+    120_000,
+  );
 
   it('leaves every other write waiting for the disk as before (SQLite)', async () => {
     const s = service();

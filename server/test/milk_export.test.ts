@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
@@ -133,7 +133,10 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     expect(rowsOf(reply.rawPayload)).toEqual([['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita']]);
   });
 
-  it('compresses the file for a client that accepts gzip', async () => {
+  it.each([
+    ['gzip for a client that accepts gzip', 'gzip', 'gzip', gunzipSync],
+    ['Brotli for a browser that offers it beside gzip', 'gzip, deflate, br', 'br', brotliDecompressSync],
+  ] as const)('compresses the file: %s', async (_case, acceptEncoding, sent, unpack) => {
     const s = service();
     const farmer = await s.addPerson('farmer');
     for (let day = 1; day <= 9; day += 1) await record(s, farmer, '20', `2025-08-0${day} 06:00:00.000`);
@@ -142,11 +145,11 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     const packed = await s.app.inject({
       method: 'GET',
       url: `/export_milk_data.php?user_id=${farmer.id}`,
-      headers: { cookie, 'accept-encoding': 'gzip' },
+      headers: { cookie, 'accept-encoding': acceptEncoding },
     });
-    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(packed.headers['content-encoding']).toBe(sent);
     expect(packed.headers.vary).toBe('Accept-Encoding');
-    expect(gunzipSync(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(unpack(packed.rawPayload).equals(plain.rawPayload)).toBe(true);
   });
 
   it('answers HEAD with the headers of the file', async () => {

@@ -1,6 +1,11 @@
 import { expect, it } from 'vitest';
-import { insertMilkRecords, listMilkRecords, milkListJson } from '../src/db/milk_records.js';
+import type { Kysely } from 'kysely';
+import { insertMilkRecords, listMilkRecords, milkListSnapshot } from '../src/db/milk_records.js';
+import type { Database } from '../src/db/schema.js';
 import { describeOnEachDatabase } from './support/service.js';
+
+/** The list's JSON text as the kept replies build it; null when the id names no farmer. */
+const milkListJson = async (db: Kysely<Database>, userId: number) => (await milkListSnapshot(db, userId))?.json ?? null;
 
 const controls = Array.from({ length: 0x20 - 1 }, (_, i) => String.fromCharCode(i + 1)).join('');
 // Every character that JSON escapes or that an escaper might wrongly touch, each on its own and in company.

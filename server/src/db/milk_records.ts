@@ -143,8 +143,3 @@ export async function milkListSnapshot(db: Kysely<Database>, userId: number): Pr
     version: `${records.length}:${records.at(-1)?.id ?? ''}`,
   };
 }
-
-/** The reply of fetch_milk_data as JSON text (see MilkListSnapshot); null when the id names no farmer. */
-export async function milkListJson(db: Kysely<Database>, userId: number): Promise<string | null> {
-  return (await milkListSnapshot(db, userId))?.json ?? null;
-}

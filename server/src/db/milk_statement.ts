@@ -8,17 +8,17 @@ export interface MonthTotal {
   readonly litres: number;
 }
 
-/**
- * The farmer's records per calendar month from `fromMonth` to `toMonth` ("YYYY-MM", inclusive), months without
- * records left out. Months come from the date text the app recorded (the farmer's local time), not from when
- * the service received it. Litres are stored as 1 to 6 digits, so the cast cannot fail.
- */
 /** "2025-12" → "2026-01". A prefix bound, as a date text begins with its month, that sorts right under any collation. */
 export function monthAfter(month: string): string {
   const [year, monthNumber] = month.split('-').map(Number) as [number, number];
   return monthNumber === 12 ? `${year + 1}-01` : `${year}-${String(monthNumber + 1).padStart(2, '0')}`;
 }
 
+/**
+ * The farmer's records per calendar month from `fromMonth` to `toMonth` ("YYYY-MM", inclusive), months without
+ * records left out. Months come from the date text the app recorded (the farmer's local time), not from when
+ * the service received it. Litres are stored as 1 to 6 digits, so the cast cannot fail.
+ */
 export async function monthlyMilkTotals(
   db: Kysely<Database>,
   farmerId: number,

@@ -41,15 +41,13 @@ const QUICK_BROTLI_QUALITY = 4;
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-/** "max" for files compressed once and kept; "quick" for compressing on every request. */
-export function compress(data: Buffer | string, encoding: 'br' | 'gzip', effort: 'max' | 'quick'): Promise<Buffer> {
-  return encoding === 'br'
-    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: effort === 'max' ? 11 : QUICK_BROTLI_QUALITY } })
-    : gzip(data, { level: effort === 'max' ? 9 : QUICK_GZIP_LEVEL });
+/** Compression at the highest levels, for files compressed once and kept. */
+export function compressMax(data: Buffer | string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br' ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }) : gzip(data, { level: 9 });
 }
 
 // Below this a reply fits in one packet anyway.
-export const MIN_REPLY_BYTES = 1024;
+const MIN_REPLY_BYTES = 1024;
 
 // Compressing a reply this size takes well under a millisecond on the request's own thread, cheaper than a
 // hand-off to the thread pool; larger ones go to the pool so that other requests are not held up.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { compress, type Encoding, preferredEncoding } from './encoding.js';
+import { compressMax, type Encoding, preferredEncoding } from './encoding.js';
 import { refuse } from './refusal.js';
 
 const TYPES: Record<string, string> = {
@@ -71,7 +71,7 @@ export function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
     if (existing !== undefined) return existing;
     const identity = entry.bodies.identity ?? fsp.readFile(absolute);
     entry.bodies.identity = identity;
-    const made = encoding === 'identity' ? identity : identity.then((raw) => compress(raw, encoding, 'max'));
+    const made = encoding === 'identity' ? identity : identity.then((raw) => compressMax(raw, encoding));
     entry.bodies[encoding] = made;
     made.catch(() => cache.delete(absolute));
     return made;
