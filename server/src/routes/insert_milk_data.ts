@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { isAppDateText, LITRES_FORMAT, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { ownFarmerId } from '../http/farmer_target.js';
+import { isAppDateText, LITRES_FORMAT, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
 
@@ -30,9 +31,8 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
     async (request, reply) => {
       const account = accountOf(request);
       const { litres, date, user_id } = request.body;
-      const farmerId = parseUserId(user_id);
-      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
-      if (farmerId !== account.userId) return refuse(reply, 403, NOT_ALLOWED);
+      const farmerId = ownFarmerId(account, reply, user_id);
+      if (farmerId === null) return reply;
       if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, bilingual('The milk yield must be 1 to 6 digits.', 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.'));
       if (!isAppDateText(date)) {
         return refuse(
