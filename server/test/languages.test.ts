@@ -316,6 +316,12 @@ const ROWS: Row[] = [
     sw: 'Ombi lina herufi zilizosimbwa vibaya.',
   },
   {
+    what: 'an address that cannot be decoded',
+    send: (s, h) => get(s, '/%zz', h),
+    en: 'The address is not valid.',
+    sw: 'Anwani si sahihi.',
+  },
+  {
     what: 'a form from another site',
     send: (s, h) => post(s, '/login.php', { username: 'a', password: 'b' }, { ...h, 'sec-fetch-site': 'cross-site' }),
     en: 'Requests from other sites are refused.',

@@ -1,11 +1,12 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { bilingual } from './language.js';
 import { refuse } from './refusal.js';
 import { baseSecurityHeaders, STRICT_TRANSPORT_SECURITY, setSecurityHeaders } from './security_headers.js';
 
 /** Where a request whose path cannot be decoded is sent, to be refused like any other bad request. */
 export const BAD_URL_PATH = '/.bad-url';
-export const BAD_URL = 'The address is not valid.';
+export const BAD_URL = bilingual('The address is not valid.', 'Anwani si sahihi.');
 
 /**
  * Sends a path that cannot be percent-decoded to BAD_URL_PATH before routing, so that its refusal passes
@@ -29,8 +30,7 @@ export function rewriteBadUrl(raw: { url?: string }): string {
 export function answerFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   setSecurityHeaders(request, reply);
   // The URL is not echoed back: it is whatever the client sent.
-  const message = error.code === 'FST_ERR_BAD_URL' ? BAD_URL : error.message;
-  refuse(reply, error.statusCode ?? 400, message);
+  refuse(reply, error.statusCode ?? 400, error.code === 'FST_ERR_BAD_URL' ? BAD_URL : error.message);
 }
 
 const CLIENT_ERROR_STATUS: Record<string, [number, string]> = {
