@@ -1,15 +1,23 @@
+import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
 import { diagnosticLog } from '../diagnostic_log';
 import { AppLocalizations, type LocaleName } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
-import { login as loginExchange } from '../service/login';
+import { login as loginExchange, type SignedInUser } from '../service/login';
 import styles from './homepage.module.css';
 import { imageUrl } from './widgets/image_url';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { showToast } from './widgets/toast';
 
-/** The login screen: the first screen of every root and the only way into the app. */
-export function Homepage(props: { setLocale: (locale: LocaleName) => void }) {
+/**
+ * The login screen: the first screen of every root and the only way into the app. The root decides which home
+ * a signed-in user gets, so this screen never loads the role screens' code.
+ */
+export function Homepage(props: {
+  setLocale: (locale: LocaleName) => void;
+  /** The home screen of the user the service has let in, to take this screen's place. */
+  homeScreenFor: (user: SignedInUser) => Promise<VNode>;
+}) {
   const l = AppLocalizations.of();
   const navigator = useNavigator();
   const [name, setName] = useState('');
@@ -31,28 +39,12 @@ export function Homepage(props: { setLocale: (locale: LocaleName) => void }) {
       return;
     }
     const result = outcome.value;
+    if (result.kind === 'rejected') {
+      showToast(result.message);
+      return;
+    }
     try {
-      // Each role's screens load only when that role signs in, which keeps the login screen small.
-      switch (result.kind) {
-        case 'farmer': {
-          const { FarmerInputs } = await import('./farmer_inputs');
-          navigator.replace(<FarmerInputs userId={result.userId} />);
-          return;
-        }
-        case 'admin': {
-          const { Reportadmin } = await import('./reportadmin');
-          navigator.replace(<Reportadmin />);
-          return;
-        }
-        case 'extension': {
-          const { Advice } = await import('./advice');
-          navigator.replace(<Advice userId="" />);
-          return;
-        }
-        case 'rejected':
-          showToast(result.message);
-          return;
-      }
+      navigator.replace(await props.homeScreenFor(result));
     } catch (error) {
       // The home screen's code could not be loaded (for instance the connection dropped).
       diagnosticLog(`Login failed: ${error instanceof Error ? error.message : String(error)}`);

@@ -8,6 +8,9 @@ export type LoginResult =
   | { kind: 'extension' }
   | { kind: 'rejected'; message: string };
 
+/** A login the service accepted, naming the user type whose home opens. */
+export type SignedInUser = Exclude<LoginResult, { kind: 'rejected' }>;
+
 function readLoginReply(json: unknown): LoginResult {
   const reply = asObject(json, 'the reply');
   const success = requiredBoolean(reply, 'success');
