@@ -1,14 +1,14 @@
+import { jsonExchange } from './exchange';
+import type { Outcome } from './outcome';
 import {
   asArray,
   asObject,
   type JsonObject,
-  jsonExchange,
   optionalString,
   requiredBoolean,
   requiredString,
   requiredStringList,
-} from './exchange';
-import type { Outcome } from './outcome';
+} from './reply_shape';
 
 /** Why a farmer may be due a visit, in the service's order. */
 const visitReasons = ['never_recorded', 'no_records_14_days', 'yield_down', 'unhelpful_rating'] as const;

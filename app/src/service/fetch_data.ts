@@ -1,5 +1,6 @@
-import { asObject, jsonExchange, requiredString } from './exchange';
+import { jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { asObject, requiredString } from './reply_shape';
 
 function readFarmerReport(json: unknown): { status: string; recommendation: string } {
   const reply = asObject(json, 'the reply');

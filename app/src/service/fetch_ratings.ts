@@ -1,5 +1,6 @@
-import { asArray, asObject, jsonExchange, requiredString, requiredStringList } from './exchange';
+import { jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { asArray, asObject, requiredString, requiredStringList } from './reply_shape';
 
 /** One rating a farmer gave, with the rules whose recommendations were rated. */
 export interface FarmerRating {

@@ -1,5 +1,6 @@
-import { asObject, jsonExchange, optionalString, requiredBoolean, requiredString } from './exchange';
+import { jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { asObject, optionalString, requiredBoolean, requiredString } from './reply_shape';
 import type { UserId } from './user_id';
 
 export type LoginResult =

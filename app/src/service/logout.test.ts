@@ -1,5 +1,5 @@
 import { fakeReply, installFakeService } from '../test/fake_service';
-import { FORM_CONTENT_TYPE } from './exchange';
+import { FORM_CONTENT_TYPE } from './form_encoding';
 import { logoutSession } from './logout';
 
 describe('logoutSession', () => {

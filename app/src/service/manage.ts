@@ -1,5 +1,6 @@
-import { asArray, asObject, type JsonObject, jsonExchange } from './exchange';
+import { jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { asArray, asObject, type JsonObject } from './reply_shape';
 import { User } from './user';
 
 export interface UserLists {

@@ -1,5 +1,6 @@
-import { asObject, jsonExchange, requiredBoolean, requiredString } from './exchange';
+import { jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { asObject, requiredBoolean, requiredString } from './reply_shape';
 
 /** The registration form's eight texts, as typed. The service decides the new user's type. */
 export interface Registration {
