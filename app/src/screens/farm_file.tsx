@@ -1,9 +1,8 @@
+import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { RuleEngine } from '../recommendationEngine/rule_engine';
-import { RuleOutput } from '../recommendationEngine/rule_output';
 import type { FarmerRow, FarmProfile } from '../service/farmers';
 import { type AdviceNote, fetchAdvice } from '../service/fetch_advice';
 import { fetchMilkData } from '../service/fetch_milk_data';

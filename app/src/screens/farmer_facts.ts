@@ -1,6 +1,5 @@
+import { breedName, feedingSystemName, RuleInput } from '@tavensi/rules';
 import type { AppLocalizations } from '../l10n/app_localizations';
-import { breedName, feedingSystemName } from '../recommendationEngine/rule_engine';
-import { RuleInput } from '../recommendationEngine/rule_input';
 import type { FarmerRow, FarmProfile, VisitReason } from '../service/farmers';
 import { shownDate } from './widgets/shown_date';
 

@@ -1,8 +1,8 @@
+import type { RuleInput } from '@tavensi/rules';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { useNavigator } from '../navigation/navigator';
-import type { RuleInput } from '../recommendationEngine/rule_input';
 import type { UserId } from '../service/user_id';
 import { type FakeAnswer, fakeReply, installFakeService, type RecordedRequest } from '../test/fake_service';
 import { renderScreen, toastText } from '../test/render_screen';

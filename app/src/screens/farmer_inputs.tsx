@@ -1,8 +1,8 @@
+import { RuleInput } from '@tavensi/rules';
 import { useId, useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
-import { RuleInput } from '../recommendationEngine/rule_input';
 import { type FarmDescription, sendFarmProfile } from '../service/farm_profile';
 import { type UserId, userIdText } from '../service/user_id';
 import { ChangePasswordPage } from './change_password_page';

@@ -1,8 +1,7 @@
+import { RuleEngine, RuleInput } from '@tavensi/rules';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, onTestFinished, vi } from 'vitest';
-import { RuleEngine } from '../recommendationEngine/rule_engine';
-import { RuleInput } from '../recommendationEngine/rule_input';
 import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../test/fake_service';
 import { renderScreen } from '../test/render_screen';
 import { Recommend } from './recommend';

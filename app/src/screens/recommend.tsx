@@ -1,10 +1,9 @@
+import type { RuleInput } from '@tavensi/rules';
+import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
-import { RuleEngine } from '../recommendationEngine/rule_engine';
-import type { RuleInput } from '../recommendationEngine/rule_input';
-import { RuleOutput } from '../recommendationEngine/rule_output';
 import { localDateText } from '../service/date_text';
 import { type AdviceNote, fetchAdvice } from '../service/fetch_advice';
 import { insertMilkData } from '../service/insert_milk_data';

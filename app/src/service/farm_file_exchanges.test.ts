@@ -1,4 +1,4 @@
-import { RuleInput } from '../recommendationEngine/rule_input';
+import { RuleInput } from '@tavensi/rules';
 import { fakeReply, installFakeService } from '../test/fake_service';
 import { sendFarmProfile } from './farm_profile';
 import type { Outcome } from './outcome';

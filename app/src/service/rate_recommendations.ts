@@ -1,4 +1,4 @@
-import type { RuleInput } from '../recommendationEngine/rule_input';
+import type { RuleInput } from '@tavensi/rules';
 import { statusExchange } from './exchange';
 import type { Outcome } from './outcome';
 

@@ -1,8 +1,7 @@
+import { RuleEngine, RuleInput } from '@tavensi/rules';
 import { describe, expect, it } from 'vitest';
-import { AppLocalizationsEn } from '../l10n/app_localizations_en';
-import { AppLocalizationsSw } from '../l10n/app_localizations_sw';
-import { RuleEngine } from './rule_engine';
-import { RuleInput } from './rule_input';
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsSw } from './app_localizations_sw';
 
 // The rule table itself is tested with the shared engine; this checks that the app's catalogues drive it.
 describe('RuleEngine with the app catalogue', () => {
