@@ -1,13 +1,13 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { ToastHost } from './components/toast';
+import type { SignedInUser } from './features/sign_in/login';
+import { Homepage } from './features/sign_in/login_screen';
+import { logoutSession } from './features/sign_in/logout';
 import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
-import { Homepage } from './screens/homepage';
-import { ToastHost } from './screens/widgets/toast';
 import { setServiceLanguage } from './service/exchange';
-import type { SignedInUser } from './service/login';
-import { logoutSession } from './service/logout';
 
 /** The app's name, the same in both languages. */
 export const appTitle = 'Tavensi System';
@@ -19,15 +19,15 @@ export const appTitle = 'Tavensi System';
 async function homeScreenFor(user: SignedInUser): Promise<VNode> {
   switch (user.kind) {
     case 'farmer': {
-      const { FarmerInputs } = await import('./screens/farmer_inputs');
+      const { FarmerInputs } = await import('./features/farmer/farmer_home');
       return <FarmerInputs userId={user.userId} />;
     }
     case 'admin': {
-      const { Reportadmin } = await import('./screens/reportadmin');
+      const { Reportadmin } = await import('./features/admin/admin_home');
       return <Reportadmin />;
     }
     case 'extension': {
-      const { Advice } = await import('./screens/advice');
+      const { Advice } = await import('./features/officer/officer_home');
       return <Advice userId="" />;
     }
   }
