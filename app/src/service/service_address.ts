@@ -30,7 +30,13 @@ export type Endpoint =
   | 'send_advice.php'
   | 'fetch_advice.php'
   | 'fetch_ratings.php'
-  | 'farmers.php';
+  | 'farmers.php'
+  | 'cows.php'
+  | 'cow_events.php'
+  | 'calendar.php'
+  | 'herd_due.php'
+  | 'herd_file.php'
+  | 'herd_district.php';
 
 export interface ServiceSettings {
   readonly host?: string | undefined;

@@ -1,0 +1,56 @@
+import { fakeReply, installFakeService } from '../../test/fake_service';
+import { fetchCowEvents, recordCowEvent, removeCowEvent } from './cow_events';
+
+describe('fetchCowEvents', () => {
+  it('asks for one cow and reads her events as sent, newest first', async () => {
+    const requests = installFakeService(() =>
+      fakeReply.json([
+        { event_id: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', removable: true },
+        { event_id: '40', kind: 'served_ai', date: '2026-01-11', note: null, removable: false },
+        { event_id: '39', kind: 'calved', date: '2025-10-02' },
+      ]),
+    );
+    expect(await fetchCowEvents('7')).toEqual({
+      kind: 'answered',
+      value: [
+        { eventId: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', removable: true },
+        { eventId: '40', kind: 'served_ai', date: '2026-01-11', note: null, removable: false },
+        { eventId: '39', kind: 'calved', date: '2025-10-02', note: null, removable: false },
+      ],
+    });
+    expect(requests).toMatchObject([{ method: 'GET', url: '/cow_events.php?cow_id=7' }]);
+  });
+
+  it.each([
+    ['an event kind it does not know', { event_id: '1', kind: 'twins', date: '2026-01-01' }, '"kind" must be one of'],
+    ['a date with a time', { event_id: '1', kind: 'heat', date: '2026-01-01 08:00' }, '"date" must be a day as YYYY-MM-DD'],
+    ['"removable" as text', { event_id: '1', kind: 'heat', date: '2026-01-01', removable: 'yes' }, '"removable" must be a boolean'],
+  ])('fails on %s', async (_case, event, message) => {
+    installFakeService(() => fakeReply.json([event]));
+    const outcome = await fetchCowEvents('7');
+    expect(outcome.kind === 'failed' && outcome.error.message).toContain(message);
+  });
+});
+
+describe('recording and removing events', () => {
+  it.each([
+    ['a service by AI, no note', () => recordCowEvent('7', 'served_ai', '2026-01-11', ''), 'cow_id=7&kind=served_ai&date=2026-01-11&note='],
+    ['a treatment with its note', () => recordCowEvent('7', 'sick', '2026-01-20', 'Dawa ya ndorobo 5ml'), 'cow_id=7&kind=sick&date=2026-01-20&note=Dawa+ya+ndorobo+5ml'],
+  ])('posts %s and reads the event id', async (_case, run, body) => {
+    const requests = installFakeService(() => fakeReply.json({ success: true, event_id: '41' }));
+    expect(await run()).toEqual({ kind: 'answered', value: '41' });
+    expect(requests).toMatchObject([{ method: 'POST', url: '/cow_events.php', body }]);
+  });
+
+  it('removes by the event id alone', async () => {
+    const requests = installFakeService(() => fakeReply.json({ success: true }));
+    expect(await removeCowEvent('41')).toEqual({ kind: 'answered', value: undefined });
+    expect(requests).toMatchObject([{ method: 'POST', url: '/cow_events.php', body: 'action=remove&event_id=41' }]);
+  });
+
+  it('keeps the refusal of an impossible event in the words of the service', async () => {
+    const message = 'Tarehe 12 Mac 2026 bado haijafika: andika yaliyokwisha kutokea, hadi leo.';
+    installFakeService(() => fakeReply.json({ success: false, message }, 400));
+    expect(await recordCowEvent('7', 'heat', '2026-03-12', '')).toEqual({ kind: 'refused', status: 400, message });
+  });
+});
