@@ -14,6 +14,7 @@ import { type UserId, userIdText } from '../../service/user_id';
 import { ChangePasswordPage } from '../sign_in/change_password_page';
 import { type FarmDescription, sendFarmProfile } from './farm_profile';
 import styles from './farmer_home.module.css';
+import { MyCowsButton } from './my_cows_button';
 import { Recommend } from './recommendations';
 
 /** Nine digits always fit the service's integer fields exactly, and a JavaScript number too. */
@@ -145,6 +146,9 @@ export function FarmerInputs(props: { userId: UserId }) {
       />
       <div class={styles.enterRow}>
         <FormButton label={l.t('Enter', 'Ingia')} onClick={enter} />
+      </div>
+      <div class={styles.herdRow}>
+        <MyCowsButton userId={userIdText(props.userId ?? '')} />
       </div>
       <div class={styles.actions}>
         <ActionRow onChangePassword={() => navigator.push(<ChangePasswordPage userId={props.userId} />)} />

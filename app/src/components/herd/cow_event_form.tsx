@@ -1,0 +1,84 @@
+import { useId, useRef, useState } from 'preact/hooks';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { type CowEventKind, cowEventKinds, maxEventNoteLength, recordCowEvent } from '../../service/herd/cow_events';
+import { today } from '../calendar_day';
+import { DayField } from '../day_field';
+import { FormButton } from '../form_button';
+import { showToast } from '../toast';
+import { toastUnanswered } from '../unanswered_toast';
+import styles from './cow_event_form.module.css';
+import { eventWord } from './herd_words';
+
+/**
+ * Records what happened to a cow: one tap on what happened, the day (today unless changed), one tap on Save.
+ * The farmer's cow page and the officer's farm file use the same form; the service knows who recorded it.
+ */
+export function CowEventForm(props: { cowId: string; cowName: string; onRecorded: () => void }) {
+  const l = AppLocalizations.of();
+  const [kind, setKind] = useState<CowEventKind | null>(null);
+  const [day, setDay] = useState(today);
+  const [note, setNote] = useState('');
+  const noteId = useId();
+  // A second tap while the first is on its way would record the event twice over a slow line.
+  const sending = useRef(false);
+
+  const save = async () => {
+    if (sending.current) return;
+    const latest = today();
+    if (kind === null) return showToast(l.t('Choose what happened first', 'Kwanza chagua kilichotokea'), 'red');
+    if (day === '') return showToast(l.t('Choose the date', 'Chagua tarehe'), 'red');
+    if (day > latest) {
+      return showToast(l.t('The date cannot be later than today', 'Tarehe haiwezi kuwa baada ya leo'), 'red');
+    }
+    sending.current = true;
+    const outcome = await recordCowEvent(props.cowId, kind, day, kind === 'sick' ? note.trim() : '');
+    sending.current = false;
+    if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to record the event');
+    showToast(l.t(`Saved for ${props.cowName}`, `Imehifadhiwa kwa ${props.cowName}`), 'green');
+    setKind(null);
+    setNote('');
+    setDay(today());
+    props.onRecorded();
+  };
+
+  return (
+    <div class={styles.form}>
+      <fieldset class={styles.group}>
+        <legend class={styles.legend}>
+          {l.t(`What happened to ${props.cowName}?`, `Nini kimemtokea ${props.cowName}?`)}
+        </legend>
+        <div class={styles.kinds}>
+          {cowEventKinds.map((k) => (
+          <button
+            key={k}
+            type="button"
+            class={`${styles.kind} ${kind === k ? styles.chosen : ''}`}
+            aria-pressed={kind === k}
+            onClick={() => setKind(k)}
+          >
+            {eventWord(k, l)}
+          </button>
+          ))}
+        </div>
+      </fieldset>
+      <DayField label={l.t('Date', 'Tarehe')} value={day} onValue={setDay} max={today()} />
+      {kind === 'sick' && (
+        <div class={styles.note}>
+          <label class={styles.noteLabel} for={noteId}>
+            {l.t('What was it? (optional)', 'Ilikuwa nini? (si lazima)')}
+          </label>
+          <input
+            id={noteId}
+            class={styles.noteField}
+            type="text"
+            value={note}
+            maxLength={maxEventNoteLength}
+            onInput={(event) => setNote(event.currentTarget.value)}
+            autoComplete="off"
+          />
+        </div>
+      )}
+      <FormButton label={l.t('Save', 'Hifadhi')} width={100} height={30} onClick={() => void save()} />
+    </div>
+  );
+}
