@@ -29,7 +29,8 @@ function queryText(request: ServiceRequest): string {
   return pairs.length === 0 ? '' : `?${encodeQuery(pairs)}`;
 }
 
-function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {
+/** Sends one request; shared with the exchanges of other modules. */
+export function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {
   // Accept-Language is a CORS-safelisted header, so a service on another origin needs no preflight for it.
   const headers: Record<string, string> = { 'Accept-Language': serviceLanguage };
   const init: RequestInit = { method: request.form ? 'POST' : 'GET', credentials: 'same-origin', headers };
@@ -46,7 +47,7 @@ function discardBody(response: Response): void {
   response.body?.cancel().catch(() => {});
 }
 
-async function readJson(response: Response): Promise<unknown> {
+export async function readJson(response: Response): Promise<unknown> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
 }
@@ -98,37 +99,3 @@ async function saysNoSuccess(response: Response): Promise<boolean> {
   }
 }
 
-/** The service's own words in a refusal body, when it has them. */
-function refusalMessage(json: unknown): string | undefined {
-  if (!isJsonObject(json) || typeof json.message !== 'string') return undefined;
-  return json.message.trim() === '' ? undefined : json.message;
-}
-
-async function readRefusalMessage(response: Response): Promise<string | undefined> {
-  try {
-    return refusalMessage(await readJson(response));
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * An exchange with an endpoint that explains its refusals: any status but 200, or a 200 saying "success": false,
- * is refused with the message the body gives (written in the request's language), so that a screen can show the
- * farmer why. Any other 200 is JSON that `read` turns into the answer.
- */
-export async function explainedExchange<T>(
-  endpoint: Endpoint,
-  request: ServiceRequest,
-  read: (json: unknown) => T,
-): Promise<Outcome<T>> {
-  try {
-    const response = await send(endpoint, request);
-    if (response.status !== 200) return refused(response.status, await readRefusalMessage(response));
-    const json = await readJson(response);
-    if (isJsonObject(json) && json.success === false) return refused(200, refusalMessage(json));
-    return answered(read(json));
-  } catch (error) {
-    return failed(error instanceof ReplyShapeError ? new ReplyShapeError(`${endpoint} reply: ${error.message}`) : error);
-  }
-}

@@ -1,6 +1,7 @@
-import { explainedExchange } from '../../service/exchange';
+import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
-import { asObject, nullableNumber, requiredCount, nullableShare } from '../../service/reply_shape';
+import { asObject } from '../../service/reply_shape';
+import { nullableNumber, nullableShare, requiredCount } from '../../service/reply_figures';
 
 /** The herds of the whole district in four figures. */
 export interface DistrictHerd {

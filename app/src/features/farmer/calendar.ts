@@ -1,6 +1,7 @@
-import { explainedExchange } from '../../service/exchange';
+import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject, requiredBoolean, requiredDay, requiredString } from '../../service/reply_shape';
+import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
+import { requiredDay } from '../../service/reply_figures';
 
 /** One job of the farm's breeding calendar. */
 export interface CalendarEntry {

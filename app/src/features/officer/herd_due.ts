@@ -1,6 +1,7 @@
-import { explainedExchange } from '../../service/exchange';
+import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject, requiredBoolean, requiredDay, requiredString } from '../../service/reply_shape';
+import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
+import { requiredDay } from '../../service/reply_figures';
 
 /** A cow with a job in the window asked for, and whom to call about her. */
 export interface DueCow {

@@ -1,8 +1,9 @@
 import { type Cow, readCow } from '../../service/herd/cows';
 import { type CowEventLine, readEventLine } from '../../service/herd/cow_events';
-import { explainedExchange } from '../../service/exchange';
+import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject, nullableNumber, nullableShare } from '../../service/reply_shape';
+import { asArray, asObject } from '../../service/reply_shape';
+import { nullableNumber, nullableShare } from '../../service/reply_figures';
 
 export interface HerdFileCow extends Cow {
   /** Her latest events, newest first. */

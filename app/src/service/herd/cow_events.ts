@@ -1,15 +1,7 @@
-import { explainedExchange } from '../exchange';
+import { explainedExchange } from '../explained_exchange';
 import type { Outcome } from '../outcome';
-import {
-  asArray,
-  asObject,
-  type JsonObject,
-  optionalBoolean,
-  optionalString,
-  requiredDay,
-  requiredOneOf,
-  requiredString,
-} from '../reply_shape';
+import { asArray, asObject, type JsonObject, optionalString, requiredString } from '../reply_shape';
+import { optionalBoolean, requiredDay, requiredOneOf } from '../reply_figures';
 
 // What happened to a cow, dated: the events the breeding calendar is worked out from.
 

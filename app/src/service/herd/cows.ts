@@ -1,6 +1,7 @@
-import { explainedExchange } from '../exchange';
+import { explainedExchange } from '../explained_exchange';
 import type { Outcome } from '../outcome';
-import { asArray, asObject, type JsonObject, requiredDay, requiredOneOf, requiredString } from '../reply_shape';
+import { asArray, asObject, type JsonObject, requiredString } from '../reply_shape';
+import { requiredDay, requiredOneOf } from '../reply_figures';
 
 // A farm's cows, as the farmer's herd screen and the officer's farm file both read them.
 
