@@ -62,7 +62,7 @@ export function actionWord(kind: string, l: Localizer): string {
     case 'call_vet_no_heat':
       return l.t('No heat since calving: call the vet', 'Hajaonyesha joto tangu azae: mwite daktari wa mifugo');
     case 'call_vet_repeat_breeder':
-      return l.t('Served 3 times without pregnancy: call the vet', 'Amepandishwa mara 3 bila mimba: mwite daktari wa mifugo');
+      return l.t('Repeat breeder: call the vet', 'Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo');
     case 'call_officer_unserved_heifer':
       return l.t('Heifer not yet served: call the officer', 'Mtamba hajapandishwa bado: mwite afisa ugani');
     default:

@@ -50,7 +50,7 @@ describe('CowsDue', () => {
       rows: [
         ['Daisy: Pregnancy check', '12–20 Jan', 'Asha Mushi, 0712 345 678'],
         ['Kidawa: Calving due', '25 Jan–14 Feb', 'Baraka Mollel, +255 754 000 111'],
-        ['Neema: Served 3 times without pregnancy: call the vet', '14–28 Jan', 'Asha Mushi, 0712 345 678'],
+        ['Neema: Repeat breeder: call the vet', '14–28 Jan', 'Asha Mushi, 0712 345 678'],
       ],
     },
     {
@@ -59,7 +59,7 @@ describe('CowsDue', () => {
       rows: [
         ['Daisy: Apimwe mimba', '12–20 Jan', 'Asha Mushi, 0712 345 678'],
         ['Kidawa: Anatarajiwa kuzaa', '25 Jan–14 Feb', 'Baraka Mollel, +255 754 000 111'],
-        ['Neema: Amepandishwa mara 3 bila mimba: mwite daktari wa mifugo', '14–28 Jan', 'Asha Mushi, 0712 345 678'],
+        ['Neema: Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo', '14–28 Jan', 'Asha Mushi, 0712 345 678'],
       ],
     },
   ])('asks for the next two weeks and lists each cow with her job, days and farmer to call ($locale)', async (c) => {
@@ -99,7 +99,7 @@ describe('CowsDue', () => {
     await user.click(screen.getByRole('button', { name: 'Tafuta' }));
     await user.click(await screen.findByRole('button', { name: 'Zaidi' }));
     // A row already shown is not shown twice when the list shifts between pages.
-    await waitFor(() => expect(rowTexts().map((row) => row[0])).toEqual(['Daisy: Apimwe mimba', 'Neema: Amepandishwa mara 3 bila mimba: mwite daktari wa mifugo']));
+    await waitFor(() => expect(rowTexts().map((row) => row[0])).toEqual(['Daisy: Apimwe mimba', 'Neema: Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo']));
     expect(dueUrls(requests)).toEqual([
       '/herd_due.php?from=2026-01-14&to=2026-01-28&q=&page=1',
       '/herd_due.php?from=2026-01-20&to=2026-02-10&q=Asha%20%26%20Juma&page=1',

@@ -1,5 +1,4 @@
 import { useState } from 'preact/hooks';
-import { FormButton } from '../../components/form_button';
 import { CowEventForm } from '../../components/herd/cow_event_form';
 import { breedWord, eventWord, statusWord } from '../../components/herd/herd_words';
 import { LoadingIndicator } from '../../components/loading_indicator';
@@ -55,14 +54,15 @@ function CowList(props: { cows: readonly HerdFileCow[]; onRecorded: () => void }
         <li key={cow.cowId} class={styles.cow}>
           <CowLines cow={cow} />
           {cow.status !== 'gone' && (
-            <FormButton
-              label={l.t(`Record for ${cow.name}`, `Andika tukio la ${cow.name}`)}
-              colour="grey"
-              width={200}
-              height={30}
-              fontSize={14}
+            // A plain button rather than a fixed face: the cow's name is part of the label and may be long.
+            <button
+              type="button"
+              class={styles.record}
+              aria-expanded={recordingFor === cow.cowId}
               onClick={() => setRecordingFor(recordingFor === cow.cowId ? null : cow.cowId)}
-            />
+            >
+              {l.t(`Record for ${cow.name}`, `Andika tukio la ${cow.name}`)}
+            </button>
           )}
           {recordingFor === cow.cowId && (
             <div class={styles.form}>
