@@ -1,5 +1,6 @@
 import { useId, useRef, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
+import { maxCowNameLength } from '../../service/herd/cows';
 import { type CowEventKind, cowEventKinds, maxEventNoteLength, recordCowEvent } from '../../service/herd/cow_events';
 import { today } from '../calendar_day';
 import { DayField } from '../day_field';
@@ -18,7 +19,9 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
   const [kind, setKind] = useState<CowEventKind | null>(null);
   const [day, setDay] = useState(today);
   const [note, setNote] = useState('');
+  const [calfName, setCalfName] = useState('');
   const noteId = useId();
+  const calfId = useId();
   // A second tap while the first is on its way would record the event twice over a slow line.
   const sending = useRef(false);
 
@@ -31,12 +34,20 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
       return showToast(l.t('The date cannot be later than today', 'Tarehe haiwezi kuwa baada ya leo'), 'red');
     }
     sending.current = true;
-    const outcome = await recordCowEvent(props.cowId, kind, day, kind === 'sick' ? note.trim() : '');
+    // What belongs to another kind of event (a note typed, then Calved chosen) is left out.
+    const outcome = await recordCowEvent({
+      cowId: props.cowId,
+      kind,
+      date: day,
+      note: kind === 'sick' ? note.trim() : '',
+      calfName: kind === 'calved' ? calfName.trim() : '',
+    });
     sending.current = false;
     if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to record the event');
     showToast(l.t(`Saved for ${props.cowName}`, `Imehifadhiwa kwa ${props.cowName}`), 'green');
     setKind(null);
     setNote('');
+    setCalfName('');
     setDay(today());
     props.onRecorded();
   };
@@ -74,6 +85,22 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
             value={note}
             maxLength={maxEventNoteLength}
             onInput={(event) => setNote(event.currentTarget.value)}
+            autoComplete="off"
+          />
+        </div>
+      )}
+      {kind === 'calved' && (
+        <div class={styles.note}>
+          <label class={styles.noteLabel} for={calfId}>
+            {l.t('Name of a heifer calf, to add her too (optional)', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)')}
+          </label>
+          <input
+            id={calfId}
+            class={styles.noteField}
+            type="text"
+            value={calfName}
+            maxLength={maxCowNameLength}
+            onInput={(event) => setCalfName(event.currentTarget.value)}
             autoComplete="off"
           />
         </div>

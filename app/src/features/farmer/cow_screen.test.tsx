@@ -19,7 +19,7 @@ beforeEach(() => {
 
 const events = [
   { event_id: '41', kind: 'served_ai', date: '2025-11-13', note: null, removable: false },
-  { event_id: '40', kind: 'sick', date: '2025-10-02', note: 'Mastitis: <b>treated</b>', removable: false },
+  { event_id: '40', kind: 'sick', date: '2025-10-02', note: 'Mastitis: <b>treated</b>', recorded_by: 'Juma Officer', removable: false },
   { event_id: '39', kind: 'calved', date: '2025-08-20', note: null, removable: false },
 ];
 
@@ -46,13 +46,13 @@ describe('CowScreen: her state and history', () => {
       locale: 'en' as const,
       headings: ['Daisy', 'Record an event', 'Her history', 'Rename', 'Sold or died'],
       fact: 'Jersey · Served, awaiting pregnancy check',
-      timeline: ['13 Nov 2025 Served by AI', '2 Oct 2025 Sick or treatedMastitis: <b>treated</b>', '20 Aug 2025 Calved'],
+      timeline: ['13 Nov 2025 Served by AI', '2 Oct 2025 Sick or treatedMastitis: <b>treated</b>Recorded by Juma Officer', '20 Aug 2025 Calved'],
     },
     {
       locale: 'sw' as const,
       headings: ['Daisy', 'Andika tukio', 'Historia yake', 'Badilisha jina', 'Ameuzwa au amekufa'],
       fact: 'Jersey · Amepandishwa, anasubiri kupimwa mimba',
-      timeline: ['13 Nov 2025 Amepandishwa kwa AI', '2 Okt 2025 Mgonjwa au ametibiwaMastitis: <b>treated</b>', '20 Ago 2025 Amezaa'],
+      timeline: ['13 Nov 2025 Amepandishwa kwa AI', '2 Okt 2025 Mgonjwa au ametibiwaMastitis: <b>treated</b>Imeandikwa na Juma Officer', '20 Ago 2025 Amezaa'],
     },
   ])('shows her state, her next job and her events as text, newest first ($locale)', async (c) => {
     const requests = herdService(routes);
@@ -120,6 +120,22 @@ describe('CowScreen: recording an event', () => {
     fireEvent.input(screen.getAllByLabelText('Date')[0]!, { target: { value: '2026-01-10' } });
     await user.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
     await waitFor(() => expect(posts(requests)).toEqual(['/cow_events.php cow_id=7&kind=sick&date=2026-01-10&note=Mastitis+%26+fever']));
+  });
+
+  it.each([
+    ['en', 'Calved', 'Name of a heifer calf, to add her too (optional)', 'Save'],
+    ['sw', 'Amezaa', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)', 'Hifadhi'],
+  ] as const)('asks at a calving for a heifer calf’s name, to add her as a cow too (%s)', async (locale, calved, label, save) => {
+    const user = userEvent.setup();
+    const requests = herdService(routes);
+    openDaisy(locale);
+    expect(screen.queryByRole('textbox', { name: label })).toBeNull();
+    await user.click(kind(calved));
+    const calf = screen.getByRole('textbox', { name: label });
+    expect(calf).toHaveAttribute('maxlength', '30');
+    await user.type(calf, ' Zawadi ');
+    await user.click(screen.getAllByRole('button', { name: save })[0]!);
+    await waitFor(() => expect(posts(requests)).toEqual(['/cow_events.php cow_id=7&kind=calved&date=2026-01-14&note=&calf_name=Zawadi']));
   });
 
   it('leaves out a note typed before another kind was chosen', async () => {

@@ -123,6 +123,9 @@ function TimelineItem(props: { event: CowEvent; onRemove: () => void }) {
       <p id={textId} class={styles.eventText}>
         <span class={styles.eventDate}>{shownDate(event.date, l.localeName)}</span> {eventWord(event.kind, l)}
         {event.note !== null && event.note !== '' && <span class={styles.eventNote}>{event.note}</span>}
+        {event.recordedBy !== null && (
+          <span class={styles.eventNote}>{l.t(`Recorded by ${event.recordedBy}`, `Imeandikwa na ${event.recordedBy}`)}</span>
+        )}
       </p>
       {event.removable && (
         // Named by its visible word; the event it takes back is its description.

@@ -5,17 +5,26 @@ describe('fetchCowEvents', () => {
   it('asks for one cow and reads her events as sent, newest first', async () => {
     const requests = installFakeService(() =>
       fakeReply.json([
-        { event_id: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', removable: true },
-        { event_id: '40', kind: 'served_ai', date: '2026-01-11', note: null, removable: false },
+        {
+          event_id: '41',
+          kind: 'sick',
+          date: '2026-01-20',
+          note: 'Mastitis, treated',
+          channel: 'app',
+          recorded_by: 'Juma Officer',
+          recorded_at: '2026-01-20T08:00:00.000Z',
+          removable: true,
+        },
+        { event_id: '40', kind: 'served_ai', date: '2026-01-11', note: '', recorded_by: 'Asha Mushi', removable: false },
         { event_id: '39', kind: 'calved', date: '2025-10-02' },
       ]),
     );
     expect(await fetchCowEvents('7')).toEqual({
       kind: 'answered',
       value: [
-        { eventId: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', removable: true },
-        { eventId: '40', kind: 'served_ai', date: '2026-01-11', note: null, removable: false },
-        { eventId: '39', kind: 'calved', date: '2025-10-02', note: null, removable: false },
+        { eventId: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', recordedBy: 'Juma Officer', removable: true },
+        { eventId: '40', kind: 'served_ai', date: '2026-01-11', note: '', recordedBy: 'Asha Mushi', removable: false },
+        { eventId: '39', kind: 'calved', date: '2025-10-02', note: null, recordedBy: null, removable: false },
       ],
     });
     expect(requests).toMatchObject([{ method: 'GET', url: '/cow_events.php?cow_id=7' }]);
@@ -34,8 +43,26 @@ describe('fetchCowEvents', () => {
 
 describe('recording and removing events', () => {
   it.each([
-    ['a service by AI, no note', () => recordCowEvent('7', 'served_ai', '2026-01-11', ''), 'cow_id=7&kind=served_ai&date=2026-01-11&note='],
-    ['a treatment with its note', () => recordCowEvent('7', 'sick', '2026-01-20', 'Dawa ya ndorobo 5ml'), 'cow_id=7&kind=sick&date=2026-01-20&note=Dawa+ya+ndorobo+5ml'],
+    [
+      'a service by AI, no note',
+      () => recordCowEvent({ cowId: '7', kind: 'served_ai', date: '2026-01-11', note: '' }),
+      'cow_id=7&kind=served_ai&date=2026-01-11&note=',
+    ],
+    [
+      'a treatment with its note',
+      () => recordCowEvent({ cowId: '7', kind: 'sick', date: '2026-01-20', note: 'Dawa ya ndorobo 5ml' }),
+      'cow_id=7&kind=sick&date=2026-01-20&note=Dawa+ya+ndorobo+5ml',
+    ],
+    [
+      'a calving with her heifer calf',
+      () => recordCowEvent({ cowId: '7', kind: 'calved', date: '2026-01-12', note: '', calfName: 'Zawadi' }),
+      'cow_id=7&kind=calved&date=2026-01-12&note=&calf_name=Zawadi',
+    ],
+    [
+      'a calving without a calf named',
+      () => recordCowEvent({ cowId: '7', kind: 'calved', date: '2026-01-12', note: '', calfName: '' }),
+      'cow_id=7&kind=calved&date=2026-01-12&note=',
+    ],
   ])('posts %s and reads the event id', async (_case, run, body) => {
     const requests = installFakeService(() => fakeReply.json({ success: true, event_id: '41' }));
     expect(await run()).toEqual({ kind: 'answered', value: '41' });
@@ -51,6 +78,10 @@ describe('recording and removing events', () => {
   it('keeps the refusal of an impossible event in the words of the service', async () => {
     const message = 'Tarehe 12 Mac 2026 bado haijafika: andika yaliyokwisha kutokea, hadi leo.';
     installFakeService(() => fakeReply.json({ success: false, message }, 400));
-    expect(await recordCowEvent('7', 'heat', '2026-03-12', '')).toEqual({ kind: 'refused', status: 400, message });
+    expect(await recordCowEvent({ cowId: '7', kind: 'heat', date: '2026-03-12', note: '' })).toEqual({
+      kind: 'refused',
+      status: 400,
+      message,
+    });
   });
 });

@@ -27,12 +27,14 @@ export interface CowEventLine {
 /** An event of a cow's own timeline. */
 export interface CowEvent extends CowEventLine {
   readonly note: string | null;
+  /** Who recorded it: the farmer, or an officer on the farmer's behalf. */
+  readonly recordedBy: string | null;
   /** The service lets the one who recorded it take it back for a few days, a mistake being likeliest then. */
   readonly removable: boolean;
 }
 
-/** The longest note the app sends with a sick or treated cow. */
-export const maxEventNoteLength = 140;
+/** The longest note the service keeps with an event. */
+export const maxEventNoteLength = 100;
 
 export function readEventLine(row: JsonObject): CowEventLine {
   return Object.freeze({
@@ -48,6 +50,7 @@ function readEvents(json: unknown): CowEvent[] {
     return Object.freeze({
       ...readEventLine(row),
       note: optionalString(row, 'note'),
+      recordedBy: optionalString(row, 'recorded_by'),
       removable: optionalBoolean(row, 'removable', false),
     });
   });
@@ -62,20 +65,26 @@ function readNewEventId(json: unknown): string {
   return requiredString(asObject(json, 'the reply'), 'event_id');
 }
 
-/** Records an event; answered with its id. The note is sent empty when there is none. */
-export function recordCowEvent(cowId: string, kind: CowEventKind, date: string, note: string): Promise<Outcome<string>> {
-  return explainedExchange(
-    'cow_events.php',
-    {
-      form: [
-        ['cow_id', cowId],
-        ['kind', kind],
-        ['date', date],
-        ['note', note],
-      ],
-    },
-    readNewEventId,
-  );
+export interface NewCowEvent {
+  readonly cowId: string;
+  readonly kind: CowEventKind;
+  readonly date: string;
+  /** Empty when there is none; it is sent all the same. */
+  readonly note: string;
+  /** At a calving, the name of a heifer calf for the service to register as a cow of the farm. */
+  readonly calfName?: string;
+}
+
+/** Records an event; answered with its id. A calf's name is sent only when there is one. */
+export function recordCowEvent(event: NewCowEvent): Promise<Outcome<string>> {
+  const form: [string, string][] = [
+    ['cow_id', event.cowId],
+    ['kind', event.kind],
+    ['date', event.date],
+    ['note', event.note],
+  ];
+  if (event.calfName !== undefined && event.calfName !== '') form.push(['calf_name', event.calfName]);
+  return explainedExchange('cow_events.php', { form }, readNewEventId);
 }
 
 /** Takes back an event recorded by mistake; the calendar is worked out again without it. */
