@@ -45,9 +45,12 @@ import { manageRoute } from './routes/manage.js';
 import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
 import { sendAdviceRoute } from './routes/send_advice.js';
+import { smsCallbackRoutes } from './routes/sms_callbacks.js';
+import { smsSettingsRoute } from './routes/sms_settings.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
+import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
@@ -65,9 +68,16 @@ export interface AppOptions {
   readonly hashing?: HashingQueue;
   /** Where milk records are written; by default a group-committing writer on `db` in this process. */
   readonly milkWriter?: MilkRecordWriter;
+  /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
+  readonly sms?: SmsChannel | null;
 }
 
-const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
+const SMS_CALLBACKS = ['/sms/delivery', '/sms/incoming'];
+
+const isGatewayCallback = (url: string, options: AppOptions) => {
+  const path = url.split('?', 1)[0]!;
+  return (Boolean(options.ussd) && path === '/ussd') || (Boolean(options.sms?.callbackSecret) && SMS_CALLBACKS.includes(path));
+};
 
 // The app's forms are a few hundred bytes; anything much larger is not one of them.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -92,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
     milkWriter: options.milkWriter ?? milkWriterFor(options.db),
+    sms: options.sms ?? null,
   };
 
   app.decorateRequest('account', null);
@@ -112,8 +123,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const query = request.url.split('?', 2)[1];
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
-    // The USSD gateway is no browser and carries its own key.
-    if (request.method === 'POST' && crossSite(request) && !isUssdCallback(request.url, options)) {
+    // The USSD and SMS gateways are no browsers and carry their own key.
+    if (request.method === 'POST' && crossSite(request) && !isGatewayCallback(request.url, options)) {
       return refuse(reply, 403, CROSS_SITE);
     }
   });
@@ -156,10 +167,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchAdviceRoute,
     fetchRatingsRoute,
     farmersRoute,
+    smsSettingsRoute,
   ]) {
     route(app, deps);
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
+  const sms = options.sms;
+  if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);
   await app.ready();
   return app;

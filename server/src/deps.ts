@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { MilkRecordWriter } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
+import type { SmsChannel } from './sms/channel.js';
 
 /** What the routes work with; tests give each instance its own. */
 export interface ServiceDeps {
@@ -11,4 +12,6 @@ export interface ServiceDeps {
   readonly clock: () => number;
   /** Stores milk records in group commits; in a cluster, through the one writing process. */
   readonly milkWriter: MilkRecordWriter;
+  /** Null: this instance queues no texts and serves no gateway callbacks. */
+  readonly sms: SmsChannel | null;
 }

@@ -10,6 +10,8 @@ import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { readSettings, type Settings } from './settings.js';
+import { type SmsChannel, smsChannelOf } from './sms/channel.js';
+import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
 import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
@@ -39,9 +41,10 @@ function logLine(level: 30 | 50, msg: string, fields: Record<string, unknown> = 
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }
 
-function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null): void {
+function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null, sms: SendingProcess): void {
   // Straight to the console, not through the request log: the demo passwords must appear here only.
   process.stdout.write(`Tavensi service listening on ${shown} (${settings.database.kind})\n`);
+  process.stdout.write(`SMS texts go to ${sms.transport.description}\n`);
   if (demo !== null && demo.length > 0) process.stdout.write(demoAccountsText(demo, shown));
   if (ussd !== null && settings.ussd === null) process.stdout.write(ussdTryText(ussd.secret, shown));
   else if (ussd !== null && demo !== null && demo.length > 0) process.stdout.write(ussdTryText('"$USSD_GATEWAY_SECRET"', shown));
@@ -52,7 +55,14 @@ function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
 }
 
-async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter?: MilkRecordWriter) {
+async function listen(
+  settings: Settings,
+  db: Kysely<Database>,
+  ussd: UssdGateway | null,
+  sms: SmsChannel,
+  milkWriter?: MilkRecordWriter,
+  beforeClose: () => Promise<void> = async () => {},
+) {
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -60,6 +70,7 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
     trustProxy: settings.trustProxy,
     logger: { level: 'info' },
     ussd,
+    sms,
     milkWriter,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -71,6 +82,7 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
     app.log.info({ signal }, 'shutting down');
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     await app.close(); // lets requests under way finish
+    await beforeClose();
     await db.destroy();
     process.exit(0);
   };
@@ -82,8 +94,9 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
-  const { shown } = await listen(settings, db, ussd);
-  announce(shown, settings, demo, ussd);
+  const sms = startSendingProcess(db, settings.sms);
+  const { shown } = await listen(settings, db, ussd, sms.channel, undefined, () => sms.stop());
+  announce(shown, settings, demo, ussd, sms);
 }
 
 async function runWorker(settings: Settings): Promise<void> {
@@ -92,7 +105,8 @@ async function runWorker(settings: Settings): Promise<void> {
   // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
-  const { shown } = await listen(settings, db, settings.ussd, milkWriter);
+  // Texts queued here are sent by the primary, which looks for them every second.
+  const { shown } = await listen(settings, db, settings.ussd, smsChannelOf(settings.sms), milkWriter);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
@@ -103,6 +117,7 @@ async function runWorker(settings: Settings): Promise<void> {
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
   const ussd = ussdGatewayOf(settings);
+  const sms = startSendingProcess(db, settings.sms);
   const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
   const live = new Set<Worker>();
   const started = new Map<Worker, number>();
@@ -111,6 +126,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
     process.exit(code);
   };
@@ -128,7 +144,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
       // Announced once, when the first set of workers all listen; replacements later say nothing.
       if (!announced && ready.size === settings.workers) {
         announced = true;
-        announce(message.shown, settings, demo, ussd);
+        announce(message.shown, settings, demo, ussd, sms);
       }
     });
   };
@@ -184,7 +200,7 @@ async function main(): Promise<void> {
     ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
-  if (settings.database.kind === 'postgres') await db.destroy(); // the workers have their own pools
+  // The primary keeps its handle: it sends the texts and runs their schedules (the workers have their own pools).
   runPrimary(settings, db, demo);
 }
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
 import { repoRoot } from './paths.js';
+import { parseQuietHours } from './sms/quiet_hours.js';
+import type { SmsSettings } from './sms/sms_settings.js';
 import { MIN_SECRET_LENGTH, parseGatewayAddresses, type UssdGateway } from './ussd/gateway.js';
 
 export interface Settings {
@@ -18,6 +20,7 @@ export interface Settings {
   readonly ussd: UssdGateway | null;
   /** Worker processes serving requests; 1 runs the service in one process without a cluster. */
   readonly workers: number;
+  readonly sms: SmsSettings;
 }
 
 export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
@@ -79,6 +82,7 @@ export function readSettings(env: Env): SettingsReading {
     : trustText; // a comma-separated list of proxy addresses or CIDR ranges
 
   const ussd = readUssdGateway(env, problems);
+  const sms = readSms(env, problems);
 
   const settings: Settings = {
     port,
@@ -92,6 +96,7 @@ export function readSettings(env: Env): SettingsReading {
     production,
     ussd,
     workers: count(env.WORKERS, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64, 'WORKERS', problems),
+    sms,
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
@@ -107,4 +112,38 @@ function readUssdGateway(env: Env, problems: string[]): UssdGateway | null {
   // The value is never echoed: it is a secret.
   if (secret.length < MIN_SECRET_LENGTH) problems.push(`USSD_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
   return { secret, addresses, countryCode };
+}
+
+function readSms(env: Env, problems: string[]): SmsSettings {
+  const url = env.SMS_GATEWAY_URL ?? '';
+  const username = env.SMS_GATEWAY_USERNAME ?? '';
+  const key = env.SMS_GATEWAY_KEY ?? '';
+  if (url !== '') {
+    if (!/^https?:\/\/[^\s/?#]+/.test(url)) problems.push(`SMS_GATEWAY_URL must be an http:// or https:// address (got "${url}").`);
+    if (username === '') problems.push('SMS_GATEWAY_USERNAME must be set with SMS_GATEWAY_URL.');
+    if (key === '') problems.push('SMS_GATEWAY_KEY must be set with SMS_GATEWAY_URL.');
+  } else if (username !== '' || key !== '') {
+    problems.push('SMS_GATEWAY_URL must be set when SMS_GATEWAY_USERNAME or SMS_GATEWAY_KEY is.');
+  }
+  const senderId = env.SMS_SENDER_ID ?? '';
+  // Alphanumeric sender ids are at most 11 characters; a numeric one is a phone number.
+  if (senderId !== '' && !/^([A-Za-z0-9 ]{1,11}|\+?[0-9]{3,15})$/.test(senderId)) {
+    problems.push(`SMS_SENDER_ID must be up to 11 letters and digits, or a number (got "${senderId}").`);
+  }
+  const secret = env.SMS_GATEWAY_SECRET ?? '';
+  // The value is never echoed: it is a secret.
+  if (secret !== '' && secret.length < MIN_SECRET_LENGTH) problems.push(`SMS_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+  const ussdCode = env.USSD_SERVICE_CODE ?? '';
+  if (ussdCode !== '' && !/^\*[0-9*]{1,20}#$/.test(ussdCode)) {
+    problems.push(`USSD_SERVICE_CODE must be a code like *384*123# (got "${ussdCode}").`);
+  }
+  return {
+    gateway: url === '' ? null : { url, username, key, senderId: senderId === '' ? null : senderId },
+    callbackSecret: secret === '' ? null : secret,
+    callbackAddresses: parseGatewayAddresses(env.SMS_GATEWAY_ADDRESSES ?? '', problems, 'SMS_GATEWAY_ADDRESSES'),
+    ratePerSecond: count(env.SMS_RATE_PER_SECOND, 20, 1, 1000, 'SMS_RATE_PER_SECOND', problems),
+    quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
+    countryCode: env.USSD_COUNTRY_CODE || '255',
+    ussdCode: ussdCode === '' ? null : ussdCode,
+  };
 }

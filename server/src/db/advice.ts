@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 export interface SentAdvice {
+  readonly id: number;
   readonly text: string;
   readonly senderName: string;
   readonly sentAt: string;
@@ -10,8 +11,8 @@ export interface SentAdvice {
 export async function insertAdvice(
   db: Kysely<Database>,
   advice: { farmerId: number; senderId: number; senderName: string; text: string; sentAt: string },
-): Promise<void> {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('advice')
     .values({
       farmer_id: advice.farmerId,
@@ -20,18 +21,20 @@ export async function insertAdvice(
       text: advice.text,
       sent_at: advice.sentAt,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
 }
 
 /** The farmer's advice, newest first. */
 export async function latestAdvice(db: Kysely<Database>, farmerId: number, limit: number): Promise<SentAdvice[]> {
   const rows = await db
     .selectFrom('advice')
-    .select(['text', 'sender_name', 'sent_at'])
+    .select(['id', 'text', 'sender_name', 'sent_at'])
     .where('farmer_id', '=', farmerId)
     .orderBy('sent_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((r) => ({ text: r.text, senderName: r.sender_name, sentAt: r.sent_at }));
+  return rows.map((r) => ({ id: Number(r.id), text: r.text, senderName: r.sender_name, sentAt: r.sent_at }));
 }

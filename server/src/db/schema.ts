@@ -155,6 +155,68 @@ export interface FarmerSummaryStateTable {
   through_advice_id: number;
 }
 
+export type SmsKind = 'advice' | 'reminder' | 'weekly_summary' | 'reply' | 'pin_reset';
+
+export type SmsStatus = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed' | 'rejected' | 'expired';
+
+/** A text to a phone, from queued to its last delivery report. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  /** Null for a reply to a number that belongs to no farmer. */
+  farmer_id: number | null;
+  /** E.164, "+255712345678". */
+  phone: string;
+  kind: SmsKind;
+  language: UssdLanguage;
+  text: string;
+  segments: number;
+  created_at: string;
+  /** Not handed to the gateway before this time. */
+  send_after: string;
+  /** Past this the text is no use any more and is marked expired instead of sent. */
+  expires_at: string;
+  attempts: Generated<number>;
+  status: SmsStatus;
+  gateway_id: string | null;
+  /** The gateway's own cost text, "TZS 20.0000". */
+  cost: string | null;
+  last_error: string | null;
+  /** 1 once a hand-over ended without an answer: the gateway may have sent it. */
+  outcome_unknown: Generated<number>;
+  claimed_until: string | null;
+  /** The local day on which it counted against the farmer's daily number of texts. */
+  counted_day: string | null;
+  sent_at: string | null;
+  updated_at: string;
+  dedupe_key: string | null;
+  advice_id: number | null;
+}
+
+export interface SmsFarmersTable {
+  user_id: number;
+  stopped_at: string | null;
+  reminders: number;
+  weekly_summary: number;
+  language: UssdLanguage | null;
+  updated_at: string;
+}
+
+export interface SmsDailyCountsTable {
+  farmer_id: number;
+  /** YYYY-MM-DD, the service's local day. */
+  day: string;
+  sent: number;
+}
+
+export interface SmsIncomingTable {
+  /** The gateway's id of the text. */
+  id: string;
+  phone: string;
+  text: string;
+  farmer_id: number | null;
+  received_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -170,6 +232,10 @@ export interface Database {
   ussd_pin_failures: UssdPinFailuresTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
+  sms_outbox: SmsOutboxTable;
+  sms_farmers: SmsFarmersTable;
+  sms_daily_counts: SmsDailyCountsTable;
+  sms_incoming: SmsIncomingTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

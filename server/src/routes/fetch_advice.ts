@@ -5,6 +5,7 @@ import type { ServiceDeps } from '../deps.js';
 import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
+import { adviceSmsStates } from '../sms/outbox.js';
 
 const SHOWN_ADVICE = 10;
 
@@ -12,8 +13,14 @@ const adviceListReply = {
   type: 'array',
   items: {
     type: 'object',
-    properties: { advice: { type: 'string' }, sender: { type: 'string' }, sent_at: { type: 'string' } },
-    required: ['advice', 'sender', 'sent_at'],
+    properties: {
+      advice: { type: 'string' },
+      sender: { type: 'string' },
+      sent_at: { type: 'string' },
+      // Where the advice's text to the farmer's phone stands; "off" when none was sent.
+      sms: { type: 'string', enum: ['queued', 'sent', 'delivered', 'failed', 'off'] },
+    },
+    required: ['advice', 'sender', 'sent_at', 'sms'],
     additionalProperties: false,
   },
 } as const;
@@ -32,7 +39,11 @@ export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void 
       const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmerId === null) return reply;
       const advice = await latestAdvice(deps.db, farmerId, SHOWN_ADVICE);
-      return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt }));
+      const sms = await adviceSmsStates(
+        deps.db,
+        advice.map((a) => a.id),
+      );
+      return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt, sms: sms.get(a.id) ?? 'off' }));
     },
   );
 }

@@ -9,6 +9,12 @@ import { text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS, successReplySchema } from '../http/success.js';
+import { adviceFitsSms, MAX_ADVICE_SEGMENTS, queueAdviceSms } from '../sms/advice_sms.js';
+
+const TOO_LONG_FOR_SMS = bilingual(
+  `The advice is too long for a text message: at most ${MAX_ADVICE_SEGMENTS} SMS parts: 459 plain letters, or 201 when it has letters or signs outside the SMS alphabet, such as ũ or emoji.`,
+  `Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu ${MAX_ADVICE_SEGMENTS} za SMS: herufi 459 za kawaida, au 201 ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.`,
+);
 
 /** Counted in Unicode code points, so that Swahili, emoji and Latin letters weigh the same. */
 export const MAX_ADVICE_LENGTH = 500;
@@ -42,16 +48,24 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
           ),
         );
       }
+      // With texts on, advice also goes to the farmer's phone, so it must fit the text's limit.
+      const sms = deps.sms;
+      if (sms !== null && !adviceFitsSms(advice)) return refuse(reply, 400, TOO_LONG_FOR_SMS);
       const farmerId = await farmerNamed(deps, account, reply, request.body.user_id);
       if (farmerId === null) return reply;
       const sender = await findUserById(deps.db, account.userId);
-      await insertAdvice(deps.db, {
-        farmerId,
-        senderId: account.userId,
-        senderName: sender?.full_name ?? '',
-        text: advice,
-        sentAt: storedTime(deps.clock()),
+      const now = deps.clock();
+      const queued = await deps.db.transaction().execute(async (trx) => {
+        const id = await insertAdvice(trx, {
+          farmerId,
+          senderId: account.userId,
+          senderName: sender?.full_name ?? '',
+          text: advice,
+          sentAt: storedTime(now),
+        });
+        return sms !== null && (await queueAdviceSms(trx, sms, { id, farmerId, text: advice }, now));
       });
+      if (queued) sms?.queued();
       return SUCCESS;
     },
   );
