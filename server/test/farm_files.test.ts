@@ -186,8 +186,8 @@ describeOnEachDatabase('send_advice.php and fetch_advice.php', (service) => {
     const reply = await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(farmer));
     expect(reply.statusCode).toBe(200);
     expect(json(reply)).toEqual([
-      { advice: 'Lisha horini wakati wa kiangazi.', sender: s.admin.fullName, sent_at: new Date(s.clock.now).toISOString() },
-      { advice: 'Deworm the cows this week.', sender: s.extension.fullName, sent_at: new Date(s.clock.now - 1000).toISOString() },
+      { advice: 'Lisha horini wakati wa kiangazi.', sender: s.admin.fullName, sent_at: new Date(s.clock.now).toISOString(), sms: 'off' },
+      { advice: 'Deworm the cows this week.', sender: s.extension.fullName, sent_at: new Date(s.clock.now - 1000).toISOString(), sms: 'off' },
     ]);
   });
 

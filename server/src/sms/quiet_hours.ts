@@ -24,12 +24,3 @@ export function isQuiet(hours: QuietHours | null, ms: number): boolean {
   const hour = new Date(ms).getHours();
   return hours.from < hours.until ? hour >= hours.from && hour < hours.until : hour >= hours.from || hour < hours.until;
 }
-
-/** The first moment at or after `ms` that is not quiet, in the service's local time. */
-export function quietEnd(hours: QuietHours | null, ms: number): number {
-  if (!isQuiet(hours, ms) || hours === null) return ms;
-  const end = new Date(ms);
-  end.setHours(hours.until, 0, 0, 0);
-  if (end.getTime() <= ms) end.setDate(end.getDate() + 1);
-  return end.getTime();
-}

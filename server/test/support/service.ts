@@ -56,6 +56,7 @@ export async function startTestService(
     staticDir?: string | null;
     trustProxy?: boolean;
     ussd?: AppOptions['ussd'];
+    sms?: AppOptions['sms'];
   } = {},
 ): Promise<TestService & { close(): Promise<void> }> {
   const database = await createTestDatabase(kind);
@@ -69,6 +70,7 @@ export async function startTestService(
       logger: options.logger ?? false,
       clock: clock.read,
       ussd: options.ussd ?? null,
+      sms: options.sms ?? null,
     });
   const app = await build();
   const extraApps: FastifyInstance[] = [];
