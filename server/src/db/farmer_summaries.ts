@@ -6,8 +6,8 @@ import type { Database } from './schema.js';
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';
 
-/** Litres as stored (digits the insert checked) taken as a number, on both databases. */
-const litres = sql`cast(milk_records.litres as integer)`;
+/** Litres as stored taken as a number, on both databases: whole from the app, one decimal place from a text. */
+const litres = sql`cast(milk_records.litres as numeric)`;
 
 /** "At least 20% below": recent/n1 <= 0.8 * earlier/n2, in whole numbers, over a row with the summary's columns. */
 export function yieldDown(row: string): RawBuilder<unknown> {

@@ -17,7 +17,7 @@ export function monthAfter(month: string): string {
 /**
  * The farmer's records per calendar month from `fromMonth` to `toMonth` ("YYYY-MM", inclusive), months without
  * records left out. Months come from the date text the app recorded (the farmer's local time), not from when
- * the service received it. Litres are stored as 1 to 6 digits, so the cast cannot fail.
+ * the service received it. Litres are stored as 1 to 6 digits, with one decimal place from a text, so the cast cannot fail.
  */
 export async function monthlyMilkTotals(
   db: Kysely<Database>,
@@ -31,7 +31,7 @@ export async function monthlyMilkTotals(
     .select([
       month.as('month'),
       (eb) => eb.fn.countAll().as('records'),
-      sql<string | number>`sum(cast(litres as integer))`.as('litres'),
+      sql<string | number>`sum(cast(litres as numeric))`.as('litres'),
     ])
     .where('user_id', '=', farmerId)
     .where('recorded_date', '>=', fromMonth)
