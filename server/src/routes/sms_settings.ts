@@ -55,7 +55,7 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
     {
       preValidation: access,
       schema: {
-        body: { type: 'object', required: ['user_id'], properties: { user_id: text(12), reminders: text(1), weekly: text(1) } },
+        body: { type: 'object', required: ['user_id'], properties: { user_id: text(12), reminders: text(10), weekly: text(10) } },
         response: replies(choicesReply, 400, 401, 403, 404, 413, 415),
       },
     },
