@@ -15,3 +15,7 @@ export type UssdForm = Static<typeof UssdForm>;
 /** The gateway's key, where it is sent in the address rather than a header. */
 export const UssdQuery = Type.Object({ key: Type.Optional(text(200)) });
 export type UssdQuery = Static<typeof UssdQuery>;
+
+/** The next screen as plain text: "CON " and a menu that waits for an answer, or "END " and the last words. */
+export const UssdReply = Type.String();
+export type UssdReply = Static<typeof UssdReply>;

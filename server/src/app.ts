@@ -1,3 +1,4 @@
+import { endpoints } from '@tavensi/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
@@ -67,7 +68,7 @@ export interface AppOptions {
   readonly milkWriter?: MilkRecordWriter;
 }
 
-const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
+const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === `/${endpoints.ussd}`;
 
 // The app's forms are a few hundred bytes; anything much larger is not one of them.
 export const BODY_LIMIT_BYTES = 16 * 1024;

@@ -1,5 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import type { ContactField } from '../db/users.js';
-import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
 import { type Bilingual, bilingual } from '../http/language.js';
 
 export const PASSWORD_TOO_SHORT = bilingual(

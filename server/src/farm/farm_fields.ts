@@ -1,39 +1,12 @@
+import type { FarmDescriptionFields } from '@tavensi/contract';
 import { isBreedCode, isFeedingCode } from '@tavensi/rules';
 import type { FarmDescription } from '../db/farm_profiles.js';
-import { text } from '../http/inputs.js';
 import { type Bilingual, bilingual } from '../http/language.js';
 
 /** The farmer inputs screen's numbers: digits only, up to 9, so that every value fits an integer column. */
 const COUNT_FORMAT = /^[0-9]{1,9}$/;
 
 export type CountField = 'milking_cows' | 'officer_visits' | 'best_cow_litres';
-
-/** Schema properties of the description fields; the checks of their contents are below. */
-const farmFieldSchema = {
-  feeding_system: text(8),
-  breed: text(8),
-  milking_cows: text(12),
-  best_cow_litres: text(12),
-} as const;
-
-/**
- * The body schema of a farmer's own form: its "user_id", the description fields and the form's other fields,
- * all required.
- */
-export function farmFormSchema<Other extends Record<string, object>>(other: Other) {
-  return {
-    type: 'object',
-    required: ['user_id', ...Object.keys(farmFieldSchema), ...Object.keys(other)],
-    properties: { user_id: text(12), ...farmFieldSchema, ...other },
-  } as const;
-}
-
-export interface FarmFields {
-  feeding_system: string;
-  breed: string;
-  milking_cows: string;
-  best_cow_litres: string;
-}
 
 export type FarmReading = { ok: true; farm: Omit<FarmDescription, 'officerVisits'> } | { ok: false; refusal: Bilingual };
 
@@ -46,7 +19,7 @@ export function readCount(field: CountField, value: string): number | Bilingual 
 }
 
 /** Checks the selector codes and numbers of a description as the farmer inputs screen sends them. */
-export function readFarmFields(fields: FarmFields): FarmReading {
+export function readFarmFields(fields: FarmDescriptionFields): FarmReading {
   if (!isFeedingCode(fields.feeding_system)) {
     return {
       ok: false,

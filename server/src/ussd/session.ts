@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { appDateText } from '@tavensi/contract';
 import { localizerFor } from '@tavensi/rules';
 import { latestAdvice } from '../db/advice.js';
-import { appDateText } from '../db/app_date_text.js';
 import { insertFarmProfile } from '../db/farm_profiles.js';
 import { farmersWithPhone } from '../db/farmer_phone.js';
 import { latestMilkRecords } from '../db/latest_milk_records.js';
