@@ -1,10 +1,12 @@
+import type { VisitReason } from '@tavensi/contract';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import type { VisitWindows } from '../farmers/visit_windows.js';
 import { isPostgres } from './connect.js';
 import { NO_VISIT, refreshFarmerList, yieldDown } from './farmer_summaries.js';
 import type { Database } from './schema.js';
+import { litresOfTenths } from './stored_litres.js';
 
-export type VisitReason = 'never_recorded' | 'no_records_14_days' | 'yield_down' | 'unhelpful_rating';
+export type { VisitReason };
 
 export interface ListedFarmer {
   readonly userId: number;
@@ -84,9 +86,9 @@ function listedFarmer(row: FarmerRow): ListedFarmer {
     fullName: row.full_name,
     phoneNumber: row.phone_number,
     lastRecordDay: row.last_record_day,
-    recentLitres: Number(row.recent_litres),
+    recentLitres: litresOfTenths(row.recent_litres),
     recentRecords: Number(row.recent_records),
-    earlierLitres: Number(row.earlier_litres),
+    earlierLitres: litresOfTenths(row.earlier_litres),
     earlierRecords: Number(row.earlier_records),
     reasons,
     waitingSince: row.waiting_since,

@@ -2,12 +2,13 @@ import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import type { VisitWindows } from '../farmers/visit_windows.js';
 import { isPostgres } from './connect.js';
 import type { Database } from './schema.js';
+import { litresInTenths } from './stored_litres.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';
 
-/** Litres as stored (digits the insert checked) taken as a number, on both databases. */
-const litres = sql`cast(milk_records.litres as integer)`;
+/** The summaries hold litres in tenths, so that sums of one-decimal records stay exact. */
+const litres = litresInTenths(sql`milk_records.litres`);
 
 /** "At least 20% below": recent/n1 <= 0.8 * earlier/n2, in whole numbers, over a row with the summary's columns. */
 export function yieldDown(row: string): RawBuilder<unknown> {

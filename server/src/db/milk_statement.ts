@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from './schema.js';
+import { litresInTenths, litresOfTenths } from './stored_litres.js';
 
 export interface MonthTotal {
   /** "YYYY-MM", as the recorded dates begin. */
@@ -17,7 +18,7 @@ export function monthAfter(month: string): string {
 /**
  * The farmer's records per calendar month from `fromMonth` to `toMonth` ("YYYY-MM", inclusive), months without
  * records left out. Months come from the date text the app recorded (the farmer's local time), not from when
- * the service received it. Litres are stored as 1 to 6 digits, so the cast cannot fail.
+ * the service received it.
  */
 export async function monthlyMilkTotals(
   db: Kysely<Database>,
@@ -31,7 +32,7 @@ export async function monthlyMilkTotals(
     .select([
       month.as('month'),
       (eb) => eb.fn.countAll().as('records'),
-      sql<string | number>`sum(cast(litres as integer))`.as('litres'),
+      sql<string | number>`sum(${litresInTenths(sql`litres`)})`.as('tenths'),
     ])
     .where('user_id', '=', farmerId)
     .where('recorded_date', '>=', fromMonth)
@@ -39,5 +40,5 @@ export async function monthlyMilkTotals(
     .groupBy(month)
     .orderBy(month)
     .execute();
-  return rows.map((r) => ({ month: r.month, records: Number(r.records), litres: Number(r.litres) }));
+  return rows.map((r) => ({ month: r.month, records: Number(r.records), litres: litresOfTenths(r.tenths) }));
 }

@@ -1,4 +1,6 @@
-export type Language = 'en' | 'sw';
+import type { Language } from '@tavensi/contract';
+
+export type { Language };
 
 /**
  * The language of a page or file that a link opens: the app names its active language in "lang"; a link opened
@@ -20,6 +22,3 @@ export function requestedLanguage(lang: Language | undefined, acceptLanguage: st
 
 /** Picks one of the two forms of a text. */
 export const pick = (language: Language) => (en: string, sw: string) => (language === 'sw' ? sw : en);
-
-/** The query property that names the language. */
-export const langProperty = { type: 'string', enum: ['en', 'sw'] } as const;

@@ -1,5 +1,6 @@
+import { type VisitReason, visitReasonPhrases } from '@tavensi/contract';
 import type { Localizer } from '@tavensi/rules';
-import type { FarmerCounts, ListedFarmer, VisitReason } from '../db/farmer_list.js';
+import type { FarmerCounts, ListedFarmer } from '../db/farmer_list.js';
 import { averageLitres } from '../farmers/averages.js';
 import { WINDOW_DAYS } from '../farmers/visit_windows.js';
 
@@ -69,21 +70,20 @@ export function allFarmersReport(counts: FarmerCounts, firstToVisit: readonly Li
   return { status, recommendation: whomToVisit(counts.needingVisit, names, l) };
 }
 
+/** How far the last 30 days' average fell below the 30 days before, in whole percent. */
+function yieldDropPercent(farmer: ListedFarmer): number {
+  const recent = farmer.recentLitres / farmer.recentRecords;
+  const earlier = farmer.earlierLitres / farmer.earlierRecords;
+  return Math.round((1 - recent / earlier) * 100);
+}
+
 function reasonPhrase(reason: VisitReason, farmer: ListedFarmer, l: Localizer): string {
-  switch (reason) {
-    case 'never_recorded':
-      return l.t('never recorded milk', 'hajawahi kurekodi maziwa');
-    case 'no_records_14_days':
-      return l.t(`nothing recorded since ${farmer.lastRecordDay}`, `hajarekodi tangu ${farmer.lastRecordDay}`);
-    case 'yield_down': {
-      const recent = farmer.recentLitres / farmer.recentRecords;
-      const earlier = farmer.earlierLitres / farmer.earlierRecords;
-      const drop = Math.round((1 - recent / earlier) * 100);
-      return l.t(`yield down ${drop}%`, `maziwa yamepungua ${drop}%`);
-    }
-    case 'unhelpful_rating':
-      return l.t('found the advice unhelpful', 'ameona ushauri haufai');
-  }
+  const phrase = visitReasonPhrases[reason]({
+    lastRecordDay: farmer.lastRecordDay,
+    // Only the yield's reason says it, and only then are there records in both windows.
+    yieldDropPercent: reason === 'yield_down' ? yieldDropPercent(farmer) : 0,
+  });
+  return l.t(phrase.en, phrase.sw);
 }
 
 /** The report on one farmer: their recent yield, and whether and why to visit them. */
