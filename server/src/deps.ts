@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './auth/passwords.js';
-import type { MilkRecordWriter } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
 
 /** What the routes work with; tests give each instance its own. */
 export interface ServiceDeps {

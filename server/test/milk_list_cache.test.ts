@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { insertMilkRecord } from '../src/db/milk_records.js';
+import { insertMilkRecord } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { seedMilkRecords } from './support/seed_milk.js';
 import { describeOnEachDatabase, type Person } from './support/service.js';

@@ -1,7 +1,7 @@
-import { expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { insertMilkRecords, listMilkRecords, milkListSnapshot } from '../src/db/milk_records.js';
+import { expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
+import { insertMilkRecords, listMilkRecords, milkListSnapshot } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase } from './support/service.js';
 
 /** The list's JSON text as the kept replies build it; null when the id names no farmer. */

@@ -4,8 +4,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { insertAdvice } from '../src/db/advice.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
 import { storedTime } from '../src/db/stored_time.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 

@@ -1,17 +1,17 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import type { ExportFilter } from '../db/milk_export.js';
 import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { compressedStream } from '../export/compressed_stream.js';
-import { csvExportChunks } from '../export/csv_export.js';
-import { attachmentDisposition } from '../export/file_name.js';
 import { type Language, langProperty, requestedLanguage } from '../export/language.js';
-import { isCalendarDay } from '../export/periods.js';
+import { compressedStream } from '../http/compressed_stream.js';
+import { attachmentDisposition } from '../http/file_name.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
+import { csvExportChunks } from '../milk/export/csv_export.js';
+import type { ExportFilter } from '../milk/export/milk_export.js';
+import { isCalendarDay } from '../milk/export/periods.js';
 
 interface ExportQuery {
   user_id: string;

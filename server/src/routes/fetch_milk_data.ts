@@ -3,8 +3,8 @@ import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js'
 import type { ServiceDeps } from '../deps.js';
 import { jsonReplyEncoding } from '../http/encoding.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
-import { milkListReplies } from '../http/milk_list_replies.js';
 import { refuse, replies } from '../http/refusal.js';
+import { milkListReplies } from '../milk/milk_list_replies.js';
 
 const milkListReply = {
   type: 'array',

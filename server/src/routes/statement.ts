@@ -1,15 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { monthlyMilkTotals } from '../db/milk_statement.js';
 import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { type Language, langProperty, requestedLanguage } from '../export/language.js';
-import { monthsEndingAt } from '../export/periods.js';
-import { statementPage } from '../export/statement_page.js';
-import { STATEMENT_CSS } from '../export/statement_style.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
+import { monthlyMilkTotals } from '../milk/export/milk_statement.js';
+import { monthsEndingAt } from '../milk/export/periods.js';
+import { statementPage } from '../milk/export/statement_page.js';
+import { STATEMENT_CSS } from '../milk/export/statement_style.js';
 
 interface StatementQuery {
   user_id: string;

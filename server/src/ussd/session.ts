@@ -1,11 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { localizerFor } from '@tavensi/rules';
 import { latestAdvice } from '../db/advice.js';
-import { appDateText } from '../db/app_date_text.js';
 import { insertFarmProfile } from '../db/farm_profiles.js';
 import { farmersWithPhone } from '../db/farmer_phone.js';
-import { latestMilkRecords } from '../db/latest_milk_records.js';
-import { insertMilkRecord } from '../db/milk_records.js';
 import { storedTime } from '../db/stored_time.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
 import {
@@ -22,6 +19,9 @@ import {
 } from '../db/ussd_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { localDay } from '../farmers/visit_windows.js';
+import { appDateText } from '../milk/app_date_text.js';
+import { latestMilkRecords } from '../milk/latest_milk_records.js';
+import { insertMilkRecord } from '../milk/milk_records.js';
 import type { UssdGateway } from './gateway.js';
 import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
 import { phoneForms } from './phone.js';

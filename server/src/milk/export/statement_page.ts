@@ -1,5 +1,5 @@
+import { type Language, pick } from '../../export/language.js';
 import { escapeHtml as h } from './html.js';
-import { type Language, pick } from './language.js';
 
 export interface StatementMonth {
   /** "YYYY-MM" */

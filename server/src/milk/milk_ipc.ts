@@ -1,6 +1,6 @@
 import type { Worker } from 'node:cluster';
-import type { NewMilkRecord } from '../db/milk_records.js';
-import type { MilkRecordWriter } from '../db/milk_writer.js';
+import type { NewMilkRecord } from './milk_records.js';
+import type { MilkRecordWriter } from './milk_writer.js';
 
 // On SQLite one process writes the milk records for all: several processes taking turns at one file's
 // write lock flush the disk more often and get less done, while one writer gathers every worker's inserts

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { milkListSnapshot, milkListVersion } from '../db/milk_records.js';
 import type { Database } from '../db/schema.js';
-import { compressQuick } from './encoding.js';
+import { compressQuick } from '../http/encoding.js';
+import { milkListSnapshot, milkListVersion } from './milk_records.js';
 import { VersionedReplyCache } from './reply_cache.js';
 
 export interface MilkListReplies {

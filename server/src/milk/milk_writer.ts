@@ -1,10 +1,10 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { rawHandleOf } from './connect.js';
+import { rawHandleOf } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { preparedStatement } from '../db/statement_cache.js';
 import { type BatchOutcome, groupCommit } from './group_commit.js';
 import { INSERT_MILK_RECORD_SQL, insertMilkRecord, insertMilkRecords, type NewMilkRecord } from './milk_records.js';
-import type { Database } from './schema.js';
-import { preparedStatement } from './statement_cache.js';
 
 /** Stores one milk record; settles once the record is on disk (or refused). */
 export type MilkRecordWriter = (record: NewMilkRecord) => Promise<void>;

@@ -1,7 +1,7 @@
 import { pipeline, type Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { preferredEncoding } from '../http/encoding.js';
+import { preferredEncoding } from './encoding.js';
 
 /**
  * A streamed text reply, compressed when the client accepts it. Milk records shrink five- to sixfold, which is what

@@ -1,9 +1,9 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
-import { type ExportFilter, milkExportPages } from '../db/milk_export.js';
-import type { Database } from '../db/schema.js';
+import type { Database } from '../../db/schema.js';
+import { type Language, pick } from '../../export/language.js';
 import { csvCell, csvRow, UTF8_BOM } from './csv.js';
-import { type Language, pick } from './language.js';
+import { type ExportFilter, milkExportPages } from './milk_export.js';
 
 // A page of rows is read and written in one go: 2,000 take a few milliseconds, short enough that other requests
 // are answered in between, long enough that the per-query cost vanishes.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from '../db/schema.js';
 
 /** The farmer's newest records first, in the order they were received. */
 export async function latestMilkRecords(db: Kysely<Database>, userId: number, limit: number) {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './connect.js';
-import { migrateToLatest } from './migrate.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { listMilkRecords } from './milk_records.js';
 import { milkWriterFor } from './milk_writer.js';
 

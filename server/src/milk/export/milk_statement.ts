@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { Database } from './schema.js';
+import type { Database } from '../../db/schema.js';
 
 export interface MonthTotal {
   /** "YYYY-MM", as the recorded dates begin. */
