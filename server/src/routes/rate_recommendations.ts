@@ -5,7 +5,7 @@ import { insertRating } from '../db/recommendation_ratings.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { type FarmFields, farmFormSchema, readFarmFields } from '../farm/farm_fields.js';
+import { type FarmFields, farmFormSchema, readFarmFields } from '../farmers/farm_fields.js';
 import { ownFarmerId } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';

@@ -1,8 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { localizerFor } from '@tavensi/rules';
 import { latestAdvice } from '../db/advice.js';
-import { insertFarmProfile } from '../db/farm_profiles.js';
-import { farmersWithPhone } from '../db/farmer_phone.js';
 import { storedTime } from '../db/stored_time.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
 import {
@@ -18,6 +16,8 @@ import {
   writeOnce,
 } from '../db/ussd_sessions.js';
 import type { ServiceDeps } from '../deps.js';
+import { insertFarmProfile } from '../farmers/farm_profiles.js';
+import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { localDay } from '../farmers/visit_windows.js';
 import { appDateText } from '../milk/app_date_text.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';

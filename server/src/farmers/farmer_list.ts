@@ -1,8 +1,8 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import type { VisitWindows } from '../farmers/visit_windows.js';
-import { isPostgres } from './connect.js';
+import { isPostgres } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { NO_VISIT, refreshFarmerList, yieldDown } from './farmer_summaries.js';
-import type { Database } from './schema.js';
+import type { VisitWindows } from './visit_windows.js';
 
 export type VisitReason = 'never_recorded' | 'no_records_14_days' | 'yield_down' | 'unhelpful_rating';
 

@@ -1,7 +1,7 @@
 import { isBreedCode, isFeedingCode } from '@tavensi/rules';
-import type { FarmDescription } from '../db/farm_profiles.js';
 import { text } from '../http/inputs.js';
 import { type Bilingual, bilingual } from '../http/language.js';
+import type { FarmDescription } from './farm_profiles.js';
 
 /** The farmer inputs screen's numbers: digits only, up to 9, so that every value fits an integer column. */
 const COUNT_FORMAT = /^[0-9]{1,9}$/;

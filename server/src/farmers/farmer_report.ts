@@ -1,7 +1,7 @@
 import type { Localizer } from '@tavensi/rules';
-import type { FarmerCounts, ListedFarmer, VisitReason } from '../db/farmer_list.js';
-import { averageLitres } from '../farmers/averages.js';
-import { WINDOW_DAYS } from '../farmers/visit_windows.js';
+import { averageLitres } from './averages.js';
+import type { FarmerCounts, ListedFarmer, VisitReason } from './farmer_list.js';
+import { WINDOW_DAYS } from './visit_windows.js';
 
 /**
  * The officer's screen shows each text in a box about 200 px wide and 50 to 55 px high that cuts off the rest:

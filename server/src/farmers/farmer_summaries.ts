@@ -1,7 +1,7 @@
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
-import type { VisitWindows } from '../farmers/visit_windows.js';
-import { isPostgres } from './connect.js';
-import type { Database } from './schema.js';
+import { isPostgres } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import type { VisitWindows } from './visit_windows.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';

@@ -1,6 +1,6 @@
 import { type Language, localizerFor } from '@tavensi/rules';
 import { describe, expect, it } from 'vitest';
-import type { FarmerCounts, ListedFarmer, VisitReason } from '../db/farmer_list.js';
+import type { FarmerCounts, ListedFarmer, VisitReason } from './farmer_list.js';
 import { allFarmersReport, oneFarmerReport, REPORT_TEXT_LIMIT, shortened } from './farmer_report.js';
 
 const en = localizerFor('en');

@@ -1,5 +1,5 @@
 import { type Kysely, sql } from 'kysely';
-import type { Database, UssdLanguage } from './schema.js';
+import type { Database, UssdLanguage } from '../db/schema.js';
 
 // The same expression as the index "users_by_dialled_phone", so that the lookup is one index probe.
 const dialledPhone = sql<string>`replace(replace(replace(replace(replace(replace(phone_number, ' ', ''), '-', ''), '+', ''), '.', ''), '(', ''), ')', '')`;

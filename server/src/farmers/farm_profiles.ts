@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { Database, FarmChannel } from './schema.js';
+import type { Database, FarmChannel } from '../db/schema.js';
 
 export interface FarmDescription {
   readonly feedingSystem: string;
