@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { insertAdvice } from '../src/db/advice.js';
-import { insertRating } from '../src/db/recommendation_ratings.js';
+import { insertAdvice } from '../src/advice/advice.js';
+import { insertRating } from '../src/advice/recommendation_ratings.js';
 import { insertFarmProfile } from '../src/farmers/farm_profiles.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { latestAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestAdvice } from '../db/advice.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { latestRatings } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestRatings } from '../db/recommendation_ratings.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';

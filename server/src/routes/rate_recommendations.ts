@@ -1,7 +1,7 @@
 import { localizerFor, RuleEngine, RuleInput } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
+import { insertRating } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
-import { insertRating } from '../db/recommendation_ratings.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';

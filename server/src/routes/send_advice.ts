@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { insertAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
-import { insertAdvice } from '../db/advice.js';
 import { storedTime } from '../db/stored_time.js';
 import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';

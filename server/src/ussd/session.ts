@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { localizerFor } from '@tavensi/rules';
-import { latestAdvice } from '../db/advice.js';
+import { latestAdvice } from '../advice/advice.js';
 import { storedTime } from '../db/stored_time.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
 import {

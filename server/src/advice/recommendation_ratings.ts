@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, Rating } from './schema.js';
+import type { Database, Rating } from '../db/schema.js';
 
 export interface NewRating {
   readonly userId: number;
