@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createAccount } from '../accounts/create_account.js';
+import { countUsers } from '../accounts/users.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { UserType } from '../db/schema.js';
-import { countUsers } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { appDateText } from '../milk/app_date_text.js';
 import { insertMilkRecords, type NewMilkRecord } from '../milk/milk_records.js';

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
+import { findUserById } from '../accounts/users.js';
 import { mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
 import type { Account } from '../auth/sessions.js';
-import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from './inputs.js';
 import { refuse } from './refusal.js';

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { findUserById } from '../accounts/users.js';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { type Language, langProperty, requestedLanguage } from '../export/language.js';
 import { compressedStream } from '../http/compressed_stream.js';

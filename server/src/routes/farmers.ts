@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { handleOf } from '../accounts/user_handles.js';
 import { allow } from '../auth/access.js';
-import { handleOf } from '../db/user_handles.js';
 import type { ServiceDeps } from '../deps.js';
 import { averageLitres } from '../farmers/averages.js';
 import { currentFarmProfiles } from '../farmers/farm_profiles.js';

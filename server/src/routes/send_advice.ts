@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { findUserById } from '../accounts/users.js';
 import { insertAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
 import { storedTime } from '../db/stored_time.js';
-import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';

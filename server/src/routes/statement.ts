@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { findUserById } from '../accounts/users.js';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { type Language, langProperty, requestedLanguage } from '../export/language.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isPostgres, isUniqueViolation } from './connect.js';
-import type { Database, UserRow, UserType } from './schema.js';
+import { isPostgres, isUniqueViolation } from '../db/connect.js';
+import type { Database, UserRow, UserType } from '../db/schema.js';
 import { handleOf } from './user_handles.js';
 
 export type ContactField = 'full name' | 'phone number' | 'email';
