@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { latestRatings } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
 

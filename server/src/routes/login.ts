@@ -4,7 +4,7 @@ import { checkedUnder, loginKey, reserveAttempt } from '../auth/login_throttle.j
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
-import { deleteSession } from '../db/sessions.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';

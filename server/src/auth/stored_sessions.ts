@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { rawHandleOf } from './connect.js';
-import type { Database, UserType } from './schema.js';
-import { preparedStatement } from './statement_cache.js';
+import { rawHandleOf } from '../db/connect.js';
+import type { Database, UserType } from '../db/schema.js';
+import { preparedStatement } from '../db/statement_cache.js';
 
 export interface NewSession {
   tokenHash: string;

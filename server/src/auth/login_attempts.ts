@@ -1,6 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
-import { isPostgres } from './connect.js';
-import type { Database } from './schema.js';
+import { isPostgres } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 
 export interface Attempt {
   readonly accountKey: string;
