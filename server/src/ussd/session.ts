@@ -2,19 +2,6 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { localizerFor } from '@tavensi/rules';
 import { latestAdvice } from '../advice/advice.js';
 import { storedTime } from '../db/stored_time.js';
-import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
-import {
-  clearUssdPinFailures,
-  countUssdPinFailures,
-  forgetUssdPinFailuresBefore,
-  forgetUssdSessionsBefore,
-  openUssdSession,
-  recordUssdPinFailure,
-  setUssdPinProof,
-  type UssdSession,
-  ussdWriteDone,
-  writeOnce,
-} from '../db/ussd_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { insertFarmProfile } from '../farmers/farm_profiles.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
@@ -26,6 +13,19 @@ import type { UssdGateway } from './gateway.js';
 import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
 import { phoneForms } from './phone.js';
 import { NOT_REGISTERED, texts } from './texts.js';
+import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
+import {
+  clearUssdPinFailures,
+  countUssdPinFailures,
+  forgetUssdPinFailuresBefore,
+  forgetUssdSessionsBefore,
+  openUssdSession,
+  recordUssdPinFailure,
+  setUssdPinProof,
+  type UssdSession,
+  ussdWriteDone,
+  writeOnce,
+} from './ussd_sessions.js';
 
 // Wrong PINs per farmer within the window. Counted apart from the app's logins: a stranger dialling with
 // the farmer's phone can close the USSD menus for a while, never the farmer's app account.

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database, UssdLanguage } from './schema.js';
+import type { Database, UssdLanguage } from '../db/schema.js';
 
 /** The hash of the farmer's USSD PIN; null until they have made one. */
 export async function ussdPinHash(db: Kysely<Database>, userId: number): Promise<string | null> {

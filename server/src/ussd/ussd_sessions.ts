@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, UssdLanguage, UssdSessionsTable } from './schema.js';
+import type { Database, UssdLanguage, UssdSessionsTable } from '../db/schema.js';
 
 export interface UssdSession {
   readonly userId: number;
