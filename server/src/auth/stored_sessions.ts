@@ -57,22 +57,11 @@ export async function findLiveSession(
   now: string,
 ): Promise<SessionRow | undefined> {
   const raw = rawHandleOf(db);
-  if (raw?.kind === 'sqlite') {
+  if (raw.kind === 'sqlite') {
     return sessionOf(preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now, now) as LiveSessionRow | undefined);
   }
-  if (raw?.kind === 'postgres') {
-    const result = await raw.pool.query<LiveSessionRow>({ ...POSTGRES_LIVE_SESSION, values: [tokenHash, now] });
-    return sessionOf(result.rows[0]);
-  }
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'users.user_type', 'sessions.idle_expires_at', 'sessions.absolute_expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.idle_expires_at', '>', now)
-    .where('sessions.absolute_expires_at', '>', now)
-    .executeTakeFirst();
-  return row && sessionOf([row.user_id, row.user_type, row.idle_expires_at, row.absolute_expires_at]);
+  const result = await raw.pool.query<LiveSessionRow>({ ...POSTGRES_LIVE_SESSION, values: [tokenHash, now] });
+  return sessionOf(result.rows[0]);
 }
 
 export async function extendSession(db: Kysely<Database>, tokenHash: string, idleExpiresAt: string): Promise<void> {

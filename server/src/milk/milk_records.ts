@@ -34,16 +34,6 @@ export async function insertMilkRecords(db: Kysely<Database>, records: readonly 
 export const INSERT_MILK_RECORD_SQL =
   'insert into milk_records (user_id, litres, recorded_date, received_at) values (?, ?, ?, ?)';
 
-/** The farmer's records in the order they were received, oldest first. */
-export async function listMilkRecords(db: Kysely<Database>, userId: number) {
-  return db
-    .selectFrom('milk_records')
-    .select(['litres', 'recorded_date'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
-}
-
 // SQLite writes the reply itself: no row objects in JavaScript, and its JSON text is byte for byte what
 // JSON.stringify gives for these keys in this order (the tests compare the two over awkward characters).
 // The ordered subquery runs as a co-routine over the (user_id, id) index, so the aggregate takes the rows in
@@ -99,47 +89,30 @@ export interface MilkListSnapshot {
 /** The list's version now, in one indexed look-up; null when the id names no farmer. */
 export async function milkListVersion(db: Kysely<Database>, userId: number): Promise<MilkListVersion | null> {
   const raw = rawHandleOf(db);
-  if (raw?.kind === 'sqlite') {
+  if (raw.kind === 'sqlite') {
     const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST_VERSION).raw(true).get(userId, userId) as [string | null, string];
     return row[0] === 'farmer' ? row[1] : null;
   }
-  if (raw?.kind === 'postgres') {
-    const result = await raw.pool.query<[string, string]>({ ...POSTGRES_MILK_LIST_VERSION, values: [userId] });
-    const row = result.rows[0];
-    return row?.[0] === 'farmer' ? row[1] : null;
-  }
-  return (await milkListSnapshot(db, userId))?.version ?? null;
+  const result = await raw.pool.query<[string, string]>({ ...POSTGRES_MILK_LIST_VERSION, values: [userId] });
+  const row = result.rows[0];
+  return row?.[0] === 'farmer' ? row[1] : null;
 }
 
 /** The farmer's list and the version it shows, read together; null when the id names no farmer. */
 export async function milkListSnapshot(db: Kysely<Database>, userId: number): Promise<MilkListSnapshot | null> {
   const raw = rawHandleOf(db);
-  if (raw?.kind === 'sqlite') {
+  if (raw.kind === 'sqlite') {
     const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST).raw(true).get(userId, userId, userId) as [string | null, string, string];
     return row[0] === 'farmer' ? { json: row[1], version: row[2] } : null;
   }
-  if (raw?.kind === 'postgres') {
-    const result = await raw.pool.query<[string, string | null, string | null, number | null]>({ ...POSTGRES_MILK_LIST, values: [userId] });
-    if (result.rows[0]?.[0] !== 'farmer') return null;
-    const parts: string[] = [];
-    let last = '';
-    for (const [, litres, date, id] of result.rows) {
-      if (litres === null) continue;
-      parts.push(recordJson(litres, date ?? ''));
-      last = String(id ?? '');
-    }
-    return { json: `[${parts.join(',')}]`, version: `${parts.length}:${last}` };
+  const result = await raw.pool.query<[string, string | null, string | null, number | null]>({ ...POSTGRES_MILK_LIST, values: [userId] });
+  if (result.rows[0]?.[0] !== 'farmer') return null;
+  const parts: string[] = [];
+  let last = '';
+  for (const [, litres, date, id] of result.rows) {
+    if (litres === null) continue;
+    parts.push(recordJson(litres, date ?? ''));
+    last = String(id ?? '');
   }
-  const farmer = await db.selectFrom('users').select('user_type').where('id', '=', userId).executeTakeFirst();
-  if (farmer?.user_type !== 'farmer') return null;
-  const records = await db
-    .selectFrom('milk_records')
-    .select(['id', 'litres', 'recorded_date'])
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
-  return {
-    json: JSON.stringify(records.map((r) => ({ litres: r.litres, date: r.recorded_date }))),
-    version: `${records.length}:${records.at(-1)?.id ?? ''}`,
-  };
+  return { json: `[${parts.join(',')}]`, version: `${parts.length}:${last}` };
 }

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { listMilkRecords } from './milk_records.js';
+import type { Database } from '../db/schema.js';
 import { milkWriterFor } from './milk_writer.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-writer-'));
@@ -20,6 +21,12 @@ async function farmerDatabase() {
   return db;
 }
 
+/** The farmer's stored litres in the order received, read straight from the table. */
+async function storedLitres(db: Kysely<Database>, userId: number): Promise<string[]> {
+  const rows = await db.selectFrom('milk_records').select('litres').where('user_id', '=', userId).orderBy('id').execute();
+  return rows.map((r) => r.litres);
+}
+
 const record = (userId: number, litres: string) => ({ userId, litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
 
 describe('the SQLite milk writer', () => {
@@ -29,7 +36,7 @@ describe('the SQLite milk writer', () => {
     // User 99 does not exist: the foreign key refuses that record only.
     const outcomes = await Promise.allSettled([record(1, '1'), record(99, '2'), record(1, '3')].map(write));
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect((await listMilkRecords(db, 1)).map((r) => r.litres)).toEqual(['1', '3']);
+    expect(await storedLitres(db, 1)).toEqual(['1', '3']);
     await db.destroy();
   });
 
@@ -46,7 +53,7 @@ describe('the SQLite milk writer', () => {
       }),
     ).rejects.toThrow('rolled back');
     await written;
-    expect((await listMilkRecords(db, 1)).map((r) => r.litres)).toEqual(['kept']);
+    expect(await storedLitres(db, 1)).toEqual(['kept']);
     await db.destroy();
   });
 });

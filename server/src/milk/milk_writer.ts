@@ -61,7 +61,7 @@ export function milkWriterFor(db: Kysely<Database>): MilkRecordWriter {
   let writer = writers.get(db);
   if (writer === undefined) {
     const raw = rawHandleOf(db);
-    if (raw?.kind === 'sqlite') {
+    if (raw.kind === 'sqlite') {
       const commit = sqliteMilkBatch(raw.sqlite);
       // Through Kysely's hold on its one connection, so a batch never lands inside a transaction of
       // Kysely's that is still open on the same handle (and would be undone with it).
