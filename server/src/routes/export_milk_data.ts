@@ -1,13 +1,13 @@
 import { Readable } from 'node:stream';
+import type { Language } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { findUserById } from '../accounts/users.js';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
-import { type Language, langProperty, requestedLanguage } from '../export/language.js';
 import { compressedStream } from '../http/compressed_stream.js';
 import { attachmentDisposition } from '../http/file_name.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
-import { bilingual } from '../http/language.js';
+import { bilingual, langProperty, requestedLanguage } from '../http/language.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
 import { csvExportChunks } from '../milk/export/csv_export.js';
 import type { ExportFilter } from '../milk/export/milk_export.js';

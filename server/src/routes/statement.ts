@@ -1,10 +1,10 @@
+import type { Language } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { findUserById } from '../accounts/users.js';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
-import { type Language, langProperty, requestedLanguage } from '../export/language.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
-import { bilingual } from '../http/language.js';
+import { bilingual, langProperty, requestedLanguage } from '../http/language.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
 import { monthlyMilkTotals } from '../milk/export/milk_statement.js';
 import { monthsEndingAt } from '../milk/export/periods.js';

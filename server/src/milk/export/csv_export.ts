@@ -1,7 +1,8 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { Language } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { type Language, pick } from '../../export/language.js';
+import { pick } from '../../http/language.js';
 import { csvCell, csvRow, UTF8_BOM } from './csv.js';
 import { type ExportFilter, milkExportPages } from './milk_export.js';
 

@@ -1,4 +1,5 @@
-import { type Language, pick } from '../../export/language.js';
+import type { Language } from '@tavensi/rules';
+import { pick } from '../../http/language.js';
 import { escapeHtml as h } from './html.js';
 
 export interface StatementMonth {
