@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { findUserById } from '../accounts/users.js';
+import type { UserRow } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { refuse } from '../http/refusal.js';
@@ -7,16 +8,17 @@ import { mayReadFarmer, NOT_ALLOWED } from './access.js';
 import type { Account } from './sessions.js';
 
 /**
- * The farmer a "user_id" field names, or null once the request has been refused: 400 for a text that is no
- * user id, 403 for another farmer's id when the account is a farmer's, 404 for an id that names nobody or a
- * user who is not a farmer.
+ * What a "user_id" field names, as `find` reads it, or null once the request has been refused: 400 for a text
+ * that is no user id, 403 for another farmer's id when the account is a farmer's, 404 when `find` finds no
+ * farmer under the id. A route whose own query tells whether the farmer exists passes it as `find`, so the
+ * check costs no look-up of its own.
  */
-export async function farmerNamed(
-  deps: ServiceDeps,
+export async function farmerNamedBy<T>(
   account: Account,
   reply: FastifyReply,
   idText: string,
-): Promise<number | null> {
+  find: (farmerId: number) => Promise<T | null>,
+): Promise<T | null> {
   const farmerId = parseUserId(idText);
   if (farmerId === null) {
     refuse(reply, 400, notAUserId('user_id'));
@@ -26,12 +28,20 @@ export async function farmerNamed(
     refuse(reply, 403, NOT_ALLOWED);
     return null;
   }
-  const user = await findUserById(deps.db, farmerId);
-  if (user?.user_type !== 'farmer') {
+  const found = await find(farmerId);
+  if (found === null) {
     refuse(reply, 404, NO_SUCH_FARMER);
     return null;
   }
-  return farmerId;
+  return found;
+}
+
+/** The farmer's account that a "user_id" field names, refused as `farmerNamedBy` says. */
+export function farmerNamed(deps: ServiceDeps, account: Account, reply: FastifyReply, idText: string): Promise<UserRow | null> {
+  return farmerNamedBy(account, reply, idText, async (farmerId) => {
+    const user = await findUserById(deps.db, farmerId);
+    return user?.user_type === 'farmer' ? user : null;
+  });
 }
 
 /**

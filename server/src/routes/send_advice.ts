@@ -42,11 +42,11 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
           ),
         );
       }
-      const farmerId = await farmerNamed(deps, account, reply, request.body.user_id);
-      if (farmerId === null) return reply;
+      const farmer = await farmerNamed(deps, account, reply, request.body.user_id);
+      if (farmer === null) return reply;
       const sender = await findUserById(deps.db, account.userId);
       await insertAdvice(deps.db, {
-        farmerId,
+        farmerId: farmer.id,
         senderId: account.userId,
         senderName: sender?.full_name ?? '',
         text: advice,
