@@ -1,4 +1,4 @@
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { pad } from '../db/stored_time.js';
 
 /** The app's date text of a milk record, "2024-03-07 14:05:09.120", in the service's local time. */
 export function appDateText(ms: number): string {

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { pad } from '../../db/stored_time.js';
 
 export interface MonthTotal {
   /** "YYYY-MM", as the recorded dates begin. */
@@ -11,7 +12,7 @@ export interface MonthTotal {
 /** "2025-12" → "2026-01". A prefix bound, as a date text begins with its month, that sorts right under any collation. */
 export function monthAfter(month: string): string {
   const [year, monthNumber] = month.split('-').map(Number) as [number, number];
-  return monthNumber === 12 ? `${year + 1}-01` : `${year}-${String(monthNumber + 1).padStart(2, '0')}`;
+  return monthNumber === 12 ? `${year + 1}-01` : `${year}-${pad(monthNumber + 1)}`;
 }
 
 /**

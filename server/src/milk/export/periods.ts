@@ -1,3 +1,5 @@
+import { pad } from '../../db/stored_time.js';
+
 /** A real day in the form "2024-03-07". */
 export function isCalendarDay(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -12,7 +14,7 @@ export function monthsEndingAt(now: Date, count: number): string[] {
   const months: string[] = [];
   for (let back = count - 1; back >= 0; back -= 1) {
     const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
-    months.push(`${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`);
+    months.push(`${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`);
   }
   return months;
 }
