@@ -9,6 +9,6 @@ export interface ServiceDeps {
   readonly passwords: PasswordHasher;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
-  /** Stores milk records in group commits; in a cluster, through the one writing process. */
+  /** The one way milk records are stored, for every channel: group commits, on SQLite by one process for all. */
   readonly milkWriter: MilkRecordWriter;
 }

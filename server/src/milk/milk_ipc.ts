@@ -1,15 +1,13 @@
 import type { Worker } from 'node:cluster';
-import type { NewMilkRecord } from './milk_records.js';
-import type { MilkRecordWriter } from './milk_writer.js';
+import type { MilkRecordWriter, MilkWrite } from './milk_writer.js';
 
-// On SQLite one process writes the milk records for all: several processes taking turns at one file's
-// write lock flush the disk more often and get less done, while one writer gathers every worker's inserts
-// into the same group commit.
+// How a worker hands its milk records to the one writing process and hears back (see milk_write_path.ts
+// for when that is).
 
 interface WriteRequest {
   tavensi: 'milk-write';
   id: number;
-  record: NewMilkRecord;
+  record: MilkWrite;
 }
 
 interface WriteAnswer {

@@ -17,10 +17,6 @@ const rowOf = (r: NewMilkRecord) => ({
   received_at: r.receivedAt,
 });
 
-export async function insertMilkRecord(db: Kysely<Database>, record: NewMilkRecord): Promise<void> {
-  await db.insertInto('milk_records').values(rowOf(record)).execute();
-}
-
 export async function insertMilkRecords(db: Kysely<Database>, records: readonly NewMilkRecord[]): Promise<void> {
   // Chunked: SQLite allows a limited number of bound values per statement.
   for (let i = 0; i < records.length; i += 200) {

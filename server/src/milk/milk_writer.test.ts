@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, DATABASE_KINDS } from '../../test/support/databases.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
@@ -11,13 +12,17 @@ import { milkWriterFor } from './milk_writer.js';
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-writer-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-async function farmerDatabase() {
-  const db = openDatabase({ kind: 'sqlite', path: path.join(dir, `${Math.random()}.sqlite`) });
-  await migrateToLatest(db);
+async function addFarmer(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('users')
     .values({ user_type: 'farmer', full_name: 'F', phone_number: '1', email: '', position: 'farmer', region: '', district: '', ward: '', password_hash: 'x', created_at: 'x' })
     .execute();
+}
+
+async function farmerDatabase() {
+  const db = openDatabase({ kind: 'sqlite', path: path.join(dir, `${Math.random()}.sqlite`) });
+  await migrateToLatest(db);
+  await addFarmer(db);
   return db;
 }
 
@@ -57,3 +62,28 @@ describe('the SQLite milk writer', () => {
     await db.destroy();
   });
 });
+
+for (const { kind, name, available } of DATABASE_KINDS) {
+  describe.skipIf(!available)(`a milk record asked for at a USSD step (${name})`, () => {
+    it('is stored once, also when its step comes twice in one batch and again later', async () => {
+      const database = await createTestDatabase(kind);
+      try {
+        const { db } = database;
+        await addFarmer(db);
+        await db
+          .insertInto('ussd_sessions')
+          .values({ session_id: 's', user_id: 1, pin_mode: 'verify', language: 'en', pin_proof: null, started_at: 'x' })
+          .execute();
+        const write = milkWriterFor(db);
+        const atStep = (litres: string, step: number) => ({ ...record(1, litres), ussdStep: { sessionId: 's', step } });
+        // Written in the same turn, so that they share one batch.
+        await Promise.all([write(atStep('7', 4)), write(atStep('7', 4)), write(record(1, '8'))]);
+        await write(atStep('7', 4));
+        await write(atStep('9', 5));
+        expect(await storedLitres(db, 1)).toEqual(['7', '8', '9']);
+      } finally {
+        await database.dispose();
+      }
+    });
+  });
+}

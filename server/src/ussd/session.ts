@@ -8,7 +8,6 @@ import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { localDay } from '../farmers/visit_windows.js';
 import { appDateText } from '../milk/app_date_text.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
-import { insertMilkRecord } from '../milk/milk_records.js';
 import type { UssdGateway } from './gateway.js';
 import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
 import { phoneForms } from './phone.js';
@@ -45,7 +44,7 @@ export interface UssdCall {
 
 export type UssdAnswer = { kind: 'screen'; text: string } | { kind: 'refused'; status: 400; message: string };
 
-type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock'>;
+type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter'>;
 
 /** A keyed digest of a verified PIN answer; without the gateway secret, a copy of the table tells nothing. */
 const pinProof = (gateway: UssdGateway, sessionId: string, pin: string) =>
@@ -136,10 +135,15 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // Stored as the app's insert stores it: the litres as typed and the date text in local time.
-        await writeOnce(db, call.sessionId, step, (trx) =>
-          insertMilkRecord(trx, { userId, litres: write.litres, recordedDate: appDateText(now), receivedAt: at }),
-        );
+        // Through the app's own writer, with the litres as typed and the date text in local time; the step's
+        // claim travels with the record, so it is stored once however often the gateway replays the path.
+        await deps.milkWriter({
+          userId,
+          litres: write.litres,
+          recordedDate: appDateText(now),
+          receivedAt: at,
+          ussdStep: { sessionId: call.sessionId, step },
+        });
         break;
       case 'farm': {
         const { feedingSystem, breed, milkingCows, bestCowLitres } = write.farm;
