@@ -8,10 +8,20 @@ import { mayReadFarmer, NOT_ALLOWED } from './access.js';
 import type { Account } from './sessions.js';
 
 /**
- * What a "user_id" field names, as `find` reads it, or null once the request has been refused: 400 for a text
- * that is no user id, 403 for another farmer's id when the account is a farmer's, 404 when `find` finds no
- * farmer under the id. A route whose own query tells whether the farmer exists passes it as `find`, so the
- * check costs no look-up of its own.
+ * The farmer a "user_id" field names, or null once the request has been refused: 400 for a text that is no
+ * user id, 403 for another farmer's id when the account is a farmer's, 404 for an id that names nobody or a
+ * user who is not a farmer.
+ */
+export function farmerNamed(deps: ServiceDeps, account: Account, reply: FastifyReply, idText: string): Promise<UserRow | null> {
+  return farmerNamedBy(account, reply, idText, async (farmerId) => {
+    const user = await findUserById(deps.db, farmerId);
+    return user?.user_type === 'farmer' ? user : null;
+  });
+}
+
+/**
+ * As farmerNamed, with what the route needs read by `find` (null when the id names no farmer): a route whose own
+ * query tells whether the farmer exists costs no look-up of its own.
  */
 export async function farmerNamedBy<T>(
   account: Account,
@@ -34,14 +44,6 @@ export async function farmerNamedBy<T>(
     return null;
   }
   return found;
-}
-
-/** The farmer's account that a "user_id" field names, refused as `farmerNamedBy` says. */
-export function farmerNamed(deps: ServiceDeps, account: Account, reply: FastifyReply, idText: string): Promise<UserRow | null> {
-  return farmerNamedBy(account, reply, idText, async (farmerId) => {
-    const user = await findUserById(deps.db, farmerId);
-    return user?.user_type === 'farmer' ? user : null;
-  });
 }
 
 /**

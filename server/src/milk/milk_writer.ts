@@ -1,19 +1,11 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { preparedStatement } from '../db/statement_cache.js';
 import { type BatchOutcome, groupCommit } from './group_commit.js';
 import { INSERT_MILK_RECORD_SQL, insertMilkRecords, type NewMilkRecord } from './milk_records.js';
-
-/**
- * A step of a USSD session. The gateway sends the whole path of answers again with every request, so a
- * record asked for at one step is stored at most once: its claim on the step commits with it.
- */
-export interface UssdStep {
-  readonly sessionId: string;
-  readonly step: number;
-}
+import { CLAIM_USSD_STEP_SQL, claimedWrites, type UssdStep } from './ussd_step_claims.js';
 
 /** One milk record to store, from any channel; `ussdStep` when a USSD session asked for it. */
 export interface MilkWrite extends NewMilkRecord {
@@ -25,8 +17,6 @@ export type MilkRecordWriter = (write: MilkWrite) => Promise<void>;
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
-const CLAIM_USSD_STEP_SQL = 'insert into ussd_session_writes (session_id, step) values (?, ?) on conflict do nothing';
-
 /**
  * One IMMEDIATE transaction per batch, each record under its own savepoint (better-sqlite3 nests
  * transactions that way): a record the database refuses rolls back alone and the rest still commit.
@@ -34,14 +24,14 @@ const CLAIM_USSD_STEP_SQL = 'insert into ussd_session_writes (session_id, step) 
 export function sqliteMilkBatch(sqlite: SqliteDatabase.Database): (batch: readonly MilkWrite[]) => BatchOutcome {
   const insert = preparedStatement(sqlite, INSERT_MILK_RECORD_SQL);
   const claim = preparedStatement(sqlite, CLAIM_USSD_STEP_SQL);
-  const one = sqlite.transaction((w: MilkWrite) => {
-    if (w.ussdStep !== undefined && claim.run(w.ussdStep.sessionId, w.ussdStep.step).changes === 0) return;
-    insert.run(w.userId, w.litres, w.recordedDate, w.receivedAt);
+  const one = sqlite.transaction((r: MilkWrite) => {
+    if (r.ussdStep !== undefined && claim.run(r.ussdStep.sessionId, r.ussdStep.step).changes === 0) return;
+    insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt);
   });
   const all = sqlite.transaction((batch: readonly MilkWrite[]) =>
-    batch.map((w) => {
+    batch.map((r) => {
       try {
-        one(w);
+        one(r);
         return null;
       } catch (error) {
         return asError(error);
@@ -49,24 +39,6 @@ export function sqliteMilkBatch(sqlite: SqliteDatabase.Database): (batch: readon
     }),
   );
   return (batch) => all.immediate(batch);
-}
-
-const stepKey = (s: UssdStep) => `${s.step} ${s.sessionId}`;
-
-/** The writes whose USSD step this transaction claims (and those without one); a step is claimed once only. */
-async function claimedWrites(trx: Transaction<Database>, writes: readonly MilkWrite[]): Promise<MilkWrite[]> {
-  const steps = new Map<string, UssdStep>();
-  for (const w of writes) if (w.ussdStep !== undefined) steps.set(stepKey(w.ussdStep), w.ussdStep);
-  if (steps.size === 0) return [...writes];
-  const claimed = await trx
-    .insertInto('ussd_session_writes')
-    .values([...steps.values()].map((s) => ({ session_id: s.sessionId, step: s.step })))
-    .onConflict((oc) => oc.columns(['session_id', 'step']).doNothing())
-    .returning(['session_id', 'step'])
-    .execute();
-  const taken = new Set(claimed.map((row) => stepKey({ sessionId: row.session_id, step: row.step })));
-  // Set.delete answers true once: of two writes for one step in the batch, the first is stored.
-  return writes.filter((w) => w.ussdStep === undefined || taken.delete(stepKey(w.ussdStep)));
 }
 
 const storeWrites = (db: Kysely<Database>, writes: readonly MilkWrite[]) =>
@@ -88,7 +60,7 @@ export function postgresMilkBatch(db: Kysely<Database>): (batch: readonly MilkWr
       return batch.map(() => null);
     } catch (error) {
       if (!isRefusedData(error)) throw error;
-      return Promise.all(batch.map((w) => storeWrites(db, [w]).then(() => null, asError)));
+      return Promise.all(batch.map((r) => storeWrites(db, [r]).then(() => null, asError)));
     }
   };
 }
