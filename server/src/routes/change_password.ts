@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { PASSWORD_TOO_SHORT } from '../accounts/messages.js';
+import { findUserById, setPasswordHash } from '../accounts/users.js';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
 import { checkedUnder, passwordChangeKey, reserveAttempt } from '../auth/login_throttle.js';
-import { deleteOtherSessions } from '../db/sessions.js';
-import { findUserById, setPasswordHash } from '../db/users.js';
+import { deleteOtherSessions } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, MIN_PASSWORD_LENGTH, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { deleteUser } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
-import { deleteUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_USER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { latestAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestAdvice } from '../db/advice.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
 
@@ -29,9 +29,9 @@ export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void 
       },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
-      const advice = await latestAdvice(deps.db, farmerId, SHOWN_ADVICE);
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const advice = await latestAdvice(deps.db, farmer.id, SHOWN_ADVICE);
       return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt }));
     },
   );

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { latestRatings } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestRatings } from '../db/recommendation_ratings.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
 import { text } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
 
@@ -33,9 +33,9 @@ export function fetchRatingsRoute(app: FastifyInstance, deps: ServiceDeps): void
       },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
-      const ratings = await latestRatings(deps.db, farmerId, SHOWN_RATINGS);
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const ratings = await latestRatings(deps.db, farmer.id, SHOWN_RATINGS);
       return ratings.map((r) => ({ rating: r.rating, rule_ids: r.ruleIds, rated_at: r.ratedAt }));
     },
   );

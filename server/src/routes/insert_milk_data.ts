@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { ownFarmerId } from '../http/farmer_target.js';
 import { isAppDateText, LITRES_FORMAT, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';

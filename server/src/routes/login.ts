@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { findUserByHandle, setPasswordHash } from '../accounts/users.js';
 import { checkedUnder, loginKey, reserveAttempt } from '../auth/login_throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
-import { deleteSession } from '../db/sessions.js';
-import { findUserByHandle, setPasswordHash } from '../db/users.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { clearedSessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
-import { deleteSession } from '../db/sessions.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
 import { replies, statusReplySchema } from '../http/refusal.js';

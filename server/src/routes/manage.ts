@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { listUsers } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
-import { listUsers } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { replies } from '../http/refusal.js';
 

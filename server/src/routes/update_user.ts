@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { alreadyRegistered, blankContactField } from '../accounts/messages.js';
+import { updateUserContact } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
-import { updateUserContact } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { MAX, NO_SUCH_USER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
