@@ -7,7 +7,11 @@
 /** The longest date text, with microseconds. */
 export const APP_DATE_TEXT_MAX_LENGTH = 26;
 
-const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
+/**
+ * A date or time field in decimal with leading zeros ("07", "2025"), as every date text writes it: this one, and
+ * the days and months the service compares with its beginning.
+ */
+export const pad = (value: number, digits = 2): string => String(value).padStart(digits, '0');
 
 /**
  * The date text of `epochMs` in this process's local time; `micros` (0-999) are the microseconds within that

@@ -1,10 +1,10 @@
 import type { Kysely } from 'kysely';
 import { expect, it } from 'vitest';
-import { insertAdvice } from '../src/db/advice.js';
-import { insertFarmProfile } from '../src/db/farm_profiles.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
+import { insertAdvice } from '../src/advice/advice.js';
+import { insertRating } from '../src/advice/recommendation_ratings.js';
 import * as litresInTenths from '../src/db/migrations/2026_12_25_litres_in_tenths.js';
-import { insertRating } from '../src/db/recommendation_ratings.js';
+import { insertFarmProfile } from '../src/farmers/farm_profiles.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 // The service's clock stands at 2025-06-02 08:00 UTC: the last 30 days are 2025-05-04 to 2025-06-02, the 30

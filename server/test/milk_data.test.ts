@@ -94,7 +94,7 @@ describeOnEachDatabase('large replies', (service) => {
     ['Brotli when gzip is refused', 'gzip;q=0, br', 'br'],
   ])('compresses a long milk list: %s', async (_case, acceptEncoding, expected) => {
     const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
-    const { insertMilkRecords } = await import('../src/db/milk_records.js');
+    const { insertMilkRecords } = await import('../src/milk/milk_records.js');
     const s = service();
     const farmer = await s.addPerson('farmer');
     await insertMilkRecords(

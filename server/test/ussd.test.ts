@@ -2,12 +2,15 @@ import { Writable } from 'node:stream';
 import { breeds, feedingSystems, localizerFor, RuleEngine, RuleInput, RuleOutput } from '@tavensi/rules';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
+import { insertAdvice } from '../src/advice/advice.js';
 import { buildApp } from '../src/app.js';
-import { insertAdvice } from '../src/db/advice.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
 import { storedTime } from '../src/db/stored_time.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
+
+/** Two digits, as the expected date texts below are written (on their own, not by the service's helper). */
+const pad = (n: number) => String(n).padStart(2, '0');
 
 const KEY = 'test-gateway-key-0123456789';
 const GATEWAY = { secret: KEY, addresses: [], countryCode: '255' };
@@ -270,7 +273,6 @@ describeOnEachDatabase(
       expect(await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20'])).toMatch(new RegExp(`^CON ${farmHeading}\n1. `));
       // The date is the day the advice was sent, on the service's local calendar.
       const local = new Date(s.clock.now);
-      const pad = (n: number) => String(n).padStart(2, '0');
       const day = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
       expect(await last(dialled(farmer), [PIN, '4'])).toBe(`CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`);
     });
@@ -430,7 +432,6 @@ describeOnEachDatabase(
       expect(listed[1]!.litres).toBe('12');
       expect(listed[1]!.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
       const local = new Date(s.clock.now);
-      const pad = (n: number) => String(n).padStart(2, '0');
       expect(listed[1]!.date.slice(0, 16)).toBe(
         `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
       );

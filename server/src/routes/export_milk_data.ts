@@ -1,19 +1,17 @@
 import { Readable } from 'node:stream';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints, ExportMilkQuery, StatusReply } from '@tavensi/contract';
+import { ExportMilkQuery, endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import type { ExportFilter } from '../db/milk_export.js';
-import { findUserById } from '../db/users.js';
+import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { compressedStream } from '../export/compressed_stream.js';
-import { csvExportChunks } from '../export/csv_export.js';
-import { attachmentDisposition } from '../export/file_name.js';
-import { requestedLanguage } from '../export/language.js';
-import { isCalendarDay } from '../export/periods.js';
-import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
-import { bilingual } from '../http/language.js';
+import { compressedStream } from '../http/compressed_stream.js';
+import { attachmentDisposition } from '../http/file_name.js';
+import { bilingual, requestedLanguage } from '../http/language.js';
 import { refuse } from '../http/refusal.js';
+import { csvExportChunks } from '../milk/export/csv_export.js';
+import type { ExportFilter } from '../milk/export/milk_export.js';
+import { isCalendarDay } from '../milk/export/periods.js';
 
 const DAY_FORMAT = bilingual(
   'The from and to dates must be days like 2024-03-07.',
@@ -45,11 +43,8 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       if (user_id === '') {
         if (account.userType === 'farmer') return refuse(reply, 403, NOT_ALLOWED);
       } else {
-        const farmerId = parseUserId(user_id);
-        if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
-        if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
-        const row = await findUserById(deps.db, farmerId);
-        if (row?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
+        const row = await farmerNamed(deps, account, reply, user_id);
+        if (row === null) return reply;
         farmer = { id: row.id, fullName: row.full_name };
       }
       if ((from !== null && !isCalendarDay(from)) || (to !== null && !isCalendarDay(to))) {

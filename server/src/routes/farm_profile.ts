@@ -2,11 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmProfileForm, SuccessReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
-import { insertFarmProfile } from '../db/farm_profiles.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { readCount, readFarmFields } from '../farm/farm_fields.js';
-import { ownFarmerId } from '../http/farmer_target.js';
+import { readCount, readFarmFields } from '../farmers/farm_fields.js';
+import { insertFarmProfile } from '../farmers/farm_profiles.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS } from '../http/success.js';
 

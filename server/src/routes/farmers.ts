@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerListReply, FarmersQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { handleOf } from '../accounts/user_handles.js';
 import { allow } from '../auth/access.js';
-import { currentFarmProfiles } from '../db/farm_profiles.js';
-import { listFarmers } from '../db/farmer_list.js';
-import { handleOf } from '../db/user_handles.js';
 import type { ServiceDeps } from '../deps.js';
 import { averageLitres } from '../farmers/averages.js';
+import { currentFarmProfiles } from '../farmers/farm_profiles.js';
+import { listFarmers } from '../farmers/farmer_list.js';
 import { localDay, visitWindows } from '../farmers/visit_windows.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';

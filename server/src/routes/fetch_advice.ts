@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AdviceListReply, endpoints, FarmerQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { latestAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestAdvice } from '../db/advice.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
 import { replies } from '../http/refusal.js';
 
 const SHOWN_ADVICE = 10;
@@ -17,9 +17,9 @@ export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void 
       schema: { querystring: FarmerQuery, response: replies(AdviceListReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
-      const advice = await latestAdvice(deps.db, farmerId, SHOWN_ADVICE);
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const advice = await latestAdvice(deps.db, farmer.id, SHOWN_ADVICE);
       return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt }));
     },
   );

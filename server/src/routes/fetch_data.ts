@@ -2,13 +2,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerReportReply, FetchDataQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
-import { countFarmers, listFarmers } from '../db/farmer_list.js';
 import type { ServiceDeps } from '../deps.js';
+import { countFarmers, listFarmers } from '../farmers/farmer_list.js';
+import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../farmers/farmer_report.js';
 import { localDay, visitWindows } from '../farmers/visit_windows.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../report/farmer_report.js';
 
 export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(

@@ -1,10 +1,10 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerQuery, RatingListReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { latestRatings } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestRatings } from '../db/recommendation_ratings.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
 import { replies } from '../http/refusal.js';
 
 const SHOWN_RATINGS = 10;
@@ -17,9 +17,9 @@ export function fetchRatingsRoute(app: FastifyInstance, deps: ServiceDeps): void
       schema: { querystring: FarmerQuery, response: replies(RatingListReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
-      const ratings = await latestRatings(deps.db, farmerId, SHOWN_RATINGS);
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const ratings = await latestRatings(deps.db, farmer.id, SHOWN_RATINGS);
       return ratings.map((r) => ({ rating: r.rating, rule_ids: r.ruleIds, rated_at: r.ratedAt }));
     },
   );

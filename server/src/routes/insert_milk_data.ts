@@ -2,9 +2,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, InsertMilkForm, isAppDateText, litresAmount, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { ownFarmerId } from '../http/farmer_target.js';
 import { bilingual, say } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 

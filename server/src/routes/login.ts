@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, LoginForm, LoginReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { findUserByHandle, setPasswordHash } from '../accounts/users.js';
 import { checkedUnder, loginKey, reserveAttempt } from '../auth/login_throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
-import { deleteSession } from '../db/sessions.js';
-import { findUserByHandle, setPasswordHash } from '../db/users.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';

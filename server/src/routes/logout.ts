@@ -3,7 +3,7 @@ import { endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { clearedSessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
-import { deleteSession } from '../db/sessions.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';

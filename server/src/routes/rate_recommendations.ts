@@ -1,14 +1,14 @@
-import { localizerFor, RuleEngine, RuleInput } from '@tavensi/rules';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, RatingForm, SuccessReply } from '@tavensi/contract';
+import { localizerFor, RuleEngine, RuleInput } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
+import { insertRating } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
-import { insertRating } from '../db/recommendation_ratings.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { readFarmFields } from '../farm/farm_fields.js';
-import { ownFarmerId } from '../http/farmer_target.js';
+import { readFarmFields } from '../farmers/farm_fields.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS } from '../http/success.js';

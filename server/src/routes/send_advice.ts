@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ADVICE_MAX_LENGTH, endpoints, SendAdviceForm, SuccessReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { findUserById } from '../accounts/users.js';
+import { insertAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
-import { insertAdvice } from '../db/advice.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
-import { findUserById } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS } from '../http/success.js';
@@ -32,11 +32,11 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
           ),
         );
       }
-      const farmerId = await farmerNamed(deps, account, reply, request.body.user_id);
-      if (farmerId === null) return reply;
+      const farmer = await farmerNamed(deps, account, reply, request.body.user_id);
+      if (farmer === null) return reply;
       const sender = await findUserById(deps.db, account.userId);
       await insertAdvice(deps.db, {
-        farmerId,
+        farmerId: farmer.id,
         senderId: account.userId,
         senderName: sender?.full_name ?? '',
         text: advice,

@@ -1,17 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, MAX_STATEMENT_MONTHS, StatementQuery, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { monthlyMilkTotals } from '../db/milk_statement.js';
-import { findUserById } from '../db/users.js';
+import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { requestedLanguage } from '../export/language.js';
-import { monthsEndingAt } from '../export/periods.js';
-import { statementPage } from '../export/statement_page.js';
-import { STATEMENT_CSS } from '../export/statement_style.js';
-import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
-import { bilingual } from '../http/language.js';
+import { parseUserId } from '../http/inputs.js';
+import { bilingual, requestedLanguage } from '../http/language.js';
 import { refuse } from '../http/refusal.js';
+import { monthlyMilkTotals } from '../milk/export/milk_statement.js';
+import { monthsEndingAt } from '../milk/export/periods.js';
+import { statementPage } from '../milk/export/statement_page.js';
+import { STATEMENT_CSS } from '../milk/export/statement_style.js';
 
 export const DEFAULT_STATEMENT_MONTHS = 6;
 
@@ -28,12 +27,11 @@ export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
       },
     },
     async (request, reply) => {
-      const account = accountOf(request);
-      const farmerId = parseUserId(request.query.user_id);
-      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       const monthsText = request.query.months ?? String(DEFAULT_STATEMENT_MONTHS);
       const months = /^[0-9]{1,2}$/.test(monthsText) ? Number(monthsText) : 0;
-      if (months < 1 || months > MAX_STATEMENT_MONTHS) {
+      const monthsWrong = months < 1 || months > MAX_STATEMENT_MONTHS;
+      // Both fields are judged before access, as ever: a text that is no user id first (farmerNamed refuses it).
+      if (monthsWrong && parseUserId(request.query.user_id) !== null) {
         return refuse(
           reply,
           400,
@@ -43,9 +41,9 @@ export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
           ),
         );
       }
-      if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
-      const farmer = await findUserById(deps.db, farmerId);
-      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const farmerId = farmer.id;
 
       const madeAt = new Date(deps.clock());
       const period = monthsEndingAt(madeAt, months);
