@@ -9,6 +9,11 @@ describe('litresAmount', () => {
     ['under one litre', '0.5', 0.5],
     ['the largest amount', '999999.9', 999999.9],
     ['six digits', '999999', 999999],
+    // As the app's digits-only field and a phone keypad send them.
+    ['a leading zero', '07', 7],
+    ['two leading zeros', '007', 7],
+    ['leading zeros and a decimal', '007.5', 7.5],
+    ['six digits with leading zeros', '000007.5', 7.5],
   ])('accepts %s (%j)', (_case, text, amount) => {
     expect(litresAmount(text)).toBe(amount);
   });
@@ -17,12 +22,13 @@ describe('litresAmount', () => {
     ['zero', '0'],
     ['zero as two digits', '00'],
     ['zero with a decimal', '0.0'],
+    ['zero as three digits with a decimal', '000.0'],
     ['empty', ''],
     ['two decimal places', '7.55'],
     ['a negative amount', '-1'],
     ['an exponent', '1e3'],
-    ['a leading zero', '07'],
     ['seven integer digits', '1000000'],
+    ['seven integer digits with leading zeros', '0000007'],
     ['a point without a decimal', '12.'],
     ['a decimal without a whole part', '.5'],
     ['a decimal comma', '7,5'],

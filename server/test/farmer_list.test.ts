@@ -304,6 +304,25 @@ describeOnEachDatabase('farmers.php', (service) => {
     expect(json(report)).toEqual({ status: 'Imani Decimal: 2 records in 30 days, 7.6 L average', recommendation: 'Visit: yield down 21%' });
   });
 
+  it('reads litres typed with leading zeros as the amounts they stand for, before and after the list was built', async () => {
+    const s = service();
+    const farmer = await farmerCreatedOn(s, '2025-01-10', 'Zawadi Zero');
+    const cookie = await s.cookieOf(farmer);
+    const send = async (litres: string, day: string) => {
+      const sent = await s.post('/insert_milk_data.php', { litres, date: `${day} 07:00:00.000`, user_id: farmer.id }, cookie);
+      expect(sent.statusCode, litres).toBe(200);
+    };
+    await send('010', '2025-04-10');
+    await list(); // the day's summary holds the earlier window's record
+    await send('07', '2025-05-20');
+    await send('008', '2025-06-01');
+    // 7 and 8 litres average 7.5, 25% below the earlier 10.
+    const [listed] = (await list('?q=zawadizero')).farmers;
+    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual(['7.5', '10.0', ['yield_down']]);
+    const report = await s.get(`/fetch_data.php?userID=${farmer.id}`, await s.cookieOf(s.extension));
+    expect(json(report)).toEqual({ status: 'Zawadi Zero: 2 records in 30 days, 7.5 L average', recommendation: 'Visit: yield down 25%' });
+  });
+
   it('is rebuilt after the move to tenths of a litre, so that sums kept in whole litres are not read as tenths', async () => {
     const s = service();
     const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Whole');

@@ -12,6 +12,9 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
       ['999999', '2024-03-06 23:59:59.999'],
       ['0.5', '2024-03-08 18:00:00.000'],
       ['999999.9', '2024-03-09 06:00:00.000'],
+      // Leading zeros as the app's digits-only field sends them, kept as typed.
+      ['007', '2024-03-09 18:00:00.000'],
+      ['07.5', '2024-03-10 06:00:00.000'],
     ] as const;
     for (const [litres, date] of sent) {
       const reply = await s.post('/insert_milk_data.php', [['litres', litres], ['date', date], ['user_id', farmer.id]], cookie);
@@ -33,6 +36,7 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
     ['an empty yield', { litres: '' }, 'The milk yield must be 1 to 6 digits.'],
     ['a zero yield', { litres: '0' }, 'The milk yield must be 1 to 6 digits.'],
     ['a zero yield as "00"', { litres: '00' }, 'The milk yield must be 1 to 6 digits.'],
+    ['a zero yield with a decimal', { litres: '0.0' }, 'The milk yield must be 1 to 6 digits.'],
     ['a yield with two decimal places', { litres: '12.55' }, 'The milk yield must be 1 to 6 digits.'],
     ['a negative yield', { litres: '-3' }, 'The milk yield must be 1 to 6 digits.'],
     ['a yield with an exponent', { litres: '1e3' }, 'The milk yield must be 1 to 6 digits.'],

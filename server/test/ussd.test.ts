@@ -123,6 +123,7 @@ describeOnEachDatabase(
       ['record milk', ['1', '12', '1'], 'END Recorded: 12 litres on ', 'END Imewekwa: lita 12, tarehe '],
       ['the confirmation of the litres', ['1', '12'], 'CON Record 12 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 12 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['litres with one decimal place', ['1', '7.5'], 'CON Record 7.5 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 7.5 za maziwa?\n1 Ndiyo\n2 Hapana'],
+      ['litres with a leading zero', ['1', '07'], 'CON Record 07 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 07 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['"No" goes back to the litres', ['1', '12', '2'], 'CON Enter litres of milk:\n0 Back', 'CON Weka lita za maziwa:\n0 Rudi'],
       ['no records yet', ['2'], 'CON You have no milk records yet.\n0 Back', 'CON Bado huna rekodi za maziwa.\n0 Rudi'],
       ['back from the records', ['2', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
@@ -157,8 +158,8 @@ describeOnEachDatabase(
       ['letters for litres', ['1', 'abc'], 'CON Litres are 1 to 6 digits.\nEnter litres', 'CON Weka lita kwa tarakimu 1 hadi 6.\nWeka lita'],
       ['10 digits for litres', ['1', '0712345678'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['litres with two decimal places', ['1', '12.55'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['litres with a leading zero', ['1', '07'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['zero litres as "00"', ['1', '00'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['zero litres as "0.0"', ['1', '0.0'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['empty litres', ['1', ''], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['0 for litres goes back', ['1', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
       ['3 on the confirmation', ['1', '12', '3'], 'CON Invalid choice.\nRecord 12 litres', 'CON Chaguo si sahihi.\nWeka lita 12'],
@@ -193,6 +194,14 @@ describeOnEachDatabase(
       expect(await last(dialled(farmer), [PIN, '1', '7.5', '1'])).toMatch(/^END Recorded: 7.5 litres on /);
       const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
       expect(stored).toEqual([{ litres: '7.5' }]);
+    });
+
+    it('records litres typed with leading zeros as typed', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      expect(await last(dialled(farmer), [PIN, '1', '007', '1'])).toMatch(/^END Recorded: 007 litres on /);
+      const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
+      expect(stored).toEqual([{ litres: '007' }]);
     });
 
     it.each(['en', 'sw'] as const)('pages the last 7 records, newest first, with More and Back (%s)', async (language) => {

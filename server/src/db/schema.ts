@@ -30,8 +30,8 @@ export interface UserHandlesTable {
 export interface MilkRecordsTable {
   id: Generated<number>;
   user_id: number;
-  /** As typed on any channel: a positive amount, one decimal place at most ("12", "7.5"; see litresAmount); records
-   * older than that rule may be any 1 to 6 digits ("0"). */
+  /** As typed on any channel: a positive amount, one decimal place at most, leading zeros kept ("12", "7.5", "007";
+   * see litresAmount); records older than that rule may be any 1 to 6 digits ("0"). */
   litres: string;
   /** The app's local date-time text, as sent. */
   recorded_date: string;
