@@ -1,8 +1,8 @@
+import { endpoints } from '@tavensi/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
-import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -28,6 +28,8 @@ import { logRequest } from './http/request_log.js';
 import { crossSite } from './http/same_site.js';
 import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
+import { milkWritePath } from './milk/milk_write_path.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
@@ -66,17 +68,23 @@ export interface AppOptions {
   readonly ussd?: UssdGateway | null;
   /** The queue that password hashes wait in; by default the one the whole process shares. */
   readonly hashing?: HashingQueue;
-  /** Where milk records are written; by default a group-committing writer on `db` in this process. */
+  /** Where every channel writes milk records (see milkWritePath); by default this process writes them itself on `db`. */
   readonly milkWriter?: MilkRecordWriter;
   /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
   readonly sms?: SmsChannel | null;
 }
 
-const SMS_CALLBACKS = ['/sms/delivery', '/sms/incoming'];
+const GATEWAY_CALLBACKS = {
+  ussd: [`/${endpoints.ussd}`],
+  sms: [`/${endpoints.smsDelivery}`, `/${endpoints.smsIncoming}`],
+};
 
 const isGatewayCallback = (url: string, options: AppOptions) => {
   const path = url.split('?', 1)[0]!;
-  return (Boolean(options.ussd) && path === '/ussd') || (Boolean(options.sms?.callbackSecret) && SMS_CALLBACKS.includes(path));
+  return (
+    (Boolean(options.ussd) && GATEWAY_CALLBACKS.ussd.includes(path)) ||
+    (Boolean(options.sms?.callbackSecret) && GATEWAY_CALLBACKS.sms.includes(path))
+  );
 };
 
 // The app's forms are a few hundred bytes; anything much larger is not one of them.
@@ -101,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
-    milkWriter: options.milkWriter ?? milkWriterFor(options.db),
+    milkWriter: options.milkWriter ?? milkWritePath(options.db, 'alone').writer,
     sms: options.sms ?? null,
   };
 

@@ -1,8 +1,9 @@
+import type { AdviceSmsState } from '@tavensi/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { segmentCount } from '../texts/gsm7.js';
+import { segmentCount } from './gsm7.js';
 import { MAX_ATTEMPTS, nextAttempt, RETRY_WINDOW_MS } from './retry_policy.js';
 import type { HandOver } from './transport.js';
 import { expiresAt } from './useful_life.js';
@@ -279,8 +280,6 @@ export async function applyDeliveryReport(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
-
-export type AdviceSmsState = 'queued' | 'sent' | 'delivered' | 'failed' | 'off';
 
 const STATE_OF: Record<SmsStatus, AdviceSmsState> = {
   queued: 'queued',
