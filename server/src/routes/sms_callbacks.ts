@@ -1,7 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import {
+  endpoints,
+  type SmsDeliveryStatus,
+  SmsDeliveryForm,
+  SmsGatewayQuery,
+  SmsIncomingForm,
+  SuccessReply,
+} from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
-import { text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
+import { SUCCESS } from '../http/success.js';
 import type { SmsChannel } from '../sms/channel.js';
 import { receiveSms } from '../sms/incoming.js';
 import { applyDeliveryReport, type DeliveryReport } from '../sms/outbox.js';
@@ -9,30 +18,13 @@ import { addressAllowed, keyMatches } from '../ussd/gateway.js';
 
 export const SMS_GATEWAY_REFUSED = 'Only the SMS gateway may call this address.';
 
-const REPORTS: Record<string, DeliveryReport> = {
+const REPORTS: Record<SmsDeliveryStatus, DeliveryReport> = {
   Success: 'delivered',
   Sent: 'in transit',
   Buffered: 'in transit',
   Rejected: 'rejected',
   Failed: 'failed',
 };
-
-interface DeliveryBody {
-  id: string;
-  status: string;
-  phoneNumber?: string;
-  failureReason?: string;
-}
-
-interface IncomingBody {
-  from: string;
-  to: string;
-  text: string;
-  date: string;
-  id: string;
-}
-
-const acknowledged = { type: 'object', properties: { success: { type: 'boolean' } }, required: ['success'], additionalProperties: false };
 
 /**
  * The SMS gateway's callbacks: delivery reports and farmers' texts. Guarded like the USSD callback: the key
@@ -44,59 +36,31 @@ export function smsCallbackRoutes(app: FastifyInstance, deps: ServiceDeps, chann
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!fromGateway(request.ip) || !keyMatches(request, channel.callbackSecret)) return refuse(reply, 403, SMS_GATEWAY_REFUSED);
   };
-  const querystring = { type: 'object', properties: { key: text(200) } };
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post<{ Body: DeliveryBody }>(
-    '/sms/delivery',
+  routes.post(
+    `/${endpoints.smsDelivery}`,
     {
       onRequest,
-      schema: {
-        querystring,
-        body: {
-          type: 'object',
-          required: ['id', 'status'],
-          properties: {
-            id: { type: 'string', minLength: 1, maxLength: 100 },
-            status: { type: 'string', enum: Object.keys(REPORTS) },
-            phoneNumber: text(30),
-            failureReason: text(200),
-          },
-        },
-        response: replies(acknowledged, 400, 403, 413, 415),
-      },
+      schema: { querystring: SmsGatewayQuery, body: SmsDeliveryForm, response: replies(SuccessReply, 400, 403, 413, 415) },
     },
     async (request) => {
       const { id, status, failureReason } = request.body;
       // A report for a text we do not know (another system's, or long gone) is taken and ignored.
-      await applyDeliveryReport(deps.db, id, REPORTS[status]!, failureReason || null, deps.clock());
-      return { success: true };
+      await applyDeliveryReport(deps.db, id, REPORTS[status], failureReason || null, deps.clock());
+      return SUCCESS;
     },
   );
 
-  app.post<{ Body: IncomingBody }>(
-    '/sms/incoming',
+  routes.post(
+    `/${endpoints.smsIncoming}`,
     {
       onRequest,
-      schema: {
-        querystring,
-        body: {
-          type: 'object',
-          required: ['from', 'to', 'text', 'date', 'id'],
-          properties: {
-            from: { type: 'string', minLength: 1, maxLength: 30 },
-            to: text(30),
-            // A long text is several segments joined by the gateway; farmers' keywords are short.
-            text: text(1600),
-            date: text(40),
-            id: { type: 'string', minLength: 1, maxLength: 100 },
-          },
-        },
-        response: replies(acknowledged, 400, 403, 413, 415),
-      },
+      schema: { querystring: SmsGatewayQuery, body: SmsIncomingForm, response: replies(SuccessReply, 400, 403, 413, 415) },
     },
     async (request) => {
       await receiveSms(deps, channel, request.body);
-      return { success: true };
+      return SUCCESS;
     },
   );
 }

@@ -1,26 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, SmsSettingsForm, SmsSettingsQuery, SmsSettingsReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
-import { text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { changeSmsChoices, type SmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
 
-const choicesReply = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    reminders: { type: 'boolean' },
-    weekly: { type: 'boolean' },
-    stopped: { type: 'boolean' },
-    stopped_at: { type: ['string', 'null'] },
-  },
-  required: ['success', 'reminders', 'weekly', 'stopped', 'stopped_at'],
-  additionalProperties: false,
-} as const;
-
-const replyOf = (choices: SmsChoices) => ({
+const replyOf = (choices: SmsChoices): SmsSettingsReply => ({
   success: true,
   reminders: choices.reminders,
   weekly: choices.weeklySummary,
@@ -38,26 +26,23 @@ const NOTHING_TO_CHANGE = bilingual('Send reminders or weekly (0 or 1) to change
  */
 export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void {
   const access = allow(deps, ['farmer', 'extension', 'admin']);
-  const querystring = { type: 'object', required: ['user_id'], properties: { user_id: text(12) } } as const;
+  const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get<{ Querystring: { user_id: string } }>(
-    '/sms_settings.php',
-    { preValidation: access, schema: { querystring, response: replies(choicesReply, 400, 401, 403, 404) } },
+  routes.get(
+    `/${endpoints.smsSettings}`,
+    { preValidation: access, schema: { querystring: SmsSettingsQuery, response: replies(SmsSettingsReply, 400, 401, 403, 404) } },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
-      return replyOf(await smsChoicesOf(deps.db, farmerId));
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      return replyOf(await smsChoicesOf(deps.db, farmer.id));
     },
   );
 
-  app.post<{ Body: { user_id: string; reminders?: string; weekly?: string } }>(
-    '/sms_settings.php',
+  routes.post(
+    `/${endpoints.smsSettings}`,
     {
       preValidation: access,
-      schema: {
-        body: { type: 'object', required: ['user_id'], properties: { user_id: text(12), reminders: text(10), weekly: text(10) } },
-        response: replies(choicesReply, 400, 401, 403, 404, 413, 415),
-      },
+      schema: { body: SmsSettingsForm, response: replies(SmsSettingsReply, 400, 401, 403, 404, 413, 415) },
     },
     async (request, reply) => {
       const { user_id, reminders, weekly } = request.body;
@@ -65,18 +50,18 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
         return refuse(reply, 400, NOT_ON_OFF);
       }
       if (reminders === undefined && weekly === undefined) return refuse(reply, 400, NOTHING_TO_CHANGE);
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, user_id);
-      if (farmerId === null) return reply;
+      const farmer = await farmerNamed(deps, accountOf(request), reply, user_id);
+      if (farmer === null) return reply;
       await changeSmsChoices(
         deps.db,
-        farmerId,
+        farmer.id,
         {
           ...(reminders === undefined ? {} : { reminders: reminders === '1' }),
           ...(weekly === undefined ? {} : { weeklySummary: weekly === '1' }),
         },
         deps.clock(),
       );
-      return replyOf(await smsChoicesOf(deps.db, farmerId));
+      return replyOf(await smsChoicesOf(deps.db, farmer.id));
     },
   );
 }

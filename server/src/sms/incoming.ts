@@ -1,8 +1,8 @@
+import { appDateText } from '@tavensi/contract';
 import { type Language, localizerFor } from '@tavensi/rules';
-import { appDateText } from '../db/app_date_text.js';
-import { farmersWithPhone } from '../db/farmer_phone.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { addDays, localDay } from '../farmers/visit_windows.js';
 import { phoneForms } from '../ussd/phone.js';
 import type { SmsChannel } from './channel.js';
@@ -83,11 +83,11 @@ export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingS
       await reply(smsTexts.litresFormat(l), keyword.language);
       break;
     case 'milk': {
-      // The same writer as the app's insert: the litres as sent and the date text in local time.
+      // The one milk write path, as for the app's insert and USSD: the litres as sent, the date text in local time.
       await deps.milkWriter({ userId: farmerId, litres: keyword.litres, recordedDate: appDateText(now), receivedAt: storedTime(now) });
       await changeSmsChoices(db, farmerId, { language: keyword.language }, now);
       const week = await litresBetween(db, [farmerId], mondayOf(day), addDays(day, 1));
-      await reply(smsTexts.milkSaved(l, keyword.litres, day, week.get(farmerId) ?? 0), keyword.language);
+      await reply(smsTexts.milkSaved(l, keyword.amount, day, week.get(farmerId) ?? 0), keyword.language);
       break;
     }
   }

@@ -1,4 +1,4 @@
-import type { Language } from '@tavensi/rules';
+import { type Language, litresAmount } from '@tavensi/contract';
 
 /**
  * What a farmer's text asks for. Keywords are read without case or spaces, in English or Swahili; the
@@ -6,7 +6,8 @@ import type { Language } from '@tavensi/rules';
  */
 export type Keyword =
   | { readonly kind: 'stop' | 'start' | 'help'; readonly language: Language }
-  | { readonly kind: 'milk'; readonly language: Language; readonly litres: string }
+  /** `litres` as the farmer sent it, the way every channel stores a yield; `amount` what it stands for. */
+  | { readonly kind: 'milk'; readonly language: Language; readonly litres: string; readonly amount: number }
   | { readonly kind: 'bad litres'; readonly language: Language }
   | { readonly kind: 'unknown' };
 
@@ -19,9 +20,6 @@ const WORDS: Record<string, { kind: 'stop' | 'start' | 'help'; language: Languag
   MSAADA: { kind: 'help', language: 'sw' },
 };
 
-// Up to six digits as the app's litres, and at most one decimal place (a point or a comma).
-const LITRES = /^([0-9]{1,6})(?:[.,]([0-9]))?$/;
-
 export function readKeyword(text: string): Keyword {
   const squeezed = text.replace(/\s+/g, '').toUpperCase();
   const word = WORDS[squeezed];
@@ -29,10 +27,9 @@ export function readKeyword(text: string): Keyword {
   const milk = /^(MILK|MAZIWA)(.*)$/.exec(squeezed);
   if (milk === null) return { kind: 'unknown' };
   const language: Language = milk[1] === 'MILK' ? 'en' : 'sw';
-  const litres = LITRES.exec(milk[2]!);
-  if (litres === null) return { kind: 'bad litres', language };
-  // Stored as the app stores whole litres: no leading zeros beyond one, no ".0".
-  const whole = String(Number(litres[1]));
-  const tenth = litres[2];
-  return { kind: 'milk', language, litres: tenth === undefined || tenth === '0' ? whole : `${whole}.${tenth}` };
+  // A phone's keypad often offers a comma for the decimal mark; the records hold a point.
+  const litres = milk[2]!.replace(',', '.');
+  const amount = litresAmount(litres);
+  if (amount === null) return { kind: 'bad litres', language };
+  return { kind: 'milk', language, litres, amount };
 }

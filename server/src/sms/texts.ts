@@ -15,10 +15,10 @@ export function shortDay(l: Localizer, day: string): string {
 export const litresText = (litres: number): string => String(Math.round(litres * 10) / 10);
 
 export const smsTexts = {
-  milkSaved: (l: Localizer, litres: string, day: string, week: number) =>
+  milkSaved: (l: Localizer, litres: number, day: string, week: number) =>
     l.t(
-      `Saved ${litres} L for ${shortDay(l, day)}. This week: ${litresText(week)} L.`,
-      `Imehifadhiwa: lita ${litres} za ${shortDay(l, day)}. Wiki hii: lita ${litresText(week)}.`,
+      `Saved ${litresText(litres)} L for ${shortDay(l, day)}. This week: ${litresText(week)} L.`,
+      `Imehifadhiwa: lita ${litresText(litres)} za ${shortDay(l, day)}. Wiki hii: lita ${litresText(week)}.`,
     ),
   litresFormat: (l: Localizer) =>
     l.t(

@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addDays } from '../farmers/visit_windows.js';
+import { litresInTenths, litresOfTenths } from '../milk/stored_litres.js';
 
 /** The Monday of the week that holds `day` (YYYY-MM-DD): weeks run Monday to Sunday. */
 export function mondayOf(day: string): string {
@@ -9,8 +10,8 @@ export function mondayOf(day: string): string {
 }
 
 /**
- * Each farmer's litres over days [from, to) by the recorded date text. Summed here rather than in SQL:
- * texts record litres with a decimal place, which the integer sums elsewhere were not written for.
+ * Each farmer's litres over days [from, to) by the recorded date text, summed in tenths like every other
+ * milk sum so that one-decimal records add up exactly. Farmers without records are left out.
  */
 export async function litresBetween(
   db: Kysely<Database>,
@@ -20,17 +21,14 @@ export async function litresBetween(
 ): Promise<Map<number, number>> {
   let query = db
     .selectFrom('milk_records')
-    .select(['user_id', 'litres'])
+    .select(['user_id', sql<number | string>`sum(${litresInTenths(sql`litres`)})`.as('tenths')])
     .where('recorded_date', '>=', from)
-    .where('recorded_date', '<', to);
+    .where('recorded_date', '<', to)
+    .groupBy('user_id');
   if (farmerIds !== null) {
     if (farmerIds.length === 0) return new Map();
     query = query.where('user_id', 'in', farmerIds);
   }
-  const sums = new Map<number, number>();
-  for (const row of await query.execute()) {
-    const litres = Number(row.litres);
-    if (Number.isFinite(litres)) sums.set(row.user_id, (sums.get(row.user_id) ?? 0) + litres);
-  }
-  return sums;
+  const rows = await query.execute();
+  return new Map(rows.map((r) => [r.user_id, litresOfTenths(r.tenths)]));
 }
