@@ -1,4 +1,7 @@
 import { expect, it } from 'vitest';
+import { milkWritePath } from '../src/milk/milk_write_path.js';
+import type { MilkWrite } from '../src/milk/milk_writer.js';
+import { receiveSms } from '../src/sms/incoming.js';
 import { queueSms } from '../src/sms/outbox.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
@@ -157,6 +160,26 @@ describeOnEachDatabase(
       expect(list.statusCode).toBe(200);
       const statement = await s.get(`/statement.php?user_id=${farmer.id}&months=1`, await s.cookieOf(farmer));
       expect(statement.statusCode).toBe(200);
+    });
+
+    it.each([
+      ['MAZIWA 007', '007', 'Imehifadhiwa: lita 7 za 4 Jun. Wiki hii: lita 7.'],
+      ['Milk 12,5', '12.5', 'Saved 12.5 L for 4 Jun. This week: 12.5 L.'],
+    ])('%s goes through the one milk write path, stored as %s', async (text, stored, answer) => {
+      const s = service();
+      const farmer = await fresh(s);
+      const writes: MilkWrite[] = [];
+      const writer = milkWritePath(s.database.db, 'alone').writer;
+      const milkWriter = (w: MilkWrite) => {
+        writes.push(w);
+        return writer(w);
+      };
+      const deps = { db: s.database.db, clock: s.clock.read, milkWriter };
+      await receiveSms(deps, CHANNEL, { id: newId(), from: dialled(farmer), to: '15000', text, date: 'x' });
+      expect(writes).toEqual([
+        { userId: Number(farmer.id), litres: stored, recordedDate: '2025-06-04 09:00:00.000', receivedAt: new Date(MORNING).toISOString() },
+      ]);
+      expect(await repliesTo(s, farmer)).toEqual([answer]);
     });
 
     it('handles each incoming id once: a replay stores nothing twice', async () => {
