@@ -7,6 +7,7 @@
  *
  *   npm run bench:sign-in -w server        BENCH_SIGN_INS=100 by default
  */
+import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from '../src/accounts/phone.js';
 import { spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
             userType: 'farmer',
             fullName: `Bench ${kind} ${i}`,
             phoneNumber: phone,
+            phoneKey: storedPhoneKey(phone, DEFAULT_COUNTRY_CODE),
             email: `${kind}${i}@bench.example`,
             position: 'farmer',
             region: 'Arusha',

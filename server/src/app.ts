@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
@@ -65,6 +67,10 @@ export interface AppOptions {
   readonly hashing?: HashingQueue;
   /** Where milk records are written; by default a group-committing writer on `db` in this process. */
   readonly milkWriter?: MilkRecordWriter;
+  /** The country calling code by which phone numbers are read; 255 when not given. */
+  readonly countryCode?: string;
+  /** The key that signs device cookies; by default one made for this instance alone. */
+  readonly deviceTokenSecret?: string;
 }
 
 const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
@@ -92,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
     milkWriter: options.milkWriter ?? milkWriterFor(options.db),
+    countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
+    deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
   };
 
   app.decorateRequest('account', null);

@@ -11,4 +11,8 @@ export interface ServiceDeps {
   readonly clock: () => number;
   /** Stores milk records in group commits; in a cluster, through the one writing process. */
   readonly milkWriter: MilkRecordWriter;
+  /** The country calling code by which phone numbers are read (USSD_COUNTRY_CODE). */
+  readonly countryCode: string;
+  /** The key that signs device cookies (DEVICE_TOKEN_SECRET, or one made for this run). */
+  readonly deviceTokenSecret: string;
 }

@@ -1,6 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { Kysely } from 'kysely';
+import { storedPhoneKey } from './accounts/phone.js';
 import { buildApp } from './app.js';
 import { passwordHasher } from './auth/passwords.js';
 import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
@@ -8,6 +10,7 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
+import { fillPhoneKeys } from './db/users.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { readSettings, type Settings } from './settings.js';
 import { startupErrorText } from './startup_error.js';
@@ -34,7 +37,7 @@ function readSettingsOrExit(): Settings {
 }
 
 /** A line in the request log's own shape (pino's), for what the primary has to say. */
-function logLine(level: 30 | 50, msg: string, fields: Record<string, unknown> = {}): void {
+function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknown> = {}): void {
   const line = { level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...fields, msg };
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }
@@ -52,7 +55,26 @@ function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
 }
 
-async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter?: MilkRecordWriter) {
+/**
+ * The key for device cookies: the setting, or one made by this start (the primary's, handed to every worker
+ * as their setting, so that all of them know the cookies any of them set).
+ */
+function deviceTokenSecretOf(settings: Settings): string {
+  return settings.deviceTokenSecret ?? randomBytes(32).toString('base64url');
+}
+
+function warnWithoutDeviceKey(settings: Settings): void {
+  if (settings.deviceTokenSecret !== null || !settings.production) return;
+  logLine(40, 'DEVICE_TOKEN_SECRET is not set: browsers that signed in before are known only until the next start, and only on this machine');
+}
+
+async function listen(
+  settings: Settings,
+  db: Kysely<Database>,
+  ussd: UssdGateway | null,
+  deviceTokenSecret: string,
+  milkWriter?: MilkRecordWriter,
+) {
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -61,6 +83,8 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
     logger: { level: 'info' },
     ussd,
     milkWriter,
+    countryCode: settings.countryCode,
+    deviceTokenSecret,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
@@ -82,7 +106,8 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
-  const { shown } = await listen(settings, db, ussd);
+  warnWithoutDeviceKey(settings);
+  const { shown } = await listen(settings, db, ussd, deviceTokenSecretOf(settings));
   announce(shown, settings, demo, ussd);
 }
 
@@ -92,7 +117,7 @@ async function runWorker(settings: Settings): Promise<void> {
   // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
-  const { shown } = await listen(settings, db, settings.ussd, milkWriter);
+  const { shown } = await listen(settings, db, settings.ussd, deviceTokenSecretOf(settings), milkWriter);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
@@ -103,7 +128,9 @@ async function runWorker(settings: Settings): Promise<void> {
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
   const ussd = ussdGatewayOf(settings);
-  const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  const workerEnv: Record<string, string> = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
+  warnWithoutDeviceKey(settings);
   const live = new Set<Worker>();
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
@@ -180,8 +207,10 @@ async function main(): Promise<void> {
     process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
     process.exit(1);
   });
+  // Numbers registered before their one stored form was kept get it now, before any request needs it.
+  await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
   const demo = settings.demoData
-    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
+    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile), countryCode: settings.countryCode })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
   if (settings.database.kind === 'postgres') await db.destroy(); // the workers have their own pools

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { alreadyRegistered, blankContactField } from '../accounts/messages.js';
+import { alreadyRegistered, bidiInContactField, blankContactField } from '../accounts/messages.js';
+import { storedPhoneKey } from '../accounts/phone.js';
 import { allow } from '../auth/access.js';
 import { updateUserContact } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
@@ -40,9 +41,12 @@ export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const phoneNumber = request.body.phone_number.trim();
       const blank = blankContactField(fullName, phoneNumber);
       if (blank !== null) return refuse(reply, 400, blank);
+      const bidi = bidiInContactField(fullName, phoneNumber);
+      if (bidi !== null) return refuse(reply, 400, bidi);
       const outcome = await updateUserContact(deps.db, userId, {
         fullName,
         phoneNumber,
+        phoneKey: storedPhoneKey(phoneNumber, deps.countryCode),
         email: request.body.email.trim(),
       });
       if (outcome === null) return refuse(reply, 404, NO_SUCH_USER);
