@@ -50,6 +50,7 @@ import { sendAdviceRoute } from './routes/send_advice.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
+import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
@@ -164,6 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchAdviceRoute,
     fetchRatingsRoute,
     farmersRoute,
+    ussdPinResetRoute,
   ]) {
     route(app, deps);
   }

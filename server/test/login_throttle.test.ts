@@ -285,10 +285,41 @@ describeOnEachDatabase('sign-in throttle', (service) => {
   });
 });
 
+describeOnEachDatabase(
+  'sign-in at an address a stranger floods (the clock running)',
+  (service) => {
+    // 1,000 here; the benchmark (npm run bench:busy-address -w server) sends 10,000 over HTTP.
+    it('lets a farmer with a known browser in at once meanwhile, and one without within a turn once the flood is answered', async () => {
+      const s = service();
+      const [known, stranger] = [await s.addPerson('farmer'), await s.addPerson('farmer')];
+      const device = deviceCookieOf(await signIn(s, known.phone, known.password, '10.20.0.1'));
+      // In waves of 100, a tenth of a second apart: a hundred at once stays within the hashing queue.
+      const waves: Promise<LightMyRequestResponse[]>[] = [];
+      for (let wave = 0; wave < 10; wave++) {
+        waves.push(Promise.all(Array.from({ length: 100 }, (_, i) => signIn(s, `made up ${wave} ${i}`, 'guess', '10.20.0.1'))));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      const flood = Promise.all(waves).then((all) => all.flat());
+      const started = Date.now();
+      expect(json(await signIn(s, known.phone, known.password, '10.20.0.1', device))).toMatchObject({ success: true });
+      expect(Date.now() - started).toBeLessThan(ADDRESS_PACE_MS);
+      const replies = await flood;
+      // The burst and the queue were checked; the rest were told to try again in a minute, unchecked.
+      expect(checkedCount(replies)).toBeLessThanOrEqual(ATTEMPTS_PER_ADDRESS + ADDRESS_MAX_WAIT_MS / ADDRESS_PACE_MS + 2);
+      expect(replies.filter((r) => messageOf(r) === ADDRESS_BUSY.en).length).toBeGreaterThan(700);
+      const waited = Date.now();
+      expect(json(await signIn(s, stranger.phone, stranger.password, '10.20.0.1'))).toMatchObject({ success: true });
+      expect(Date.now() - waited).toBeLessThanOrEqual(ADDRESS_PACE_MS + 500);
+    }, 60_000);
+  },
+  { runningClock: true },
+);
+
 describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two processes (PostgreSQL)', () => {
   let database: TestDatabase;
   let services: ChildService[] = [];
   const farmer = { phone: '0755123456', password: 'right-password' };
+  let deviceCookie = '';
 
   beforeAll(async () => {
     database = await createTestDatabase('postgres');
@@ -307,7 +338,15 @@ describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two process
       },
     );
     if (created.kind !== 'created') throw new Error(created.message);
-    services = await Promise.all([1, 2].map(() => startChildService({ ...databaseEnv(database.target), DEMO_DATA: 'off' })));
+    // One key for both, as one service's processes and machines share it.
+    const env = { ...databaseEnv(database.target), DEMO_DATA: 'off', DEVICE_TOKEN_SECRET: 'a-device-key-for-both-services-0123456789' };
+    services = await Promise.all([1, 2].map(() => startChildService(env)));
+    const first = await fetch(`${services[0]!.base}/login.php`, {
+      method: 'POST',
+      headers: { 'content-type': FORM_TYPE },
+      body: formBody({ username: farmer.phone, password: farmer.password }),
+    });
+    deviceCookie = first.headers.getSetCookie().find((c) => c.startsWith('tavensi_device='))!.split(';', 1)[0]!;
   });
   afterAll(async () => {
     for (const s of services) {
@@ -330,5 +369,16 @@ describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two process
     );
     expect(messages.filter((m) => m === LOGIN_REFUSED.en)).toHaveLength(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
     expect(messages.filter((m) => m === LOGIN_THROTTLED.en)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+  });
+
+  it('lets the farmer\'s own browser in through either of them after that flood', async () => {
+    for (const service of services) {
+      const reply = await fetch(`${service.base}/login.php`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE, cookie: deviceCookie },
+        body: formBody({ username: farmer.phone, password: farmer.password }),
+      });
+      expect(await reply.json()).toMatchObject({ success: true });
+    }
   });
 });
