@@ -1,6 +1,8 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import { isolated } from '../components/bidi';
 import { logUnanswered } from '../diagnostic_log';
+import { resetUssdPin } from '../features/officer/ussd_pin_reset';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { RuleEngine } from '../recommendationEngine/rule_engine';
 import { RuleOutput } from '../recommendationEngine/rule_output';
@@ -16,6 +18,7 @@ import { farmLines, farmRuleInput } from './farmer_facts';
 import { MilkChart, preloadMilkChart } from './milk_chart/milk_chart';
 import { buildMilkChart } from './milk_chart/milk_slots';
 import { type Viewer, ViewerHeaderBand } from './viewer_header_band';
+import { ConfirmDialog } from './widgets/confirm_dialog';
 import { FormButton } from './widgets/form_button';
 import { LoadingIndicator } from './widgets/loading_indicator';
 import { BackArrow } from './widgets/navigation_arrows';
@@ -83,10 +86,11 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
       <SectionHeading>{farmer.fullName}</SectionHeading>
       <p class={styles.phone}>
         {l.t('Phone: ', 'Simu: ')}
-        <a class={styles.call} href={`tel:${farmer.phoneNumber.replace(/[^\d+]/g, '')}`}>
+        <a class={styles.call} href={`tel:${farmer.phoneNumber.replace(/[^\d+]/g, '')}`} dir="auto">
           {farmer.phoneNumber}
         </a>
       </p>
+      <UssdPinReset farmer={farmer} />
 
       <SectionHeading>{l.t('Farm:', 'Shamba:')}</SectionHeading>
       {farmer.farm === null ? (
@@ -214,14 +218,59 @@ function AdviceList(props: { notes: readonly AdviceNote[] }) {
       <ul class={styles.items}>
         {props.notes.map((note, index) => (
           <li key={index}>
-            <p class={styles.adviceText}>{note.advice}</p>
+            {/* The officer's own words, kept from reordering anything around them. */}
+            <p class={styles.adviceText} dir="auto">
+              {note.advice}
+            </p>
             <p class={styles.reason}>
-              {note.sender}, {shownDate(note.sentAt, l.localeName)}
+              <bdi>{note.sender}</bdi>, {shownDate(note.sentAt, l.localeName)}
             </p>
           </li>
         ))}
       </ul>
     </Panel>
+  );
+}
+
+/**
+ * For a farmer who forgot the USSD PIN, or whose menus closed after too many wrong ones: the PIN is cleared
+ * once the officer confirms, and the farmer makes a new one at the next call.
+ */
+function UssdPinReset(props: { farmer: FarmerRow }) {
+  const l = AppLocalizations.of();
+  const [asking, setAsking] = useState(false);
+  const title = l.t('Reset USSD PIN', 'Futa PIN ya USSD');
+  const name = isolated(props.farmer.fullName);
+
+  const reset = async () => {
+    setAsking(false);
+    const outcome = await resetUssdPin(props.farmer.userId);
+    if (outcome.kind === 'answered') {
+      showToast(l.t('USSD PIN reset', 'PIN ya USSD imefutwa'), 'green');
+      return;
+    }
+    logUnanswered(outcome, 'Failed to reset the USSD PIN');
+    showToast(l.t('USSD PIN not reset', 'PIN ya USSD haijafutwa'), 'red');
+  };
+
+  return (
+    <div class={styles.pinRow}>
+      <FormButton label={title} width={150} height={30} onClick={() => setAsking(true)} />
+      {asking && (
+        <ConfirmDialog
+          title={title}
+          message={l.t(
+            `${name} will make a new PIN at the next USSD call. Reset the PIN?`,
+            `${name} ataweka PIN mpya atakapopiga USSD tena. Ungependa kuifuta PIN yake?`,
+          )}
+          cancelLabel={l.t('Cancel', 'Ghairi')}
+          confirmLabel={l.t('Reset', 'Futa')}
+          danger
+          onCancel={() => setAsking(false)}
+          onConfirm={() => void reset()}
+        />
+      )}
+    </div>
   );
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
+import { isolated } from '../components/bidi';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
@@ -122,7 +123,7 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
             readOnly
             value={
               newestAdvice
-                ? `${newestAdvice.advice}\n\n${newestAdvice.sender}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
+                ? `${isolated(newestAdvice.advice)}\n\n${isolated(newestAdvice.sender)}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
                 : ''
             }
           />
