@@ -7,12 +7,12 @@
  *
  *   npm run bench:sign-in -w server        BENCH_SIGN_INS=100 by default
  */
-import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from '../src/accounts/phone.js';
 import { spawn } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from '../src/accounts/phone.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';

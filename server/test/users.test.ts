@@ -81,15 +81,15 @@ describeOnEachDatabase('register.php', (service) => {
     expect(await tableCounts(service())).toMatchObject({ users: before.users, user_handles: before.user_handles });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a short password', { password: 'short' }, 'The password must have at least 8 characters.'],
     ['a blank name', { name: '   ' }, 'The full name may not be empty.'],
     ['a blank phone number', { phone: '  ' }, 'The phone number may not be empty.'],
-    ...['\u202e', '\u202a', '\u2066', '\u2069'].map((control) => [
+    ...['\u202e', '\u202a', '\u2066', '\u2069'].map((control): [string, Record<string, string>, string] => [
       `a name holding U+${control.codePointAt(0)!.toString(16).toUpperCase()}`,
       { name: `Amina ${control}Njeri` },
       'The full name holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
-    ] as const),
+    ]),
     [
       'a phone number holding U+202E',
       { phone: '0755\u202e123456' },
