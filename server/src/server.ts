@@ -5,13 +5,13 @@ import type { Kysely } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { buildApp } from './app.js';
 import { passwordHasher } from './auth/passwords.js';
-import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
-import { fillPhoneKeys } from './db/users.js';
+import { fillPhoneKeys } from './accounts/users.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { milkWritePath } from './milk/milk_write_path.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
@@ -73,7 +73,7 @@ async function listen(
   db: Kysely<Database>,
   ussd: UssdGateway | null,
   deviceTokenSecret: string,
-  milkWriter?: MilkRecordWriter,
+  milkWriter: MilkRecordWriter,
 ) {
   const app = await buildApp({
     db,
@@ -107,26 +107,25 @@ async function listen(
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   warnWithoutDeviceKey(settings);
-  const { shown } = await listen(settings, db, ussd, deviceTokenSecretOf(settings));
+  const { shown } = await listen(settings, db, ussd, deviceTokenSecretOf(settings), milkWritePath(db, 'alone').writer);
   announce(shown, settings, demo, ussd);
 }
 
 async function runWorker(settings: Settings): Promise<void> {
   const db = openDatabase(settings.database);
-  const milkWriter = settings.database.kind === 'sqlite' ? milkWriterThroughPrimary() : undefined;
   // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
-  const { shown } = await listen(settings, db, settings.ussd, deviceTokenSecretOf(settings), milkWriter);
+  const { shown } = await listen(settings, db, settings.ussd, deviceTokenSecretOf(settings), milkWritePath(db, 'worker').writer);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
 /**
- * The primary migrated and seeded the database before forking; it serves no requests itself. On SQLite it
- * writes the milk records for every worker; on PostgreSQL each worker writes its own.
+ * The primary migrated and seeded the database before forking; it serves no requests itself, though it may
+ * write the workers' milk records (see milkWritePath).
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
-  const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
+  const milk = milkWritePath(db, 'primary');
   const ussd = ussdGatewayOf(settings);
   const workerEnv: Record<string, string> = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
   if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
@@ -147,7 +146,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     const worker = cluster.fork(workerEnv);
     live.add(worker);
     started.set(worker, Date.now());
-    if (writer !== null) serveMilkWrites(worker, writer);
+    milk.serveWorker(worker);
     worker.on('message', (message: Listening) => {
       if (message?.tavensi !== 'listening') return;
       started.set(worker, Date.now());

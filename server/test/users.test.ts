@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { storedPhoneKey } from '../src/accounts/phone.js';
-import { fillPhoneKeys, findUserByHandle } from '../src/db/users.js';
-import { describeOnEachDatabase, json, type Person, tableCounts, type TestService } from './support/service.js';
+import { fillPhoneKeys, findUserByHandle } from '../src/accounts/users.js';
+import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 let serial = 0;
 

@@ -1,4 +1,4 @@
-import { handleOf } from '../db/user_handles.js';
+import { handleOf } from '../accounts/user_handles.js';
 import type { ThrottlePolicy } from './throttle.js';
 
 // The app's passwords under the one throttle (./throttle.ts): the limits on signing in and on a password change.

@@ -7,7 +7,7 @@ import {
   recordAttemptWithinRules,
   type Scope,
   withdrawAttempt,
-} from '../db/login_attempts.js';
+} from './login_attempts.js';
 import type { Database } from '../db/schema.js';
 
 /**

@@ -1,17 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, LoginForm, LoginReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { phoneKey } from '../accounts/phone.js';
+import { findUserByHandle, findUserByPhoneKey, setPasswordHash } from '../accounts/users.js';
 import { throttleAddress } from '../auth/client_address.js';
 import { deviceCookieAfterSignIn, knownDevice } from '../auth/device_token.js';
 import { loginKey, passwordPolicy } from '../auth/login_throttle.js';
-import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
-import { deleteSession } from '../db/sessions.js';
+import { deleteSession } from '../auth/stored_sessions.js';
+import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import type { UserRow } from '../db/schema.js';
-import { findUserByHandle, findUserByPhoneKey, setPasswordHash } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
 
@@ -28,23 +29,6 @@ export const ADDRESS_BUSY = bilingual(
 );
 export const LOGIN_SUCCEEDED = bilingual('Login successful.', 'Umeingia kikamilifu.');
 
-const loginReply = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    user_type: { type: ['string', 'null'] },
-    user_id: { type: 'string' },
-    message: { type: 'string' },
-  },
-  required: ['success', 'message'],
-  additionalProperties: false,
-} as const;
-
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
 /**
  * The user a typed name, email or phone number names: as typed (without case or spaces), or else as a
  * phone number in any of its usual forms ("0712 345 678", "+255-712-345-678"), whichever form was registered.
@@ -58,18 +42,9 @@ async function userNamed(deps: ServiceDeps, username: string): Promise<UserRow |
 
 /** Refused logins are answered with 200 and "success" false: that is how the app shows the message. */
 export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: LoginBody }>(
-    '/login.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(MAX.username), password: text(MAX.password) },
-        },
-        response: replies(loginReply, 400, 403, 413, 415, 503),
-      },
-    },
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.login}`,
+    { schema: { body: LoginForm, response: replies(LoginReply, 400, 403, 413, 415, 503) } },
     async (request, reply) => {
       const { username, password } = request.body;
       const now = deps.clock();

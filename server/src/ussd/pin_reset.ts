@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { forgetAttemptsOnAccount } from '../db/login_attempts.js';
+import { forgetAttemptsOnAccount } from '../auth/login_attempts.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { clearUssdPin } from '../db/ussd_farmers.js';
+import { clearUssdPin } from './ussd_farmers.js';
 import { bilingual } from '../http/language.js';
 import { ussdPinKey } from './pin_limits.js';
 
