@@ -44,7 +44,8 @@ async function post(base: string, username: string, password: string, cookie?: s
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
     body: new URLSearchParams({ username, password }).toString(),
   });
-  const body = reply.status === 200 ? ((await reply.json()) as { success: boolean; message: string }) : (await reply.arrayBuffer(), null);
+  // A refusal's body is read all the same, so that its connection is free for the next sign-in.
+  const body = reply.status === 200 ? ((await reply.json()) as { success: boolean; message: string }) : await reply.arrayBuffer().then(() => null);
   const device = reply.headers.getSetCookie().find((c) => c.startsWith('tavensi_device='))?.split(';', 1)[0];
   return { status: reply.status, retryAfter: Number(reply.headers.get('retry-after') ?? 1), body, device };
 }
