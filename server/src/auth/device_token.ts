@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { endpoints } from '@tavensi/contract';
 import type { FastifyRequest } from 'fastify';
 import { secureAllowed } from './session_cookie.js';
 
@@ -72,7 +73,7 @@ export function deviceCookieAfterSignIn(secret: string, request: FastifyRequest,
   const value = [own, ...held.filter((t) => t.userId !== userId).map((t) => t.text)].slice(0, TOKENS_KEPT).join('~');
   const secure = secureAllowed(request) ? ['Secure'] : [];
   const maxAge = `Max-Age=${DEVICE_TOKEN_LIFETIME_MS / 1000}`;
-  return [`${DEVICE_COOKIE}=${value}`, 'Path=/login.php', maxAge, 'HttpOnly', 'SameSite=Strict', ...secure].join('; ');
+  return [`${DEVICE_COOKIE}=${value}`, `Path=/${endpoints.login}`, maxAge, 'HttpOnly', 'SameSite=Strict', ...secure].join('; ');
 }
 
 function newToken(secret: string, userId: number, nowMs: number): string {
