@@ -23,6 +23,7 @@ export const endpoints = {
   farmers: 'farmers.php',
   /** A farmer's text choices: reminders, the weekly summary, STOP. */
   smsSettings: 'sms_settings.php',
+  ussdPinReset: 'ussd_pin_reset.php',
   /** For load balancers. */
   health: 'health',
   /** The USSD gateway's callback. */

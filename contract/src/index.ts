@@ -15,4 +15,5 @@ export * from './milk.js';
 export * from './sms.js';
 export * from './status.js';
 export * from './ussd.js';
+export * from './ussd_pin_reset.js';
 export * from './visit_reasons.js';

@@ -12,6 +12,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from '../src/accounts/phone.js';
 import { insertUser } from '../src/accounts/users.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
             userType: 'farmer',
             fullName: `Bench ${kind} ${i}`,
             phoneNumber: phone,
+            phoneKey: storedPhoneKey(phone, DEFAULT_COUNTRY_CODE),
             email: `${kind}${i}@bench.example`,
             position: 'farmer',
             region: 'Arusha',

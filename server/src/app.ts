@@ -1,6 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { endpoints } from '@tavensi/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
@@ -53,6 +55,7 @@ import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import type { SmsChannel } from './sms/channel.js';
+import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
@@ -72,6 +75,10 @@ export interface AppOptions {
   readonly milkWriter?: MilkRecordWriter;
   /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
   readonly sms?: SmsChannel | null;
+  /** The country calling code by which phone numbers are read; 255 when not given. */
+  readonly countryCode?: string;
+  /** The key that signs device cookies; by default one made for this instance alone. */
+  readonly deviceTokenSecret?: string;
 }
 
 const GATEWAY_CALLBACKS = {
@@ -111,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clock: options.clock ?? Date.now,
     milkWriter: options.milkWriter ?? milkWritePath(options.db, 'alone').writer,
     sms: options.sms ?? null,
+    countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
+    deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
   };
 
   app.decorateRequest('account', null);
@@ -176,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchRatingsRoute,
     farmersRoute,
     smsSettingsRoute,
+    ussdPinResetRoute,
   ]) {
     route(app, deps);
   }

@@ -14,4 +14,8 @@ export interface ServiceDeps {
   readonly milkWriter: MilkRecordWriter;
   /** Null: this instance queues no texts and serves no gateway callbacks. */
   readonly sms: SmsChannel | null;
+  /** The country calling code by which phone numbers are read (USSD_COUNTRY_CODE). */
+  readonly countryCode: string;
+  /** The key that signs device cookies (DEVICE_TOKEN_SECRET, or one made for this run). */
+  readonly deviceTokenSecret: string;
 }

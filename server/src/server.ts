@@ -1,11 +1,14 @@
 import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { Kysely } from 'kysely';
+import { storedPhoneKey } from './accounts/phone.js';
 import { buildApp } from './app.js';
 import { passwordHasher } from './auth/passwords.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { fillPhoneKeys } from './accounts/users.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { milkWritePath } from './milk/milk_write_path.js';
 import type { MilkRecordWriter } from './milk/milk_writer.js';
@@ -36,7 +39,7 @@ function readSettingsOrExit(): Settings {
 }
 
 /** A line in the request log's own shape (pino's), for what the primary has to say. */
-function logLine(level: 30 | 50, msg: string, fields: Record<string, unknown> = {}): void {
+function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknown> = {}): void {
   const line = { level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...fields, msg };
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }
@@ -55,11 +58,25 @@ function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
 }
 
+/**
+ * The key for device cookies: the setting, or one made by this start (the primary's, handed to every worker
+ * as their setting, so that all of them know the cookies any of them set).
+ */
+function deviceTokenSecretOf(settings: Settings): string {
+  return settings.deviceTokenSecret ?? randomBytes(32).toString('base64url');
+}
+
+function warnWithoutDeviceKey(settings: Settings): void {
+  if (settings.deviceTokenSecret !== null || !settings.production) return;
+  logLine(40, 'DEVICE_TOKEN_SECRET is not set: browsers that signed in before are known only until the next start, and only on this machine');
+}
+
 async function listen(
   settings: Settings,
   db: Kysely<Database>,
   ussd: UssdGateway | null,
   sms: SmsChannel,
+  deviceTokenSecret: string,
   milkWriter: MilkRecordWriter,
   beforeClose: () => Promise<void> = async () => {},
 ) {
@@ -72,6 +89,8 @@ async function listen(
     ussd,
     sms,
     milkWriter,
+    countryCode: settings.countryCode,
+    deviceTokenSecret,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
@@ -95,7 +114,10 @@ async function listen(
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
-  const { shown } = await listen(settings, db, ussd, sms.channel, milkWritePath(db, 'alone').writer, () => sms.stop());
+  warnWithoutDeviceKey(settings);
+  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), milkWritePath(db, 'alone').writer, () =>
+    sms.stop(),
+  );
   announce(shown, settings, demo, ussd, sms);
 }
 
@@ -105,7 +127,14 @@ async function runWorker(settings: Settings): Promise<void> {
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
   // Texts queued here are sent by the primary, which looks for them every second.
-  const { shown } = await listen(settings, db, settings.ussd, smsChannelOf(settings.sms), milkWritePath(db, 'worker').writer);
+  const { shown } = await listen(
+    settings,
+    db,
+    settings.ussd,
+    smsChannelOf(settings.sms),
+    deviceTokenSecretOf(settings),
+    milkWritePath(db, 'worker').writer,
+  );
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
@@ -117,7 +146,9 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const milk = milkWritePath(db, 'primary');
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
-  const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  const workerEnv: Record<string, string> = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
+  warnWithoutDeviceKey(settings);
   const live = new Set<Worker>();
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
@@ -195,8 +226,10 @@ async function main(): Promise<void> {
     process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
     process.exit(1);
   });
+  // Numbers registered before their one stored form was kept get it now, before any request needs it.
+  await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
   const demo = settings.demoData
-    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
+    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile), countryCode: settings.countryCode })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
   // The primary keeps its handle: it sends the texts and runs their schedules (the workers have their own pools).

@@ -28,7 +28,18 @@ describe('readSettings', () => {
           countryCode: '255',
           ussdCode: null,
         },
+        countryCode: '255',
+        deviceTokenSecret: null,
       },
+    });
+  });
+
+  it('takes the device token key, refusing a short one without echoing it', () => {
+    const key = 'k'.repeat(32);
+    expect(readSettings({ DEVICE_TOKEN_SECRET: key })).toMatchObject({ ok: true, settings: { deviceTokenSecret: key } });
+    expect(readSettings({ DEVICE_TOKEN_SECRET: 'short-secret' })).toEqual({
+      ok: false,
+      problems: ['DEVICE_TOKEN_SECRET must be at least 32 characters.'],
     });
   });
 

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
 import { repoRoot } from './paths.js';
@@ -21,7 +22,14 @@ export interface Settings {
   /** Worker processes serving requests; 1 runs the service in one process without a cluster. */
   readonly workers: number;
   readonly sms: SmsSettings;
+  /** The country calling code by which phone numbers are read, at sign-in, registration and over USSD. */
+  readonly countryCode: string;
+  /** Signs device cookies; null makes a key for the run (shared by its workers, forgotten at the next start). */
+  readonly deviceTokenSecret: string | null;
 }
+
+/** Device cookies are signed with HMAC-SHA256; a key shorter than this would be the weak part. */
+export const MIN_DEVICE_SECRET_LENGTH = 32;
 
 export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
 
@@ -81,8 +89,13 @@ export function readSettings(env: Env): SettingsReading {
     ? onOff(trustText, false, 'TRUST_PROXY', problems)
     : trustText; // a comma-separated list of proxy addresses or CIDR ranges
 
-  const ussd = readUssdGateway(env, problems);
-  const sms = readSms(env, problems);
+  const countryCode = env.USSD_COUNTRY_CODE || DEFAULT_COUNTRY_CODE;
+  if (!/^[1-9][0-9]{0,2}$/.test(countryCode)) {
+    problems.push(`USSD_COUNTRY_CODE must be a country calling code of 1 to 3 digits (got "${countryCode}").`);
+  }
+  const ussd = readUssdGateway(env, countryCode, problems);
+  const deviceTokenSecret = readDeviceTokenSecret(env, problems);
+  const sms = readSms(env, countryCode, problems);
 
   const settings: Settings = {
     port,
@@ -97,15 +110,25 @@ export function readSettings(env: Env): SettingsReading {
     ussd,
     workers: count(env.WORKERS, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64, 'WORKERS', problems),
     sms,
+    countryCode,
+    deviceTokenSecret,
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
 
-function readUssdGateway(env: Env, problems: string[]): UssdGateway | null {
-  const countryCode = env.USSD_COUNTRY_CODE || '255';
-  if (!/^[1-9][0-9]{0,2}$/.test(countryCode)) {
-    problems.push(`USSD_COUNTRY_CODE must be a country calling code of 1 to 3 digits (got "${countryCode}").`);
-  }
+/**
+ * Without the setting the run makes its own key, never a built-in one: known browsers are then strangers
+ * again after a restart or on another machine, which only puts them back under the address's limits.
+ */
+function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
+  const secret = env.DEVICE_TOKEN_SECRET ?? '';
+  if (secret === '') return null;
+  // The value is never echoed: it is a secret.
+  if (secret.length < MIN_DEVICE_SECRET_LENGTH) problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
+  return secret;
+}
+
+function readUssdGateway(env: Env, countryCode: string, problems: string[]): UssdGateway | null {
   const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems);
   const secret = env.USSD_GATEWAY_SECRET ?? '';
   if (secret === '') return null;
@@ -114,7 +137,7 @@ function readUssdGateway(env: Env, problems: string[]): UssdGateway | null {
   return { secret, addresses, countryCode };
 }
 
-function readSms(env: Env, problems: string[]): SmsSettings {
+function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings {
   const url = env.SMS_GATEWAY_URL ?? '';
   const username = env.SMS_GATEWAY_USERNAME ?? '';
   const key = env.SMS_GATEWAY_KEY ?? '';
@@ -143,7 +166,7 @@ function readSms(env: Env, problems: string[]): SmsSettings {
     callbackAddresses: parseGatewayAddresses(env.SMS_GATEWAY_ADDRESSES ?? '', problems, 'SMS_GATEWAY_ADDRESSES'),
     ratePerSecond: count(env.SMS_RATE_PER_SECOND, 20, 1, 1000, 'SMS_RATE_PER_SECOND', problems),
     quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
-    countryCode: env.USSD_COUNTRY_CODE || '255',
+    countryCode,
     ussdCode: ussdCode === '' ? null : ussdCode,
   };
 }

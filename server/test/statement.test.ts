@@ -123,6 +123,15 @@ describeOnEachDatabase('statement.php', (service) => {
     expect(html).not.toMatch(/<script|<img/);
   });
 
+  it('isolates a name stored with a direction control before such names were refused', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer', { fullName: 'Baraka Juma' });
+    await s.database.db.updateTable('users').set({ full_name: 'Baraka \u202eJuma' }).where('id', '=', Number(farmer.id)).execute();
+    const html = (await s.get(`/statement.php?user_id=${farmer.id}`, await s.cookieOf(farmer))).body;
+    expect(html).toContain('<title>Milk record statement – \u2068Baraka \u202eJuma\u2069</title>');
+    expect(html).toContain('<dd>\u2068Baraka \u202eJuma\u2069</dd>');
+  });
+
   it.each([
     ['"lang" sw', '&lang=sw', {}, 'sw'],
     ['"lang" en over a Swahili browser', '&lang=en', { 'accept-language': 'sw-TZ' }, 'en'],

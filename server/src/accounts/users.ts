@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres, isUniqueViolation } from '../db/connect.js';
 import type { Database, UserRow, UserType } from '../db/schema.js';
 import { handleOf } from './user_handles.js';
@@ -8,6 +8,8 @@ export type ContactField = 'full name' | 'phone number' | 'email';
 export interface Contact {
   fullName: string;
   phoneNumber: string;
+  /** The number in its one stored form (accounts/phone.ts); '' when the text is no phone number. */
+  phoneKey: string;
   email: string;
 }
 
@@ -61,6 +63,20 @@ async function writeHandles(trx: Transaction<Database>, userId: number, handles:
   }
 }
 
+// Namespaces the advisory lock on a phone number (the two-number form).
+const PHONE_LOCK_CLASS = 0x7a7f;
+
+/**
+ * Whether another user holds the number in any form. On PostgreSQL the number is locked first, so that two
+ * registrations of one number typed two ways cannot both find it free.
+ */
+async function phoneTaken(trx: Transaction<Database>, phoneKey: string, selfId: number | null): Promise<boolean> {
+  if (phoneKey === '') return false;
+  if (isPostgres(trx)) await sql`select pg_advisory_xact_lock(${PHONE_LOCK_CLASS}, hashtext(${phoneKey}))`.execute(trx);
+  const rows = await trx.selectFrom('users').select('id').where('phone_key', '=', phoneKey).limit(2).execute();
+  return rows.some((r) => r.id !== selfId);
+}
+
 /**
  * The check before the write gives a precise message; the unique key on the handles still decides when two
  * registrations race, and the loser is told the same way.
@@ -75,6 +91,7 @@ async function guardedContactWrite(
   try {
     return await db.transaction().execute(async (trx) => {
       const taken = await takenFields(trx, handles, selfId);
+      if (!taken.includes('phone number') && (await phoneTaken(trx, contact.phoneKey, selfId))) taken.push('phone number');
       if (taken.length > 0) return { kind: 'taken', fields: taken } as const;
       const userId = await write(trx);
       if (userId === null) return null;
@@ -95,6 +112,7 @@ export async function insertUser(db: Kysely<Database>, user: NewUser, now: strin
         user_type: user.userType,
         full_name: user.fullName,
         phone_number: user.phoneNumber,
+        phone_key: user.phoneKey,
         email: user.email,
         position: user.position,
         region: user.region,
@@ -119,7 +137,7 @@ export async function updateUserContact(
   return guardedContactWrite(db, contact, userId, async (trx) => {
     const result = await trx
       .updateTable('users')
-      .set({ full_name: contact.fullName, phone_number: contact.phoneNumber, email: contact.email })
+      .set({ full_name: contact.fullName, phone_number: contact.phoneNumber, phone_key: contact.phoneKey, email: contact.email })
       .where('id', '=', userId)
       .executeTakeFirst();
     return result.numUpdatedRows > 0n ? userId : null;
@@ -135,6 +153,30 @@ export async function findUserByHandle(db: Kysely<Database>, text: string): Prom
     .selectAll('users')
     .where('user_handles.handle', '=', handle)
     .executeTakeFirst();
+}
+
+/** The one user whose number is `phoneKey` in whatever form it was typed; none when two share it. */
+export async function findUserByPhoneKey(db: Kysely<Database>, phoneKey: string): Promise<UserRow | undefined> {
+  const rows = await db.selectFrom('users').selectAll().where('phone_key', '=', phoneKey).limit(2).execute();
+  return rows.length === 1 ? rows[0] : undefined;
+}
+
+/**
+ * Works out the stored form of the numbers typed before it was kept (the rows the migration left without
+ * one), a page at a time; `keyOf` gives '' for a text that is no phone number.
+ */
+export async function fillPhoneKeys(db: Kysely<Database>, keyOf: (phoneNumber: string) => string): Promise<number> {
+  let filled = 0;
+  for (;;) {
+    const rows = await db.selectFrom('users').select(['id', 'phone_number']).where('phone_key', 'is', null).limit(500).execute();
+    if (rows.length === 0) return filled;
+    await db.transaction().execute(async (trx) => {
+      for (const row of rows) {
+        await trx.updateTable('users').set({ phone_key: keyOf(row.phone_number) }).where('id', '=', row.id).execute();
+      }
+    });
+    filled += rows.length;
+  }
 }
 
 export async function findUserById(db: Kysely<Database>, userId: number): Promise<UserRow | undefined> {

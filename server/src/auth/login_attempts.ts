@@ -1,66 +1,144 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { storedTime } from '../db/stored_time.js';
 
 export interface Attempt {
   readonly accountKey: string;
   readonly address: string;
-  readonly at: string;
+  /** The device token's id when the browser had signed in to this account before. */
+  readonly device: string | null;
+  readonly atMs: number;
 }
 
-/** How many earlier attempts, within the window, may stand before a new one is refused. */
-export interface AttemptLimits {
-  readonly since: string;
-  /** Attempts on the account from this address. */
-  readonly perAccountAndAddress: number;
-  /** Attempts on the account from all addresses, above which `perAccountAndAddressOverCeiling` applies. */
-  readonly accountCeiling: number;
-  readonly perAccountAndAddressOverCeiling: number;
-  /** Attempts from this address on all accounts. */
-  readonly perAddress: number;
+/**
+ * Which earlier attempts a bound counts. Attempts from a known device count only against that device (for
+ * that account), and only they do, so that guessing elsewhere never uses up a device's room nor the reverse.
+ */
+export type Scope = 'account' | 'account from address' | 'address' | 'device';
+
+/** At most `below` earlier attempts of the scope within the last `withinMs`. */
+export interface Bound {
+  readonly scope: Scope;
+  readonly withinMs: number;
+  readonly below: number;
+}
+
+/**
+ * Past `burst` earlier attempts from the address within `withinMs`, each further attempt gets its turn
+ * `intervalMs` after the address's latest one, and waits for it; an attempt whose turn lies more than
+ * `maxWaitMs` ahead is refused.
+ */
+export interface Pace {
+  readonly burst: number;
+  readonly withinMs: number;
+  readonly intervalMs: number;
+  readonly maxWaitMs: number;
+}
+
+export interface AttemptRules {
+  /** Every clause must hold; a clause holds when any one of its bounds does. */
+  readonly clauses: readonly (readonly Bound[])[];
+  readonly pace?: Pace;
+}
+
+/** The recorded attempt and the moment it may check its secret (now, or its turn at a paced address). */
+export interface RecordedAttempt {
+  readonly id: number;
+  readonly turnMs: number;
 }
 
 // Namespaces the advisory locks (the two-number form), so that they cannot meet another user of such locks.
 const ATTEMPT_LOCK_CLASS = 0x7a7e;
 
+const bigint = (n: number) => sql`cast(${n} as bigint)`;
+
+function scopeCondition(scope: Scope, { accountKey, address, device }: Attempt): RawBuilder<unknown> {
+  switch (scope) {
+    case 'account':
+      return sql`account_key = ${accountKey} and device is null`;
+    case 'account from address':
+      return sql`account_key = ${accountKey} and address = ${address} and device is null`;
+    case 'address':
+      return sql`address = ${address} and device is null`;
+    case 'device':
+      if (device === null) throw new Error('a device bound needs an attempt from a device');
+      return sql`device = ${device} and account_key = ${accountKey}`;
+  }
+}
+
+const countOf = (scope: Scope, attempt: Attempt, withinMs: number) =>
+  sql<number>`(select count(*) from login_attempts
+    where ${scopeCondition(scope, attempt)} and attempted_ms >= ${bigint(attempt.atMs - withinMs)})`;
+
+const holdsOf = (clause: readonly Bound[], attempt: Attempt) =>
+  sql`(${sql.join(clause.map((b) => sql`${countOf(b.scope, attempt, b.withinMs)} < ${b.below}`), sql` or `)})`;
+
+/** How many attempts of the scope were recorded within the last `withinMs`, this one included if recorded. */
+export async function countAttempts(db: Kysely<Database>, scope: Scope, attempt: Attempt, withinMs: number): Promise<number> {
+  const { rows } = await sql<{ n: number | string }>`select ${countOf(scope, attempt, withinMs)} as n`.execute(db);
+  return Number(rows[0]?.n ?? 0);
+}
+
+/** The lock names an attempt's rules read under, always taken in this order so that two never wait on each other. */
+function lockNames(attempt: Attempt, rules: AttemptRules): string[] {
+  const scopes = new Set(rules.clauses.flat().map((b) => b.scope));
+  const names: string[] = [];
+  if (scopes.has('account') || scopes.has('account from address') || scopes.has('device')) names.push(`account ${attempt.accountKey}`);
+  if (scopes.has('address') || scopes.has('account from address') || rules.pace !== undefined) names.push(`address ${attempt.address}`);
+  return names;
+}
+
 /**
- * Records the attempt if the earlier ones leave room for it, and gives its id; null when there is none. The count and the
+ * Records the attempt if the earlier ones leave room for it; null when there is none. The count and the
  * write are one step, so that concurrent attempts (in any process) cannot all see the same room: on
  * SQLite a single statement holds the write lock from its start; PostgreSQL reads only committed rows,
  * so there the account and the address are locked (always in that order) for the transaction first.
  */
-export async function recordAttemptWithinLimits(
+export async function recordAttemptWithinRules(
   db: Kysely<Database>,
   attempt: Attempt,
-  limits: AttemptLimits,
-): Promise<number | null> {
-  if (!isPostgres(db)) return withoutWaitingForDisk(db, (conn) => insertWithinLimits(conn, attempt, limits));
+  rules: AttemptRules,
+): Promise<RecordedAttempt | null> {
+  if (!isPostgres(db)) return withoutWaitingForDisk(db, (conn) => insertWithinRules(conn, attempt, rules));
   return db.transaction().execute(async (trx) => {
-    await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK_CLASS}, hashtext(${`account ${attempt.accountKey}`}))`.execute(trx);
-    await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK_CLASS}, hashtext(${`address ${attempt.address}`}))`.execute(trx);
-    return insertWithinLimits(trx, attempt, limits);
+    for (const name of lockNames(attempt, rules)) {
+      await sql`select pg_advisory_xact_lock(${ATTEMPT_LOCK_CLASS}, hashtext(${name}))`.execute(trx);
+    }
+    return insertWithinRules(trx, attempt, rules);
   });
 }
 
-async function insertWithinLimits(
+async function insertWithinRules(
   db: Kysely<Database> | Transaction<Database>,
-  { accountKey, address, at }: Attempt,
-  limits: AttemptLimits,
-): Promise<number | null> {
-  const since = limits.since;
-  const pair = sql<number>`(select count(*) from login_attempts
-    where account_key = ${accountKey} and address = ${address} and attempted_at >= ${since})`;
-  const account = sql<number>`(select count(*) from login_attempts
-    where account_key = ${accountKey} and attempted_at >= ${since})`;
-  const fromAddress = sql<number>`(select count(*) from login_attempts
-    where address = ${address} and attempted_at >= ${since})`;
-  const result = await sql<{ id: number }>`insert into login_attempts (account_key, address, attempted_at)
-    select ${accountKey}, ${address}, ${at}
-    where ${pair} < ${limits.perAccountAndAddress}
-      and (${account} < ${limits.accountCeiling} or ${pair} < ${limits.perAccountAndAddressOverCeiling})
-      and ${fromAddress} < ${limits.perAddress}
-    returning id`.execute(db);
-  return result.rows[0]?.id ?? null;
+  attempt: Attempt,
+  rules: AttemptRules,
+): Promise<RecordedAttempt | null> {
+  const now = attempt.atMs;
+  const holds = rules.clauses.map((clause) => holdsOf(clause, attempt));
+  const { pace } = rules;
+  let turn = sql`${bigint(now)}`;
+  let inTime = sql`1 = 1`;
+  if (pace !== undefined) {
+    const latest = sql`coalesce((select max(attempted_ms) from login_attempts where ${scopeCondition('address', attempt)}), 0) + ${bigint(pace.intervalMs)}`;
+    const later = isPostgres(db) ? sql`greatest(${bigint(now)}, ${latest})` : sql`max(${bigint(now)}, ${latest})`;
+    turn = sql`case when ${countOf('address', attempt, pace.withinMs)} < ${pace.burst} then ${bigint(now)} else ${later} end`;
+    inTime = sql`turn.at <= ${bigint(now + pace.maxWaitMs)}`;
+  }
+  const result = await sql<{ id: number; attempted_ms: number | string }>`with turn as (select ${turn} as at)
+    insert into login_attempts (account_key, address, device, attempted_at, attempted_ms)
+    select ${attempt.accountKey}, ${attempt.address}, ${attempt.device}, ${storedTime(now)}, turn.at from turn
+    where ${sql.join([...holds, inTime], sql` and `)}
+    returning id, attempted_ms`.execute(db);
+  const row = result.rows[0];
+  return row === undefined ? null : { id: Number(row.id), turnMs: Number(row.attempted_ms) };
+}
+
+/** Whether the clauses hold for the attempt now, without recording it. */
+export async function clausesHold(db: Kysely<Database>, attempt: Attempt, clauses: AttemptRules['clauses']): Promise<boolean> {
+  if (clauses.length === 0) return true;
+  const { rows } = await sql<{ holds: number | boolean }>`select case when ${sql.join(clauses.map((c) => holdsOf(c, attempt)), sql` and `)} then 1 else 0 end as holds`.execute(db);
+  return Number(rows[0]?.holds ?? 0) === 1;
 }
 
 /**
@@ -84,18 +162,21 @@ async function withoutWaitingForDisk<T>(db: Kysely<Database>, work: (conn: Kysel
   });
 }
 
-/** A right password forgives the account's attempts from that address, this one included. */
-export async function forgetAttemptsOf(db: Kysely<Database>, accountKey: string, address: string): Promise<void> {
-  await withoutWaitingForDisk(db, (conn) =>
-    conn.deleteFrom('login_attempts').where('account_key', '=', accountKey).where('address', '=', address).execute(),
-  );
+/** A right secret forgives the earlier attempts of its scope, this one included. */
+export async function forgetAttemptsOf(db: Kysely<Database>, scope: Scope, attempt: Attempt): Promise<void> {
+  await withoutWaitingForDisk(db, (conn) => sql`delete from login_attempts where ${scopeCondition(scope, attempt)}`.execute(conn));
 }
 
-/** An attempt whose password could not be checked (the service was busy) does not count. */
+/** Forgets every attempt on the account, from wherever it came (an officer's reset of a PIN). */
+export async function forgetAttemptsOnAccount(db: Kysely<Database>, accountKey: string): Promise<void> {
+  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('account_key', '=', accountKey).execute());
+}
+
+/** An attempt whose secret could not be checked (the service was busy) does not count. */
 export async function withdrawAttempt(db: Kysely<Database>, id: number): Promise<void> {
   await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('id', '=', id).execute());
 }
 
-export async function forgetAttemptsBefore(db: Kysely<Database>, before: string): Promise<void> {
-  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('attempted_at', '<', before).execute());
+export async function forgetAttemptsBefore(db: Kysely<Database>, beforeMs: number): Promise<void> {
+  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('attempted_ms', '<', beforeMs).execute());
 }

@@ -5,6 +5,7 @@ import * as loginAttempts from './migrations/2026_12_02_login_attempts.js';
 import * as ussd from './migrations/2026_12_03_ussd.js';
 import * as farmerList from './migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
+import * as guessingLimits from './migrations/2026_12_20_guessing_limits.js';
 import * as litresInTenths from './migrations/2026_12_25_litres_in_tenths.js';
 import * as sms from './migrations/2026_12_26_sms.js';
 import type { Database } from './schema.js';
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_03_ussd': ussd,
   '2026_12_04_farmer_list': farmerList,
   '2026_12_05_farmer_list_order': farmerListOrder,
+  '2026_12_20_guessing_limits': guessingLimits,
   '2026_12_25_litres_in_tenths': litresInTenths,
   '2026_12_26_sms': sms,
 };

@@ -19,6 +19,11 @@ export interface UsersTable {
   ward: string;
   password_hash: string;
   created_at: string;
+  /**
+   * The phone number in one form, country code and national number in digits ("255712345678"), whichever way
+   * it was typed; '' when the text is no phone number; null only until the service's start has filled it in.
+   */
+  phone_key: string | null;
 }
 
 /** Every name, phone number and email a user can log in with, normalised; unique across all users and kinds. */
@@ -47,12 +52,20 @@ export interface SessionsTable {
   absolute_expires_at: string;
 }
 
-/** A sign-in or password-change attempt, written before the password is checked and removed when it was right. */
+/**
+ * A guess at a secret (a sign-in, a password change, a USSD PIN), written before the secret is checked and
+ * removed when it was right.
+ */
 export interface LoginAttemptsTable {
   id: Generated<number>;
   account_key: string;
+  /** The client's address (an IPv6 client's /64), or the channel's name where there is none. */
   address: string;
   attempted_at: string;
+  /** Milliseconds since the epoch; a paced attempt's is its turn, which may lie a little ahead. */
+  attempted_ms: number | string;
+  /** The device token's id when the browser had signed in to this account before; null otherwise. */
+  device: string | null;
 }
 
 export type FarmChannel = 'app' | 'ussd';
@@ -100,7 +113,8 @@ export type UssdLanguage = Language;
 
 export interface UssdFarmersTable {
   user_id: number;
-  pin_hash: string;
+  /** Null after an officer's reset, until the farmer makes a new PIN. */
+  pin_hash: string | null;
   language: UssdLanguage;
   updated_at: string;
 }
@@ -120,10 +134,20 @@ export interface UssdSessionWritesTable {
   step: number;
 }
 
-export interface UssdPinFailuresTable {
+/** A wrong PIN a session gave, by a digest of its place and digits, with the tries it left. */
+export interface UssdPinAnswersTable {
   session_id: string;
-  user_id: number;
-  failed_at: string;
+  answer_proof: string;
+  tries_left: number;
+}
+
+/** Who cleared which farmer's USSD PIN, and when. */
+export interface UssdPinResetsTable {
+  id: Generated<number>;
+  farmer_id: number;
+  /** Null once the officer's account is deleted. */
+  officer_id: number | null;
+  reset_at: string;
 }
 
 /** A farmer's milk records summed over the two 30-day windows ending on the state's day (see FarmerSummaryStateTable). */
@@ -231,7 +255,8 @@ export interface Database {
   ussd_farmers: UssdFarmersTable;
   ussd_sessions: UssdSessionsTable;
   ussd_session_writes: UssdSessionWritesTable;
-  ussd_pin_failures: UssdPinFailuresTable;
+  ussd_pin_answers: UssdPinAnswersTable;
+  ussd_pin_resets: UssdPinResetsTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
   sms_outbox: SmsOutboxTable;

@@ -66,7 +66,7 @@ function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowM
  * fresh random password that is handed back for printing once and stored only as a hash.
  */
 export async function seedDemoData(
-  deps: Pick<ServiceDeps, 'db' | 'clock'> & { passwords: PasswordHasher },
+  deps: Pick<ServiceDeps, 'db' | 'clock'> & Partial<Pick<ServiceDeps, 'countryCode'>> & { passwords: PasswordHasher },
 ): Promise<DemoAccount[] | null> {
   if ((await countUsers(deps.db)) > 0) return null;
   const accounts: DemoAccount[] = [];

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, StatusReply, UpdateUserForm } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { alreadyRegistered, blankContactField } from '../accounts/messages.js';
+import { alreadyRegistered, bidiInContactField, blankContactField } from '../accounts/messages.js';
+import { storedPhoneKey } from '../accounts/phone.js';
 import { updateUserContact } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
@@ -23,9 +24,12 @@ export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const phoneNumber = request.body.phone_number.trim();
       const blank = blankContactField(fullName, phoneNumber);
       if (blank !== null) return refuse(reply, 400, blank);
+      const bidi = bidiInContactField(fullName, phoneNumber);
+      if (bidi !== null) return refuse(reply, 400, bidi);
       const outcome = await updateUserContact(deps.db, userId, {
         fullName,
         phoneNumber,
+        phoneKey: storedPhoneKey(phoneNumber, deps.countryCode),
         email: request.body.email.trim(),
       });
       if (outcome === null) return refuse(reply, 404, NO_SUCH_USER);

@@ -4,7 +4,7 @@ import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { addDays, localDay } from '../farmers/visit_windows.js';
-import { phoneForms } from '../ussd/phone.js';
+import { phoneKey } from '../accounts/phone.js';
 import type { SmsChannel } from './channel.js';
 import { changeSmsChoices } from './farmer_choices.js';
 import { readKeyword } from './keywords.js';
@@ -33,8 +33,8 @@ type Deps = Pick<ServiceDeps, 'db' | 'clock' | 'milkWriter'>;
 export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingSms): Promise<'handled' | 'replayed'> {
   const { db } = deps;
   const now = deps.clock();
-  const forms = phoneForms(sms.from, channel.countryCode);
-  const farmers = forms === null ? [] : await farmersWithPhone(db, forms);
+  const key = phoneKey(sms.from, channel.countryCode);
+  const farmers = key === null ? [] : await farmersWithPhone(db, key);
   // Two farmers under one number cannot be told apart by it: the text is nobody's.
   const farmerId = farmers.length === 1 ? farmers[0]!.userId : null;
 

@@ -1,4 +1,4 @@
-import { phoneForms } from '../ussd/phone.js';
+import { phoneForms } from '../accounts/phone.js';
 
 /**
  * A registered number in E.164 ("+255712345678"), read the way the USSD channel matches callers; null when

@@ -60,6 +60,7 @@ export async function setUssdPinProof(db: Kysely<Database>, sessionId: string, p
 export async function forgetUssdSessionsBefore(db: Kysely<Database>, before: string): Promise<void> {
   const old = db.selectFrom('ussd_sessions').select('session_id').where('started_at', '<', before);
   await db.deleteFrom('ussd_session_writes').where('session_id', 'in', old).execute();
+  await db.deleteFrom('ussd_pin_answers').where('session_id', 'in', old).execute();
   await db.deleteFrom('ussd_sessions').where('started_at', '<', before).execute();
 }
 
@@ -93,30 +94,22 @@ export async function writeOnce(
   });
 }
 
-export async function countUssdPinFailures(db: Kysely<Database>, userId: number, since: string): Promise<number> {
+/** The tries a wrong PIN answer of the session left, as judged when it first came; null for an answer not yet judged. */
+export async function triesLeftAfter(db: Kysely<Database>, sessionId: string, answerProof: string): Promise<number | null> {
   const row = await db
-    .selectFrom('ussd_pin_failures')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('user_id', '=', userId)
-    .where('failed_at', '>=', since)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .selectFrom('ussd_pin_answers')
+    .select('tries_left')
+    .where('session_id', '=', sessionId)
+    .where('answer_proof', '=', answerProof)
+    .executeTakeFirst();
+  return row === undefined ? null : Number(row.tries_left);
 }
 
-/** One failure per session: a replayed wrong PIN is not counted again. */
-export async function recordUssdPinFailure(db: Kysely<Database>, sessionId: string, userId: number, at: string) {
+/** Kept so that a replayed request shows the same screen; the attempt itself was counted by the throttle. */
+export async function recordWrongPinAnswer(db: Kysely<Database>, sessionId: string, answerProof: string, triesLeft: number) {
   await db
-    .insertInto('ussd_pin_failures')
-    .values({ session_id: sessionId, user_id: userId, failed_at: at })
-    .onConflict((oc) => oc.column('session_id').doNothing())
+    .insertInto('ussd_pin_answers')
+    .values({ session_id: sessionId, answer_proof: answerProof, tries_left: triesLeft })
+    .onConflict((oc) => oc.columns(['session_id', 'answer_proof']).doNothing())
     .execute();
-}
-
-/** After the right PIN: earlier wrong ones no longer count against the farmer. */
-export async function clearUssdPinFailures(db: Kysely<Database>, userId: number): Promise<void> {
-  await db.deleteFrom('ussd_pin_failures').where('user_id', '=', userId).execute();
-}
-
-export async function forgetUssdPinFailuresBefore(db: Kysely<Database>, before: string): Promise<void> {
-  await db.deleteFrom('ussd_pin_failures').where('failed_at', '<', before).execute();
 }

@@ -1,5 +1,6 @@
 import type { Language } from '@tavensi/rules';
 import { pick } from '../../http/language.js';
+import { isolated } from '../../texts/bidi.js';
 import { escapeHtml as h } from './html.js';
 
 export interface StatementMonth {
@@ -74,15 +75,15 @@ export function statementPage(s: Statement): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${h(title)} – ${h(s.fullName)}</title>
+<title>${h(title)} – ${h(isolated(s.fullName))}</title>
 <link rel="stylesheet" href="statement.css">
 </head>
 <body>
 <main>
 <h1>${h(title)}</h1>
 <dl class="facts">
-<dt>${h(t('Farmer', 'Mfugaji'))}</dt><dd>${h(s.fullName)}</dd>
-<dt>${h(t('Phone number', 'Namba ya simu'))}</dt><dd>${h(s.phoneNumber)}</dd>
+<dt>${h(t('Farmer', 'Mfugaji'))}</dt><dd>${h(isolated(s.fullName))}</dd>
+<dt>${h(t('Phone number', 'Namba ya simu'))}</dt><dd>${h(isolated(s.phoneNumber))}</dd>
 <dt>${h(t('Period', 'Kipindi'))}</dt><dd>${h(period)}</dd>
 <dt>${h(t('Made on', 'Imetolewa tarehe'))}</dt><dd>${h(dayName(s.madeAt, s.language))}</dd>
 </dl>

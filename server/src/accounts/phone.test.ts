@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { phoneForms } from './phone.js';
+import { phoneForms, phoneKey } from './phone.js';
 
 // What the registration would need to hold, after dropping separators, for each way of writing a number.
 const sameNumber = ['712345678', '0712345678', '255712345678', '00255712345678'];
@@ -15,6 +15,7 @@ describe('phoneForms', () => {
     ['dots and brackets', '(0712) 345.678'],
   ])('reads %s as the same number', (_case, caller) => {
     expect(phoneForms(caller, '255')).toEqual(sameNumber);
+    expect(phoneKey(caller, '255')).toBe('255712345678');
   });
 
   it('follows the country code setting', () => {
@@ -26,6 +27,7 @@ describe('phoneForms', () => {
     'refuses %s',
     (_case, caller) => {
       expect(phoneForms(caller, '255')).toBeNull();
+      expect(phoneKey(caller, '255')).toBeNull();
     },
   );
 });
