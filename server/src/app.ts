@@ -28,7 +28,10 @@ import { logRequest } from './http/request_log.js';
 import { crossSite } from './http/same_site.js';
 import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
+import { calendarRoute } from './routes/calendar.js';
 import { changePasswordRoute } from './routes/change_password.js';
+import { cowEventsRoute } from './routes/cow_events.js';
+import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
@@ -38,6 +41,7 @@ import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
 import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
+import { herdDueRoute } from './routes/herd_due.js';
 import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
@@ -156,6 +160,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchAdviceRoute,
     fetchRatingsRoute,
     farmersRoute,
+    cowsRoute,
+    cowEventsRoute,
+    calendarRoute,
+    herdDueRoute,
   ]) {
     route(app, deps);
   }
