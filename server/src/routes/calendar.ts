@@ -39,7 +39,7 @@ export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
       schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12), days: text(4) } },
+        querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12), days: text(12) } },
         response: replies(calendarReply, 400, 401, 403, 404),
       },
     },

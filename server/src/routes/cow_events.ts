@@ -83,10 +83,10 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         body: {
           type: 'object',
           properties: {
-            action: text(10),
+            action: text(20),
             cow_id: text(12),
-            kind: text(20),
-            date: text(10),
+            kind: text(40),
+            date: text(40),
             note: text(400),
             calf_name: text(200),
             event_id: text(12),

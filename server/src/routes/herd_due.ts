@@ -48,7 +48,7 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
     {
       preValidation: allow(deps, ['extension', 'admin']),
       schema: {
-        querystring: { type: 'object', properties: { from: text(10), to: text(10), q: text(100), page: text(12) } },
+        querystring: { type: 'object', properties: { from: text(40), to: text(40), q: text(100), page: text(12) } },
         response: replies(herdDueReply, 400, 401, 403),
       },
     },
