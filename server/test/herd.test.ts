@@ -237,6 +237,26 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     await addCow(s, await s.cookieOf(other), other.id, { name: 'Kipenzi' });
   });
 
+  it('judges writes that arrive together one after the other: one name, one heat a day', async () => {
+    const s = service();
+    setToday(s);
+    const farmer = await s.addPerson('farmer');
+    const cookie = await s.cookieOf(farmer);
+    const officer = await s.cookieOf(s.extension);
+    const adds = await Promise.all(
+      ['Pacha', 'pacha', 'PACHA'].map((name, i) =>
+        s.post('/cows.php', { action: 'add', user_id: farmer.id, name, breed: 'Five', has_calved: '1' }, i === 0 ? cookie : officer),
+      ),
+    );
+    expect(adds.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    const cow = (json(adds.find((r) => r.statusCode === 200)!) as { cow_id: string }).cow_id;
+    const heats = await Promise.all(
+      [cookie, officer, cookie].map((c) => s.post('/cow_events.php', { cow_id: cow, kind: 'heat', date: '2025-06-01' }, c)),
+    );
+    expect(heats.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
+    expect(await s.database.db.selectFrom('cow_events').select('id').where('cow_id', '=', Number(cow)).execute()).toHaveLength(1);
+  });
+
   it('keeps each cow’s stored plan equal to what the calendar gives from her events', async () => {
     const s = service();
     setToday(s);

@@ -138,19 +138,22 @@ export async function cowsOfFarms(db: Kysely<Database>, userIds: readonly number
 }
 
 /**
- * One cow with her events, in one query. Inside a transaction `lock` holds her row until it ends (PostgreSQL;
- * SQLite transactions already hold the write lock), so two writes to one cow are judged one after the other.
+ * One cow with her events, in one query. Inside a transaction `lock` first holds her row until it ends
+ * (PostgreSQL; SQLite transactions already hold the write lock), so two writes to one cow are judged one after
+ * the other. The lock is a statement of its own: a statement that waited for it still reads as of when it
+ * began, and would miss the events the other write just committed.
  */
 export async function cowWithEvents(db: Kysely<Database>, cowId: number, lock = false): Promise<HerdCow | null> {
-  let query = db
+  if (lock && isPostgres(db)) await db.selectFrom('cows').select('id').where('id', '=', cowId).forUpdate().execute();
+  const rows = await db
     .selectFrom('cows')
     .leftJoin('cow_events', 'cow_events.cow_id', 'cows.id')
     .select([...COW_COLUMNS, ...EVENT_COLUMNS])
     .where('cows.id', '=', cowId)
     .orderBy('cow_events.day')
-    .orderBy('cow_events.id');
-  if (lock && isPostgres(db)) query = query.forUpdate('cows');
-  return herdOf(await query.execute())[0] ?? null;
+    .orderBy('cow_events.id')
+    .execute();
+  return herdOf(rows)[0] ?? null;
 }
 
 /** Holds the farm's row until the transaction ends, so that adds to one farm count and name one at a time. */
