@@ -12,10 +12,10 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { insertUser } from '../src/accounts/users.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { insertUser } from '../src/db/users.js';
 import { startProcess } from './service_process.js';
 
 const SIGN_INS = Math.min(Number(process.env.BENCH_SIGN_INS ?? 100), 1000);

@@ -3,12 +3,12 @@ import os from 'node:os';
 import type { Kysely } from 'kysely';
 import { buildApp } from './app.js';
 import { passwordHasher } from './auth/passwords.js';
-import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { milkWritePath } from './milk/milk_write_path.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
@@ -52,7 +52,7 @@ function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
 }
 
-async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter?: MilkRecordWriter) {
+async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter: MilkRecordWriter) {
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -82,26 +82,25 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
-  const { shown } = await listen(settings, db, ussd);
+  const { shown } = await listen(settings, db, ussd, milkWritePath(db, 'alone').writer);
   announce(shown, settings, demo, ussd);
 }
 
 async function runWorker(settings: Settings): Promise<void> {
   const db = openDatabase(settings.database);
-  const milkWriter = settings.database.kind === 'sqlite' ? milkWriterThroughPrimary() : undefined;
   // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
-  const { shown } = await listen(settings, db, settings.ussd, milkWriter);
+  const { shown } = await listen(settings, db, settings.ussd, milkWritePath(db, 'worker').writer);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
 /**
- * The primary migrated and seeded the database before forking; it serves no requests itself. On SQLite it
- * writes the milk records for every worker; on PostgreSQL each worker writes its own.
+ * The primary migrated and seeded the database before forking; it serves no requests itself, though it may
+ * write the workers' milk records (see milkWritePath).
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
-  const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
+  const milk = milkWritePath(db, 'primary');
   const ussd = ussdGatewayOf(settings);
   const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
   const live = new Set<Worker>();
@@ -120,7 +119,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     const worker = cluster.fork(workerEnv);
     live.add(worker);
     started.set(worker, Date.now());
-    if (writer !== null) serveMilkWrites(worker, writer);
+    milk.serveWorker(worker);
     worker.on('message', (message: Listening) => {
       if (message?.tavensi !== 'listening') return;
       started.set(worker, Date.now());

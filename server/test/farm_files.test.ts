@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { currentFarmProfile } from '../src/db/farm_profiles.js';
-import { describeOnEachDatabase, json, tableCounts, type TestService } from './support/service.js';
+import { currentFarmProfile } from '../src/farmers/farm_profiles.js';
+import { describeOnEachDatabase, json, type TestService, tableCounts } from './support/service.js';
 
 const FARM = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' };
 const RATED = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' };

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { findUserByHandle } from '../src/db/users.js';
-import { describeOnEachDatabase, json, type Person, tableCounts, type TestService } from './support/service.js';
+import { findUserByHandle } from '../src/accounts/users.js';
+import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 let serial = 0;
 

@@ -2,12 +2,15 @@ import { Writable } from 'node:stream';
 import { breeds, feedingSystems, localizerFor, RuleEngine, RuleInput, RuleOutput } from '@tavensi/rules';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
+import { insertAdvice } from '../src/advice/advice.js';
 import { buildApp } from '../src/app.js';
-import { insertAdvice } from '../src/db/advice.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
 import { storedTime } from '../src/db/stored_time.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
+
+/** Two digits, as the expected date texts below are written (on their own, not by the service's helper). */
+const pad = (n: number) => String(n).padStart(2, '0');
 
 const KEY = 'test-gateway-key-0123456789';
 const GATEWAY = { secret: KEY, addresses: [], countryCode: '255' };
@@ -119,6 +122,8 @@ describeOnEachDatabase(
     const paths: [string, string[], string, string][] = [
       ['record milk', ['1', '12', '1'], 'END Recorded: 12 litres on ', 'END Imewekwa: lita 12, tarehe '],
       ['the confirmation of the litres', ['1', '12'], 'CON Record 12 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 12 za maziwa?\n1 Ndiyo\n2 Hapana'],
+      ['litres with one decimal place', ['1', '7.5'], 'CON Record 7.5 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 7.5 za maziwa?\n1 Ndiyo\n2 Hapana'],
+      ['litres with a leading zero', ['1', '07'], 'CON Record 07 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 07 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['"No" goes back to the litres', ['1', '12', '2'], 'CON Enter litres of milk:\n0 Back', 'CON Weka lita za maziwa:\n0 Rudi'],
       ['no records yet', ['2'], 'CON You have no milk records yet.\n0 Back', 'CON Bado huna rekodi za maziwa.\n0 Rudi'],
       ['back from the records', ['2', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
@@ -152,8 +157,9 @@ describeOnEachDatabase(
       ['an empty answer on the main menu', [''], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
       ['letters for litres', ['1', 'abc'], 'CON Litres are 1 to 6 digits.\nEnter litres', 'CON Weka lita kwa tarakimu 1 hadi 6.\nWeka lita'],
       ['10 digits for litres', ['1', '0712345678'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['decimal litres', ['1', '12.5'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['litres with two decimal places', ['1', '12.55'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['zero litres as "00"', ['1', '00'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['zero litres as "0.0"', ['1', '0.0'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['empty litres', ['1', ''], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['0 for litres goes back', ['1', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
       ['3 on the confirmation', ['1', '12', '3'], 'CON Invalid choice.\nRecord 12 litres', 'CON Chaguo si sahihi.\nWeka lita 12'],
@@ -180,6 +186,22 @@ describeOnEachDatabase(
       expect(await last(dialled(farmer), [PIN, '1', 'abc', '', '15', '1'])).toMatch(/^END Recorded: 15 litres on /);
       const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
       expect(stored).toEqual([{ litres: '15' }]);
+    });
+
+    it('records litres with one decimal place as typed', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      expect(await last(dialled(farmer), [PIN, '1', '7.5', '1'])).toMatch(/^END Recorded: 7.5 litres on /);
+      const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
+      expect(stored).toEqual([{ litres: '7.5' }]);
+    });
+
+    it('records litres typed with leading zeros as typed', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      expect(await last(dialled(farmer), [PIN, '1', '007', '1'])).toMatch(/^END Recorded: 007 litres on /);
+      const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
+      expect(stored).toEqual([{ litres: '007' }]);
     });
 
     it.each(['en', 'sw'] as const)('pages the last 7 records, newest first, with More and Back (%s)', async (language) => {
@@ -260,7 +282,6 @@ describeOnEachDatabase(
       expect(await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20'])).toMatch(new RegExp(`^CON ${farmHeading}\n1. `));
       // The date is the day the advice was sent, on the service's local calendar.
       const local = new Date(s.clock.now);
-      const pad = (n: number) => String(n).padStart(2, '0');
       const day = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
       expect(await last(dialled(farmer), [PIN, '4'])).toBe(`CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`);
     });
@@ -420,7 +441,6 @@ describeOnEachDatabase(
       expect(listed[1]!.litres).toBe('12');
       expect(listed[1]!.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
       const local = new Date(s.clock.now);
-      const pad = (n: number) => String(n).padStart(2, '0');
       expect(listed[1]!.date.slice(0, 16)).toBe(
         `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
       );

@@ -1,11 +1,11 @@
+import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { UserType } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { insertUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
 import type { Bilingual } from '../http/language.js';
 import { alreadyRegistered, blankContactField, PASSWORD_TOO_SHORT } from './messages.js';
+import { insertUser } from './users.js';
 
 export interface AccountRequest {
   userType: UserType;

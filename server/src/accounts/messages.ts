@@ -1,6 +1,6 @@
-import type { ContactField } from '../db/users.js';
-import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
+import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import { type Bilingual, bilingual } from '../http/language.js';
+import type { ContactField } from './users.js';
 
 export const PASSWORD_TOO_SHORT = bilingual(
   `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,

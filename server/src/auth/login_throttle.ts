@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { forgetAttemptsBefore, forgetAttemptsOf, recordAttemptWithinLimits, withdrawAttempt } from '../db/login_attempts.js';
+import { handleOf } from '../accounts/user_handles.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { handleOf } from '../db/user_handles.js';
+import { forgetAttemptsBefore, forgetAttemptsOf, recordAttemptWithinLimits, withdrawAttempt } from './login_attempts.js';
 
 // A window rather than a lock: the real user can always try again once the window has passed.
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;

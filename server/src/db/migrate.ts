@@ -6,6 +6,7 @@ import * as ussd from './migrations/2026_12_03_ussd.js';
 import * as farmerList from './migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
 import * as herd from './migrations/2026_12_21_herd.js';
+import * as litresInTenths from './migrations/2026_12_25_litres_in_tenths.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_04_farmer_list': farmerList,
   '2026_12_05_farmer_list_order': farmerListOrder,
   '2026_12_21_herd': herd,
+  '2026_12_25_litres_in_tenths': litresInTenths,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

@@ -1,6 +1,7 @@
+import type { Language, UserType } from '@tavensi/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type UserType = 'farmer' | 'extension' | 'admin';
+export type { UserType };
 
 /**
  * Times are ISO-8601 UTC texts of one fixed width ("2025-03-07T14:05:09.120Z"), so that they compare
@@ -29,7 +30,8 @@ export interface UserHandlesTable {
 export interface MilkRecordsTable {
   id: Generated<number>;
   user_id: number;
-  /** As the app sent it: digits only. */
+  /** As typed on any channel: a positive amount, one decimal place at most, leading zeros kept ("12", "7.5", "007";
+   * see litresAmount); records older than that rule may be any 1 to 6 digits ("0"). */
   litres: string;
   /** The app's local date-time text, as sent. */
   recorded_date: string;
@@ -94,7 +96,7 @@ export interface AdviceTable {
   sent_at: string;
 }
 
-export type UssdLanguage = 'en' | 'sw';
+export type UssdLanguage = Language;
 
 export interface UssdFarmersTable {
   user_id: number;

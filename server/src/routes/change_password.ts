@@ -1,33 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ChangePasswordForm, endpoints, MIN_PASSWORD_LENGTH, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { PASSWORD_TOO_SHORT } from '../accounts/messages.js';
+import { findUserById, setPasswordHash } from '../accounts/users.js';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
 import { checkedUnder, passwordChangeKey, reserveAttempt } from '../auth/login_throttle.js';
-import { deleteOtherSessions } from '../db/sessions.js';
-import { findUserById, setPasswordHash } from '../db/users.js';
+import { deleteOtherSessions } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, MIN_PASSWORD_LENGTH, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
-import { refuse, replies, statusReplySchema } from '../http/refusal.js';
-
-interface ChangePasswordBody {
-  user_id: string;
-  new_password: string;
-  old_password: string;
-}
+import { refuse, replies } from '../http/refusal.js';
 
 export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: ChangePasswordBody }>(
-    '/changepassword.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.changePassword}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'new_password', 'old_password'],
-          properties: { user_id: text(12), new_password: text(MAX.password), old_password: text(MAX.password) },
-        },
-        response: replies(statusReplySchema, 400, 401, 403, 413, 415, 429, 503),
-      },
+      schema: { body: ChangePasswordForm, response: replies(StatusReply, 400, 401, 403, 413, 415, 429, 503) },
     },
     async (request, reply) => {
       const account = accountOf(request);

@@ -1,12 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, LoginForm, LoginReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { findUserByHandle, setPasswordHash } from '../accounts/users.js';
 import { checkedUnder, loginKey, reserveAttempt } from '../auth/login_throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
-import { deleteSession } from '../db/sessions.js';
-import { findUserByHandle, setPasswordHash } from '../db/users.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
 
@@ -18,37 +19,11 @@ export const LOGIN_THROTTLED = bilingual(
 );
 export const LOGIN_SUCCEEDED = bilingual('Login successful.', 'Umeingia kikamilifu.');
 
-const loginReply = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    user_type: { type: ['string', 'null'] },
-    user_id: { type: 'string' },
-    message: { type: 'string' },
-  },
-  required: ['success', 'message'],
-  additionalProperties: false,
-} as const;
-
-interface LoginBody {
-  username: string;
-  password: string;
-}
-
 /** Refused logins are answered with 200 and "success" false: that is how the app shows the message. */
 export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: LoginBody }>(
-    '/login.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(MAX.username), password: text(MAX.password) },
-        },
-        response: replies(loginReply, 400, 403, 413, 415, 503),
-      },
-    },
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.login}`,
+    { schema: { body: LoginForm, response: replies(LoginReply, 400, 403, 413, 415, 503) } },
     async (request, reply) => {
       const { username, password } = request.body;
       const now = deps.clock();

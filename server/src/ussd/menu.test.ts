@@ -26,6 +26,7 @@ describe('ussdTurn', () => {
   it.each([
     ['a new PIN, confirmed', firstCall, ['1234', '1234'], [{ step: 2, write: { kind: 'create pin', pin: '1234', language: 'en' } }]],
     ['milk, confirmed', verified, ['1234', '1', '12', '1'], [{ step: 4, write: { kind: 'milk', litres: '12' } }]],
+    ['milk with one decimal place', verified, ['1234', '1', '7.5', '1'], [{ step: 4, write: { kind: 'milk', litres: '7.5' } }]],
     ['milk, after a "No" and new litres', verified, ['1234', '1', '12', '2', '21', '1'], [{ step: 6, write: { kind: 'milk', litres: '21' } }]],
     ['nothing when the litres are not confirmed', verified, ['1234', '1', '12'], []],
     ['a farm description', verified, ['1234', '3', '1', '4', '3', '12'], [{ step: 6, write: { kind: 'farm', farm: { feedingSystem: 'Two', breed: 'Five', milkingCows: 3, bestCowLitres: 12 } } }]],
@@ -51,11 +52,11 @@ describe('ussdTurn', () => {
 
   // Every screen reachable in a few answers, in both languages, with the longest values a farmer can type.
   it('keeps every screen within the gateway limit, starting with CON or END', () => {
-    const choices = ['0', '1', '2', '3', '4', '5', '6', '98', '999999', '9999', 'x', ''];
+    const choices = ['0', '1', '2', '3', '4', '5', '6', '98', '999999.9', '9999', 'x', ''];
     const longFacts: Facts = {
       now: '2026-12-20 07:30',
       pin: { answer: '1234', verdict: 'accepted' },
-      records: Array.from({ length: 7 }, () => ({ date: '2026-12-20 07:30', litres: '999999' })),
+      records: Array.from({ length: 7 }, () => ({ date: '2026-12-20 07:30', litres: '999999.9' })),
       advice: [{ from: 'A'.repeat(100), date: '2026-12-20', text: 'word '.repeat(200) }],
     };
     let screens = 0;

@@ -1,3 +1,4 @@
+import { litresAmount } from '@tavensi/contract';
 import {
   breeds,
   feedingSystems,
@@ -177,12 +178,9 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
       return go(next ?? { at: 'main', note: invalid });
     }
     case 'litres':
+      // Back first: "0" is no amount of milk anyway, so the litres rule and the menu never disagree on it.
       if (reply === BACK) return go(MAIN);
-      return go(
-        count(reply, 6) !== null
-          ? { at: 'confirm milk', litres: reply }
-          : { at: 'litres', note: texts.litresFormat },
-      );
+      return go(litresAmount(reply) !== null ? { at: 'confirm milk', litres: reply } : { at: 'litres', note: texts.litresFormat });
     case 'confirm milk':
       if (reply === '1') {
         write({ kind: 'milk', litres: s.litres });

@@ -1,13 +1,18 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { appDateText } from '@tavensi/contract';
 import { localizerFor } from '@tavensi/rules';
-import { latestAdvice } from '../db/advice.js';
-import { appDateText } from '../db/app_date_text.js';
-import { insertFarmProfile } from '../db/farm_profiles.js';
-import { farmersWithPhone } from '../db/farmer_phone.js';
-import { latestMilkRecords } from '../db/latest_milk_records.js';
-import { insertMilkRecord } from '../db/milk_records.js';
+import { latestAdvice } from '../advice/advice.js';
 import { storedTime } from '../db/stored_time.js';
-import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
+import type { ServiceDeps } from '../deps.js';
+import { insertFarmProfile } from '../farmers/farm_profiles.js';
+import { farmersWithPhone } from '../farmers/farmer_phone.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { latestMilkRecords } from '../milk/latest_milk_records.js';
+import type { UssdGateway } from './gateway.js';
+import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
+import { phoneForms } from './phone.js';
+import { NOT_REGISTERED, texts } from './texts.js';
+import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
 import {
   clearUssdPinFailures,
   countUssdPinFailures,
@@ -19,13 +24,7 @@ import {
   type UssdSession,
   ussdWriteDone,
   writeOnce,
-} from '../db/ussd_sessions.js';
-import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
-import type { UssdGateway } from './gateway.js';
-import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
-import { phoneForms } from './phone.js';
-import { NOT_REGISTERED, texts } from './texts.js';
+} from './ussd_sessions.js';
 
 // Wrong PINs per farmer within the window. Counted apart from the app's logins: a stranger dialling with
 // the farmer's phone can close the USSD menus for a while, never the farmer's app account.
@@ -45,7 +44,7 @@ export interface UssdCall {
 
 export type UssdAnswer = { kind: 'screen'; text: string } | { kind: 'refused'; status: 400; message: string };
 
-type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock'>;
+type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter'>;
 
 /** A keyed digest of a verified PIN answer; without the gateway secret, a copy of the table tells nothing. */
 const pinProof = (gateway: UssdGateway, sessionId: string, pin: string) =>
@@ -136,10 +135,15 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // Stored as the app's insert stores it: the litres as typed and the date text in local time.
-        await writeOnce(db, call.sessionId, step, (trx) =>
-          insertMilkRecord(trx, { userId, litres: write.litres, recordedDate: appDateText(now), receivedAt: at }),
-        );
+        // Through the app's own writer, with the litres as typed and the date text in local time; the step's
+        // claim travels with the record, so it is stored once however often the gateway replays the path.
+        await deps.milkWriter({
+          userId,
+          litres: write.litres,
+          recordedDate: appDateText(now),
+          receivedAt: at,
+          ussdStep: { sessionId: call.sessionId, step },
+        });
         break;
       case 'farm': {
         const { feedingSystem, breed, milkingCows, bestCowLitres } = write.farm;
