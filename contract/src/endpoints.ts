@@ -21,6 +21,10 @@ export const endpoints = {
   fetchAdvice: 'fetch_advice.php',
   fetchRatings: 'fetch_ratings.php',
   farmers: 'farmers.php',
+  cows: 'cows.php',
+  cowEvents: 'cow_events.php',
+  calendar: 'calendar.php',
+  herdDue: 'herd_due.php',
   /** For load balancers. */
   health: 'health',
   /** The USSD gateway's callback. */

@@ -1,10 +1,11 @@
+import { pad } from '@tavensi/contract';
+
 /**
  * Calendar days as "YYYY-MM-DD" texts. The calendar counts whole days only, so every sum is done on UTC dates:
  * no time zone or summer time can move a day. Such texts also sort in date order as plain text.
  */
 export type DayText = string;
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 const DAY_MS = 86_400_000;
 
 const textOf = (d: Date): DayText => `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;

@@ -1,18 +1,8 @@
+import { type EventKind, eventKinds } from '@tavensi/contract';
 import type { DayText } from './days.js';
 
-/** What a farmer records about a cow. Stored by these names, so a name is never reused for something else. */
-export const eventKinds = [
-  'heat',
-  'served_ai',
-  'served_bull',
-  'pd_positive',
-  'pd_negative',
-  'calved',
-  'dried_off',
-  'sick',
-] as const;
-
-export type EventKind = (typeof eventKinds)[number];
+// The event kinds are what every channel records by, so the contract holds them.
+export { type EventKind, eventKinds };
 
 export const isEventKind = (text: string): text is EventKind => (eventKinds as readonly string[]).includes(text);
 

@@ -1,3 +1,4 @@
+import { type ActionKind, actionKinds, type CowStatus, cowStatuses } from '@tavensi/contract';
 import { addDays, type DayText, laterDay } from './days.js';
 import type { CowEvent, CowFacts } from './events.js';
 import {
@@ -25,25 +26,8 @@ import {
 } from './figures.js';
 import { type Breeding, dayAtAge, readHistory } from './history.js';
 
-export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone'] as const;
-/** heifer: never calved, not served; open: calved, not served; served: awaiting the check; pregnant: checked in calf. */
-export type CowStatus = (typeof cowStatuses)[number];
-
-/** Stable names of what the calendar asks for; stored and sent to clients, so a name keeps its meaning. */
-export const actionKinds = [
-  'heat_watch',
-  'first_service_due',
-  'pregnancy_check',
-  'dry_off',
-  'close_up_feeding',
-  'calving_due',
-  'call_vet_no_heat',
-  'call_vet_repeat_breeder',
-  'call_vet_overdue',
-  'call_officer_unserved_heifer',
-] as const;
-
-export type ActionKind = (typeof actionKinds)[number];
+// The statuses and action kinds are sent to every client, so the contract holds them.
+export { type ActionKind, actionKinds, type CowStatus, cowStatuses };
 
 export const isActionKind = (text: string): text is ActionKind => (actionKinds as readonly string[]).includes(text);
 

@@ -31,7 +31,14 @@ function causeOf(error: unknown): string {
 
 /** Brings the schema up to date. Safe when several processes start at once: the migrator takes a lock. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // A migration is named when its work begins and merged later, so a database may already have run one whose
+    // name sorts after a migration merged since; that one then runs last. So a migration that builds on another's
+    // tables must be named after it; those that touch tables of their own may run in either order.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -1,4 +1,4 @@
-import type { Language, UserType } from '@tavensi/contract';
+import type { CowStatus, Language, UserType } from '@tavensi/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type { UserType };
@@ -157,7 +157,7 @@ export interface FarmerSummaryStateTable {
   through_advice_id: number;
 }
 
-export type CowStatusText = 'heifer' | 'open' | 'served' | 'pregnant' | 'dry' | 'gone';
+export type CowStatusText = CowStatus;
 
 /** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
 export interface CowsTable {

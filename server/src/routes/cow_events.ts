@@ -1,4 +1,5 @@
-import { eventKinds } from '@tavensi/rules';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CowEventForm, CowEventListReply, CowEventsQuery, CowEventWriteReply, endpoints } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
@@ -7,55 +8,16 @@ import { readCowId, readCowName, readDay, readEventId, readEventKind, readNote }
 import { cowEventList } from '../herd/event_list.js';
 import { recordEvent, removeEvent, type WriteContext } from '../herd/herd_writes.js';
 import { CALF_ONLY_AT_CALVING, missingField, NOT_A_COW_ID, UNKNOWN_EVENT_ACTION } from '../herd/texts.js';
-import { text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
-
-const eventListReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      event_id: { type: 'string' },
-      kind: { type: 'string', enum: [...eventKinds] },
-      date: { type: 'string' },
-      note: { type: 'string' },
-      channel: { type: 'string' },
-      recorded_by: { type: 'string' },
-      recorded_at: { type: 'string' },
-      removable: { type: 'boolean' },
-    },
-    required: ['event_id', 'kind', 'date', 'note', 'channel', 'recorded_by', 'recorded_at', 'removable'],
-    additionalProperties: false,
-  },
-} as const;
-
-const eventWriteReply = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, event_id: { type: 'string' } },
-  required: ['success'],
-  additionalProperties: false,
-} as const;
-
-interface EventForm {
-  action?: string;
-  cow_id?: string;
-  kind?: string;
-  date?: string;
-  note?: string;
-  calf_name?: string;
-  event_id?: string;
-}
 
 /** A cow's events: record one (the calendar replans her), list them, take back a mistake. */
 export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: { cow_id: string } }>(
-    '/cow_events.php',
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    `/${endpoints.cowEvents}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        querystring: { type: 'object', required: ['cow_id'], properties: { cow_id: text(12) } },
-        response: replies(eventListReply, 400, 401, 403, 404),
-      },
+      schema: { querystring: CowEventsQuery, response: replies(CowEventListReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
       const cowId = readCowId(request.query.cow_id);
@@ -75,25 +37,11 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
   );
 
-  app.post<{ Body: EventForm }>(
-    '/cow_events.php',
+  typed.post(
+    `/${endpoints.cowEvents}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            action: text(20),
-            cow_id: text(12),
-            kind: text(40),
-            date: text(40),
-            note: text(400),
-            calf_name: text(200),
-            event_id: text(12),
-          },
-        },
-        response: replies(eventWriteReply, 400, 401, 403, 404, 409, 413, 415),
-      },
+      schema: { body: CowEventForm, response: replies(CowEventWriteReply, 400, 401, 403, 404, 409, 413, 415) },
     },
     async (request, reply) => {
       const nowMs = deps.clock();

@@ -1,64 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CowForm, CowListReply, CowWriteReply, endpoints, FarmerQuery } from '@tavensi/contract';
 import { actionReason } from '@tavensi/rules';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { localDay } from '../farmers/visit_windows.js';
 import { readBirth, readBreed, readCowId, readCowName, readDay, readHasCalved, readWhyGone } from '../herd/cow_fields.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { addCow, markGone, renameCowAs, type WriteContext } from '../herd/herd_writes.js';
 import { missingField, UNKNOWN_COW_ACTION } from '../herd/texts.js';
-import { farmerNamed } from '../http/farmer_target.js';
-import { text } from '../http/inputs.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-
-const nextActionReply = {
-  type: ['object', 'null'],
-  properties: {
-    kind: { type: 'string' },
-    from: { type: 'string' },
-    to: { type: 'string' },
-    reason: { type: 'string' },
-  },
-  required: ['kind', 'from', 'to', 'reason'],
-  additionalProperties: false,
-} as const;
-
-const cowListReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      cow_id: { type: 'string' },
-      name: { type: 'string' },
-      breed: { type: 'string' },
-      status: { type: 'string' },
-      next_action: nextActionReply,
-    },
-    required: ['cow_id', 'name', 'breed', 'status', 'next_action'],
-    additionalProperties: false,
-  },
-} as const;
-
-const cowWriteReply = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, cow_id: { type: 'string' } },
-  required: ['success'],
-  additionalProperties: false,
-} as const;
-
-interface CowForm {
-  action: string;
-  user_id?: string;
-  cow_id?: string;
-  name?: string;
-  breed?: string;
-  birth_date?: string;
-  age_years?: string;
-  has_calved?: string;
-  date?: string;
-  why?: string;
-}
 
 /** The form's fields that an action needs; a missing one is refused by name. */
 function required<K extends keyof CowForm>(reply: FastifyReply, form: CowForm, ...fields: K[]): Required<Pick<CowForm, K>> | null {
@@ -73,20 +26,18 @@ function required<K extends keyof CowForm>(reply: FastifyReply, form: CowForm, .
 
 /** A farm's herd register: the cows with their status and next action; add, rename, mark sold or dead. */
 export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: { user_id: string } }>(
-    '/cows.php',
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    `/${endpoints.cows}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
-        response: replies(cowListReply, 400, 401, 403, 404),
-      },
+      schema: { querystring: FarmerQuery, response: replies(CowListReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
       const l = localizerOf(request);
-      const cows = await farmCowListings(deps.db, farmerId, localDay(deps.clock()));
+      const cows = await farmCowListings(deps.db, farmer.id, localDay(deps.clock()));
       return cows.map((c) => ({
         cow_id: String(c.cowId),
         name: c.name,
@@ -100,29 +51,11 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
   );
 
-  app.post<{ Body: CowForm }>(
-    '/cows.php',
+  typed.post(
+    `/${endpoints.cows}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['action'],
-          properties: {
-            action: text(20),
-            user_id: text(12),
-            cow_id: text(12),
-            name: text(200),
-            breed: text(20),
-            birth_date: text(40),
-            age_years: text(12),
-            has_calved: text(12),
-            date: text(40),
-            why: text(20),
-          },
-        },
-        response: replies(cowWriteReply, 400, 401, 403, 404, 409, 413, 415),
-      },
+      schema: { body: CowForm, response: replies(CowWriteReply, 400, 401, 403, 404, 409, 413, 415) },
     },
     async (request, reply) => {
       const account = accountOf(request);
@@ -133,8 +66,8 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         case 'add': {
           const f = required(reply, form, 'user_id', 'name', 'breed', 'has_calved');
           if (f === null) return reply;
-          const farmerId = await farmerNamed(deps, account, reply, f.user_id);
-          if (farmerId === null) return reply;
+          const farmer = await farmerNamed(deps, account, reply, f.user_id);
+          if (farmer === null) return reply;
           const name = readCowName(f.name);
           if (!name.ok) return refuse(reply, 400, name.refusal);
           const breed = readBreed(f.breed);
@@ -143,7 +76,7 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
           if (!birth.ok) return refuse(reply, 400, birth.refusal);
           const calved = readHasCalved(f.has_calved);
           if (!calved.ok) return refuse(reply, 400, calved.refusal);
-          const added = await addCow(deps.db, ctx, farmerId, {
+          const added = await addCow(deps.db, ctx, farmer.id, {
             name: name.value,
             breed: breed.value,
             facts: { birth: birth.value, calvedBefore: calved.value, gone: null },

@@ -1,12 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, HerdDueQuery, HerdDueReply } from '@tavensi/contract';
 import { addDays, daysBetween, isDayText } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
+import { handleOf } from '../accounts/user_handles.js';
 import { allow } from '../auth/access.js';
-import { handleOf } from '../db/user_handles.js';
 import type { ServiceDeps } from '../deps.js';
 import { localDay } from '../farmers/visit_windows.js';
 import { herdDuePage } from '../herd/herd_due.js';
 import { notADay, PAGE_FORMAT_REFUSAL, WINDOW_BACKWARDS, windowTooLong } from '../herd/texts.js';
-import { text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 
 const PAGE_FORMAT = /^[1-9][0-9]{0,5}$/;
@@ -14,43 +15,13 @@ const PAGE_FORMAT = /^[1-9][0-9]{0,5}$/;
 const DEFAULT_WINDOW_DAYS = 30;
 const MAX_WINDOW_DAYS = 366;
 
-const herdDueReply = {
-  type: 'object',
-  properties: {
-    rows: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          user_id: { type: 'string' },
-          farmer_name: { type: 'string' },
-          phone: { type: 'string' },
-          cow_id: { type: 'string' },
-          cow_name: { type: 'string' },
-          kind: { type: 'string' },
-          from: { type: 'string' },
-          to: { type: 'string' },
-        },
-        required: ['user_id', 'farmer_name', 'phone', 'cow_id', 'cow_name', 'kind', 'from', 'to'],
-        additionalProperties: false,
-      },
-    },
-    more: { type: 'boolean' },
-  },
-  required: ['rows', 'more'],
-  additionalProperties: false,
-} as const;
-
 /** Every farm's cows due a check, a calving, a service or a call, for planning visits and AI rounds. */
 export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: { from?: string; to?: string; q?: string; page?: string } }>(
-    '/herd_due.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.herdDue}`,
     {
       preValidation: allow(deps, ['extension', 'admin']),
-      schema: {
-        querystring: { type: 'object', properties: { from: text(40), to: text(40), q: text(100), page: text(12) } },
-        response: replies(herdDueReply, 400, 401, 403),
-      },
+      schema: { querystring: HerdDueQuery, response: replies(HerdDueReply, 400, 401, 403) },
     },
     async (request, reply) => {
       const { from: fromText = '', to: toText = '', q = '', page: pageText = '' } = request.query;
