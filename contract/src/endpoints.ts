@@ -25,6 +25,8 @@ export const endpoints = {
   cowEvents: 'cow_events.php',
   calendar: 'calendar.php',
   herdDue: 'herd_due.php',
+  herdFile: 'herd_file.php',
+  herdDistrict: 'herd_district.php',
   /** For load balancers. */
   health: 'health',
   /** The USSD gateway's callback. */

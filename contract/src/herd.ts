@@ -185,3 +185,55 @@ export type HerdDueRow = Static<typeof HerdDueRow>;
 
 export const HerdDueReply = Type.Object({ rows: Type.Array(HerdDueRow), more: Type.Boolean() }, { additionalProperties: false });
 export type HerdDueReply = Static<typeof HerdDueReply>;
+
+/** One of a cow's latest events as the farm file shows it. */
+export const FileEvent = Type.Object(
+  { event_id: Type.String(), kind: codeOf(eventKinds), date: Type.String() },
+  { additionalProperties: false },
+);
+export type FileEvent = Static<typeof FileEvent>;
+
+/** A cow in the farm file: her listing and her latest events, newest first. */
+export const FileCow = Type.Object(
+  { ...ListedCow.properties, last_events: Type.Array(FileEvent) },
+  { additionalProperties: false },
+);
+export type FileCow = Static<typeof FileCow>;
+
+/**
+ * A farm's fertility: the means of its cows' calving intervals and days open (whole days) and services per
+ * conception (two decimal places), and the share in calf of its cows that could be (0 to 1, two decimal
+ * places). Null where no cow has the figure yet.
+ */
+export const HerdFigures = Type.Object(
+  {
+    calving_interval_days: Nullable(Type.Number()),
+    days_open: Nullable(Type.Number()),
+    services_per_conception: Nullable(Type.Number()),
+    pregnant_share: Nullable(Type.Number()),
+  },
+  { additionalProperties: false },
+);
+export type HerdFigures = Static<typeof HerdFigures>;
+
+/** The herd part of a farm file, in the register's order. */
+export const HerdFileReply = Type.Object(
+  { cows: Type.Array(FileCow), figures: HerdFigures },
+  { additionalProperties: false },
+);
+export type HerdFileReply = Static<typeof HerdFileReply>;
+
+/**
+ * Every farm's herd at a glance: the cows neither sold nor dead, the share in calf of those that could be,
+ * the median calving interval (whole days) and the calvings expected in the current month.
+ */
+export const HerdDistrictReply = Type.Object(
+  {
+    cows: Type.Integer(),
+    pregnant_share: Nullable(Type.Number()),
+    median_calving_interval_days: Nullable(Type.Number()),
+    calvings_due_this_month: Type.Integer(),
+  },
+  { additionalProperties: false },
+);
+export type HerdDistrictReply = Static<typeof HerdDistrictReply>;

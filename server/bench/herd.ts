@@ -1,13 +1,13 @@
 /**
- * Herd benchmark (not a test): herd_due.php and calendar.php with 10,000 farmers, 30,000 cows and 300,000 cow
- * events, one request at a time on loopback. Each cow has two years of calvings, heats, services, checks and
- * drying off drawn the way a smallholding's go (a service holds about half the time), checked by the
- * calendar itself, and her plan stored as the service stores it. Baselines in the same run: fetch_advice.php
- * (one indexed look-up behind the same session and access checks) and the officer's farmers.php page at the
- * same size. Each case prints mean, p50 and p99 beside the baseline's mean; "cold" is the first request of a
- * fresh service instance on a fresh database handle (the operating system's file cache stays warm). SQLite
- * always; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set (on a fresh database of its own on that
- * server, dropped afterwards).
+ * Herd benchmark (not a test): herd_due.php, calendar.php, cows.php, herd_file.php and herd_district.php with
+ * 10,000 farmers, 30,000 cows and 300,000 cow events, one request at a time on loopback. Each cow has two
+ * years of calvings, heats, services, checks and drying off drawn the way a smallholding's go (a service holds
+ * about half the time), checked by the calendar itself, and her plan stored as the service stores it.
+ * Baselines in the same run: fetch_advice.php (one indexed look-up behind the same session and access checks)
+ * and the officer's farmers.php page at the same size. Each case prints mean, p50 and p99 beside the
+ * baseline's mean; "cold" is the first request of a fresh service instance on a fresh database handle (the
+ * operating system's file cache stays warm). SQLite always; PostgreSQL too when TEST_DATABASE_URL or
+ * DATABASE_URL is set (on a fresh database of its own on that server, dropped afterwards).
  *
  *   npm run bench:herd -w server        BENCH_FARMERS=10000 BENCH_COWS_PER_FARMER=3 BENCH_EVENTS_PER_COW=10 BENCH_ROUNDS=300
  */
@@ -277,6 +277,9 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
     await measure('herd_due.php search "amina"', farmerList, ROUNDS, get(() => '/herd_due.php?q=amina'));
     await measure('calendar.php (3 cows, 30 events)', lookup, ROUNDS, get((i) => `/calendar.php?user_id=${farmerAt(i)}`));
     await measure('cows.php (3 cows, 30 events)', lookup, ROUNDS, get((i) => `/cows.php?user_id=${farmerAt(i)}`));
+    await measure('herd_file.php (3 cows, 30 events)', lookup, ROUNDS, get((i) => `/herd_file.php?user_id=${farmerAt(i)}`));
+    // Every cow of every farm, so as few rounds as the farmer list.
+    await measure('herd_district.php (every farm)', farmerList, Math.max(20, ROUNDS / 5), get(() => '/herd_district.php'));
   } finally {
     await warm.close();
   }

@@ -43,7 +43,9 @@ import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
 import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
+import { herdDistrictRoute } from './routes/herd_district.js';
 import { herdDueRoute } from './routes/herd_due.js';
+import { herdFileRoute } from './routes/herd_file.js';
 import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
@@ -166,6 +168,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     cowEventsRoute,
     calendarRoute,
     herdDueRoute,
+    herdFileRoute,
+    herdDistrictRoute,
   ]) {
     route(app, deps);
   }

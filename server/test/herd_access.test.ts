@@ -52,6 +52,8 @@ const ROWS: Row[] = [
   },
   { endpoint: 'GET calendar.php', send: (s, cookie) => s.get(`/calendar.php?user_id=${s.farmer.id}`, cookie), expected: farmAndOfficers },
   { endpoint: 'GET herd_due.php', send: (s, cookie) => s.get('/herd_due.php', cookie), expected: officersOnly },
+  { endpoint: 'GET herd_file.php', send: (s, cookie) => s.get(`/herd_file.php?user_id=${s.farmer.id}`, cookie), expected: farmAndOfficers },
+  { endpoint: 'GET herd_district.php', send: (s, cookie) => s.get('/herd_district.php', cookie), expected: officersOnly },
 ];
 
 const IDENTITIES: Identity[] = ['no session', 'farmer', 'other farmer', 'extension', 'admin'];
@@ -69,6 +71,8 @@ describeOnEachDatabase('herd access rules', (service) => {
     const cow = await addCow(s, farmerCookie, s.farmer.id);
     const recorder = status === 200 && cookie !== undefined ? cookie : farmerCookie;
     const reply = await row.send(s, cookie, cow, recorder);
+    // Every case adds a cow to the same farm; taking her away again keeps it under its cow limit.
+    await s.database.db.deleteFrom('cows').where('id', '=', Number(cow)).execute();
     expect(reply.statusCode, reply.body).toBe(status);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     if (status !== 200) {
@@ -98,10 +102,10 @@ describeOnEachDatabase('herd access rules', (service) => {
     expect(event.statusCode).toBe(status);
   });
 
-  it('refuses a farmer’s cow list or calendar of a user who is not a farmer', async () => {
+  it('refuses a farmer’s cow list, calendar or herd file of a user who is not a farmer', async () => {
     const s = service();
     const cookie = await s.cookieOf(s.extension);
-    for (const url of [`/cows.php?user_id=${s.admin.id}`, `/calendar.php?user_id=${s.admin.id}`]) {
+    for (const url of [`/cows.php?user_id=${s.admin.id}`, `/calendar.php?user_id=${s.admin.id}`, `/herd_file.php?user_id=${s.admin.id}`]) {
       const reply = await s.get(url, cookie);
       expect([reply.statusCode, json(reply)]).toEqual([404, { success: false, message: 'There is no such farmer.' }]);
     }

@@ -213,6 +213,20 @@ const CASES: Case[] = [
   { what: 'a calendar of "week" days', send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=week`), status: 400, en: 'The days must be a whole number from 1 to 366.' },
   { what: 'a cow list for two farmers', send: get((f) => `/cows.php?user_id=${f.farmer.id}&user_id=${f.farmer.id}`), status: 400, en: 'The request is not valid: querystring/user_id must be string.' },
   { what: 'events of cow "1 OR 1=1"', send: get(() => '/cow_events.php?cow_id=1%20OR%201%3D1'), status: 400, en: 'The cow_id is not a cow id.' },
+  {
+    what: 'a herd file of user "null"',
+    send: get(() => '/herd_file.php?user_id=null'),
+    status: 400,
+    en: 'The user_id is not a user id.',
+    sw: 'Thamani ya user_id si kitambulisho cha mtumiaji.',
+  },
+  {
+    what: 'a herd file without a user',
+    send: get(() => '/herd_file.php'),
+    status: 400,
+    en: "The request is not valid: querystring must have required property 'user_id'.",
+  },
+  { what: "another farmer's herd file", send: get((f) => `/herd_file.php?user_id=${f.s.otherFarmer.id}`), status: 403, en: 'This account may not do that.' },
 ];
 
 const OFFICER_CASES: Case[] = [
