@@ -32,7 +32,10 @@ import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { milkWritePath } from './milk/milk_write_path.js';
 import type { MilkRecordWriter } from './milk/milk_writer.js';
+import { calendarRoute } from './routes/calendar.js';
 import { changePasswordRoute } from './routes/change_password.js';
+import { cowEventsRoute } from './routes/cow_events.js';
+import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
@@ -42,6 +45,9 @@ import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
 import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
+import { herdDistrictRoute } from './routes/herd_district.js';
+import { herdDueRoute } from './routes/herd_due.js';
+import { herdFileRoute } from './routes/herd_file.js';
 import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
@@ -186,6 +192,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     farmersRoute,
     smsSettingsRoute,
     ussdPinResetRoute,
+    cowsRoute,
+    cowEventsRoute,
+    calendarRoute,
+    herdDueRoute,
+    herdFileRoute,
+    herdDistrictRoute,
   ]) {
     route(app, deps);
   }
