@@ -31,6 +31,7 @@ export type Endpoint =
   | 'fetch_advice.php'
   | 'fetch_ratings.php'
   | 'farmers.php'
+  | 'ussd_pin_reset.php'
   | 'cows.php'
   | 'cow_events.php'
   | 'calendar.php'

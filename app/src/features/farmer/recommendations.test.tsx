@@ -198,6 +198,14 @@ describe('the extension officer advice', () => {
     expect(requests).toMatchObject([{ method: 'GET', url: '/fetch_advice.php?user_id=5', headers: { 'accept-language': locale } }]);
   });
 
+  it('isolates advice and a sender holding direction controls, so the date after them reads as it is', async () => {
+    installFakeService(() => fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    await waitFor(() =>
+      expect(adviceArea()).toHaveValue('\u2068Maji \u202esafi\u2069\n\n\u2068Juma \u202eOfficer\u2069, 20 Aug 2026'),
+    );
+  });
+
   it('writes the date again in the new language', async () => {
     installFakeService(() => fakeReply.json(notes));
     const view = renderScreen(<Recommend input={grazingJersey} userId={5} />);

@@ -1,6 +1,7 @@
 import type { RuleInput } from '@tavensi/rules';
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import { useEffect, useId, useMemo, useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { FormButton } from '../../components/form_button';
 import { imageUrl } from '../../components/image_url';
 import { NavigationArrows } from '../../components/navigation_arrows';
@@ -121,7 +122,7 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
             readOnly
             value={
               newestAdvice
-                ? `${newestAdvice.advice}\n\n${newestAdvice.sender}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
+                ? `${isolated(newestAdvice.advice)}\n\n${isolated(newestAdvice.sender)}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
                 : ''
             }
           />

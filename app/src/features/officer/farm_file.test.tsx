@@ -262,3 +262,76 @@ describe("FarmFile: the farmer's records", () => {
     );
   });
 });
+
+describe('FarmFile: resetting the USSD PIN', () => {
+  it.each([
+    {
+      locale: 'en',
+      button: 'Reset USSD PIN',
+      message: 'Asha Mushi will make a new PIN at the next USSD call. Reset the PIN?',
+      confirm: 'Reset',
+      done: 'USSD PIN reset',
+    },
+    {
+      locale: 'sw',
+      button: 'Futa PIN ya USSD',
+      message: 'Asha Mushi ataweka PIN mpya atakapopiga USSD tena. Ungependa kuifuta PIN yake?',
+      confirm: 'Futa',
+      done: 'PIN ya USSD imefutwa',
+    },
+  ] as const)('asks first, then clears the PIN and says so in green ($locale)', async (texts) => {
+    const requests = service({ '/ussd_pin_reset.php': fakeReply.json({ success: true, message: 'cleared' }) });
+    const user = userEvent.setup();
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale: texts.locale });
+    await user.click(screen.getByRole('button', { name: texts.button }));
+    const dialog = screen.getByRole('dialog', { name: texts.button });
+    expect(dialog).toHaveAccessibleDescription(texts.message);
+    expect(requests.filter((q) => q.url === '/ussd_pin_reset.php')).toEqual([]);
+    await user.click(within(dialog).getByRole('button', { name: texts.confirm }));
+    await waitFor(() => expect(within(screen.getByRole('status')).getByText(texts.done)).toHaveClass('green'));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(requests.filter((q) => q.url === '/ussd_pin_reset.php')).toMatchObject([
+      { method: 'POST', body: 'user_id=12', headers: { 'accept-language': texts.locale } },
+    ]);
+  });
+
+  it('sends nothing when the officer cancels', async () => {
+    const requests = service();
+    const user = userEvent.setup();
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale: 'sw' });
+    await user.click(screen.getByRole('button', { name: 'Futa PIN ya USSD' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ghairi' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(requests.filter((q) => q.method === 'POST')).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer, string | RegExp, 'en' | 'sw', string]>([
+    ['a refusal', fakeReply.json({ success: false, message: 'There is no such farmer.' }, 404), 'Failed to reset the USSD PIN', 'en', 'USSD PIN not reset'],
+    ['no network', fakeReply.networkError, /^Error occurred: /, 'sw', 'PIN ya USSD haijafutwa'],
+  ])('shows the red toast on %s and logs why', async (_case, answer, line, locale, notDone) => {
+    service({ '/ussd_pin_reset.php': answer });
+    const user = userEvent.setup();
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+    await user.click(screen.getByRole('button', { name: locale === 'en' ? 'Reset USSD PIN' : 'Futa PIN ya USSD' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: locale === 'en' ? 'Reset' : 'Futa' }));
+    await waitFor(() => expect(within(screen.getByRole('status')).getByText(notDone)).toHaveClass('red'));
+    expect(logSpy.mock.calls.map((call) => call[0])).toContainEqual(expect.stringMatching(line));
+  });
+});
+
+describe('FarmFile: text that could reorder its surroundings', () => {
+  it('keeps the advice, its sender and a name with direction controls from spilling into the words around them', async () => {
+    service({
+      '/fetch_advice.php': fakeReply.json([{ advice: 'Lisha \u202ehorini', sender: 'Juma \u202eOfficer', sent_at: '2026-11-05T08:00:00.000Z' }]),
+    });
+    const user = userEvent.setup();
+    renderScreen(<FarmFile farmer={{ ...asha, fullName: 'Asha \u202eMushi' }} viewer="officer" />);
+    const advice = await screen.findByText('Lisha \u202ehorini');
+    expect(advice).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText('Juma \u202eOfficer').tagName).toBe('BDI');
+    await user.click(screen.getByRole('button', { name: 'Reset USSD PIN' }));
+    expect(screen.getByRole('dialog')).toHaveAccessibleDescription(
+      '\u2068Asha \u202eMushi\u2069 will make a new PIN at the next USSD call. Reset the PIN?',
+    );
+  });
+});

@@ -1,8 +1,10 @@
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { MilkChart, preloadMilkChart } from '../../components/chart/milk_chart';
 import { buildMilkChart } from '../../components/chart/milk_slots';
+import { ConfirmDialog } from '../../components/confirm_dialog';
 import { FormButton } from '../../components/form_button';
 import { LoadingIndicator } from '../../components/loading_indicator';
 import { BackArrow } from '../../components/navigation_arrows';
@@ -24,6 +26,7 @@ import { farmLines, farmRuleInput } from './farmer_facts';
 import type { FarmerRow, FarmProfile } from './farmers';
 import { type FarmerRating, fetchRatings } from './fetch_ratings';
 import { sendAdvice } from './send_advice';
+import { resetUssdPin } from './ussd_pin_reset';
 
 /** What a part of the file shows of its exchange: still waiting, not answered, or the answer. */
 type Fetched<T> = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'answered'; readonly value: T };
@@ -83,10 +86,11 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
       <SectionHeading>{farmer.fullName}</SectionHeading>
       <p class={styles.phone}>
         {l.t('Phone: ', 'Simu: ')}
-        <a class={styles.call} href={`tel:${farmer.phoneNumber.replace(/[^\d+]/g, '')}`}>
+        <a class={styles.call} href={`tel:${farmer.phoneNumber.replace(/[^\d+]/g, '')}`} dir="auto">
           {farmer.phoneNumber}
         </a>
       </p>
+      <UssdPinReset farmer={farmer} />
 
       <SectionHeading>{l.t('Farm:', 'Shamba:')}</SectionHeading>
       {farmer.farm === null ? (
@@ -217,14 +221,59 @@ function AdviceList(props: { notes: readonly AdviceNote[] }) {
       <ul class={styles.items}>
         {props.notes.map((note, index) => (
           <li key={index}>
-            <p class={styles.adviceText}>{note.advice}</p>
+            {/* The officer's own words, kept from reordering anything around them. */}
+            <p class={styles.adviceText} dir="auto">
+              {note.advice}
+            </p>
             <p class={styles.reason}>
-              {note.sender}, {shownDate(note.sentAt, l.localeName)}
+              <bdi>{note.sender}</bdi>, {shownDate(note.sentAt, l.localeName)}
             </p>
           </li>
         ))}
       </ul>
     </Panel>
+  );
+}
+
+/**
+ * For a farmer who forgot the USSD PIN, or whose menus closed after too many wrong ones: the PIN is cleared
+ * once the officer confirms, and the farmer makes a new one at the next call.
+ */
+function UssdPinReset(props: { farmer: FarmerRow }) {
+  const l = AppLocalizations.of();
+  const [asking, setAsking] = useState(false);
+  const title = l.t('Reset USSD PIN', 'Futa PIN ya USSD');
+  const name = isolated(props.farmer.fullName);
+
+  const reset = async () => {
+    setAsking(false);
+    const outcome = await resetUssdPin(props.farmer.userId);
+    if (outcome.kind === 'answered') {
+      showToast(l.t('USSD PIN reset', 'PIN ya USSD imefutwa'), 'green');
+      return;
+    }
+    logUnanswered(outcome, 'Failed to reset the USSD PIN');
+    showToast(l.t('USSD PIN not reset', 'PIN ya USSD haijafutwa'), 'red');
+  };
+
+  return (
+    <div class={styles.pinRow}>
+      <FormButton label={title} width={150} height={30} onClick={() => setAsking(true)} />
+      {asking && (
+        <ConfirmDialog
+          title={title}
+          message={l.t(
+            `${name} will make a new PIN at the next USSD call. Reset the PIN?`,
+            `${name} ataweka PIN mpya atakapopiga USSD tena. Ungependa kuifuta PIN yake?`,
+          )}
+          cancelLabel={l.t('Cancel', 'Ghairi')}
+          confirmLabel={l.t('Reset', 'Futa')}
+          danger
+          onCancel={() => setAsking(false)}
+          onConfirm={() => void reset()}
+        />
+      )}
+    </div>
   );
 }
 

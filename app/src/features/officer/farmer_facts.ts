@@ -1,4 +1,5 @@
 import { breedName, feedingSystemName, RuleInput } from '@tavensi/rules';
+import { isolated } from '../../components/bidi';
 import { shownDate } from '../../components/shown_date';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { FarmerRow, FarmProfile, VisitReason } from './farmers';
@@ -55,7 +56,8 @@ export function visitText(row: FarmerRow, l: AppLocalizations): string | null {
 
 /** The farm's current description, one fact a line. */
 export function farmLines(farm: FarmProfile, l: AppLocalizations): string[] {
-  const cows = farm.milkingCows;
+  // The counts are the service's texts, set among words: isolated, so that no control in one reorders them.
+  const cows = isolated(farm.milkingCows);
   const lines = [
     feedingSystemName(farm.feedingSystem, l),
     breedName(farm.breed, l),
@@ -63,7 +65,7 @@ export function farmLines(farm: FarmProfile, l: AppLocalizations): string[] {
       ? l.t('1 milking cow', "Ng'ombe 1 anayekamuliwa")
       : l.t(`${cows} milking cows`, `Ng'ombe ${cows} wanaokamuliwa`),
   ];
-  const visits = farm.officerVisits;
+  const visits = farm.officerVisits === null ? null : isolated(farm.officerVisits);
   if (visits !== null) {
     lines.push(
       visits === '1'
@@ -72,7 +74,7 @@ export function farmLines(farm: FarmProfile, l: AppLocalizations): string[] {
     );
   }
   lines.push(
-    l.t(`Best cow: ${farm.bestCowLitres} litres`, `Ng'ombe bora: lita ${farm.bestCowLitres}`),
+    l.t(`Best cow: ${isolated(farm.bestCowLitres)} litres`, `Ng'ombe bora: lita ${isolated(farm.bestCowLitres)}`),
     l.t('Described on ', 'Imeelezwa tarehe ') + shownDate(farm.recordedAt, l.localeName),
   );
   return lines;

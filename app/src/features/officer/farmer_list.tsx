@@ -154,7 +154,9 @@ function FarmerRowButton(props: { row: FarmerRow; onOpen: () => void }) {
   const visit = visitText(row, l);
   return (
     <button type="button" class={`${styles.row} ${row.needsVisit ? styles.due : ''}`} onClick={props.onOpen}>
-      <span class={styles.name}>{row.fullName}</span>
+      <span class={styles.name} dir="auto">
+        {row.fullName}
+      </span>
       <span class={styles.fact}>{lastRecordText(row, l)}</span>
       {trend !== null && <span class={styles.fact}>{trend}</span>}
       {visit !== null && <span class={`${styles.fact} ${styles.visit}`}>{visit}</span>}
