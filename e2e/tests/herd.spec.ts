@@ -3,8 +3,6 @@ import { expect, expectNoSidewaysOverflow, expectToast, type Locale, openAppAs, 
 
 // The farmer's herd from the app's side to the officer's: a farmer registers two cows and records a calving and a
 // service for one; the calendar gives her dates; the officer finds her on the farm file and among the cows due.
-// Switched off until the herd endpoints (cows.php, cow_events.php, calendar.php, herd_due.php, herd_file.php)
-// are part of the service this suite starts.
 
 const texts = {
   en: {
@@ -105,7 +103,7 @@ async function recordEvent(page: Page, t: (typeof texts)[Locale], what: string, 
 }
 
 for (const locale of ['en', 'sw'] as const) {
-  test.fixme(`a farmer's cows and their dates reach the officer's farm file and cows due (${locale})`, async ({ browser, createUser }) => {
+  test(`a farmer's cows and their dates reach the officer's farm file and cows due (${locale})`, async ({ browser, createUser }) => {
     const t = texts[locale];
     const farmer = await createUser('farmer');
     const officer = await createUser('extension');
