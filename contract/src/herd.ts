@@ -1,37 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { Nullable, text, UserIdText } from './fields.js';
-
-/** What a farmer records about a cow. Stored by these names, so a name is never reused for something else. */
-export const eventKinds = [
-  'heat',
-  'served_ai',
-  'served_bull',
-  'pd_positive',
-  'pd_negative',
-  'calved',
-  'dried_off',
-  'sick',
-] as const;
-export type EventKind = (typeof eventKinds)[number];
-
-/** heifer: never calved, not served; open: calved, not served; served: awaiting the check; pregnant: checked in calf. */
-export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone'] as const;
-export type CowStatus = (typeof cowStatuses)[number];
-
-/** Stable names of what the calendar asks for; stored and sent to clients, so a name keeps its meaning. */
-export const actionKinds = [
-  'heat_watch',
-  'first_service_due',
-  'pregnancy_check',
-  'dry_off',
-  'close_up_feeding',
-  'calving_due',
-  'call_vet_no_heat',
-  'call_vet_repeat_breeder',
-  'call_vet_overdue',
-  'call_officer_unserved_heifer',
-] as const;
-export type ActionKind = (typeof actionKinds)[number];
+import { actionKinds, cowStatuses, eventKinds } from './herd_codes.js';
 
 /**
  * A reply value that is one of `codes`. An enum rather than a union of literals, so that the reply serializer

@@ -1,3 +1,4 @@
+import { isDayText } from '@tavensi/rules';
 import { type JsonObject, ReplyShapeError, wrongKey } from './reply_shape';
 
 // Readers for figures, days and codes, which only the screens behind the login read: kept apart from the
@@ -25,20 +26,10 @@ export function nullableNumber(object: JsonObject, key: string): number | null {
   return value;
 }
 
-/** A key that may be absent; when present it must be a boolean. */
-export function optionalBoolean(object: JsonObject, key: string, absent: boolean): boolean {
-  const value = object[key];
-  if (value === undefined) return absent;
-  if (typeof value !== 'boolean') throw wrongKey(key, 'a boolean', value);
-  return value;
-}
-
-const dayText = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
-
-/** A key that must hold a calendar day as "YYYY-MM-DD". */
+/** A key that must hold a calendar day as "YYYY-MM-DD", checked as the service's calendar checks its days. */
 export function requiredDay(object: JsonObject, key: string): string {
   const value = object[key];
-  if (typeof value !== 'string' || !dayText.test(value)) throw wrongKey(key, 'a day as YYYY-MM-DD', value);
+  if (typeof value !== 'string' || !isDayText(value)) throw wrongKey(key, 'a day as YYYY-MM-DD', value);
   return value;
 }
 

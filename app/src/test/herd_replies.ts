@@ -1,4 +1,6 @@
-// Herd replies as the service sends them, shared by the herd screens' tests. Today is 14 Jan 2026 in them.
+// Herd replies as the service sends them (their types are the contract's, so a reply the service can no longer
+// send fails to compile here), shared by the herd screens' tests. Today is 14 Jan 2026 in them.
+import type { CalendarReply, ListedCow } from '@tavensi/contract';
 import { vi } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService, type RecordedRequest } from './fake_service';
 
@@ -22,7 +24,7 @@ export const daisy = {
     to: '2026-01-20',
     reason: 'Served 13 Nov: pregnancy check due 12–20 Jan',
   },
-};
+} satisfies ListedCow;
 
 export const neema = {
   cow_id: '8',
@@ -30,7 +32,7 @@ export const neema = {
   breed: 'Three',
   status: 'heifer',
   next_action: null,
-};
+} satisfies ListedCow;
 
 export const calendar = [
   {
@@ -60,7 +62,7 @@ export const calendar = [
     overdue: false,
     reason: 'Due to calve 23 Aug: dry her off 20 Feb–5 Mar',
   },
-];
+] satisfies CalendarReply;
 
 export type Route = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 

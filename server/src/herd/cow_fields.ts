@@ -1,3 +1,4 @@
+import { MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
 import {
   addMonths,
   type CowFacts,
@@ -27,10 +28,6 @@ import {
   WHY_GONE,
 } from './texts.js';
 
-/** A cow's name or ear tag, as farmers tell their cows apart; short enough for a USSD line. */
-export const MAX_COW_NAME = 30;
-/** A short note on an event ("mastitis, treated"): a line on a phone screen. */
-export const MAX_NOTE = 100;
 /** Cows live about 20 years; an older birth day is a typing slip. */
 export const MAX_AGE_YEARS = 30;
 
@@ -48,14 +45,14 @@ export function readCowName(text: string): Reading<{ name: string; key: string }
   const name = text.normalize('NFC').trim().replace(/\s+/gu, ' ');
   if (CONTROLS.test(text.trim())) return refused(NAME_HAS_CONTROLS);
   if (name === '') return refused(NAME_EMPTY);
-  if ([...name].length > MAX_COW_NAME) return refused(nameTooLong(MAX_COW_NAME));
+  if ([...name].length > MAX_COW_NAME_LENGTH) return refused(nameTooLong(MAX_COW_NAME_LENGTH));
   return ok({ name, key: name.toLowerCase() });
 }
 
 export function readNote(text: string): Reading<string> {
   const note = text.trim();
   if (CONTROLS.test(note)) return refused(NOTE_HAS_CONTROLS);
-  if ([...note].length > MAX_NOTE) return refused(noteTooLong(MAX_NOTE));
+  if ([...note].length > MAX_EVENT_NOTE_LENGTH) return refused(noteTooLong(MAX_EVENT_NOTE_LENGTH));
   return ok(note);
 }
 

@@ -1,7 +1,8 @@
+import { type EventKind, eventKinds, MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
 import { useId, useRef, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { maxCowNameLength } from '../../service/herd/cows';
-import { type CowEventKind, cowEventKinds, maxEventNoteLength, recordCowEvent } from '../../service/herd/cow_events';
+import { recordCowEvent } from '../../service/herd/cow_events';
+import { isolated } from '../bidi';
 import { today } from '../calendar_day';
 import { DayField } from '../day_field';
 import { FormButton } from '../form_button';
@@ -16,7 +17,9 @@ import { eventWord } from './herd_words';
  */
 export function CowEventForm(props: { cowId: string; cowName: string; onRecorded: () => void }) {
   const l = AppLocalizations.of();
-  const [kind, setKind] = useState<CowEventKind | null>(null);
+  // The name sits inside sentences: isolated, so that nothing in it (right-to-left letters) reorders the words.
+  const cowName = isolated(props.cowName);
+  const [kind, setKind] = useState<EventKind | null>(null);
   const [day, setDay] = useState(today);
   const [note, setNote] = useState('');
   const [calfName, setCalfName] = useState('');
@@ -44,7 +47,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
     });
     sending.current = false;
     if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to record the event');
-    showToast(l.t(`Saved for ${props.cowName}`, `Imehifadhiwa kwa ${props.cowName}`), 'green');
+    showToast(l.t(`Saved for ${cowName}`, `Imehifadhiwa kwa ${cowName}`), 'green');
     setKind(null);
     setNote('');
     setCalfName('');
@@ -56,19 +59,19 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
     <div class={styles.form}>
       <fieldset class={styles.group}>
         <legend class={styles.legend}>
-          {l.t(`What happened to ${props.cowName}?`, `Nini kimemtokea ${props.cowName}?`)}
+          {l.t(`What happened to ${cowName}?`, `Nini kimemtokea ${cowName}?`)}
         </legend>
         <div class={styles.kinds}>
-          {cowEventKinds.map((k) => (
-          <button
-            key={k}
-            type="button"
-            class={`${styles.kind} ${kind === k ? styles.chosen : ''}`}
-            aria-pressed={kind === k}
-            onClick={() => setKind(k)}
-          >
-            {eventWord(k, l)}
-          </button>
+          {eventKinds.map((k) => (
+            <button
+              key={k}
+              type="button"
+              class={`${styles.kind} ${kind === k ? styles.chosen : ''}`}
+              aria-pressed={kind === k}
+              onClick={() => setKind(k)}
+            >
+              {eventWord(k, l)}
+            </button>
           ))}
         </div>
       </fieldset>
@@ -83,7 +86,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
             class={styles.noteField}
             type="text"
             value={note}
-            maxLength={maxEventNoteLength}
+            maxLength={MAX_EVENT_NOTE_LENGTH}
             onInput={(event) => setNote(event.currentTarget.value)}
             autoComplete="off"
           />
@@ -99,7 +102,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
             class={styles.noteField}
             type="text"
             value={calfName}
-            maxLength={maxCowNameLength}
+            maxLength={MAX_COW_NAME_LENGTH}
             onInput={(event) => setCalfName(event.currentTarget.value)}
             autoComplete="off"
           />

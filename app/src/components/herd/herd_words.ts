@@ -1,6 +1,5 @@
+import type { ActionKind, CowStatus, EventKind } from '@tavensi/contract';
 import { breeds, type Localizer } from '@tavensi/rules';
-import type { CowStatus } from '../../service/herd/cows';
-import type { CowEventKind } from '../../service/herd/cow_events';
 
 // The words for a cow's state and what happens to her, shared by the farmer's and the officer's screens.
 
@@ -21,7 +20,7 @@ export function statusWord(status: CowStatus, l: Localizer): string {
   }
 }
 
-export function eventWord(kind: CowEventKind, l: Localizer): string {
+export function eventWord(kind: EventKind, l: Localizer): string {
   switch (kind) {
     case 'heat':
       return l.t('Heat seen', 'Ameonyesha joto');
@@ -42,33 +41,29 @@ export function eventWord(kind: CowEventKind, l: Localizer): string {
   }
 }
 
+type Words = readonly [en: string, sw: string];
+
+/** Every kind the calendar gives, each in a few words: the type makes a kind added to the contract need its words. */
+const actionWords: Record<ActionKind, Words> = {
+  heat_watch: ['Watch for heat', 'Angalia dalili za joto'],
+  first_service_due: ['Due for service', 'Anafaa kupandishwa'],
+  pregnancy_check: ['Pregnancy check', 'Apimwe mimba'],
+  dry_off: ['Dry off', 'Aachishwe kukamuliwa'],
+  close_up_feeding: ['Close-up feeding', 'Chakula cha maandalizi ya kuzaa'],
+  calving_due: ['Calving due', 'Anatarajiwa kuzaa'],
+  call_vet_overdue: ['Calving overdue: call the vet', 'Amechelewa kuzaa: mwite daktari wa mifugo'],
+  call_vet_no_heat: ['No heat since calving: call the vet', 'Hajaonyesha joto tangu azae: mwite daktari wa mifugo'],
+  call_vet_repeat_breeder: ['Repeat breeder: call the vet', 'Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo'],
+  call_officer_unserved_heifer: ['Heifer not yet served: call the officer', 'Mtamba hajapandishwa bado: mwite afisa ugani'],
+};
+
+const isActionKind = (kind: string): kind is ActionKind => Object.hasOwn(actionWords, kind);
+
 /** A calendar job in a few words, for lists that carry no reason of their own. */
 export function actionWord(kind: string, l: Localizer): string {
-  switch (kind) {
-    case 'heat_watch':
-      return l.t('Watch for heat', 'Angalia dalili za joto');
-    case 'first_service_due':
-      return l.t('Due for service', 'Anafaa kupandishwa');
-    case 'pregnancy_check':
-      return l.t('Pregnancy check', 'Apimwe mimba');
-    case 'dry_off':
-      return l.t('Dry off', 'Aachishwe kukamuliwa');
-    case 'close_up_feeding':
-      return l.t('Close-up feeding', 'Chakula cha maandalizi ya kuzaa');
-    case 'calving_due':
-      return l.t('Calving due', 'Anatarajiwa kuzaa');
-    case 'call_vet_overdue':
-      return l.t('Calving overdue: call the vet', 'Amechelewa kuzaa: mwite daktari wa mifugo');
-    case 'call_vet_no_heat':
-      return l.t('No heat since calving: call the vet', 'Hajaonyesha joto tangu azae: mwite daktari wa mifugo');
-    case 'call_vet_repeat_breeder':
-      return l.t('Repeat breeder: call the vet', 'Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo');
-    case 'call_officer_unserved_heifer':
-      return l.t('Heifer not yet served: call the officer', 'Mtamba hajapandishwa bado: mwite afisa ugani');
-    default:
-      // A job this app has no words for yet still needs a visit.
-      return l.t('Needs attention', 'Anahitaji kuangaliwa');
-  }
+  // A job this app has no words for yet (a newer service) still needs a visit.
+  const [en, sw] = isActionKind(kind) ? actionWords[kind] : ['Needs attention', 'Anahitaji kuangaliwa'];
+  return l.t(en, sw);
 }
 
 /** The breed in words; a code outside the farm vocabulary is shown as the service sent it. */

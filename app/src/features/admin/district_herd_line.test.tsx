@@ -1,3 +1,4 @@
+import type { HerdDistrictReply } from '@tavensi/contract';
 import { screen, waitFor } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
@@ -13,7 +14,12 @@ beforeEach(() => {
   return () => logSpy.mockRestore();
 });
 
-const district = { cows: 1240, pregnant_share: 0.384, median_calving_interval_days: 412.5, calvings_due_this_month: 37 };
+const district = {
+  cows: 1240,
+  pregnant_share: 0.38,
+  median_calving_interval_days: 413,
+  calvings_due_this_month: 37,
+} satisfies HerdDistrictReply;
 
 const line = () => screen.queryByText(/^(District herd|Ng'ombe wa wilaya):$/)?.closest('p') ?? null;
 

@@ -1,5 +1,7 @@
+import { MAX_COW_NAME_LENGTH } from '@tavensi/contract';
 import { breeds } from '@tavensi/rules';
 import { useId, useRef, useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
 import { FormButton } from '../../components/form_button';
@@ -8,7 +10,7 @@ import { showToast } from '../../components/toast';
 import { toastUnanswered } from '../../components/unanswered_toast';
 import { WhiteInputBox } from '../../components/white_input_box';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { addCow, type CowBirth, maxCowNameLength } from '../../service/herd/cows';
+import { addCow, type CowBirth } from '../../service/herd/cows';
 import styles from './add_cow_form.module.css';
 
 type BirthKnown = CowBirth['kind'];
@@ -53,7 +55,8 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
     const outcome = await addCow({ userId: props.userId, name: cowName, breed, birth: known, hasCalved: calved === '1' });
     sending.current = false;
     if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to add the cow');
-    showToast(l.t(`${cowName} added`, `${cowName} ameongezwa`), 'green');
+    const added = isolated(cowName);
+    showToast(l.t(`${added} added`, `${added} ameongezwa`), 'green');
     setName('');
     setBreed('');
     setBirthDate('');
@@ -75,7 +78,7 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
         class={styles.text}
         type="text"
         value={name}
-        maxLength={maxCowNameLength}
+        maxLength={MAX_COW_NAME_LENGTH}
         onInput={(event) => setName(event.currentTarget.value)}
         autoComplete="off"
       />

@@ -1,3 +1,4 @@
+import type { CowEventListReply, ListedCowEvent } from '@tavensi/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -17,11 +18,13 @@ beforeEach(() => {
   };
 });
 
+const recorded = { channel: 'app', recorded_at: '2026-01-10T08:00:00.000Z', removable: false };
+// The first recorded by the farmer, the second by her officer, the third by an account since deleted.
 const events = [
-  { event_id: '41', kind: 'served_ai', date: '2025-11-13', note: null, removable: false },
-  { event_id: '40', kind: 'sick', date: '2025-10-02', note: 'Mastitis: <b>treated</b>', recorded_by: 'Juma Officer', removable: false },
-  { event_id: '39', kind: 'calved', date: '2025-08-20', note: null, removable: false },
-];
+  { event_id: '41', kind: 'served_ai', date: '2025-11-13', note: '', recorded_by: 'Asha Mushi', ...recorded },
+  { event_id: '40', kind: 'sick', date: '2025-10-02', note: 'Mastitis: <b>treated</b>', recorded_by: 'Juma Officer', ...recorded },
+  { event_id: '39', kind: 'calved', date: '2025-08-20', note: '', recorded_by: '', ...recorded },
+] satisfies CowEventListReply;
 
 const routes: Record<string, Route> = {
   'GET /cows.php': fakeReply.json([daisy, neema]),
@@ -46,13 +49,21 @@ describe('CowScreen: her state and history', () => {
       locale: 'en' as const,
       headings: ['Daisy', 'Record an event', 'Her history', 'Rename', 'Sold or died'],
       fact: 'Jersey · Served, awaiting pregnancy check',
-      timeline: ['13 Nov 2025 Served by AI', '2 Oct 2025 Sick or treatedMastitis: <b>treated</b>Recorded by Juma Officer', '20 Aug 2025 Calved'],
+      timeline: [
+        '13 Nov 2025 Served by AIRecorded by Asha Mushi',
+        '2 Oct 2025 Sick or treatedMastitis: <b>treated</b>Recorded by Juma Officer',
+        '20 Aug 2025 Calved',
+      ],
     },
     {
       locale: 'sw' as const,
       headings: ['Daisy', 'Andika tukio', 'Historia yake', 'Badilisha jina', 'Ameuzwa au amekufa'],
       fact: 'Jersey · Amepandishwa, anasubiri kupimwa mimba',
-      timeline: ['13 Nov 2025 Amepandishwa kwa AI', '2 Okt 2025 Mgonjwa au ametibiwaMastitis: <b>treated</b>Imeandikwa na Juma Officer', '20 Ago 2025 Amezaa'],
+      timeline: [
+        '13 Nov 2025 Amepandishwa kwa AIImeandikwa na Asha Mushi',
+        '2 Okt 2025 Mgonjwa au ametibiwaMastitis: <b>treated</b>Imeandikwa na Juma Officer',
+        '20 Ago 2025 Amezaa',
+      ],
     },
   ])('shows her state, her next job and her events as text, newest first ($locale)', async (c) => {
     const requests = herdService(routes);
@@ -208,7 +219,10 @@ describe('CowScreen: recording an event', () => {
 });
 
 describe('CowScreen: taking back a mistake', () => {
-  const recent = [{ event_id: '42', kind: 'heat', date: '2026-01-13', note: null, removable: true }, ...events];
+  const recent: ListedCowEvent[] = [
+    { event_id: '42', kind: 'heat', date: '2026-01-13', note: '', recorded_by: 'Asha Mushi', ...recorded, removable: true },
+    ...events,
+  ];
 
   it.each([
     ['en', 'Remove', 'Remove this event?', 'Heat seen, 13 Jan 2026. Her dates will be worked out again without it.', 'Event removed'],
@@ -217,7 +231,9 @@ describe('CowScreen: taking back a mistake', () => {
     const requests = herdService({ ...routes, 'GET /cow_events.php': fakeReply.json(recent) });
     openDaisy(locale);
     const button = await screen.findByRole('button', { name: remove });
-    expect(button).toHaveAccessibleDescription(locale === 'en' ? '13 Jan 2026 Heat seen' : '13 Jan 2026 Ameonyesha joto');
+    expect(button).toHaveAccessibleDescription(
+      locale === 'en' ? '13 Jan 2026 Heat seen Recorded by Asha Mushi' : '13 Jan 2026 Ameonyesha joto Imeandikwa na Asha Mushi',
+    );
     fireEvent.click(button);
     const dialog = screen.getByRole('dialog', { name: title });
     expect(dialog).toHaveAccessibleDescription(message);
@@ -303,5 +319,19 @@ describe('CowScreen: her name and leaving the farm', () => {
     expect(toastText()).toBe('Chagua ameuzwa au amekufa');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(posts(requests)).toEqual([]);
+  });
+});
+
+describe('CowScreen: text that could reorder its surroundings', () => {
+  it('isolates her name, a note and who recorded it, each kept as written', async () => {
+    const nour = { ...daisy, name: 'نور' };
+    const noted = { ...events[1]!, note: 'التهاب الضرع', recorded_by: 'عمر حسن' } satisfies ListedCowEvent;
+    herdService({ ...routes, 'GET /cows.php': fakeReply.json([nour]), 'GET /cow_events.php': fakeReply.json([noted]) });
+    renderScreen(<CowScreen userId="12" cow={readCow(nour)} />);
+    expect(screen.getAllByRole('heading', { level: 2 })[0]!.querySelector('bdi')).toHaveTextContent('نور');
+    expect(screen.getByRole('group', { name: 'What happened to \u2068نور\u2069?' })).toBeVisible();
+    expect(screen.getByRole('group', { name: 'What became of \u2068نور\u2069?' })).toBeVisible();
+    expect(await screen.findByText('التهاب الضرع')).toHaveAttribute('dir', 'auto');
+    expect(screen.getByText('Recorded by \u2068عمر حسن\u2069')).toBeVisible();
   });
 });

@@ -1,4 +1,6 @@
+import { MAX_COW_NAME_LENGTH } from '@tavensi/contract';
 import { useId, useRef, useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { today } from '../../components/calendar_day';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { DayField } from '../../components/day_field';
@@ -15,7 +17,7 @@ import { showToast } from '../../components/toast';
 import { toastUnanswered } from '../../components/unanswered_toast';
 import { useReply } from '../../components/use_reply';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { type Cow, fetchCows, type GoneWhy, markCowGone, maxCowNameLength, renameCow } from '../../service/herd/cows';
+import { type Cow, fetchCows, type GoneWhy, markCowGone, renameCow } from '../../service/herd/cows';
 import { type CowEvent, fetchCowEvents, removeCowEvent } from '../../service/herd/cow_events';
 import styles from './cow_screen.module.css';
 import { HerdHeaderBand } from './herd_header_band';
@@ -37,7 +39,9 @@ export function CowScreen(props: { userId: string; cow: Cow }) {
 
   return (
     <PageFrame header={<HerdHeaderBand />}>
-      <SectionHeading>{cow.name}</SectionHeading>
+      <SectionHeading>
+        <bdi>{cow.name}</bdi>
+      </SectionHeading>
       <p class={styles.fact}>
         {breedWord(cow.breed, l)} · {statusWord(cow.status, l)}
       </p>
@@ -122,9 +126,16 @@ function TimelineItem(props: { event: CowEvent; onRemove: () => void }) {
     <li class={styles.event}>
       <p id={textId} class={styles.eventText}>
         <span class={styles.eventDate}>{shownDate(event.date, l.localeName)}</span> {eventWord(event.kind, l)}
-        {event.note !== null && event.note !== '' && <span class={styles.eventNote}>{event.note}</span>}
-        {event.recordedBy !== null && (
-          <span class={styles.eventNote}>{l.t(`Recorded by ${event.recordedBy}`, `Imeandikwa na ${event.recordedBy}`)}</span>
+        {/* The farmer's or the officer's own words, kept from reordering the line around them. */}
+        {event.note !== '' && (
+          <span class={styles.eventNote} dir="auto">
+            {event.note}
+          </span>
+        )}
+        {event.recordedBy !== '' && (
+          <span class={styles.eventNote}>
+            {l.t(`Recorded by ${isolated(event.recordedBy)}`, `Imeandikwa na ${isolated(event.recordedBy)}`)}
+          </span>
         )}
       </p>
       {event.removable && (
@@ -164,7 +175,7 @@ function RenameForm(props: { cow: Cow; onRenamed: () => void }) {
         class={styles.text}
         type="text"
         value={name}
-        maxLength={maxCowNameLength}
+        maxLength={MAX_COW_NAME_LENGTH}
         onInput={(event) => setName(event.currentTarget.value)}
         autoComplete="off"
       />
@@ -199,7 +210,7 @@ function GoneForm(props: { cow: Cow; onGone: () => void }) {
   };
 
   const when = shownDate(day, l.localeName);
-  const name = props.cow.name;
+  const name = isolated(props.cow.name);
   return (
     <div class={styles.form}>
       <RadioChoices<GoneWhy>

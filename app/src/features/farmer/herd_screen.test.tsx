@@ -1,3 +1,4 @@
+import type { CalendarLine, ListedCow } from '@tavensi/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -244,5 +245,25 @@ describe('dueThisWeek', () => {
     ['an overdue job, however old', job('2025-11-01', '2025-11-10', true), true],
   ])('%s: %s', (_case, entry, shown) => {
     expect(dueThisWeek([entry], TODAY)).toEqual(shown ? [entry] : []);
+  });
+});
+
+describe('HerdScreen: names that could reorder their surroundings', () => {
+  // Names written right to left are kept as typed; set among other words they are isolated.
+  const nour = { cow_id: '9', name: 'نور', breed: 'Five', status: 'heifer', next_action: null } satisfies ListedCow;
+  const watch = { ...calendar[1]!, cow_id: '9', cow_name: 'نور', kind: 'heat_watch', reason: 'Watch for heat 12–20 Jan' } satisfies CalendarLine;
+
+  it('isolates a name in the job line and the thanks, and lets her own line take its direction', async () => {
+    const user = userEvent.setup();
+    herdService({ ...herd, 'GET /cows.php': fakeReply.json([nour]), 'GET /calendar.php': fakeReply.json([watch]) });
+    renderScreen(<HerdScreen userId="12" />);
+    expect(await screen.findByRole('button', { name: '\u2068نور\u2069: Watch for heat 12–20 Jan' })).toBeVisible();
+    expect(screen.getByText('نور', { selector: 'span' })).toHaveAttribute('dir', 'auto');
+    await user.type(screen.getByRole('textbox', { name: 'Name or ear tag' }), 'زهرة');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Breed' }), 'Jersey');
+    await user.type(screen.getByRole('textbox', { name: 'Age in years' }), '3');
+    await user.click(screen.getByRole('radio', { name: 'Has calved' }));
+    await user.click(screen.getByRole('button', { name: 'Add cow' }));
+    await waitFor(() => expect(toastText()).toBe('\u2068زهرة\u2069 added'));
   });
 });

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { addDays, today } from '../../components/calendar_day';
 import { FormButton } from '../../components/form_button';
 import { breedWord, statusWord } from '../../components/herd/herd_words';
@@ -108,7 +109,7 @@ function WeekJobs(props: {
         const line = (
           <>
             {job.overdue && <span class={styles.overdue}>{l.t('Overdue: ', 'Imechelewa: ')}</span>}
-            {job.cowName}: {job.reason}
+            {isolated(job.cowName)}: {job.reason}
           </>
         );
         return (
@@ -132,7 +133,9 @@ function CowRow(props: { cow: Cow; onOpen: () => void }) {
   const { cow } = props;
   return (
     <button type="button" class={`${styles.cow} ${cow.status === 'gone' ? styles.gone : ''}`} onClick={props.onOpen}>
-      <span class={styles.name}>{cow.name}</span>
+      <span class={styles.name} dir="auto">
+        {cow.name}
+      </span>
       <span class={styles.fact}>
         {breedWord(cow.breed, l)} · {statusWord(cow.status, l)}
       </span>

@@ -1,3 +1,4 @@
+import type { HerdDueRow } from '@tavensi/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -16,7 +17,7 @@ beforeEach(() => {
   };
 });
 
-function due(cowId: string, more: Record<string, unknown> = {}) {
+function due(cowId: string, more: Partial<HerdDueRow> = {}): HerdDueRow {
   return {
     user_id: '12',
     farmer_name: 'Asha Mushi',
@@ -135,5 +136,14 @@ describe('CowsDue', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(rowTexts()).toHaveLength(3));
     expect(dueUrls(requests)).toHaveLength(2);
+  });
+});
+
+describe('CowsDue: names that could reorder their surroundings', () => {
+  it('isolates the cow and the farmer in their lines and lets the phone number take its direction', async () => {
+    herdService({ '/herd_due.php': fakeReply.json({ rows: [due('9', { cow_name: 'نور', farmer_name: 'عمر حسن' })], more: false }) });
+    renderScreen(<CowsDue />);
+    await waitFor(() => expect(rowTexts()).toEqual([['\u2068نور\u2069: Pregnancy check', '12–20 Jan', '\u2068عمر حسن\u2069, 0712 345 678']]));
+    expect(screen.getByRole('link', { name: '0712 345 678' })).toHaveAttribute('dir', 'auto');
   });
 });

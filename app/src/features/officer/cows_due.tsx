@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { addDays, today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
 import { FormButton } from '../../components/form_button';
@@ -150,12 +151,12 @@ function DueRow(props: { row: DueCow }) {
   return (
     <div class={`${styles.row} ${row.kind.startsWith('call_') ? styles.call : ''}`}>
       <p class={styles.cow}>
-        {row.cowName}: {actionWord(row.kind, l)}
+        {isolated(row.cowName)}: {actionWord(row.kind, l)}
       </p>
       <p class={styles.fact}>{shownDayRange(row.from, row.to, l.localeName)}</p>
       <p class={styles.fact}>
-        {row.farmerName},{' '}
-        <a class={styles.phone} href={`tel:${row.phone.replace(/[^\d+]/g, '')}`}>
+        {isolated(row.farmerName)},{' '}
+        <a class={styles.phone} href={`tel:${row.phone.replace(/[^\d+]/g, '')}`} dir="auto">
           {row.phone}
         </a>
       </p>

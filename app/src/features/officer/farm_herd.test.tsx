@@ -1,3 +1,4 @@
+import type { HerdFileReply } from '@tavensi/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { fakeReply } from '../../test/fake_service';
@@ -44,8 +45,8 @@ const herdFile = {
     { ...neema, last_events: [] },
     { cow_id: '9', name: 'Tumaini', breed: 'Two', status: 'gone', next_action: null, last_events: [{ event_id: '30', kind: 'calved', date: '2024-06-01' }] },
   ],
-  figures: { calving_interval_days: 412.4, days_open: 123, services_per_conception: 2.333, pregnant_share: 0.5 },
-};
+  figures: { calving_interval_days: 412, days_open: 123, services_per_conception: 2.33, pregnant_share: 0.5 },
+} satisfies HerdFileReply;
 
 const routes: Record<string, Route> = {
   '/fetch_ratings.php': fakeReply.json([]),
@@ -173,5 +174,15 @@ describe('FarmFile: recording for the farmer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(toastText()).toBe(message));
     expect(screen.getByRole('group')).toBeVisible();
+  });
+});
+
+describe('FarmFile: herd names that could reorder their surroundings', () => {
+  it('isolates the name on the record button and lets her own line take its direction', async () => {
+    const nour = { ...herdFile.cows[1]!, cow_id: '9', name: 'نور' };
+    herdService({ ...routes, 'GET /herd_file.php': fakeReply.json({ ...herdFile, cows: [nour] }) });
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />);
+    expect(await screen.findByRole('button', { name: 'Record for \u2068نور\u2069' })).toBeVisible();
+    expect(screen.getByText('نور', { selector: 'p' })).toHaveAttribute('dir', 'auto');
   });
 });

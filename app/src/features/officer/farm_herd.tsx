@@ -1,4 +1,6 @@
+import { calendarFigures } from '@tavensi/rules';
 import { useState } from 'preact/hooks';
+import { isolated } from '../../components/bidi';
 import { CowEventForm } from '../../components/herd/cow_event_form';
 import { breedWord, eventWord, statusWord } from '../../components/herd/herd_words';
 import { LoadingIndicator } from '../../components/loading_indicator';
@@ -9,12 +11,12 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import styles from './farm_herd.module.css';
 import { type FarmFertility, fetchHerdFile, type HerdFileCow } from './herd_file';
 
-/**
- * The breeding targets a farm is measured against. 85 days from calving to the service that holds, plus 283
- * days of gestation, give the 365-day calving interval of a calf and a lactation every year; 1.5 services per
- * conception is the usual target (East African field studies report about 2.3).
- */
-const targets = { calvingIntervalDays: 365, daysOpen: 85, servicesPerConception: 1.5 } as const;
+/** The breeding targets a farm is measured against: the calendar's, where each is explained. */
+const targets = {
+  calvingIntervalDays: calendarFigures.TARGET_CALVING_INTERVAL_DAYS,
+  daysOpen: calendarFigures.TARGET_DAYS_OPEN,
+  servicesPerConception: calendarFigures.TARGET_SERVICES_PER_CONCEPTION,
+} as const;
 
 /**
  * The farm's herd in the officer's farm file: each cow with her state, next job and latest events, a form to
@@ -61,7 +63,7 @@ function CowList(props: { cows: readonly HerdFileCow[]; onRecorded: () => void }
               aria-expanded={recordingFor === cow.cowId}
               onClick={() => setRecordingFor(recordingFor === cow.cowId ? null : cow.cowId)}
             >
-              {l.t(`Record for ${cow.name}`, `Andika tukio la ${cow.name}`)}
+              {l.t(`Record for ${isolated(cow.name)}`, `Andika tukio la ${isolated(cow.name)}`)}
             </button>
           )}
           {recordingFor === cow.cowId && (
@@ -88,7 +90,9 @@ function CowLines(props: { cow: HerdFileCow }) {
   const last = cow.lastEvents.map((event) => `${eventWord(event.kind, l)}, ${shownDate(event.date, l.localeName)}`);
   return (
     <div class={styles.lines}>
-      <p class={styles.name}>{cow.name}</p>
+      <p class={styles.name} dir="auto">
+        {cow.name}
+      </p>
       <p class={styles.line}>
         {breedWord(cow.breed, l)} · {statusWord(cow.status, l)}
       </p>

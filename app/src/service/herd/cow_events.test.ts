@@ -1,41 +1,56 @@
+import type { CowEventListReply } from '@tavensi/contract';
 import { fakeReply, installFakeService } from '../../test/fake_service';
 import { fetchCowEvents, recordCowEvent, removeCowEvent } from './cow_events';
 
 describe('fetchCowEvents', () => {
+  const sent = [
+    {
+      event_id: '41',
+      kind: 'sick',
+      date: '2026-01-20',
+      note: 'Mastitis, treated',
+      channel: 'app',
+      recorded_by: 'Juma Officer',
+      recorded_at: '2026-01-20T08:00:00.000Z',
+      removable: true,
+    },
+    {
+      event_id: '40',
+      kind: 'served_ai',
+      date: '2026-01-11',
+      note: '',
+      channel: 'ussd',
+      recorded_by: 'Asha Mushi',
+      recorded_at: '2026-01-11T06:30:00.000Z',
+      removable: false,
+    },
+    // Recorded by an account since deleted.
+    { event_id: '39', kind: 'calved', date: '2025-10-02', note: '', channel: 'app', recorded_by: '', recorded_at: '2025-10-02T09:00:00.000Z', removable: false },
+  ] satisfies CowEventListReply;
+
   it('asks for one cow and reads her events as sent, newest first', async () => {
-    const requests = installFakeService(() =>
-      fakeReply.json([
-        {
-          event_id: '41',
-          kind: 'sick',
-          date: '2026-01-20',
-          note: 'Mastitis, treated',
-          channel: 'app',
-          recorded_by: 'Juma Officer',
-          recorded_at: '2026-01-20T08:00:00.000Z',
-          removable: true,
-        },
-        { event_id: '40', kind: 'served_ai', date: '2026-01-11', note: '', recorded_by: 'Asha Mushi', removable: false },
-        { event_id: '39', kind: 'calved', date: '2025-10-02' },
-      ]),
-    );
+    const requests = installFakeService(() => fakeReply.json(sent));
     expect(await fetchCowEvents('7')).toEqual({
       kind: 'answered',
       value: [
         { eventId: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', recordedBy: 'Juma Officer', removable: true },
         { eventId: '40', kind: 'served_ai', date: '2026-01-11', note: '', recordedBy: 'Asha Mushi', removable: false },
-        { eventId: '39', kind: 'calved', date: '2025-10-02', note: null, recordedBy: null, removable: false },
+        { eventId: '39', kind: 'calved', date: '2025-10-02', note: '', recordedBy: '', removable: false },
       ],
     });
     expect(requests).toMatchObject([{ method: 'GET', url: '/cow_events.php?cow_id=7' }]);
   });
 
   it.each([
-    ['an event kind it does not know', { event_id: '1', kind: 'twins', date: '2026-01-01' }, '"kind" must be one of'],
-    ['a date with a time', { event_id: '1', kind: 'heat', date: '2026-01-01 08:00' }, '"date" must be a day as YYYY-MM-DD'],
-    ['"removable" as text', { event_id: '1', kind: 'heat', date: '2026-01-01', removable: 'yes' }, '"removable" must be a boolean'],
-  ])('fails on %s', async (_case, event, message) => {
-    installFakeService(() => fakeReply.json([event]));
+    ['an event kind it does not know', { kind: 'twins' }, '"kind" must be one of'],
+    ['a date with a time', { date: '2026-01-01 08:00' }, '"date" must be a day as YYYY-MM-DD'],
+    ['a numeric event id', { event_id: 41 }, '"event_id" must be a string, not a number'],
+    ['"removable" as text', { removable: 'yes' }, '"removable" must be a boolean'],
+    ['no "removable"', { removable: undefined }, '"removable" must be a boolean, not absent'],
+    ['no "recorded_by"', { recorded_by: undefined }, '"recorded_by" must be a string, not absent'],
+    ['a null note', { note: null }, '"note" must be a string, not null'],
+  ])('fails on %s', async (_case, change, message) => {
+    installFakeService(() => fakeReply.json([{ ...sent[0], ...change }]));
     const outcome = await fetchCowEvents('7');
     expect(outcome.kind === 'failed' && outcome.error.message).toContain(message);
   });

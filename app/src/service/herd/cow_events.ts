@@ -1,45 +1,32 @@
+import { type EventKind, eventKinds } from '@tavensi/contract';
 import { explainedExchange } from '../explained_exchange';
 import type { Outcome } from '../outcome';
-import { asArray, asObject, type JsonObject, optionalString, requiredString } from '../reply_shape';
-import { optionalBoolean, requiredDay, requiredOneOf } from '../reply_figures';
+import { asArray, asObject, type JsonObject, requiredBoolean, requiredString } from '../reply_shape';
+import { requiredDay, requiredOneOf } from '../reply_figures';
 
 // What happened to a cow, dated: the events the breeding calendar is worked out from.
-
-export const cowEventKinds = [
-  'heat',
-  'served_ai',
-  'served_bull',
-  'pd_positive',
-  'pd_negative',
-  'calved',
-  'dried_off',
-  'sick',
-] as const;
-export type CowEventKind = (typeof cowEventKinds)[number];
 
 /** An event as a list of the last few shows it. */
 export interface CowEventLine {
   readonly eventId: string;
-  readonly kind: CowEventKind;
+  readonly kind: EventKind;
   readonly date: string;
 }
 
 /** An event of a cow's own timeline. */
 export interface CowEvent extends CowEventLine {
-  readonly note: string | null;
-  /** Who recorded it: the farmer, or an officer on the farmer's behalf. */
-  readonly recordedBy: string | null;
+  /** Empty when there is none. */
+  readonly note: string;
+  /** Who recorded it: the farmer, or an officer on the farmer's behalf; empty once that account is deleted. */
+  readonly recordedBy: string;
   /** The service lets the one who recorded it take it back for a few days, a mistake being likeliest then. */
   readonly removable: boolean;
 }
 
-/** The longest note the service keeps with an event. */
-export const maxEventNoteLength = 100;
-
 export function readEventLine(row: JsonObject): CowEventLine {
   return Object.freeze({
     eventId: requiredString(row, 'event_id'),
-    kind: requiredOneOf(row, 'kind', cowEventKinds),
+    kind: requiredOneOf(row, 'kind', eventKinds),
     date: requiredDay(row, 'date'),
   });
 }
@@ -49,9 +36,9 @@ function readEvents(json: unknown): CowEvent[] {
     const row = asObject(element, `event ${index}`);
     return Object.freeze({
       ...readEventLine(row),
-      note: optionalString(row, 'note'),
-      recordedBy: optionalString(row, 'recorded_by'),
-      removable: optionalBoolean(row, 'removable', false),
+      note: requiredString(row, 'note'),
+      recordedBy: requiredString(row, 'recorded_by'),
+      removable: requiredBoolean(row, 'removable'),
     });
   });
 }
@@ -67,7 +54,7 @@ function readNewEventId(json: unknown): string {
 
 export interface NewCowEvent {
   readonly cowId: string;
-  readonly kind: CowEventKind;
+  readonly kind: EventKind;
   readonly date: string;
   /** Empty when there is none; it is sent all the same. */
   readonly note: string;

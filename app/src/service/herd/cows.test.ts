@@ -1,3 +1,4 @@
+import type { ListedCow } from '@tavensi/contract';
 import { fakeReply, installFakeService } from '../../test/fake_service';
 import { addCow, fetchCows, markCowGone, renameCow } from './cows';
 
@@ -7,8 +8,8 @@ const daisy = {
   breed: 'Five',
   status: 'served',
   next_action: { kind: 'pregnancy_check', from: '2026-03-12', to: '2026-04-11', reason: 'Served 11 Jan: pregnancy check due 12 Mar–11 Apr' },
-};
-const tumaini = { cow_id: '8', name: 'Tumaini', breed: 'Three', status: 'gone', next_action: null };
+} satisfies ListedCow;
+const tumaini = { cow_id: '8', name: 'Tumaini', breed: 'Three', status: 'gone', next_action: null } satisfies ListedCow;
 
 describe('fetchCows', () => {
   it('asks for one farm by its user id and reads each cow', async () => {

@@ -1,3 +1,4 @@
+import { type CowStatus, cowStatuses } from '@tavensi/contract';
 import { explainedExchange } from '../explained_exchange';
 import type { Outcome } from '../outcome';
 import { asArray, asObject, type JsonObject, requiredString } from '../reply_shape';
@@ -5,10 +6,10 @@ import { requiredDay, requiredOneOf } from '../reply_figures';
 
 // A farm's cows, as the farmer's herd screen and the officer's farm file both read them.
 
-export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone'] as const;
-export type CowStatus = (typeof cowStatuses)[number];
-
-/** The calendar's next job for a cow: its kind, its window of days and why, in the request's language. */
+/**
+ * The calendar's next job for a cow: its kind, its window of days and why, in the request's language. The kind
+ * stays text: the reason says what to do, so a kind this app has no words for yet still reads.
+ */
 export interface NextAction {
   readonly kind: string;
   readonly from: string;
@@ -24,9 +25,6 @@ export interface Cow {
   readonly status: CowStatus;
   readonly nextAction: NextAction | null;
 }
-
-/** The longest name or tag the service keeps. */
-export const maxCowNameLength = 30;
 
 function readNextAction(value: unknown): NextAction | null {
   if (value === null) return null;
