@@ -1,4 +1,4 @@
-import { septetLength, toGsm7 } from '../texts/gsm7.js';
+import { isGsm7, septetLength, toGsm7 } from '../texts/gsm7.js';
 
 /**
  * The most a gateway shows on one screen, "CON " or "END " included, counted in GSM-7 septets (an
@@ -9,7 +9,7 @@ export const SCREEN_LIMIT = 182;
 const PREFIX_LENGTH = 'CON '.length;
 
 /** A text as a screen carries it: GSM-7 as it is, anything else in its plain GSM-7 form (ũ → u, emoji dropped). */
-export const forScreen = (text: string): string => toGsm7(text);
+export const forScreen = (text: string): string => (isGsm7(text) ? text : toGsm7(text));
 
 /** What a text costs on a screen, once in the form a screen carries. */
 export const screenLength = (text: string): number => septetLength(forScreen(text));

@@ -43,7 +43,7 @@ export const texts = {
       l.t('5 Change PIN', '5 Badilisha PIN'),
       l.t('6 Language / Lugha', '6 Lugha / Language'),
       l.t('7 My cows', "7 Ng'ombe wangu"),
-      l.t('8 Due this week', '8 Kazi za wiki hii'),
+      l.t('8 Due this week', '8 Kazi za wiki'),
       '9 SMS',
     ].join('\n'),
   back: (l: Localizer) => l.t('0 Back', '0 Rudi'),
