@@ -250,7 +250,7 @@ describeOnEachDatabase(
       expect(records).toBe(
         `CON ${l.t('Your last 7 records (litres):', 'Rekodi zako 7 za mwisho (lita):')}\n18 Nov 12.5\n17 Nov 17\n16 Nov 16\n15 Nov 15\n14 Nov 14\n13 Nov 13\n12 Nov 12\n${l.t('0 Back', '0 Rudi')}`,
       );
-      expect(noMore).toBe(records.replace(/\n0 (Back|Rudi)$/, `\n${l.t('Nothing more.\n0 Back', 'Hakuna zaidi.\n0 Rudi')}`));
+      expect(noMore).toBe(records!.replace(/\n0 (Back|Rudi)$/, `\n${l.t('Nothing more.\n0 Back', 'Hakuna zaidi.\n0 Rudi')}`));
       expect(menu).toMatch(/^CON Tavensi\n1 /);
     });
 
