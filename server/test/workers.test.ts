@@ -139,9 +139,9 @@ describe('milk recorded over USSD on a cluster of SQLite workers', () => {
 
       for (const reply of await Promise.all(confirmed)) {
         expect(reply.status).toBe(200);
-        expect(reply.text).toMatch(/^END Recorded: 4321 litres on /);
+        expect(reply.text).toBe('CON Saved 4321 L. 0 Menu');
       }
-      expect((await dial(service.base, session, '1234*1234*1*4321*1')).text).toMatch(/^END Recorded: 4321 litres on /);
+      expect((await dial(service.base, session, '1234*1234*1*4321*1')).text).toBe('CON Saved 4321 L. 0 Menu');
       expect(recordsOf('4321')).toBe(1);
     } finally {
       process.kill(primary, 'SIGCONT');

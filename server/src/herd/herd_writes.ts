@@ -14,6 +14,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import type { Database, EventChannel } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { Bilingual } from '../http/language.js';
+import { claimedWrites, type UssdStep } from '../milk/ussd_step_claims.js';
 import { replaceCowActions } from './cow_actions.js';
 import { cowOfEvent, deleteCowEvent, insertCowEvent } from './cow_events.js';
 import {
@@ -162,6 +163,8 @@ export interface EventRecord {
   readonly note: string;
   /** A female calf to register as a new heifer, with a calving. */
   readonly calfName: { readonly name: string; readonly key: string } | null;
+  /** When a USSD session asked for it: the step's claim commits with the event, so a replay stores nothing. */
+  readonly ussdStep?: UssdStep;
 }
 
 /** Records an event once the calendar finds that it fits her history, and replans her. */
@@ -174,6 +177,10 @@ export async function recordEvent(db: Kysely<Database>, ctx: WriteContext, recor
     if (cow.facts.gone !== null) return refused(409, COW_GONE[cow.facts.gone.why]);
     const problem = problemWithNewEvent(cow.facts, events, { kind: record.kind, day: record.day }, ctx.today);
     if (problem !== null) return refusedRecording(problem);
+    // A claim taken meanwhile by a twin of this request means the event is already recorded.
+    if (record.ussdStep !== undefined && (await claimedWrites(trx, [record])).length === 0) {
+      return refusedRecording({ kind: 'same_event_same_day', event: record.kind, day: record.day });
+    }
     if (record.calfName !== null) {
       await lockFarm(trx, cow.userId);
       const noRoom = await roomFor(trx, cow.userId, record.calfName);
