@@ -1,9 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
+import { type DeadlineSink, SessionKeepAlive } from './auth/keep_alive.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
+import { moveSessionDeadlines } from './db/sessions.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
 import {
@@ -65,6 +67,8 @@ export interface AppOptions {
   readonly hashing?: HashingQueue;
   /** Where milk records are written; by default a group-committing writer on `db` in this process. */
   readonly milkWriter?: MilkRecordWriter;
+  /** Where moved session deadlines are written; by default straight to `db` from this process. */
+  readonly sessionDeadlines?: DeadlineSink;
 }
 
 const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
@@ -92,7 +96,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
     milkWriter: options.milkWriter ?? milkWriterFor(options.db),
+    keepAlive: new SessionKeepAlive(options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines))),
   };
+  // Moved deadlines are written before the database closes, so a clean stop loses none.
+  app.addHook('onClose', async () => deps.keepAlive.flush());
 
   app.decorateRequest('account', null);
   // Forms are the only bodies this service reads; JSON or text bodies get 415.

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { SessionKeepAlive } from './auth/keep_alive.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { MilkRecordWriter } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
@@ -11,4 +12,6 @@ export interface ServiceDeps {
   readonly clock: () => number;
   /** Stores milk records in group commits; in a cluster, through the one writing process. */
   readonly milkWriter: MilkRecordWriter;
+  /** Idle deadlines that requests move, written off the request path. */
+  readonly keepAlive: SessionKeepAlive;
 }

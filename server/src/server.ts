@@ -1,12 +1,13 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
 import type { Kysely } from 'kysely';
-import { buildApp } from './app.js';
+import { type AppOptions, buildApp } from './app.js';
+import { deadlinesThroughPrimary, serveSessionDeadlines } from './auth/keep_alive_ipc.js';
 import { passwordHasher } from './auth/passwords.js';
 import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
+import { milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { readSettings, type Settings } from './settings.js';
@@ -52,7 +53,12 @@ function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
 }
 
-async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter?: MilkRecordWriter) {
+async function listen(
+  settings: Settings,
+  db: Kysely<Database>,
+  ussd: UssdGateway | null,
+  throughPrimary?: Pick<AppOptions, 'milkWriter' | 'sessionDeadlines'>,
+) {
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -60,7 +66,7 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
     trustProxy: settings.trustProxy,
     logger: { level: 'info' },
     ussd,
-    milkWriter,
+    ...throughPrimary,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
@@ -88,11 +94,14 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
 
 async function runWorker(settings: Settings): Promise<void> {
   const db = openDatabase(settings.database);
-  const milkWriter = settings.database.kind === 'sqlite' ? milkWriterThroughPrimary() : undefined;
+  const throughPrimary =
+    settings.database.kind === 'sqlite'
+      ? { milkWriter: milkWriterThroughPrimary(), sessionDeadlines: deadlinesThroughPrimary() }
+      : undefined;
   // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
-  const { shown } = await listen(settings, db, settings.ussd, milkWriter);
+  const { shown } = await listen(settings, db, settings.ussd, throughPrimary);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
@@ -120,7 +129,10 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     const worker = cluster.fork(workerEnv);
     live.add(worker);
     started.set(worker, Date.now());
-    if (writer !== null) serveMilkWrites(worker, writer);
+    if (writer !== null) {
+      serveMilkWrites(worker, writer);
+      serveSessionDeadlines(worker, db);
+    }
     worker.on('message', (message: Listening) => {
       if (message?.tavensi !== 'listening') return;
       started.set(worker, Date.now());

@@ -19,7 +19,7 @@ export const NOT_ALLOWED = bilingual('This account may not do that.', 'Akaunti h
 export function allow(deps: ServiceDeps, roles: readonly UserType[]): preValidationAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = sessionTokenOf(request);
-    const account = token === null ? null : await resumeSession(deps.db, token, deps.clock());
+    const account = token === null ? null : await resumeSession(deps.db, deps.keepAlive, token, deps.clock());
     if (account === null) return refuse(reply, 401, NOT_SIGNED_IN);
     if (!roles.includes(account.userType)) return refuse(reply, 403, NOT_ALLOWED);
     request.account = account;

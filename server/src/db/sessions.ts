@@ -32,16 +32,17 @@ export async function insertSession(db: Kysely<Database>, s: NewSession): Promis
 }
 
 // Every signed-in request asks this, so it skips query building: a prepared statement on SQLite, a named
-// (server-side prepared) one on PostgreSQL.
+// (server-side prepared) one on PostgreSQL. The idle deadline is judged by the caller, since this process may
+// have moved it without having written it yet.
 const LIVE_SESSION_SQL = `select s.user_id, u.user_type, s.idle_expires_at, s.absolute_expires_at
   from sessions s join users u on u.id = s.user_id
-  where s.token_hash = ? and s.idle_expires_at > ? and s.absolute_expires_at > ?`;
+  where s.token_hash = ? and s.absolute_expires_at > ?`;
 
 const POSTGRES_LIVE_SESSION = {
   name: 'tavensi_live_session',
   text: `select s.user_id, u.user_type, s.idle_expires_at, s.absolute_expires_at
     from sessions s join users u on u.id = s.user_id
-    where s.token_hash = $1 and s.idle_expires_at > $2 and s.absolute_expires_at > $2`,
+    where s.token_hash = $1 and s.absolute_expires_at > $2`,
   rowMode: 'array',
 } as const;
 
@@ -50,15 +51,15 @@ type LiveSessionRow = [userId: number, userType: UserType, idleExpiresAt: string
 const sessionOf = (row: LiveSessionRow | undefined): SessionRow | undefined =>
   row && { userId: row[0], userType: row[1], idleExpiresAt: row[2], absoluteExpiresAt: row[3] };
 
-/** The live session with this token hash, with its user's type. */
-export async function findLiveSession(
+/** The session with this token hash within its absolute limit, with its user's type; its idle deadline may have passed. */
+export async function findUnendedSession(
   db: Kysely<Database>,
   tokenHash: string,
   now: string,
 ): Promise<SessionRow | undefined> {
   const raw = rawHandleOf(db);
   if (raw?.kind === 'sqlite') {
-    return sessionOf(preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now, now) as LiveSessionRow | undefined);
+    return sessionOf(preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now) as LiveSessionRow | undefined);
   }
   if (raw?.kind === 'postgres') {
     const result = await raw.pool.query<LiveSessionRow>({ ...POSTGRES_LIVE_SESSION, values: [tokenHash, now] });
@@ -69,14 +70,75 @@ export async function findLiveSession(
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .select(['sessions.user_id', 'users.user_type', 'sessions.idle_expires_at', 'sessions.absolute_expires_at'])
     .where('sessions.token_hash', '=', tokenHash)
-    .where('sessions.idle_expires_at', '>', now)
     .where('sessions.absolute_expires_at', '>', now)
     .executeTakeFirst();
   return row && sessionOf([row.user_id, row.user_type, row.idle_expires_at, row.absolute_expires_at]);
 }
 
-export async function extendSession(db: Kysely<Database>, tokenHash: string, idleExpiresAt: string): Promise<void> {
-  await db.updateTable('sessions').set({ idle_expires_at: idleExpiresAt }).where('token_hash', '=', tokenHash).execute();
+export interface SessionDeadline {
+  readonly tokenHash: string;
+  readonly idleExpiresAt: string;
+}
+
+const SQLITE_MOVE_DEADLINE = 'update sessions set idle_expires_at = ? where token_hash = ? and idle_expires_at < ?';
+
+/**
+ * Moves many sessions' idle deadlines at once (never backwards; a session that has ended stays ended). On
+ * SQLite in one short transaction without its own disk flush: a deadline lost to a power cut only ends a
+ * session a little early, so it need not hold the write lock through an fsync (the next durable commit
+ * carries it to the disk anyway). On PostgreSQL in one statement, without waiting for the WAL flush.
+ */
+export async function moveSessionDeadlines(db: Kysely<Database>, deadlines: readonly SessionDeadline[]): Promise<void> {
+  if (deadlines.length === 0) return;
+  const raw = rawHandleOf(db);
+  if (raw?.kind === 'sqlite') {
+    const sqlite = raw.sqlite;
+    const move = preparedStatement(sqlite, SQLITE_MOVE_DEADLINE);
+    const all = sqlite.transaction((rows: readonly SessionDeadline[]) => {
+      for (const d of rows) move.run(d.idleExpiresAt, d.tokenHash, d.idleExpiresAt);
+    });
+    // Through Kysely's hold on its one connection, so that this never lands inside one of its open transactions.
+    await db.connection().execute(async () => {
+      sqlite.pragma('synchronous = NORMAL');
+      try {
+        all.immediate(deadlines);
+      } finally {
+        sqlite.pragma('synchronous = FULL');
+      }
+    });
+    return;
+  }
+  if (raw?.kind === 'postgres') {
+    const client = await raw.pool.connect();
+    let failure: unknown;
+    try {
+      await client.query('begin');
+      await client.query('set local synchronous_commit = off');
+      await client.query(
+        `update sessions set idle_expires_at = d.deadline
+          from unnest($1::text[], $2::text[]) as d(token_hash, deadline)
+          where sessions.token_hash = d.token_hash and sessions.idle_expires_at < d.deadline`,
+        [deadlines.map((d) => d.tokenHash), deadlines.map((d) => d.idleExpiresAt)],
+      );
+      await client.query('commit');
+    } catch (error) {
+      failure = error;
+      await client.query('rollback').catch(() => {});
+      throw error;
+    } finally {
+      // A connection that failed is not handed to the next request.
+      client.release(failure instanceof Error ? failure : undefined);
+    }
+    return;
+  }
+  for (const d of deadlines) {
+    await db
+      .updateTable('sessions')
+      .set({ idle_expires_at: d.idleExpiresAt })
+      .where('token_hash', '=', d.tokenHash)
+      .where('idle_expires_at', '<', d.idleExpiresAt)
+      .execute();
+  }
 }
 
 export async function deleteSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
