@@ -53,7 +53,7 @@ export const MEMORY_RESERVE_BYTES = 256 * 2 ** 20;
 
 /** The memory this process may use: what the machine has available, within any container limit. */
 export function availableMemoryBytes(): number {
-  const limit = os.constrainedMemory?.() ?? 0;
+  const limit = process.constrainedMemory?.() ?? 0;
   return limit > 0 ? Math.min(limit, os.freemem()) : os.freemem();
 }
 
