@@ -6,6 +6,7 @@ import { deadlinesThroughPrimary, serveSessionDeadlines } from './auth/keep_aliv
 import { passwordHasher } from './auth/passwords.js';
 import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
 import { openDatabase } from './db/connect.js';
+import { keepFarmerListReady } from './db/farmer_summaries.js';
 import { migrateToLatest } from './db/migrate.js';
 import { milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
@@ -88,6 +89,7 @@ async function listen(
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
+  keepFarmerListReady(db);
   const { shown } = await listen(settings, db, ussd);
   announce(shown, settings, demo, ussd);
 }
@@ -107,10 +109,12 @@ async function runWorker(settings: Settings): Promise<void> {
 
 /**
  * The primary migrated and seeded the database before forking; it serves no requests itself. On SQLite it
- * writes the milk records for every worker; on PostgreSQL each worker writes its own.
+ * writes the milk records and session deadlines for every worker; on PostgreSQL each worker writes its own.
+ * On both it keeps the next day's farmer list ready.
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
+  const stopUpkeep = keepFarmerListReady(db);
   const ussd = ussdGatewayOf(settings);
   const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
   const live = new Set<Worker>();
@@ -120,6 +124,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    stopUpkeep();
     await db.destroy().catch(() => {});
     process.exit(code);
   };
@@ -196,7 +201,6 @@ async function main(): Promise<void> {
     ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
-  if (settings.database.kind === 'postgres') await db.destroy(); // the workers have their own pools
   runPrimary(settings, db, demo);
 }
 

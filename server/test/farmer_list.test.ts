@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { insertAdvice } from '../src/db/advice.js';
 import { insertFarmProfile } from '../src/db/farm_profiles.js';
+import { prepareFarmerList } from '../src/db/farmer_summaries.js';
 import { insertMilkRecords } from '../src/db/milk_records.js';
 import { insertRating } from '../src/db/recommendation_ratings.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
@@ -216,6 +217,31 @@ describeOnEachDatabase('farmers.php', (service) => {
       expect(bodies.size).toBe(1);
       const steady = (json(replies[0]!) as FarmerList).farmers.find((f) => f.fullname === 'Daudi Steady');
       expect(steady?.average_litres_30d).toBe('21.3'); // 17, 17 and 30
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
+
+  it('takes over at midnight a list made ahead for the new day, with what came in meanwhile, as a rebuild would give it', async () => {
+    const s = service();
+    const db = s.database.db;
+    const state = () => db.selectFrom('farmer_summary_state').selectAll().executeTakeFirstOrThrow();
+    const late = await farmerCreatedOn(s, '2025-01-10', 'Kito Late');
+    await record(s, late, [['2025-05-30', 10]]);
+    await list(); // the list of 2025-06-02 serves
+    // Ten minutes before local midnight the upkeep fills the spare copy for 2025-06-03, batch by batch.
+    await prepareFarmerList(db, new Date(2025, 5, 2, 23, 50).getTime(), 0);
+    expect(await state()).toMatchObject({ as_of_day: '2025-06-02', next_day: '2025-06-03', next_done: 1 });
+    await record(s, late, [['2025-06-02', 20]]); // after the fill
+    s.clock.now = Date.parse('2025-06-03T08:00:00.000Z');
+    try {
+      const servingBefore = (await state()).live_copy;
+      const ahead = (await list()).farmers;
+      expect(await state()).toMatchObject({ as_of_day: '2025-06-03', live_copy: 1 - servingBefore });
+      expect(ahead.find((f) => f.fullname === 'Kito Late')).toMatchObject({ last_record_date: '2025-06-02', average_litres_30d: '15.0' });
+      // The same list made from nothing on the day.
+      await db.updateTable('farmer_summary_state').set({ as_of_day: '', next_day: '' }).execute();
+      expect((await list()).farmers).toEqual(ahead);
     } finally {
       s.clock.now = TODAY;
     }

@@ -153,6 +153,16 @@ export interface FarmerSummaryStateTable {
   /** The last rating and advice they hold. */
   through_rating_id: number;
   through_advice_id: number;
+  /** 0 when farmer_yield_summaries is the list that serves, 1 when farmer_yield_summaries_spare is. */
+  live_copy: number;
+  /** The day the other copy is being filled for ('' when none), the last farmer id filled, and 1 once complete. */
+  next_day: string;
+  next_after_user: number;
+  next_done: number;
+  /** The last milk record, rating and advice the other copy holds. */
+  next_through_id: number;
+  next_through_rating_id: number;
+  next_through_advice_id: number;
 }
 
 export interface Database {
@@ -169,6 +179,7 @@ export interface Database {
   ussd_session_writes: UssdSessionWritesTable;
   ussd_pin_failures: UssdPinFailuresTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
+  farmer_yield_summaries_spare: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
 }
 
