@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserType } from '../db/schema.js';
-import { deleteExpiredSessions, findUnendedSession, insertSession } from '../db/sessions.js';
+import { type AlongsideColumns, deleteExpiredSessions, findUnendedSession, insertSession } from '../db/sessions.js';
 import { storedTime } from '../db/stored_time.js';
 import type { SessionKeepAlive } from './keep_alive.js';
 import { newSessionToken, tokenHash } from './session_token.js';
@@ -16,6 +16,8 @@ export interface Account {
   userId: number;
   userType: UserType;
   tokenHash: string;
+  /** Columns asked for beside the session (see AlongsideColumns); absent when not read with it. */
+  alongside?: readonly unknown[];
 }
 
 export async function startSession(db: Kysely<Database>, userId: number, nowMs: number): Promise<string> {
@@ -40,15 +42,18 @@ export async function resumeSession(
   keepAlive: SessionKeepAlive,
   token: string,
   nowMs: number,
+  alongside?: AlongsideColumns,
 ): Promise<Account | null> {
   const hash = tokenHash(token);
   const now = storedTime(nowMs);
-  const session = await findUnendedSession(db, hash, now);
+  const session = await findUnendedSession(db, hash, now, alongside);
   if (session === undefined) return null;
   const moved = keepAlive.deadlineOf(hash);
   const idleExpiresAt = moved !== undefined && moved > session.idleExpiresAt ? moved : session.idleExpiresAt;
   if (idleExpiresAt <= now) return null;
   const wanted = Math.min(nowMs + IDLE_LIMIT_MS, Date.parse(session.absoluteExpiresAt));
   if (wanted - Date.parse(idleExpiresAt) >= EXTEND_AFTER_MS) keepAlive.move(hash, storedTime(wanted));
-  return { userId: session.userId, userType: session.userType, tokenHash: hash };
+  const account: Account = { userId: session.userId, userType: session.userType, tokenHash: hash };
+  if (session.alongside !== undefined) account.alongside = session.alongside;
+  return account;
 }

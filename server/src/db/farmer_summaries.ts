@@ -200,9 +200,18 @@ async function newestSettledIds(trx: Transaction<Database>, postgres: boolean): 
 /** Beyond every user id (the largest an integer column holds on PostgreSQL): the last batch runs to the end. */
 const LAST_ID = 2_147_483_647;
 
-// Farmers per batch, adjusted after each so that a batch holds the write lock for about BATCH_TARGET_MS.
+// On SQLite, farmers per batch, adjusted after each so that a batch holds the one write lock for about
+// BATCH_TARGET_MS. On PostgreSQL a batch locks only the rows it writes (and the state row), so inserts never
+// wait for it: there batches are large, which saves round trips.
 const BATCH_TARGET_MS = 5;
-let batchFarmers = 100;
+const POSTGRES_BATCH_FARMERS = 1000;
+let sqliteBatchFarmers = 100;
+
+/**
+ * The pause between two batches on SQLite, on the request path too: a writer that found the lock taken sleeps
+ * in SQLite's busy handler (1, 2, 5, then 10 ms), and batches back to back would keep it out for long.
+ */
+export const SQLITE_BATCH_PAUSE_MS = 12;
 
 /**
  * One short transaction of filling the spare copy for `w.today`: starts the fill afresh when it was for
@@ -211,8 +220,9 @@ let batchFarmers = 100;
 async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean> {
   const started = performance.now();
   let filled = 0;
+  const postgres = isPostgres(db);
+  const batchFarmers = postgres ? POSTGRES_BATCH_FARMERS : sqliteBatchFarmers;
   const done = await db.transaction().execute(async (trx) => {
-    const postgres = isPostgres(trx);
     const state = await lockState(trx, postgres);
     if (state.as_of_day === w.today) return true; // the serving copy is already for this day
     const spare = copyOf(1 - state.live_copy);
@@ -241,9 +251,9 @@ async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean>
       .execute();
     return last;
   });
-  if (filled > 0) {
+  if (filled > 0 && !postgres) {
     const ms = Math.max(0.1, performance.now() - started);
-    batchFarmers = Math.round(Math.min(2000, Math.max(10, (batchFarmers * BATCH_TARGET_MS) / ms)));
+    sqliteBatchFarmers = Math.round(Math.min(2000, Math.max(10, (batchFarmers * BATCH_TARGET_MS) / ms)));
   }
   return done;
 }
@@ -286,8 +296,9 @@ async function catchUpSpare(db: Kysely<Database>, w: VisitWindows, takeOver: boo
 
 /** Fills the spare copy for `w.today` to the end, a batch at a time, pausing between batches. */
 async function fillSpare(db: Kysely<Database>, w: VisitWindows, pauseMs: number): Promise<void> {
+  const pause = isPostgres(db) ? 0 : Math.max(pauseMs, SQLITE_BATCH_PAUSE_MS);
   while (!(await fillStep(db, w))) {
-    if (pauseMs > 0) await sleep(pauseMs);
+    if (pause > 0) await sleep(pause);
     else await nextTurn();
   }
 }
@@ -334,7 +345,7 @@ export async function refreshFarmerList(db: Kysely<Database>, w: VisitWindows): 
 // From this long before local midnight, the next day's list is filled in the spare copy.
 const FILL_AHEAD_MS = 15 * 60_000;
 const UPKEEP_EVERY_MS = 30_000;
-// Between batches the writer gets the database to itself, so that inserts never queue behind a fill.
+// Between batches in the background the writer gets the database to itself for longer.
 const FILL_PAUSE_MS = 20;
 
 const untilMidnight = (ms: number) => {

@@ -71,10 +71,21 @@ const SQLITE_MILK_LIST_VERSION = `select
 
 // Counting walks the farmer's part of the index (about 40 ns a record), but PostgreSQL needs it: see below.
 
+/**
+ * Whether `param` names a farmer, and their list's version, as two columns of a PostgreSQL query: on its own
+ * below, or beside the session look-up of the same request (one round trip for both).
+ */
+export const postgresMilkListColumns = (param: string) =>
+  `(select user_type from users where id = ${param}),
+    (select count(*) || ':' || coalesce(max(id)::text, '') from milk_records where user_id = ${param})`;
+
+/** The version those two columns name; null when the id names no farmer. */
+export const milkListVersionOf = (columns: readonly unknown[]): MilkListVersion | null =>
+  columns[0] === 'farmer' ? String(columns[1]) : null;
+
 const POSTGRES_MILK_LIST_VERSION = {
   name: 'tavensi_milk_list_version',
-  text: `select u.user_type, (select count(*) || ':' || coalesce(max(id)::text, '') from milk_records where user_id = $1)
-    from users u where u.id = $1`,
+  text: `select ${postgresMilkListColumns('$1')}`,
   rowMode: 'array',
 } as const;
 
@@ -105,8 +116,7 @@ export async function milkListVersion(db: Kysely<Database>, userId: number): Pro
   }
   if (raw?.kind === 'postgres') {
     const result = await raw.pool.query<[string, string]>({ ...POSTGRES_MILK_LIST_VERSION, values: [userId] });
-    const row = result.rows[0];
-    return row?.[0] === 'farmer' ? row[1] : null;
+    return milkListVersionOf(result.rows[0] ?? []);
   }
   return (await milkListSnapshot(db, userId))?.version ?? null;
 }

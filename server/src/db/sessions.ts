@@ -46,22 +46,61 @@ const POSTGRES_LIVE_SESSION = {
   rowMode: 'array',
 } as const;
 
-type LiveSessionRow = [userId: number, userType: UserType, idleExpiresAt: string, absoluteExpiresAt: string];
+type LiveSessionRow = [userId: number, userType: UserType, idleExpiresAt: string, absoluteExpiresAt: string, ...alongside: unknown[]];
 
 const sessionOf = (row: LiveSessionRow | undefined): SessionRow | undefined =>
   row && { userId: row[0], userType: row[1], idleExpiresAt: row[2], absoluteExpiresAt: row[3] };
 
-/** The session with this token hash within its absolute limit, with its user's type; its idle deadline may have passed. */
+/**
+ * Columns that a request needs next, read in the same PostgreSQL round trip as its session: `columns` is SQL
+ * over the parameter $3, bound to `value`; `name` names the prepared statement. They are read only when the
+ * session exists, and the caller uses them only once it has judged the session.
+ */
+export interface AlongsideColumns {
+  readonly name: string;
+  readonly columns: string;
+  readonly value: string | number;
+}
+
+const alongsideStatements = new Map<string, string>();
+
+function liveSessionWith(alongside: AlongsideColumns): string {
+  let text = alongsideStatements.get(alongside.name);
+  if (text === undefined) {
+    text = `select s.user_id, u.user_type, s.idle_expires_at, s.absolute_expires_at, ${alongside.columns}
+      from sessions s join users u on u.id = s.user_id
+      where s.token_hash = $1 and s.absolute_expires_at > $2`;
+    alongsideStatements.set(alongside.name, text);
+  }
+  return text;
+}
+
+/**
+ * The session with this token hash within its absolute limit, with its user's type; its idle deadline may have
+ * passed. On PostgreSQL, `alongside` columns come back with it (`alongside` of the result); elsewhere, where a
+ * query costs no round trip, they are left to the caller.
+ */
 export async function findUnendedSession(
   db: Kysely<Database>,
   tokenHash: string,
   now: string,
-): Promise<SessionRow | undefined> {
+  alongside?: AlongsideColumns,
+): Promise<(SessionRow & { alongside?: readonly unknown[] }) | undefined> {
   const raw = rawHandleOf(db);
   if (raw?.kind === 'sqlite') {
     return sessionOf(preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now) as LiveSessionRow | undefined);
   }
   if (raw?.kind === 'postgres') {
+    if (alongside !== undefined) {
+      const result = await raw.pool.query<LiveSessionRow>({
+        name: `tavensi_live_session_${alongside.name}`,
+        text: liveSessionWith(alongside),
+        values: [tokenHash, now, alongside.value],
+        rowMode: 'array',
+      });
+      const row = result.rows[0];
+      return row && { ...sessionOf(row)!, alongside: row.slice(4) };
+    }
     const result = await raw.pool.query<LiveSessionRow>({ ...POSTGRES_LIVE_SESSION, values: [tokenHash, now] });
     return sessionOf(result.rows[0]);
   }

@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
+import { milkListVersionOf, postgresMilkListColumns } from '../db/milk_records.js';
+import type { AlongsideColumns } from '../db/sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { jsonReplyEncoding } from '../http/encoding.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
@@ -16,12 +18,19 @@ const milkListReply = {
   },
 } as const;
 
+/** On PostgreSQL the list's version is read with the session: one round trip for both. */
+function versionAlongside(request: FastifyRequest): AlongsideColumns | undefined {
+  const { user_id } = request.query as { user_id?: unknown };
+  const farmerId = typeof user_id === 'string' ? parseUserId(user_id) : null;
+  return farmerId === null ? undefined : { name: 'milk_list', columns: postgresMilkListColumns('$3'), value: farmerId };
+}
+
 export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
   const lists = milkListReplies(deps.db);
   app.get<{ Querystring: { user_id: string } }>(
     '/fetch_milk_data.php',
     {
-      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      preValidation: allow(deps, ['farmer', 'extension', 'admin'], versionAlongside),
       schema: {
         querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
         response: replies(milkListReply, 400, 401, 403, 404),
@@ -32,7 +41,8 @@ export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): voi
       const farmerId = parseUserId(request.query.user_id);
       if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
-      const list = await lists.plain(farmerId);
+      const known = account.alongside === undefined ? undefined : milkListVersionOf(account.alongside);
+      const list = await lists.plain(farmerId, known);
       if (list === null) return refuse(reply, 404, NO_SUCH_FARMER);
       // Already JSON bytes (compressed here, once per version of the list): sent as they are, without the
       // serializer or the compressing hook.
