@@ -209,7 +209,7 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
   const target: DatabaseTarget = { kind: 'sqlite', path: path.join(scratch, 'random.sqlite') };
   const db = openDatabase(target);
   await migrateToLatest(db);
-  let t0 = performance.now();
+  const t0 = performance.now();
   const ids = await seedFarmers(db, '071', FARMERS, RECORDS_EACH);
   const [single] = await seedFarmers(db, '072', 1, RECORDS_EACH);
   await sql`analyze`.execute(db);

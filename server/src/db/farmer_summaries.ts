@@ -209,9 +209,10 @@ let sqliteBatchFarmers = 100;
 
 /**
  * The pause between two batches on SQLite, on the request path too: a writer that found the lock taken sleeps
- * in SQLite's busy handler (1, 2, 5, then 10 ms), and batches back to back would keep it out for long.
+ * in SQLite's busy handler (tries again after 1, 3, 8 and 18 ms), and batches back to back would keep it out
+ * for long; with batches of about 5 ms and this pause it waits 8 ms at most.
  */
-export const SQLITE_BATCH_PAUSE_MS = 12;
+export const SQLITE_BATCH_PAUSE_MS = 8;
 
 /**
  * One short transaction of filling the spare copy for `w.today`: starts the fill afresh when it was for
@@ -252,8 +253,11 @@ async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean>
     return last;
   });
   if (filled > 0 && !postgres) {
+    // A batch has a fixed cost besides its farmers', and now and then a pause of the whole process: the
+    // size moves by at most half or double a time, so that neither makes it swing.
     const ms = Math.max(0.1, performance.now() - started);
-    sqliteBatchFarmers = Math.round(Math.min(2000, Math.max(10, (batchFarmers * BATCH_TARGET_MS) / ms)));
+    const factor = Math.min(2, Math.max(0.5, BATCH_TARGET_MS / ms));
+    sqliteBatchFarmers = Math.round(Math.min(2000, Math.max(10, batchFarmers * factor)));
   }
   return done;
 }
