@@ -7,6 +7,7 @@
  *
  *   npm run bench:export -w server        BENCH_EXPORT_RECORDS=1000000 by default
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -23,6 +24,8 @@ import { onEachDatabase } from './databases.js';
 const RECORDS = Math.min(Number(process.env.BENCH_EXPORT_RECORDS ?? 1_000_000), 10_000_000);
 const PASSWORD = 'bench farmer password';
 const TARGET_ROWS_PER_SECOND = 200_000;
+// Against the sqlite3 command-line tool writing the same CSV from the same file.
+const TARGET_CLI_RATIO = 0.8;
 const TARGET_MEMORY_MB = 100;
 
 interface Row {
@@ -98,6 +101,26 @@ async function download(service: ChildService, url: string, cookie: string, enco
   return { rowsPerSecond: RECORDS / seconds, sentMb: bytes / 2 ** 20, peakMb: peak, health: await health };
 }
 
+/** Rows per second of `sqlite3 -csv` writing the same columns of the same records (to /dev/null), best of three. */
+function cliRowsPerSecond(file: string, farmerId: number): number | null {
+  try {
+    execFileSync('sh', ['-c', 'command -v sqlite3'], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  const query = `select u.id, u.full_name, u.phone_number, m.recorded_date, m.litres from milk_records m join users u on u.id = m.user_id
+    where m.user_id = ${Number(farmerId)} order by m.user_id, m.id`;
+  let best = 0;
+  for (let i = 0; i < 3; i++) {
+    const t0 = performance.now();
+    execFileSync('sqlite3', ['-csv', file, query], { stdio: ['ignore', fs.openSync('/dev/null', 'w'), 'inherit'] });
+    best = Math.max(best, RECORDS / ((performance.now() - t0) / 1000));
+  }
+  return best;
+}
+
+let cliRate: number | null = null;
+
 async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   const db = openDatabase(target);
   await migrateToLatest(db);
@@ -120,6 +143,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   await seedMilkRecords(db, created.userId, RECORDS);
   console.log(`${label}: ${RECORDS.toLocaleString('en')} records seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
   await db.destroy();
+  if (target.kind === 'sqlite') cliRate = cliRowsPerSecond(target.path, created.userId);
 
   // One process, so that its RSS is the memory of the process serving the download.
   const service = await startChildService({ ...databaseEnv(target), DEMO_DATA: 'off', WORKERS: '1' });
@@ -132,6 +156,20 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
     const rest = rssMb(service.child.pid!);
     const idleHealth = await probeHealth(service.base, sleep(1000));
     const rows: Row[] = [
+      ...(target.kind === 'sqlite' && cliRate !== null
+        ? [
+            {
+              database: label,
+              download: 'baseline: sqlite3 -csv, same file',
+              'rows/s': Math.round(cliRate),
+              'MB sent': '',
+              'RSS rest MB': '',
+              'RSS above rest MB': '',
+              'health p50 ms': '',
+              'health max ms': '',
+            },
+          ]
+        : []),
       {
         database: label,
         download: 'none (baseline: idle service)',
@@ -168,7 +206,15 @@ async function main(): Promise<void> {
   console.log(`Export benchmark: ${RECORDS.toLocaleString('en')} records of one farmer, service in its own process on 127.0.0.1\n`);
   const rows = await onEachDatabase('export', benchOne);
   console.table(rows);
-  const sqliteRates = rows.filter((r) => r.database === 'SQLite' && r['rows/s'] > 0).map((r) => r['rows/s']);
+  const sqliteRates = rows.filter((r) => r.database === 'SQLite' && r['rows/s'] > 0 && r.download.startsWith('CSV')).map((r) => r['rows/s']);
+  const plain = rows.find((r) => r.database === 'SQLite' && r.download === 'CSV, identity');
+  if (cliRate === null) console.log('sqlite3 command-line tool not installed (apt-get install sqlite3): its baseline skipped.');
+  else if (plain !== undefined) {
+    const ratio = plain['rows/s'] / cliRate;
+    console.log(
+      `SQLite plain CSV: ${plain['rows/s'].toLocaleString('en')} rows/s against sqlite3 -csv ${Math.round(cliRate).toLocaleString('en')} rows/s: ${ratio.toFixed(2)}× (target ≥ ${TARGET_CLI_RATIO}×)`,
+    );
+  }
   const worstMemory = Math.max(...rows.map((r) => Number(r['RSS above rest MB']) || 0));
   console.log(
     `SQLite rows/s, slowest download: ${Math.min(...sqliteRates).toLocaleString('en')} (target ${TARGET_ROWS_PER_SECOND.toLocaleString('en')}, ratio ${(Math.min(...sqliteRates) / TARGET_ROWS_PER_SECOND).toFixed(2)})`,
