@@ -53,22 +53,26 @@ export function startPeer(port: number, fpmWorkers: number, farmers: readonly { 
   const hash = (db.prepare('select password_hash from users where id = ?').get(Number(seedId)) as { password_hash: string }).password_hash;
   const made: PeerFarmer[][] = [];
   const addUser = db.prepare("insert into users (user_type, fullname, password_hash) values ('farmer', ?, ?)");
+  // Records of a group's farmers interleaved, as they arrive when every farmer records every day (and as the
+  // service's benchmark seeds them): a farmer's records then lie scattered over the table.
   const addRecords = db.prepare(`with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)
     insert into milk_records (user_id, litres, date, received_at)
-    select ?, cast(5 + i % 20 as text), strftime('%Y-%m-%d %H:%M:%S', '2024-01-01', '+' || (i * 12) || ' hours') || '.000', '2025-01-01T00:00:00+00:00' from n`);
+    select cast(? + i % ? as text), cast(5 + (i / ?) % 20 as text),
+      strftime('%Y-%m-%d %H:%M:%S', '2024-01-01', '+' || ((i / ?) * 12) || ' hours') || '.000', '2025-01-01T00:00:00+00:00' from n`);
   db.transaction(() => {
     let serial = 0;
     for (const group of farmers) {
       const ids: PeerFarmer[] = [];
       for (let i = 0; i < group.count; i++) {
         const id = String(addUser.run(`peer farmer ${serial++}`, hash).lastInsertRowid);
-        if (group.records > 0) addRecords.run(group.records, id);
         // PHP's "files" session handler: sess_<id> holding name|serialized value.
         const sid = randomBytes(16).toString('hex');
         const user = `a:2:{s:2:"id";s:${id.length}:"${id}";s:4:"type";s:6:"farmer";}`;
         fs.writeFileSync(path.join(dir, `sess_${sid}`), `user|${user}`);
         ids.push({ id, cookie: `PHPSESSID=${sid}` });
       }
+      // Ids of one group are consecutive: made one after another in this transaction.
+      if (group.records > 0) addRecords.run(group.count * group.records, Number(ids[0]!.id), group.count, group.count, group.count);
       made.push(ids);
     }
   })();

@@ -1,11 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import os from 'node:os';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type AppOptions, buildApp } from './app.js';
 import { deadlinesThroughPrimary, serveSessionDeadlines } from './auth/keep_alive_ipc.js';
 import { passwordHasher } from './auth/passwords.js';
 import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { keepFarmerListReady } from './db/farmer_summaries.js';
 import { migrateToLatest } from './db/migrate.js';
 import { milkWriterFor } from './db/milk_writer.js';
@@ -86,6 +86,20 @@ async function listen(
   return { shown };
 }
 
+/**
+ * How the workers are started, to keep each one's memory near its working set (about 120 MB after a busy
+ * spell instead of 165): V8's young generation stays small (2 MB semi-spaces; collecting it is cheap, and
+ * replies are built from few objects), and reply buffers of 32 KB and more are mapped by glibc on their own, so
+ * that memory freed when kept lists are dropped goes back to the system instead of staying in the heap.
+ * Flags or variables set by whoever started the service win.
+ */
+function setUpWorkers(): Record<string, string> {
+  if (!process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))) {
+    cluster.setupPrimary({ execArgv: [...process.execArgv, '--max-semi-space-size=2'] });
+  }
+  return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
+}
+
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
@@ -116,7 +130,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
   const stopUpkeep = keepFarmerListReady(db);
   const ussd = ussdGatewayOf(settings);
-  const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  const workerEnv = { ...setUpWorkers(), ...(ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {}) };
   const live = new Set<Worker>();
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
@@ -188,6 +202,24 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   for (let i = 0; i < settings.workers; i++) fork();
 }
 
+/**
+ * Workers that queue for connections PostgreSQL will not give are the worst tail of all: say so at start when
+ * this machine's pools alone could ask for more than the server allows.
+ */
+async function warnOfConnectionBudget(db: Kysely<Database>, settings: Settings): Promise<void> {
+  if (settings.database.kind !== 'postgres') return;
+  const { rows } = await sql<{ allowed: number }>`select current_setting('max_connections')::int
+    - current_setting('superuser_reserved_connections')::int as allowed`.execute(db);
+  const allowed = Number(rows[0]?.allowed ?? 0);
+  const pool = settings.database.poolSize ?? POSTGRES_POOL_SIZE;
+  const wanted = (settings.workers === 1 ? 1 : settings.workers + 1) * pool;
+  if (wanted > allowed) {
+    process.stderr.write(
+      `Warning: ${settings.workers} workers with DATABASE_POOL_SIZE=${pool} may hold ${wanted} PostgreSQL connections, but the server allows ${allowed}; lower WORKERS or DATABASE_POOL_SIZE, or raise max_connections.\n`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettingsOrExit();
   if (cluster.isWorker) return runWorker(settings);
@@ -197,6 +229,7 @@ async function main(): Promise<void> {
     process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
     process.exit(1);
   });
+  if (settings.database.kind === 'postgres') await warnOfConnectionBudget(db, settings);
   const demo = settings.demoData
     ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
     : null;

@@ -44,10 +44,11 @@ function count(value: string | undefined, fallback: number, min: number, max: nu
 // Past eight workers the one SQLite writer and the per-process memory cost more than the extra reads bring.
 const MAX_DEFAULT_WORKERS = 8;
 /**
- * What one worker needs under load, built (`node dist/server.js`): about 80 MB at rest, plus its kept milk
- * lists (up to 32 MB) and the garbage collector's room while busy. The README's figure.
+ * What one worker needs under load, built (`node dist/server.js`): about 80 MB at rest, about 120 MB after a
+ * busy spell (its kept milk lists, up to 12 MB, and the garbage collector's room), and some margin. The
+ * README's figure.
  */
-export const WORKER_MEMORY_BYTES = 150 * 2 ** 20;
+export const WORKER_MEMORY_BYTES = 128 * 2 ** 20;
 /** Left for the primary process (about 80 MB), the database's page cache and the rest of the machine. */
 export const MEMORY_RESERVE_BYTES = 256 * 2 ** 20;
 
