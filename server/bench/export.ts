@@ -1,6 +1,6 @@
 /**
  * Export benchmark (not a test): a farmer with 1,000,000 milk records downloads them as CSV from a service
- * running as its own process, as in production. It prints rows per second, the service's memory (RSS, read from
+ * running as its own process, built, as in production. It prints rows per second, the service's memory (RSS, read from
  * /proc) above its level at rest, and the latency of /health requests sent during the export against the same
  * requests to the idle service. SQLite always; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set (on a
  * scratch database that it creates and drops).
@@ -16,8 +16,11 @@ import { createAccount } from '../src/accounts/create_account.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { type ChildService, loginCookie, startChildService } from '../test/support/child_service.js';
+import os from 'node:os';
+import path from 'node:path';
+import { loginCookie } from '../test/support/child_service.js';
 import { databaseEnv } from '../test/support/databases.js';
+import { builtService, type Process, startProcess } from './service_process.js';
 import { seedMilkRecords } from '../test/support/seed_milk.js';
 import { onEachDatabase } from './databases.js';
 
@@ -67,7 +70,9 @@ async function probeHealth(base: string, stop: Promise<unknown>): Promise<number
   return latencies;
 }
 
-async function download(service: ChildService, url: string, cookie: string, encoding: string) {
+type Service = Process & { base: string };
+
+async function download(service: Service, url: string, cookie: string, encoding: string) {
   const pid = service.child.pid!;
   let peak = rssMb(pid);
   const sampler = setInterval(() => {
@@ -146,7 +151,11 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   if (target.kind === 'sqlite') cliRate = cliRowsPerSecond(target.path, created.userId);
 
   // One process, so that its RSS is the memory of the process serving the download.
-  const service = await startChildService({ ...databaseEnv(target), DEMO_DATA: 'off', WORKERS: '1' });
+  // Built and started as production runs it.
+  const log = path.join(os.tmpdir(), `tavensi-bench-export-${process.pid}.log`);
+  const env = { ...databaseEnv(target), DEMO_DATA: 'off', WORKERS: '1', PORT: '0', PASSWORD_HASH_PROFILE: 'fast', STATIC_DIR: '/nonexistent' };
+  const started = await startProcess(builtService(), [], env, log, /listening on http:\/\/localhost:(\d+)/);
+  const service: Service = { ...started, base: `http://127.0.0.1:${started.match[1]}` };
   try {
     const cookie = await loginCookie(service.base, '0700999999', PASSWORD);
     const url = `${service.base}/export_milk_data.php?user_id=${created.userId}`;
@@ -197,8 +206,8 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
     }
     return rows;
   } finally {
-    service.child.kill('SIGTERM');
-    await service.exited;
+    await service.stop();
+    fs.rmSync(log, { force: true });
   }
 }
 
