@@ -10,19 +10,19 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import zlib from 'node:zlib';
 import { createAccount } from '../src/accounts/create_account.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import os from 'node:os';
-import path from 'node:path';
 import { loginCookie } from '../test/support/child_service.js';
 import { databaseEnv } from '../test/support/databases.js';
-import { builtService, type Process, startProcess } from './service_process.js';
 import { seedMilkRecords } from '../test/support/seed_milk.js';
 import { onEachDatabase } from './databases.js';
+import { builtService, type Process, startProcess } from './service_process.js';
 
 const RECORDS = Math.min(Number(process.env.BENCH_EXPORT_RECORDS ?? 1_000_000), 10_000_000);
 const PASSWORD = 'bench farmer password';

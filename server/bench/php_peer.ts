@@ -7,8 +7,8 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { CLIENT_CORES, pinning, SERVER_CORES } from './service_process.js';
 
 const PEER_DIR = process.env.BENCH_PHP_PEER ?? '/work/shared/bench/php-peer';

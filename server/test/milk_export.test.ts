@@ -2,8 +2,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
-import { csvRow, UTF8_BOM } from '../src/export/csv.js';
-import { csvExportChunks, csvHeader } from '../src/export/csv_export.js';
+import { csvRow, UTF8_BOM } from '../src/milk/export/csv.js';
+import { csvExportChunks, csvHeader } from '../src/milk/export/csv_export.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 const HEADER = ['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres'];

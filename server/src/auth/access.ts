@@ -1,11 +1,11 @@
 import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { UserType } from '../db/schema.js';
-import type { AlongsideColumns } from '../db/sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual } from '../http/language.js';
 import { refuse } from '../http/refusal.js';
 import { sessionTokenOf } from './session_cookie.js';
 import { type Account, resumeSession } from './sessions.js';
+import type { AlongsideColumns } from './stored_sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

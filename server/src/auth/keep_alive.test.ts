@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionDeadline } from '../db/sessions.js';
 import { SessionKeepAlive } from './keep_alive.js';
+import type { SessionDeadline } from './stored_sessions.js';
 
 const T1 = '2025-06-02T08:30:00.000Z';
 const T2 = '2025-06-02T08:31:00.000Z';

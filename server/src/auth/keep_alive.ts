@@ -1,4 +1,4 @@
-import type { SessionDeadline } from '../db/sessions.js';
+import type { SessionDeadline } from './stored_sessions.js';
 
 /** Writes a batch of moved idle deadlines: to the database, or to the process that writes for this one. */
 export type DeadlineSink = (deadlines: readonly SessionDeadline[]) => Promise<void>;

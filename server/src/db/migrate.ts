@@ -5,7 +5,11 @@ import * as loginAttempts from './migrations/2026_12_02_login_attempts.js';
 import * as ussd from './migrations/2026_12_03_ussd.js';
 import * as farmerList from './migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
+import * as guessingLimits from './migrations/2026_12_20_guessing_limits.js';
+import * as herd from './migrations/2026_12_21_herd.js';
 import * as tail from './migrations/2026_12_24_tail.js';
+import * as litresInTenths from './migrations/2026_12_25_litres_in_tenths.js';
+import * as sms from './migrations/2026_12_26_sms.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -16,7 +20,11 @@ const migrations: Record<string, Migration> = {
   '2026_12_03_ussd': ussd,
   '2026_12_04_farmer_list': farmerList,
   '2026_12_05_farmer_list_order': farmerListOrder,
+  '2026_12_20_guessing_limits': guessingLimits,
+  '2026_12_21_herd': herd,
   '2026_12_24_tail': tail,
+  '2026_12_25_litres_in_tenths': litresInTenths,
+  '2026_12_26_sms': sms,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */
@@ -29,7 +37,14 @@ function causeOf(error: unknown): string {
 
 /** Brings the schema up to date. Safe when several processes start at once: the migrator takes a lock. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // A migration is named when its work begins and merged later, so a database may already have run one whose
+    // name sorts after a migration merged since; that one then runs last. So a migration that builds on another's
+    // tables must be named after it; those that touch tables of their own may run in either order.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

@@ -1,29 +1,22 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, FarmProfileForm, SuccessReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
-import { insertFarmProfile } from '../db/farm_profiles.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { type FarmFields, farmFormSchema, readCount, readFarmFields } from '../farm/farm_fields.js';
-import { ownFarmerId } from '../http/farmer_target.js';
-import { text } from '../http/inputs.js';
+import { readCount, readFarmFields } from '../farmers/farm_fields.js';
+import { insertFarmProfile } from '../farmers/farm_profiles.js';
 import { refuse, replies } from '../http/refusal.js';
-import { SUCCESS, successReplySchema } from '../http/success.js';
-
-interface FarmProfileBody extends FarmFields {
-  user_id: string;
-  officer_visits: string;
-}
+import { SUCCESS } from '../http/success.js';
 
 /** The farmer inputs screen's description, kept as history: every Enter adds one, the newest is current. */
 export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: FarmProfileBody }>(
-    '/farm_profile.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.farmProfile}`,
     {
       preValidation: allow(deps, ['farmer']),
-      schema: {
-        body: farmFormSchema({ officer_visits: text(12) }),
-        response: replies(successReplySchema, 400, 401, 403, 413, 415),
-      },
+      schema: { body: FarmProfileForm, response: replies(SuccessReply, 400, 401, 403, 413, 415) },
     },
     async (request, reply) => {
       const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);

@@ -1,24 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { milkListVersionOf, postgresMilkListColumns } from '../db/milk_records.js';
-import type { AlongsideColumns } from '../db/sessions.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, FarmerQuery, MilkListReply } from '@tavensi/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountOf, allow } from '../auth/access.js';
+import { farmerNamedBy } from '../auth/farmer_target.js';
+import type { AlongsideColumns } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { jsonReplyEncoding } from '../http/encoding.js';
-import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
-import { milkListReplies } from '../http/milk_list_replies.js';
-import { refuse, replies } from '../http/refusal.js';
+import { parseUserId } from '../http/inputs.js';
+import { replies } from '../http/refusal.js';
+import { milkListReplies } from '../milk/milk_list_replies.js';
+import { milkListVersionOf, postgresMilkListColumns } from '../milk/milk_records.js';
 
-const milkListReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { litres: { type: 'string' }, date: { type: 'string' } },
-    required: ['litres', 'date'],
-    additionalProperties: false,
-  },
-} as const;
-
-/** On PostgreSQL the list's version is read with the session: one round trip for both. */
+/**
+ * On PostgreSQL the list's version is read with the session: one round trip for both. The hook runs before the
+ * query is validated, so it reads the raw value and leaves every refusal to the handler.
+ */
 function versionAlongside(request: FastifyRequest): AlongsideColumns | undefined {
   const { user_id } = request.query as { user_id?: unknown };
   const farmerId = typeof user_id === 'string' ? parseUserId(user_id) : null;
@@ -27,28 +23,28 @@ function versionAlongside(request: FastifyRequest): AlongsideColumns | undefined
 
 export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
   const lists = milkListReplies(deps.db);
-  app.get<{ Querystring: { user_id: string } }>(
-    '/fetch_milk_data.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.fetchMilkData}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin'], versionAlongside),
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
-        response: replies(milkListReply, 400, 401, 403, 404),
-      },
+      schema: { querystring: FarmerQuery, response: replies(MilkListReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
       const account = accountOf(request);
-      const farmerId = parseUserId(request.query.user_id);
-      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
-      if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
       const known = account.alongside === undefined ? undefined : milkListVersionOf(account.alongside);
-      const list = await lists.plain(farmerId, known);
-      if (list === null) return refuse(reply, 404, NO_SUCH_FARMER);
-      // Already JSON bytes (compressed here, once per version of the list): sent as they are, without the
-      // serializer or the compressing hook.
-      reply.type('application/json; charset=utf-8');
-      const encoding = jsonReplyEncoding(request, reply, list.bytes.length);
-      return reply.send(encoding === 'identity' ? list.bytes : await lists.compressed(farmerId, list, encoding));
+      // The list's own look-up tells whether the id names a farmer.
+      const found = await farmerNamedBy(account, reply, request.query.user_id, async (farmerId) => {
+        const list = await lists.plain(farmerId, known);
+        return list && { farmerId, list };
+      });
+      if (found === null) return reply;
+      const { farmerId, list } = found;
+      // Already the JSON bytes of a MilkListReply (compressed here, once per version of the list): sent as they
+      // are, without the serializer or the compressing hook, so not typed as the reply's value.
+      const bytes: FastifyReply = reply;
+      bytes.type('application/json; charset=utf-8');
+      const encoding = jsonReplyEncoding(request, bytes, list.bytes.length);
+      return bytes.send(encoding === 'identity' ? list.bytes : await lists.compressed(farmerId, list, encoding));
     },
   );
 }

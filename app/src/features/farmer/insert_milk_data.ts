@@ -1,0 +1,12 @@
+import { statusExchange } from '../../service/exchange';
+import type { Outcome } from '../../service/outcome';
+import { type UserId, userIdText } from '../../service/user_id';
+
+/** `date` is `localDateText()` taken as the request is built; the service stores it as given. */
+export function insertMilkData(litres: string, date: string, userId: UserId): Promise<Outcome<void>> {
+  return statusExchange('insert_milk_data.php', [
+    ['litres', litres],
+    ['date', date],
+    ['user_id', userIdText(userId)],
+  ]);
+}
