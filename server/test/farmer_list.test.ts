@@ -366,4 +366,20 @@ describeOnEachDatabase('farmers.php', (service) => {
     await litresInTenths.up(s.database.db as unknown as Kysely<unknown>);
     expect((await list('?q=kheriwhole')).farmers[0]?.average_litres_30d).toBe('12.0');
   });
+
+  it('is rebuilt after the move to tenths also when the new day\'s list was made ahead in whole litres', async () => {
+    const s = service();
+    const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Ahead');
+    await record(s, farmer, [['2025-06-01', 12]]);
+    await list();
+    await prepareFarmerList(s.database.db, new Date(2025, 5, 2, 23, 50).getTime(), 0);
+    await wholeLitresIn(s, farmer, 12);
+    await litresInTenths.up(s.database.db as unknown as Kysely<unknown>);
+    s.clock.now = Date.parse('2025-06-03T08:00:00.000Z');
+    try {
+      expect((await list('?q=kheriahead')).farmers[0]?.average_litres_30d).toBe('12.0');
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
 });

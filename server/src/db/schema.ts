@@ -172,7 +172,10 @@ export interface FarmerYieldSummariesTable {
 
 export interface FarmerSummaryStateTable {
   id: number;
-  /** The day the summaries were built for; '' before the first build. */
+  /**
+   * The day the serving summaries were built for; '' before the first build and after a migration that asks
+   * for a full one, 'first fill' while that build is under way.
+   */
   as_of_day: string;
   /** The last milk record the summaries hold. */
   through_id: number;

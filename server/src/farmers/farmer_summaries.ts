@@ -215,6 +215,14 @@ let sqliteBatchFarmers = 100;
 export const SQLITE_BATCH_PAUSE_MS = 8;
 
 /**
+ * What the serving copy's day reads while a full list is filled from nothing: the first one, or one a migration
+ * asked for by emptying the day (as one does that changes how the sums are counted). The day is never '' while
+ * a fill is under way, so a fill that finds it '' was begun before such a migration, with rows counted the old
+ * way, and starts again.
+ */
+const FIRST_FILL = 'first fill';
+
+/**
  * One short transaction of filling the spare copy for `w.today`: starts the fill afresh when it was for
  * another day, else fills the next batch of farmers. True once the fill is complete.
  */
@@ -227,12 +235,13 @@ async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean>
     const state = await lockState(trx, postgres);
     if (state.as_of_day === w.today) return true; // the serving copy is already for this day
     const spare = copyOf(1 - state.live_copy);
-    if (state.next_day !== w.today) {
+    if (state.next_day !== w.today || state.as_of_day === '') {
       // The rows of each batch are made from the records up to these ids, and caught up from them afterwards.
       const upTo = await newestSettledIds(trx, postgres);
       await trx
         .updateTable('farmer_summary_state')
         .set({
+          as_of_day: state.as_of_day === '' ? FIRST_FILL : state.as_of_day,
           next_day: w.today,
           next_after_user: 0,
           next_done: 0,
@@ -277,7 +286,7 @@ async function catchUpSpare(db: Kysely<Database>, w: VisitWindows, takeOver: boo
   await db.transaction().execute(async (trx) => {
     const postgres = isPostgres(trx);
     const state = await lockState(trx, postgres);
-    if (state.next_day !== w.today || state.next_done !== 1 || state.as_of_day === w.today) return;
+    if (state.next_day !== w.today || state.next_done !== 1 || state.as_of_day === w.today || state.as_of_day === '') return;
     const upTo = await newestSettledIds(trx, postgres);
     const spare = copyOf(1 - state.live_copy);
     if (isNewer(upTo, spareHeld(state))) await catchUp(trx, spare, w, spareHeld(state), upTo, postgres);
@@ -374,7 +383,8 @@ export async function prepareFarmerList(db: Kysely<Database>, nowMs: number, pau
   const day = untilMidnight(nowMs) <= FILL_AHEAD_MS ? addDays(today, 1) : today;
   const state = await readState(db);
   if (state.as_of_day === day) return;
-  if (state.as_of_day === '' && day !== today) return; // no list asked for yet: nothing to keep ready
+  // No list asked for yet (or a full one asked for by a migration, and begun): the first request makes it.
+  if ((state.as_of_day === '' || state.as_of_day === FIRST_FILL) && day !== today) return;
   const w = visitWindows(day);
   await fillSpare(db, w, pauseMs);
   await catchUpSpare(db, w, day === today);
