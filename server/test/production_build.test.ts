@@ -16,7 +16,7 @@ describe('the built service (node dist/server.js)', () => {
     fs.rmSync(data, { recursive: true, force: true });
   });
 
-  it('starts with workers, signs in, serves a milk list and stops on SIGTERM', async () => {
+  it('starts with workers, signs in, serves a milk list and the herd, sends a text from the primary and stops on SIGTERM', async () => {
     execFileSync(process.execPath, ['scripts/build.mjs', out], { cwd: serverDir, stdio: 'pipe' });
     const child = spawn(process.execPath, [path.join(out, 'server.js')], {
       cwd: serverDir,
@@ -27,6 +27,8 @@ describe('the built service (node dist/server.js)', () => {
         SQLITE_PATH: path.join(data, 'built.sqlite'),
         STATIC_DIR: '/nonexistent',
         PASSWORD_HASH_PROFILE: 'fast',
+        // Texts go to the console (no gateway set), at any hour.
+        SMS_QUIET_HOURS: '',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -56,6 +58,23 @@ describe('the built service (node dist/server.js)', () => {
       const list = await fetch(`${base}/fetch_milk_data.php?user_id=${user_id}`, { headers: { cookie } });
       expect(list.status).toBe(200);
       expect(((await list.json()) as unknown[]).length).toBeGreaterThan(0);
+
+      const officer = await loginCookie(base, '0700000002', demoPassword(output, 'Juma Ndege'));
+      const post = (endpoint: string, form: Record<string, string>) =>
+        fetch(`${base}/${endpoint}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', cookie: officer },
+          body: new URLSearchParams(form).toString(),
+        });
+      const cow = await post('cows.php', { action: 'add', user_id, name: 'Bahati', breed: 'Five', has_calved: '1' });
+      expect(cow.status).toBe(200);
+      const herd = await fetch(`${base}/herd_file.php?user_id=${user_id}`, { headers: { cookie: officer } });
+      expect([herd.status, JSON.stringify(await herd.json())]).toEqual([200, expect.stringContaining('Bahati')]);
+
+      expect((await post('send_advice.php', { user_id, advice: 'Lisha ng’ombe majani mabichi.' })).status).toBe(200);
+      const sent = Date.now() + 15_000;
+      while (!output.includes('SMS to +255700000004') && Date.now() < sent) await new Promise((r) => setTimeout(r, 50));
+      expect(output).toContain('SMS to +255700000004 (not sent: no SMS gateway set): "Lisha ng’ombe majani mabichi."');
     } finally {
       child.kill('SIGTERM');
     }
