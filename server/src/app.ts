@@ -4,7 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
+import { type DeadlineSink, SessionKeepAlive } from './auth/keep_alive.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
+import { moveSessionDeadlines } from './auth/stored_sessions.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -60,8 +62,8 @@ import { smsSettingsRoute } from './routes/sms_settings.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
-import type { SmsChannel } from './sms/channel.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
+import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
@@ -79,6 +81,8 @@ export interface AppOptions {
   readonly hashing?: HashingQueue;
   /** Where every channel writes milk records (see milkWritePath); by default this process writes them itself on `db`. */
   readonly milkWriter?: MilkRecordWriter;
+  /** Where moved session deadlines are written; by default straight to `db` from this process. */
+  readonly sessionDeadlines?: DeadlineSink;
   /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
   readonly sms?: SmsChannel | null;
   /** The country calling code by which phone numbers are read; 255 when not given. */
@@ -126,7 +130,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? null,
     countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
+    keepAlive: new SessionKeepAlive(options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines))),
   };
+  // Moved deadlines are written before the database closes, so a clean stop loses none.
+  app.addHook('onClose', async () => deps.keepAlive.flush());
 
   app.decorateRequest('account', null);
   // Forms are the only bodies this service reads; JSON or text bodies get 415.

@@ -172,13 +172,26 @@ export interface FarmerYieldSummariesTable {
 
 export interface FarmerSummaryStateTable {
   id: number;
-  /** The day the summaries were built for; '' before the first build. */
+  /**
+   * The day the serving summaries were built for; '' before the first build and after a migration that asks
+   * for a full one, 'first fill' while that build is under way.
+   */
   as_of_day: string;
   /** The last milk record the summaries hold. */
   through_id: number;
   /** The last rating and advice they hold. */
   through_rating_id: number;
   through_advice_id: number;
+  /** 0 when farmer_yield_summaries is the list that serves, 1 when farmer_yield_summaries_spare is. */
+  live_copy: number;
+  /** The day the other copy is being filled for ('' when none), the last farmer id filled, and 1 once complete. */
+  next_day: string;
+  next_after_user: number;
+  next_done: number;
+  /** The last milk record, rating and advice the other copy holds. */
+  next_through_id: number;
+  next_through_rating_id: number;
+  next_through_advice_id: number;
 }
 
 export type SmsKind = 'advice' | 'reminder' | 'weekly_summary' | 'reply' | 'pin_reset';
@@ -315,6 +328,7 @@ export interface Database {
   ussd_pin_answers: UssdPinAnswersTable;
   ussd_pin_resets: UssdPinResetsTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
+  farmer_yield_summaries_spare: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
   sms_outbox: SmsOutboxTable;
   sms_farmers: SmsFarmersTable;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvRow } from './csv.js';
+import { csvCell, csvRow, isVerbatimCsv } from './csv.js';
 
 describe('csvCell', () => {
   it.each([
@@ -24,5 +24,26 @@ describe('csvCell', () => {
 
   it('ends a row with CR LF', () => {
     expect(csvRow(['1', 'a,b', ''])).toBe('1,"a,b",\r\n');
+  });
+});
+
+describe('isVerbatimCsv', () => {
+  // Lines as the database joins them: the farmer's written cells, then the date and litres as stored.
+  const joined = (rows: [string, string][]) => rows.map(([date, litres]) => `7,Asha Mwita,'+255700000000,${date},${litres}\r\n`).join('');
+  it.each([
+    ['dates and litres as the app sends them', [['2024-03-07 14:05:09.120', '12'], ['2024-03-08 06:00:00.000', '7']], true],
+    ['empty cells', [['', '']], true],
+    ['a formula date', [['=1+1', '12']], false],
+    ['litres starting with a minus', [['2024-03-07', '-5']], false],
+    ['a date starting with @ or a tab', [['@SUM(A1)', '1'], ['\t1', '1']], false],
+    ['a comma in a cell', [['2024-03-07', '1,5']], false],
+    ['a quote in a cell', [['2024"03', '1']], false],
+    ['a line break in a cell', [['2024\n03', '1']], false],
+    ['a CR in a cell', [['2024\r03', '1']], false],
+  ] as [string, [string, string][], boolean][])('%s → %s', (_case, rows, verbatim) => {
+    const text = joined(rows);
+    expect(isVerbatimCsv(text, rows.length, 4)).toBe(verbatim);
+    // Whenever it says so, the text is what csvRow writes.
+    if (verbatim) expect(text).toBe(rows.map(([d, l]) => csvRow(['7', 'Asha Mwita', '+255700000000', d, l])).join(''));
   });
 });

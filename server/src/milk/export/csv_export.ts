@@ -3,8 +3,8 @@ import type { Language } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { pick } from '../../http/language.js';
-import { csvCell, csvRow, UTF8_BOM } from './csv.js';
-import { type ExportFilter, milkExportPages } from './milk_export.js';
+import { commasIn, csvCell, csvRow, isVerbatimCsv, UTF8_BOM } from './csv.js';
+import { type ExportFarmer, type ExportFilter, type ExportPage, milkExportPage, milkExportPages } from './milk_export.js';
 
 // A page of rows is read and written in one go: 2,000 take a few milliseconds, short enough that other requests
 // are answered in between, long enough that the per-query cost vanishes.
@@ -21,9 +21,20 @@ export function csvHeader(language: Language): string {
   ]);
 }
 
+/** The farmer's three cells, the same on every one of their rows, written once. */
+const farmerCellsOf = (farmer: ExportFarmer) => `${[String(farmer.id), farmer.fullName, farmer.phoneNumber].map(csvCell).join(',')},`;
+
+function rowsOf(farmerCells: string, records: ExportPage['records']): string {
+  let chunk = '';
+  for (const r of records) chunk += `${farmerCells}${csvCell(r.recorded_date)},${csvCell(r.litres)}\r\n`;
+  return chunk;
+}
+
 /**
  * The export file as text chunks, each one page of rows. Pulled by a stream, so a page is read only when the
- * client has taken the ones before (backpressure); between pages the event loop runs other requests.
+ * client has taken the ones before (backpressure); between pages the event loop runs other requests. On SQLite
+ * the database joins each page's lines; a page with a cell that needs quoting or neutralising (which the
+ * insert's checks keep out, but a record stored another way might hold) is read again and written cell by cell.
  */
 export async function* csvExportChunks(
   db: Kysely<Database>,
@@ -32,12 +43,19 @@ export async function* csvExportChunks(
   pageRows = EXPORT_PAGE_ROWS,
 ): AsyncGenerator<string, void, undefined> {
   yield UTF8_BOM + csvHeader(language);
-  for await (const { farmer, records } of milkExportPages(db, filter, pageRows)) {
-    // The farmer's three cells are the same on every row of the page: formatted once.
-    const farmerCells = `${[String(farmer.id), farmer.fullName, farmer.phoneNumber].map(csvCell).join(',')},`;
-    let chunk = '';
-    for (const r of records) chunk += `${farmerCells}${csvCell(r.recorded_date)},${csvCell(r.litres)}\r\n`;
-    yield chunk;
+  let farmerCells = { id: -1, text: '', commas: 0 };
+  const cellsOf = (farmer: ExportFarmer) => {
+    if (farmerCells.id !== farmer.id) {
+      const text = farmerCellsOf(farmer);
+      farmerCells = { id: farmer.id, text, commas: commasIn(text) };
+    }
+    return farmerCells;
+  };
+  for await (const { farmer, records, joined } of milkExportPages(db, filter, pageRows, (f) => cellsOf(f).text)) {
+    const cells = cellsOf(farmer);
+    if (joined === undefined) yield rowsOf(cells.text, records);
+    else if (isVerbatimCsv(joined.text, joined.count, cells.commas + 1)) yield joined.text;
+    else yield rowsOf(cells.text, await milkExportPage(db, farmer.id, joined.afterId, filter, pageRows));
     // SQLite answers synchronously, so without this turn the whole export would run before any other request.
     await nextTurn();
   }
