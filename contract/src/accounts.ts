@@ -1,8 +1,6 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import { type RegistrationField, registrationFields } from './field_lists.js';
+import type { RegistrationField } from './field_lists.js';
 import { FIELD_MAX_LENGTH as MAX, Nullable, text, UserIdText } from './fields.js';
-
-export { type RegistrationField, registrationFields };
 
 /** The kinds of account; a login reply's "user_type" picks the home screen by these exact words. */
 export const userTypes = ['farmer', 'extension', 'admin'] as const;

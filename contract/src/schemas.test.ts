@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LoginReply, RegisterForm, registrationFields } from './accounts.js';
+import { LoginReply, RegisterForm } from './accounts.js';
+import { registrationFields } from './field_lists.js';
 import { ListedFarmer } from './farmers.js';
 import { ExportMilkQuery } from './milk.js';
 
