@@ -1,4 +1,5 @@
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
+import type { RegistrationField } from './field_lists.js';
 import { FIELD_MAX_LENGTH as MAX, Nullable, text, UserIdText } from './fields.js';
 
 /** The kinds of account; a login reply's "user_type" picks the home screen by these exact words. */
@@ -21,10 +22,7 @@ export const LoginReply = Type.Object(
 );
 export type LoginReply = Static<typeof LoginReply>;
 
-/**
- * The registration form's eight texts, as typed and in the order the form sends them. No user type: the
- * service decides it from the position.
- */
+/** The registration form's eight texts, as typed, in the order of `registrationFields`. */
 export const RegisterForm = Type.Object({
   name: text(MAX.fullName),
   position: text(MAX.position),
@@ -34,12 +32,8 @@ export const RegisterForm = Type.Object({
   district: text(MAX.place),
   ward: text(MAX.place),
   password: text(MAX.password),
-});
+} satisfies Record<RegistrationField, TSchema>);
 export type Registration = Static<typeof RegisterForm>;
-export type RegistrationField = keyof Registration;
-
-/** The registration fields in the order they are sent. */
-export const registrationFields = Object.keys(RegisterForm.properties) as readonly RegistrationField[];
 
 /** One listed user. The listed keys only: nothing else (a password hash) can slip into the reply. */
 export const ListedUser = Type.Object(

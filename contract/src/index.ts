@@ -8,6 +8,7 @@ export * from './advice.js';
 export * from './date_text.js';
 export * from './endpoints.js';
 export * from './farmers.js';
+export * from './field_lists.js';
 export * from './fields.js';
 export * from './herd.js';
 export * from './herd_codes.js';

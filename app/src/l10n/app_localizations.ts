@@ -1,7 +1,9 @@
+import type { Language } from '@tavensi/contract';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 
-export type LocaleName = 'en' | 'sw';
+/** The app's languages are the service's. */
+export type LocaleName = Language;
 
 /** The supported locales, in order; the first is the fallback. */
 export const supportedLocales: readonly LocaleName[] = ['en', 'sw'];

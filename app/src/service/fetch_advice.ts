@@ -1,4 +1,6 @@
+import { type AdviceListReply, endpoints, type FarmerQuery } from '@tavensi/contract';
 import { jsonExchange } from './exchange';
+import type { FieldsOf } from './form_encoding';
 import type { Outcome } from './outcome';
 import { asArray, asObject, requiredString } from './reply_shape';
 import { type UserId, userIdText } from './user_id';
@@ -14,7 +16,7 @@ export interface AdviceNote {
 
 function readAdvice(json: unknown): AdviceNote[] {
   return asArray(json, 'the reply').map((element, index) => {
-    const item = asObject(element, `advice ${index}`);
+    const item = asObject<AdviceListReply[number]>(element, `advice ${index}`);
     const advice = requiredString(item, 'advice');
     const sender = requiredString(item, 'sender');
     return Object.freeze({ advice, sender, sentAt: requiredString(item, 'sent_at') });
@@ -23,5 +25,6 @@ function readAdvice(json: unknown): AdviceNote[] {
 
 /** The farmer's latest advice, newest first (at most ten). */
 export function fetchAdvice(userId: UserId): Promise<Outcome<AdviceNote[]>> {
-  return jsonExchange('fetch_advice.php', { queries: [['user_id', userIdText(userId)]] }, readAdvice);
+  const queries: FieldsOf<FarmerQuery> = [['user_id', userIdText(userId)]];
+  return jsonExchange(endpoints.fetchAdvice, { queries }, readAdvice);
 }

@@ -3,6 +3,9 @@
 /** Form fields in the order they are sent. */
 export type FormFields = ReadonlyArray<readonly [name: string, value: string]>;
 
+/** Form or query fields named only as the contract's form `F` names them. */
+export type FieldsOf<F> = ReadonlyArray<readonly [name: keyof F & string, value: string]>;
+
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 const utf8 = new TextEncoder();

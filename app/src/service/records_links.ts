@@ -1,5 +1,6 @@
+import { type ExportMilkQuery, endpoints, type StatementQuery } from '@tavensi/contract';
 import type { LocaleName } from '../l10n/app_localizations';
-import { encodeQuery } from './form_encoding';
+import { encodeQuery, type FieldsOf } from './form_encoding';
 import { endpointUrl } from './service_address';
 import { type UserId, userIdText } from './user_id';
 
@@ -13,16 +14,17 @@ export const STATEMENT_MONTHS = 6;
 
 /** The farmer's records as a CSV file; an empty user id asks for every farmer's (officers and administrators). */
 export function csvExportUrl(userId: UserId, locale?: LocaleName): string {
-  const fields: [string, string][] = [['user_id', userIdText(userId)]];
+  const fields: [keyof ExportMilkQuery, string][] = [['user_id', userIdText(userId)]];
   if (locale !== undefined) fields.push(['lang', locale]);
-  return `${endpointUrl('export_milk_data.php')}?${encodeQuery(fields)}`;
+  return `${endpointUrl(endpoints.exportMilkData)}?${encodeQuery(fields)}`;
 }
 
 /** The farmer's printable statement of the last months, in the given language. */
 export function statementUrl(userId: UserId, locale: LocaleName): string {
-  return `${endpointUrl('statement.php')}?${encodeQuery([
+  const fields: FieldsOf<StatementQuery> = [
     ['user_id', userIdText(userId)],
     ['months', String(STATEMENT_MONTHS)],
     ['lang', locale],
-  ])}`;
+  ];
+  return `${endpointUrl(endpoints.statement)}?${encodeQuery(fields)}`;
 }

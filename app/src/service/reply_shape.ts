@@ -7,6 +7,21 @@ export class ReplyShapeError extends Error {
 
 export type JsonObject = Record<string, unknown>;
 
+declare const replyType: unique symbol;
+
+/**
+ * A JSON object read as the service's reply `T` (a contract type). Only a mark for the compiler: the readers
+ * below then take only keys that `T` names, each with a reader that accepts every value the service may send
+ * there, so a reader that would throw on a correct reply does not compile. A plain JsonObject takes any key.
+ */
+export type Reply<T> = JsonObject & { readonly [replyType]?: T };
+
+/**
+ * The keys of reply `T` whose every value (undefined too, for an optional key) a reader of `V` accepts; any key
+ * when the reply's type is not known.
+ */
+export type KeyHolding<T, V> = unknown extends T ? string : { [K in keyof T]: [T[K]] extends [V] ? K : never }[keyof T] & string;
+
 /** The JSON kind of a parsed value, for error messages; "absent" for undefined. */
 export function jsonKind(value: unknown): string {
   if (value === undefined) return 'absent';
@@ -20,7 +35,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function asObject(value: unknown, what: string): JsonObject {
+export function asObject<T = unknown>(value: unknown, what: string): Reply<T> {
   if (!isJsonObject(value)) throw new ReplyShapeError(`${what} must be a JSON object, not ${jsonKind(value)}`);
   return value;
 }
@@ -34,20 +49,20 @@ export function wrongKey(key: string, wanted: string, value: unknown): ReplyShap
   return new ReplyShapeError(`"${key}" must be ${wanted}, not ${jsonKind(value)}`);
 }
 
-export function requiredString(object: JsonObject, key: string): string {
+export function requiredString<T>(object: Reply<T>, key: KeyHolding<T, string>): string {
   const value = object[key];
   if (typeof value !== 'string') throw wrongKey(key, 'a string', value);
   return value;
 }
 
-export function requiredBoolean(object: JsonObject, key: string): boolean {
+export function requiredBoolean<T>(object: Reply<T>, key: KeyHolding<T, boolean>): boolean {
   const value = object[key];
   if (typeof value !== 'boolean') throw wrongKey(key, 'a boolean', value);
   return value;
 }
 
 /** A key that may be absent or null; when present it must be a string. */
-export function optionalString(object: JsonObject, key: string): string | null {
+export function optionalString<T>(object: Reply<T>, key: KeyHolding<T, string | null | undefined>): string | null {
   const value = object[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw wrongKey(key, 'a string or null', value);
@@ -55,7 +70,7 @@ export function optionalString(object: JsonObject, key: string): string | null {
 }
 
 /** A key that must hold an array of strings. */
-export function requiredStringList(object: JsonObject, key: string): string[] {
+export function requiredStringList<T>(object: Reply<T>, key: KeyHolding<T, readonly string[]>): string[] {
   const value = object[key];
   if (!Array.isArray(value) || !value.every((element) => typeof element === 'string')) {
     throw wrongKey(key, 'an array of strings', value);

@@ -1,4 +1,5 @@
-import { type JsonObject, jsonKind, ReplyShapeError } from './reply_shape';
+import type { ListedUser } from '@tavensi/contract';
+import { jsonKind, type KeyHolding, type Reply, ReplyShapeError } from './reply_shape';
 
 /** One user as the service lists them. Built only by `User.fromJson`; never changed afterwards. */
 export interface User {
@@ -9,7 +10,7 @@ export interface User {
 }
 
 /** Absent or null is empty text (the service leaves unfilled columns out or null); any non-string is a fault. */
-function textOrEmpty(json: JsonObject, key: string): string {
+function textOrEmpty(json: Reply<ListedUser>, key: KeyHolding<ListedUser, string | null | undefined>): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new ReplyShapeError(`user "${key}" must be a string or null, not ${jsonKind(value)}`);
@@ -18,7 +19,7 @@ function textOrEmpty(json: JsonObject, key: string): string {
 
 export const User = {
   /** Throws a ReplyShapeError when a key holds anything but a string or null. */
-  fromJson(json: JsonObject): User {
+  fromJson(json: Reply<ListedUser>): User {
     const userId = textOrEmpty(json, 'user_id');
     const fullName = textOrEmpty(json, 'fullname');
     const phoneNumber = textOrEmpty(json, 'phone_number');

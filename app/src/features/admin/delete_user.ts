@@ -1,6 +1,9 @@
+import { type DeleteUserForm, endpoints } from '@tavensi/contract';
 import { statusExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 
 export function deleteUser(userId: string): Promise<Outcome<void>> {
-  return statusExchange('delete_user.php', [['user_id', userId]]);
+  const form: FieldsOf<DeleteUserForm> = [['user_id', userId]];
+  return statusExchange(endpoints.deleteUser, form);
 }

@@ -1,7 +1,8 @@
+import { endpoints, type HerdDistrictReply } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
-import { asObject } from '../../service/reply_shape';
 import { nullableNumber, nullableShare, requiredCount } from '../../service/reply_figures';
+import { asObject } from '../../service/reply_shape';
 
 /** The herds of the whole district in four figures. */
 export interface DistrictHerd {
@@ -13,7 +14,7 @@ export interface DistrictHerd {
 }
 
 function readDistrictHerd(json: unknown): DistrictHerd {
-  const reply = asObject(json, 'the reply');
+  const reply = asObject<HerdDistrictReply>(json, 'the reply');
   return Object.freeze({
     cows: requiredCount(reply, 'cows'),
     pregnantShare: nullableShare(reply, 'pregnant_share'),
@@ -23,5 +24,5 @@ function readDistrictHerd(json: unknown): DistrictHerd {
 }
 
 export function fetchDistrictHerd(): Promise<Outcome<DistrictHerd>> {
-  return explainedExchange('herd_district.php', {}, readDistrictHerd);
+  return explainedExchange(endpoints.herdDistrict, {}, readDistrictHerd);
 }

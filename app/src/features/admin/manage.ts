@@ -1,6 +1,7 @@
+import { endpoints, type ListedUser } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject, type JsonObject } from '../../service/reply_shape';
+import { asArray, asObject, type Reply } from '../../service/reply_shape';
 import { User } from '../../service/user';
 
 export interface UserLists {
@@ -9,12 +10,12 @@ export interface UserLists {
   extensionOfficers: User[];
 }
 
-function usersOfType(elements: readonly JsonObject[], userType: string): User[] {
+function usersOfType(elements: readonly Reply<ListedUser>[], userType: string): User[] {
   return elements.filter((element) => element.user_type === userType).map((element) => User.fromJson(element));
 }
 
 function readUserLists(json: unknown): UserLists {
-  const elements = asArray(json, 'the reply').map((element, index) => asObject(element, `user ${index}`));
+  const elements = asArray(json, 'the reply').map((element, index) => asObject<ListedUser>(element, `user ${index}`));
   // Any other "user_type" (or none) belongs to no list; the lists are built in this order.
   const admins = usersOfType(elements, 'admin');
   const farmers = usersOfType(elements, 'farmer');
@@ -23,5 +24,5 @@ function readUserLists(json: unknown): UserLists {
 }
 
 export function fetchUserLists(): Promise<Outcome<UserLists>> {
-  return jsonExchange('manage.php', {}, readUserLists);
+  return jsonExchange(endpoints.manage, {}, readUserLists);
 }

@@ -1,7 +1,9 @@
+import { type CalendarLine, type CalendarQuery, endpoints } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
 import { requiredDay } from '../../service/reply_figures';
+import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
 
 /** One job of the farm's breeding calendar. */
 export interface CalendarEntry {
@@ -20,7 +22,7 @@ export const calendarDays = 30;
 
 function readCalendar(json: unknown): CalendarEntry[] {
   return asArray(json, 'the reply').map((element, index) => {
-    const row = asObject(element, `entry ${index}`);
+    const row = asObject<CalendarLine>(element, `entry ${index}`);
     return Object.freeze({
       cowId: requiredString(row, 'cow_id'),
       cowName: requiredString(row, 'cow_name'),
@@ -35,14 +37,9 @@ function readCalendar(json: unknown): CalendarEntry[] {
 
 /** The farm's jobs of the coming days and the overdue ones, overdue first, then by day. */
 export function fetchCalendar(userId: string): Promise<Outcome<CalendarEntry[]>> {
-  return explainedExchange(
-    'calendar.php',
-    {
-      queries: [
-        ['user_id', userId],
-        ['days', String(calendarDays)],
-      ],
-    },
-    readCalendar,
-  );
+  const queries: FieldsOf<CalendarQuery> = [
+    ['user_id', userId],
+    ['days', String(calendarDays)],
+  ];
+  return explainedExchange(endpoints.calendar, { queries }, readCalendar);
 }

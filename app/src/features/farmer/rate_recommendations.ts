@@ -1,5 +1,7 @@
+import { endpoints, type RatingForm } from '@tavensi/contract';
 import type { RuleInput } from '@tavensi/rules';
 import { statusExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 
 export type Rating = 'helpful' | 'unhelpful';
@@ -9,12 +11,13 @@ export type Rating = 'helpful' | 'unhelpful';
  * out which rules gave them, so the stored rule ids always agree with the rules.
  */
 export function rateRecommendations(userId: string, rating: Rating, input: RuleInput): Promise<Outcome<void>> {
-  return statusExchange('rate_recommendations.php', [
+  const form: FieldsOf<RatingForm> = [
     ['user_id', userId],
     ['rating', rating],
     ['feeding_system', input.feedingSystem],
     ['breed', input.breed],
     ['milking_cows', String(input.milkingCows)],
     ['best_cow_litres', String(input.bestCowLitres)],
-  ]);
+  ];
+  return statusExchange(endpoints.rateRecommendations, form);
 }

@@ -1,8 +1,9 @@
+import { visitReasonLabels } from '@tavensi/contract';
 import { breedName, feedingSystemName, RuleInput } from '@tavensi/rules';
 import { isolated } from '../../components/bidi';
 import { shownDate } from '../../components/shown_date';
 import type { AppLocalizations } from '../../l10n/app_localizations';
-import type { FarmerRow, FarmProfile, VisitReason } from './farmers';
+import type { FarmerRow, FarmProfile } from './farmers';
 
 // What the officer reads about a farmer, in the officer's language. Numbers come as the service's texts.
 
@@ -33,24 +34,11 @@ export function trendText(row: FarmerRow, l: AppLocalizations): string | null {
   return average + l.t(', as before', ', sawa na kabla');
 }
 
-function reasonText(reason: VisitReason, l: AppLocalizations): string {
-  switch (reason) {
-    case 'never_recorded':
-      return l.t('has never recorded milk', 'hajawahi kurekodi maziwa');
-    case 'no_records_14_days':
-      return l.t('no records for 14 days', 'hakuna rekodi kwa siku 14');
-    case 'yield_down':
-      return l.t('yield down 20% or more', 'mavuno yameshuka kwa asilimia 20 au zaidi');
-    case 'unhelpful_rating':
-      return l.t('found the recommendations unhelpful', 'ameona mapendekezo hayajasaidia');
-  }
-}
-
 /** Why a visit is due and since when; null when none is. */
 export function visitText(row: FarmerRow, l: AppLocalizations): string | null {
   if (!row.needsVisit) return null;
   const since = row.waitingSince === null ? '' : l.t(' since ', ' tangu ') + shownDate(row.waitingSince, l.localeName);
-  const reasons = row.visitReasons.map((reason) => reasonText(reason, l)).join(', ');
+  const reasons = row.visitReasons.map((reason) => l.t(visitReasonLabels[reason].en, visitReasonLabels[reason].sw)).join(', ');
   return l.t('Visit due', 'Ziara inahitajika') + since + (reasons === '' ? '' : `: ${reasons}`);
 }
 

@@ -1,21 +1,26 @@
+import {
+  endpoints,
+  type FarmerListReply,
+  type FarmersQuery,
+  isVisitReason,
+  type ListedFarm,
+  type ListedFarmer,
+  type VisitReason,
+} from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 import {
   asArray,
   asObject,
-  type JsonObject,
   optionalString,
+  type Reply,
   requiredBoolean,
   requiredString,
   requiredStringList,
 } from '../../service/reply_shape';
 
-/** Why a farmer may be due a visit, in the service's order. */
-const visitReasons = ['never_recorded', 'no_records_14_days', 'yield_down', 'unhelpful_rating'] as const;
-
-export type VisitReason = (typeof visitReasons)[number];
-
-const isVisitReason = (reason: string): reason is VisitReason => (visitReasons as readonly string[]).includes(reason);
+export type { VisitReason };
 
 /** The farm's current description as the farmer last gave it; codes and numbers as texts. */
 export interface FarmProfile {
@@ -50,10 +55,10 @@ export interface FarmerPage {
   readonly hasMore: boolean;
 }
 
-function readFarm(row: JsonObject): FarmProfile | null {
+function readFarm(row: Reply<ListedFarmer>): FarmProfile | null {
   const value = row.farm;
   if (value === undefined || value === null) return null;
-  const farm = asObject(value, '"farm"');
+  const farm = asObject<ListedFarm>(value, '"farm"');
   return Object.freeze({
     feedingSystem: requiredString(farm, 'feeding_system'),
     breed: requiredString(farm, 'breed'),
@@ -64,7 +69,7 @@ function readFarm(row: JsonObject): FarmProfile | null {
   });
 }
 
-function readRow(row: JsonObject): FarmerRow {
+function readRow(row: Reply<ListedFarmer>): FarmerRow {
   return Object.freeze({
     userId: requiredString(row, 'user_id'),
     fullName: requiredString(row, 'fullname'),
@@ -82,8 +87,10 @@ function readRow(row: JsonObject): FarmerRow {
 }
 
 function readFarmerPage(json: unknown): FarmerPage {
-  const reply = asObject(json, 'the reply');
-  const farmers = asArray(reply.farmers, '"farmers"').map((element, index) => readRow(asObject(element, `farmer ${index}`)));
+  const reply = asObject<FarmerListReply>(json, 'the reply');
+  const farmers = asArray(reply.farmers, '"farmers"').map((element, index) =>
+    readRow(asObject<ListedFarmer>(element, `farmer ${index}`)),
+  );
   return { farmers, hasMore: requiredBoolean(reply, 'has_more') };
 }
 
@@ -93,7 +100,6 @@ function readFarmerPage(json: unknown): FarmerPage {
  */
 export function fetchFarmers(search: string, page: number): Promise<Outcome<FarmerPage>> {
   const query = search.trim();
-  const queries: [string, string][] = query === '' ? [] : [['q', query]];
-  queries.push(['page', String(page)]);
-  return jsonExchange('farmers.php', { queries }, readFarmerPage);
+  const queries: FieldsOf<FarmersQuery> = [...(query === '' ? [] : [['q', query] as const]), ['page', String(page)]];
+  return jsonExchange(endpoints.farmers, { queries }, readFarmerPage);
 }

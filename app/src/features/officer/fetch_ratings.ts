@@ -1,4 +1,6 @@
+import { endpoints, type FarmerQuery, type RatingListReply } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 import { asArray, asObject, requiredString, requiredStringList } from '../../service/reply_shape';
 
@@ -12,7 +14,7 @@ export interface FarmerRating {
 
 function readRatings(json: unknown): FarmerRating[] {
   return asArray(json, 'the reply').map((element, index) => {
-    const item = asObject(element, `rating ${index}`);
+    const item = asObject<RatingListReply[number]>(element, `rating ${index}`);
     const rating = requiredString(item, 'rating');
     const ruleIds = requiredStringList(item, 'rule_ids');
     return Object.freeze({ rating, ruleIds, ratedAt: requiredString(item, 'rated_at') });
@@ -21,5 +23,6 @@ function readRatings(json: unknown): FarmerRating[] {
 
 /** A farmer's last ten ratings, newest first; for officers and administrators. */
 export function fetchRatings(userId: string): Promise<Outcome<FarmerRating[]>> {
-  return jsonExchange('fetch_ratings.php', { queries: [['user_id', userId]] }, readRatings);
+  const queries: FieldsOf<FarmerQuery> = [['user_id', userId]];
+  return jsonExchange(endpoints.fetchRatings, { queries }, readRatings);
 }

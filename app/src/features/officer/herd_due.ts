@@ -1,7 +1,9 @@
+import { endpoints, type HerdDueQuery, type HerdDueReply, type HerdDueRow } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
 import { requiredDay } from '../../service/reply_figures';
+import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
 
 /** A cow with a job in the window asked for, and whom to call about her. */
 export interface DueCow {
@@ -21,9 +23,9 @@ export interface DuePage {
 }
 
 function readDuePage(json: unknown): DuePage {
-  const reply = asObject(json, 'the reply');
+  const reply = asObject<HerdDueReply>(json, 'the reply');
   const rows = asArray(reply.rows, '"rows"').map((element, index) => {
-    const row = asObject(element, `row ${index}`);
+    const row = asObject<HerdDueRow>(element, `row ${index}`);
     return Object.freeze({
       userId: requiredString(row, 'user_id'),
       farmerName: requiredString(row, 'farmer_name'),
@@ -49,16 +51,11 @@ export interface DueQuery {
 
 /** Every farmer's cows with a job in the window, by day: for planning visits and AI rounds. */
 export function fetchHerdDue(query: DueQuery): Promise<Outcome<DuePage>> {
-  return explainedExchange(
-    'herd_due.php',
-    {
-      queries: [
-        ['from', query.from],
-        ['to', query.to],
-        ['q', query.search.trim()],
-        ['page', String(query.page)],
-      ],
-    },
-    readDuePage,
-  );
+  const queries: FieldsOf<HerdDueQuery> = [
+    ['from', query.from],
+    ['to', query.to],
+    ['q', query.search.trim()],
+    ['page', String(query.page)],
+  ];
+  return explainedExchange(endpoints.herdDue, { queries }, readDuePage);
 }

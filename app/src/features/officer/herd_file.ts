@@ -1,9 +1,10 @@
-import { type Cow, readCow } from '../../service/herd/cows';
-import { type CowEventLine, readEventLine } from '../../service/herd/cow_events';
+import { endpoints, type FileCow, type FileEvent, type HerdFigures, type HerdFileReply } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
+import { type CowEventLine, readEventLine } from '../../service/herd/cow_events';
+import { type Cow, readCow } from '../../service/herd/cows';
 import type { Outcome } from '../../service/outcome';
-import { asArray, asObject } from '../../service/reply_shape';
 import { nullableNumber, nullableShare } from '../../service/reply_figures';
+import { asArray, asObject } from '../../service/reply_shape';
 
 export interface HerdFileCow extends Cow {
   /** Her latest events, newest first. */
@@ -25,7 +26,7 @@ export interface HerdFile {
 }
 
 function readFigures(value: unknown): FarmFertility {
-  const figures = asObject(value, '"figures"');
+  const figures = asObject<HerdFigures>(value, '"figures"');
   return Object.freeze({
     calvingIntervalDays: nullableNumber(figures, 'calving_interval_days'),
     daysOpen: nullableNumber(figures, 'days_open'),
@@ -35,11 +36,11 @@ function readFigures(value: unknown): FarmFertility {
 }
 
 function readHerdFile(json: unknown): HerdFile {
-  const reply = asObject(json, 'the reply');
+  const reply = asObject<HerdFileReply>(json, 'the reply');
   const cows = asArray(reply.cows, '"cows"').map((element, index) => {
-    const row = asObject(element, `cow ${index}`);
+    const row = asObject<FileCow>(element, `cow ${index}`);
     const lastEvents = asArray(row.last_events, '"last_events"').map((event, at) =>
-      readEventLine(asObject(event, `event ${at}`)),
+      readEventLine(asObject<FileEvent>(event, `event ${at}`)),
     );
     return Object.freeze({ ...readCow(row), lastEvents });
   });
@@ -48,5 +49,5 @@ function readHerdFile(json: unknown): HerdFile {
 
 /** One farm's herd and fertility figures, for the officer's farm file. */
 export function fetchHerdFile(userId: string): Promise<Outcome<HerdFile>> {
-  return explainedExchange('herd_file.php', { queries: [['user_id', userId]] }, readHerdFile);
+  return explainedExchange(endpoints.herdFile, { queries: [['user_id', userId]] }, readHerdFile);
 }

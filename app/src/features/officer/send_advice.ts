@@ -1,10 +1,13 @@
+import { endpoints, type SendAdviceForm } from '@tavensi/contract';
 import { statusExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 
 /** Sends an officer's advice to one farmer; the service trims it and refuses it empty or over 500 characters. */
 export function sendAdvice(userId: string, advice: string): Promise<Outcome<void>> {
-  return statusExchange('send_advice.php', [
+  const form: FieldsOf<SendAdviceForm> = [
     ['user_id', userId],
     ['advice', advice],
-  ]);
+  ];
+  return statusExchange(endpoints.sendAdvice, form);
 }

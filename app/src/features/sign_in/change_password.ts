@@ -1,12 +1,15 @@
+import { type ChangePasswordForm, endpoints } from '@tavensi/contract';
 import { statusExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 import { type UserId, userIdText } from '../../service/user_id';
 
 /** The old password lets the service check that the holder of the session knows it. */
 export function changePassword(userId: UserId, newPassword: string, oldPassword: string): Promise<Outcome<void>> {
-  return statusExchange('changepassword.php', [
+  const form: FieldsOf<ChangePasswordForm> = [
     ['user_id', userIdText(userId)],
     ['new_password', newPassword],
     ['old_password', oldPassword],
-  ]);
+  ];
+  return statusExchange(endpoints.changePassword, form);
 }

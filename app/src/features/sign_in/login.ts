@@ -1,4 +1,6 @@
+import { endpoints, type LoginForm, type LoginReply } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
+import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 import { asObject, optionalString, requiredBoolean, requiredString } from '../../service/reply_shape';
 import type { UserId } from '../../service/user_id';
@@ -13,7 +15,7 @@ export type LoginResult =
 export type SignedInUser = Exclude<LoginResult, { kind: 'rejected' }>;
 
 function readLoginReply(json: unknown): LoginResult {
-  const reply = asObject(json, 'the reply');
+  const reply = asObject<LoginReply>(json, 'the reply');
   const success = requiredBoolean(reply, 'success');
   const userType = optionalString(reply, 'user_type');
   if (success) {
@@ -27,14 +29,9 @@ function readLoginReply(json: unknown): LoginResult {
 
 /** Both texts are sent exactly as typed, untrimmed. */
 export function login(username: string, password: string): Promise<Outcome<LoginResult>> {
-  return jsonExchange(
-    'login.php',
-    {
-      form: [
-        ['username', username],
-        ['password', password],
-      ],
-    },
-    readLoginReply,
-  );
+  const form: FieldsOf<LoginForm> = [
+    ['username', username],
+    ['password', password],
+  ];
+  return jsonExchange(endpoints.login, { form }, readLoginReply);
 }

@@ -1,8 +1,18 @@
-import { type EventKind, eventKinds } from '@tavensi/contract';
+import {
+  type CowEventForm,
+  type CowEventListReply,
+  type CowEventsQuery,
+  type CowEventWriteReply,
+  type EventKind,
+  endpoints,
+  eventKinds,
+  type FileEvent,
+} from '@tavensi/contract';
 import { explainedExchange } from '../explained_exchange';
+import type { FieldsOf } from '../form_encoding';
 import type { Outcome } from '../outcome';
-import { asArray, asObject, type JsonObject, requiredBoolean, requiredString } from '../reply_shape';
 import { requiredDay, requiredOneOf } from '../reply_figures';
+import { asArray, asObject, type Reply, requiredBoolean, requiredString } from '../reply_shape';
 
 // What happened to a cow, dated: the events the breeding calendar is worked out from.
 
@@ -23,7 +33,7 @@ export interface CowEvent extends CowEventLine {
   readonly removable: boolean;
 }
 
-export function readEventLine(row: JsonObject): CowEventLine {
+export function readEventLine(row: Reply<FileEvent>): CowEventLine {
   return Object.freeze({
     eventId: requiredString(row, 'event_id'),
     kind: requiredOneOf(row, 'kind', eventKinds),
@@ -33,7 +43,7 @@ export function readEventLine(row: JsonObject): CowEventLine {
 
 function readEvents(json: unknown): CowEvent[] {
   return asArray(json, 'the reply').map((element, index) => {
-    const row = asObject(element, `event ${index}`);
+    const row = asObject<CowEventListReply[number]>(element, `event ${index}`);
     return Object.freeze({
       ...readEventLine(row),
       note: requiredString(row, 'note'),
@@ -45,11 +55,13 @@ function readEvents(json: unknown): CowEvent[] {
 
 /** A cow's events, newest first. */
 export function fetchCowEvents(cowId: string): Promise<Outcome<CowEvent[]>> {
-  return explainedExchange('cow_events.php', { queries: [['cow_id', cowId]] }, readEvents);
+  const queries: FieldsOf<CowEventsQuery> = [['cow_id', cowId]];
+  return explainedExchange(endpoints.cowEvents, { queries }, readEvents);
 }
 
 function readNewEventId(json: unknown): string {
-  return requiredString(asObject(json, 'the reply'), 'event_id');
+  // An "add" is always answered with the new event's id.
+  return requiredString(asObject<Required<CowEventWriteReply>>(json, 'the reply'), 'event_id');
 }
 
 export interface NewCowEvent {
@@ -64,26 +76,21 @@ export interface NewCowEvent {
 
 /** Records an event; answered with its id. A calf's name is sent only when there is one. */
 export function recordCowEvent(event: NewCowEvent): Promise<Outcome<string>> {
-  const form: [string, string][] = [
+  const form: [keyof CowEventForm & string, string][] = [
     ['cow_id', event.cowId],
     ['kind', event.kind],
     ['date', event.date],
     ['note', event.note],
   ];
   if (event.calfName !== undefined && event.calfName !== '') form.push(['calf_name', event.calfName]);
-  return explainedExchange('cow_events.php', { form }, readNewEventId);
+  return explainedExchange(endpoints.cowEvents, { form }, readNewEventId);
 }
 
 /** Takes back an event recorded by mistake; the calendar is worked out again without it. */
 export function removeCowEvent(eventId: string): Promise<Outcome<void>> {
-  return explainedExchange(
-    'cow_events.php',
-    {
-      form: [
-        ['action', 'remove'],
-        ['event_id', eventId],
-      ],
-    },
-    () => {},
-  );
+  const form: FieldsOf<CowEventForm> = [
+    ['action', 'remove'],
+    ['event_id', eventId],
+  ];
+  return explainedExchange(endpoints.cowEvents, { form }, () => {});
 }

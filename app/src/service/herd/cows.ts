@@ -1,8 +1,18 @@
-import { type CowStatus, cowStatuses } from '@tavensi/contract';
+import {
+  type CowForm,
+  type CowListReply,
+  type CowStatus,
+  type CowWriteReply,
+  cowStatuses,
+  endpoints,
+  type ListedCow,
+  type NextAction as SentNextAction,
+} from '@tavensi/contract';
 import { explainedExchange } from '../explained_exchange';
+import type { FieldsOf } from '../form_encoding';
 import type { Outcome } from '../outcome';
-import { asArray, asObject, type JsonObject, requiredString } from '../reply_shape';
 import { requiredDay, requiredOneOf } from '../reply_figures';
+import { asArray, asObject, type Reply, requiredString } from '../reply_shape';
 
 // A farm's cows, as the farmer's herd screen and the officer's farm file both read them.
 
@@ -28,7 +38,7 @@ export interface Cow {
 
 function readNextAction(value: unknown): NextAction | null {
   if (value === null) return null;
-  const action = asObject(value, '"next_action"');
+  const action = asObject<SentNextAction>(value, '"next_action"');
   return Object.freeze({
     kind: requiredString(action, 'kind'),
     from: requiredDay(action, 'from'),
@@ -38,7 +48,7 @@ function readNextAction(value: unknown): NextAction | null {
 }
 
 /** One cow of a reply, as cows.php and herd_file.php give her. */
-export function readCow(row: JsonObject): Cow {
+export function readCow(row: Reply<ListedCow>): Cow {
   return Object.freeze({
     cowId: requiredString(row, 'cow_id'),
     name: requiredString(row, 'name'),
@@ -49,11 +59,11 @@ export function readCow(row: JsonObject): Cow {
 }
 
 function readCowList(json: unknown): Cow[] {
-  return asArray(json, 'the reply').map((element, index) => readCow(asObject(element, `cow ${index}`)));
+  return asArray(json, 'the reply').map((element, index) => readCow(asObject<CowListReply[number]>(element, `cow ${index}`)));
 }
 
 export function fetchCows(userId: string): Promise<Outcome<Cow[]>> {
-  return explainedExchange('cows.php', { queries: [['user_id', userId]] }, readCowList);
+  return explainedExchange(endpoints.cows, { queries: [['user_id', userId]] }, readCowList);
 }
 
 /** What the farmer knows of a cow's age. */
@@ -70,29 +80,33 @@ export interface NewCow {
   readonly hasCalved: boolean;
 }
 
-function birthFields(birth: CowBirth): [string, string][] {
+/** A form of cows.php, named as the contract names its fields. */
+const cowForm = (fields: FieldsOf<CowForm>): FieldsOf<CowForm> => fields;
+
+function birthFields(birth: CowBirth): FieldsOf<CowForm> {
   if (birth.kind === 'date') return [['birth_date', birth.date]];
   if (birth.kind === 'age') return [['age_years', birth.years]];
   return [];
 }
 
 function readNewCowId(json: unknown): string {
-  return requiredString(asObject(json, 'the reply'), 'cow_id');
+  // An "add" is always answered with the new cow's id.
+  return requiredString(asObject<Required<CowWriteReply>>(json, 'the reply'), 'cow_id');
 }
 
 /** Adds a cow to the farm; answered with her id. An unknown age sends neither birth field. */
 export function addCow(cow: NewCow): Promise<Outcome<string>> {
   return explainedExchange(
-    'cows.php',
+    endpoints.cows,
     {
-      form: [
+      form: cowForm([
         ['action', 'add'],
         ['user_id', cow.userId],
         ['name', cow.name],
         ['breed', cow.breed],
         ...birthFields(cow.birth),
         ['has_calved', cow.hasCalved ? '1' : '0'],
-      ],
+      ]),
     },
     readNewCowId,
   );
@@ -102,13 +116,13 @@ const nothingToRead = (): void => {};
 
 export function renameCow(cowId: string, name: string): Promise<Outcome<void>> {
   return explainedExchange(
-    'cows.php',
+    endpoints.cows,
     {
-      form: [
+      form: cowForm([
         ['action', 'rename'],
         ['cow_id', cowId],
         ['name', name],
-      ],
+      ]),
     },
     nothingToRead,
   );
@@ -119,14 +133,14 @@ export type GoneWhy = 'sold' | 'died';
 /** Sold or dead from `date` on: her history stays, and nothing more is planned for her. */
 export function markCowGone(cowId: string, date: string, why: GoneWhy): Promise<Outcome<void>> {
   return explainedExchange(
-    'cows.php',
+    endpoints.cows,
     {
-      form: [
+      form: cowForm([
         ['action', 'gone'],
         ['cow_id', cowId],
         ['date', date],
         ['why', why],
-      ],
+      ]),
     },
     nothingToRead,
   );
