@@ -54,7 +54,7 @@ export const visitReasonPhrases: Readonly<Record<VisitReason, (facts: VisitFacts
   yield_down: (f) => ({ en: `yield down ${f.yieldDropPercent}%`, sw: `maziwa yamepungua ${f.yieldDropPercent}%` }),
   unhelpful_rating: () => ({ en: 'found the advice unhelpful', sw: 'ameona ushauri haufai' }),
   no_heat_after_calving: () => ({ en: 'no heat since calving', sw: "ng'ombe hajaonyesha joto tangu kuzaa" }),
-  repeat_breeder: () => ({ en: 'a cow served 3+ times, not in calf', sw: "ng'ombe hashiki mimba baada ya kupandishwa mara 3" }),
+  repeat_breeder: () => ({ en: 'repeat breeder, 3+ services', sw: "ng'ombe hashiki mimba baada ya kupandishwa mara 3" }),
 };
 
 /** The reasons a farm's herd gives, each with the kind of cow action that raises it while it is shown. */
