@@ -1,3 +1,4 @@
+import { visitReasonLabels } from '@tavensi/contract';
 import { breedName, feedingSystemName, RuleInput } from '@tavensi/rules';
 import { isolated } from '../../components/bidi';
 import { shownDate } from '../../components/shown_date';
@@ -34,16 +35,8 @@ export function trendText(row: FarmerRow, l: AppLocalizations): string | null {
 }
 
 function reasonText(reason: VisitReason, l: AppLocalizations): string {
-  switch (reason) {
-    case 'never_recorded':
-      return l.t('has never recorded milk', 'hajawahi kurekodi maziwa');
-    case 'no_records_14_days':
-      return l.t('no records for 14 days', 'hakuna rekodi kwa siku 14');
-    case 'yield_down':
-      return l.t('yield down 20% or more', 'mavuno yameshuka kwa asilimia 20 au zaidi');
-    case 'unhelpful_rating':
-      return l.t('found the recommendations unhelpful', 'ameona mapendekezo hayajasaidia');
-  }
+  const label = visitReasonLabels[reason];
+  return l.t(label.en, label.sw);
 }
 
 /** Why a visit is due and since when; null when none is. */

@@ -1,3 +1,4 @@
+import { isVisitReason, type VisitReason } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { Outcome } from '../../service/outcome';
 import {
@@ -10,12 +11,8 @@ import {
   requiredStringList,
 } from '../../service/reply_shape';
 
-/** Why a farmer may be due a visit, in the service's order. */
-const visitReasons = ['never_recorded', 'no_records_14_days', 'yield_down', 'unhelpful_rating'] as const;
-
-export type VisitReason = (typeof visitReasons)[number];
-
-const isVisitReason = (reason: string): reason is VisitReason => (visitReasons as readonly string[]).includes(reason);
+// Why a farmer may be due a visit: the contract's codes, which the service gives in the contract's order.
+export type { VisitReason };
 
 /** The farm's current description as the farmer last gave it; codes and numbers as texts. */
 export interface FarmProfile {
