@@ -166,6 +166,10 @@ export interface FarmerYieldSummariesTable {
   /** Day of the first "unhelpful" rating since the last advice; null when there is none. */
   unhelpful_since: string | null;
   last_advice_at: string | null;
+  /** The first day a cow's calving, heat after calving or conception has been overdue; null when none is. */
+  calving_overdue_since: string | null;
+  no_heat_since: string | null;
+  repeat_breeder_since: string | null;
   /** The day since which a visit is due, '9999-12-31' when none is: the list's first sort key. */
   visit_key: string | null;
 }

@@ -1,9 +1,10 @@
-import type { VisitReason } from '@tavensi/contract';
+import { type HerdVisitReason, type VisitReason, visitReasons } from '@tavensi/contract';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { litresOfTenths } from '../milk/stored_litres.js';
 import { NO_VISIT, refreshFarmerList, yieldDown } from './farmer_summaries.js';
+import { HERD_REASON_COLUMNS } from './herd_reasons.js';
 import type { VisitWindows } from './visit_windows.js';
 
 export type { VisitReason };
@@ -52,7 +53,8 @@ function listedRows(
       case when s.last_record_day is null then 1 else 0 end as never_recorded,
       case when s.last_record_day < ${w.silentBefore} then 1 else 0 end as silent,
       case when ${yieldDown('s')} then 1 else 0 end as yield_down,
-      s.unhelpful_since as unhelpful_since, nullif(s.visit_key, ${NO_VISIT}) as waiting_since,
+      s.unhelpful_since as unhelpful_since, s.calving_overdue_since as calving_overdue_since,
+      s.no_heat_since as no_heat_since, s.repeat_breeder_since as repeat_breeder_since, nullif(s.visit_key, ${NO_VISIT}) as waiting_since,
       s.last_advice_at as last_advice_at
     from ${from} s join users u on u.id = s.user_id
     ${only}`;
@@ -71,16 +73,28 @@ interface FarmerRow {
   silent: number | string;
   yield_down: number | string;
   unhelpful_since: string | null;
+  calving_overdue_since: string | null;
+  no_heat_since: string | null;
+  repeat_breeder_since: string | null;
   waiting_since: string | null;
   last_advice_at: string | null;
 }
 
+const herdReasonHolds = (row: FarmerRow, reason: HerdVisitReason) => row[HERD_REASON_COLUMNS[reason]] !== null;
+
+/** Whether each reason holds for a row, read from the columns its sort key was made of. */
+const HOLDS: Readonly<Record<VisitReason, (row: FarmerRow) => boolean>> = {
+  calving_overdue: (row) => herdReasonHolds(row, 'calving_overdue'),
+  never_recorded: (row) => Number(row.never_recorded) === 1,
+  no_records_14_days: (row) => Number(row.silent) === 1,
+  yield_down: (row) => Number(row.yield_down) === 1,
+  unhelpful_rating: (row) => row.unhelpful_since !== null,
+  no_heat_after_calving: (row) => herdReasonHolds(row, 'no_heat_after_calving'),
+  repeat_breeder: (row) => herdReasonHolds(row, 'repeat_breeder'),
+};
+
 function listedFarmer(row: FarmerRow): ListedFarmer {
-  const reasons: VisitReason[] = [];
-  if (Number(row.never_recorded) === 1) reasons.push('never_recorded');
-  if (Number(row.silent) === 1) reasons.push('no_records_14_days');
-  if (Number(row.yield_down) === 1) reasons.push('yield_down');
-  if (row.unhelpful_since !== null) reasons.push('unhelpful_rating');
+  const reasons = visitReasons.filter((reason) => HOLDS[reason](row));
   return {
     userId: Number(row.user_id),
     fullName: row.full_name,

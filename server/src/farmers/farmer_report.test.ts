@@ -83,6 +83,13 @@ describe('oneFarmerReport', () => {
     ['silent', farmer('Asha Mushi', ['no_records_14_days']), 'Visit: nothing recorded since 2025-05-10', 'Mtembelee: hajarekodi tangu 2025-05-10'],
     ['yield down', farmer('Asha Mushi', ['yield_down'], recording), 'Visit: yield down 25%', 'Mtembelee: maziwa yamepungua 25%'],
     ['unhelpful', farmer('Asha Mushi', ['unhelpful_rating'], recording), 'Visit: found the advice unhelpful', 'Mtembelee: ameona ushauri haufai'],
+    ['calving overdue', farmer('Asha Mushi', ['calving_overdue'], recording), 'Visit: a calving is overdue', "Mtembelee: ng'ombe amechelewa kuzaa"],
+    [
+      'no heat after calving and a repeat breeder',
+      farmer('Asha Mushi', ['no_heat_after_calving', 'repeat_breeder'], recording),
+      'Visit: no heat since calving; repeat breeder, 3+ services',
+      "Mtembelee: ng'ombe hajaonyesha joto tangu kuzaa",
+    ],
     [
       'two reasons, the second too long to add',
       farmer('Asha Mushi', ['no_records_14_days', 'unhelpful_rating'], recording),

@@ -3,6 +3,7 @@ import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { litresInTenths } from '../milk/stored_litres.js';
+import { herdReasonSums, herdReasonsOf } from './herd_reasons.js';
 import { addDays, localDay, type VisitWindows, visitWindows } from './visit_windows.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
@@ -20,7 +21,8 @@ export function yieldDown(row: string): RawBuilder<unknown> {
 
 /**
  * The day since which a visit is due, NO_VISIT when none is, over a row with the summary's columns: the earliest
- * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating).
+ * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating, and
+ * the herd's: an overdue calving, no heat after calving, a repeat breeder).
  */
 function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<unknown> {
   const r = sql.raw(row);
@@ -28,7 +30,10 @@ function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<u
     case when ${r}.last_record_day is null then ${r}.created_day else ${NO_VISIT} end,
     case when ${r}.last_record_day < ${w.silentBefore} then ${r}.last_record_day else ${NO_VISIT} end,
     case when ${yieldDown(row)} then ${w.recentStart} else ${NO_VISIT} end,
-    coalesce(${r}.unhelpful_since, ${NO_VISIT}))`;
+    coalesce(${r}.unhelpful_since, ${NO_VISIT}),
+    coalesce(${r}.calving_overdue_since, ${NO_VISIT}),
+    coalesce(${r}.no_heat_since, ${NO_VISIT}),
+    coalesce(${r}.repeat_breeder_since, ${NO_VISIT}))`;
 }
 
 /** The per-farmer sums over the two windows of `w` of the milk records with ids in (after, upTo]. */
@@ -92,7 +97,8 @@ export type ListCopy = (typeof LIST_COPIES)[number];
 const copyOf = (n: number): ListCopy => LIST_COPIES[n === 1 ? 1 : 0];
 
 const ALL_COLUMNS = sql`(user_id, last_record_day, recent_litres, recent_records, earlier_litres, earlier_records,
-  created_day, sort_name, unhelpful_since, last_advice_at, visit_key)`;
+  created_day, sort_name, unhelpful_since, last_advice_at, calving_overdue_since, no_heat_since, repeat_breeder_since,
+  visit_key)`;
 
 /** Every row of one batch of farmers, ids in (after, through], as of the given ids, into `copy`. */
 async function fillBatch(
@@ -111,14 +117,19 @@ async function fillBatch(
   // A farmer registered meanwhile may already have the row the new-farmer trigger made.
   await sql`insert into ${table} ${ALL_COLUMNS}
     select f.user_id, f.last_record_day, f.recent_litres, f.recent_records, f.earlier_litres, f.earlier_records,
-      f.created_day, f.sort_name, f.unhelpful_since, f.last_advice_at, ${visitKey(w, 'f', postgres)}
+      f.created_day, f.sort_name, f.unhelpful_since, f.last_advice_at,
+      f.calving_overdue_since, f.no_heat_since, f.repeat_breeder_since, ${visitKey(w, 'f', postgres)}
     from (
       select u.id as user_id, m.last_record_day as last_record_day,
         coalesce(m.recent_litres, 0) as recent_litres, coalesce(m.recent_records, 0) as recent_records,
         coalesce(m.earlier_litres, 0) as earlier_litres, coalesce(m.earlier_records, 0) as earlier_records,
         substr(u.created_at, 1, 10) as created_day, lower(u.full_name) as sort_name,
-        ${unhelpfulSinceOf(u, upTo)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at
+        ${unhelpfulSinceOf(u, upTo)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
+        h.calving_overdue_since as calving_overdue_since, h.no_heat_since as no_heat_since,
+        h.repeat_breeder_since as repeat_breeder_since
       from users u left join (${batchSums(w, farmers, upTo.milk)}) m on m.user_id = u.id
+        left join (${herdReasonSums(w.today, sql`cow_actions.user_id > ${farmers.after} and cow_actions.user_id <= ${farmers.through}`)}) h
+          on h.user_id = u.id
       where u.user_type = 'farmer' and u.id > ${farmers.after} and u.id <= ${farmers.through}
     ) f
     where true
@@ -127,7 +138,8 @@ async function fillBatch(
       recent_records = excluded.recent_records, earlier_litres = excluded.earlier_litres,
       earlier_records = excluded.earlier_records, created_day = excluded.created_day, sort_name = excluded.sort_name,
       unhelpful_since = excluded.unhelpful_since, last_advice_at = excluded.last_advice_at,
-      visit_key = excluded.visit_key`.execute(trx);
+      calving_overdue_since = excluded.calving_overdue_since, no_heat_since = excluded.no_heat_since,
+      repeat_breeder_since = excluded.repeat_breeder_since, visit_key = excluded.visit_key`.execute(trx);
 }
 
 async function catchUp(
@@ -163,6 +175,34 @@ async function catchUp(
     where id > ${from.milk} and id <= ${upTo.milk}`;
   await sql`update ${table} set visit_key = ${visitKey(w, copy, postgres)}
     where user_id in (${recorded} union ${rated})`.execute(trx);
+}
+
+const isDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text);
+
+/**
+ * Sets a farmer's herd reasons and place in both copies of the list, each for its own day, after a write to
+ * their herd, in that write's transaction. The herd's plans are not counted by watermarks (an event may be taken
+ * back), so the write itself brings the list up to date; the daily fill counts every farm again for the new
+ * day, so that a reason shown from a later day takes its place then. On PostgreSQL the state row is held in
+ * SHARE mode first: a fill batch or catch-up under way commits before these rows change, and one after it sees
+ * this farm's new plan.
+ */
+export async function herdChanged(trx: Transaction<Database>, userId: number): Promise<void> {
+  const postgres = isPostgres(trx);
+  let current = trx.selectFrom('farmer_summary_state').select(['live_copy', 'as_of_day', 'next_day']).where('id', '=', 1);
+  if (postgres) current = current.forShare();
+  const state = await current.executeTakeFirstOrThrow();
+  // A copy without a day of its own (being filled from nothing) counts the herd when its batch comes.
+  const copies: [ListCopy, string][] = [
+    [copyOf(state.live_copy), state.as_of_day],
+    [copyOf(1 - state.live_copy), state.next_day],
+  ];
+  for (const [copy, day] of copies) {
+    if (!isDay(day)) continue;
+    const table = sql.table(copy);
+    await sql`update ${table} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
+    await sql`update ${table} set visit_key = ${visitKey(visitWindows(day), copy, postgres)} where user_id = ${userId}`.execute(trx);
+  }
 }
 
 type State = Awaited<ReturnType<typeof readState>>;
@@ -325,7 +365,7 @@ async function fillSpare(db: Kysely<Database>, w: VisitWindows, pauseMs: number)
 
 /**
  * Brings the farmer list up to date for `w.today` and names the copy that serves it: each farmer's yield sums,
- * last advice, unhelpful ratings and place in the list. A call with nothing new reads one row; later calls of a
+ * last advice, unhelpful ratings, herd reasons (kept by the herd's writes, see herdChanged) and place in the list. A call with nothing new reads one row; later calls of a
  * day redo only the farmers with milk records, ratings or advice since the call before. A new day's list is
  * filled in the other copy beforehand (see keepFarmerListReady) or, when none was, now, in batches of a few
  * milliseconds each, so that no write waits for more than one batch; then the copies change places. Nothing on

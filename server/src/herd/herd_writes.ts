@@ -12,6 +12,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { NOT_ALLOWED } from '../auth/access.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Database, EventChannel } from '../db/schema.js';
+import { herdChanged } from '../farmers/farmer_summaries.js';
 import { storedTime } from '../db/stored_time.js';
 import type { Bilingual } from '../http/language.js';
 import { claimedWrites, type UssdStep } from '../milk/ussd_step_claims.js';
@@ -59,11 +60,12 @@ export interface WriteContext {
 const refusedRecording = <T>(problem: RecordingProblem): HerdWrite<T> =>
   refused(problem.kind === 'in_future' || problem.kind === 'too_long_ago' ? 400 : 409, recordingRefusal(problem));
 
-/** Brings a cow's stored status and plan in line with her events. */
+/** Brings a cow's stored status and plan in line with her events, and her farm's reasons for a visit. */
 async function replan(trx: Transaction<Database>, { cow, events }: HerdCow): Promise<void> {
   const plan = planFor(cow.facts, events);
   await setCowStatus(trx, cow.id, plan.status);
   await replaceCowActions(trx, cow, plan.actions);
+  await herdChanged(trx, cow.userId);
 }
 
 /** Refusals for a new cow on a farm: the herd is full, or the name is one of its present cows'. */
@@ -112,6 +114,7 @@ export async function addCow(db: Kysely<Database>, ctx: WriteContext, farmId: nu
       createdAt: storedTime(ctx.nowMs),
     });
     await replaceCowActions(trx, { id: cowId, userId: farmId }, plan.actions);
+    await herdChanged(trx, farmId);
     return done(cowId);
   });
 }
@@ -152,6 +155,7 @@ export async function markGone(
     if (problem !== null) return refusedRecording(problem);
     await markCowGone(trx, cow.id, gone);
     await replaceCowActions(trx, cow, []);
+    await herdChanged(trx, cow.userId);
     return done(null);
   });
 }

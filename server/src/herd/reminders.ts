@@ -1,3 +1,4 @@
+import { type HerdVisitReason, herdVisitReasonKinds } from '@tavensi/contract';
 import { actionReason, addDays, byUrgency, type DayText, type DueAction, type Localizer } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -45,13 +46,12 @@ export async function dueActionsOfFarmers(
 export const reasonOf = (due: FarmerDueAction, l: Localizer): string => actionReason(due.action, l);
 
 /** The reasons a farm's herd gives an officer to visit. */
-export type HerdFlag = 'calving_overdue' | 'no_heat_after_calving' | 'repeat_breeder';
+export type HerdFlag = HerdVisitReason;
 
-const FLAG_OF_KIND = {
-  call_vet_overdue: 'calving_overdue',
-  call_vet_no_heat: 'no_heat_after_calving',
-  call_vet_repeat_breeder: 'repeat_breeder',
-} as const satisfies Record<string, HerdFlag>;
+const FLAG_OF_KIND = Object.fromEntries(Object.entries(herdVisitReasonKinds).map(([flag, kind]) => [kind, flag])) as Record<
+  (typeof herdVisitReasonKinds)[HerdFlag],
+  HerdFlag
+>;
 
 /**
  * For each of these farmers, the herd's reasons for a visit that hold on `today`, each with the first day

@@ -82,6 +82,28 @@ describe('FarmerList', () => {
     expect(screen.queryByRole('button', { name: locale === 'en' ? 'More' : 'Zaidi' })).toBeNull();
   });
 
+  it.each([
+    [
+      'en',
+      'Visit due since 22 May 2026: a cow is overdue to calve, has never recorded milk, a cow has shown no heat 60 days after calving, a cow served 3 times or more is not in calf',
+    ],
+    [
+      'sw',
+      "Ziara inahitajika tangu 22 Mei 2026: ng'ombe amechelewa kuzaa, hajawahi kurekodi maziwa, ng'ombe hajaonyesha dalili za joto siku 60 baada ya kuzaa, ng'ombe amepandishwa mara 3 au zaidi bila kushika mimba",
+    ],
+  ] as const)('names the herd’s reasons for a visit in the service’s order, leaving out a code it does not know (%s)', async (locale, visit) => {
+    const herd = {
+      ...neverRecorded,
+      visit_reasons: ['calving_overdue', 'never_recorded', 'no_heat_after_calving', 'repeat_breeder', 'a_reason_added_later'],
+      waiting_since: '2026-05-22',
+    };
+    service(() => page([herd]));
+    renderScreen(<FarmerList viewer="officer" />, { locale });
+    await waitFor(() => expect(rowButtons()).toHaveLength(1));
+    expect([...rowButtons()[0]!.children].map((line) => line.textContent)[2]).toBe(visit);
+    expect(rowButtons()[0]).toHaveClass('due');
+  });
+
   it('searches from the first page again, by button or by the keyboard', async () => {
     const { listRequests } = service((request) =>
       request.url.includes('q=') ? page([farmer(1, 'Asha Mushi')]) : page([neverRecorded, farmer(1, 'Asha Mushi')], true),

@@ -20,6 +20,7 @@ import {
   requiredStringList,
 } from '../../service/reply_shape';
 
+// Why a farmer may be due a visit: the contract's codes, which the service gives in the contract's order.
 export type { VisitReason };
 
 /** The farm's current description as the farmer last gave it; codes and numbers as texts. */
