@@ -77,6 +77,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     STATIC_DIR: staticDir,
     // Login hashing at production cost would make every test login take a noticeable part of a second.
     PASSWORD_HASH_PROFILE: 'fast',
+    // Texts go at any hour here (to the console), so that a run in the evening sees them sent like one by day.
+    SMS_QUIET_HOURS: '',
   };
   const resultsDir = path.join(e2eDir, 'test-results');
   fs.mkdirSync(resultsDir, { recursive: true });

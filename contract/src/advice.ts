@@ -1,6 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { text, UserIdText } from './fields.js';
-import { AdviceSmsStateField } from './sms.js';
+import { AdviceSmsStateField, SmsFailureField } from './sms.js';
 
 /** Counted in Unicode code points of the trimmed text, so that Swahili, emoji and Latin letters weigh the same. */
 export const ADVICE_MAX_LENGTH = 500;
@@ -16,7 +16,13 @@ export type SendAdviceForm = Static<typeof SendAdviceForm>;
 /** The newest advice to a farmer, newest first, each with where its text to the farmer's phone stands. */
 export const AdviceListReply = Type.Array(
   Type.Object(
-    { advice: Type.String(), sender: Type.String(), sent_at: Type.String(), sms: AdviceSmsStateField },
+    {
+      advice: Type.String(),
+      sender: Type.String(),
+      sent_at: Type.String(),
+      sms: AdviceSmsStateField,
+      sms_failure: Type.Optional(SmsFailureField),
+    },
     { additionalProperties: false },
   ),
 );

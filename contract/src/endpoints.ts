@@ -23,6 +23,8 @@ export const endpoints = {
   farmers: 'farmers.php',
   /** A farmer's text choices: reminders, the weekly summary, STOP. */
   smsSettings: 'sms_settings.php',
+  /** The administrator's month of texts: sent, delivered, failed, cost. */
+  smsMonth: 'sms_month.php',
   ussdPinReset: 'ussd_pin_reset.php',
   cows: 'cows.php',
   cowEvents: 'cow_events.php',

@@ -10,6 +10,15 @@ export type AdviceSmsState = (typeof adviceSmsStates)[number];
 
 export const AdviceSmsStateField = Type.Unsafe<AdviceSmsState>({ type: 'string', enum: [...adviceSmsStates] });
 
+/**
+ * Why a "failed" text did not reach the phone, beside "sms" in the advice list (only on failed texts): the
+ * farmer sent STOP, the gateway refused the number, it could not be sent within its useful life, the
+ * phone never received it (the delivery report), or the gateway could not be reached after every retry.
+ */
+export const smsFailures = ['stopped', 'rejected', 'expired', 'undelivered', 'gateway'] as const;
+export type SmsFailure = (typeof smsFailures)[number];
+export const SmsFailureField = Type.Unsafe<SmsFailure>({ type: 'string', enum: [...smsFailures] });
+
 /** A farmer's text choices as read: the query names the farmer. */
 export const SmsSettingsQuery = Type.Object({ user_id: UserIdText });
 export type SmsSettingsQuery = Static<typeof SmsSettingsQuery>;
@@ -22,7 +31,11 @@ export const SmsSettingsForm = Type.Object({
 });
 export type SmsSettingsForm = Static<typeof SmsSettingsForm>;
 
-/** The farmer's text choices after a read or a change; "stopped_at" is when they sent STOP, null while texts may go. */
+/**
+ * The farmer's text choices after a read or a change; "stopped_at" is when they sent STOP, null while texts
+ * may go. "no_texts" is there only when no text can go whatever the choices: "phone_number" when the
+ * registered number cannot be read as a full international number.
+ */
 export const SmsSettingsReply = Type.Object(
   {
     success: Type.Boolean(),
@@ -30,6 +43,7 @@ export const SmsSettingsReply = Type.Object(
     weekly: Type.Boolean(),
     stopped: Type.Boolean(),
     stopped_at: Nullable(Type.String()),
+    no_texts: Type.Optional(Type.Literal('phone_number')),
   },
   { additionalProperties: false },
 );
@@ -65,3 +79,18 @@ export const SmsIncomingForm = Type.Object({
   id: gatewayId,
 });
 export type SmsIncomingForm = Static<typeof SmsIncomingForm>;
+
+/** The administrator's month of texts: handed to the gateway, delivered, failed, and the cost the gateway reported. */
+export const SmsMonthReply = Type.Object(
+  {
+    /** YYYY-MM, in the service's time zone. */
+    month: Type.String(),
+    sent: Type.Integer(),
+    delivered: Type.Integer(),
+    failed: Type.Integer(),
+    /** Summed per currency as the gateway wrote it ("TZS"), amounts as decimal text; empty when none was reported. */
+    cost: Type.Array(Type.Object({ currency: Type.String(), amount: Type.String() }, { additionalProperties: false })),
+  },
+  { additionalProperties: false },
+);
+export type SmsMonthReply = Static<typeof SmsMonthReply>;

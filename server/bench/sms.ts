@@ -2,8 +2,9 @@
  * SMS benchmark: the sender's throughput to the local gateway simulator without the per-second limit, beside
  * the simulator's own accept rate taken straight (the baseline); on PostgreSQL two sending processes at once,
  * counting duplicates; kill -9 of the sending process in the middle of 10,000 texts, counting texts lost and
- * handed over twice; and queueing the morning reminders for 10,000 farmers beside a plain insert of the
- * same rows. Everything runs on 127.0.0.1. BENCH_SMS_TEXTS (default 10,000) sets the batch.
+ * handed over twice; and queueing the morning reminders for 10,000 farmers with 30,000 cows from their herd
+ * calendars beside a plain insert of the same rows. Everything runs on 127.0.0.1. BENCH_SMS_TEXTS (default
+ * 10,000) sets the batch, BENCH_SMS_FARMERS (default 10,000) the farms with herds.
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -12,7 +13,8 @@ import type { Kysely } from 'kysely';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { queueDailyReminders } from '../src/sms/daily_reminders.js';
+import { localDay } from '../src/farmers/visit_windows.js';
+import { dueRemindersFor, queueDailyReminders } from '../src/sms/daily_reminders.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { queueSms } from '../src/sms/outbox.js';
 import { smsSender } from '../src/sms/sender.js';
@@ -21,9 +23,11 @@ import type { SmsTransport } from '../src/sms/transport.js';
 import { databaseEnv } from '../test/support/databases.js';
 import { queueNumberedTexts } from '../test/support/sms_queue.js';
 import { onEachDatabase } from './databases.js';
+import { seedHerds } from './herd_seed.js';
 
 const TEXTS = Number(process.env.BENCH_SMS_TEXTS ?? 10_000);
 const PER_FARMER = 10;
+const HERD_FARMERS = Math.min(Number(process.env.BENCH_SMS_FARMERS ?? 10_000), 100_000);
 const WAVE = 100;
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -182,43 +186,46 @@ async function killMidBatch(db: Kysely<Database>, target: DatabaseTarget, simula
   };
 }
 
-/** The morning reminders for every farmer (three actions each), beside inserting the same rows plainly. */
+/**
+ * The morning reminders for 10,000 farmers with 30,000 cows (their seeded calendars, read by the job as in
+ * service), beside inserting the same rows plainly (the baseline) and reading the calendar alone.
+ */
 async function reminders(db: Kysely<Database>, label: string): Promise<Row[]> {
   await clearOutbox(db);
-  await queueNumberedTexts(db, TEXTS, 0, Date.now());
-  const farmers = (await db.selectFrom('users').select('id').where('user_type', '=', 'farmer').limit(TEXTS).execute()).map((r) => Number(r.id));
-  const actions = [
-    { en: 'Daisy: watch for heat today–24 Jan.', sw: 'Daisy: angalia dalili za joto leo hadi 24 Jan.' },
-    { en: 'Bella: dry off from 25 Jan.', sw: 'Bella: acha kumkamua kuanzia 25 Jan.' },
-    { en: 'Tumaini: calving due 26 Jan.', sw: 'Tumaini: anatarajiwa kuzaa 26 Jan.' },
-  ];
-  const due = async () => farmers.map((farmerId) => ({ farmerId, actions }));
+  const now = Date.now();
+  const today = localDay(now);
+  await seedHerds(db, today, { farmers: HERD_FARMERS, cowsPerFarmer: 3, eventsPerCow: 10 });
+  const read = performance.now();
+  const due = await dueRemindersFor(db, today);
+  const readMs = performance.now() - read;
   const started = performance.now();
-  const queued = await queueDailyReminders(db, { countryCode: '255' }, '2025-06-04', Date.now(), due);
+  const queued = await queueDailyReminders(db, { countryCode: '255' }, today, now);
   const jobMs = performance.now() - started;
   const again = performance.now();
-  await queueDailyReminders(db, { countryCode: '255' }, '2025-06-04', Date.now(), due);
+  await queueDailyReminders(db, { countryCode: '255' }, today, now);
   const againMs = performance.now() - again;
+  const texts = await db.selectFrom('sms_outbox').select(['farmer_id', 'phone', 'text']).where('kind', '=', 'reminder').execute();
   await clearOutbox(db);
   const plain = performance.now();
   await queueSms(
     db,
-    farmers.map((farmerId) => ({ farmerId, phone: '+255700000001', kind: 'reminder' as const, language: 'en' as const, text: actions.map((a) => a.en).join(' ') })),
-    Date.now(),
+    texts.map((t) => ({ farmerId: t.farmer_id, phone: t.phone, kind: 'reminder' as const, language: 'en' as const, text: t.text })),
+    now,
   );
   const plainMs = performance.now() - plain;
   const row = (measure: string, ms: number, note: string): Row => ({
     database: label,
     measure,
-    texts: farmers.length,
-    'texts/s': Math.round(farmers.length / (ms / 1000)),
+    texts: texts.length,
+    'texts/s': Math.round(texts.length / (ms / 1000)),
     'mean ms': '',
     'p99 ms': '',
     note: `${(ms / 1000).toFixed(2)} s; ${note}`,
   });
   return [
     row('baseline: plain insert of the rows', plainMs, 'no look-ups'),
-    row('daily reminders job', jobMs, `${queued} queued`),
+    row('reading the calendar alone', readMs, `${due.length} of ${HERD_FARMERS} farms with an action to remind`),
+    row('daily reminders job', jobMs, `${queued} queued, ${HERD_FARMERS} farmers, ${HERD_FARMERS * 3} cows; target ≤ 10 s`),
     row('daily reminders job, run again', againMs, 'queues none'),
   ];
 }

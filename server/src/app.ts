@@ -58,6 +58,7 @@ import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
 import { sendAdviceRoute } from './routes/send_advice.js';
 import { smsCallbackRoutes } from './routes/sms_callbacks.js';
+import { smsMonthRoute } from './routes/sms_month.js';
 import { smsSettingsRoute } from './routes/sms_settings.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
@@ -198,6 +199,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchRatingsRoute,
     farmersRoute,
     smsSettingsRoute,
+    smsMonthRoute,
     ussdPinResetRoute,
     cowsRoute,
     cowEventsRoute,

@@ -83,3 +83,44 @@ describeOnEachDatabase(
   },
   { ussd: { secret: KEY, addresses: [], countryCode: '255' } },
 );
+
+describeOnEachDatabase(
+  'the text after a PIN reset',
+  (service) => {
+    const pinTexts = (s: TestService, farmer: Person) =>
+      s.database.db.selectFrom('sms_outbox').select(['phone', 'text', 'language']).where('farmer_id', '=', Number(farmer.id)).where('kind', '=', 'pin_reset').execute();
+    const firstCall = (s: TestService, farmer: Person, text: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: `/ussd?key=${KEY}`,
+        headers: { 'content-type': FORM_TYPE },
+        payload: formBody({ sessionId: `reset_text_${process.pid}_${++sessions}`, serviceCode: '*384#', phoneNumber: `+255${farmer.phone.replace(/^0/, '')}`, text }),
+      });
+
+    it('tells the farmer by text how to make a new PIN, only when there was one to clear', async () => {
+      const s = service();
+      const farmer = await s.addPerson('farmer');
+      const officer = await s.cookieOf(s.extension);
+      expect((await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, officer)).statusCode).toBe(200);
+      expect(await pinTexts(s, farmer)).toEqual([]);
+
+      await firstCall(s, farmer, `${PIN}*${PIN}`);
+      expect((await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, officer, { 'accept-language': 'sw' })).statusCode).toBe(200);
+      expect(await pinTexts(s, farmer)).toEqual([
+        { phone: `+255${farmer.phone.replace(/^0/, '')}`, text: 'Your Tavensi USSD PIN was reset. Dial *384*123# and create a new PIN.', language: 'en' },
+      ]);
+    });
+
+    it('queues no text for a refused reset', async () => {
+      const s = service();
+      const farmer = await s.addPerson('farmer');
+      await firstCall(s, farmer, `${PIN}*${PIN}`);
+      expect((await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, await s.cookieOf(farmer))).statusCode).toBe(403);
+      expect(await pinTexts(s, farmer)).toEqual([]);
+    });
+  },
+  {
+    ussd: { secret: KEY, addresses: [], countryCode: '255' },
+    sms: { countryCode: '255', ussdCode: '*384*123#', callbackSecret: null, callbackAddresses: [], queued: () => {} },
+  },
+);

@@ -2,7 +2,7 @@ import { type AdviceListReply, endpoints, type FarmerQuery } from '@tavensi/cont
 import { jsonExchange } from './exchange';
 import type { FieldsOf } from './form_encoding';
 import type { Outcome } from './outcome';
-import { asArray, asObject, requiredString } from './reply_shape';
+import { asArray, asObject, optionalString, requiredString } from './reply_shape';
 import { type UserId, userIdText } from './user_id';
 
 /** One piece of advice an officer sent to a farmer. */
@@ -12,6 +12,20 @@ export interface AdviceNote {
   readonly sender: string;
   /** An ISO 8601 time in UTC; shown as a date in the reader's language. */
   readonly sentAt: string;
+  /** Where the text carrying it to the farmer's phone stands; absent when the reply does not say. */
+  readonly sms?: AdviceSmsState;
+  /** Why a failed text did not arrive; absent unless the reply says. */
+  readonly smsFailure?: SmsFailure;
+}
+
+const SMS_STATES = ['queued', 'sent', 'delivered', 'failed', 'off'] as const;
+const SMS_FAILURES = ['stopped', 'rejected', 'expired', 'undelivered', 'gateway'] as const;
+export type AdviceSmsState = (typeof SMS_STATES)[number];
+export type SmsFailure = (typeof SMS_FAILURES)[number];
+
+/** A word the reader knows, else absent: a state added later shows nothing rather than breaking the list. */
+function known<T extends string>(words: readonly T[], value: string | null): T | undefined {
+  return words.find((w) => w === value);
 }
 
 function readAdvice(json: unknown): AdviceNote[] {
@@ -19,7 +33,15 @@ function readAdvice(json: unknown): AdviceNote[] {
     const item = asObject<AdviceListReply[number]>(element, `advice ${index}`);
     const advice = requiredString(item, 'advice');
     const sender = requiredString(item, 'sender');
-    return Object.freeze({ advice, sender, sentAt: requiredString(item, 'sent_at') });
+    const sms = known(SMS_STATES, optionalString(item, 'sms'));
+    const smsFailure = known(SMS_FAILURES, optionalString(item, 'sms_failure'));
+    return Object.freeze({
+      advice,
+      sender,
+      sentAt: requiredString(item, 'sent_at'),
+      ...(sms === undefined ? {} : { sms }),
+      ...(smsFailure === undefined ? {} : { smsFailure }),
+    });
   });
 }
 

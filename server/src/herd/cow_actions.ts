@@ -137,14 +137,14 @@ export async function actionsShownIn(
   return rows.map(shownAction);
 }
 
-/** The actions of these farms shown on some day of the window, by farm, in date order. */
+/** The actions of these farms (null: of every farm) shown on some day of the window, by farm, in date order. */
 export async function farmActionsShownIn(
   db: Kysely<Database>,
-  userIds: readonly number[],
+  userIds: readonly number[] | null,
   window: ShownWindow,
   kinds?: readonly ActionKind[],
 ): Promise<ShownAction[]> {
-  if (userIds.length === 0) return [];
+  if (userIds !== null && userIds.length === 0) return [];
   const rows = await db
     .selectFrom('cow_actions as a')
     .innerJoin('cows as c', 'c.id', 'a.cow_id')
@@ -163,7 +163,7 @@ export async function farmActionsShownIn(
       'a.since_day as since_day',
       'a.services as services',
     ])
-    .where('a.user_id', 'in', [...userIds])
+    .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
     .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
     .where('a.from_day', '<=', window.to)
     .where('a.shown_until', '>=', window.from)

@@ -15,12 +15,12 @@ export interface FarmerDueAction {
 }
 
 /**
- * For each of these farmers, their cows' actions overdue on `today` or due within the `days` from it
+ * For each of these farmers (null: every farmer), their cows' actions overdue on `today` or due within the `days` from it
  * (today included), most urgent first; farmers with none are left out. `reasonOf` words one in a language.
  */
 export async function dueActionsOfFarmers(
   db: Kysely<Database>,
-  userIds: readonly number[],
+  userIds: readonly number[] | null,
   today: DayText,
   days: number,
 ): Promise<Map<number, FarmerDueAction[]>> {

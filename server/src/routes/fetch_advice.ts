@@ -25,7 +25,12 @@ export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void 
         deps.db,
         advice.map((a) => a.id),
       );
-      return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt, sms: sms.get(a.id) ?? 'off' }));
+      return advice.map((a) => {
+        const text = sms.get(a.id);
+        const entry = { advice: a.text, sender: a.senderName, sent_at: a.sentAt, sms: text?.state ?? 'off' };
+        // Only a failed text says why, so that every other entry keeps its four keys.
+        return text?.failure == null ? entry : { ...entry, sms_failure: text.failure };
+      });
     },
   );
 }

@@ -7,14 +7,23 @@ import type { ServiceDeps } from '../deps.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { changeSmsChoices, type SmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
+import { smsRecipientOf } from '../sms/recipients.js';
 
-const replyOf = (choices: SmsChoices): SmsSettingsReply => ({
+const replyOf = (choices: SmsChoices, phoneUsable: boolean): SmsSettingsReply => ({
   success: true,
   reminders: choices.reminders,
   weekly: choices.weeklySummary,
   stopped: choices.stoppedAt !== null,
   stopped_at: choices.stoppedAt,
+  ...(phoneUsable ? {} : { no_texts: 'phone_number' as const }),
 });
+
+/** Whether the farmer's registered number reads as an E.164 number; without an SMS channel there is nothing to say. */
+async function phoneUsable(deps: ServiceDeps, farmerId: number): Promise<boolean> {
+  if (deps.sms === null) return true;
+  const recipient = await smsRecipientOf(deps.db, farmerId, deps.sms.countryCode);
+  return recipient === null || recipient.phone !== null;
+}
 
 const ON_OFF = /^[01]$/;
 const NOT_ON_OFF = bilingual('The reminders and weekly fields must be 0 or 1.', 'Sehemu za reminders na weekly lazima ziwe 0 au 1.');
@@ -34,7 +43,7 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
     async (request, reply) => {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
-      return replyOf(await smsChoicesOf(deps.db, farmer.id));
+      return replyOf(await smsChoicesOf(deps.db, farmer.id), await phoneUsable(deps, farmer.id));
     },
   );
 
@@ -61,7 +70,7 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
         },
         deps.clock(),
       );
-      return replyOf(await smsChoicesOf(deps.db, farmer.id));
+      return replyOf(await smsChoicesOf(deps.db, farmer.id), await phoneUsable(deps, farmer.id));
     },
   );
 }

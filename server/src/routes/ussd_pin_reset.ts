@@ -6,9 +6,13 @@ import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
-import { resetUssdPin } from '../ussd/pin_reset.js';
+import { queuePinResetText } from '../sms/pin_reset.js';
+import { PIN_CLEARED, resetUssdPin } from '../ussd/pin_reset.js';
 
-/** An extension officer (or administrator) clears a farmer's USSD PIN; the farmer makes a new one at the next call. */
+/**
+ * An extension officer (or administrator) clears a farmer's USSD PIN; the farmer makes a new one at the next
+ * call, and a text tells them so. The reset stands if the text cannot be queued: the officer can say it too.
+ */
 export function ussdPinResetRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     `/${endpoints.ussdPinReset}`,
@@ -20,7 +24,11 @@ export function ussdPinResetRoute(app: FastifyInstance, deps: ServiceDeps): void
       const account = accountOf(request);
       const farmer = await farmerNamed(deps, account, reply, request.body.user_id);
       if (farmer === null) return reply;
-      const said = await resetUssdPin(deps.db, farmer.id, account.userId, deps.clock());
+      const now = deps.clock();
+      const said = await resetUssdPin(deps.db, farmer.id, account.userId, now);
+      if (said === PIN_CLEARED && deps.sms !== null) {
+        await queuePinResetText(deps.db, deps.sms, farmer.id, now).catch((error: unknown) => request.log.error({ err: error }, 'PIN reset text not queued'));
+      }
       return { success: true, message: say(request, said) };
     },
   );

@@ -1,11 +1,12 @@
 import { type Language, localizerFor } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { segmentCount } from '../texts/gsm7.js';
+import { dueActionsOfFarmers } from '../herd/reminders.js';
+import { remindedOn, reminderLine } from '../herd/reminder_lines.js';
 import type { SmsChannel } from './channel.js';
+import { fittedText } from './fitted_text.js';
 import { type NewSms, queueSms } from './outbox.js';
 import { smsRecipients } from './recipients.js';
-import { smsTexts } from './texts.js';
 
 /** One thing a farmer should do today or tomorrow, as the herd calendar words it in both languages. */
 export interface DueAction {
@@ -18,25 +19,35 @@ export interface DueReminder {
   readonly actions: readonly DueAction[];
 }
 
-/** Where the morning's actions come from: the herd calendar, once it is wired in. */
+/** Where the morning's actions come from: the herd calendar (a stand-in in tests and the benchmark). */
 export type DueReminders = (db: Kysely<Database>, day: string) => Promise<readonly DueReminder[]>;
 
-/** The hook for the herd calendar: the farms' actions due on `day` or the day after. None until it is wired. */
-export const dueRemindersFor: DueReminders = async () => [];
+const EN = localizerFor('en');
+const SW = localizerFor('sw');
 
-// A reminder is one text; three segments is as much as the advice gets.
-const MAX_REMINDER_SEGMENTS = 3;
+/**
+ * The herd calendar's actions for the morning text of `day` (those `remindedOn` it, among the ones due
+ * that day or the next), by farm, most urgent first: one query for every farm.
+ */
+export const dueRemindersFor: DueReminders = async (db, day) => {
+  const reminders: DueReminder[] = [];
+  for (const [farmerId, due] of await dueActionsOfFarmers(db, null, day, 2)) {
+    const actions = due
+      .filter((d) => remindedOn(d.action, day))
+      .map((d) => ({ en: reminderLine(d.cowName, d.action, day, EN), sw: reminderLine(d.cowName, d.action, day, SW) }));
+    if (actions.length > 0) reminders.push({ farmerId, actions });
+  }
+  return reminders;
+};
 
 /** The actions joined into one text; those that do not fit are counted at the end. */
 export function reminderText(language: Language, actions: readonly DueAction[]): string {
   const l = localizerFor(language);
-  const words = actions.map((a) => l.t(a.en, a.sw));
-  for (let shown = words.length; shown > 0; shown--) {
-    const left = words.length - shown;
-    const text = [...words.slice(0, shown), ...(left > 0 ? [smsTexts.moreReminders(l, left)] : [])].join(' ');
-    if (segmentCount(text) <= MAX_REMINDER_SEGMENTS) return text;
-  }
-  return smsTexts.moreReminders(l, words.length);
+  return fittedText(
+    l,
+    [],
+    actions.map((a) => l.t(a.en, a.sw)),
+  );
 }
 
 /**

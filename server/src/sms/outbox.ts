@@ -1,4 +1,4 @@
-import type { AdviceSmsState } from '@tavensi/contract';
+import type { AdviceSmsState, SmsFailure } from '@tavensi/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
@@ -81,6 +81,9 @@ export interface ClaimRules {
   readonly dailyLimit: number;
 }
 
+// Written by the claim for a farmer who sent STOP after the text was queued.
+const STOPPED_ERROR = 'The farmer sent STOP.';
+
 // Kinds that go to a farmer who sent STOP: the answer to their own text, and the PIN text they asked the officer for.
 const AFTER_STOP: readonly SmsKind[] = ['reply', 'pin_reset'];
 
@@ -126,7 +129,7 @@ export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Prom
     if (stopped.length > 0) {
       await trx
         .updateTable('sms_outbox')
-        .set({ status: 'failed', last_error: 'The farmer sent STOP.', updated_at: at })
+        .set({ status: 'failed', last_error: STOPPED_ERROR, updated_at: at })
         .where('id', 'in', stopped)
         .execute();
     }
@@ -291,15 +294,38 @@ const STATE_OF: Record<SmsStatus, AdviceSmsState> = {
   expired: 'failed',
 };
 
-/** Where each advice's text stands; "off" for advice that went by no text. */
-export async function adviceSmsStates(db: Kysely<Database>, adviceIds: readonly number[]): Promise<Map<number, AdviceSmsState>> {
-  const states = new Map<number, AdviceSmsState>();
+export interface AdviceSms {
+  readonly state: AdviceSmsState;
+  /** Why a failed text did not reach the phone; null unless failed. */
+  readonly failure: SmsFailure | null;
+}
+
+function failureOf(row: { status: SmsStatus; sent_at: string | null; last_error: string | null }): SmsFailure | null {
+  switch (row.status) {
+    case 'rejected':
+      return 'rejected';
+    case 'expired':
+      return 'expired';
+    case 'failed':
+      if (row.last_error === STOPPED_ERROR) return 'stopped';
+      // Handed over, then the delivery report said it did not arrive; else every retry failed.
+      return row.sent_at !== null ? 'undelivered' : 'gateway';
+    default:
+      return null;
+  }
+}
+
+/** Where each advice's text stands; advice missing from the map went by no text ("off"). */
+export async function adviceSmsStates(db: Kysely<Database>, adviceIds: readonly number[]): Promise<Map<number, AdviceSms>> {
+  const states = new Map<number, AdviceSms>();
   if (adviceIds.length === 0) return states;
   const rows = await db
     .selectFrom('sms_outbox')
-    .select(['advice_id', 'status'])
+    .select(['advice_id', 'status', 'sent_at', 'last_error'])
     .where('advice_id', 'in', adviceIds)
     .execute();
-  for (const row of rows) if (row.advice_id !== null) states.set(row.advice_id, STATE_OF[row.status]);
+  for (const row of rows) {
+    if (row.advice_id !== null) states.set(row.advice_id, { state: STATE_OF[row.status], failure: failureOf(row) });
+  }
   return states;
 }

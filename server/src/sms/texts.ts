@@ -62,5 +62,6 @@ export const smsTexts = {
           `Your Tavensi USSD PIN was reset. Dial ${ussdCode} and create a new PIN.`,
           `PIN yako ya USSD ya Tavensi imefutwa. Piga ${ussdCode} uweke PIN mpya.`,
         ),
+  nextDates: (l: Localizer) => l.t('Next dates:', 'Tarehe zijazo:'),
   moreReminders: (l: Localizer, more: number) => l.t(`(+${more} more)`, `(+${more} zaidi)`),
 };

@@ -24,7 +24,9 @@ const TEXTS = {
 };
 
 /** The requests of the screens the dashboard opens; the district herd line's own is tested beside it. */
-const besidesDistrictLine = (requests: RecordedRequest[]) => requests.filter((q) => q.url !== '/herd_district.php');
+// The dashboard's own lines (the district herd, the month of texts) ask the service on their own.
+const besidesDistrictLine = (requests: RecordedRequest[]) =>
+  requests.filter((q) => q.url !== '/herd_district.php' && q.url !== '/sms_month.php');
 
 describe('Reportadmin', () => {
   // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.

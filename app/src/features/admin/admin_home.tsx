@@ -44,6 +44,23 @@ function LaterDistrictHerdLine() {
   return Line === null ? null : <Line />;
 }
 
+/** This month's texts, loaded after the dashboard the same way. */
+function LaterSmsMonthLine() {
+  const [Line, setLine] = useState<FunctionComponent | null>(null);
+  useEffect(() => {
+    let open = true;
+    import('./sms_month_line')
+      .then((module) => open && setLine(() => module.SmsMonthLine))
+      .catch((error: unknown) =>
+        diagnosticLog(`Failed to load the month of texts: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return Line === null ? null : <Line />;
+}
+
 /**
  * The administrator's home. Its general report is a frame whose rows stay empty, as no exchange supplies report
  * data; below it, the district's herd figures when the service gives them. The dashboard holds no user id.
@@ -65,6 +82,7 @@ export function Reportadmin() {
       <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
       <GeneralReportTable columnPercents={[41, 20, 39]} />
       <LaterDistrictHerdLine />
+      <LaterSmsMonthLine />
       <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
       <div class={styles.links}>
         <img class={styles.tile} src={imageUrl('milkyield3.jpg')} alt="" width={120} height={142} />

@@ -21,6 +21,10 @@ const district = {
   calvings_due_this_month: 37,
 } satisfies HerdDistrictReply;
 
+// The month-of-texts line beside it asks on its own; answered here so that only the herd line's exchange counts.
+const SMS_MONTH = fakeReply.json({ month: '2026-12', sent: 0, delivered: 0, failed: 0, cost: [] });
+const besidesSmsLine = (answer: FakeAnswer) => (request: { url: string }) => (request.url === '/sms_month.php' ? SMS_MONTH : answer);
+
 const line = () => screen.queryByText(/^(District herd|Ng'ombe wa wilaya):$/)?.closest('p') ?? null;
 
 describe("the dashboard's district herd line", () => {
@@ -38,12 +42,12 @@ describe("the dashboard's district herd line", () => {
       "Ng'ombe wa wilaya: 1 amesajiliwa · 1 anatarajiwa kuzaa mwezi huu",
     ],
   ] as const)('shows the four figures under the report, leaving out those not known yet (%s)', async (locale, reply, text) => {
-    const requests = installFakeService(() => fakeReply.json(reply));
+    const requests = installFakeService(besidesSmsLine(fakeReply.json(reply)));
     renderScreen(<Reportadmin />, { locale });
     await waitFor(() => expect(line()).toHaveTextContent(text));
     expect(line()!.previousElementSibling?.tagName).toBe('TABLE');
     // The one request the dashboard makes, asking for nobody in particular.
-    expect(requests).toMatchObject([{ method: 'GET', url: '/herd_district.php', body: '', headers: { 'accept-language': locale } }]);
+    expect(requests.filter((q) => q.url !== '/sms_month.php')).toMatchObject([{ method: 'GET', url: '/herd_district.php', body: '', headers: { 'accept-language': locale } }]);
   });
 
   it.each<[string, FakeAnswer, string]>([
@@ -53,7 +57,7 @@ describe("the dashboard's district herd line", () => {
     ['a share as a percentage', fakeReply.json({ ...district, pregnant_share: 38.4 }), 'Error occurred: herd_district.php reply: "pregnant_share" must be a share from 0 to 1 or null, not a number'],
     ['a missing median', fakeReply.json({ ...district, median_calving_interval_days: undefined }), 'Error occurred: herd_district.php reply: "median_calving_interval_days" must be a number or null, not absent'],
   ])('shows nothing after %s and writes one diagnostic line', async (_case, answer, logged) => {
-    installFakeService(() => answer);
+    installFakeService(besidesSmsLine(answer));
     renderScreen(<Reportadmin />);
     await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
     expect(logSpy.mock.calls[0]![0]).toBe(logged);

@@ -17,6 +17,7 @@ import { AddCowForm } from './add_cow_form';
 import { type CalendarEntry, fetchCalendar } from './calendar';
 import styles from './herd_screen.module.css';
 import { HerdHeaderBand } from './herd_header_band';
+import { SmsSettingsButton } from './sms_settings_button';
 
 /** The jobs to show first: the overdue ones and those whose window opens before the week is out. */
 export function dueThisWeek(entries: readonly CalendarEntry[], day: string): CalendarEntry[] {
@@ -78,6 +79,7 @@ export function HerdScreen(props: { userId: string }) {
 
       <SectionHeading>{l.t('Add a cow', "Ongeza ng'ombe")}</SectionHeading>
       <AddCowForm userId={props.userId} onAdded={refresh} />
+      <SmsSettingsButton userId={props.userId} />
       <BackArrow />
     </PageFrame>
   );

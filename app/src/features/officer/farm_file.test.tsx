@@ -48,6 +48,7 @@ const replies: Record<string, FakeAnswer> = {
   ]),
   '/fetch_advice.php': fakeReply.json([{ advice: 'Lisha horini', sender: 'Juma Officer', sent_at: '2026-11-05T08:00:00.000Z' }]),
   '/send_advice.php': fakeReply.json({ success: true }),
+  '/sms_settings.php': fakeReply.json({ success: true, reminders: true, weekly: false, stopped: false, stopped_at: null }),
   '/herd_file.php': fakeReply.json({
     cows: [],
     figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
@@ -116,6 +117,7 @@ describe('FarmFile: what the officer reads', () => {
       '/fetch_milk_data.php?user_id=12',
       '/fetch_ratings.php?user_id=12',
       '/herd_file.php?user_id=12',
+      '/sms_settings.php?user_id=12',
     ]);
     expect(requests.every((q) => q.method === 'GET' && q.headers['accept-language'] === texts.locale)).toBe(true);
   });

@@ -12,11 +12,12 @@ import { PageFrame } from '../../components/page_frame';
 import { RecordLinks } from '../../components/record_links';
 import { SectionHeading } from '../../components/section_heading';
 import { shownDate } from '../../components/shown_date';
+import { SmsChoices } from '../../components/sms_choices';
 import { showToast } from '../../components/toast';
 import { type Viewer, ViewerHeaderBand } from '../../components/viewer_header_band';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { logUnanswered } from '../../service/diagnostic_log';
-import { type AdviceNote, fetchAdvice } from '../../service/fetch_advice';
+import { type AdviceNote, fetchAdvice, type SmsFailure } from '../../service/fetch_advice';
 import { fetchMilkData } from '../../service/fetch_milk_data';
 import type { MilkData } from '../../service/milk_data';
 import type { Outcome } from '../../service/outcome';
@@ -139,6 +140,11 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
 
       {/* After the parts the file has always had, in their known order. */}
       <FarmHerd userId={farmer.userId} />
+      <SmsChoices
+        userId={farmer.userId}
+        reader="officer"
+        heading={<SectionHeading>{l.t('Text messages (SMS):', 'Ujumbe mfupi (SMS):')}</SectionHeading>}
+      />
       <BackArrow />
     </PageFrame>
   );
@@ -228,11 +234,43 @@ function AdviceList(props: { notes: readonly AdviceNote[] }) {
             <p class={styles.reason}>
               <bdi>{note.sender}</bdi>, {shownDate(note.sentAt, l.localeName)}
             </p>
+            <AdviceSmsLine note={note} />
           </li>
         ))}
       </ul>
     </Panel>
   );
+}
+
+function failureWords(failure: SmsFailure | undefined, l: AppLocalizations): string {
+  switch (failure) {
+    case 'stopped':
+      return l.t('the farmer sent STOP', 'mfugaji alituma ACHA');
+    case 'rejected':
+      return l.t('the SMS gateway refused the number', 'mtandao wa SMS ulikataa namba');
+    case 'expired':
+      return l.t('it could not go in time', 'haukuweza kutumwa kwa wakati');
+    case 'undelivered':
+      return l.t('the phone did not receive it', 'simu haikuupokea');
+    case 'gateway':
+      return l.t('the SMS gateway could not be reached', 'mtandao wa SMS haukupatikana');
+    default:
+      return l.t('the reason is not known', 'sababu haijulikani');
+  }
+}
+
+/** Where the advice's text to the farmer's phone stands; nothing when it went by no text. */
+function AdviceSmsLine(props: { note: AdviceNote }) {
+  const l = AppLocalizations.of();
+  const { sms, smsFailure } = props.note;
+  if (sms === undefined || sms === 'off') return null;
+  const words = {
+    queued: l.t('Going by SMS', 'Unatumwa kwa SMS'),
+    sent: l.t('Sent by SMS', 'Umetumwa kwa SMS'),
+    delivered: l.t('Delivered', 'Umefika'),
+    failed: l.t(`Not delivered: ${failureWords(smsFailure, l)}`, `Haukufika: ${failureWords(smsFailure, l)}`),
+  }[sms];
+  return <p class={sms === 'failed' ? styles.smsFailed : styles.reason}>{words}</p>;
 }
 
 /**

@@ -54,6 +54,8 @@ const routes: Record<string, Route> = {
   '/fetch_advice.php': fakeReply.json([]),
   'GET /herd_file.php': fakeReply.json(herdFile),
   'POST /cow_events.php': fakeReply.json({ success: true, event_id: '50' }),
+  // The farm file's SMS part asks on its own; answered so that only the herd's exchange is logged.
+  'GET /sms_settings.php': fakeReply.json({ success: true, reminders: true, weekly: false, stopped: false, stopped_at: null }),
 };
 
 const section = (heading: string) => screen.getByRole('heading', { level: 2, name: heading }).nextElementSibling as HTMLElement;

@@ -1,0 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, SmsMonthReply } from '@tavensi/contract';
+import type { FastifyInstance } from 'fastify';
+import { allow } from '../auth/access.js';
+import type { ServiceDeps } from '../deps.js';
+import { replies } from '../http/refusal.js';
+import { smsMonth } from '../sms/month_figures.js';
+
+/** The administrator's month of texts: how many went, arrived and failed, and what the gateway charged. */
+export function smsMonthRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.smsMonth}`,
+    { preValidation: allow(deps, ['admin']), schema: { response: replies(SmsMonthReply, 401, 403) } },
+    async () => {
+      const month = await smsMonth(deps.db, deps.clock());
+      return { ...month, cost: [...month.cost] };
+    },
+  );
+}
