@@ -1,9 +1,9 @@
-import { useId, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { RuleInput } from '../recommendationEngine/rule_input';
-import { type FarmDescription, sendFarmProfile } from '../service/farm_profile';
+import { type FarmDescription, fetchFarmProfile, sendFarmProfile } from '../service/farm_profile';
 import { type UserId, userIdText } from '../service/user_id';
 import { ChangePasswordPage } from './change_password_page';
 import styles from './farmer_inputs.module.css';
@@ -89,6 +89,22 @@ async function _sendFarmProfile(userId: string, farm: FarmDescription): Promise<
   if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to save the farm description');
 }
 
+const isCount = (text: string) => new RegExp(`^[0-9]{1,${maxDigits}}$`).test(text);
+const isChoice = (choices: readonly Choice[], code: string) => choices.some((choice) => choice.code === code);
+
+/**
+ * Best effort: the saved description, or null when there is none or the service did not answer (which only the
+ * diagnostic log hears of).
+ */
+async function _fetchFarmProfile(userId: UserId): Promise<FarmDescription | null> {
+  // A login reply without a user id names no farm to ask for.
+  if (userId === undefined || userId === null) return null;
+  const outcome = await fetchFarmProfile(userIdText(userId));
+  if (outcome.kind === 'answered') return outcome.value;
+  logUnanswered(outcome, 'Failed to fetch the farm description');
+  return null;
+}
+
 /** The farmer's home: the description of the farm that the recommendations are made from. */
 export function FarmerInputs(props: { userId: UserId }) {
   const l = AppLocalizations.of();
@@ -98,6 +114,30 @@ export function FarmerInputs(props: { userId: UserId }) {
   const [cows, setCows] = useState('');
   const [visits, setVisits] = useState('');
   const [bestCow, setBestCow] = useState('');
+  // A reply that arrives after the farmer has begun to type must not undo what was typed.
+  const edited = useRef(false);
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      edited.current = true;
+      set(value);
+    };
+
+  // The fields start from the description the farmer gave last, in the app or over USSD.
+  useEffect(() => {
+    let open = true;
+    void _fetchFarmProfile(props.userId).then((saved) => {
+      if (!open || saved === null || edited.current) return;
+      if (isChoice(feedingChoices, saved.feedingSystem)) setFeedingCode(saved.feedingSystem);
+      if (isChoice(breedChoices, saved.breed)) setBreedCode(saved.breed);
+      if (isCount(saved.milkingCows)) setCows(saved.milkingCows);
+      if (isCount(saved.officerVisits)) setVisits(saved.officerVisits);
+      if (isCount(saved.bestCowLitres)) setBestCow(saved.bestCowLitres);
+    });
+    return () => {
+      open = false;
+    };
+  }, [props.userId]);
 
   const enter = () => {
     // The visits are asked for but take no part in the rules.
@@ -125,23 +165,23 @@ export function FarmerInputs(props: { userId: UserId }) {
       }
     >
       <SectionHeading>{l.t('Please fill in the following fields', 'Tafadhali jaza sehemu zifuatazo')}</SectionHeading>
-      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={setFeedingCode} />
-      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={setBreedCode} />
+      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={edit(setFeedingCode)} />
+      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={edit(setBreedCode)} />
       <NumberRow
         label={l.t('Number of milking cows:', "Idadi ya ng'ombe \n wanaokamuliwa:")}
         value={cows}
-        onValue={setCows}
+        onValue={edit(setCows)}
         alignRight
       />
       <NumberRow
         label={l.t('Number of extension officer \n visits:', 'Idadi ya ziara za afisa ugani:')}
         value={visits}
-        onValue={setVisits}
+        onValue={edit(setVisits)}
       />
       <NumberRow
         label={l.t('Maximum liters of milk \n (Best cow):', "Kiwango cha juu cha lita \n za maziwa (Ng'ombe bora):")}
         value={bestCow}
-        onValue={setBestCow}
+        onValue={edit(setBestCow)}
       />
       <div class={styles.enterRow}>
         <FormButton label={l.t('Enter', 'Ingia')} onClick={enter} />

@@ -1,4 +1,4 @@
-import { statusExchange } from './exchange';
+import { asObject, jsonExchange, optionalString, requiredString, statusExchange } from './exchange';
 import type { Outcome } from './outcome';
 
 /** The farm as the farmer inputs screen has it: the selectors' codes and the three numbers as typed. */
@@ -20,4 +20,22 @@ export function sendFarmProfile(userId: string, farm: FarmDescription): Promise<
     ['officer_visits', farm.officerVisits],
     ['best_cow_litres', farm.bestCowLitres],
   ]);
+}
+
+/** The reply's description, or null for a farm never described; visits are empty where USSD did not ask. */
+export function readFarmProfile(json: unknown): FarmDescription | null {
+  if (json === null) return null;
+  const reply = asObject(json, 'the reply');
+  return Object.freeze({
+    feedingSystem: requiredString(reply, 'feeding_system'),
+    breed: requiredString(reply, 'breed'),
+    milkingCows: requiredString(reply, 'milking_cows'),
+    officerVisits: optionalString(reply, 'officer_visits') ?? '',
+    bestCowLitres: requiredString(reply, 'best_cow_litres'),
+  });
+}
+
+/** The farm's current description as the service keeps it, so that the inputs screen need not be filled again. */
+export function fetchFarmProfile(userId: string): Promise<Outcome<FarmDescription | null>> {
+  return jsonExchange('farm_profile.php', { queries: [['user_id', userId]] }, readFarmProfile);
 }
