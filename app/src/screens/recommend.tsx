@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
@@ -45,6 +45,19 @@ function useNewestAdvice(userId: UserId): AdviceNote | null {
   return newest;
 }
 
+/** Lets a read-only text area grow to its whole text, so that the advice's last line (sender, date) is never cut. */
+function useWholeText(value: string) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    // The height is cleared first so that the text's own height is measured, not the box's; the CSS minimum stays.
+    element.style.height = '';
+    if (element.scrollHeight > element.clientHeight) element.style.height = `${element.scrollHeight}px`;
+  }, [value]);
+  return area;
+}
+
 /** The recommendations for the farm described on the inputs screen, the rating buttons and the yield record. */
 export function Recommend(props: { input: RuleInput; userId: UserId }) {
   const l = AppLocalizations.of();
@@ -53,9 +66,14 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
   const adviceId = useId();
   const yieldId = useId();
   const { input, userId } = props;
-  // The input never changes, so only a change of language gives a different list.
-  const outputs = useMemo(() => RuleEngine.evaluateRules(l, input), [l.localeName, input]);
+  // The input never changes, so only a change of language gives a different list. Each recommendation comes with
+  // the line saying why it applies to this farm.
+  const recommendations = useMemo(() => RuleEngine.recommend(l, input), [l.localeName, input]);
   const newestAdvice = useNewestAdvice(userId);
+  const adviceText = newestAdvice
+    ? `${newestAdvice.advice}\n\n${newestAdvice.sender}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
+    : '';
+  const adviceArea = useWholeText(adviceText);
 
   /** Resolves true when the service has stored the yield, so that the graph it opened can show it. */
   async function _insertMilkData(litres: string): Promise<boolean> {
@@ -92,16 +110,16 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
       }
     >
       <SectionHeading>{recommendationsHeading}</SectionHeading>
-      {/* Focusable so that a keyboard can scroll the box when its content is taller than it. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to be scrolled without a pointer */}
-      <section class={styles.recommendations} aria-label={recommendationsHeading} tabIndex={0}>
-        {outputs.map((output, index) => (
-          <div key={index}>
+      {/* The box grows with its lines (three recommendations at most), so that none is cut at its edge. */}
+      <section class={styles.recommendations} aria-label={recommendationsHeading}>
+        {recommendations.map(({ output, reason }, index) => (
+          <div key={index} class={styles.group}>
             {RuleOutput.texts(output).map((text) => (
               <p key={text} class={styles.advice}>
                 {text}
               </p>
             ))}
+            <small class={styles.reason}>{reason}</small>
           </div>
         ))}
       </section>
@@ -116,16 +134,7 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
           <label class={styles.adviceLabel} for={adviceId}>
             {l.t('Advice', 'Ushauri')}
           </label>
-          <textarea
-            id={adviceId}
-            class={styles.adviceArea}
-            readOnly
-            value={
-              newestAdvice
-                ? `${newestAdvice.advice}\n\n${newestAdvice.sender}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
-                : ''
-            }
-          />
+          <textarea ref={adviceArea} id={adviceId} class={styles.adviceArea} readOnly value={adviceText} />
         </div>
       </div>
       <div class={styles.yieldRow}>
