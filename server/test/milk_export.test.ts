@@ -40,10 +40,9 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
       expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
       expect(reply.body.endsWith('\r\n')).toBe(true);
       const safeName = fullName.startsWith('=') ? `'${fullName}` : fullName;
-      const safePhone = farmer.phone.startsWith('+') ? `'${farmer.phone}` : farmer.phone;
       expect(rowsOf(reply.rawPayload), fullName).toEqual([
         HEADER,
-        [farmer.id, safeName, safePhone, `2025-05-0${i + 1} 06:30:00.120457`, String(10 + i)],
+        [farmer.id, safeName, `="${farmer.phone}"`, `2025-05-0${i + 1} 06:30`, String(10 + i)],
       ]);
     }
   });
@@ -60,8 +59,8 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     );
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(rowsOf(reply.rawPayload).slice(1)).toEqual([
-      [farmer.id, 'Zawadi Mũthoni', farmer.phone, '2025-03-07 14:05:09.120', '12'],
-      [farmer.id, 'Zawadi Mũthoni', farmer.phone, '2025-03-01 06:00:00.000', '7'],
+      [farmer.id, 'Zawadi Mũthoni', `="${farmer.phone}"`, '2025-03-07 14:05', '12'],
+      [farmer.id, 'Zawadi Mũthoni', `="${farmer.phone}"`, '2025-03-01 06:00', '7'],
     ]);
   });
 
@@ -75,10 +74,11 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
       rowsOf((await exportOf(s, `user_id=${farmer.id}${range}`, admin)).rawPayload)
         .slice(1)
         .map((row) => row[3]);
-    expect(await datesOf('&from=2025-02-01&to=2025-02-28')).toEqual(dates.slice(1, 3));
-    expect(await datesOf('&from=2025-02-01')).toEqual(dates.slice(1));
-    expect(await datesOf('&to=2025-01-31')).toEqual(dates.slice(0, 1));
-    expect(await datesOf('&from=2025-02-28&to=2025-02-28')).toEqual(dates.slice(2, 3));
+    const shown = ['2025-01-31 23:59', '2025-02-01 00:00', '2025-02-28 23:59', '2025-03-01 00:00'];
+    expect(await datesOf('&from=2025-02-01&to=2025-02-28')).toEqual(shown.slice(1, 3));
+    expect(await datesOf('&from=2025-02-01')).toEqual(shown.slice(1));
+    expect(await datesOf('&to=2025-01-31')).toEqual(shown.slice(0, 1));
+    expect(await datesOf('&from=2025-02-28&to=2025-02-28')).toEqual(shown.slice(2, 3));
     const ranged = await exportOf(s, `user_id=${farmer.id}&from=2025-02-01&to=2025-02-28`, admin);
     expect(ranged.headers['content-disposition']).toMatch(/filename=".*-from-2025-02-01-to-2025-02-28\.csv"/);
   });
@@ -173,6 +173,7 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     ['a day in another order', 'user_id=FARMER&from=07-03-2025', 400, 'The from and to dates must be days like 2024-03-07.'],
     ['from after to', 'user_id=FARMER&from=2025-03-02&to=2025-03-01', 400, 'The from date must not be after the to date.'],
     ['an unknown language', 'user_id=FARMER&lang=fr', 400, 'The request is not valid: querystring/lang must be equal to one of the allowed values.'],
+    ['an unknown format', 'user_id=FARMER&format=ods', 400, 'The request is not valid: querystring/format must be equal to one of the allowed values.'],
     ['an officer', 'user_id=OFFICER', 404, 'There is no such farmer.'],
     ['an id that was never given', 'user_id=999999', 404, 'There is no such farmer.'],
   ])('refuses %s with a JSON refusal and stores nothing', async (_case, query, status, message) => {
@@ -205,6 +206,16 @@ const ACCESS: readonly { what: string; url: (s: TestService) => string; expected
     expected: { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 200, admin: 200 },
   },
   {
+    what: "workbook of the farmer's records",
+    url: (s) => `/export_milk_data.php?user_id=${s.farmer.id}&format=xlsx`,
+    expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 200, admin: 200 },
+  },
+  {
+    what: "workbook of every farmer's records",
+    url: () => '/export_milk_data.php?user_id=&format=xlsx',
+    expected: { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 200, admin: 200 },
+  },
+  {
     what: "the farmer's statement",
     url: (s) => `/statement.php?user_id=${s.farmer.id}&months=6`,
     expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 200, admin: 200 },
@@ -222,7 +233,9 @@ describeOnEachDatabase('who may export records and read statements', (service) =
     const reply: LightMyRequestResponse = await s.get(row.url(s), actor && (await s.cookieOf(actor)));
     expect(reply.statusCode).toBe(status);
     if (status === 200) {
-      expect(reply.headers['content-type']).toMatch(/^text\/(csv|html); charset=utf-8$/);
+      expect(reply.headers['content-type']).toMatch(
+        /^(text\/(csv|html); charset=utf-8|application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet)$/,
+      );
     } else {
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(json(reply)).toEqual({

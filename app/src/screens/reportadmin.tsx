@@ -1,7 +1,7 @@
 import type { VNode } from 'preact';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
-import { csvExportUrl } from '../service/records_links';
+import { csvExportUrl, xlsxExportUrl } from '../service/records_links';
 import { ChangePasswordPage } from './change_password_page';
 import { FarmerListButton } from './farmer_list_button';
 import { ManageRec } from './manage_rec';
@@ -57,6 +57,11 @@ export function Reportadmin() {
         <TextLink
           href={csvExportUrl('', l.localeName)}
           label={l.t("Download all farmers' records (CSV)", 'Pakua rekodi za wafugaji wote (CSV)')}
+          opens="download"
+        />
+        <TextLink
+          href={xlsxExportUrl('', l.localeName)}
+          label={l.t("Download all farmers' records (Excel)", 'Pakua rekodi za wafugaji wote (Excel)')}
           opens="download"
         />
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvRow } from './csv.js';
+import { csvCell, csvPhoneCell, csvRow } from './csv.js';
 
 describe('csvCell', () => {
   it.each([
@@ -24,5 +24,18 @@ describe('csvCell', () => {
 
   it('ends a row with CR LF', () => {
     expect(csvRow(['1', 'a,b', ''])).toBe('1,"a,b",\r\n');
+  });
+});
+
+describe('csvPhoneCell', () => {
+  it.each([
+    ['a local number keeps its 0', '0700123456', '"=""0700123456"""'],
+    ['an international number keeps its +', '+255700123456', '"=""+255700123456"""'],
+    ['spaces and dashes kept', '+255 700-123 456', '"=""+255 700-123 456"""'],
+    ['a formula is no phone number', '+1+cmd|calc', "'+1+cmd|calc"],
+    ['quotes are no phone number', '0700"123', '"0700""123"'],
+    ['an empty number stays empty', '', ''],
+  ])('%s', (_case, value, cell) => {
+    expect(csvPhoneCell(value)).toBe(cell);
   });
 });

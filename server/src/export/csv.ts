@@ -22,3 +22,16 @@ export function csvCell(value: string): string {
 export function csvRow(values: readonly string[]): string {
   return `${values.map(csvCell).join(',')}\r\n`;
 }
+
+// A phone number as people write it: digits, with a leading + and spaces or dashes between.
+const PHONE_NUMBER = /^\+?[0-9][0-9 -]*$/;
+
+/**
+ * A phone number cell that a spreadsheet opens as the text it is. As plain data Excel, LibreOffice and Google
+ * Sheets read 0700123456 as a number (the 0 is lost) and +255… as a formula, and the apostrophe that neutralises a
+ * formula stays visible. Written as the formula ="0700123456", a constant text made only of the characters above,
+ * each of them shows the number whole; the file stays RFC 4180. Anything else is an ordinary cell.
+ */
+export function csvPhoneCell(value: string): string {
+  return PHONE_NUMBER.test(value) ? `"=""${value}"""` : csvCell(value);
+}

@@ -2,22 +2,28 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import { type ExportFilter, milkExportPages } from '../db/milk_export.js';
 import type { Database } from '../db/schema.js';
-import { csvCell, csvRow, UTF8_BOM } from './csv.js';
+import { recordMinute } from '../milk/record_date.js';
+import { csvCell, csvPhoneCell, csvRow, UTF8_BOM } from './csv.js';
 import { type Language, pick } from './language.js';
 
 // A page of rows is read and written in one go: 2,000 take a few milliseconds, short enough that other requests
 // are answered in between, long enough that the per-query cost vanishes.
 export const EXPORT_PAGE_ROWS = 2000;
 
-export function csvHeader(language: Language): string {
+/** The export's column headings, the same in every format. */
+export function exportHeadings(language: Language): string[] {
   const t = pick(language);
-  return csvRow([
+  return [
     t('Farmer id', 'Namba ya mfugaji'),
     t('Farmer name', 'Jina la mfugaji'),
     t('Phone number', 'Namba ya simu'),
     t('Date', 'Tarehe'),
     t('Litres', 'Lita'),
-  ]);
+  ];
+}
+
+export function csvHeader(language: Language): string {
+  return csvRow(exportHeadings(language));
 }
 
 /**
@@ -33,9 +39,9 @@ export async function* csvExportChunks(
   yield UTF8_BOM + csvHeader(language);
   for await (const { farmer, records } of milkExportPages(db, filter, pageRows)) {
     // The farmer's three cells are the same on every row of the page: formatted once.
-    const farmerCells = `${[String(farmer.id), farmer.fullName, farmer.phoneNumber].map(csvCell).join(',')},`;
+    const farmerCells = `${csvCell(String(farmer.id))},${csvCell(farmer.fullName)},${csvPhoneCell(farmer.phoneNumber)},`;
     let chunk = '';
-    for (const r of records) chunk += `${farmerCells}${csvCell(r.recorded_date)},${csvCell(r.litres)}\r\n`;
+    for (const r of records) chunk += `${farmerCells}${csvCell(recordMinute(r.recorded_date))},${csvCell(r.litres)}\r\n`;
     yield chunk;
     // SQLite answers synchronously, so without this turn the whole export would run before any other request.
     await nextTurn();

@@ -11,6 +11,7 @@ import { type Language, langProperty, requestedLanguage } from '../export/langua
 import { isCalendarDay } from '../export/periods.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
+import { XLSX_CONTENT_TYPE, xlsxExportStream } from '../milk/xlsx_export.js';
 import { refusalSchema, refuse } from '../http/refusal.js';
 
 interface ExportQuery {
@@ -18,6 +19,7 @@ interface ExportQuery {
   from?: string;
   to?: string;
   lang?: Language;
+  format?: 'csv' | 'xlsx';
 }
 
 const DAY_FORMAT = bilingual(
@@ -27,7 +29,7 @@ const DAY_FORMAT = bilingual(
 const FROM_AFTER_TO = bilingual('The from date must not be after the to date.', 'Tarehe ya from isiwe baada ya tarehe ya to.');
 
 /**
- * The milk records as a CSV file for a spreadsheet: one farmer's, or with an empty "user_id" every farmer's
+ * The milk records as a CSV file for a spreadsheet, or with "format=xlsx" as an Excel workbook: one farmer's, or with an empty "user_id" every farmer's
  * (officers and administrators only). "from" and "to" bound the recorded date, both days included.
  */
 export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
@@ -39,9 +41,15 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         querystring: {
           type: 'object',
           required: ['user_id'],
-          properties: { user_id: text(12), from: text(10), to: text(10), lang: langProperty },
+          properties: {
+            user_id: text(12),
+            from: text(10),
+            to: text(10),
+            lang: langProperty,
+            format: { type: 'string', enum: ['csv', 'xlsx'] },
+          },
         },
-        // The 200 reply is a CSV stream, which no JSON schema describes.
+        // The 200 reply is a CSV or workbook stream, which no JSON schema describes.
         response: { 400: refusalSchema, 401: refusalSchema, 403: refusalSchema, 404: refusalSchema },
       },
     },
@@ -71,12 +79,16 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const filter: ExportFilter = { farmerId: farmer?.id ?? null, from, to };
       const who = farmer === null ? ['all-farmers'] : [farmer.fullName || `farmer-${farmer.id}`];
       const range = [from === null ? '' : `from-${from}`, to === null ? '' : `to-${to}`];
-      reply.header('content-type', 'text/csv; charset=utf-8');
-      reply.header('content-disposition', attachmentDisposition(['milk-records', ...who, ...range], 'csv'));
+      const format = request.query.format ?? 'csv';
+      reply.header('content-type', format === 'xlsx' ? XLSX_CONTENT_TYPE : 'text/csv; charset=utf-8');
+      reply.header('content-disposition', attachmentDisposition(['milk-records', ...who, ...range], format));
       // Fastify answers HEAD by draining the GET reply; an export would be read in full for nothing.
       if (request.method === 'HEAD') return reply.send(Readable.from([]));
+      const stopped = (error: unknown) => request.log.error({ err: error }, 'milk export stopped');
+      // A workbook is a zip file already: compressing it again would cost time and save nothing.
+      if (format === 'xlsx') return reply.send(xlsxExportStream(deps.db, filter, language, stopped));
       const chunks = Readable.from(csvExportChunks(deps.db, filter, language));
-      chunks.on('error', (error) => request.log.error({ err: error }, 'milk export stopped'));
+      chunks.on('error', stopped);
       return reply.send(compressedStream(request, reply, chunks));
     },
   );

@@ -1,0 +1,88 @@
+import { PassThrough, type Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import ExcelJS from 'exceljs';
+import type { Kysely } from 'kysely';
+import { type ExportFilter, milkExportPages } from '../db/milk_export.js';
+import type { Database } from '../db/schema.js';
+import { EXPORT_PAGE_ROWS, exportHeadings } from '../export/csv_export.js';
+import { type Language, pick } from '../export/language.js';
+import { recordWallTime } from './record_date.js';
+
+export const XLSX_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+// Widths in characters: an id, a full name, a phone number with its country code, a date to the minute, litres.
+const COLUMN_WIDTHS = [10, 28, 16, 17, 8];
+const DATE_FORMAT = 'yyyy-mm-dd hh:mm';
+const LITRES = /^[0-9]{1,9}(\.[0-9]{1,3})?$/;
+
+/** Litres as a number the spreadsheet can add up; a text that is no number stays text rather than becoming 0. */
+const litresCell = (litres: string): number | string => (LITRES.test(litres) ? Number(litres) : litres);
+
+/** Resolves once the client has taken what the writer holds, or has gone away. */
+function roomIn(output: PassThrough): Promise<void> {
+  if (!output.writableNeedDrain || output.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const settle = () => {
+      output.off('drain', settle);
+      output.off('close', settle);
+      resolve();
+    };
+    output.on('drain', settle);
+    output.on('close', settle);
+  });
+}
+
+async function writeWorkbook(
+  db: Kysely<Database>,
+  filter: ExportFilter,
+  language: Language,
+  pageRows: number,
+  output: PassThrough,
+): Promise<void> {
+  const t = pick(language);
+  // Shared strings keep text cells in Excel's own form; only the names and numbers of the farmers are strings, so
+  // the table stays small however many records there are.
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: output, useStyles: true, useSharedStrings: true });
+  const sheet = workbook.addWorksheet(t('Milk records', 'Rekodi za maziwa'), {
+    views: [{ state: 'frozen', ySplit: 1 }],
+  });
+  sheet.columns = exportHeadings(language).map((header, index) => ({ header, width: COLUMN_WIDTHS[index] }));
+  sheet.getColumn(4).numFmt = DATE_FORMAT;
+  // A phone number is text: its leading 0 or + is part of it.
+  sheet.getColumn(3).numFmt = '@';
+  const heading = sheet.getRow(1);
+  heading.font = { bold: true };
+  heading.commit();
+  for await (const { farmer, records } of milkExportPages(db, filter, pageRows)) {
+    for (const r of records) {
+      const date = recordWallTime(r.recorded_date) ?? r.recorded_date;
+      sheet.addRow([farmer.id, farmer.fullName, farmer.phoneNumber, date, litresCell(r.litres)]).commit();
+    }
+    // Rows are made far faster than a phone takes them: the next page is read only when these have gone out.
+    await roomIn(output);
+    if (output.destroyed) return;
+    await nextTurn();
+  }
+  sheet.commit();
+  await workbook.commit();
+}
+
+/**
+ * The export as an Excel workbook, streamed: one sheet with a frozen heading row and typed cells (ids and litres
+ * as numbers, phone numbers as text, dates as dates). Read page by page like the CSV, each page only once the
+ * client has taken the one before.
+ */
+export function xlsxExportStream(
+  db: Kysely<Database>,
+  filter: ExportFilter,
+  language: Language,
+  onError: (error: unknown) => void,
+  pageRows = EXPORT_PAGE_ROWS,
+): Readable {
+  const output = new PassThrough();
+  writeWorkbook(db, filter, language, pageRows, output).catch((error: unknown) => {
+    onError(error);
+    output.destroy(error instanceof Error ? error : new Error(String(error)));
+  });
+  return output;
+}
