@@ -1,4 +1,4 @@
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
@@ -18,17 +18,49 @@ const LITRES = /^[0-9]{1,9}(\.[0-9]{1,3})?$/;
 /** Litres as a number the spreadsheet can add up; a text that is no number stays text rather than becoming 0. */
 const litresCell = (litres: string): number | string => (LITRES.test(litres) ? Number(litres) : litres);
 
-/** Resolves once the client has taken what the writer holds, or has gone away. */
-function roomIn(output: PassThrough): Promise<void> {
-  if (!output.writableNeedDrain || output.destroyed) return Promise.resolve();
+/** Resolves once `stream` has taken in what it was given, or has closed. */
+function drained(stream: Writable): Promise<void> {
+  if (!stream.writableNeedDrain || stream.destroyed) return Promise.resolve();
   return new Promise((resolve) => {
     const settle = () => {
-      output.off('drain', settle);
-      output.off('close', settle);
+      stream.off('drain', settle);
+      stream.off('close', settle);
       resolve();
     };
-    output.on('drain', settle);
-    output.on('close', settle);
+    stream.on('drain', settle);
+    stream.on('close', settle);
+  });
+}
+
+/** A stream of the readable-stream package that archiver uses, which tells its fill only in its state. */
+export interface ZipInput {
+  readonly _writableState?: { needDrain?: unknown };
+  once(event: 'drain' | 'close', listener: () => void): unknown;
+  off(event: 'drain' | 'close', listener: () => void): unknown;
+}
+
+/**
+ * Where ExcelJS hands the sheet's XML to the zip writer: it writes there without regard for backpressure (its own
+ * issue 734), so a sheet written faster than zlib packs it would pile up in memory, 200 bytes a record. That
+ * stream's state is the only sign of it, and waiting on it keeps the backlog to about one page. ExcelJS is pinned
+ * to the version this was written against; the workbook streaming test fails if the sign is lost.
+ */
+export function zipInputOf(sheet: ExcelJS.Worksheet): ZipInput | null {
+  const first = (sheet as unknown as { stream?: { pipes?: unknown[] } }).stream?.pipes?.[0] as ZipInput | undefined;
+  return typeof first?._writableState?.needDrain === 'boolean' ? first : null;
+}
+
+/** Resolves once the zip writer has taken in the XML it was given. */
+function packed(zipInput: ZipInput): Promise<void> {
+  if (zipInput._writableState?.needDrain !== true) return Promise.resolve();
+  return new Promise((resolve) => {
+    const settle = () => {
+      zipInput.off('drain', settle);
+      zipInput.off('close', settle);
+      resolve();
+    };
+    zipInput.once('drain', settle);
+    zipInput.once('close', settle);
   });
 }
 
@@ -58,8 +90,11 @@ async function writeWorkbook(
       const date = recordWallTime(r.recorded_date) ?? r.recorded_date;
       sheet.addRow([farmer.id, farmer.fullName, farmer.phoneNumber, date, litresCell(r.litres)]).commit();
     }
-    // Rows are made far faster than a phone takes them: the next page is read only when these have gone out.
-    await roomIn(output);
+    // Rows are made faster than zlib packs them and far faster than a phone takes them: the next page is read
+    // only when this one has been packed and the client has taken what waits for it.
+    const zipInput = zipInputOf(sheet);
+    if (zipInput !== null) await packed(zipInput);
+    await drained(output);
     if (output.destroyed) return;
     await nextTurn();
   }
