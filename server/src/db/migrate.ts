@@ -5,6 +5,7 @@ import * as loginAttempts from './migrations/2026_12_02_login_attempts.js';
 import * as ussd from './migrations/2026_12_03_ussd.js';
 import * as farmerList from './migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
+import * as farmerPath from './migrations/2026_12_23_farmer_path.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_03_ussd': ussd,
   '2026_12_04_farmer_list': farmerList,
   '2026_12_05_farmer_list_order': farmerListOrder,
+  '2026_12_23_farmer_path': farmerPath,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

@@ -18,7 +18,7 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 export function sqliteMilkBatch(sqlite: SqliteDatabase.Database): (batch: readonly NewMilkRecord[]) => BatchOutcome {
   const insert = preparedStatement(sqlite, INSERT_MILK_RECORD_SQL);
   const one = sqlite.transaction((r: NewMilkRecord) => {
-    insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt);
+    insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt, r.idempotencyKey ?? null);
   });
   const all = sqlite.transaction((batch: readonly NewMilkRecord[]) =>
     batch.map((r) => {

@@ -5,6 +5,7 @@ import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { type FarmFields, farmFormSchema, readCount, readFarmFields } from '../farm/farm_fields.js';
 import { ownFarmerId } from '../http/farmer_target.js';
+import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS, successReplySchema } from '../http/success.js';
@@ -75,11 +76,14 @@ export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void 
     async (request, reply) => {
       const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);
       if (farmerId === null) return reply;
+      const keyed = idempotencyKeyOf(request);
+      if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
       const read = readFarmFields(request.body);
       if (!read.ok) return refuse(reply, 400, read.refusal);
       const officerVisits = readCount('officer_visits', request.body.officer_visits);
       if (typeof officerVisits !== 'number') return refuse(reply, 400, officerVisits);
-      await insertFarmProfile(deps.db, farmerId, { ...read.farm, officerVisits }, 'app', storedTime(deps.clock()));
+      const farm = { ...read.farm, officerVisits };
+      await insertFarmProfile(deps.db, farmerId, farm, 'app', storedTime(deps.clock()), keyed.key);
       return SUCCESS;
     },
   );

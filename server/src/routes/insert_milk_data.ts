@@ -3,6 +3,7 @@ import { accountOf, allow } from '../auth/access.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { ownFarmerId } from '../http/farmer_target.js';
+import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { isAppDateText, LITRES_FORMAT, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { refuse, replies, statusReplySchema } from '../http/refusal.js';
@@ -33,6 +34,8 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const { litres, date, user_id } = request.body;
       const farmerId = ownFarmerId(account, reply, user_id);
       if (farmerId === null) return reply;
+      const keyed = idempotencyKeyOf(request);
+      if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
       if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, bilingual('The milk yield must be 1 to 6 digits.', 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.'));
       if (!isAppDateText(date)) {
         return refuse(
@@ -49,6 +52,8 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         litres,
         recordedDate: date,
         receivedAt: storedTime(deps.clock()),
+        // A record sent again under the same key (its first reply was lost) is answered alike and stored once.
+        idempotencyKey: keyed.key,
       });
       return { success: true, message: say(request, bilingual('Milk data recorded.', 'Taarifa za maziwa zimehifadhiwa.')) };
     },

@@ -1,0 +1,22 @@
+import { Writable } from 'node:stream';
+import { openDatabase } from './src/db/connect.js';
+import { migrateToLatest } from './src/db/migrate.js';
+import { xlsxExportStream } from './src/milk/xlsx_export.js';
+import { seedMilkRecords } from './test/support/seed_milk.js';
+import { createAccount } from './src/accounts/create_account.js';
+import { passwordHasher } from './src/auth/passwords.js';
+const N = Number(process.argv[2]);
+const db = openDatabase({ kind: 'sqlite', path: '/tmp/fp_xl.sqlite' });
+await migrateToLatest(db);
+const c = await createAccount({ db, clock: Date.now, passwords: passwordHasher('fast') }, { userType: 'farmer', fullName: 'B', phoneNumber: '0700912345', email: '', position: 'farmer', region: '', district: '', ward: '', password: 'xxxxxxxxxx' });
+if (c.kind !== 'created') throw new Error('x');
+await seedMilkRecords(db, c.userId, N);
+const rest = process.memoryUsage().rss;
+let peak = rest; let bytes = 0;
+const t = setInterval(() => { peak = Math.max(peak, process.memoryUsage().rss); }, 10);
+const t0 = performance.now();
+await new Promise((resolve, reject) => xlsxExportStream(db, { farmerId: c.userId, from: null, to: null }, 'en', reject)
+  .pipe(new Writable({ write(chunk, _e, cb) { bytes += chunk.length; cb(); } })).on('finish', resolve));
+clearInterval(t);
+console.log(N, 'rows/s', Math.round(N / ((performance.now() - t0) / 1000)), 'MB', (bytes / 1e6).toFixed(1), 'peak above rest MB', ((peak - rest) / 1e6).toFixed(0), 'heap', (process.memoryUsage().heapUsed/1e6).toFixed(0));
+await db.destroy();
