@@ -1,9 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
+import { useKeptWrites } from '../components/kept_writes';
 import { logUnanswered } from '../diagnostic_log';
+import { announceKeptWrites } from '../features/farmer/kept_write_outcomes';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { RuleInput } from '../recommendationEngine/rule_input';
 import { type FarmDescription, fetchFarmProfile, sendFarmProfile } from '../service/farm_profile';
+import { sendKeptWrites } from '../service/kept_writes';
 import { type UserId, userIdText } from '../service/user_id';
 import { ChangePasswordPage } from './change_password_page';
 import styles from './farmer_inputs.module.css';
@@ -83,10 +86,13 @@ function NumberRow(props: { label: string; value: string; onValue: (v: string) =
   );
 }
 
-/** Best effort: the screen goes on whatever the service does, and only the diagnostic log hears of a failure. */
+/**
+ * Best effort: the screen goes on whatever the service does, and only the diagnostic log hears of a refusal. A
+ * description that got no reply waits on the phone, which the screen shows.
+ */
 async function _sendFarmProfile(userId: string, farm: FarmDescription): Promise<void> {
   const outcome = await sendFarmProfile(userId, farm);
-  if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to save the farm description');
+  if (outcome.kind === 'refused' || outcome.kind === 'failed') logUnanswered(outcome, 'Failed to save the farm description');
 }
 
 const isCount = (text: string) => new RegExp(`^[0-9]{1,${maxDigits}}$`).test(text);
@@ -122,6 +128,13 @@ export function FarmerInputs(props: { userId: UserId }) {
       edited.current = true;
       set(value);
     };
+
+  const waitingDescriptions = useKeptWrites('farm', userIdText(props.userId ?? ''));
+  // The farmer has just signed in: whatever waited on the phone for a sign-in goes now.
+  useEffect(() => {
+    announceKeptWrites();
+    void sendKeptWrites();
+  }, []);
 
   // The fields start from the description the farmer gave last, in the app or over USSD.
   useEffect(() => {
@@ -186,6 +199,9 @@ export function FarmerInputs(props: { userId: UserId }) {
       <div class={styles.enterRow}>
         <FormButton label={l.t('Enter', 'Ingia')} onClick={enter} />
       </div>
+      {waitingDescriptions.length > 0 && (
+        <p class={styles.waiting}>{l.t('Farm description waiting to send', 'Maelezo ya shamba yanasubiri kutumwa')}</p>
+      )}
       <div class={styles.actions}>
         <ActionRow onChangePassword={() => navigator.push(<ChangePasswordPage userId={props.userId} />)} />
       </div>

@@ -1,5 +1,7 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useKeptWrites } from '../components/kept_writes';
 import { logUnanswered } from '../diagnostic_log';
+import { announceKeptWrites } from '../features/farmer/kept_write_outcomes';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { RuleEngine } from '../recommendationEngine/rule_engine';
@@ -22,10 +24,13 @@ import { shownDate } from './widgets/shown_date';
 import { showToast } from './widgets/toast';
 import { WhiteInputBox } from './widgets/white_input_box';
 
-/** Best effort: the green toast has shown already, and only the diagnostic log hears of a failure. */
+/**
+ * Best effort: the green toast has shown already, and only the diagnostic log hears of a refusal. A rating that got
+ * no reply waits on the phone, which the screen shows.
+ */
 async function _rateRecommendations(userId: UserId, rating: Rating, input: RuleInput): Promise<void> {
   const outcome = await rateRecommendations(userIdText(userId), rating, input);
-  if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to send the rating');
+  if (outcome.kind === 'refused' || outcome.kind === 'failed') logUnanswered(outcome, 'Failed to send the rating');
 }
 
 /** The newest advice an officer sent, or null when there is none or the service did not answer. */
@@ -74,6 +79,8 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
     ? `${newestAdvice.advice}\n\n${newestAdvice.sender}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
     : '';
   const adviceArea = useWholeText(adviceText);
+  const waitingRatings = useKeptWrites('rating', userIdText(userId));
+  useEffect(announceKeptWrites, []);
 
   /** Resolves true when the service has stored the yield, so that the graph it opened can show it. */
   async function _insertMilkData(litres: string): Promise<boolean> {
@@ -84,6 +91,9 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
       return true;
     }
     if (outcome.kind === 'refused') showToast('Failed to insert milk data', 'red');
+    // No reply: the record waits on the phone (the graph shows it) and goes when the connection returns, so it is
+    // not typed in twice.
+    if (outcome.kind === 'kept') setYieldText('');
     return false;
   }
 
@@ -127,6 +137,9 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
         <FormButton label={l.t('helpful', 'imesaidia')} width={80} onClick={rate('helpful')} />
         <FormButton label={l.t('unhelpful', 'haijasaidia')} width={80} onClick={rate('unhelpful')} />
       </div>
+      {waitingRatings.length > 0 && (
+        <p class={styles.waiting}>{l.t('Rating waiting to send', 'Maoni yako yanasubiri kutumwa')}</p>
+      )}
       <SectionHeading>{l.t('Extension officer advice:', 'Ushauri wa Afisa Ugani:')}</SectionHeading>
       <div class={styles.adviceRow}>
         <img class={styles.adviceTile} src={imageUrl('ext1.jpg')} alt="" />

@@ -1,11 +1,11 @@
 import { RuleInput } from '../recommendationEngine/rule_input';
 import { fakeReply, installFakeService } from '../test/fake_service';
 import { sendFarmProfile } from './farm_profile';
-import type { Outcome } from './outcome';
+import type { WriteOutcome } from './kept_writes';
 import { rateRecommendations } from './rate_recommendations';
 import { sendAdvice } from './send_advice';
 
-const posts: [string, () => Promise<Outcome<void>>, string, string][] = [
+const posts: [string, () => Promise<WriteOutcome>, string, string][] = [
   [
     'sendFarmProfile',
     () =>

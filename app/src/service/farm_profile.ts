@@ -1,4 +1,5 @@
-import { asObject, jsonExchange, optionalString, requiredString, statusExchange } from './exchange';
+import { asObject, jsonExchange, optionalString, requiredString } from './exchange';
+import { sendKeptWrite, type WriteOutcome } from './kept_writes';
 import type { Outcome } from './outcome';
 
 /** The farm as the farmer inputs screen has it: the selectors' codes and the three numbers as typed. */
@@ -10,16 +11,20 @@ export interface FarmDescription {
   readonly bestCowLitres: string;
 }
 
-/** Keeps the description with its time; the newest is the farm's current description. */
-export function sendFarmProfile(userId: string, farm: FarmDescription): Promise<Outcome<void>> {
-  return statusExchange('farm_profile.php', [
+/**
+ * Keeps the description with its time; the newest is the farm's current description. Without a reply it is kept
+ * on the phone and sent again later.
+ */
+export function sendFarmProfile(userId: string, farm: FarmDescription): Promise<WriteOutcome> {
+  const form = [
     ['user_id', userId],
     ['feeding_system', farm.feedingSystem],
     ['breed', farm.breed],
     ['milking_cows', farm.milkingCows],
     ['officer_visits', farm.officerVisits],
     ['best_cow_litres', farm.bestCowLitres],
-  ]);
+  ] as const;
+  return sendKeptWrite('farm', 'farm_profile.php', form, userId);
 }
 
 /** The reply's description, or null for a farm never described; visits are empty where USSD did not ask. */

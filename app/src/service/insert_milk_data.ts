@@ -1,12 +1,20 @@
-import { statusExchange } from './exchange';
-import type { Outcome } from './outcome';
+import { sendKeptWrite, type WriteOutcome } from './kept_writes';
 import { type UserId, userIdText } from './user_id';
 
-/** `date` is `localDateText()` taken as the request is built; the service stores it as given. */
-export function insertMilkData(litres: string, date: string, userId: UserId): Promise<Outcome<void>> {
-  return statusExchange('insert_milk_data.php', [
-    ['litres', litres],
-    ['date', date],
-    ['user_id', userIdText(userId)],
-  ]);
+/**
+ * `date` is `localDateText()` taken as the request is built; the service stores it as given. A record that gets no
+ * reply is kept on the phone and sent again with the same date when the connection returns.
+ */
+export function insertMilkData(litres: string, date: string, userId: UserId): Promise<WriteOutcome> {
+  const user = userIdText(userId);
+  return sendKeptWrite(
+    'milk',
+    'insert_milk_data.php',
+    [
+      ['litres', litres],
+      ['date', date],
+      ['user_id', user],
+    ],
+    user,
+  );
 }

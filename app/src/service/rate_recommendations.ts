@@ -1,6 +1,5 @@
 import type { RuleInput } from '../recommendationEngine/rule_input';
-import { statusExchange } from './exchange';
-import type { Outcome } from './outcome';
+import { sendKeptWrite, type WriteOutcome } from './kept_writes';
 
 export type Rating = 'helpful' | 'unhelpful';
 
@@ -8,13 +7,14 @@ export type Rating = 'helpful' | 'unhelpful';
  * The farmer's rating of the recommendations made from `input`. Only the description travels: the service works
  * out which rules gave them, so the stored rule ids always agree with the rules.
  */
-export function rateRecommendations(userId: string, rating: Rating, input: RuleInput): Promise<Outcome<void>> {
-  return statusExchange('rate_recommendations.php', [
+export function rateRecommendations(userId: string, rating: Rating, input: RuleInput): Promise<WriteOutcome> {
+  const form = [
     ['user_id', userId],
     ['rating', rating],
     ['feeding_system', input.feedingSystem],
     ['breed', input.breed],
     ['milking_cows', String(input.milkingCows)],
     ['best_cow_litres', String(input.bestCowLitres)],
-  ]);
+  ] as const;
+  return sendKeptWrite('rating', 'rate_recommendations.php', form, userId);
 }

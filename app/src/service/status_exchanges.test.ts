@@ -2,10 +2,10 @@ import { fakeReply, installFakeService } from '../test/fake_service';
 import { changePassword } from './change_password';
 import { deleteUser } from './delete_user';
 import { insertMilkData } from './insert_milk_data';
-import type { Outcome } from './outcome';
+import type { WriteOutcome } from './kept_writes';
 import { updateUser } from './update_user';
 
-const exchanges: [string, () => Promise<Outcome<void>>, string, string][] = [
+const exchanges: [string, () => Promise<WriteOutcome>, string, string][] = [
   ['deleteUser', () => deleteUser('12'), '/delete_user.php', 'user_id=12'],
   [
     'updateUser',
