@@ -101,9 +101,8 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
   it('makes a workbook no further than its reader takes, then the whole of it', async () => {
     // The zipped workbook is small enough for the socket buffers to swallow, so its stream is read here directly.
     const s = service();
-    const stream = xlsxExportStream(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en', (error) => {
-      throw error;
-    });
+    const filter = { farmerId: Number(farmer.id), from: null, to: null };
+    const stream = xlsxExportStream(s.database.db, filter, 'en', (error) => expect.fail(String(error)), 2000);
     onTestFinished(() => void stream.destroy());
     let stalledAt = -1;
     for (let tries = 0; tries < 40 && pagesRead.count !== stalledAt; tries += 1) {

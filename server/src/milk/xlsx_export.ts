@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import { type ExportFilter, milkExportPages } from '../db/milk_export.js';
 import type { Database } from '../db/schema.js';
-import { EXPORT_PAGE_ROWS, exportHeadings } from '../export/csv_export.js';
+import { exportHeadings } from '../export/csv_export.js';
 import { type Language, pick } from '../export/language.js';
 import { recordWallTime } from './record_date.js';
 
@@ -14,6 +14,9 @@ export const XLSX_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.
 const COLUMN_WIDTHS = [10, 28, 16, 17, 8];
 const DATE_FORMAT = 'yyyy-mm-dd hh:mm';
 const LITRES = /^[0-9]{1,9}(\.[0-9]{1,3})?$/;
+// A workbook row costs ExcelJS about 25 µs, several times a CSV row: smaller pages keep each turn of the event
+// loop near 12 ms, so that other requests are answered between them.
+const XLSX_PAGE_ROWS = 500;
 
 /** Litres as a number the spreadsheet can add up; a text that is no number stays text rather than becoming 0. */
 const litresCell = (litres: string): number | string => (LITRES.test(litres) ? Number(litres) : litres);
@@ -105,14 +108,14 @@ async function writeWorkbook(
 /**
  * The export as an Excel workbook, streamed: one sheet with a frozen heading row and typed cells (ids and litres
  * as numbers, phone numbers as text, dates as dates). Read page by page like the CSV, each page only once the
- * client has taken the one before.
+ * one before is packed and the client has taken what waits for it.
  */
 export function xlsxExportStream(
   db: Kysely<Database>,
   filter: ExportFilter,
   language: Language,
   onError: (error: unknown) => void,
-  pageRows = EXPORT_PAGE_ROWS,
+  pageRows = XLSX_PAGE_ROWS,
 ): Readable {
   const output = new PassThrough();
   writeWorkbook(db, filter, language, pageRows, output).catch((error: unknown) => {
