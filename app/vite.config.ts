@@ -19,12 +19,13 @@ export default defineConfig({
       registerType: 'prompt',
       manifest: false,
       workbox: {
-        // The login screen and the farmer's screens, whole; the other roles' pictures are kept as they are seen.
+        // The login screen and the farmer's screens, whole (their pictures in the WebP form the screens show); the
+        // other roles' pictures are kept as they are seen.
         globPatterns: [
           '**/*.{js,css,html,woff2}',
           'manifest.webmanifest',
           'icons/favicon-32.png',
-          'images/{farmer2,farmer3,farmer4,cow8,ext1,logonew}.*',
+          'images/{farmer2,farmer3,farmer4,cow8,ext1,logonew}.webp',
         ],
         navigateFallback: 'index.html',
         // Record links (CSV, workbook, statement) and the service itself are never answered with the app.

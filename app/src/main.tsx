@@ -1,5 +1,4 @@
-import '@fontsource/noto-sans/latin-400.css';
-import '@fontsource/noto-sans/latin-700.css';
+import './fonts/noto_sans.css';
 import './global.css';
 import { render } from 'preact';
 import { AppHost } from './my_app';

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { Picture } from '../components/picture';
 import { logUnanswered } from '../diagnostic_log';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
@@ -9,7 +10,6 @@ import { FarmerListButton } from './farmer_list_button';
 import { ExtensionHeaderBand, Report } from './report';
 import { ActionRow } from './widgets/action_row';
 import { FormButton } from './widgets/form_button';
-import { imageUrl } from './widgets/image_url';
 import { PageFrame } from './widgets/page_frame';
 import { SectionHeading } from './widgets/section_heading';
 import { WhiteInputBox } from './widgets/white_input_box';
@@ -56,7 +56,7 @@ export function Advice(props: { userId: string }) {
     <PageFrame header={<ExtensionHeaderBand picture="farmer4.jpg" />}>
       <SectionHeading>{l.t('Dairy farmer report:', 'Ripoti ya mfugaji wa maziwa:')}</SectionHeading>
       <div class={styles.report}>
-        <img class={styles.picture} src={imageUrl('ext1.jpg')} alt="" width={110} height={182} />
+        <Picture class={styles.picture} file="ext1.jpg" width={110} height={182} />
         <dl class={styles.boxes}>
           <dt class={styles.box}>{l.t('Status of Dairy farmer', 'Hali ya Mfugaji wa Maziwa')}</dt>
           <dd class={`${styles.box} ${styles.value}`} style={{ height: '50px' }}>

@@ -1,10 +1,10 @@
 import { useState } from 'preact/hooks';
+import { Picture } from '../components/picture';
 import { diagnosticLog } from '../diagnostic_log';
 import { AppLocalizations, type LocaleName } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { login as loginExchange } from '../service/login';
 import styles from './homepage.module.css';
-import { imageUrl } from './widgets/image_url';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { showToast } from './widgets/toast';
 
@@ -64,7 +64,7 @@ export function Homepage(props: { setLocale: (locale: LocaleName) => void }) {
     <main class={styles.page}>
       <PageHeaderBand picture="farmer3.jpg" height={235} roleLabel={l.t('Login Page', 'Ukurasa wa Kuingia')} login />
       <div class={styles.logo}>
-        <img src={imageUrl('logonew.png')} alt="" width={140} height={140} />
+        <Picture file="logonew.png" width={140} height={140} />
       </div>
       <form
         class={styles.box}

@@ -1,5 +1,6 @@
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useKeptWrites } from '../components/kept_writes';
+import { Picture } from '../components/picture';
 import { logUnanswered } from '../diagnostic_log';
 import { announceKeptWrites } from '../features/farmer/kept_write_outcomes';
 import { AppLocalizations } from '../l10n/app_localizations';
@@ -15,7 +16,6 @@ import { type UserId, userIdText } from '../service/user_id';
 import styles from './recommend.module.css';
 import { UpdateMilk } from './update_milk';
 import { FormButton } from './widgets/form_button';
-import { imageUrl } from './widgets/image_url';
 import { NavigationArrows } from './widgets/navigation_arrows';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
@@ -142,7 +142,7 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
       )}
       <SectionHeading>{l.t('Extension officer advice:', 'Ushauri wa Afisa Ugani:')}</SectionHeading>
       <div class={styles.adviceRow}>
-        <img class={styles.adviceTile} src={imageUrl('ext1.jpg')} alt="" />
+        <Picture class={styles.adviceTile} file="ext1.jpg" />
         <div class={styles.adviceColumn}>
           <label class={styles.adviceLabel} for={adviceId}>
             {l.t('Advice', 'Ushauri')}

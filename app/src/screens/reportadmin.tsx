@@ -1,4 +1,5 @@
 import type { VNode } from 'preact';
+import { Picture } from '../components/picture';
 import { AppLocalizations } from '../l10n/app_localizations';
 import { useNavigator } from '../navigation/navigator';
 import { csvExportUrl, xlsxExportUrl } from '../service/records_links';
@@ -11,7 +12,6 @@ import styles from './reportadmin.module.css';
 import { ActionRow } from './widgets/action_row';
 import { FormButton } from './widgets/form_button';
 import { GeneralReportTable } from './widgets/general_report_table';
-import { imageUrl } from './widgets/image_url';
 import { PageFrame } from './widgets/page_frame';
 import { PageHeaderBand } from './widgets/page_header_band';
 import { SectionHeading } from './widgets/section_heading';
@@ -44,7 +44,7 @@ export function Reportadmin() {
       <GeneralReportTable columnPercents={[41, 20, 39]} />
       <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
       <div class={styles.links}>
-        <img class={styles.tile} src={imageUrl('milkyield3.jpg')} alt="" width={120} height={142} />
+        <Picture class={styles.tile} file="milkyield3.jpg" width={120} height={142} />
         <div class={styles.linkColumn}>
           <LinkButton label={l.t('Register Users', 'Sajili Watumiaji')} onClick={open(<RegisterUsers />)} />
           <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
