@@ -3,7 +3,8 @@ import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
 import { insertMilkData } from './insert_milk_data';
-import { type KeptWriteEvent, keptWrites, onKeptWrites, sendKeptWrites, WAITING_FLAG } from './kept_writes';
+import { type KeptWriteEvent, keptWrites, onKeptWrites, sendKeptWrites } from './kept_writes';
+import { WAITING_FLAG } from './kept_writes_flag';
 
 const MILK_BODY = 'litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17';
 const record = () => insertMilkData('18', '2024-03-07 14:05:09.120', '17');

@@ -1,6 +1,7 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { type FormFields, statusExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { WAITING_FLAG } from './kept_writes_flag';
 import type { Endpoint } from './service_address';
 
 /*
@@ -37,8 +38,6 @@ interface KeptWritesSchema extends DBSchema {
 }
 
 const DATABASE = 'tavensi-kept-writes';
-/** Set while writes wait, so that the app's start need not open the database (nor load this module) otherwise. */
-export const WAITING_FLAG = 'tavensi-writes-waiting';
 // Tried again this often while the service cannot be reached: the browser's "online" event is not told of every
 // return (a service that was down, a captive network that now lets the phone through).
 const RETRY_MS = 20_000;
