@@ -69,8 +69,8 @@ for (const locale of ['en', 'sw'] as const satisfies readonly Locale[]) {
       await button(page, t.enter).click();
 
       const box = page.getByRole('region', { name: t.recommendations, exact: true });
-      await expect(box.locator('p')).toHaveText(t.advice.map(([advice]) => advice));
-      await expect(box.locator('small')).toHaveText(t.advice.map(([, reason]) => reason));
+      await expect(box.locator('p')).toHaveText(t.advice.map(([advice]) => advice ?? ''));
+      await expect(box.locator('small')).toHaveText(t.advice.map(([, reason]) => reason ?? ''));
       // Nothing is cut at the box's edge: it is as tall as its lines.
       expect(await box.evaluate((element) => element.scrollHeight - element.clientHeight)).toBeLessThanOrEqual(0);
     });
