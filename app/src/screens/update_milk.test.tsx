@@ -154,7 +154,9 @@ describe('the milk-yield graph', () => {
       stored = resolve;
     });
     renderScreen(<UpdateMilk userId={5} refreshWhen={refreshWhen} />);
-    await act(async () => vi.advanceTimersByTime(INSERT_WAIT_MS));
+    await act(async () => {
+      vi.advanceTimersByTime(INSERT_WAIT_MS);
+    });
     expect(await screen.findByText('No milk data available')).toBeVisible();
     await act(async () => stored(true));
     expect(await listedColumns()).toEqual(['Mar 7, 2024: 5 litres']);
