@@ -1,8 +1,8 @@
 import './fonts/noto_sans.css';
 import './global.css';
 import { render } from 'preact';
-import { diagnosticLog } from './diagnostic_log';
 import { AppHost } from './my_app';
+import { diagnosticLog } from './service/diagnostic_log';
 import { writesWaiting } from './service/kept_writes_flag';
 
 export function main(): void {

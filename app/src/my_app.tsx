@@ -1,14 +1,37 @@
+import type { VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { ToastHost } from './components/toast';
+import type { SignedInUser } from './features/sign_in/login';
+import { Homepage } from './features/sign_in/login_screen';
+import { logoutSession } from './features/sign_in/logout';
 import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
-import { Homepage } from './screens/homepage';
-import { ToastHost } from './screens/widgets/toast';
 import { setServiceLanguage } from './service/exchange';
-import { logoutSession } from './service/logout';
 
 /** The app's name, the same in both languages. */
 export const appTitle = 'Tavensi System';
+
+/**
+ * The home screen of a user the service has just let in. Each role's screens load only when that role signs in,
+ * which keeps the login screen small.
+ */
+async function homeScreenFor(user: SignedInUser): Promise<VNode> {
+  switch (user.kind) {
+    case 'farmer': {
+      const { FarmerInputs } = await import('./features/farmer/farmer_home');
+      return <FarmerInputs userId={user.userId} />;
+    }
+    case 'admin': {
+      const { Reportadmin } = await import('./features/admin/admin_home');
+      return <Reportadmin />;
+    }
+    case 'extension': {
+      const { Advice } = await import('./features/officer/officer_home');
+      return <Advice userId="" />;
+    }
+  }
+}
 
 function devicePreferredLanguages(): readonly string[] {
   if (navigator.languages && navigator.languages.length > 0) return navigator.languages;
@@ -17,7 +40,7 @@ function devicePreferredLanguages(): readonly string[] {
 
 /**
  * The application root: holds the active locale (unset until chosen on the login screen) and the
- * screen stack, whose first screen is the login screen.
+ * screen stack, whose first screen is the login screen; it picks the home screen that replaces the login screen.
  */
 export function MyApp(props: { onLogout: () => void }) {
   const [activeLocale, setActiveLocale] = useState<LocaleName | undefined>(undefined);
@@ -44,7 +67,10 @@ export function MyApp(props: { onLogout: () => void }) {
 
   return (
     <LocalizationsContext.Provider value={catalogue}>
-      <ScreenStack initial={<Homepage setLocale={setLocale} />} onLogout={props.onLogout} />
+      <ScreenStack
+        initial={<Homepage setLocale={setLocale} homeScreenFor={homeScreenFor} />}
+        onLogout={props.onLogout}
+      />
     </LocalizationsContext.Provider>
   );
 }

@@ -194,3 +194,21 @@ test('an administrator opens the same list and file from the dashboard, and can 
   await expectToast(page, t.sent);
   await expect(page.getByText(new RegExp(`^${admin.name}, `))).toBeVisible();
 });
+
+test('an officer resets a farmer\'s USSD PIN from the file, after confirming', async ({ page, createUser }) => {
+  const farmer = await createUser('farmer', { name: `Rehema ${uniqueTag()} Pin` });
+  const officer = await createUser('extension');
+  await openAppAs(page, officer, 'sw');
+  await button(page, texts.sw.farmerList).click();
+  await page.getByRole('searchbox', { name: texts.sw.search, exact: true }).fill(farmer.phone);
+  await button(page, texts.sw.searchButton).click();
+  await page.getByRole('list').first().getByRole('button').first().click();
+  await button(page, 'Futa PIN ya USSD').click();
+  const dialog = page.getByRole('dialog', { name: 'Futa PIN ya USSD' });
+  await expect(dialog).toContainText(`${farmer.name} ataweka PIN mpya atakapopiga USSD tena.`);
+  const reset = page.waitForResponse((reply) => new URL(reply.url()).pathname === '/ussd_pin_reset.php');
+  await dialog.getByRole('button', { name: 'Futa', exact: true }).click();
+  expect((await reset).status()).toBe(200);
+  await expectToast(page, 'PIN ya USSD imefutwa');
+  await expectNoSidewaysOverflow(page);
+});

@@ -1,4 +1,4 @@
-import { expect, loginAs, test } from '../fixtures';
+import { expect, loginAs, openAppAs, test } from '../fixtures';
 import { watchPolicyViolations } from '../fixtures/csp_watch';
 
 const POLICY =
@@ -66,4 +66,23 @@ test('each move between screens puts the focus on the new screen\'s first headin
   await expect.poll(focusedHeading).toBe('Admin');
   await page.goBack();
   await expect.poll(focusedHeading).toBe('Admin');
+});
+
+test('no page of the service asks for a file it does not have: the app and the statement find their icon', async ({
+  page,
+  createUser,
+  request,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (reply) => {
+    if (reply.status() === 404) missing.push(reply.url());
+  });
+  const farmer = await createUser('farmer');
+  await openAppAs(page, farmer, 'en');
+  await page.goto(`/statement.php?user_id=${farmer.userId}`);
+  await expect(page.getByRole('heading', { level: 1, name: 'Milk record statement' })).toBeVisible();
+  const icon = await request.get('/favicon.ico');
+  expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+  await page.waitForTimeout(500);
+  expect(missing).toEqual([]);
 });

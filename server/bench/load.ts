@@ -19,7 +19,7 @@ import { createAccount } from '../src/accounts/create_account.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { loginCookie } from '../test/support/child_service.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
 import { cpuMsOfTree } from './process_cpu.js';

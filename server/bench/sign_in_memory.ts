@@ -12,10 +12,11 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from '../src/accounts/phone.js';
+import { insertUser } from '../src/accounts/users.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { insertUser } from '../src/db/users.js';
 import { startProcess } from './service_process.js';
 
 const SIGN_INS = Math.min(Number(process.env.BENCH_SIGN_INS ?? 100), 1000);
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
             userType: 'farmer',
             fullName: `Bench ${kind} ${i}`,
             phoneNumber: phone,
+            phoneKey: storedPhoneKey(phone, DEFAULT_COUNTRY_CODE),
             email: `${kind}${i}@bench.example`,
             position: 'farmer',
             region: 'Arusha',

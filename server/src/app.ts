@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
+import { endpoints } from '@tavensi/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
+import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
-import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -28,6 +30,8 @@ import { logRequest } from './http/request_log.js';
 import { crossSite } from './http/same_site.js';
 import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
+import { milkWritePath } from './milk/milk_write_path.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
@@ -45,9 +49,13 @@ import { manageRoute } from './routes/manage.js';
 import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
 import { sendAdviceRoute } from './routes/send_advice.js';
+import { smsCallbackRoutes } from './routes/sms_callbacks.js';
+import { smsSettingsRoute } from './routes/sms_settings.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
+import type { SmsChannel } from './sms/channel.js';
+import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
@@ -63,11 +71,28 @@ export interface AppOptions {
   readonly ussd?: UssdGateway | null;
   /** The queue that password hashes wait in; by default the one the whole process shares. */
   readonly hashing?: HashingQueue;
-  /** Where milk records are written; by default a group-committing writer on `db` in this process. */
+  /** Where every channel writes milk records (see milkWritePath); by default this process writes them itself on `db`. */
   readonly milkWriter?: MilkRecordWriter;
+  /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
+  readonly sms?: SmsChannel | null;
+  /** The country calling code by which phone numbers are read; 255 when not given. */
+  readonly countryCode?: string;
+  /** The key that signs device cookies; by default one made for this instance alone. */
+  readonly deviceTokenSecret?: string;
 }
 
-const isUssdCallback = (url: string, options: AppOptions) => Boolean(options.ussd) && url.split('?', 1)[0] === '/ussd';
+const GATEWAY_CALLBACKS = {
+  ussd: [`/${endpoints.ussd}`],
+  sms: [`/${endpoints.smsDelivery}`, `/${endpoints.smsIncoming}`],
+};
+
+const isGatewayCallback = (url: string, options: AppOptions) => {
+  const path = url.split('?', 1)[0]!;
+  return (
+    (Boolean(options.ussd) && GATEWAY_CALLBACKS.ussd.includes(path)) ||
+    (Boolean(options.sms?.callbackSecret) && GATEWAY_CALLBACKS.sms.includes(path))
+  );
+};
 
 // The app's forms are a few hundred bytes; anything much larger is not one of them.
 export const BODY_LIMIT_BYTES = 16 * 1024;
@@ -91,7 +116,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db: options.db,
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
-    milkWriter: options.milkWriter ?? milkWriterFor(options.db),
+    milkWriter: options.milkWriter ?? milkWritePath(options.db, 'alone').writer,
+    sms: options.sms ?? null,
+    countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
+    deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
   };
 
   app.decorateRequest('account', null);
@@ -112,8 +140,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const query = request.url.split('?', 2)[1];
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
-    // The USSD gateway is no browser and carries its own key.
-    if (request.method === 'POST' && crossSite(request) && !isUssdCallback(request.url, options)) {
+    // The USSD and SMS gateways are no browsers and carry their own key.
+    if (request.method === 'POST' && crossSite(request) && !isGatewayCallback(request.url, options)) {
       return refuse(reply, 403, CROSS_SITE);
     }
   });
@@ -156,10 +184,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchAdviceRoute,
     fetchRatingsRoute,
     farmersRoute,
+    smsSettingsRoute,
+    ussdPinResetRoute,
   ]) {
     route(app, deps);
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
+  const sms = options.sms;
+  if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);
   await app.ready();
   return app;

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { PasswordHasher } from './auth/passwords.js';
-import type { MilkRecordWriter } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
+import type { SmsChannel } from './sms/channel.js';
 
 /** What the routes work with; tests give each instance its own. */
 export interface ServiceDeps {
@@ -9,6 +10,12 @@ export interface ServiceDeps {
   readonly passwords: PasswordHasher;
   /** Milliseconds since the epoch. */
   readonly clock: () => number;
-  /** Stores milk records in group commits; in a cluster, through the one writing process. */
+  /** The one way milk records are stored, for every channel: group commits, on SQLite by one process for all. */
   readonly milkWriter: MilkRecordWriter;
+  /** Null: this instance queues no texts and serves no gateway callbacks. */
+  readonly sms: SmsChannel | null;
+  /** The country calling code by which phone numbers are read (USSD_COUNTRY_CODE). */
+  readonly countryCode: string;
+  /** The key that signs device cookies (DEVICE_TOKEN_SECRET, or one made for this run). */
+  readonly deviceTokenSecret: string;
 }

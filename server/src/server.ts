@@ -1,15 +1,20 @@
 import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { Kysely } from 'kysely';
+import { storedPhoneKey } from './accounts/phone.js';
 import { buildApp } from './app.js';
 import { passwordHasher } from './auth/passwords.js';
-import { milkWriterThroughPrimary, serveMilkWrites } from './cluster/milk_ipc.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { type MilkRecordWriter, milkWriterFor } from './db/milk_writer.js';
 import type { Database } from './db/schema.js';
+import { fillPhoneKeys } from './accounts/users.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { milkWritePath } from './milk/milk_write_path.js';
+import type { MilkRecordWriter } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
+import { type SmsChannel, smsChannelOf } from './sms/channel.js';
+import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
 import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
@@ -34,14 +39,15 @@ function readSettingsOrExit(): Settings {
 }
 
 /** A line in the request log's own shape (pino's), for what the primary has to say. */
-function logLine(level: 30 | 50, msg: string, fields: Record<string, unknown> = {}): void {
+function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknown> = {}): void {
   const line = { level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...fields, msg };
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }
 
-function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null): void {
+function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null, sms: SendingProcess): void {
   // Straight to the console, not through the request log: the demo passwords must appear here only.
   process.stdout.write(`Tavensi service listening on ${shown} (${settings.database.kind})\n`);
+  process.stdout.write(`SMS texts go to ${sms.transport.description}\n`);
   if (demo !== null && demo.length > 0) process.stdout.write(demoAccountsText(demo, shown));
   if (ussd !== null && settings.ussd === null) process.stdout.write(ussdTryText(ussd.secret, shown));
   else if (ussd !== null && demo !== null && demo.length > 0) process.stdout.write(ussdTryText('"$USSD_GATEWAY_SECRET"', shown));
@@ -52,7 +58,28 @@ function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
 }
 
-async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGateway | null, milkWriter?: MilkRecordWriter) {
+/**
+ * The key for device cookies: the setting, or one made by this start (the primary's, handed to every worker
+ * as their setting, so that all of them know the cookies any of them set).
+ */
+function deviceTokenSecretOf(settings: Settings): string {
+  return settings.deviceTokenSecret ?? randomBytes(32).toString('base64url');
+}
+
+function warnWithoutDeviceKey(settings: Settings): void {
+  if (settings.deviceTokenSecret !== null || !settings.production) return;
+  logLine(40, 'DEVICE_TOKEN_SECRET is not set: browsers that signed in before are known only until the next start, and only on this machine');
+}
+
+async function listen(
+  settings: Settings,
+  db: Kysely<Database>,
+  ussd: UssdGateway | null,
+  sms: SmsChannel,
+  deviceTokenSecret: string,
+  milkWriter: MilkRecordWriter,
+  beforeClose: () => Promise<void> = async () => {},
+) {
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -60,7 +87,10 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
     trustProxy: settings.trustProxy,
     logger: { level: 'info' },
     ussd,
+    sms,
     milkWriter,
+    countryCode: settings.countryCode,
+    deviceTokenSecret,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
@@ -71,6 +101,7 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
     app.log.info({ signal }, 'shutting down');
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
     await app.close(); // lets requests under way finish
+    await beforeClose();
     await db.destroy();
     process.exit(0);
   };
@@ -82,28 +113,42 @@ async function listen(settings: Settings, db: Kysely<Database>, ussd: UssdGatewa
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
-  const { shown } = await listen(settings, db, ussd);
-  announce(shown, settings, demo, ussd);
+  const sms = startSendingProcess(db, settings.sms);
+  warnWithoutDeviceKey(settings);
+  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), milkWritePath(db, 'alone').writer, () =>
+    sms.stop(),
+  );
+  announce(shown, settings, demo, ussd, sms);
 }
 
 async function runWorker(settings: Settings): Promise<void> {
   const db = openDatabase(settings.database);
-  const milkWriter = settings.database.kind === 'sqlite' ? milkWriterThroughPrimary() : undefined;
   // No watch on the primary needed: node's cluster ends a worker at once when the primary's channel closes
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
-  const { shown } = await listen(settings, db, settings.ussd, milkWriter);
+  // Texts queued here are sent by the primary, which looks for them every second.
+  const { shown } = await listen(
+    settings,
+    db,
+    settings.ussd,
+    smsChannelOf(settings.sms),
+    deviceTokenSecretOf(settings),
+    milkWritePath(db, 'worker').writer,
+  );
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
 /**
- * The primary migrated and seeded the database before forking; it serves no requests itself. On SQLite it
- * writes the milk records for every worker; on PostgreSQL each worker writes its own.
+ * The primary migrated and seeded the database before forking; it serves no requests itself, though it may
+ * write the workers' milk records (see milkWritePath).
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
-  const writer = settings.database.kind === 'sqlite' ? milkWriterFor(db) : null;
+  const milk = milkWritePath(db, 'primary');
   const ussd = ussdGatewayOf(settings);
-  const workerEnv = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  const sms = startSendingProcess(db, settings.sms);
+  const workerEnv: Record<string, string> = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
+  warnWithoutDeviceKey(settings);
   const live = new Set<Worker>();
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
@@ -111,6 +156,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
     process.exit(code);
   };
@@ -120,7 +166,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     const worker = cluster.fork(workerEnv);
     live.add(worker);
     started.set(worker, Date.now());
-    if (writer !== null) serveMilkWrites(worker, writer);
+    milk.serveWorker(worker);
     worker.on('message', (message: Listening) => {
       if (message?.tavensi !== 'listening') return;
       started.set(worker, Date.now());
@@ -128,7 +174,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
       // Announced once, when the first set of workers all listen; replacements later say nothing.
       if (!announced && ready.size === settings.workers) {
         announced = true;
-        announce(message.shown, settings, demo, ussd);
+        announce(message.shown, settings, demo, ussd, sms);
       }
     });
   };
@@ -180,11 +226,13 @@ async function main(): Promise<void> {
     process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
     process.exit(1);
   });
+  // Numbers registered before their one stored form was kept get it now, before any request needs it.
+  await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
   const demo = settings.demoData
-    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile) })
+    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile), countryCode: settings.countryCode })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
-  if (settings.database.kind === 'postgres') await db.destroy(); // the workers have their own pools
+  // The primary keeps its handle: it sends the texts and runs their schedules (the workers have their own pools).
   runPrimary(settings, db, demo);
 }
 

@@ -19,7 +19,27 @@ describe('readSettings', () => {
         production: false,
         ussd: null,
         workers: Math.min(os.availableParallelism(), 8),
+        sms: {
+          gateway: null,
+          callbackSecret: null,
+          callbackAddresses: [],
+          ratePerSecond: 20,
+          quietHours: { from: 20, until: 7 },
+          countryCode: '255',
+          ussdCode: null,
+        },
+        countryCode: '255',
+        deviceTokenSecret: null,
       },
+    });
+  });
+
+  it('takes the device token key, refusing a short one without echoing it', () => {
+    const key = 'k'.repeat(32);
+    expect(readSettings({ DEVICE_TOKEN_SECRET: key })).toMatchObject({ ok: true, settings: { deviceTokenSecret: key } });
+    expect(readSettings({ DEVICE_TOKEN_SECRET: 'short-secret' })).toEqual({
+      ok: false,
+      problems: ['DEVICE_TOKEN_SECRET must be at least 32 characters.'],
     });
   });
 
@@ -133,5 +153,53 @@ describe('readSettings', () => {
   ])('refuses %s=%s with a reason', (name, value) => {
     const reading = readSettings({ DATABASE_URL: 'postgres://db/t', [name]: value });
     expect(reading).toEqual({ ok: false, problems: [expect.stringContaining(`${name} must be a whole number`)] });
+  });
+
+  it('takes the SMS gateway, callbacks, rate and quiet hours', () => {
+    expect(
+      readSettings({
+        SMS_GATEWAY_URL: 'https://api.gateway.example/version1/messaging',
+        SMS_GATEWAY_USERNAME: 'tavensi',
+        SMS_GATEWAY_KEY: 'the-key',
+        SMS_SENDER_ID: 'TAVENSI',
+        SMS_GATEWAY_SECRET: 'a-long-callback-secret',
+        SMS_GATEWAY_ADDRESSES: '192.0.2.0/24',
+        SMS_RATE_PER_SECOND: '5',
+        SMS_QUIET_HOURS: '21-6',
+        USSD_SERVICE_CODE: '*384*123#',
+      }),
+    ).toMatchObject({
+      ok: true,
+      settings: {
+        sms: {
+          gateway: { url: 'https://api.gateway.example/version1/messaging', username: 'tavensi', key: 'the-key', senderId: 'TAVENSI' },
+          callbackSecret: 'a-long-callback-secret',
+          callbackAddresses: ['192.0.2.0/24'],
+          ratePerSecond: 5,
+          quietHours: { from: 21, until: 6 },
+          ussdCode: '*384*123#',
+        },
+      },
+    });
+    expect(readSettings({ SMS_QUIET_HOURS: '' })).toMatchObject({ settings: { sms: { quietHours: null } } });
+  });
+
+  it.each([
+    ['a gateway without its key', { SMS_GATEWAY_URL: 'https://gw.example/sms', SMS_GATEWAY_USERNAME: 'u' }, 'SMS_GATEWAY_KEY must be set with SMS_GATEWAY_URL.'],
+    ['a key without a gateway', { SMS_GATEWAY_KEY: 'k' }, 'SMS_GATEWAY_URL must be set when SMS_GATEWAY_USERNAME or SMS_GATEWAY_KEY is.'],
+    ['a gateway that is no web address', { SMS_GATEWAY_URL: 'ftp://gw', SMS_GATEWAY_USERNAME: 'u', SMS_GATEWAY_KEY: 'k' }, 'SMS_GATEWAY_URL must be an http:// or https:// address (got "ftp://gw").'],
+    ['a short callback secret', { SMS_GATEWAY_SECRET: 'short' }, 'SMS_GATEWAY_SECRET must be at least 16 characters.'],
+    ['a callback address that is none', { SMS_GATEWAY_ADDRESSES: 'gw.example' }, 'SMS_GATEWAY_ADDRESSES must list addresses or CIDR ranges (got "gw.example").'],
+    ['a rate of zero', { SMS_RATE_PER_SECOND: '0' }, 'SMS_RATE_PER_SECOND must be a whole number from 1 to 1000 (got "0").'],
+    ['quiet hours of one hour twice', { SMS_QUIET_HOURS: '7-7' }, 'SMS_QUIET_HOURS must be two different hours like "20-7", or empty for none (got "7-7").'],
+    ['quiet hours past 23', { SMS_QUIET_HOURS: '20-24' }, 'SMS_QUIET_HOURS must be two different hours like "20-7", or empty for none (got "20-24").'],
+    ['a sender id too long', { SMS_SENDER_ID: 'TAVENSI-DAIRY' }, 'SMS_SENDER_ID must be up to 11 letters and digits, or a number (got "TAVENSI-DAIRY").'],
+  ])('refuses %s', (_case, env, problem) => {
+    expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
+  });
+
+  it('never echoes the SMS secrets', () => {
+    const reading = readSettings({ SMS_GATEWAY_SECRET: 'shortsecret', SMS_GATEWAY_URL: 'nope', SMS_GATEWAY_KEY: 'key-value-xyz' });
+    expect(JSON.stringify(reading)).not.toMatch(/shortsecret|key-value-xyz/);
   });
 });

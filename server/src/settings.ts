@@ -1,8 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
 import { repoRoot } from './paths.js';
+import { parseQuietHours } from './sms/quiet_hours.js';
+import type { SmsSettings } from './sms/sms_settings.js';
 import { MIN_SECRET_LENGTH, parseGatewayAddresses, type UssdGateway } from './ussd/gateway.js';
 
 export interface Settings {
@@ -18,7 +21,15 @@ export interface Settings {
   readonly ussd: UssdGateway | null;
   /** Worker processes serving requests; 1 runs the service in one process without a cluster. */
   readonly workers: number;
+  readonly sms: SmsSettings;
+  /** The country calling code by which phone numbers are read, at sign-in, registration and over USSD. */
+  readonly countryCode: string;
+  /** Signs device cookies; null makes a key for the run (shared by its workers, forgotten at the next start). */
+  readonly deviceTokenSecret: string | null;
 }
+
+/** Device cookies are signed with HMAC-SHA256; a key shorter than this would be the weak part. */
+export const MIN_DEVICE_SECRET_LENGTH = 32;
 
 export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
 
@@ -78,7 +89,13 @@ export function readSettings(env: Env): SettingsReading {
     ? onOff(trustText, false, 'TRUST_PROXY', problems)
     : trustText; // a comma-separated list of proxy addresses or CIDR ranges
 
-  const ussd = readUssdGateway(env, problems);
+  const countryCode = env.USSD_COUNTRY_CODE || DEFAULT_COUNTRY_CODE;
+  if (!/^[1-9][0-9]{0,2}$/.test(countryCode)) {
+    problems.push(`USSD_COUNTRY_CODE must be a country calling code of 1 to 3 digits (got "${countryCode}").`);
+  }
+  const ussd = readUssdGateway(env, countryCode, problems);
+  const deviceTokenSecret = readDeviceTokenSecret(env, problems);
+  const sms = readSms(env, countryCode, problems);
 
   const settings: Settings = {
     port,
@@ -92,19 +109,64 @@ export function readSettings(env: Env): SettingsReading {
     production,
     ussd,
     workers: count(env.WORKERS, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64, 'WORKERS', problems),
+    sms,
+    countryCode,
+    deviceTokenSecret,
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
 
-function readUssdGateway(env: Env, problems: string[]): UssdGateway | null {
-  const countryCode = env.USSD_COUNTRY_CODE || '255';
-  if (!/^[1-9][0-9]{0,2}$/.test(countryCode)) {
-    problems.push(`USSD_COUNTRY_CODE must be a country calling code of 1 to 3 digits (got "${countryCode}").`);
-  }
+/**
+ * Without the setting the run makes its own key, never a built-in one: known browsers are then strangers
+ * again after a restart or on another machine, which only puts them back under the address's limits.
+ */
+function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
+  const secret = env.DEVICE_TOKEN_SECRET ?? '';
+  if (secret === '') return null;
+  // The value is never echoed: it is a secret.
+  if (secret.length < MIN_DEVICE_SECRET_LENGTH) problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
+  return secret;
+}
+
+function readUssdGateway(env: Env, countryCode: string, problems: string[]): UssdGateway | null {
   const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems);
   const secret = env.USSD_GATEWAY_SECRET ?? '';
   if (secret === '') return null;
   // The value is never echoed: it is a secret.
   if (secret.length < MIN_SECRET_LENGTH) problems.push(`USSD_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
   return { secret, addresses, countryCode };
+}
+
+function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings {
+  const url = env.SMS_GATEWAY_URL ?? '';
+  const username = env.SMS_GATEWAY_USERNAME ?? '';
+  const key = env.SMS_GATEWAY_KEY ?? '';
+  if (url !== '') {
+    if (!/^https?:\/\/[^\s/?#]+/.test(url)) problems.push(`SMS_GATEWAY_URL must be an http:// or https:// address (got "${url}").`);
+    if (username === '') problems.push('SMS_GATEWAY_USERNAME must be set with SMS_GATEWAY_URL.');
+    if (key === '') problems.push('SMS_GATEWAY_KEY must be set with SMS_GATEWAY_URL.');
+  } else if (username !== '' || key !== '') {
+    problems.push('SMS_GATEWAY_URL must be set when SMS_GATEWAY_USERNAME or SMS_GATEWAY_KEY is.');
+  }
+  const senderId = env.SMS_SENDER_ID ?? '';
+  // Alphanumeric sender ids are at most 11 characters; a numeric one is a phone number.
+  if (senderId !== '' && !/^([A-Za-z0-9 ]{1,11}|\+?[0-9]{3,15})$/.test(senderId)) {
+    problems.push(`SMS_SENDER_ID must be up to 11 letters and digits, or a number (got "${senderId}").`);
+  }
+  const secret = env.SMS_GATEWAY_SECRET ?? '';
+  // The value is never echoed: it is a secret.
+  if (secret !== '' && secret.length < MIN_SECRET_LENGTH) problems.push(`SMS_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+  const ussdCode = env.USSD_SERVICE_CODE ?? '';
+  if (ussdCode !== '' && !/^\*[0-9*]{1,20}#$/.test(ussdCode)) {
+    problems.push(`USSD_SERVICE_CODE must be a code like *384*123# (got "${ussdCode}").`);
+  }
+  return {
+    gateway: url === '' ? null : { url, username, key, senderId: senderId === '' ? null : senderId },
+    callbackSecret: secret === '' ? null : secret,
+    callbackAddresses: parseGatewayAddresses(env.SMS_GATEWAY_ADDRESSES ?? '', problems, 'SMS_GATEWAY_ADDRESSES'),
+    ratePerSecond: count(env.SMS_RATE_PER_SECOND, 20, 1, 1000, 'SMS_RATE_PER_SECOND', problems),
+    quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
+    countryCode,
+    ussdCode: ussdCode === '' ? null : ussdCode,
+  };
 }

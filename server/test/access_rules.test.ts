@@ -126,6 +126,11 @@ const ROWS: Row[] = [
     expected: officersOnly,
   },
   {
+    endpoint: 'ussd_pin_reset.php',
+    send: (s, cookie) => s.post('/ussd_pin_reset.php', { user_id: s.farmer.id }, cookie),
+    expected: officersOnly,
+  },
+  {
     endpoint: 'fetch_advice.php',
     send: (s, cookie) => s.get(`/fetch_advice.php?user_id=${s.farmer.id}`, cookie),
     expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 200, admin: 200 },

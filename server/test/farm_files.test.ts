@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { currentFarmProfile, insertFarmProfile } from '../src/db/farm_profiles.js';
-import { describeOnEachDatabase, json, tableCounts, type TestService } from './support/service.js';
+import { currentFarmProfile, insertFarmProfile } from '../src/farmers/farm_profiles.js';
+import { describeOnEachDatabase, json, type TestService, tableCounts } from './support/service.js';
 
 const FARM = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' };
 const RATED = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' };
@@ -235,8 +235,8 @@ describeOnEachDatabase('send_advice.php and fetch_advice.php', (service) => {
     const reply = await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(farmer));
     expect(reply.statusCode).toBe(200);
     expect(json(reply)).toEqual([
-      { advice: 'Lisha horini wakati wa kiangazi.', sender: s.admin.fullName, sent_at: new Date(s.clock.now).toISOString() },
-      { advice: 'Deworm the cows this week.', sender: s.extension.fullName, sent_at: new Date(s.clock.now - 1000).toISOString() },
+      { advice: 'Lisha horini wakati wa kiangazi.', sender: s.admin.fullName, sent_at: new Date(s.clock.now).toISOString(), sms: 'off' },
+      { advice: 'Deworm the cows this week.', sender: s.extension.fullName, sent_at: new Date(s.clock.now - 1000).toISOString(), sms: 'off' },
     ]);
   });
 

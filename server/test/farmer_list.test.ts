@@ -1,8 +1,10 @@
+import type { Kysely } from 'kysely';
 import { expect, it } from 'vitest';
-import { insertAdvice } from '../src/db/advice.js';
-import { insertFarmProfile } from '../src/db/farm_profiles.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
-import { insertRating } from '../src/db/recommendation_ratings.js';
+import { insertAdvice } from '../src/advice/advice.js';
+import { insertRating } from '../src/advice/recommendation_ratings.js';
+import * as litresInTenths from '../src/db/migrations/2026_12_25_litres_in_tenths.js';
+import { insertFarmProfile } from '../src/farmers/farm_profiles.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 // The service's clock stands at 2025-06-02 08:00 UTC: the last 30 days are 2025-05-04 to 2025-06-02, the 30
@@ -285,5 +287,50 @@ describeOnEachDatabase('farmers.php', (service) => {
     const reply = await s.get(`/farmers.php${query}`, await s.cookieOf(s.admin));
     expect(reply.statusCode).toBe(400);
     expect(json(reply)).toEqual({ success: false, message: 'The page must be a whole number from 1 up.' });
+  });
+
+  it('averages and compares litres with one decimal place exactly, also those recorded after the list was built', async () => {
+    const s = service();
+    const decimal = await farmerCreatedOn(s, '2025-01-10', 'Imani Decimal');
+    await record(s, decimal, [['2025-04-10', 9.5], ['2025-05-20', 7.5]]);
+    await list(); // the day's summary holds these two
+    const cookie = await s.cookieOf(decimal);
+    const sent = await s.post('/insert_milk_data.php', { litres: '7.6', date: '2025-06-01 07:00:00.000', user_id: decimal.id }, cookie);
+    expect(sent.statusCode).toBe(200);
+    // 15.1 litres over two records is 7.55, shown half up; 7.55 is 20.5% below 9.5, so the yield is down.
+    const [listed] = (await list('?q=imanidecimal')).farmers;
+    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual(['7.6', '9.5', ['yield_down']]);
+    const report = await s.get(`/fetch_data.php?userID=${decimal.id}`, await s.cookieOf(s.extension));
+    expect(json(report)).toEqual({ status: 'Imani Decimal: 2 records in 30 days, 7.6 L average', recommendation: 'Visit: yield down 21%' });
+  });
+
+  it('reads litres typed with leading zeros as the amounts they stand for, before and after the list was built', async () => {
+    const s = service();
+    const farmer = await farmerCreatedOn(s, '2025-01-10', 'Zawadi Zero');
+    const cookie = await s.cookieOf(farmer);
+    const send = async (litres: string, day: string) => {
+      const sent = await s.post('/insert_milk_data.php', { litres, date: `${day} 07:00:00.000`, user_id: farmer.id }, cookie);
+      expect(sent.statusCode, litres).toBe(200);
+    };
+    await send('010', '2025-04-10');
+    await list(); // the day's summary holds the earlier window's record
+    await send('07', '2025-05-20');
+    await send('008', '2025-06-01');
+    // 7 and 8 litres average 7.5, 25% below the earlier 10.
+    const [listed] = (await list('?q=zawadizero')).farmers;
+    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual(['7.5', '10.0', ['yield_down']]);
+    const report = await s.get(`/fetch_data.php?userID=${farmer.id}`, await s.cookieOf(s.extension));
+    expect(json(report)).toEqual({ status: 'Zawadi Zero: 2 records in 30 days, 7.5 L average', recommendation: 'Visit: yield down 25%' });
+  });
+
+  it('is rebuilt after the move to tenths of a litre, so that sums kept in whole litres are not read as tenths', async () => {
+    const s = service();
+    const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Whole');
+    await record(s, farmer, [['2025-06-01', 12]]);
+    await list();
+    // The sum as the list kept it before: whole litres.
+    await s.database.db.updateTable('farmer_yield_summaries').set({ recent_litres: 12 }).where('user_id', '=', Number(farmer.id)).execute();
+    await litresInTenths.up(s.database.db as unknown as Kysely<unknown>);
+    expect((await list('?q=kheriwhole')).farmers[0]?.average_litres_30d).toBe('12.0');
   });
 });

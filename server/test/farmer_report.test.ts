@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
-import { insertMilkRecords } from '../src/db/milk_records.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 const DAY = 86_400_000;

@@ -247,6 +247,13 @@ const ROWS: Row[] = [
     sw: 'Mfugaji huyo hayupo.',
   },
   {
+    what: 'a USSD PIN reset for nobody',
+    as: (s) => s.extension,
+    send: (s, h) => post(s, '/ussd_pin_reset.php', { user_id: '999999' }, h),
+    en: 'There is no such farmer.',
+    sw: 'Mfugaji huyo hayupo.',
+  },
+  {
     what: 'the ratings of an administrator',
     as: (s) => s.extension,
     send: (s, h) => get(s, `/fetch_ratings.php?user_id=${s.admin.id}`, h),

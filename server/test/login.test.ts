@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ATTEMPTS_PER_ACCOUNT_AND_ADDRESS, ATTEMPTS_PER_ADDRESS } from '../src/auth/login_throttle.js';
+import { ADDRESS_PACE_MS, ATTEMPTS_PER_ACCOUNT_AND_ADDRESS, ATTEMPTS_PER_ADDRESS } from '../src/auth/login_throttle.js';
 import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../src/auth/sessions.js';
 import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
 import { describeOnEachDatabase, json, type Person } from './support/service.js';
@@ -89,7 +89,7 @@ describeOnEachDatabase('login.php', (service) => {
     expect(json(await attempt(target, target.password))).toMatchObject({ success: true });
   });
 
-  it('throttles an address that tries many accounts', async () => {
+  it('paces an address that tries many accounts: a right password there waits its turn, elsewhere none', async () => {
     const s = service();
     const remoteAddress = '10.0.0.99';
     const attempt = (username: string, password: string) =>
@@ -101,7 +101,9 @@ describeOnEachDatabase('login.php', (service) => {
         payload: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
       });
     for (let i = 0; i < ATTEMPTS_PER_ADDRESS; i++) await attempt(`guess ${i}`, 'guess-password');
-    expect(json(await attempt(s.farmer.phone, s.farmer.password))).toMatchObject({ message: LOGIN_THROTTLED.en });
+    const started = Date.now();
+    expect(json(await attempt(s.farmer.phone, s.farmer.password))).toMatchObject({ success: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(ADDRESS_PACE_MS - 50);
     const elsewhere = await s.post('/login.php', { username: s.farmer.phone, password: s.farmer.password });
     expect(json(elsewhere)).toMatchObject({ success: true });
     s.clock.advance(15 * MINUTE + 1);

@@ -8,8 +8,13 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
     const cookie = await s.cookieOf(farmer);
     const sent = [
       ['12', '2024-03-07 14:05:09.120457'],
-      ['0', '2024-03-08 06:00:00.000'],
+      ['7.5', '2024-03-08 06:00:00.000'],
       ['999999', '2024-03-06 23:59:59.999'],
+      ['0.5', '2024-03-08 18:00:00.000'],
+      ['999999.9', '2024-03-09 06:00:00.000'],
+      // Leading zeros as the app's digits-only field sends them, kept as typed.
+      ['007', '2024-03-09 18:00:00.000'],
+      ['07.5', '2024-03-10 06:00:00.000'],
     ] as const;
     for (const [litres, date] of sent) {
       const reply = await s.post('/insert_milk_data.php', [['litres', litres], ['date', date], ['user_id', farmer.id]], cookie);
@@ -29,9 +34,15 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
 
   it.each([
     ['an empty yield', { litres: '' }, 'The milk yield must be 1 to 6 digits.'],
-    ['a decimal yield', { litres: '12.5' }, 'The milk yield must be 1 to 6 digits.'],
+    ['a zero yield', { litres: '0' }, 'The milk yield must be 1 to 6 digits.'],
+    ['a zero yield as "00"', { litres: '00' }, 'The milk yield must be 1 to 6 digits.'],
+    ['a zero yield with a decimal', { litres: '0.0' }, 'The milk yield must be 1 to 6 digits.'],
+    ['a yield with two decimal places', { litres: '12.55' }, 'The milk yield must be 1 to 6 digits.'],
     ['a negative yield', { litres: '-3' }, 'The milk yield must be 1 to 6 digits.'],
-    ['seven digits', { litres: '1234567' }, "The request is not valid: body/litres must NOT have more than 6 characters."],
+    ['a yield with an exponent', { litres: '1e3' }, 'The milk yield must be 1 to 6 digits.'],
+    ['a decimal comma', { litres: '7,5' }, 'The milk yield must be 1 to 6 digits.'],
+    ['seven digits', { litres: '1234567' }, 'The milk yield must be 1 to 6 digits.'],
+    ['nine characters', { litres: '123456.78' }, 'The request is not valid: body/litres must NOT have more than 8 characters.'],
     ['an ISO date', { date: '2024-03-07T14:05:09.120' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
     ['an impossible day', { date: '2024-02-30 10:00:00.000' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
     ['hour 24', { date: '2024-02-10 24:00:00.000' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
@@ -87,7 +98,7 @@ describeOnEachDatabase('large replies', (service) => {
     ['Brotli when gzip is refused', 'gzip;q=0, br', 'br'],
   ])('compresses a long milk list: %s', async (_case, acceptEncoding, expected) => {
     const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
-    const { insertMilkRecords } = await import('../src/db/milk_records.js');
+    const { insertMilkRecords } = await import('../src/milk/milk_records.js');
     const s = service();
     const farmer = await s.addPerson('farmer');
     await insertMilkRecords(

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
-import { csvExportChunks } from '../src/export/csv_export.js';
+import { csvExportChunks } from '../src/milk/export/csv_export.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 const HEADER = ['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres'];

@@ -9,8 +9,8 @@ import { describeOnEachDatabase, type Person } from './support/service.js';
 
 // Counts the pages the export has read, to see how far the database reading runs ahead of the client.
 const pagesRead = vi.hoisted(() => ({ count: 0, finished: false }));
-vi.mock('../src/db/milk_export.js', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../src/db/milk_export.js')>();
+vi.mock('../src/milk/export/milk_export.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../src/milk/export/milk_export.js')>();
   return {
     ...original,
     async *milkExportPages(...args: Parameters<typeof original.milkExportPages>) {

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { insertMilkRecord } from '../src/db/milk_records.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { seedMilkRecords } from './support/seed_milk.js';
 import { describeOnEachDatabase, type Person } from './support/service.js';
@@ -42,7 +42,7 @@ describeOnEachDatabase('kept milk lists', (service) => {
     // Its own connection, as another worker or machine would have.
     const elsewhere = openDatabase(s.database.target);
     try {
-      await insertMilkRecord(elsewhere, { userId: Number(farmer.id), litres: '17', recordedDate: '2025-06-02 18:00:00.000', receivedAt: 'x' });
+      await insertMilkRecords(elsewhere, [{ userId: Number(farmer.id), litres: '17', recordedDate: '2025-06-02 18:00:00.000', receivedAt: 'x' }]);
     } finally {
       await elsewhere.destroy();
     }

@@ -1,7 +1,7 @@
-import { expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
-import { insertMilkRecords, listMilkRecords, milkListSnapshot } from '../src/db/milk_records.js';
+import { expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
+import { insertMilkRecords, milkListSnapshot } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase } from './support/service.js';
 
 /** The list's JSON text as the kept replies build it; null when the id names no farmer. */
@@ -34,7 +34,12 @@ describeOnEachDatabase('the milk list as JSON text', (service) => {
         { userId, litres: String(i), recordedDate: text, receivedAt: 'x' },
       ]),
     );
-    const stored = await listMilkRecords(s.database.db, userId);
+    const stored = await s.database.db
+      .selectFrom('milk_records')
+      .select(['litres', 'recorded_date'])
+      .where('user_id', '=', userId)
+      .orderBy('id')
+      .execute();
     const expected = JSON.stringify(stored.map((r) => ({ litres: r.litres, date: r.recorded_date })));
     expect(await milkListJson(s.database.db, userId)).toBe(expected);
     const reply = await s.get(`/fetch_milk_data.php?user_id=${farmer.id}`, await s.cookieOf(farmer));

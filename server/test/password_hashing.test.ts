@@ -1,8 +1,8 @@
 import { randomBytes, scryptSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setPasswordHash } from '../src/accounts/users.js';
 import { buildApp } from '../src/app.js';
 import { hashingQueue } from '../src/auth/hashing_queue.js';
-import { setPasswordHash } from '../src/db/users.js';
 import { LOGIN_REFUSED } from '../src/routes/login.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, startTestService } from './support/service.js';

@@ -53,6 +53,42 @@ describeOnEachDatabase('statement.php', (service) => {
     expect(html).toContain('<desc id="chart-description">April 2025: 20 litres; May 2025: 0 litres; June 2025: 1,000 litres</desc>');
   });
 
+  it('adds litres with one decimal place exactly and shows the decimal where there is one', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    await record(s, farmer, '7.5', '2025-04-01 06:00:00.000');
+    await record(s, farmer, '12.5', '2025-04-02 06:00:00.000');
+    // Added as binary fractions, 0.1 and 0.3 would not make 0.4.
+    await record(s, farmer, '0.1', '2025-05-01 06:00:00.000');
+    await record(s, farmer, '0.3', '2025-05-02 06:00:00.000');
+    const html = (await s.get(`/statement.php?user_id=${farmer.id}&months=3`, await s.cookieOf(farmer))).body;
+    expect(tableOf(html)).toEqual({
+      months: [
+        ['April 2025', '20', '2', '10.0'],
+        ['May 2025', '0.4', '2', '0.2'],
+        ['June 2025', '0', '0', '–'],
+      ],
+      total: ['Total', '20.4', '4', '5.1'],
+    });
+    expect(html).toContain('<desc id="chart-description">April 2025: 20 litres; May 2025: 0.4 litres; June 2025: 0 litres</desc>');
+  });
+
+  it('adds litres typed with leading zeros as the amounts they stand for', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    await record(s, farmer, '007', '2025-05-01 06:00:00.000');
+    await record(s, farmer, '02.5', '2025-05-02 06:00:00.000');
+    await record(s, farmer, '010', '2025-06-01 06:00:00.000');
+    const html = (await s.get(`/statement.php?user_id=${farmer.id}&months=2`, await s.cookieOf(farmer))).body;
+    expect(tableOf(html)).toEqual({
+      months: [
+        ['May 2025', '9.5', '2', '4.8'],
+        ['June 2025', '10', '1', '10.0'],
+      ],
+      total: ['Total', '19.5', '3', '6.5'],
+    });
+  });
+
   it('is a page that needs no script and no inline style, with its style sheet beside it', async () => {
     const s = service();
     const html = (await s.get(`/statement.php?user_id=${s.farmer.id}`, await s.cookieOf(s.farmer))).body;
@@ -85,6 +121,15 @@ describeOnEachDatabase('statement.php', (service) => {
     expect(html).toContain('<title>Milk record statement – &lt;script&gt;');
     expect(html).toContain('<dd>&lt;img src=x onerror=alert(1)&gt;</dd>');
     expect(html).not.toMatch(/<script|<img/);
+  });
+
+  it('isolates a name stored with a direction control before such names were refused', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer', { fullName: 'Baraka Juma' });
+    await s.database.db.updateTable('users').set({ full_name: 'Baraka \u202eJuma' }).where('id', '=', Number(farmer.id)).execute();
+    const html = (await s.get(`/statement.php?user_id=${farmer.id}`, await s.cookieOf(farmer))).body;
+    expect(html).toContain('<title>Milk record statement – \u2068Baraka \u202eJuma\u2069</title>');
+    expect(html).toContain('<dd>\u2068Baraka \u202eJuma\u2069</dd>');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
-import { findUserByHandle } from '../src/db/users.js';
-import { describeOnEachDatabase, json, type Person, tableCounts, type TestService } from './support/service.js';
+import { storedPhoneKey } from '../src/accounts/phone.js';
+import { fillPhoneKeys, findUserByHandle } from '../src/accounts/users.js';
+import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 let serial = 0;
 
@@ -80,19 +81,65 @@ describeOnEachDatabase('register.php', (service) => {
     expect(await tableCounts(service())).toMatchObject({ users: before.users, user_handles: before.user_handles });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a short password', { password: 'short' }, 'The password must have at least 8 characters.'],
     ['a blank name', { name: '   ' }, 'The full name may not be empty.'],
     ['a blank phone number', { phone: '  ' }, 'The phone number may not be empty.'],
-  ])('refuses %s', async (_case, overrides, message) => {
+    ...['\u202e', '\u202a', '\u2066', '\u2069'].map((control): [string, Record<string, string>, string] => [
+      `a name holding U+${control.codePointAt(0)!.toString(16).toUpperCase()}`,
+      { name: `Amina ${control}Njeri` },
+      'The full name holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
+    ]),
+    [
+      'a phone number holding U+202E',
+      { phone: '0755\u202e123456' },
+      'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
+    ],
+  ])('refuses %s, storing nothing', async (_case, overrides, message) => {
+    const before = await tableCounts(service());
     expect(json(await register(registration(overrides)))).toEqual({ success: false, message });
+    expect(await tableCounts(service())).toMatchObject({ users: before.users, user_handles: before.user_handles });
   });
 
-  it('lets exactly one of many simultaneous registrations of one phone number through', async () => {
+  it.each([
+    ['name', { name: 'Amina \u202eNjeri' }, 'Jina kamili lina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali liandike upya.'],
+    ['phone number', { phone: '0755\u2067123456' }, 'Namba ya simu ina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali iandike upya.'],
+  ])('says in Swahili why a %s with a direction control is refused', async (_case, overrides, message) => {
+    const reply = await service().post('/register.php', registration(overrides), await service().cookieOf(service().admin), {
+      'accept-language': 'sw',
+    });
+    expect(json(reply)).toEqual({ success: false, message });
+  });
+
+  it.each([
+    ['+255 7xx xxx xxx', (n: string) => `+255 ${n.slice(1, 4)} ${n.slice(4, 7)} ${n.slice(7)}`],
+    ['255 with dashes', (n: string) => `255-${n.slice(1)}`],
+    ['the bare number', (n: string) => n.slice(1)],
+    ['00255', (n: string) => `00255${n.slice(1)}`],
+  ])('refuses a phone number already registered in another form: %s', async (_case, form) => {
+    const existing = await service().addPerson('farmer');
+    const before = await tableCounts(service());
+    expect(json(await register(registration({ phone: form(existing.phone) })))).toEqual({
+      success: false,
+      message: 'A user with this phone number is already registered.',
+    });
+    expect(await tableCounts(service())).toMatchObject({ users: before.users, user_handles: before.user_handles });
+  });
+
+  it('stores the number as typed and, beside it, in its one form', async () => {
+    const form = registration({ phone: '+255 (0)744-555 010'.replace('(0)', '') });
+    await register(form);
+    const row = await findUserByHandle(service().database.db, form.name!);
+    expect(row).toMatchObject({ phone_number: '+255 744-555 010', phone_key: '255744555010' });
+  });
+
+  it.each([
+    ['typed alike', (_i: number) => '0788123123'],
+    ['typed in different forms', (i: number) => ['0788123124', '+255788123124', '255 788 123 124', '788-123-124'][i % 4]!],
+  ])('lets exactly one of many simultaneous registrations of one phone number through: %s', async (_case, phoneOf) => {
     const cookie = await service().cookieOf(service().admin);
-    const phone = '0788123123';
     const replies = await Promise.all(
-      Array.from({ length: 20 }, () => service().post('/register.php', registration({ phone }), cookie)),
+      Array.from({ length: 20 }, (_, i) => service().post('/register.php', registration({ phone: phoneOf(i) }), cookie)),
     );
     const successes = replies.filter((r) => (json(r) as { success: boolean }).success);
     expect(successes).toHaveLength(1);
@@ -114,6 +161,19 @@ describeOnEachDatabase('manage.php', (service) => {
       user_type: p.userType,
     }));
     expect(list).toEqual(expected);
+  });
+});
+
+describeOnEachDatabase('phone numbers stored before their one form was kept', (service) => {
+  it('get it at the start, and then sign in and register by any form', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer', { phone: '0744 600 700' });
+    await s.database.db.updateTable('users').set({ phone_key: null }).where('id', '=', Number(farmer.id)).execute();
+    expect(await fillPhoneKeys(s.database.db, (phone) => storedPhoneKey(phone, '255'))).toBeGreaterThanOrEqual(1);
+    expect(await s.database.db.selectFrom('users').select('phone_key').where('id', '=', Number(farmer.id)).executeTakeFirst()).toEqual({
+      phone_key: '255744600700',
+    });
+    expect(json(await s.post('/login.php', { username: '+255744600700', password: farmer.password }))).toMatchObject({ success: true });
   });
 });
 
@@ -145,6 +205,9 @@ describeOnEachDatabase('update_user.php', (service) => {
     ['the user id "null"', () => ({ user_id: 'null', fullname: 'X', phone_number: '1', email: '' }), 400, 'The user_id is not a user id.'],
     ['an empty full name', (t: Person) => ({ user_id: t.id, fullname: ' ', phone_number: t.phone, email: t.email }), 400, 'The full name may not be empty.'],
     ['an empty phone number', (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: '', email: t.email }), 400, 'The phone number may not be empty.'],
+    ['another user\'s phone number in another form', (t: Person, other: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: `+255 ${other.phone.slice(1)}`, email: t.email }), 409, 'A user with this phone number is already registered.'],
+    ['a name with a direction control', (t: Person) => ({ user_id: t.id, fullname: `${t.fullName}\u202e`, phone_number: t.phone, email: t.email }), 400, 'The full name holds a hidden character that changes the direction of text (such as U+202E). Please type it again.'],
+    ['a phone number with a direction control', (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: `\u2066${t.phone}`, email: t.email }), 400, 'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.'],
   ])('refuses %s and changes nothing', async (_case, fields, status, message) => {
     const s = service();
     const target = await s.addPerson('farmer');

@@ -2,16 +2,44 @@ import { Writable } from 'node:stream';
 import { breeds, feedingSystems, localizerFor, RuleEngine, RuleInput, RuleOutput } from '@tavensi/rules';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
+import { insertAdvice } from '../src/advice/advice.js';
 import { buildApp } from '../src/app.js';
-import { insertAdvice } from '../src/db/advice.js';
-import { insertMilkRecords } from '../src/db/milk_records.js';
 import { storedTime } from '../src/db/stored_time.js';
+import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
+
+/** Two digits, as the expected date texts below are written (on their own, not by the service's helper). */
+const pad = (n: number) => String(n).padStart(2, '0');
 
 const KEY = 'test-gateway-key-0123456789';
 const GATEWAY = { secret: KEY, addresses: [], countryCode: '255' };
 const PIN = '1234';
+const MINUTE = 60_000;
+
+/** The screens of the PIN tries: one that says how many remain, then the one that closes the menus. */
+const wrongPin = {
+  en: (left: number) => `CON Wrong PIN. ${left} ${left === 1 ? 'try' : 'tries'} left.\nWelcome to Tavensi. Enter your PIN:`,
+  sw: (left: number) => `CON PIN si sahihi. Umebakiza ${left === 1 ? 'jaribio' : 'majaribio'} ${left}.\nKaribu Tavensi. Weka PIN yako:`,
+};
+const LOCKED = {
+  en: 'END Too many wrong PINs. Please try again after 15 minutes, or call your extension officer.',
+  sw: 'END Umekosea PIN mara nyingi. Tafadhali jaribu tena baada ya dakika 15, au mpigie afisa ugani wako.',
+};
+const LOCKED_TODAY = {
+  en: 'END Too many wrong PINs today. Please call your extension officer to reset your PIN.',
+  sw: 'END Umekosea PIN mara nyingi leo. Tafadhali mpigie afisa ugani wako akusaidie kuweka PIN mpya.',
+};
+
+/** The PINs of a farmer checked so far in the throttle's window (each one wrong, since a right one forgives). */
+async function pinAttempts(s: TestService, farmer: Person): Promise<number> {
+  const row = await s.database.db
+    .selectFrom('login_attempts')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('account_key', '=', `ussd pin ${farmer.id}`)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 const logLines: string[] = [];
 const logStream = new Writable({
@@ -35,7 +63,7 @@ function expectScreen(reply: LightMyRequestResponse): string {
   return reply.body;
 }
 
-async function countRows(s: TestService, table: 'milk_records' | 'farm_profiles' | 'ussd_farmers' | 'ussd_sessions' | 'ussd_pin_failures') {
+async function countRows(s: TestService, table: 'milk_records' | 'farm_profiles' | 'ussd_farmers' | 'ussd_sessions' | 'ussd_pin_resets') {
   const row = await s.database.db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll().as('n'))
@@ -119,6 +147,8 @@ describeOnEachDatabase(
     const paths: [string, string[], string, string][] = [
       ['record milk', ['1', '12', '1'], 'END Recorded: 12 litres on ', 'END Imewekwa: lita 12, tarehe '],
       ['the confirmation of the litres', ['1', '12'], 'CON Record 12 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 12 za maziwa?\n1 Ndiyo\n2 Hapana'],
+      ['litres with one decimal place', ['1', '7.5'], 'CON Record 7.5 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 7.5 za maziwa?\n1 Ndiyo\n2 Hapana'],
+      ['litres with a leading zero', ['1', '07'], 'CON Record 07 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 07 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['"No" goes back to the litres', ['1', '12', '2'], 'CON Enter litres of milk:\n0 Back', 'CON Weka lita za maziwa:\n0 Rudi'],
       ['no records yet', ['2'], 'CON You have no milk records yet.\n0 Back', 'CON Bado huna rekodi za maziwa.\n0 Rudi'],
       ['back from the records', ['2', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
@@ -152,8 +182,9 @@ describeOnEachDatabase(
       ['an empty answer on the main menu', [''], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
       ['letters for litres', ['1', 'abc'], 'CON Litres are 1 to 6 digits.\nEnter litres', 'CON Weka lita kwa tarakimu 1 hadi 6.\nWeka lita'],
       ['10 digits for litres', ['1', '0712345678'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['decimal litres', ['1', '12.5'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['litres with two decimal places', ['1', '12.55'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['zero litres as "00"', ['1', '00'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['zero litres as "0.0"', ['1', '0.0'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['empty litres', ['1', ''], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
       ['0 for litres goes back', ['1', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
       ['3 on the confirmation', ['1', '12', '3'], 'CON Invalid choice.\nRecord 12 litres', 'CON Chaguo si sahihi.\nWeka lita 12'],
@@ -180,6 +211,22 @@ describeOnEachDatabase(
       expect(await last(dialled(farmer), [PIN, '1', 'abc', '', '15', '1'])).toMatch(/^END Recorded: 15 litres on /);
       const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
       expect(stored).toEqual([{ litres: '15' }]);
+    });
+
+    it('records litres with one decimal place as typed', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      expect(await last(dialled(farmer), [PIN, '1', '7.5', '1'])).toMatch(/^END Recorded: 7.5 litres on /);
+      const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
+      expect(stored).toEqual([{ litres: '7.5' }]);
+    });
+
+    it('records litres typed with leading zeros as typed', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      expect(await last(dialled(farmer), [PIN, '1', '007', '1'])).toMatch(/^END Recorded: 007 litres on /);
+      const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
+      expect(stored).toEqual([{ litres: '007' }]);
     });
 
     it.each(['en', 'sw'] as const)('pages the last 7 records, newest first, with More and Back (%s)', async (language) => {
@@ -260,35 +307,91 @@ describeOnEachDatabase(
       expect(await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20'])).toMatch(new RegExp(`^CON ${farmHeading}\n1. `));
       // The date is the day the advice was sent, on the service's local calendar.
       const local = new Date(s.clock.now);
-      const pad = (n: number) => String(n).padStart(2, '0');
       const day = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
       expect(await last(dialled(farmer), [PIN, '4'])).toBe(`CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`);
     });
 
     it.each([
-      ['en', 'END This session has ended. Please dial again.', 'END Wrong PIN. Please dial again.', 'END Too many wrong PINs. Please try again after 15 minutes.'],
-      [
-        'sw',
-        'END Kipindi hiki kimekwisha. Tafadhali piga tena.',
-        'END PIN si sahihi. Tafadhali piga tena.',
-        'END Umekosea PIN mara nyingi. Tafadhali jaribu tena baada ya dakika 15.',
-      ],
-    ] as const)("ends a stale session, a wrong PIN and too many wrong PINs in the farmer's language (%s)", async (language, over, wrong, throttled) => {
+      ['en', 'END This session has ended. Please dial again.'],
+      ['sw', 'END Kipindi hiki kimekwisha. Tafadhali piga tena.'],
+    ] as const)("ends a stale session, counts down wrong PINs and closes the menus in the farmer's language (%s)", async (language, over) => {
       const s = service();
       const farmer = await ussdFarmer(language);
       const id = newSessionId();
       await session(dialled(farmer), [PIN, '1'], id);
-      s.clock.advance(10 * 60_000 + 1);
+      s.clock.advance(10 * MINUTE + 1);
       expect(expectScreen(await request(dialled(farmer), `${PIN}*1*12`, id))).toBe(over);
-      for (let i = 0; i < 5; i++) expect(await last(dialled(farmer), ['9999'])).toBe(wrong);
-      expect(await last(dialled(farmer), [PIN])).toBe(throttled);
+      for (const left of [4, 3, 2, 1]) expect(await last(dialled(farmer), ['9999'])).toBe(wrongPin[language](left));
+      expect(await last(dialled(farmer), ['9999'])).toBe(LOCKED[language]);
+      expect(await last(dialled(farmer), [PIN])).toBe(LOCKED[language]);
+    });
+
+    it.each(['en', 'sw'] as const)('lets the farmer try again in the same call, and opens the menu on the right PIN (%s)', async (language) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      const screens = await session(dialled(farmer), ['1111', '2222', PIN, '1', '12', '1']);
+      expect(screens.slice(1, 3)).toEqual([wrongPin[language](4), wrongPin[language](3)]);
+      expect(screens[3]).toMatch(/^CON Tavensi\n1 /);
+      expect(screens.at(-1)).toMatch(/^END (Recorded: 12 litres|Imewekwa: lita 12)/);
+      // The right PIN forgave the wrong ones before it.
+      expect(await pinAttempts(s, farmer)).toBe(0);
+    });
+
+    // A session's path holds at most 60 PINs (the gateway's text field is 300 characters); a caller may also
+    // send a new PIN in place of the last one.
+    const sendings: [string, number, (phone: string, guesses: string[], id: string) => Promise<string[]>][] = [
+      ['65, each in place of the one before', 65, async (phone, guesses, id) => {
+        const screens: string[] = [];
+        for (const guess of guesses) screens.push(expectScreen(await request(phone, guess, id)));
+        return screens;
+      }],
+      ['60, one more answer each request', 60, async (phone, guesses, id) => (await session(phone, guesses, id)).slice(1)],
+      ['60, the whole path in one request', 60, async (phone, guesses, id) => [expectScreen(await request(phone, guesses.join('*'), id))]],
+    ];
+    it.each(sendings)('checks 5 of %s wrong PINs sent in one session, then shows the lock screen', async (_case, count, send) => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      const guesses = Array.from({ length: count }, (_, i) => String(8700 + i));
+      const id = newSessionId();
+      const screens = await send(dialled(farmer), guesses, id);
+      expect(screens.at(-1)).toBe(LOCKED.en);
+      if (screens.length > 1) expect(screens.slice(0, 5)).toEqual([4, 3, 2, 1].map(wrongPin.en).concat(LOCKED.en));
+      expect(await pinAttempts(s, farmer)).toBe(5);
+      // Replaying the session counts nothing more, and the right PIN stays refused.
+      expectScreen(await request(dialled(farmer), guesses[0]!, id));
+      expect(await pinAttempts(s, farmer)).toBe(5);
+      expect(await last(dialled(farmer), [PIN])).toBe(LOCKED.en);
+    });
+
+    it('checks at most 5 PINs when 100 sessions each send a wrong one at once', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      const screens = (
+        await Promise.all(Array.from({ length: 100 }, (_, i) => request(dialled(farmer), String(5000 + i), newSessionId())))
+      ).map(expectScreen);
+      expect(await pinAttempts(s, farmer)).toBe(5);
+      // Tries left are counted after each check, so those checked together may all see none left.
+      expect(screens.filter((t) => t.startsWith('CON Wrong PIN')).length).toBeLessThanOrEqual(4);
+      expect(screens.filter((t) => t === LOCKED.en).length).toBeGreaterThanOrEqual(96);
+    });
+
+    it.each(['en', 'sw'] as const)('closes the menus for the day after 15 wrong PINs, however spread over the day (%s)', async (language) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      for (let window = 0; window < 3; window++) {
+        for (let i = 0; i < 5; i++) await last(dialled(farmer), ['9999']);
+        s.clock.advance(16 * MINUTE);
+      }
+      expect(await last(dialled(farmer), [PIN])).toBe(LOCKED_TODAY[language]);
+      s.clock.advance(24 * 60 * MINUTE);
+      expect(await last(dialled(farmer), [PIN])).toMatch(/^CON Tavensi\n1 /);
     });
 
     it('stores a changed PIN: the new one opens the menu, the old one no longer does', async () => {
       const farmer = await ussdFarmer();
       await session(dialled(farmer), [PIN, '5', '4321', '4321']);
       expect(await last(dialled(farmer), ['4321'])).toMatch(/^CON Tavensi/);
-      expect(await last(dialled(farmer), [PIN])).toBe('END Wrong PIN. Please dial again.');
+      expect(await last(dialled(farmer), [PIN])).toBe(wrongPin.en(4));
     });
 
     it('remembers the language for later sessions', async () => {
@@ -331,18 +434,18 @@ describeOnEachDatabase(
       expect(farmer.userType).toBe('farmer');
     });
 
-    it('refuses a wrong PIN and throttles wrong PINs without locking the farmer out of the app', async () => {
+    it('closes the menus after 5 wrong PINs without locking the farmer out of the app', async () => {
       const s = service();
       const farmer = await ussdFarmer();
-      for (let i = 0; i < 5; i++) expect(await last(dialled(farmer), ['9999'])).toBe('END Wrong PIN. Please dial again.');
+      for (let i = 0; i < 5; i++) await last(dialled(farmer), ['9999']);
       // The right PIN is refused as well while the window lasts.
-      expect(await last(dialled(farmer), [PIN])).toBe('END Too many wrong PINs. Please try again after 15 minutes.');
+      expect(await last(dialled(farmer), [PIN])).toBe(LOCKED.en);
       const login = await s.post('/login.php', { username: farmer.phone, password: farmer.password });
       expect(json(login)).toMatchObject({ success: true, user_type: 'farmer' });
-      s.clock.advance(15 * 60_000 + 1);
+      s.clock.advance(15 * MINUTE + 1);
       expect(await last(dialled(farmer), [PIN])).toMatch(/^CON Tavensi/);
-      // A success wipes the count: one more wrong PIN is just wrong.
-      expect(await last(dialled(farmer), ['9999'])).toBe('END Wrong PIN. Please dial again.');
+      // A success wipes the count: one more wrong PIN leaves four tries.
+      expect(await last(dialled(farmer), ['9999'])).toBe(wrongPin.en(4));
       expect(await last(dialled(farmer), [PIN])).toMatch(/^CON Tavensi/);
     });
 
@@ -350,9 +453,22 @@ describeOnEachDatabase(
       const s = service();
       const farmer = await ussdFarmer();
       const id = newSessionId();
-      for (let i = 0; i < 6; i++) expectScreen(await request(dialled(farmer), '9999', id));
-      expect(await countRows(s, 'ussd_pin_failures')).toBeGreaterThanOrEqual(1);
+      for (let i = 0; i < 6; i++) expect(expectScreen(await request(dialled(farmer), '9999', id))).toBe(wrongPin.en(4));
+      expect(await pinAttempts(s, farmer)).toBe(1);
       expect(await last(dialled(farmer), [PIN])).toMatch(/^CON Tavensi/);
+    });
+
+    it('drops direction controls from the officer\'s advice and name, keeping the words', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      await insertAdvice(s.database.db, {
+        farmerId: Number(farmer.id),
+        senderId: Number(s.extension.id),
+        senderName: 'Juma \u202eNdege',
+        text: 'Give \u2067clean\u2069 water.',
+        sentAt: storedTime(s.clock.now),
+      });
+      expect(await last(dialled(farmer), [PIN, '4'])).toMatch(/\nJuma Ndege, \d{4}-\d\d-\d\d: Give clean water\.\n0 Back$/);
     });
 
     it('records milk once when the gateway replays a request, also two at the same moment', async () => {
@@ -395,7 +511,7 @@ describeOnEachDatabase(
           'END A PIN was set for this number meanwhile. Please dial again.',
         );
       }
-      expect(await last(dialled(farmer), ['5678'])).toBe('END Wrong PIN. Please dial again.');
+      expect(await last(dialled(farmer), ['5678'])).toBe(wrongPin.en(4));
       expect(await last(dialled(farmer), [PIN])).toMatch(/^CON Tavensi/);
     });
 
@@ -420,7 +536,6 @@ describeOnEachDatabase(
       expect(listed[1]!.litres).toBe('12');
       expect(listed[1]!.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
       const local = new Date(s.clock.now);
-      const pad = (n: number) => String(n).padStart(2, '0');
       expect(listed[1]!.date.slice(0, 16)).toBe(
         `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
       );

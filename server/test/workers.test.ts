@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import SqliteDatabase from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { demoPassword, loginCookie, startChildService } from './support/child_service.js';
 import { createTestDatabase, DATABASE_KINDS, databaseEnv } from './support/databases.js';
@@ -82,6 +83,70 @@ describe('the service as several worker processes', () => {
     } finally {
       service.child.kill('SIGTERM');
       expect(await service.exited).toEqual({ code: 0, signal: null });
+      await database.dispose();
+    }
+  });
+});
+
+describe('milk recorded over USSD on a cluster of SQLite workers', () => {
+  const KEY = 'test-gateway-key-0123456789';
+  const dial = (base: string, sessionId: string, text: string) =>
+    fetch(`${base}/ussd?key=${KEY}`, {
+      method: 'POST',
+      headers: FORM,
+      body: new URLSearchParams({ sessionId, serviceCode: '*384#', phoneNumber: '+255700000003', text }).toString(),
+    }).then(async (r) => ({ status: r.status, text: await r.text() }));
+
+  it('is written once, by the writing process and not by the worker that took the call', async () => {
+    // Workers take connections themselves, so that they answer while the primary is stopped.
+    const { database, service } = await sqliteService({
+      WORKERS: '2',
+      DEMO_DATA: 'on',
+      USSD_GATEWAY_SECRET: KEY,
+      NODE_CLUSTER_SCHED_POLICY: 'none',
+    });
+    const primary = service.child.pid!;
+    const sqliteFile = database.target.kind === 'sqlite' ? database.target.path : '';
+    const recordsOf = (litres: string) => {
+      const file = new SqliteDatabase(sqliteFile, { readonly: true });
+      try {
+        const row = file
+          .prepare("select count(*) as n from milk_records m join users u on u.id = m.user_id where u.phone_number = '0700000003' and m.litres = ?")
+          .get(litres) as { n: number };
+        return row.n;
+      } finally {
+        file.close();
+      }
+    };
+    try {
+      const session = 'cluster-session-1';
+      for (const text of ['', '1234', '1234*1234', '1234*1234*1']) expect((await dial(service.base, session, text)).status).toBe(200);
+      expect((await dial(service.base, session, '1234*1234*1*4321')).text).toMatch(/^CON /);
+
+      // With the writing process stopped, a worker that wrote the file itself would still answer and store.
+      process.kill(primary, 'SIGSTOP');
+      let answered = 0;
+      const confirmed = [1, 2].map(() =>
+        dial(service.base, session, '1234*1234*1*4321*1').then((reply) => {
+          answered += 1;
+          return reply;
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 1_000));
+      expect(answered).toBe(0);
+      expect(recordsOf('4321')).toBe(0);
+      process.kill(primary, 'SIGCONT');
+
+      for (const reply of await Promise.all(confirmed)) {
+        expect(reply.status).toBe(200);
+        expect(reply.text).toMatch(/^END Recorded: 4321 litres on /);
+      }
+      expect((await dial(service.base, session, '1234*1234*1*4321*1')).text).toMatch(/^END Recorded: 4321 litres on /);
+      expect(recordsOf('4321')).toBe(1);
+    } finally {
+      process.kill(primary, 'SIGCONT');
+      service.child.kill('SIGTERM');
+      await service.exited;
       await database.dispose();
     }
   });

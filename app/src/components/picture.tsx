@@ -1,4 +1,4 @@
-import { imageUrl } from '../screens/widgets/image_url';
+import { imageUrl } from './image_url';
 import styles from './picture.module.css';
 
 /** The WebP form that every packaged picture has beside its JPEG or PNG: the same name, another extension. */

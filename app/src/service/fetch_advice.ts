@@ -1,5 +1,6 @@
-import { asArray, asObject, jsonExchange, requiredString } from './exchange';
+import { jsonExchange } from './exchange';
 import type { Outcome } from './outcome';
+import { asArray, asObject, requiredString } from './reply_shape';
 import { type UserId, userIdText } from './user_id';
 
 /** One piece of advice an officer sent to a farmer. */

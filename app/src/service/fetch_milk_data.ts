@@ -1,6 +1,7 @@
-import { asArray, asObject, jsonExchange } from './exchange';
+import { jsonExchange } from './exchange';
 import { MilkData } from './milk_data';
 import { failed, type Outcome } from './outcome';
+import { asArray, asObject } from './reply_shape';
 import { type UserId, userIdText } from './user_id';
 
 function readMilkData(json: unknown): MilkData[] {

@@ -2,12 +2,23 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
-import { insertMilkData } from './insert_milk_data';
-import { type KeptWriteEvent, keptWrites, onKeptWrites, sendKeptWrites } from './kept_writes';
+import { type KeptWriteEvent, keptWrites, onKeptWrites, sendKeptWrite, sendKeptWrites } from './kept_writes';
 import { WAITING_FLAG } from './kept_writes_flag';
 
 const MILK_BODY = 'litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17';
-const record = () => insertMilkData('18', '2024-03-07 14:05:09.120', '17');
+// A milk record as the farmer's screens send it.
+const milkRecord = (litres: string, date: string) =>
+  sendKeptWrite(
+    'milk',
+    'insert_milk_data.php',
+    [
+      ['litres', litres],
+      ['date', date],
+      ['user_id', '17'],
+    ],
+    '17',
+  );
+const record = () => milkRecord('18', '2024-03-07 14:05:09.120');
 
 beforeEach(async () => {
   const db = await openDB('tavensi-kept-writes', 1, {
@@ -80,8 +91,8 @@ describe('a write that must not be lost', () => {
   it('sends the oldest first and stops at the first that still gets no reply', async () => {
     let answer: FakeAnswer = fakeReply.networkError;
     const requests = installFakeService(() => answer);
-    await insertMilkData('1', '2024-03-07 06:00:00.000', '17');
-    await insertMilkData('2', '2024-03-07 07:00:00.000', '17');
+    await milkRecord('1', '2024-03-07 06:00:00.000');
+    await milkRecord('2', '2024-03-07 07:00:00.000');
     requests.length = 0;
     await sendKeptWrites();
     expect(requests.map((r) => r.body)).toEqual(['litres=1&date=2024-03-07+06%3A00%3A00.000&user_id=17']);

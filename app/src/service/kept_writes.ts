@@ -1,7 +1,8 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import { type FormFields, statusExchange } from './exchange';
-import type { Outcome } from './outcome';
+import { statusExchange } from './exchange';
+import type { FormFields } from './form_encoding';
 import { WAITING_FLAG } from './kept_writes_flag';
+import type { Outcome } from './outcome';
 import type { Endpoint } from './service_address';
 
 /*

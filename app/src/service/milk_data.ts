@@ -1,4 +1,4 @@
-import { type JsonObject, jsonKind, ReplyShapeError } from './exchange';
+import { type JsonObject, jsonKind, ReplyShapeError } from './reply_shape';
 
 /** One recorded milk yield. Both fields stay text; the graph reads them as numbers and dates when it plots. */
 export interface MilkData {

@@ -1,5 +1,5 @@
 import type { LocaleName } from '../l10n/app_localizations';
-import { encodeQuery } from './exchange';
+import { encodeQuery } from './form_encoding';
 import { endpointUrl } from './service_address';
 import { type UserId, userIdText } from './user_id';
 

@@ -30,7 +30,8 @@ export type Endpoint =
   | 'send_advice.php'
   | 'fetch_advice.php'
   | 'fetch_ratings.php'
-  | 'farmers.php';
+  | 'farmers.php'
+  | 'ussd_pin_reset.php';
 
 export interface ServiceSettings {
   readonly host?: string | undefined;

@@ -1,4 +1,4 @@
-import { type JsonObject, jsonKind, ReplyShapeError } from './exchange';
+import { type JsonObject, jsonKind, ReplyShapeError } from './reply_shape';
 
 /** One user as the service lists them. Built only by `User.fromJson`; never changed afterwards. */
 export interface User {

@@ -2,10 +2,10 @@ import { type RenderResult, render, screen as testingScreen } from '@testing-lib
 import type { VNode } from 'preact';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { onTestFinished, vi } from 'vitest';
+import { clearToasts, ToastHost } from '../components/toast';
 import { type LocaleName, LocalizationsContext } from '../l10n/app_localizations';
 import { lookupAppLocalizations } from '../l10n/localizations_delegate';
 import { ScreenStack } from '../navigation/navigator';
-import { clearToasts, ToastHost } from '../screens/widgets/toast';
 import { setServiceLanguage } from '../service/exchange';
 
 export interface RenderedScreen extends RenderResult {

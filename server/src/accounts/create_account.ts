@@ -1,11 +1,12 @@
+import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { UserType } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { insertUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
 import type { Bilingual } from '../http/language.js';
-import { alreadyRegistered, blankContactField, PASSWORD_TOO_SHORT } from './messages.js';
+import { alreadyRegistered, bidiInContactField, blankContactField, PASSWORD_TOO_SHORT } from './messages.js';
+import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from './phone.js';
+import { insertUser } from './users.js';
 
 export interface AccountRequest {
   userType: UserType;
@@ -26,13 +27,15 @@ const refused = (text: Bilingual): AccountCreation => ({ kind: 'refused', messag
 
 /** The one way accounts come to be: registration, the create-admin command and the demo data. */
 export async function createAccount(
-  deps: Pick<ServiceDeps, 'db' | 'clock'> & { passwords: PasswordHasher },
+  deps: Pick<ServiceDeps, 'db' | 'clock'> & Partial<Pick<ServiceDeps, 'countryCode'>> & { passwords: PasswordHasher },
   request: AccountRequest,
 ): Promise<AccountCreation> {
   const fullName = request.fullName.trim();
   const phoneNumber = request.phoneNumber.trim();
   const blank = blankContactField(fullName, phoneNumber);
   if (blank !== null) return refused(blank);
+  const bidi = bidiInContactField(fullName, phoneNumber);
+  if (bidi !== null) return refused(bidi);
   if ([...request.password].length < MIN_PASSWORD_LENGTH) return refused(PASSWORD_TOO_SHORT);
   const outcome = await insertUser(
     deps.db,
@@ -40,6 +43,7 @@ export async function createAccount(
       userType: request.userType,
       fullName,
       phoneNumber,
+      phoneKey: storedPhoneKey(phoneNumber, deps.countryCode ?? DEFAULT_COUNTRY_CODE),
       email: request.email.trim(),
       position: request.position.trim(),
       region: request.region.trim(),

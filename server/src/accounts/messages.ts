@@ -1,6 +1,7 @@
-import type { ContactField } from '../db/users.js';
-import { MIN_PASSWORD_LENGTH } from '../http/inputs.js';
+import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import { type Bilingual, bilingual } from '../http/language.js';
+import { hasBidiControl } from '../texts/bidi.js';
+import type { ContactField } from './users.js';
 
 export const PASSWORD_TOO_SHORT = bilingual(
   `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`,
@@ -11,6 +12,26 @@ export const PASSWORD_TOO_SHORT = bilingual(
 export function blankContactField(fullName: string, phoneNumber: string): Bilingual | null {
   if (fullName === '') return bilingual('The full name may not be empty.', 'Jina kamili haliwezi kuachwa wazi.');
   if (phoneNumber === '') return bilingual('The phone number may not be empty.', 'Namba ya simu haiwezi kuachwa wazi.');
+  return null;
+}
+
+/**
+ * Hidden direction controls would make the name or number read differently on every screen that shows it.
+ * Expects the texts as they will be stored.
+ */
+export function bidiInContactField(fullName: string, phoneNumber: string): Bilingual | null {
+  if (hasBidiControl(fullName)) {
+    return bilingual(
+      'The full name holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
+      'Jina kamili lina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali liandike upya.',
+    );
+  }
+  if (hasBidiControl(phoneNumber)) {
+    return bilingual(
+      'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
+      'Namba ya simu ina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali iandike upya.',
+    );
+  }
   return null;
 }
 

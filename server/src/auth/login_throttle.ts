@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
-import { forgetAttemptsBefore, forgetAttemptsOf, recordAttemptWithinLimits, withdrawAttempt } from '../db/login_attempts.js';
-import type { Database } from '../db/schema.js';
-import { storedTime } from '../db/stored_time.js';
-import { handleOf } from '../db/user_handles.js';
+import { handleOf } from '../accounts/user_handles.js';
+import type { ThrottlePolicy } from './throttle.js';
+
+// The app's passwords under the one throttle (./throttle.ts): the limits on signing in and on a password change.
 
 // A window rather than a lock: the real user can always try again once the window has passed.
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;
@@ -16,10 +15,20 @@ export const ATTEMPTS_PER_ACCOUNT_AND_ADDRESS = 10;
 export const ACCOUNT_CEILING = 100;
 export const ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING = 3;
 /**
- * Open attempts from one address on all accounts. Carriers put hundreds of subscribers behind one address,
- * and a right password forgives the mistypings before it, so only guessing that never succeeds piles up.
+ * Open attempts from one address on all accounts before the address is paced. Carriers put hundreds of
+ * subscribers behind one address, and a right password forgives the mistypings before it, so only guessing
+ * that never succeeds piles up.
  */
 export const ATTEMPTS_PER_ADDRESS = 200;
+/**
+ * Past that, the address's attempts take turns, one every `ADDRESS_PACE_MS`, each waiting at most
+ * `ADDRESS_MAX_WAIT_MS` for its turn (further ones are asked to try again in a moment): guessing from a
+ * shared address is held to one a second, while the subscribers behind it are delayed, never locked out.
+ */
+export const ADDRESS_PACE_MS = 1000;
+export const ADDRESS_MAX_WAIT_MS = 10_000;
+/** Attempts on an account from a browser that signed in to it before, counted for that browser alone. */
+export const ATTEMPTS_PER_DEVICE = 10;
 
 /**
  * What the attempts are counted against: the user that the typed name, phone number or email names, so that
@@ -32,55 +41,27 @@ export function loginKey(typedName: string, userId: number | undefined): string 
 }
 export const passwordChangeKey = (userId: number) => `password change ${userId}`;
 
-export interface ThrottleTicket {
-  /** The password was right: the attempts on this account from this address are forgiven. */
-  succeeded(): Promise<void>;
-  /** The password was wrong: the attempt stays counted. */
-  failed(): Promise<void>;
-  /** The password could not be checked: the attempt does not count. */
-  withdrawn(): Promise<void>;
-}
+const fromUnknownDevice: ThrottlePolicy = {
+  rules: {
+    clauses: [
+      [{ scope: 'account from address', withinMs: ATTEMPT_WINDOW_MS, below: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS }],
+      [
+        { scope: 'account', withinMs: ATTEMPT_WINDOW_MS, below: ACCOUNT_CEILING },
+        { scope: 'account from address', withinMs: ATTEMPT_WINDOW_MS, below: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING },
+      ],
+    ],
+    pace: { burst: ATTEMPTS_PER_ADDRESS, withinMs: ATTEMPT_WINDOW_MS, intervalMs: ADDRESS_PACE_MS, maxWaitMs: ADDRESS_MAX_WAIT_MS },
+  },
+  forgives: 'account from address',
+};
+
+const fromKnownDevice: ThrottlePolicy = {
+  rules: { clauses: [[{ scope: 'device', withinMs: ATTEMPT_WINDOW_MS, below: ATTEMPTS_PER_DEVICE }]] },
+  forgives: 'device',
+};
 
 /**
- * Reserves one attempt before the password is checked; null when the limits leave no room. Since the
- * reservation is counted at once, many attempts at the same moment can never check more passwords than
- * the limits allow.
+ * A browser that has signed in to the account before is limited on its own and never meets the address's
+ * or the account's limits; any other keeps them.
  */
-export async function reserveAttempt(
-  db: Kysely<Database>,
-  accountKey: string,
-  address: string,
-  nowMs: number,
-): Promise<ThrottleTicket | null> {
-  const since = storedTime(nowMs - ATTEMPT_WINDOW_MS);
-  const id = await recordAttemptWithinLimits(
-    db,
-    { accountKey, address, at: storedTime(nowMs) },
-    {
-      since,
-      perAccountAndAddress: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS,
-      accountCeiling: ACCOUNT_CEILING,
-      perAccountAndAddressOverCeiling: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING,
-      perAddress: ATTEMPTS_PER_ADDRESS,
-    },
-  );
-  if (id === null) return null;
-  return {
-    succeeded: () => forgetAttemptsOf(db, accountKey, address),
-    failed: () => forgetAttemptsBefore(db, since),
-    withdrawn: () => withdrawAttempt(db, id),
-  };
-}
-
-/** Checks a password under a reserved attempt, settling the ticket by the outcome. */
-export async function checkedUnder(ticket: ThrottleTicket, check: () => Promise<boolean>): Promise<boolean> {
-  let accepted: boolean;
-  try {
-    accepted = await check();
-  } catch (error) {
-    await ticket.withdrawn();
-    throw error;
-  }
-  await (accepted ? ticket.succeeded() : ticket.failed());
-  return accepted;
-}
+export const passwordPolicy = (device: string | null): ThrottlePolicy => (device === null ? fromUnknownDevice : fromKnownDevice);

@@ -6,7 +6,7 @@ export const SESSION_COOKIE = 'tavensi_session';
 // Browsers accept Secure cookies from these hosts even over plain HTTP.
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
-function secureAllowed(request: FastifyRequest): boolean {
+export function secureAllowed(request: FastifyRequest): boolean {
   return request.protocol === 'https' || LOOPBACK_HOSTS.has(request.hostname.toLowerCase());
 }
 

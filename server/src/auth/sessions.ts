@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database, UserType } from '../db/schema.js';
-import { deleteExpiredSessions, extendSession, findLiveSession, insertSession } from '../db/sessions.js';
 import { storedTime } from '../db/stored_time.js';
 import { newSessionToken, tokenHash } from './session_token.js';
+import { deleteExpiredSessions, extendSession, findLiveSession, insertSession } from './stored_sessions.js';
 
 export const IDLE_LIMIT_MS = 30 * 60_000;
 export const ABSOLUTE_LIMIT_MS = 12 * 3_600_000;

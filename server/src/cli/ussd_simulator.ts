@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import readline from 'node:readline';
 import { parseArgs } from 'node:util';
+import { endpoints } from '@tavensi/contract';
 import { phoneScreen } from './phone_screen.js';
 
 const USAGE =
@@ -24,7 +25,7 @@ async function main(): Promise<void> {
   }
   const phone = values.phone ?? fail(`--phone is missing.\n${USAGE}`);
   const key = values.key ?? process.env.USSD_GATEWAY_SECRET ?? fail(`--key is missing and USSD_GATEWAY_SECRET is not set.\n${USAGE}`);
-  const address = new URL('/ussd', values.url ?? 'http://localhost:8080');
+  const address = new URL(`/${endpoints.ussd}`, values.url ?? 'http://localhost:8080');
   address.searchParams.set('key', key);
   const sessionId = `simulator-${randomUUID()}`;
 

@@ -37,8 +37,11 @@ export type RawHandle = { kind: 'sqlite'; sqlite: SqliteDatabase.Database } | { 
 
 const rawHandles = new WeakMap<Kysely<Database>, RawHandle>();
 
-export function rawHandleOf(db: Kysely<Database>): RawHandle | undefined {
-  return rawHandles.get(db);
+/** The driver handle of a database that `openDatabase` opened; a transaction has none of its own. */
+export function rawHandleOf(db: Kysely<Database>): RawHandle {
+  const raw = rawHandles.get(db);
+  if (raw === undefined) throw new Error('the database was not opened by openDatabase');
+  return raw;
 }
 
 /** A SQLite connection set up the way every process of the service needs it. */

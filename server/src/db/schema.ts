@@ -1,6 +1,7 @@
+import type { Language, UserType } from '@tavensi/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-export type UserType = 'farmer' | 'extension' | 'admin';
+export type { UserType };
 
 /**
  * Times are ISO-8601 UTC texts of one fixed width ("2025-03-07T14:05:09.120Z"), so that they compare
@@ -18,6 +19,11 @@ export interface UsersTable {
   ward: string;
   password_hash: string;
   created_at: string;
+  /**
+   * The phone number in one form, country code and national number in digits ("255712345678"), whichever way
+   * it was typed; '' when the text is no phone number; null only until the service's start has filled it in.
+   */
+  phone_key: string | null;
 }
 
 /** Every name, phone number and email a user can log in with, normalised; unique across all users and kinds. */
@@ -29,7 +35,8 @@ export interface UserHandlesTable {
 export interface MilkRecordsTable {
   id: Generated<number>;
   user_id: number;
-  /** As the app sent it: digits only. */
+  /** As typed on any channel: a positive amount, one decimal place at most, leading zeros kept ("12", "7.5", "007";
+   * see litresAmount); records older than that rule may be any 1 to 6 digits ("0"). */
   litres: string;
   /** The app's local date-time text, as sent. */
   recorded_date: string;
@@ -47,12 +54,20 @@ export interface SessionsTable {
   absolute_expires_at: string;
 }
 
-/** A sign-in or password-change attempt, written before the password is checked and removed when it was right. */
+/**
+ * A guess at a secret (a sign-in, a password change, a USSD PIN), written before the secret is checked and
+ * removed when it was right.
+ */
 export interface LoginAttemptsTable {
   id: Generated<number>;
   account_key: string;
+  /** The client's address (an IPv6 client's /64), or the channel's name where there is none. */
   address: string;
   attempted_at: string;
+  /** Milliseconds since the epoch; a paced attempt's is its turn, which may lie a little ahead. */
+  attempted_ms: number | string;
+  /** The device token's id when the browser had signed in to this account before; null otherwise. */
+  device: string | null;
 }
 
 export type FarmChannel = 'app' | 'ussd';
@@ -100,11 +115,12 @@ export interface AdviceTable {
   sent_at: string;
 }
 
-export type UssdLanguage = 'en' | 'sw';
+export type UssdLanguage = Language;
 
 export interface UssdFarmersTable {
   user_id: number;
-  pin_hash: string;
+  /** Null after an officer's reset, until the farmer makes a new PIN. */
+  pin_hash: string | null;
   language: UssdLanguage;
   updated_at: string;
 }
@@ -124,10 +140,20 @@ export interface UssdSessionWritesTable {
   step: number;
 }
 
-export interface UssdPinFailuresTable {
+/** A wrong PIN a session gave, by a digest of its place and digits, with the tries it left. */
+export interface UssdPinAnswersTable {
   session_id: string;
-  user_id: number;
-  failed_at: string;
+  answer_proof: string;
+  tries_left: number;
+}
+
+/** Who cleared which farmer's USSD PIN, and when. */
+export interface UssdPinResetsTable {
+  id: Generated<number>;
+  farmer_id: number;
+  /** Null once the officer's account is deleted. */
+  officer_id: number | null;
+  reset_at: string;
 }
 
 /** A farmer's milk records summed over the two 30-day windows ending on the state's day (see FarmerSummaryStateTable). */
@@ -161,6 +187,68 @@ export interface FarmerSummaryStateTable {
   through_advice_id: number;
 }
 
+export type SmsKind = 'advice' | 'reminder' | 'weekly_summary' | 'reply' | 'pin_reset';
+
+export type SmsStatus = 'queued' | 'sending' | 'sent' | 'delivered' | 'failed' | 'rejected' | 'expired';
+
+/** A text to a phone, from queued to its last delivery report. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  /** Null for a reply to a number that belongs to no farmer. */
+  farmer_id: number | null;
+  /** E.164, "+255712345678". */
+  phone: string;
+  kind: SmsKind;
+  language: UssdLanguage;
+  text: string;
+  segments: number;
+  created_at: string;
+  /** Not handed to the gateway before this time. */
+  send_after: string;
+  /** Past this the text is no use any more and is marked expired instead of sent. */
+  expires_at: string;
+  attempts: Generated<number>;
+  status: SmsStatus;
+  gateway_id: string | null;
+  /** The gateway's own cost text, "TZS 20.0000". */
+  cost: string | null;
+  last_error: string | null;
+  /** 1 once a hand-over ended without an answer: the gateway may have sent it. */
+  outcome_unknown: Generated<number>;
+  claimed_until: string | null;
+  /** The local day on which it counted against the farmer's daily number of texts. */
+  counted_day: string | null;
+  sent_at: string | null;
+  updated_at: string;
+  dedupe_key: string | null;
+  advice_id: number | null;
+}
+
+export interface SmsFarmersTable {
+  user_id: number;
+  stopped_at: string | null;
+  reminders: number;
+  weekly_summary: number;
+  language: UssdLanguage | null;
+  updated_at: string;
+}
+
+export interface SmsDailyCountsTable {
+  farmer_id: number;
+  /** YYYY-MM-DD, the service's local day. */
+  day: string;
+  sent: number;
+}
+
+export interface SmsIncomingTable {
+  /** The gateway's id of the text. */
+  id: string;
+  phone: string;
+  text: string;
+  farmer_id: number | null;
+  received_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -173,9 +261,14 @@ export interface Database {
   ussd_farmers: UssdFarmersTable;
   ussd_sessions: UssdSessionsTable;
   ussd_session_writes: UssdSessionWritesTable;
-  ussd_pin_failures: UssdPinFailuresTable;
+  ussd_pin_answers: UssdPinAnswersTable;
+  ussd_pin_resets: UssdPinResetsTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
+  sms_outbox: SmsOutboxTable;
+  sms_farmers: SmsFarmersTable;
+  sms_daily_counts: SmsDailyCountsTable;
+  sms_incoming: SmsIncomingTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,11 +1,11 @@
 import { localizerFor } from '@tavensi/rules';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../../test/support/databases.js';
+import { findUserByHandle } from '../accounts/users.js';
 import { passwordHasher } from '../auth/passwords.js';
-import { countFarmers, listFarmers } from '../db/farmer_list.js';
-import { findUserByHandle } from '../db/users.js';
+import { countFarmers, listFarmers } from '../farmers/farmer_list.js';
+import { allFarmersReport } from '../farmers/farmer_report.js';
 import { localDay, visitWindows } from '../farmers/visit_windows.js';
-import { allFarmersReport } from '../report/farmer_report.js';
 import { demoAccountsText, seedDemoData } from './demo_data.js';
 
 const database = await createTestDatabase('sqlite');

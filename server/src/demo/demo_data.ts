@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { appDateText } from '@tavensi/contract';
 import { createAccount } from '../accounts/create_account.js';
+import { countUsers } from '../accounts/users.js';
 import type { PasswordHasher } from '../auth/passwords.js';
-import { appDateText } from '../db/app_date_text.js';
-import { insertMilkRecords, type NewMilkRecord } from '../db/milk_records.js';
 import type { UserType } from '../db/schema.js';
-import { countUsers } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
+import { insertMilkRecords, type NewMilkRecord } from '../milk/milk_records.js';
 
 export interface DemoAccount {
   userType: UserType;
@@ -66,7 +66,7 @@ function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowM
  * fresh random password that is handed back for printing once and stored only as a hash.
  */
 export async function seedDemoData(
-  deps: Pick<ServiceDeps, 'db' | 'clock'> & { passwords: PasswordHasher },
+  deps: Pick<ServiceDeps, 'db' | 'clock'> & Partial<Pick<ServiceDeps, 'countryCode'>> & { passwords: PasswordHasher },
 ): Promise<DemoAccount[] | null> {
   if ((await countUsers(deps.db)) > 0) return null;
   const accounts: DemoAccount[] = [];

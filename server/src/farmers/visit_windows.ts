@@ -1,3 +1,5 @@
+import { pad } from '@tavensi/contract';
+
 /** Yields are compared over two windows of this many days: the last ones (today included) and those before. */
 export const WINDOW_DAYS = 30;
 /** A farmer who has recorded nothing for this many days is due a visit. */
@@ -14,8 +16,6 @@ export interface VisitWindows {
   /** A last record before this day means nothing was recorded in the last 14 days. */
   readonly silentBefore: string;
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** The service's local date at `ms`: the farm's calendar, which the app's record dates also follow. */
 export function localDay(ms: number): string {

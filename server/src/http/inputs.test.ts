@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppDateText, parseUserId } from './inputs.js';
+import { parseUserId } from './inputs.js';
 
 describe('parseUserId', () => {
   it.each([
@@ -15,21 +15,5 @@ describe('parseUserId', () => {
     ['17abc', null],
   ])('%j → %s', (text, id) => {
     expect(parseUserId(text)).toBe(id);
-  });
-});
-
-describe('isAppDateText', () => {
-  it.each([
-    ['2024-03-07 14:05:09.120457', true],
-    ['2024-03-07 14:05:09.120', true],
-    ['2024-02-29 00:00:00.000', true],
-    ['2023-02-29 00:00:00.000', false],
-    ['2024-13-01 00:00:00.000', false],
-    ['2024-03-07 14:05:60.000', false],
-    ['2024-03-07 14:05:09', false],
-    ['2024-03-07 14:05:09.1204', false],
-    ['2024-03-07T14:05:09.120Z', false],
-  ])('%s → %s', (text, valid) => {
-    expect(isAppDateText(text)).toBe(valid);
   });
 });

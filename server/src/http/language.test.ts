@@ -19,6 +19,14 @@ describe('languageOf', () => {
     ['any language', '*', 'en'],
     ['a longer tag that starts with "sw"', 'swe', 'en'],
     ['two header lines', ['fr', 'sw'], 'sw'],
+    ['"Q" in capitals', 'en;q=0.5, sw;Q=0.8', 'sw'],
+    ['spaces around the semicolon', 'en;q=0.5 , sw ; q=0.8', 'sw'],
+    ['three decimals', 'en;q=0.505, sw;q=0.504', 'en'],
+    ['1.000 is the top weight', 'en;q=0.999, sw;q=1.000', 'sw'],
+    ['a weight with four decimals is none', 'en;q=0.5, sw;q=0.9999', 'en'],
+    ['a weight above 1 is none', 'en;q=0.5, sw;q=2', 'en'],
+    ['spaces around "=" make no weight', 'en;q=0.5, sw;q = 0.9', 'en'],
+    ['a parameter that is no weight', 'en;q=0.5, sw;level=1', 'en'],
   ] as const)('%s → %s', (_case, header, language) => {
     expect(languageOf(header as string | string[] | undefined)).toBe(language);
   });

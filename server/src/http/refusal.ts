@@ -1,3 +1,5 @@
+import type { TSchema } from '@sinclair/typebox';
+import { StatusReply } from '@tavensi/contract';
 import type { FastifyReply } from 'fastify';
 import { type Bilingual, say } from './language.js';
 
@@ -9,16 +11,13 @@ export function refuse(reply: FastifyReply, status: number, message: string | Bi
   return reply.code(status).send({ success: false, message: say(reply.request, message) });
 }
 
-export const refusalSchema = {
-  type: 'object',
-  properties: { success: { type: 'boolean' }, message: { type: 'string' } },
-  required: ['success', 'message'],
-  additionalProperties: false,
-} as const;
-
-/** The reply schemas of a route: its 200 shape and the refusal body for each other code it can send. */
-export function replies(ok: object, ...refusals: number[]): Record<number, object> {
-  return Object.fromEntries([[200, ok], ...refusals.map((code) => [code, refusalSchema])]);
+/**
+ * The reply schemas of a route: its 200 shape and the refusal body for each other code it can send. Typed, so
+ * that what a route returns is checked against them.
+ */
+export function replies<Ok extends TSchema, Code extends number>(
+  ok: Ok,
+  ...refusals: Code[]
+): { 200: Ok } & Record<Code, typeof StatusReply> {
+  return Object.fromEntries([[200, ok], ...refusals.map((code) => [code, StatusReply])]);
 }
-
-export const statusReplySchema = refusalSchema;

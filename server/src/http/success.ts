@@ -1,9 +1,4 @@
-/** The reply of a write that has nothing more to say than that it was stored. */
-export const successReplySchema = {
-  type: 'object',
-  properties: { success: { type: 'boolean' } },
-  required: ['success'],
-  additionalProperties: false,
-} as const;
+import type { SuccessReply } from '@tavensi/contract';
 
-export const SUCCESS = { success: true } as const;
+/** The reply of a write that has nothing more to say than that it was stored. */
+export const SUCCESS: SuccessReply = { success: true };

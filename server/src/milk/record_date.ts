@@ -1,3 +1,5 @@
+import { pad } from '@tavensi/contract';
+
 /*
  * A milk record's date is the text the recording side wrote: the app's local date-time with 3 or 6 fractional
  * digits, or the service's own for USSD, both wall-clock time without a zone in the service's country. Files that
@@ -23,8 +25,6 @@ function wallClockOf(text: string): WallClock | null {
   if (at.getUTCMonth() !== month - 1 || at.getUTCDate() !== day || hour > 23 || minute > 59) return null;
   return { year, month, day, hour, minute };
 }
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "2024-03-07 14:05:09.120457" → "2024-03-07 14:05"; a text that is no date is kept as it is. */
 export function recordMinute(text: string): string {

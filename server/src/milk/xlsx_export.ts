@@ -1,11 +1,12 @@
 import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
+import { type Language, litresAmount } from '@tavensi/contract';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
-import { type ExportFilter, milkExportPages } from '../db/milk_export.js';
 import type { Database } from '../db/schema.js';
-import { exportHeadings } from '../export/csv_export.js';
-import { type Language, pick } from '../export/language.js';
+import { pick } from '../http/language.js';
+import { exportHeadings } from './export/csv_export.js';
+import { type ExportFilter, milkExportPages } from './export/milk_export.js';
 import { recordWallTime } from './record_date.js';
 
 export const XLSX_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -13,13 +14,15 @@ export const XLSX_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.
 // Widths in characters: an id, a full name, a phone number with its country code, a date to the minute, litres.
 const COLUMN_WIDTHS = [10, 28, 16, 17, 8];
 const DATE_FORMAT = 'yyyy-mm-dd hh:mm';
-const LITRES = /^[0-9]{1,9}(\.[0-9]{1,3})?$/;
+// Records from before the litres rule may be any 1 to 6 digits, "0" among them.
+const OLDER_LITRES = /^[0-9]{1,6}$/;
 // A workbook row costs ExcelJS about 25 µs, several times a CSV row: smaller pages keep each turn of the event
 // loop near 12 ms, so that other requests are answered between them.
 const XLSX_PAGE_ROWS = 500;
 
 /** Litres as a number the spreadsheet can add up; a text that is no number stays text rather than becoming 0. */
-const litresCell = (litres: string): number | string => (LITRES.test(litres) ? Number(litres) : litres);
+const litresCell = (litres: string): number | string =>
+  litresAmount(litres) ?? (OLDER_LITRES.test(litres) ? Number(litres) : litres);
 
 /** Resolves once `stream` has taken in what it was given, or has closed. */
 function drained(stream: Writable): Promise<void> {

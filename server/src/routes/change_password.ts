@@ -1,33 +1,25 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { ChangePasswordForm, endpoints, MIN_PASSWORD_LENGTH, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { PASSWORD_TOO_SHORT } from '../accounts/messages.js';
+import { findUserById, setPasswordHash } from '../accounts/users.js';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
-import { checkedUnder, passwordChangeKey, reserveAttempt } from '../auth/login_throttle.js';
-import { deleteOtherSessions } from '../db/sessions.js';
-import { findUserById, setPasswordHash } from '../db/users.js';
+import { throttleAddress } from '../auth/client_address.js';
+import { passwordChangeKey, passwordPolicy } from '../auth/login_throttle.js';
+import { deleteOtherSessions } from '../auth/stored_sessions.js';
+import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, MIN_PASSWORD_LENGTH, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
-import { refuse, replies, statusReplySchema } from '../http/refusal.js';
-
-interface ChangePasswordBody {
-  user_id: string;
-  new_password: string;
-  old_password: string;
-}
+import { refuse, replies } from '../http/refusal.js';
+import { ADDRESS_BUSY } from './login.js';
 
 export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: ChangePasswordBody }>(
-    '/changepassword.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.changePassword}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'new_password', 'old_password'],
-          properties: { user_id: text(12), new_password: text(MAX.password), old_password: text(MAX.password) },
-        },
-        response: replies(statusReplySchema, 400, 401, 403, 413, 415, 429, 503),
-      },
+      schema: { body: ChangePasswordForm, response: replies(StatusReply, 400, 401, 403, 413, 415, 429, 503) },
     },
     async (request, reply) => {
       const account = accountOf(request);
@@ -40,8 +32,10 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
       }
       if ([...new_password].length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, PASSWORD_TOO_SHORT);
       const now = deps.clock();
-      const ticket = await reserveAttempt(deps.db, passwordChangeKey(account.userId), request.ip, now);
-      if (ticket === null) {
+      const guess = { accountKey: passwordChangeKey(account.userId), address: throttleAddress(request.ip), device: null };
+      const reservation = await reserveAttempt(deps.db, passwordPolicy(null), guess, now);
+      if (reservation.kind === 'refused') {
+        if (reservation.reason === 'pace') return refuse(reply, 429, ADDRESS_BUSY);
         return refuse(
           reply,
           429,
@@ -52,7 +46,7 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
         );
       }
       const user = await findUserById(deps.db, account.userId);
-      const accepted = await checkedUnder(ticket, async () =>
+      const accepted = await checkedUnder(reservation.ticket, async () =>
         user === undefined ? false : deps.passwords.verify(old_password, user.password_hash),
       );
       if (!accepted) return refuse(reply, 403, bilingual('The old password is not correct.', 'Nenosiri la zamani si sahihi.'));

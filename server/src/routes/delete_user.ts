@@ -1,20 +1,19 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DeleteUserForm, endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { deleteUser } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
-import { deleteUser } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { NO_SUCH_USER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_USER, notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
-import { refuse, replies, statusReplySchema } from '../http/refusal.js';
+import { refuse, replies } from '../http/refusal.js';
 
 export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: { user_id: string } }>(
-    '/delete_user.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.deleteUser}`,
     {
       preValidation: allow(deps, ['admin']),
-      schema: {
-        body: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
-        response: replies(statusReplySchema, 400, 401, 403, 404, 409, 413, 415),
-      },
+      schema: { body: DeleteUserForm, response: replies(StatusReply, 400, 401, 403, 404, 409, 413, 415) },
     },
     async (request, reply) => {
       const userId = parseUserId(request.body.user_id);

@@ -1,85 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, FarmerListReply, FarmersQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { handleOf } from '../accounts/user_handles.js';
 import { allow } from '../auth/access.js';
-import { currentFarmProfiles } from '../db/farm_profiles.js';
-import { listFarmers } from '../db/farmer_list.js';
-import { handleOf } from '../db/user_handles.js';
 import type { ServiceDeps } from '../deps.js';
 import { averageLitres } from '../farmers/averages.js';
+import { currentFarmProfiles } from '../farmers/farm_profiles.js';
+import { listFarmers } from '../farmers/farmer_list.js';
+import { listedFarm } from '../farmers/listed_farm.js';
 import { localDay, visitWindows } from '../farmers/visit_windows.js';
-import { text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 
 export const FARMERS_PER_PAGE = 50;
 const PAGE_FORMAT = /^[1-9][0-9]{0,5}$/;
 
-const nullableString = { type: ['string', 'null'] } as const;
-
-const farmerListReply = {
-  type: 'object',
-  properties: {
-    farmers: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          user_id: { type: 'string' },
-          fullname: { type: 'string' },
-          phone_number: { type: 'string' },
-          last_record_date: nullableString,
-          average_litres_30d: nullableString,
-          average_litres_prev_30d: nullableString,
-          needs_visit: { type: 'boolean' },
-          visit_reasons: { type: 'array', items: { type: 'string' } },
-          waiting_since: nullableString,
-          last_advice_date: nullableString,
-          farm: {
-            type: ['object', 'null'],
-            properties: {
-              feeding_system: { type: 'string' },
-              breed: { type: 'string' },
-              milking_cows: { type: 'string' },
-              officer_visits: nullableString,
-              best_cow_litres: { type: 'string' },
-              recorded_at: { type: 'string' },
-            },
-            required: ['feeding_system', 'breed', 'milking_cows', 'officer_visits', 'best_cow_litres', 'recorded_at'],
-            additionalProperties: false,
-          },
-        },
-        required: [
-          'user_id',
-          'fullname',
-          'phone_number',
-          'last_record_date',
-          'average_litres_30d',
-          'average_litres_prev_30d',
-          'needs_visit',
-          'visit_reasons',
-          'waiting_since',
-          'last_advice_date',
-          'farm',
-        ],
-        additionalProperties: false,
-      },
-    },
-    page: { type: 'integer' },
-    has_more: { type: 'boolean' },
-  },
-  required: ['farmers', 'page', 'has_more'],
-  additionalProperties: false,
-} as const;
-
 /** The officer's triage list: who to visit first and why, with each farm's current description. */
 export function farmersRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: { q?: string; page?: string } }>(
-    '/farmers.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.farmers}`,
     {
       preValidation: allow(deps, ['extension', 'admin']),
-      schema: {
-        querystring: { type: 'object', properties: { q: text(100), page: text(12) } },
-        response: replies(farmerListReply, 400, 401, 403),
-      },
+      schema: { querystring: FarmersQuery, response: replies(FarmerListReply, 400, 401, 403) },
     },
     async (request, reply) => {
       const pageText = request.query.page ?? '';
@@ -116,17 +58,7 @@ export function farmersRoute(app: FastifyInstance, deps: ServiceDeps): void {
             visit_reasons: f.reasons,
             waiting_since: f.waitingSince,
             last_advice_date: f.lastAdviceAt,
-            farm:
-              farm === undefined
-                ? null
-                : {
-                    feeding_system: farm.feedingSystem,
-                    breed: farm.breed,
-                    milking_cows: String(farm.milkingCows),
-                    officer_visits: farm.officerVisits === null ? null : String(farm.officerVisits),
-                    best_cow_litres: String(farm.bestCowLitres),
-                    recorded_at: farm.recordedAt,
-                  },
+            farm: farm === undefined ? null : listedFarm(farm),
           };
         }),
         page,

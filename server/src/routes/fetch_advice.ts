@@ -1,38 +1,31 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AdviceListReply, endpoints, FarmerQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { latestAdvice } from '../advice/advice.js';
 import { accountOf, allow } from '../auth/access.js';
-import { latestAdvice } from '../db/advice.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmerNamed } from '../http/farmer_target.js';
-import { text } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
+import { adviceSmsStates } from '../sms/outbox.js';
 
 const SHOWN_ADVICE = 10;
 
-const adviceListReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: { advice: { type: 'string' }, sender: { type: 'string' }, sent_at: { type: 'string' } },
-    required: ['advice', 'sender', 'sent_at'],
-    additionalProperties: false,
-  },
-} as const;
-
 export function fetchAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: { user_id: string } }>(
-    '/fetch_advice.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.fetchAdvice}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
-      schema: {
-        querystring: { type: 'object', required: ['user_id'], properties: { user_id: text(12) } },
-        response: replies(adviceListReply, 400, 401, 403, 404),
-      },
+      schema: { querystring: FarmerQuery, response: replies(AdviceListReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
-      const farmerId = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
-      if (farmerId === null) return reply;
-      const advice = await latestAdvice(deps.db, farmerId, SHOWN_ADVICE);
-      return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt }));
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const advice = await latestAdvice(deps.db, farmer.id, SHOWN_ADVICE);
+      const sms = await adviceSmsStates(
+        deps.db,
+        advice.map((a) => a.id),
+      );
+      return advice.map((a) => ({ advice: a.text, sender: a.senderName, sent_at: a.sentAt, sms: sms.get(a.id) ?? 'off' }));
     },
   );
 }

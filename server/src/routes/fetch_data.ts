@@ -1,29 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, FarmerReportReply, FetchDataQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
-import { countFarmers, listFarmers } from '../db/farmer_list.js';
 import type { ServiceDeps } from '../deps.js';
+import { countFarmers, listFarmers } from '../farmers/farmer_list.js';
+import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../farmers/farmer_report.js';
 import { localDay, visitWindows } from '../farmers/visit_windows.js';
-import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../report/farmer_report.js';
-
-const reportReply = {
-  type: 'object',
-  properties: { status: { type: 'string' }, recommendation: { type: 'string' } },
-  required: ['status', 'recommendation'],
-  additionalProperties: false,
-} as const;
 
 export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: { userID?: string } }>(
-    '/fetch_data.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.fetchData}`,
     {
       preValidation: allow(deps, ['extension', 'admin']),
-      schema: {
-        querystring: { type: 'object', properties: { userID: text(12) } },
-        response: replies(reportReply, 400, 401, 403, 404),
-      },
+      schema: { querystring: FetchDataQuery, response: replies(FarmerReportReply, 400, 401, 403, 404) },
     },
     async (request, reply) => {
       const l = localizerOf(request);

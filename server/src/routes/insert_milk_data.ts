@@ -1,33 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, InsertMilkForm, isAppDateText, litresAmount, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { ownFarmerId } from '../http/farmer_target.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';
-import { isAppDateText, LITRES_FORMAT, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
-import { refuse, replies, statusReplySchema } from '../http/refusal.js';
-
-interface InsertBody {
-  litres: string;
-  date: string;
-  user_id: string;
-}
+import { refuse, replies } from '../http/refusal.js';
 
 export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: InsertBody }>(
-    '/insert_milk_data.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.insertMilkData}`,
     {
       // Only the farmer records their own yields; the others may read them.
       preValidation: allow(deps, ['farmer']),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['litres', 'date', 'user_id'],
-          properties: { litres: text(6), date: text(26), user_id: text(12) },
-        },
-        response: replies(statusReplySchema, 400, 401, 403, 413, 415),
-      },
+      schema: { body: InsertMilkForm, response: replies(StatusReply, 400, 401, 403, 413, 415) },
     },
     async (request, reply) => {
       const account = accountOf(request);
@@ -36,7 +24,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       if (farmerId === null) return reply;
       const keyed = idempotencyKeyOf(request);
       if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
-      if (!LITRES_FORMAT.test(litres)) return refuse(reply, 400, bilingual('The milk yield must be 1 to 6 digits.', 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.'));
+      if (litresAmount(litres) === null) return refuse(reply, 400, bilingual('The milk yield must be 1 to 6 digits.', 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.'));
       if (!isAppDateText(date)) {
         return refuse(
           reply,

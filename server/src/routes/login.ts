@@ -1,12 +1,18 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, LoginForm, LoginReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { checkedUnder, loginKey, reserveAttempt } from '../auth/login_throttle.js';
+import { phoneKey } from '../accounts/phone.js';
+import { findUserByHandle, findUserByPhoneKey, setPasswordHash } from '../accounts/users.js';
+import { throttleAddress } from '../auth/client_address.js';
+import { deviceCookieAfterSignIn, knownDevice } from '../auth/device_token.js';
+import { loginKey, passwordPolicy } from '../auth/login_throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
-import { deleteSession } from '../db/sessions.js';
-import { findUserByHandle, setPasswordHash } from '../db/users.js';
+import { deleteSession } from '../auth/stored_sessions.js';
+import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
+import type { UserRow } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
 
@@ -16,46 +22,41 @@ export const LOGIN_THROTTLED = bilingual(
   'Too many failed logins. Please wait 15 minutes and try again.',
   'Majaribio mengi mno ya kuingia yameshindwa. Tafadhali subiri dakika 15 kisha ujaribu tena.',
 );
+/** A full queue at a busy address clears within seconds, unlike a spent limit. */
+export const ADDRESS_BUSY = bilingual(
+  'Many people are signing in from your network just now. Please try again in a minute.',
+  'Watu wengi wanaingia kutoka mtandao wako kwa sasa. Tafadhali jaribu tena baada ya dakika moja.',
+);
 export const LOGIN_SUCCEEDED = bilingual('Login successful.', 'Umeingia kikamilifu.');
 
-const loginReply = {
-  type: 'object',
-  properties: {
-    success: { type: 'boolean' },
-    user_type: { type: ['string', 'null'] },
-    user_id: { type: 'string' },
-    message: { type: 'string' },
-  },
-  required: ['success', 'message'],
-  additionalProperties: false,
-} as const;
-
-interface LoginBody {
-  username: string;
-  password: string;
+/**
+ * The user a typed name, email or phone number names: as typed (without case or spaces), or else as a
+ * phone number in any of its usual forms ("0712 345 678", "+255-712-345-678"), whichever form was registered.
+ */
+async function userNamed(deps: ServiceDeps, username: string): Promise<UserRow | undefined> {
+  const user = await findUserByHandle(deps.db, username);
+  if (user !== undefined) return user;
+  const key = phoneKey(username, deps.countryCode);
+  return key === null ? undefined : findUserByPhoneKey(deps.db, key);
 }
 
 /** Refused logins are answered with 200 and "success" false: that is how the app shows the message. */
 export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: LoginBody }>(
-    '/login.php',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['username', 'password'],
-          properties: { username: text(MAX.username), password: text(MAX.password) },
-        },
-        response: replies(loginReply, 400, 403, 413, 415, 503),
-      },
-    },
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.login}`,
+    { schema: { body: LoginForm, response: replies(LoginReply, 400, 403, 413, 415, 503) } },
     async (request, reply) => {
       const { username, password } = request.body;
       const now = deps.clock();
-      const user = await findUserByHandle(deps.db, username);
-      const ticket = await reserveAttempt(deps.db, loginKey(username, user?.id), request.ip, now);
-      if (ticket === null) return { success: false, user_type: null, message: say(request, LOGIN_THROTTLED) };
-      const accepted = await checkedUnder(ticket, () =>
+      const user = await userNamed(deps, username);
+      const device = user === undefined ? null : knownDevice(deps.deviceTokenSecret, request, user.id, now);
+      const guess = { accountKey: loginKey(username, user?.id), address: throttleAddress(request.ip), device };
+      const reservation = await reserveAttempt(deps.db, passwordPolicy(device), guess, now);
+      if (reservation.kind === 'refused') {
+        const message = reservation.reason === 'pace' ? ADDRESS_BUSY : LOGIN_THROTTLED;
+        return { success: false, user_type: null, message: say(request, message) };
+      }
+      const accepted = await checkedUnder(reservation.ticket, () =>
         user === undefined
           ? deps.passwords.verifyAgainstNobody(password)
           : deps.passwords.verify(password, user.password_hash),
@@ -73,7 +74,10 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const earlier = sessionTokenOf(request);
       if (earlier !== null) await deleteSession(deps.db, tokenHash(earlier));
       const token = await startSession(deps.db, user.id, now);
-      reply.header('set-cookie', sessionCookie(request, token));
+      reply.header('set-cookie', [
+        sessionCookie(request, token),
+        deviceCookieAfterSignIn(deps.deviceTokenSecret, request, user.id, now),
+      ]);
       return { success: true, user_type: user.user_type, user_id: String(user.id), message: say(request, LOGIN_SUCCEEDED) };
     },
   );

@@ -1,15 +1,17 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { clearedSessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
-import { deleteSession } from '../db/sessions.js';
+import { deleteSession } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
-import { replies, statusReplySchema } from '../http/refusal.js';
+import { replies } from '../http/refusal.js';
 
 export function logoutRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post(
-    '/logout.php',
-    { schema: { response: replies(statusReplySchema, 400, 403, 413, 415) } },
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.logout}`,
+    { schema: { response: replies(StatusReply, 400, 403, 413, 415) } },
     async (request, reply) => {
       const token = sessionTokenOf(request);
       if (token !== null) await deleteSession(deps.db, tokenHash(token));

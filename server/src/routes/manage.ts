@@ -1,30 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, UserListReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { listUsers } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
-import { listUsers } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
 import { replies } from '../http/refusal.js';
 
-// The listed keys only: the schema drops anything else, so no password hash can slip into the reply.
-const userListReply = {
-  type: 'array',
-  items: {
-    type: 'object',
-    properties: {
-      user_id: { type: 'string' },
-      fullname: { type: 'string' },
-      phone_number: { type: 'string' },
-      email: { type: 'string' },
-      user_type: { type: 'string' },
-    },
-    required: ['user_id', 'fullname', 'phone_number', 'email', 'user_type'],
-    additionalProperties: false,
-  },
-} as const;
-
 export function manageRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get(
-    '/manage.php',
-    { preValidation: allow(deps, ['admin']), schema: { response: replies(userListReply, 400, 401, 403) } },
+  // The reply schema lists its keys only and drops anything else, so no password hash can slip into the reply.
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.manage}`,
+    { preValidation: allow(deps, ['admin']), schema: { response: replies(UserListReply, 400, 401, 403) } },
     async () => {
       const users = await listUsers(deps.db);
       return users.map((u) => ({

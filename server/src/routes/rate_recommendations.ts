@@ -1,34 +1,27 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, RatingForm, SuccessReply } from '@tavensi/contract';
 import { localizerFor, RuleEngine, RuleInput } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
+import { insertRating } from '../advice/recommendation_ratings.js';
 import { accountOf, allow } from '../auth/access.js';
-import { insertRating } from '../db/recommendation_ratings.js';
+import { ownFarmerId } from '../auth/farmer_target.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { type FarmFields, farmFormSchema, readFarmFields } from '../farm/farm_fields.js';
-import { ownFarmerId } from '../http/farmer_target.js';
+import { readFarmFields } from '../farmers/farm_fields.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';
-import { text } from '../http/inputs.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { SUCCESS, successReplySchema } from '../http/success.js';
-
-interface RateBody extends FarmFields {
-  user_id: string;
-  rating: string;
-}
+import { SUCCESS } from '../http/success.js';
 
 const RATINGS: readonly Rating[] = ['helpful', 'unhelpful'];
 
 export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: RateBody }>(
-    '/rate_recommendations.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.rateRecommendations}`,
     {
       preValidation: allow(deps, ['farmer']),
-      schema: {
-        body: farmFormSchema({ rating: text(12) }),
-        response: replies(successReplySchema, 400, 401, 403, 413, 415),
-      },
+      schema: { body: RatingForm, response: replies(SuccessReply, 400, 401, 403, 413, 415) },
     },
     async (request, reply) => {
       const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);

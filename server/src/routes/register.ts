@@ -1,47 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, RegisterForm, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { createAccount } from '../accounts/create_account.js';
 import { registered } from '../accounts/messages.js';
 import { ACCEPTED_POSITIONS, userTypeOfPosition } from '../accounts/positions.js';
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, text } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
-import { replies, statusReplySchema } from '../http/refusal.js';
-
-interface RegisterBody {
-  name: string;
-  position: string;
-  phone: string;
-  email: string;
-  region: string;
-  district: string;
-  ward: string;
-  password: string;
-}
+import { replies } from '../http/refusal.js';
 
 /** Refusals the administrator should read come back as 200 with "success" false: the app shows "message". */
 export function registerRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: RegisterBody }>(
-    '/register.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.register}`,
     {
       preValidation: allow(deps, ['admin']),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'position', 'phone', 'email', 'region', 'district', 'ward', 'password'],
-          properties: {
-            name: text(MAX.fullName),
-            position: text(MAX.position),
-            phone: text(MAX.phone),
-            email: text(MAX.email),
-            region: text(MAX.place),
-            district: text(MAX.place),
-            ward: text(MAX.place),
-            password: text(MAX.password),
-          },
-        },
-        response: replies(statusReplySchema, 400, 401, 403, 413, 415),
-      },
+      schema: { body: RegisterForm, response: replies(StatusReply, 400, 401, 403, 413, 415) },
     },
     async (request) => {
       const form = request.body;

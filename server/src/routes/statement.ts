@@ -1,48 +1,37 @@
-import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, mayReadFarmer, NOT_ALLOWED } from '../auth/access.js';
-import { monthlyMilkTotals } from '../db/milk_statement.js';
-import { findUserById } from '../db/users.js';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, MAX_STATEMENT_MONTHS, StatementQuery, StatusReply } from '@tavensi/contract';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { type Language, langProperty, requestedLanguage } from '../export/language.js';
-import { monthsEndingAt } from '../export/periods.js';
-import { statementPage } from '../export/statement_page.js';
-import { STATEMENT_CSS } from '../export/statement_style.js';
-import { NO_SUCH_FARMER, notAUserId, parseUserId, text } from '../http/inputs.js';
-import { bilingual } from '../http/language.js';
-import { refusalSchema, refuse } from '../http/refusal.js';
-
-interface StatementQuery {
-  user_id: string;
-  months?: string;
-  lang?: Language;
-}
+import { parseUserId } from '../http/inputs.js';
+import { bilingual, requestedLanguage } from '../http/language.js';
+import { refuse } from '../http/refusal.js';
+import { monthlyMilkTotals } from '../milk/export/milk_statement.js';
+import { monthsEndingAt } from '../milk/export/periods.js';
+import { statementPage } from '../milk/export/statement_page.js';
+import { STATEMENT_CSS } from '../milk/export/statement_style.js';
 
 export const DEFAULT_STATEMENT_MONTHS = 6;
-// Two years fit one printed page and cover a lender's usual look back.
-export const MAX_STATEMENT_MONTHS = 24;
 
 /** A printable page of one farmer's monthly milk totals over the last "months" calendar months. */
 export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.get<{ Querystring: StatementQuery }>(
-    '/statement.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.statement}`,
     {
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['user_id'],
-          properties: { user_id: text(12), months: text(2), lang: langProperty },
-        },
-        response: { 400: refusalSchema, 401: refusalSchema, 403: refusalSchema, 404: refusalSchema },
+        querystring: StatementQuery,
+        // The 200 reply is an HTML page.
+        response: { 400: StatusReply, 401: StatusReply, 403: StatusReply, 404: StatusReply },
       },
     },
     async (request, reply) => {
-      const account = accountOf(request);
-      const farmerId = parseUserId(request.query.user_id);
-      if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       const monthsText = request.query.months ?? String(DEFAULT_STATEMENT_MONTHS);
       const months = /^[0-9]{1,2}$/.test(monthsText) ? Number(monthsText) : 0;
-      if (months < 1 || months > MAX_STATEMENT_MONTHS) {
+      const monthsWrong = months < 1 || months > MAX_STATEMENT_MONTHS;
+      // Both fields are judged before access, as ever: a text that is no user id first (farmerNamed refuses it).
+      if (monthsWrong && parseUserId(request.query.user_id) !== null) {
         return refuse(
           reply,
           400,
@@ -52,24 +41,27 @@ export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
           ),
         );
       }
-      if (!mayReadFarmer(account, farmerId)) return refuse(reply, 403, NOT_ALLOWED);
-      const farmer = await findUserById(deps.db, farmerId);
-      if (farmer?.user_type !== 'farmer') return refuse(reply, 404, NO_SUCH_FARMER);
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const farmerId = farmer.id;
 
       const madeAt = new Date(deps.clock());
       const period = monthsEndingAt(madeAt, months);
       const totals = await monthlyMilkTotals(deps.db, farmerId, period[0]!, period[period.length - 1]!);
       const byMonth = new Map(totals.map((m) => [m.month, m]));
       const language = requestedLanguage(request.query.lang, request.headers['accept-language']);
-      reply.header('content-type', 'text/html; charset=utf-8');
-      reply.header('vary', 'Accept-Language');
-      return statementPage({
-        language,
-        fullName: farmer.full_name,
-        phoneNumber: farmer.phone_number,
-        months: period.map((month) => byMonth.get(month) ?? { month, records: 0, litres: 0 }),
-        madeAt,
-      });
+      const page: FastifyReply = reply; // HTML, not a value of the reply schemas
+      page.header('content-type', 'text/html; charset=utf-8');
+      page.header('vary', 'Accept-Language');
+      return page.send(
+        statementPage({
+          language,
+          fullName: farmer.full_name,
+          phoneNumber: farmer.phone_number,
+          months: period.map((month) => byMonth.get(month) ?? { month, records: 0, litres: 0 }),
+          madeAt,
+        }),
+      );
     },
   );
 

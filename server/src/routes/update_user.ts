@@ -1,37 +1,21 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, StatusReply, UpdateUserForm } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { alreadyRegistered, blankContactField } from '../accounts/messages.js';
+import { alreadyRegistered, bidiInContactField, blankContactField } from '../accounts/messages.js';
+import { storedPhoneKey } from '../accounts/phone.js';
+import { updateUserContact } from '../accounts/users.js';
 import { allow } from '../auth/access.js';
-import { updateUserContact } from '../db/users.js';
 import type { ServiceDeps } from '../deps.js';
-import { MAX, NO_SUCH_USER, notAUserId, parseUserId, text } from '../http/inputs.js';
+import { NO_SUCH_USER, notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
-import { refuse, replies, statusReplySchema } from '../http/refusal.js';
-
-interface UpdateBody {
-  user_id: string;
-  fullname: string;
-  phone_number: string;
-  email: string;
-}
+import { refuse, replies } from '../http/refusal.js';
 
 export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.post<{ Body: UpdateBody }>(
-    '/update_user.php',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.updateUser}`,
     {
       preValidation: allow(deps, ['admin']),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id', 'fullname', 'phone_number', 'email'],
-          properties: {
-            user_id: text(12),
-            fullname: text(MAX.fullName),
-            phone_number: text(MAX.phone),
-            email: text(MAX.email),
-          },
-        },
-        response: replies(statusReplySchema, 400, 401, 403, 404, 409, 413, 415),
-      },
+      schema: { body: UpdateUserForm, response: replies(StatusReply, 400, 401, 403, 404, 409, 413, 415) },
     },
     async (request, reply) => {
       const userId = parseUserId(request.body.user_id);
@@ -40,9 +24,12 @@ export function updateUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const phoneNumber = request.body.phone_number.trim();
       const blank = blankContactField(fullName, phoneNumber);
       if (blank !== null) return refuse(reply, 400, blank);
+      const bidi = bidiInContactField(fullName, phoneNumber);
+      if (bidi !== null) return refuse(reply, 400, bidi);
       const outcome = await updateUserContact(deps.db, userId, {
         fullName,
         phoneNumber,
+        phoneKey: storedPhoneKey(phoneNumber, deps.countryCode),
         email: request.body.email.trim(),
       });
       if (outcome === null) return refuse(reply, 404, NO_SUCH_USER);

@@ -1,46 +1,24 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, UssdForm, UssdQuery, UssdReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
-import { text } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';
 import { addressAllowed, keyMatches, type UssdGateway } from '../ussd/gateway.js';
 import { answerUssd } from '../ussd/session.js';
-
-interface UssdBody {
-  sessionId: string;
-  serviceCode: string;
-  phoneNumber: string;
-  text: string;
-  networkCode?: string;
-}
 
 export const GATEWAY_REFUSED = 'Only the USSD gateway may call this address.';
 
 /** The USSD gateway's callback: a form in the common gateway convention, a plain-text screen back. */
 export function ussdRoute(app: FastifyInstance, deps: ServiceDeps, gateway: UssdGateway): void {
   const fromGateway = addressAllowed(gateway.addresses);
-  app.post<{ Body: UssdBody; Querystring: { key?: string } }>(
-    '/ussd',
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
+    `/${endpoints.ussd}`,
     {
       // Before the body is read, so that a caller without the key learns nothing about what it sent.
       onRequest: async (request, reply) => {
         if (!fromGateway(request.ip) || !keyMatches(request, gateway.secret)) return refuse(reply, 403, GATEWAY_REFUSED);
       },
-      schema: {
-        querystring: { type: 'object', properties: { key: text(200) } },
-        body: {
-          type: 'object',
-          required: ['sessionId', 'serviceCode', 'phoneNumber', 'text'],
-          properties: {
-            sessionId: { type: 'string', minLength: 1, maxLength: 100 },
-            serviceCode: text(40),
-            phoneNumber: text(30),
-            // The whole path of answers; a real session stays far below this.
-            text: text(300),
-            networkCode: text(20),
-          },
-        },
-        response: replies({ type: 'string' }, 400, 403, 413, 415),
-      },
+      schema: { querystring: UssdQuery, body: UssdForm, response: replies(UssdReply, 400, 403, 413, 415) },
     },
     async (request, reply) => {
       const { sessionId, phoneNumber, text: answers } = request.body;

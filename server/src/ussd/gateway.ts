@@ -13,7 +13,7 @@ export interface UssdGateway {
 export const MIN_SECRET_LENGTH = 16;
 
 /** Reads the comma-separated address list; the entries that are not addresses or ranges go into `problems`. */
-export function parseGatewayAddresses(text: string, problems: string[]): string[] {
+export function parseGatewayAddresses(text: string, problems: string[], setting = 'USSD_GATEWAY_ADDRESSES'): string[] {
   const entries = text
     .split(',')
     .map((e) => e.trim())
@@ -24,7 +24,7 @@ export function parseGatewayAddresses(text: string, problems: string[]): string[
     const bits = family === 6 ? 128 : 32;
     const prefixOk = prefix === undefined || (/^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= bits);
     if (family === 0 || !prefixOk || extra !== undefined) {
-      problems.push(`USSD_GATEWAY_ADDRESSES must list addresses or CIDR ranges (got "${entry}").`);
+      problems.push(`${setting} must list addresses or CIDR ranges (got "${entry}").`);
     }
   }
   return entries;

@@ -1,3 +1,4 @@
+import { litresAmount } from '@tavensi/contract';
 import {
   breeds,
   feedingSystems,
@@ -24,7 +25,11 @@ export interface Caller {
   readonly pinMode: 'create' | 'verify';
 }
 
-export type PinVerdict = 'accepted' | 'wrong' | 'throttled';
+/** A PIN answer judged: right, wrong with tries left in this session, or no more tries (for the window or the day). */
+export type PinVerdict =
+  | { readonly kind: 'accepted' }
+  | { readonly kind: 'wrong'; readonly triesLeft: number }
+  | { readonly kind: 'locked'; readonly until: 'window' | 'day' };
 
 export interface MilkLine {
   /** "YYYY-MM-DD HH:MM" */
@@ -42,7 +47,8 @@ export interface OfficerAdvice {
 export interface Facts {
   /** The service's local time as "YYYY-MM-DD HH:MM", for what a write tells the farmer. */
   readonly now: string;
-  readonly pin?: { readonly answer: string; readonly verdict: PinVerdict };
+  /** The PIN answers judged so far, by their step (how many answers of the path they complete). */
+  readonly pins?: ReadonlyMap<number, { readonly answer: string; readonly verdict: PinVerdict }>;
   /** The newest first. */
   readonly records?: readonly MilkLine[];
   readonly advice?: readonly OfficerAdvice[];
@@ -61,7 +67,10 @@ export interface PlannedWrite {
   readonly write: Write;
 }
 
-export type Need = { readonly kind: 'pin'; readonly answer: string } | { readonly kind: 'records' } | { readonly kind: 'advice' };
+export type Need =
+  | { readonly kind: 'pin'; readonly answer: string; readonly step: number }
+  | { readonly kind: 'records' }
+  | { readonly kind: 'advice' };
 
 export type Turn =
   | { readonly kind: 'reply'; readonly text: string; readonly writes: readonly PlannedWrite[] }
@@ -164,10 +173,13 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
       return go(MAIN);
     case 'enter pin': {
       if (!PIN.test(reply)) return go({ at: 'enter pin', note: texts.pinFormat });
-      if (facts.pin?.answer !== reply) return { kind: 'pin', answer: reply };
-      const verdict = facts.pin.verdict;
-      if (verdict === 'accepted') return go(MAIN);
-      return go({ at: 'end', text: verdict === 'wrong' ? texts.wrongPin : texts.throttled });
+      const judged = facts.pins?.get(step);
+      if (judged?.answer !== reply) return { kind: 'pin', answer: reply, step };
+      const verdict = judged.verdict;
+      if (verdict.kind === 'accepted') return go(MAIN);
+      // While tries remain the farmer tries again in the same call; each try is counted all the same.
+      if (verdict.kind === 'wrong') return go({ at: 'enter pin', note: (l2) => texts.wrongPin(l2, verdict.triesLeft) });
+      return go({ at: 'end', text: verdict.until === 'day' ? texts.lockedForDay : texts.lockedForNow });
     }
     case 'main': {
       const next: State | undefined = choice<State>(
@@ -177,12 +189,9 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
       return go(next ?? { at: 'main', note: invalid });
     }
     case 'litres':
+      // Back first: "0" is no amount of milk anyway, so the litres rule and the menu never disagree on it.
       if (reply === BACK) return go(MAIN);
-      return go(
-        count(reply, 6) !== null
-          ? { at: 'confirm milk', litres: reply }
-          : { at: 'litres', note: texts.litresFormat },
-      );
+      return go(litresAmount(reply) !== null ? { at: 'confirm milk', litres: reply } : { at: 'litres', note: texts.litresFormat });
     case 'confirm milk':
       if (reply === '1') {
         write({ kind: 'milk', litres: s.litres });

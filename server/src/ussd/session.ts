@@ -1,36 +1,40 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { appDateText } from '@tavensi/contract';
 import { localizerFor } from '@tavensi/rules';
-import { latestAdvice } from '../db/advice.js';
-import { appDateText } from '../db/app_date_text.js';
-import { insertFarmProfile } from '../db/farm_profiles.js';
-import { farmersWithPhone } from '../db/farmer_phone.js';
-import { latestMilkRecords } from '../db/latest_milk_records.js';
-import { insertMilkRecord } from '../db/milk_records.js';
+import { phoneKey } from '../accounts/phone.js';
+import { latestAdvice } from '../advice/advice.js';
+import { countAttempts } from '../auth/login_attempts.js';
+import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import { storedTime } from '../db/stored_time.js';
-import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from '../db/ussd_farmers.js';
+import type { ServiceDeps } from '../deps.js';
+import { insertFarmProfile } from '../farmers/farm_profiles.js';
+import { farmersWithPhone } from '../farmers/farmer_phone.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { latestMilkRecords } from '../milk/latest_milk_records.js';
+import type { UssdGateway } from './gateway.js';
+import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
 import {
-  clearUssdPinFailures,
-  countUssdPinFailures,
-  forgetUssdPinFailuresBefore,
+  PIN_DAY_MS,
+  PIN_WINDOW_MS,
+  pinPolicy,
+  USSD_ADDRESS,
+  ussdPinKey,
+  WRONG_PINS_PER_DAY,
+  WRONG_PINS_PER_WINDOW,
+} from './pin_limits.js';
+import { NOT_REGISTERED, texts } from './texts.js';
+import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
+import {
   forgetUssdSessionsBefore,
   openUssdSession,
-  recordUssdPinFailure,
+  recordWrongPinAnswer,
   setUssdPinProof,
+  triesLeftAfter,
   type UssdSession,
   ussdWriteDone,
   writeOnce,
-} from '../db/ussd_sessions.js';
-import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
-import type { UssdGateway } from './gateway.js';
-import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
-import { phoneForms } from './phone.js';
-import { NOT_REGISTERED, texts } from './texts.js';
+} from './ussd_sessions.js';
 
-// Wrong PINs per farmer within the window. Counted apart from the app's logins: a stranger dialling with
-// the farmer's phone can close the USSD menus for a while, never the farmer's app account.
-export const PIN_FAILURE_WINDOW_MS = 15 * 60_000;
-export const PIN_FAILURES_PER_FARMER = 5;
 const SESSION_KEPT_MS = 24 * 60 * 60_000;
 // Networks end a USSD session within a few minutes; a later request with its id is a stale replay.
 export const SESSION_LIFETIME_MS = 10 * 60_000;
@@ -45,7 +49,7 @@ export interface UssdCall {
 
 export type UssdAnswer = { kind: 'screen'; text: string } | { kind: 'refused'; status: 400; message: string };
 
-type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock'>;
+type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter'>;
 
 /** A keyed digest of a verified PIN answer; without the gateway secret, a copy of the table tells nothing. */
 const pinProof = (gateway: UssdGateway, sessionId: string, pin: string) =>
@@ -57,27 +61,61 @@ function sameProof(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-async function judgePin(deps: Deps, gateway: UssdGateway, call: UssdCall, session: UssdSession, pin: string): Promise<PinVerdict> {
-  if (session.pinProof !== null && sameProof(session.pinProof, pinProof(gateway, call.sessionId, pin))) return 'accepted';
+/** The same for one wrong answer: its session, its place in the path and its digits. */
+const answerProof = (gateway: UssdGateway, sessionId: string, step: number, pin: string) =>
+  createHmac('sha256', gateway.secret).update(`${sessionId}\n${step}\n${pin}`).digest('base64');
+
+/** How many wrong PINs the farmer may still give, and which limit closes the menus when none. */
+async function pinRoom(deps: Deps, farmerId: number, now: number): Promise<{ triesLeft: number; until: 'window' | 'day' }> {
+  const attempt = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null, atMs: now };
+  const inWindow = await countAttempts(deps.db, 'account', attempt, PIN_WINDOW_MS);
+  const inDay = await countAttempts(deps.db, 'account', attempt, PIN_DAY_MS);
+  const triesLeft = Math.max(0, Math.min(WRONG_PINS_PER_WINDOW - inWindow, WRONG_PINS_PER_DAY - inDay));
+  return { triesLeft, until: inDay >= WRONG_PINS_PER_DAY ? 'day' : 'window' };
+}
+
+const locked = async (deps: Deps, farmerId: number, now: number): Promise<PinVerdict> => ({
+  kind: 'locked',
+  until: (await pinRoom(deps, farmerId, now)).until,
+});
+
+/**
+ * Judges one PIN answer of the path. The answer the session already verified passes at once; a wrong answer
+ * already judged gets the same verdict again without counting; any other is counted by the throttle before
+ * it is checked, so neither many answers in one session nor many sessions at once check more PINs than the
+ * limits allow.
+ */
+async function judgePin(deps: Deps, gateway: UssdGateway, call: UssdCall, session: UssdSession, step: number, pin: string): Promise<PinVerdict> {
+  if (session.pinProof !== null && sameProof(session.pinProof, pinProof(gateway, call.sessionId, pin))) return { kind: 'accepted' };
+  const { db } = deps;
+  const farmerId = session.userId;
+  const proof = answerProof(gateway, call.sessionId, step, pin);
   const now = deps.clock();
-  const since = storedTime(now - PIN_FAILURE_WINDOW_MS);
-  if ((await countUssdPinFailures(deps.db, session.userId, since)) >= PIN_FAILURES_PER_FARMER) return 'throttled';
-  const pinHash = await ussdPinHash(deps.db, session.userId);
-  const accepted = pinHash === null ? await deps.passwords.verifyAgainstNobody(pin) : await deps.passwords.verify(pin, pinHash);
+  const earlier = await triesLeftAfter(db, call.sessionId, proof);
+  if (earlier !== null) return earlier > 0 ? { kind: 'wrong', triesLeft: earlier } : locked(deps, farmerId, now);
+
+  const guess = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null };
+  const reservation = await reserveAttempt(db, pinPolicy, guess, now);
+  if (reservation.kind === 'refused') return locked(deps, farmerId, now);
+  const pinHash = await ussdPinHash(db, farmerId);
+  const accepted = await checkedUnder(reservation.ticket, () =>
+    pinHash === null ? deps.passwords.verifyAgainstNobody(pin) : deps.passwords.verify(pin, pinHash),
+  );
   if (accepted) {
-    await setUssdPinProof(deps.db, call.sessionId, pinProof(gateway, call.sessionId, pin));
-    await clearUssdPinFailures(deps.db, session.userId);
-    return 'accepted';
+    await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
+    return { kind: 'accepted' };
   }
-  await forgetUssdPinFailuresBefore(deps.db, since);
-  await recordUssdPinFailure(deps.db, call.sessionId, session.userId, storedTime(now));
-  return 'wrong';
+  const room = await pinRoom(deps, farmerId, now);
+  await recordWrongPinAnswer(db, call.sessionId, proof, room.triesLeft);
+  return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
 }
 
 async function lookUp(deps: Deps, gateway: UssdGateway, call: UssdCall, session: UssdSession, need: Need, facts: Facts): Promise<Facts> {
   switch (need.kind) {
-    case 'pin':
-      return { ...facts, pin: { answer: need.answer, verdict: await judgePin(deps, gateway, call, session, need.answer) } };
+    case 'pin': {
+      const verdict = await judgePin(deps, gateway, call, session, need.step, need.answer);
+      return { ...facts, pins: new Map([...(facts.pins ?? []), [need.step, { answer: need.answer, verdict }]]) };
+    }
     case 'records': {
       const rows = await latestMilkRecords(deps.db, session.userId, RECORDS_SHOWN);
       return { ...facts, records: rows.map((r) => ({ date: r.recorded_date.slice(0, 16), litres: r.litres })) };
@@ -136,10 +174,15 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // Stored as the app's insert stores it: the litres as typed and the date text in local time.
-        await writeOnce(db, call.sessionId, step, (trx) =>
-          insertMilkRecord(trx, { userId, litres: write.litres, recordedDate: appDateText(now), receivedAt: at }),
-        );
+        // Through the app's own writer, with the litres as typed and the date text in local time; the step's
+        // claim travels with the record, so it is stored once however often the gateway replays the path.
+        await deps.milkWriter({
+          userId,
+          litres: write.litres,
+          recordedDate: appDateText(now),
+          receivedAt: at,
+          ussdStep: { sessionId: call.sessionId, step },
+        });
         break;
       case 'farm': {
         const { feedingSystem, breed, milkingCows, bestCowLitres } = write.farm;
@@ -154,17 +197,17 @@ async function carryOut(
 
 /** One gateway request: who is calling, how their session stands, and the next screen. */
 export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCall): Promise<UssdAnswer> {
-  const forms = phoneForms(call.phoneNumber, gateway.countryCode);
-  if (forms === null) return { kind: 'refused', status: 400, message: 'The phoneNumber is not a phone number.' };
-  const farmers = await farmersWithPhone(deps.db, forms);
+  const dialled = phoneKey(call.phoneNumber, gateway.countryCode);
+  if (dialled === null) return { kind: 'refused', status: 400, message: 'The phoneNumber is not a phone number.' };
+  const farmers = await farmersWithPhone(deps.db, dialled);
   // Two farmers registered under one number cannot be told apart by the number alone.
   if (farmers.length !== 1) return { kind: 'screen', text: `END ${NOT_REGISTERED}` };
-  const { userId, language } = farmers[0]!;
+  const { userId, language, hasPin } = farmers[0]!;
 
   const now = deps.clock();
   const session = await openUssdSession(deps.db, call.sessionId, {
     userId,
-    pinMode: language === null ? 'create' : 'verify',
+    pinMode: hasPin ? 'verify' : 'create',
     language: language ?? 'en',
     now: storedTime(now),
   });
@@ -179,8 +222,9 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
 
   const answers = answersOf(call.text);
   let facts: Facts = { now: appDateText(now).slice(0, 16) };
-  // A walk asks for each fact at most once: a PIN verdict, then the records or the advice.
-  for (let lookups = 0; lookups < 4; lookups++) {
+  // A walk asks for each fact at most once: the verdicts of its PIN answers (the limits end the walk after a
+  // few wrong ones), then the records or the advice.
+  for (let lookups = 0; lookups < WRONG_PINS_PER_WINDOW + 8; lookups++) {
     const turn = ussdTurn(session, answers, facts);
     if (turn.kind === 'need') {
       facts = await lookUp(deps, gateway, call, session, turn.need, facts);

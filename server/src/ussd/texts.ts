@@ -1,4 +1,5 @@
 import type { Localizer } from '@tavensi/rules';
+import { withoutBidiControls } from '../texts/bidi.js';
 
 // Every screen text of the USSD menus, both languages side by side. Screens must fit 182 characters with
 // their controls, so the wording is short; the Swahili is as a farmer in Tanzania or Kenya would say it.
@@ -14,11 +15,19 @@ export const texts = {
   enterPin: (l: Localizer) => l.t('Welcome to Tavensi. Enter your PIN:', 'Karibu Tavensi. Weka PIN yako:'),
   pinFormat: (l: Localizer) => l.t('A PIN is 4 digits.', 'PIN ni tarakimu 4.'),
   pinMismatch: (l: Localizer) => l.t('The PINs did not match.', 'PIN hazikulingana.'),
-  wrongPin: (l: Localizer) => l.t('Wrong PIN. Please dial again.', 'PIN si sahihi. Tafadhali piga tena.'),
-  throttled: (l: Localizer) =>
+  wrongPin: (l: Localizer, triesLeft: number) =>
+    triesLeft === 1
+      ? l.t('Wrong PIN. 1 try left.', 'PIN si sahihi. Umebakiza jaribio 1.')
+      : l.t(`Wrong PIN. ${triesLeft} tries left.`, `PIN si sahihi. Umebakiza majaribio ${triesLeft}.`),
+  lockedForNow: (l: Localizer) =>
     l.t(
-      'Too many wrong PINs. Please try again after 15 minutes.',
-      'Umekosea PIN mara nyingi. Tafadhali jaribu tena baada ya dakika 15.',
+      'Too many wrong PINs. Please try again after 15 minutes, or call your extension officer.',
+      'Umekosea PIN mara nyingi. Tafadhali jaribu tena baada ya dakika 15, au mpigie afisa ugani wako.',
+    ),
+  lockedForDay: (l: Localizer) =>
+    l.t(
+      'Too many wrong PINs today. Please call your extension officer to reset your PIN.',
+      'Umekosea PIN mara nyingi leo. Tafadhali mpigie afisa ugani wako akusaidie kuweka PIN mpya.',
     ),
   pinTaken: (l: Localizer) =>
     l.t('A PIN was set for this number meanwhile. Please dial again.', 'PIN imeshawekwa kwa namba hii. Tafadhali piga tena.'),
@@ -61,8 +70,12 @@ export const texts = {
     l.t('No advice fits these answers. Ask your extension officer.', 'Hakuna ushauri unaofaa majibu haya. Muulize afisa ugani.'),
   officerAdviceHeading: (l: Localizer) => l.t('Advice from your officer:', 'Ushauri kutoka kwa afisa ugani:'),
   noOfficerAdvice: (l: Localizer) => l.t('No advice from your officer yet.', 'Bado hujapata ushauri kutoka kwa afisa ugani.'),
-  /** The officer's words are shown as they were sent. */
-  officerAdviceLine: (from: string, date: string, text: string) => `${from}, ${date}: ${text}`,
+  /**
+   * The officer's words are shown as they were sent, less any direction controls: handsets know no
+   * isolates, and a control would reorder the lines after it.
+   */
+  officerAdviceLine: (from: string, date: string, text: string) =>
+    `${withoutBidiControls(from)}, ${date}: ${withoutBidiControls(text)}`,
   newPin: (l: Localizer) => l.t('Enter a new 4-digit PIN:', 'Weka PIN mpya ya tarakimu 4:'),
   confirmNewPin: (l: Localizer) => l.t('Enter the new PIN again:', 'Weka PIN mpya tena:'),
   pinChanged: (l: Localizer) => l.t('Your PIN has been changed.', 'PIN yako imebadilishwa.'),

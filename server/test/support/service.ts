@@ -16,11 +16,24 @@ export interface Person {
   readonly password: string;
 }
 
-/** A clock the tests move by hand, for session and throttling windows. */
+/**
+ * A clock the tests move by hand, for session and throttling windows. A running one also moves with real
+ * time, for waits that real time must end (an address's paced turns).
+ */
 export class TestClock {
-  now = Date.parse('2025-06-02T08:00:00.000Z');
+  #now = Date.parse('2025-06-02T08:00:00.000Z');
+  readonly #startedAt: number | null;
+  constructor(running = false) {
+    this.#startedAt = running ? Date.now() : null;
+  }
+  get now(): number {
+    return this.#now + (this.#startedAt === null ? 0 : Date.now() - this.#startedAt);
+  }
+  set now(ms: number) {
+    this.#now = ms - (this.#startedAt === null ? 0 : Date.now() - this.#startedAt);
+  }
   advance(ms: number): void {
-    this.now += ms;
+    this.#now += ms;
   }
   readonly read = () => this.now;
 }
@@ -56,10 +69,14 @@ export async function startTestService(
     staticDir?: string | null;
     trustProxy?: boolean;
     ussd?: AppOptions['ussd'];
+    sms?: AppOptions['sms'];
+    runningClock?: boolean;
   } = {},
 ): Promise<TestService & { close(): Promise<void> }> {
   const database = await createTestDatabase(kind);
-  const clock = new TestClock();
+  const clock = new TestClock(options.runningClock ?? false);
+  // Shared by every instance on this database, as the processes of one service share theirs.
+  const deviceTokenSecret = `test-device-key-${process.pid}-${++serial}-0123456789abcdef`;
   const build = () =>
     buildApp({
       db: database.db,
@@ -69,6 +86,8 @@ export async function startTestService(
       logger: options.logger ?? false,
       clock: clock.read,
       ussd: options.ussd ?? null,
+      sms: options.sms ?? null,
+      deviceTokenSecret,
     });
   const app = await build();
   const extraApps: FastifyInstance[] = [];

@@ -1,5 +1,5 @@
-import { diagnosticLog } from '../../diagnostic_log';
-import { showToast } from '../../screens/widgets/toast';
+import { showToast } from '../../components/toast';
+import { diagnosticLog } from '../../service/diagnostic_log';
 import { onKeptWrites } from '../../service/kept_writes';
 
 let announcing = false;

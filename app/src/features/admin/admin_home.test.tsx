@@ -1,0 +1,117 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { fakeReply, installFakeService } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { Reportadmin } from './admin_home';
+
+const TEXTS = {
+  en: {
+    role: 'Admin',
+    slogan: 'Check Report',
+    headings: ['General report:', 'Administer the following:'],
+    titles: ['Recommendations:', 'Status', 'Advice'],
+    links: ['Register Users', 'Manage Users', 'Manage Recommendations', 'Farmer List'],
+    actions: ['Logout', 'Change Password'],
+  },
+  sw: {
+    role: 'Msimamizi',
+    slogan: 'Angalia Ripoti',
+    headings: ['Ripoti ya jumla:', 'Simamia yafuatayo:'],
+    titles: ['Mapendekezo:', 'Hali', 'Ushauri'],
+    links: ['Sajili Watumiaji', 'Dhibiti Watumiaji', 'Dhibiti Mapendekezo', 'Orodha ya Wafugaji'],
+    actions: ['Kuondoka', 'Badili Nenosiri'],
+  },
+};
+
+describe('Reportadmin', () => {
+  // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.
+  beforeAll(() => import('../officer/farmer_list'));
+
+  it.each(['en', 'sw'] as const)('shows the empty report frame, the links and the action row, fetching nothing (%s)', (locale) => {
+    const texts = TEXTS[locale];
+    const requests = installFakeService(() => fakeReply.status(500));
+    const r = renderScreen(<Reportadmin />, { locale });
+    expect(screen.getByRole('heading', { level: 1, name: texts.role })).toBeInTheDocument();
+    expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
+    const rows = within(screen.getByRole('table')).getAllByRole('row');
+    expect(rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent))).toEqual([
+      texts.titles,
+      ['', '', ''],
+      ['', '', ''],
+      ['', '', ''],
+      ['', '', ''],
+    ]);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([...texts.links, ...texts.actions]);
+    expect(r.container.querySelector('img')).toHaveAttribute('alt', '');
+    expect(screen.queryByRole('button', { name: locale === 'en' ? 'Forward' : 'Mbele' })).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it.each([
+    { link: 'Register Users', opened: 'REGISTER HERE', fetches: [] as string[] },
+    { link: 'Manage Users', opened: 'Admins', fetches: ['/manage.php'] },
+    { link: 'Manage Recommendations', opened: 'Manage Recommendation Descriptions:', fetches: [] as string[] },
+  ])('opens $link on top and comes back to an unchanged dashboard', async ({ link, opened, fetches }) => {
+    const requests = installFakeService(() => fakeReply.json([]));
+    const r = renderScreen(<Reportadmin />);
+    fireEvent.click(screen.getByRole('button', { name: link }));
+    const top = within(r.topScreen());
+    expect(top.getByRole('heading', { level: 2, name: opened })).toBeInTheDocument();
+    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(fetches));
+    fireEvent.click(top.getByRole('button', { name: 'Back' }));
+    expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'General report:' })).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 'Farmer List', 'Farmers:', 'Admin'],
+    ['sw', 'Orodha ya Wafugaji', 'Wafugaji:', 'Msimamizi'],
+  ] as const)('opens the farmer list in the administrator look (%s)', async (locale, link, heading, role) => {
+    const requests = installFakeService(() => fakeReply.json({ farmers: [], page: 1, has_more: false }));
+    const r = renderScreen(<Reportadmin />, { locale });
+    fireEvent.click(screen.getByRole('button', { name: link }));
+    await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: heading })).toBeVisible());
+    expect(within(r.topScreen()).getByRole('heading', { level: 1, name: role })).toBeInTheDocument();
+    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(['/farmers.php?page=1']));
+  });
+
+  it('opens the change-password page for the signed-in user, named by the empty user id', async () => {
+    const requests = installFakeService(() => fakeReply.status(200));
+    const r = renderScreen(<Reportadmin />, { locale: 'sw' });
+    fireEvent.click(screen.getByRole('button', { name: 'Badili Nenosiri' }));
+    const page = within(r.topScreen());
+    expect(page.getByRole('heading', { level: 1, name: 'Change Password' })).toBeInTheDocument();
+    fireEvent.input(page.getByLabelText('Old Password'), { target: { value: 'old' } });
+    fireEvent.input(page.getByLabelText('New Password'), { target: { value: 'new' } });
+    fireEvent.input(page.getByLabelText('Confirm New Password'), { target: { value: 'new' } });
+    fireEvent.click(page.getByRole('button', { name: 'Change Password' }));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({ method: 'POST', url: '/changepassword.php' });
+    expect(new URLSearchParams(requests[0]!.body).get('user_id')).toBe('');
+  });
+
+  it('logs out from the action row', () => {
+    const r = renderScreen(<Reportadmin />);
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(r.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+const link = (name: string) => screen.getByRole('link', { name });
+
+describe("the administrator's export of every farmer's records", () => {
+  it.each([
+    ['en', "Download all farmers' records (CSV)", "Download all farmers' records (Excel)"],
+    ['sw', 'Pakua rekodi za wafugaji wote (CSV)', 'Pakua rekodi za wafugaji wote (Excel)'],
+  ] as const)('is a CSV and a workbook download link, fetching nothing (%s)', (locale, name, excel) => {
+    const requests = installFakeService(() => fakeReply.status(500));
+    renderScreen(<Reportadmin />, { locale });
+    expect(screen.getAllByRole('link')).toEqual([link(name), link(excel)]);
+    expect(link(name)).toHaveAttribute('href', `/export_milk_data.php?user_id=&lang=${locale}`);
+    expect(link(name)).toHaveAttribute('download');
+    expect(link(excel)).toHaveAttribute('href', `/export_milk_data.php?user_id=&lang=${locale}&format=xlsx`);
+    expect(link(excel)).toHaveAttribute('download');
+    expect(requests).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+import type { VNode } from 'preact';
+import { ActionRow } from '../../components/action_row';
+import { FormButton } from '../../components/form_button';
+import { GeneralReportTable } from '../../components/general_report_table';
+import { PageFrame } from '../../components/page_frame';
+import { PageHeaderBand } from '../../components/page_header_band';
+import { Picture } from '../../components/picture';
+import { SectionHeading } from '../../components/section_heading';
+import { TextLink } from '../../components/text_link';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { useNavigator } from '../../navigation/navigator';
+import { csvExportUrl, xlsxExportUrl } from '../../service/records_links';
+import { FarmerListButton } from '../officer/farmer_list_button';
+import { ChangePasswordPage } from '../sign_in/change_password_page';
+import styles from './admin_home.module.css';
+import { ManageUsers } from './manage_users';
+import { ManageRec } from './recommendation_descriptions';
+import { RegisterUsers } from './register_users';
+
+/** A white 185 by 30 face in a tap area at least 44 high. */
+function LinkButton(props: { label: string; onClick: () => void }) {
+  return <FormButton label={props.label} colour="white" width={185} height={30} fontSize={14} onClick={props.onClick} />;
+}
+
+/**
+ * The administrator's home. Its general report is a frame whose rows stay empty, as no exchange supplies report
+ * data; the dashboard fetches nothing and holds no user id.
+ */
+export function Reportadmin() {
+  const l = AppLocalizations.of();
+  const navigator = useNavigator();
+  const open = (screen: VNode) => () => void navigator.push(screen);
+  return (
+    <PageFrame
+      header={
+        <PageHeaderBand
+          picture="cow8.jpg"
+          roleLabel={l.t('Admin', 'Msimamizi')}
+          slogan={l.t('Check Report', 'Angalia Ripoti')}
+        />
+      }
+    >
+      <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
+      <GeneralReportTable columnPercents={[41, 20, 39]} />
+      <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
+      <div class={styles.links}>
+        <Picture class={styles.tile} file="milkyield3.jpg" width={120} height={142} />
+        <div class={styles.linkColumn}>
+          <LinkButton label={l.t('Register Users', 'Sajili Watumiaji')} onClick={open(<RegisterUsers />)} />
+          <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
+          <LinkButton label={l.t('Manage Recommendations', 'Dhibiti Mapendekezo')} onClick={open(<ManageRec />)} />
+          <FarmerListButton viewer="admin" />
+        </div>
+      </div>
+      {/* The empty user id asks for every farmer's records. */}
+      <div class={styles.exportRow}>
+        <TextLink
+          href={csvExportUrl('', l.localeName)}
+          label={l.t("Download all farmers' records (CSV)", 'Pakua rekodi za wafugaji wote (CSV)')}
+          opens="download"
+        />
+        <TextLink
+          href={xlsxExportUrl('', l.localeName)}
+          label={l.t("Download all farmers' records (Excel)", 'Pakua rekodi za wafugaji wote (Excel)')}
+          opens="download"
+        />
+      </div>
+      {/* The empty user id names the signed-in user to the service. */}
+      <ActionRow onChangePassword={open(<ChangePasswordPage userId="" />)} />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,155 @@
+import type { VNode } from 'preact';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { ConfirmDialog } from '../../components/confirm_dialog';
+import { IconButton } from '../../components/icon_button';
+import { BinIcon, PencilIcon } from '../../components/icons';
+import { BackArrow } from '../../components/navigation_arrows';
+import { PageFrame } from '../../components/page_frame';
+import { PageHeaderBand } from '../../components/page_header_band';
+import { SectionHeading } from '../../components/section_heading';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { useNavigator } from '../../navigation/navigator';
+import { diagnosticLog, logUnanswered } from '../../service/diagnostic_log';
+import type { User } from '../../service/user';
+import { deleteUser } from './delete_user';
+import { EditUserScreen } from './edit_user_screen';
+import { fetchUserLists, type UserLists } from './manage';
+import styles from './manage_users.module.css';
+
+const NO_USERS: UserLists = { admins: [], farmers: [], extensionOfficers: [] };
+
+interface RowActions {
+  onEdit(user: User): void;
+  onDelete(user: User): void;
+}
+
+/** One titled table of users. The column headers are English in both languages. */
+function buildUserTable(title: string, users: readonly User[], actions: RowActions): VNode {
+  return (
+    <section class={styles.section}>
+      <table class={styles.table}>
+        {/* The caption names the table for screen readers and is drawn as a heading above it. */}
+        <caption class={styles.title}>
+          <SectionHeading>{title}</SectionHeading>
+        </caption>
+        <colgroup>
+          <col class={styles.quarter} />
+          <col class={styles.quarter} />
+          <col class={styles.half} />
+        </colgroup>
+        <thead>
+          <tr>
+            <th scope="col">Name</th>
+            <th scope="col">Phone</th>
+            <th scope="col">Email</th>
+          </tr>
+        </thead>
+        <tbody>
+          {users.map((user) => (
+            <tr key={user.userId}>
+              <td>{user.fullName}</td>
+              <td>{user.phoneNumber}</td>
+              <td class={styles.emailCell}>
+                {/* A long address scrolls sideways instead of pushing the buttons out of reach. */}
+                <div class={styles.strip}>
+                  <span class={styles.email}>{user.email}</span>
+                  <IconButton label={`Edit ${user.fullName}`} onClick={() => actions.onEdit(user)}>
+                    <PencilIcon />
+                  </IconButton>
+                  <IconButton label={`Delete ${user.fullName}`} onClick={() => actions.onDelete(user)}>
+                    <BinIcon />
+                  </IconButton>
+                </div>
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
+
+/**
+ * All users in three tables by user type, each with edit and delete. The tables change only when a fetch is
+ * answered: on opening, after a delete the service accepted and after a saved edit. Failures go to the log only.
+ */
+export function ManageUsers() {
+  const l = AppLocalizations.of();
+  const navigator = useNavigator();
+  const [lists, setLists] = useState<UserLists>(NO_USERS);
+  const [userToDelete, setUserToDelete] = useState<User | null>(null);
+  // A reply that arrives after the screen has closed changes nothing and starts nothing.
+  const open = useRef(true);
+
+  const fetchUsers = useCallback(async (): Promise<void> => {
+    const outcome = await fetchUserLists();
+    if (!open.current) return;
+    if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to fetch users data');
+    setLists(outcome.value);
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    void fetchUsers();
+    return () => {
+      open.current = false;
+    };
+  }, [fetchUsers]);
+
+  async function _deleteUser(user: User): Promise<void> {
+    const outcome = await deleteUser(user.userId);
+    if (!open.current) return;
+    if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to delete user');
+    diagnosticLog('User deleted successfully');
+    void fetchUsers();
+  }
+
+  const _showDeleteDialog = (user: User) => setUserToDelete(user);
+  // Stable, so the dialog keeps its focus and key handler across redraws.
+  const closeDeleteDialog = useCallback(() => setUserToDelete(null), []);
+
+  async function _navigateToEditScreen(user: User): Promise<void> {
+    const saved = await navigator.push<boolean>(<EditUserScreen user={user} />);
+    if (saved === true && open.current) void fetchUsers();
+  }
+
+  const actions: RowActions = {
+    onEdit: (user) => void _navigateToEditScreen(user),
+    onDelete: _showDeleteDialog,
+  };
+
+  return (
+    <PageFrame
+      padded={false}
+      centred
+      header={
+        <PageHeaderBand
+          picture="farmer4.jpg"
+          roleLabel={l.t('Admin', 'Msimamizi')}
+          slogan={l.t('Manage Users', 'Dhibiti Watumiaji')}
+        />
+      }
+    >
+      {buildUserTable(l.t('Admins', 'Wasimamizi'), lists.admins, actions)}
+      {buildUserTable(l.t('Dairy Farmer', 'Mfugaji'), lists.farmers, actions)}
+      {buildUserTable(l.t('Extension Officer', 'Afisa Ugani'), lists.extensionOfficers, actions)}
+      <div class={styles.backRow}>
+        <BackArrow />
+      </div>
+      {userToDelete && (
+        <ConfirmDialog
+          title="Delete User"
+          message="Are you sure you want to delete this user?"
+          cancelLabel="Cancel"
+          confirmLabel="Delete"
+          danger
+          onCancel={closeDeleteDialog}
+          onConfirm={() => {
+            void _deleteUser(userToDelete);
+            closeDeleteDialog();
+          }}
+        />
+      )}
+    </PageFrame>
+  );
+}

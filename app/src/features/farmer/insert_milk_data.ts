@@ -1,0 +1,20 @@
+import { sendKeptWrite, type WriteOutcome } from '../../service/kept_writes';
+import { type UserId, userIdText } from '../../service/user_id';
+
+/**
+ * `date` is `localDateText()` taken as the request is built; the service stores it as given. A record that gets no
+ * reply is kept on the phone and sent again with the same date when the connection returns.
+ */
+export function insertMilkData(litres: string, date: string, userId: UserId): Promise<WriteOutcome> {
+  const user = userIdText(userId);
+  return sendKeptWrite(
+    'milk',
+    'insert_milk_data.php',
+    [
+      ['litres', litres],
+      ['date', date],
+      ['user_id', user],
+    ],
+    user,
+  );
+}

@@ -1,0 +1,153 @@
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { MilkChart, preloadMilkChart } from '../../components/chart/milk_chart';
+import { buildMilkChart } from '../../components/chart/milk_slots';
+import { FormButton } from '../../components/form_button';
+import { keptField, useKeptWrites } from '../../components/kept_writes';
+import { LoadingIndicator } from '../../components/loading_indicator';
+import { PageFrame } from '../../components/page_frame';
+import { PageHeaderBand } from '../../components/page_header_band';
+import { RecordLinks } from '../../components/record_links';
+import { SectionHeading } from '../../components/section_heading';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { useNavigator } from '../../navigation/navigator';
+import { fetchMilkData } from '../../service/fetch_milk_data';
+import { onKeptWrites } from '../../service/kept_writes';
+import type { MilkData } from '../../service/milk_data';
+import { type UserId, userIdText } from '../../service/user_id';
+import { announceKeptWrites } from './kept_write_outcomes';
+import styles from './milk_graph.module.css';
+
+/** What the graph area shows: the state of the latest fetch it started. */
+type GraphArea =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'records'; readonly records: readonly MilkData[] };
+
+async function _fetchMilkData(userId: UserId): Promise<GraphArea> {
+  const outcome = await fetchMilkData(userId);
+  switch (outcome.kind) {
+    case 'answered':
+      return { kind: 'records', records: outcome.value };
+    case 'refused':
+      return { kind: 'error', text: 'Error: Exception: Failed to fetch milk data' };
+    case 'failed':
+      return { kind: 'error', text: `Error: Exception: ${outcome.error.message}` };
+  }
+}
+
+/** How long the graph waits for a yield recorded on the way here before it shows the records without it. */
+export const INSERT_WAIT_MS = 3000;
+
+/**
+ * The farmer's recorded yields as a column chart. `refreshWhen` settles with true once a yield recorded on the way
+ * here has been stored, so that the new column shows without leaving the screen.
+ */
+export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolean> }) {
+  const l = AppLocalizations.of();
+  const navigator = useNavigator();
+  const [area, setArea] = useState<GraphArea>({ kind: 'loading' });
+  const [storedRecords, setStoredRecords] = useState(0);
+  const { userId, refreshWhen } = props;
+
+  useEffect(preloadMilkChart, []);
+
+  // Records kept on the phone while the connection was down: listed until stored, and once one is, the graph
+  // is fetched again to show it.
+  const waiting = useKeptWrites('milk', userIdText(userId));
+  useEffect(() => {
+    announceKeptWrites();
+    return onKeptWrites((event) => {
+      if (event.kind === 'sent' && event.write.kind === 'milk' && event.write.userId === userIdText(userId)) {
+        setStoredRecords((count) => count + 1);
+      }
+    });
+  }, [userId]);
+
+  // The yield recorded on the way here is usually stored within a round trip: the first fetch waits for it, so that
+  // the graph is fetched and drawn once, with the new column. Should the service be slow, the records are shown
+  // without it after a few seconds and fetched again once it is stored.
+  const [insertSettled, setInsertSettled] = useState(refreshWhen === undefined);
+  const shownWithoutInsert = useRef(false);
+  useEffect(() => {
+    if (refreshWhen === undefined) return;
+    let open = true;
+    const gaveUp = setTimeout(() => {
+      shownWithoutInsert.current = true;
+      setInsertSettled(true);
+    }, INSERT_WAIT_MS);
+    void refreshWhen.then((stored) => {
+      if (!open) return;
+      clearTimeout(gaveUp);
+      if (!shownWithoutInsert.current) setInsertSettled(true);
+      else if (stored) setStoredRecords((count) => count + 1);
+    });
+    return () => {
+      open = false;
+      clearTimeout(gaveUp);
+    };
+  }, [refreshWhen]);
+
+  // One fetch when the screen opens (or its recorded yield settles), and one more for each change of language or
+  // newly stored record. Only the
+  // latest fetch may fill the area: an older one that ends later would show records that are out of date.
+  useEffect(() => {
+    if (!insertSettled) return;
+    let latest = true;
+    setArea({ kind: 'loading' });
+    void _fetchMilkData(userId).then((outcome) => {
+      if (latest) setArea(outcome);
+    });
+    return () => {
+      latest = false;
+    };
+  }, [userId, l.localeName, storedRecords, insertSettled]);
+
+  return (
+    <PageFrame
+      padded={false}
+      centred
+      header={
+        <PageHeaderBand
+          picture="farmer4.jpg"
+          height={240}
+          overlayOpacity={0.2}
+          roleLabel={l.t('Dairy Farmer', 'Mfugaji')}
+        />
+      }
+    >
+      <p class={styles.intro}>{l.t('Check your success graph below', 'Angalia grafu yako ya mafanikio hapa chini')}</p>
+      <SectionHeading size={20}>
+        {l.t('Milk yield assessment graph', 'Chati ya tathmini ya mavuno ya maziwa')}
+      </SectionHeading>
+      <GraphAreaView area={area} />
+      {waiting.map((write) => (
+        <p key={write.key} class={styles.waiting}>
+          {l.t(`Waiting to send: ${keptField(write, 'litres')} litres`, `Inasubiri kutumwa: lita ${keptField(write, 'litres')}`)}
+        </p>
+      ))}
+      <RecordLinks userId={userId} />
+      <div class={styles.okRow}>
+        <FormButton label={l.t('OK', 'SAWA')} width={55} height={30} fontSize={16} onClick={() => navigator.pop()} />
+      </div>
+    </PageFrame>
+  );
+}
+
+function GraphAreaView(props: { area: GraphArea }) {
+  const { area } = props;
+  const records = area.kind === 'records' ? area.records : undefined;
+  const model = useMemo(() => records && buildMilkChart(records), [records]);
+  if (area.kind === 'loading') {
+    return <LoadingIndicator />;
+  }
+  if (area.kind === 'error') return <p class={styles.line}>{area.text}</p>;
+  if (!model || area.records.length === 0) return <p class={styles.line}>No milk data available</p>;
+  if (model.kind === 'unreadableDate') {
+    return (
+      <p class={styles.line}>
+        Error: Unreadable date "{model.dateText}" in record {model.recordNumber}
+      </p>
+    );
+  }
+  return <MilkChart slots={model.slots} columns={model.columns} />;
+}

@@ -1,0 +1,40 @@
+import { jsonExchange } from '../../service/exchange';
+import type { Outcome } from '../../service/outcome';
+import { asObject, optionalString, requiredBoolean, requiredString } from '../../service/reply_shape';
+import type { UserId } from '../../service/user_id';
+
+export type LoginResult =
+  | { kind: 'farmer'; userId: UserId }
+  | { kind: 'admin' }
+  | { kind: 'extension' }
+  | { kind: 'rejected'; message: string };
+
+/** A login the service accepted, naming the user type whose home opens. */
+export type SignedInUser = Exclude<LoginResult, { kind: 'rejected' }>;
+
+function readLoginReply(json: unknown): LoginResult {
+  const reply = asObject(json, 'the reply');
+  const success = requiredBoolean(reply, 'success');
+  const userType = optionalString(reply, 'user_type');
+  if (success) {
+    // User types are compared exactly: "Farmer" is no farmer.
+    if (userType === 'farmer') return { kind: 'farmer', userId: reply.user_id };
+    if (userType === 'admin') return { kind: 'admin' };
+    if (userType === 'extension') return { kind: 'extension' };
+  }
+  return { kind: 'rejected', message: requiredString(reply, 'message') };
+}
+
+/** Both texts are sent exactly as typed, untrimmed. */
+export function login(username: string, password: string): Promise<Outcome<LoginResult>> {
+  return jsonExchange(
+    'login.php',
+    {
+      form: [
+        ['username', username],
+        ['password', password],
+      ],
+    },
+    readLoginReply,
+  );
+}

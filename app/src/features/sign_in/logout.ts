@@ -1,0 +1,6 @@
+import { statusExchange } from '../../service/exchange';
+
+/** Asks the service to end its session. The app forgets the user whatever the answer, so none is reported. */
+export async function logoutSession(): Promise<void> {
+  await statusExchange('logout.php', []);
+}

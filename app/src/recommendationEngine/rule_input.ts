@@ -1,1 +1,0 @@
-export { RuleInput } from '@tavensi/rules';

@@ -1,1 +1,0 @@
-export { RuleOutput, ruleOutputSlots } from '@tavensi/rules';

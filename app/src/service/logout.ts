@@ -1,6 +1,0 @@
-import { statusExchange } from './exchange';
-
-/** Asks the service to end its session. The app forgets the user whatever the answer, so none is reported. */
-export async function logoutSession(): Promise<void> {
-  await statusExchange('logout.php', []);
-}

@@ -1,0 +1,32 @@
+import { type Static, Type } from '@sinclair/typebox';
+import { text, UserIdText } from './fields.js';
+import { AdviceSmsStateField } from './sms.js';
+
+/** Counted in Unicode code points of the trimmed text, so that Swahili, emoji and Latin letters weigh the same. */
+export const ADVICE_MAX_LENGTH = 500;
+
+/** The officer's advice to one farmer. */
+export const SendAdviceForm = Type.Object({
+  user_id: UserIdText,
+  // Room for white space around the text (and for UTF-16 pairs); the limit that counts is ADVICE_MAX_LENGTH.
+  advice: text(4 * ADVICE_MAX_LENGTH),
+});
+export type SendAdviceForm = Static<typeof SendAdviceForm>;
+
+/** The newest advice to a farmer, newest first, each with where its text to the farmer's phone stands. */
+export const AdviceListReply = Type.Array(
+  Type.Object(
+    { advice: Type.String(), sender: Type.String(), sent_at: Type.String(), sms: AdviceSmsStateField },
+    { additionalProperties: false },
+  ),
+);
+export type AdviceListReply = Static<typeof AdviceListReply>;
+
+/** A farmer's newest ratings of their recommendations, with the rules that gave what was rated. */
+export const RatingListReply = Type.Array(
+  Type.Object(
+    { rating: Type.String(), rule_ids: Type.Array(Type.String()), rated_at: Type.String() },
+    { additionalProperties: false },
+  ),
+);
+export type RatingListReply = Static<typeof RatingListReply>;

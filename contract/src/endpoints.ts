@@ -1,0 +1,36 @@
+/**
+ * The service's addresses, as the app appends them to the service base address. The ".php" names are those
+ * of the service the app was first written against; clients in the field still call them.
+ */
+export const endpoints = {
+  login: 'login.php',
+  logout: 'logout.php',
+  register: 'register.php',
+  manage: 'manage.php',
+  deleteUser: 'delete_user.php',
+  updateUser: 'update_user.php',
+  changePassword: 'changepassword.php',
+  fetchData: 'fetch_data.php',
+  fetchMilkData: 'fetch_milk_data.php',
+  insertMilkData: 'insert_milk_data.php',
+  exportMilkData: 'export_milk_data.php',
+  statement: 'statement.php',
+  farmProfile: 'farm_profile.php',
+  rateRecommendations: 'rate_recommendations.php',
+  sendAdvice: 'send_advice.php',
+  fetchAdvice: 'fetch_advice.php',
+  fetchRatings: 'fetch_ratings.php',
+  farmers: 'farmers.php',
+  /** A farmer's text choices: reminders, the weekly summary, STOP. */
+  smsSettings: 'sms_settings.php',
+  ussdPinReset: 'ussd_pin_reset.php',
+  /** For load balancers. */
+  health: 'health',
+  /** The USSD gateway's callback. */
+  ussd: 'ussd',
+  /** The SMS gateway's callbacks: delivery reports, and farmers' texts. */
+  smsDelivery: 'sms/delivery',
+  smsIncoming: 'sms/incoming',
+} as const;
+
+export type Endpoint = (typeof endpoints)[keyof typeof endpoints];

@@ -1,0 +1,15 @@
+import { Type } from '@sinclair/typebox';
+
+/** The two languages of every text the system shows or sends, English first (the fallback). */
+export const languages = ['en', 'sw'] as const;
+
+export type Language = (typeof languages)[number];
+
+/** A text in both languages. */
+export type Bilingual = Readonly<Record<Language, string>>;
+
+/**
+ * The "lang" query value of links that open a page or a file. Written as an enum rather than a union of
+ * literals so that a wrong value is refused with the checker's plain "allowed values" words.
+ */
+export const LanguageField = Type.Unsafe<Language>({ type: 'string', enum: [...languages] });

@@ -1,0 +1,43 @@
+import type { FarmDescriptionFields } from '@tavensi/contract';
+import { isBreedCode, isFeedingCode } from '@tavensi/rules';
+import { type Bilingual, bilingual } from '../http/language.js';
+import type { FarmDescription } from './farm_profiles.js';
+
+/** The farmer inputs screen's numbers: digits only, up to 9, so that every value fits an integer column. */
+const COUNT_FORMAT = /^[0-9]{1,9}$/;
+
+export type CountField = 'milking_cows' | 'officer_visits' | 'best_cow_litres';
+
+export type FarmReading = { ok: true; farm: Omit<FarmDescription, 'officerVisits'> } | { ok: false; refusal: Bilingual };
+
+const notACount = (field: CountField) =>
+  bilingual(`The ${field} must be 1 to 9 digits.`, `Thamani ya ${field} lazima iwe tarakimu 1 hadi 9.`);
+
+/** A count field's number, or the refusal for its text. */
+export function readCount(field: CountField, value: string): number | Bilingual {
+  return COUNT_FORMAT.test(value) ? Number(value) : notACount(field);
+}
+
+/** Checks the selector codes and numbers of a description as the farmer inputs screen sends them. */
+export function readFarmFields(fields: FarmDescriptionFields): FarmReading {
+  if (!isFeedingCode(fields.feeding_system)) {
+    return {
+      ok: false,
+      refusal: bilingual(
+        'The feeding_system is not a feeding system code.',
+        'Thamani ya feeding_system si msimbo wa mfumo wa ulishaji.',
+      ),
+    };
+  }
+  if (!isBreedCode(fields.breed)) {
+    return {
+      ok: false,
+      refusal: bilingual('The breed is not a breed code.', "Thamani ya breed si msimbo wa aina ya ng'ombe."),
+    };
+  }
+  const milkingCows = readCount('milking_cows', fields.milking_cows);
+  if (typeof milkingCows !== 'number') return { ok: false, refusal: milkingCows };
+  const bestCowLitres = readCount('best_cow_litres', fields.best_cow_litres);
+  if (typeof bestCowLitres !== 'number') return { ok: false, refusal: bestCowLitres };
+  return { ok: true, farm: { feedingSystem: fields.feeding_system, breed: fields.breed, milkingCows, bestCowLitres } };
+}

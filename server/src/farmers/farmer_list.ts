@@ -1,0 +1,143 @@
+import type { VisitReason } from '@tavensi/contract';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { isPostgres } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { litresOfTenths } from '../milk/stored_litres.js';
+import { NO_VISIT, refreshFarmerList, yieldDown } from './farmer_summaries.js';
+import type { VisitWindows } from './visit_windows.js';
+
+export type { VisitReason };
+
+export interface ListedFarmer {
+  readonly userId: number;
+  readonly fullName: string;
+  readonly phoneNumber: string;
+  /** YYYY-MM-DD of the newest record; null when there is none. */
+  readonly lastRecordDay: string | null;
+  readonly recentLitres: number;
+  readonly recentRecords: number;
+  readonly earlierLitres: number;
+  readonly earlierRecords: number;
+  /** In the order the list explains them. */
+  readonly reasons: VisitReason[];
+  /** YYYY-MM-DD since when a visit is due; null when none is. */
+  readonly waitingSince: string | null;
+  readonly lastAdviceAt: string | null;
+}
+
+export type FarmerFilter = { kind: 'all' } | { kind: 'search'; handle: string } | { kind: 'one'; userId: number };
+
+/**
+ * The farmers the filter keeps, each with the facts that decide a visit, from the farmer list table (refreshed
+ * just before). The reasons are read from the same columns as the list's sort key, so order and reasons agree.
+ */
+function listedRows(
+  db: Kysely<Database>,
+  w: VisitWindows,
+  filter: FarmerFilter,
+  from: RawBuilder<unknown> = sql`farmer_yield_summaries`,
+): RawBuilder<unknown> {
+  const postgres = isPostgres(db);
+  const contains = (haystack: RawBuilder<unknown>, needle: string) =>
+    postgres ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
+  let only = sql``;
+  if (filter.kind === 'one') only = sql`where s.user_id = ${filter.userId}`;
+  if (filter.kind === 'search') {
+    only = sql`where (${contains(sql`replace(lower(u.full_name), ' ', '')`, filter.handle)}
+      or ${contains(sql`replace(lower(u.phone_number), ' ', '')`, filter.handle)})`;
+  }
+  return sql`select s.user_id as user_id, u.full_name as full_name, u.phone_number as phone_number,
+      s.last_record_day as last_record_day, s.recent_litres as recent_litres, s.recent_records as recent_records,
+      s.earlier_litres as earlier_litres, s.earlier_records as earlier_records,
+      case when s.last_record_day is null then 1 else 0 end as never_recorded,
+      case when s.last_record_day < ${w.silentBefore} then 1 else 0 end as silent,
+      case when ${yieldDown('s')} then 1 else 0 end as yield_down,
+      s.unhelpful_since as unhelpful_since, nullif(s.visit_key, ${NO_VISIT}) as waiting_since,
+      s.last_advice_at as last_advice_at
+    from ${from} s join users u on u.id = s.user_id
+    ${only}`;
+}
+
+interface FarmerRow {
+  user_id: number | string;
+  full_name: string;
+  phone_number: string;
+  last_record_day: string | null;
+  recent_litres: number | string;
+  recent_records: number | string;
+  earlier_litres: number | string;
+  earlier_records: number | string;
+  never_recorded: number | string;
+  silent: number | string;
+  yield_down: number | string;
+  unhelpful_since: string | null;
+  waiting_since: string | null;
+  last_advice_at: string | null;
+}
+
+function listedFarmer(row: FarmerRow): ListedFarmer {
+  const reasons: VisitReason[] = [];
+  if (Number(row.never_recorded) === 1) reasons.push('never_recorded');
+  if (Number(row.silent) === 1) reasons.push('no_records_14_days');
+  if (Number(row.yield_down) === 1) reasons.push('yield_down');
+  if (row.unhelpful_since !== null) reasons.push('unhelpful_rating');
+  return {
+    userId: Number(row.user_id),
+    fullName: row.full_name,
+    phoneNumber: row.phone_number,
+    lastRecordDay: row.last_record_day,
+    recentLitres: litresOfTenths(row.recent_litres),
+    recentRecords: Number(row.recent_records),
+    earlierLitres: litresOfTenths(row.earlier_litres),
+    earlierRecords: Number(row.earlier_records),
+    reasons,
+    waitingSince: row.waiting_since,
+    lastAdviceAt: row.last_advice_at,
+  };
+}
+
+/**
+ * A slice of the farmer list: those who need a visit first, longest waiting first, then by name; the rest by
+ * name (without case), then by id.
+ */
+export async function listFarmers(
+  db: Kysely<Database>,
+  w: VisitWindows,
+  filter: FarmerFilter,
+  slice: { offset: number; limit: number },
+): Promise<ListedFarmer[]> {
+  await refreshFarmerList(db, w);
+  // Compared as bytes on both databases (PostgreSQL's index is built so), so that they list in the same order.
+  const bytewise = sql.raw(isPostgres(db) ? 'collate "C"' : '');
+  const order = sql`order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id`;
+  // Without a filter the page is cut from the ordered rows alone, so that a deep page walks one index only.
+  const query =
+    filter.kind === 'all'
+      ? sql<FarmerRow>`${listedRows(db, w, filter, sql`(select * from farmer_yield_summaries s ${order} limit ${slice.limit} offset ${slice.offset})`)}
+          ${order}`
+      : sql<FarmerRow>`${listedRows(db, w, filter)} ${order} limit ${slice.limit} offset ${slice.offset}`;
+  const { rows } = await query.execute(db);
+  return rows.map(listedFarmer);
+}
+
+export interface FarmerCounts {
+  readonly farmers: number;
+  /** Farmers with a record in the last 30 days. */
+  readonly recording: number;
+  readonly needingVisit: number;
+}
+
+export async function countFarmers(db: Kysely<Database>, w: VisitWindows): Promise<FarmerCounts> {
+  await refreshFarmerList(db, w);
+  const { rows } = await sql<{ farmers: number | string; recording: number | string | null; needing: number | string | null }>`
+    select count(*) as farmers,
+      sum(case when recent_records > 0 then 1 else 0 end) as recording,
+      sum(case when visit_key <> ${NO_VISIT} then 1 else 0 end) as needing
+    from farmer_yield_summaries`.execute(db);
+  const row = rows[0];
+  return {
+    farmers: Number(row?.farmers ?? 0),
+    recording: Number(row?.recording ?? 0),
+    needingVisit: Number(row?.needing ?? 0),
+  };
+}

@@ -1,0 +1,119 @@
+import type { Kysely } from 'kysely';
+import { rawHandleOf } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { preparedStatement } from '../db/statement_cache.js';
+
+export interface NewMilkRecord {
+  userId: number;
+  litres: string;
+  recordedDate: string;
+  receivedAt: string;
+  /** The phone's key for this write; a second record under the same farmer and key is not stored. */
+  idempotencyKey?: string | null;
+}
+
+const rowOf = (r: NewMilkRecord) => ({
+  user_id: r.userId,
+  litres: r.litres,
+  recorded_date: r.recordedDate,
+  received_at: r.receivedAt,
+  idempotency_key: r.idempotencyKey ?? null,
+});
+
+export async function insertMilkRecords(db: Kysely<Database>, records: readonly NewMilkRecord[]): Promise<void> {
+  // Chunked: SQLite allows a limited number of bound values per statement.
+  for (let i = 0; i < records.length; i += 200) {
+    await db
+      .insertInto('milk_records')
+      .values(records.slice(i, i + 200).map(rowOf))
+      .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing())
+      .execute();
+  }
+}
+
+// A keyed record that is already stored is left as it is: the phone sent it again after losing the reply.
+export const INSERT_MILK_RECORD_SQL = `insert into milk_records (user_id, litres, recorded_date, received_at, idempotency_key)
+  values (?, ?, ?, ?, ?) on conflict (user_id, idempotency_key) where idempotency_key is not null do nothing`;
+
+// SQLite writes the reply itself: no row objects in JavaScript, and its JSON text is byte for byte what
+// JSON.stringify gives for these keys in this order (the tests compare the two over awkward characters).
+// The ordered subquery runs as a co-routine over the (user_id, id) index, so the aggregate takes the rows in
+// id order without the sort that json_group_array(... order by id) would add (about half the cost).
+// One statement, so the version it reports is that of the list it builds.
+const SQLITE_MILK_LIST = `select
+  (select user_type from users where id = ?) as user_type,
+  (select json_group_array(json_object('litres', litres, 'date', recorded_date))
+     from (select litres, recorded_date from milk_records where user_id = ? order by id)) as list,
+  (select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?) as version`;
+
+// One round trip answers both "is this a farmer" and the list; rows as arrays skip an object per row.
+const POSTGRES_MILK_LIST = {
+  name: 'tavensi_milk_list',
+  text: `select u.user_type, m.litres, m.recorded_date, m.id
+    from users u left join milk_records m on m.user_id = u.id
+    where u.id = $1 order by m.id`,
+  rowMode: 'array',
+} as const;
+
+// One step down the (user_id, id) index, whatever the number of records.
+const SQLITE_MILK_LIST_VERSION = `select
+  (select user_type from users where id = ?) as user_type,
+  (select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?) as version`;
+
+// Counting walks the farmer's part of the index (about 40 ns a record), but PostgreSQL needs it: see below.
+
+const POSTGRES_MILK_LIST_VERSION = {
+  name: 'tavensi_milk_list_version',
+  text: `select u.user_type, (select count(*) || ':' || coalesce(max(id)::text, '') from milk_records where user_id = $1)
+    from users u where u.id = $1`,
+  rowMode: 'array',
+} as const;
+
+/** One record as JSON.stringify({ litres, date }) writes it. */
+const recordJson = (litres: string, date: string) => `{"litres":${JSON.stringify(litres)},"date":${JSON.stringify(date)}}`;
+
+/**
+ * Names the state of a farmer's list. Records are only ever added, under ids never handed out twice, and
+ * leave only with their farmer (who is then no farmer at all). On SQLite, which writes one transaction at a
+ * time, ids become visible in the order they were handed out, so the largest id alone names the list. On
+ * PostgreSQL two transactions may commit their ids out of order, so there it is "<count>:<largest id>": the
+ * count changes with every record that becomes visible.
+ */
+export type MilkListVersion = string;
+
+export interface MilkListSnapshot {
+  /** The reply of fetch_milk_data: `[{"litres":"12","date":"2024-03-07 14:05:09.120"},...]`, oldest first. */
+  json: string;
+  version: MilkListVersion;
+}
+
+/** The list's version now, in one indexed look-up; null when the id names no farmer. */
+export async function milkListVersion(db: Kysely<Database>, userId: number): Promise<MilkListVersion | null> {
+  const raw = rawHandleOf(db);
+  if (raw.kind === 'sqlite') {
+    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST_VERSION).raw(true).get(userId, userId) as [string | null, string];
+    return row[0] === 'farmer' ? row[1] : null;
+  }
+  const result = await raw.pool.query<[string, string]>({ ...POSTGRES_MILK_LIST_VERSION, values: [userId] });
+  const row = result.rows[0];
+  return row?.[0] === 'farmer' ? row[1] : null;
+}
+
+/** The farmer's list and the version it shows, read together; null when the id names no farmer. */
+export async function milkListSnapshot(db: Kysely<Database>, userId: number): Promise<MilkListSnapshot | null> {
+  const raw = rawHandleOf(db);
+  if (raw.kind === 'sqlite') {
+    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST).raw(true).get(userId, userId, userId) as [string | null, string, string];
+    return row[0] === 'farmer' ? { json: row[1], version: row[2] } : null;
+  }
+  const result = await raw.pool.query<[string, string | null, string | null, number | null]>({ ...POSTGRES_MILK_LIST, values: [userId] });
+  if (result.rows[0]?.[0] !== 'farmer') return null;
+  const parts: string[] = [];
+  let last = '';
+  for (const [, litres, date, id] of result.rows) {
+    if (litres === null) continue;
+    parts.push(recordJson(litres, date ?? ''));
+    last = String(id ?? '');
+  }
+  return { json: `[${parts.join(',')}]`, version: `${parts.length}:${last}` };
+}

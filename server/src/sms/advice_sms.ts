@@ -1,0 +1,31 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { segmentCount } from './gsm7.js';
+import type { SmsChannel } from './channel.js';
+import { queueSms } from './outbox.js';
+import { smsRecipientOf } from './recipients.js';
+
+/**
+ * Advice goes as one text of at most three segments, joined again by the handset: three is what a farmer
+ * reads on a small screen, and what the officer is told the limit is.
+ */
+export const MAX_ADVICE_SEGMENTS = 3;
+
+export const adviceFitsSms = (text: string): boolean => segmentCount(text) <= MAX_ADVICE_SEGMENTS;
+
+/** Queues the advice for the farmer's phone; false when it goes by no text (STOP, or no number to send to). */
+export async function queueAdviceSms(
+  db: Kysely<Database>,
+  channel: SmsChannel,
+  advice: { id: number; farmerId: number; text: string },
+  now: number,
+): Promise<boolean> {
+  const recipient = await smsRecipientOf(db, advice.farmerId, channel.countryCode);
+  if (recipient === null || recipient.phone === null || recipient.choices.stoppedAt !== null) return false;
+  await queueSms(
+    db,
+    [{ farmerId: advice.farmerId, phone: recipient.phone, kind: 'advice', language: recipient.language, text: advice.text, adviceId: advice.id }],
+    now,
+  );
+  return true;
+}

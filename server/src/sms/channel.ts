@@ -1,0 +1,22 @@
+import type { SmsSettings } from './sms_settings.js';
+
+/** What the routes need of the SMS channel. Absent from an app instance: no texts are queued and no callbacks served. */
+export interface SmsChannel {
+  readonly countryCode: string;
+  readonly ussdCode: string | null;
+  /** Null keeps the gateway's callbacks off (404). */
+  readonly callbackSecret: string | null;
+  readonly callbackAddresses: readonly string[];
+  /** Told after this process queued texts, so that a sender running here looks at once. */
+  readonly queued: () => void;
+}
+
+export function smsChannelOf(settings: SmsSettings, queued: () => void = () => {}): SmsChannel {
+  return {
+    countryCode: settings.countryCode,
+    ussdCode: settings.ussdCode,
+    callbackSecret: settings.callbackSecret,
+    callbackAddresses: settings.callbackAddresses,
+    queued,
+  };
+}

@@ -1,0 +1,95 @@
+import { appDateText } from '@tavensi/contract';
+import { type Language, localizerFor } from '@tavensi/rules';
+import { storedTime } from '../db/stored_time.js';
+import type { ServiceDeps } from '../deps.js';
+import { farmersWithPhone } from '../farmers/farmer_phone.js';
+import { addDays, localDay } from '../farmers/visit_windows.js';
+import { phoneKey } from '../accounts/phone.js';
+import type { SmsChannel } from './channel.js';
+import { changeSmsChoices } from './farmer_choices.js';
+import { readKeyword } from './keywords.js';
+import { queueSms } from './outbox.js';
+import { e164Of } from './phone_numbers.js';
+import { smsRecipientOf } from './recipients.js';
+import { smsTexts } from './texts.js';
+import { litresBetween, mondayOf } from './week_litres.js';
+
+export interface IncomingSms {
+  /** The gateway's id of the text: each is handled once. */
+  readonly id: string;
+  readonly from: string;
+  readonly to: string;
+  readonly text: string;
+  readonly date: string;
+}
+
+type Deps = Pick<ServiceDeps, 'db' | 'clock' | 'milkWriter'>;
+
+/**
+ * Handles a farmer's text: a keyword's write and the answer to it, queued as a reply. A text whose id was
+ * seen before does nothing (the gateway resends callbacks it thinks were lost). Unknown numbers and words
+ * get one short answer a day per number, or nothing.
+ */
+export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingSms): Promise<'handled' | 'replayed'> {
+  const { db } = deps;
+  const now = deps.clock();
+  const key = phoneKey(sms.from, channel.countryCode);
+  const farmers = key === null ? [] : await farmersWithPhone(db, key);
+  // Two farmers under one number cannot be told apart by it: the text is nobody's.
+  const farmerId = farmers.length === 1 ? farmers[0]!.userId : null;
+
+  // Claimed first: a crash after this loses the text's effect rather than storing it twice.
+  const claim = await db
+    .insertInto('sms_incoming')
+    .values({ id: sms.id, phone: sms.from, text: sms.text, farmer_id: farmerId, received_at: storedTime(now) })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .executeTakeFirst();
+  if (Number(claim.numInsertedOrUpdatedRows ?? 0n) === 0) return 'replayed';
+
+  const replyTo = e164Of(sms.from, channel.countryCode);
+  if (replyTo === null) return 'handled'; // a sender name, not a number: nothing to answer
+  const day = localDay(now);
+  const reply = async (text: string, language: Language, oncePerDay = false) => {
+    await queueSms(
+      db,
+      [{ farmerId, phone: replyTo, kind: 'reply', language, text, ...(oncePerDay ? { dedupeKey: `not-understood:${replyTo}:${day}` } : {}) }],
+      now,
+    );
+    channel.queued();
+  };
+
+  if (farmerId === null) return reply(smsTexts.notRegistered, 'en', true).then(() => 'handled');
+  const keyword = readKeyword(sms.text);
+  if (keyword.kind === 'unknown') {
+    const recipient = await smsRecipientOf(db, farmerId, channel.countryCode);
+    await reply(smsTexts.notUnderstood(localizerFor(recipient?.language ?? 'en')), recipient?.language ?? 'en', true);
+    return 'handled';
+  }
+  const l = localizerFor(keyword.language);
+  switch (keyword.kind) {
+    case 'stop':
+      await changeSmsChoices(db, farmerId, { stopped: true, language: keyword.language }, now);
+      await reply(smsTexts.stopped(l), keyword.language);
+      break;
+    case 'start':
+      await changeSmsChoices(db, farmerId, { stopped: false, language: keyword.language }, now);
+      await reply(smsTexts.started(l), keyword.language);
+      break;
+    case 'help':
+      await changeSmsChoices(db, farmerId, { language: keyword.language }, now);
+      await reply(smsTexts.help(l), keyword.language);
+      break;
+    case 'bad litres':
+      await reply(smsTexts.litresFormat(l), keyword.language);
+      break;
+    case 'milk': {
+      // The one milk write path, as for the app's insert and USSD: the litres as sent, the date text in local time.
+      await deps.milkWriter({ userId: farmerId, litres: keyword.litres, recordedDate: appDateText(now), receivedAt: storedTime(now) });
+      await changeSmsChoices(db, farmerId, { language: keyword.language }, now);
+      const week = await litresBetween(db, [farmerId], mondayOf(day), addDays(day, 1));
+      await reply(smsTexts.milkSaved(l, keyword.amount, day, week.get(farmerId) ?? 0), keyword.language);
+      break;
+    }
+  }
+  return 'handled';
+}

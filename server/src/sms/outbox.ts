@@ -1,0 +1,305 @@
+import type { AdviceSmsState } from '@tavensi/contract';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import { isPostgres } from '../db/connect.js';
+import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
+import { storedTime } from '../db/stored_time.js';
+import { segmentCount } from './gsm7.js';
+import { MAX_ATTEMPTS, nextAttempt, RETRY_WINDOW_MS } from './retry_policy.js';
+import type { HandOver } from './transport.js';
+import { expiresAt } from './useful_life.js';
+
+/** The outbox: every text to a phone as a durable row, queued → sending → sent → delivered (or not). */
+
+export interface NewSms {
+  readonly farmerId: number | null;
+  readonly phone: string;
+  readonly kind: SmsKind;
+  readonly language: UssdLanguage;
+  readonly text: string;
+  /** Milliseconds; now when absent. */
+  readonly sendAfter?: number;
+  /** A text with a key is queued once, however often it is asked for. */
+  readonly dedupeKey?: string;
+  readonly adviceId?: number;
+}
+
+const rowOf = (sms: NewSms, now: number) => {
+  const at = storedTime(now);
+  return {
+    farmer_id: sms.farmerId,
+    phone: sms.phone,
+    kind: sms.kind,
+    language: sms.language,
+    text: sms.text,
+    segments: segmentCount(sms.text),
+    created_at: at,
+    send_after: storedTime(sms.sendAfter ?? now),
+    expires_at: storedTime(expiresAt(sms.kind, now)),
+    status: 'queued' as const,
+    updated_at: at,
+    dedupe_key: sms.dedupeKey ?? null,
+    advice_id: sms.adviceId ?? null,
+  };
+};
+
+/** Queues the texts; those whose dedupe key is already queued are left out. Returns how many were new. */
+export async function queueSms(db: Kysely<Database>, texts: readonly NewSms[], now: number): Promise<number> {
+  let queued = 0;
+  // Chunks keep each statement within SQLite's limit on bound values.
+  for (let i = 0; i < texts.length; i += 500) {
+    const rows = texts.slice(i, i + 500).map((t) => rowOf(t, now));
+    const result = await db
+      .insertInto('sms_outbox')
+      .values(rows)
+      .onConflict((oc) => oc.column('dedupe_key').doNothing())
+      .executeTakeFirst();
+    queued += Number(result.numInsertedOrUpdatedRows ?? 0n);
+  }
+  return queued;
+}
+
+export interface ClaimedSms {
+  readonly id: number;
+  readonly phone: string;
+  readonly text: string;
+  /** Counting this one. */
+  readonly attempts: number;
+  readonly outcomeUnknown: boolean;
+  readonly createdAt: number;
+}
+
+export interface ClaimRules {
+  readonly now: number;
+  readonly limit: number;
+  /** Until when the claim holds; past it a crashed sender's texts are taken back. */
+  readonly leaseUntil: number;
+  /** Quiet hours: only replies to the farmer's own texts go. */
+  readonly quiet: boolean;
+  /** The service's local day, and the moment the next one starts, for the daily number per farmer. */
+  readonly day: string;
+  readonly nextDayStart: number;
+  readonly dailyLimit: number;
+}
+
+// Kinds that go to a farmer who sent STOP: the answer to their own text, and the PIN text they asked the officer for.
+const AFTER_STOP: readonly SmsKind[] = ['reply', 'pin_reset'];
+
+/** Adds one to the farmer's count for the day unless it is at the limit; false when it is. */
+async function countAgainstDay(trx: Transaction<Database>, farmerId: number, day: string, limit: number): Promise<boolean> {
+  const { rows } = await sql<{ sent: number }>`insert into sms_daily_counts (farmer_id, day, sent) values (${farmerId}, ${day}, 1)
+    on conflict (farmer_id, day) do update set sent = sms_daily_counts.sent + 1 where sms_daily_counts.sent < ${limit}
+    returning sent`.execute(trx);
+  return rows.length > 0;
+}
+
+/**
+ * Takes up to `limit` due texts and marks them as being sent by this process. On PostgreSQL rows that
+ * another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two processes take the same
+ * text; SQLite has one sending process.
+ */
+export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
+  const postgres = isPostgres(db);
+  return db.transaction().execute(async (trx) => {
+    let query = trx
+      .selectFrom('sms_outbox as o')
+      .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
+      .select(['o.id', 'o.farmer_id', 'o.kind', 'o.phone', 'o.text', 'o.attempts', 'o.outcome_unknown', 'o.created_at', 'o.counted_day', 'f.stopped_at'])
+      .where('o.status', '=', 'queued')
+      .where('o.send_after', '<=', storedTime(rules.now))
+      .orderBy('o.send_after')
+      .orderBy('o.id')
+      .limit(rules.limit);
+    if (rules.quiet) query = query.where('o.kind', '=', 'reply');
+    if (postgres) query = query.forUpdate('o').skipLocked();
+    const due = await query.execute();
+
+    const at = storedTime(rules.now);
+    const claimed: typeof due = [];
+    const stopped: number[] = [];
+    const deferred: number[] = [];
+    for (const row of due) {
+      if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
+      else if (row.kind === 'reply' || row.farmer_id === null || row.counted_day === rules.day) claimed.push(row);
+      else if (await countAgainstDay(trx, row.farmer_id, rules.day, rules.dailyLimit)) claimed.push(row);
+      else deferred.push(row.id);
+    }
+    if (stopped.length > 0) {
+      await trx
+        .updateTable('sms_outbox')
+        .set({ status: 'failed', last_error: 'The farmer sent STOP.', updated_at: at })
+        .where('id', 'in', stopped)
+        .execute();
+    }
+    if (deferred.length > 0) {
+      await trx
+        .updateTable('sms_outbox')
+        .set({ send_after: storedTime(rules.nextDayStart), updated_at: at })
+        .where('id', 'in', deferred)
+        .execute();
+    }
+    if (claimed.length > 0) {
+      await trx
+        .updateTable('sms_outbox')
+        .set((eb) => ({
+          status: 'sending',
+          attempts: eb('attempts', '+', 1),
+          claimed_until: storedTime(rules.leaseUntil),
+          counted_day: sql`case when kind <> 'reply' and farmer_id is not null then ${rules.day} else counted_day end`,
+          updated_at: at,
+        }))
+        .where(
+          'id',
+          'in',
+          claimed.map((r) => r.id),
+        )
+        .execute();
+    }
+    return claimed.map((r) => ({
+      id: r.id,
+      phone: r.phone,
+      text: r.text,
+      attempts: r.attempts + 1,
+      outcomeUnknown: r.outcome_unknown === 1,
+      createdAt: Date.parse(r.created_at),
+    }));
+  });
+}
+
+export interface SmsOutcome {
+  readonly sms: ClaimedSms;
+  readonly handOver: HandOver;
+}
+
+type RowChange = { status: SmsStatus; updated_at: string; claimed_until: null } & Record<string, unknown>;
+
+/** What the row becomes after one hand-over. `random` in [0, 1) spreads the retries. */
+export function changeAfter(outcome: SmsOutcome, now: number, random: number): RowChange {
+  const { sms, handOver } = outcome;
+  const base = { updated_at: storedTime(now), claimed_until: null } as const;
+  switch (handOver.kind) {
+    case 'accepted':
+      return { ...base, status: 'sent', gateway_id: handOver.gatewayId, cost: handOver.cost, sent_at: storedTime(now), last_error: null };
+    case 'rejected':
+      return { ...base, status: 'rejected', last_error: handOver.reason };
+    case 'retry':
+    case 'unknown': {
+      // An unknown outcome may already have reached the phone: it gets one more attempt, never two.
+      if (handOver.kind === 'unknown' && sms.outcomeUnknown) {
+        return { ...base, status: 'failed', last_error: `outcome unknown twice: ${handOver.reason}` };
+      }
+      const verdict = nextAttempt(sms.attempts, sms.createdAt, now, random);
+      const unknown = handOver.kind === 'unknown' || sms.outcomeUnknown ? 1 : 0;
+      if (verdict.kind === 'give up') return { ...base, status: 'failed', outcome_unknown: unknown, last_error: `${verdict.why}: ${handOver.reason}` };
+      return { ...base, status: 'queued', outcome_unknown: unknown, send_after: storedTime(verdict.at), last_error: handOver.reason };
+    }
+  }
+}
+
+/** Writes a wave's outcomes in one transaction: one disk flush for the lot. */
+export async function recordOutcomes(
+  db: Kysely<Database>,
+  outcomes: readonly SmsOutcome[],
+  now: number,
+  random: () => number = Math.random,
+): Promise<void> {
+  if (outcomes.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    for (const outcome of outcomes) {
+      await trx
+        .updateTable('sms_outbox')
+        .set(changeAfter(outcome, now, random()))
+        .where('id', '=', outcome.sms.id)
+        .where('status', '=', 'sending')
+        .execute();
+    }
+  });
+}
+
+/**
+ * Texts left "sending" by a process that stopped mid-hand-over (past their lease, or all of them when
+ * `all`: SQLite's one sender starting again). The gateway may have sent them, so they go once more,
+ * marked; one that was already marked is failed instead.
+ */
+export async function takeBackAbandoned(db: Kysely<Database>, now: number, all: boolean): Promise<number> {
+  const at = storedTime(now);
+  const sending = () => {
+    const q = db.updateTable('sms_outbox').where('status', '=', 'sending');
+    return all ? q : q.where('claimed_until', '<=', at);
+  };
+  const failed = await sending()
+    .where((eb) =>
+      eb.or([
+        eb('outcome_unknown', '=', 1),
+        eb('attempts', '>=', MAX_ATTEMPTS),
+        eb('created_at', '<=', storedTime(now - RETRY_WINDOW_MS)),
+      ]),
+    )
+    .set({ status: 'failed', claimed_until: null, last_error: 'outcome unknown twice: the sending process stopped', updated_at: at })
+    .executeTakeFirst();
+  const requeued = await sending()
+    .set({
+      status: 'queued',
+      claimed_until: null,
+      outcome_unknown: 1,
+      send_after: at,
+      last_error: 'the sending process stopped during the hand-over',
+      updated_at: at,
+    })
+    .executeTakeFirst();
+  return Number(failed.numUpdatedRows) + Number(requeued.numUpdatedRows);
+}
+
+/** Queued texts past their useful life are dropped, not sent late. */
+export async function expireOverdue(db: Kysely<Database>, now: number): Promise<number> {
+  const result = await db
+    .updateTable('sms_outbox')
+    .set({ status: 'expired', updated_at: storedTime(now) })
+    .where('status', '=', 'queued')
+    .where('expires_at', '<=', storedTime(now))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export type DeliveryReport = 'delivered' | 'in transit' | 'rejected' | 'failed';
+
+/** A delivery report for the text the gateway knows as `gatewayId`; false when no sent text has that id. */
+export async function applyDeliveryReport(
+  db: Kysely<Database>,
+  gatewayId: string,
+  report: DeliveryReport,
+  reason: string | null,
+  now: number,
+): Promise<boolean> {
+  const status: SmsStatus = report === 'in transit' ? 'sent' : report;
+  // Reports may come out of order; one that is final (delivered, rejected, failed) is not undone by a later one.
+  const result = await db
+    .updateTable('sms_outbox')
+    .set({ status, last_error: status === 'sent' || status === 'delivered' ? null : (reason ?? report), updated_at: storedTime(now) })
+    .where('gateway_id', '=', gatewayId)
+    .where('status', '=', 'sent')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+const STATE_OF: Record<SmsStatus, AdviceSmsState> = {
+  queued: 'queued',
+  sending: 'queued',
+  sent: 'sent',
+  delivered: 'delivered',
+  failed: 'failed',
+  rejected: 'failed',
+  expired: 'failed',
+};
+
+/** Where each advice's text stands; "off" for advice that went by no text. */
+export async function adviceSmsStates(db: Kysely<Database>, adviceIds: readonly number[]): Promise<Map<number, AdviceSmsState>> {
+  const states = new Map<number, AdviceSmsState>();
+  if (adviceIds.length === 0) return states;
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['advice_id', 'status'])
+    .where('advice_id', 'in', adviceIds)
+    .execute();
+  for (const row of rows) if (row.advice_id !== null) states.set(row.advice_id, STATE_OF[row.status]);
+  return states;
+}

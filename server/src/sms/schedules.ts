@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { localDay } from '../farmers/visit_windows.js';
+import type { SmsChannel } from './channel.js';
+import { type DueReminders, dueRemindersFor, queueDailyReminders } from './daily_reminders.js';
+import { queueWeeklySummaries } from './weekly_summary.js';
+
+export const REMINDER_HOUR = 7;
+export const WEEKLY_SUMMARY_HOUR = 18;
+const CHECK_MS = 60_000;
+
+export interface ScheduleOptions {
+  readonly db: Kysely<Database>;
+  readonly channel: SmsChannel;
+  readonly clock?: () => number;
+  readonly due?: DueReminders;
+  readonly onError?: (error: unknown) => void;
+}
+
+/**
+ * What is due at `now` in the service's local time: the reminders from 07:00 to the day's end, the weekly
+ * summary on Sunday from 18:00. Each job is idempotent by its keys, so running it again (after a restart,
+ * in another process) queues nothing twice.
+ */
+export async function runDueSchedules(options: ScheduleOptions, now: number): Promise<number> {
+  const { db, channel } = options;
+  const local = new Date(now);
+  const day = localDay(now);
+  let queued = 0;
+  if (local.getHours() >= REMINDER_HOUR) queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor);
+  if (local.getDay() === 0 && local.getHours() >= WEEKLY_SUMMARY_HOUR) queued += await queueWeeklySummaries(db, channel, day, now);
+  if (queued > 0) channel.queued();
+  return queued;
+}
+
+/** Looks every minute; each job runs once a day per process, its keys keep it once across processes. */
+export function startSchedules(options: ScheduleOptions): { stop(): void } {
+  const clock = options.clock ?? Date.now;
+  const done = new Set<string>();
+  const check = async () => {
+    const now = clock();
+    const local = new Date(now);
+    // Keyed by day and hour band, so that a day's reminders and Sunday's summary each run once here.
+    const band = `${localDay(now)}:${local.getHours() >= WEEKLY_SUMMARY_HOUR ? 'evening' : local.getHours() >= REMINDER_HOUR ? 'day' : 'night'}`;
+    if (done.has(band)) return;
+    try {
+      await runDueSchedules(options, now);
+      done.add(band);
+    } catch (error) {
+      (options.onError ?? ((e) => process.stderr.write(`SMS schedules: ${e instanceof Error ? e.message : String(e)}\n`)))(error);
+    }
+  };
+  void check();
+  const timer = setInterval(() => void check(), CHECK_MS);
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
+}

@@ -1,0 +1,151 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { claimDueSms, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
+import { isQuiet, type QuietHours } from './quiet_hours.js';
+import type { SmsTransport } from './transport.js';
+
+/** Texts per farmer and day, replies to their own texts aside. */
+export const DAILY_TEXTS_PER_FARMER = 3;
+// Past the gateway's timeout with room to spare: a claim outlives any hand-over of its wave.
+const LEASE_MS = 2 * 60_000;
+const POLL_MS = 1_000;
+const HOUSEKEEPING_MS = 5_000;
+const MAX_WAVE = 100;
+
+export interface SenderOptions {
+  readonly db: Kysely<Database>;
+  readonly transport: SmsTransport;
+  readonly clock?: () => number;
+  /** Hand-overs per second from this process; Infinity for no limit. */
+  readonly ratePerSecond: number;
+  readonly quietHours: QuietHours | null;
+  readonly dailyLimit?: number;
+  /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100. */
+  readonly waveSize?: number;
+  readonly leaseMs?: number;
+  readonly pollMs?: number;
+  /** The only sender on this database (SQLite): at start it takes back every text left "sending". */
+  readonly soleSender: boolean;
+  readonly random?: () => number;
+  readonly onError?: (error: unknown) => void;
+}
+
+export interface SmsSender {
+  /** Claims and hands over one wave; how many texts it handed over. */
+  runWave(): Promise<number>;
+  /** Takes back crashed senders' texts and drops expired ones. */
+  housekeeping(first?: boolean): Promise<void>;
+  /** Starts the loop: waves while there is work, a look every poll interval otherwise. */
+  start(): void;
+  /** Asks for a look now (a text was just queued in this process). */
+  wake(): void;
+  /** Lets the wave under way finish, then stops. */
+  stop(): Promise<void>;
+}
+
+/** Spaces hand-overs evenly at the rate, across the waves of this process. */
+function pacer(ratePerSecond: number): () => Promise<void> {
+  if (!Number.isFinite(ratePerSecond)) return async () => {};
+  const gap = 1000 / ratePerSecond;
+  let next = 0;
+  return async () => {
+    const now = performance.now();
+    const at = Math.max(now, next);
+    next = at + gap;
+    if (at > now) await sleep(at - now);
+  };
+}
+
+function nextLocalMidnight(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(24, 0, 0, 0);
+  return d.getTime();
+}
+
+export function smsSender(options: SenderOptions): SmsSender {
+  const { db, transport } = options;
+  const clock = options.clock ?? Date.now;
+  const random = options.random ?? Math.random;
+  const waveSize = options.waveSize ?? Math.max(1, Math.min(MAX_WAVE, Math.floor(options.ratePerSecond)));
+  const leaseMs = options.leaseMs ?? LEASE_MS;
+  const pollMs = options.pollMs ?? POLL_MS;
+  const pace = pacer(options.ratePerSecond);
+  const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
+  let running = false;
+  let loop: Promise<void> | null = null;
+  let wakeUp: (() => void) | null = null;
+  let lastHousekeeping = -Infinity;
+
+  const sender: SmsSender = {
+    async runWave() {
+      const now = clock();
+      const claimed = await claimDueSms(db, {
+        now,
+        limit: waveSize,
+        leaseUntil: now + leaseMs,
+        quiet: isQuiet(options.quietHours, now),
+        day: localDay(now),
+        nextDayStart: nextLocalMidnight(now),
+        dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
+      });
+      if (claimed.length === 0) return 0;
+      const outcomes: SmsOutcome[] = await Promise.all(
+        claimed.map(async (sms) => {
+          await pace();
+          return { sms, handOver: await transport.send({ to: sms.phone, text: sms.text }) };
+        }),
+      );
+      await recordOutcomes(db, outcomes, clock(), random);
+      return claimed.length;
+    },
+
+    async housekeeping(first = false) {
+      const now = clock();
+      await takeBackAbandoned(db, now, first && options.soleSender);
+      await expireOverdue(db, now);
+      lastHousekeeping = performance.now();
+    },
+
+    start() {
+      if (running) return;
+      running = true;
+      loop = (async () => {
+        let first = true;
+        while (running) {
+          let handed = 0;
+          try {
+            if (first || performance.now() - lastHousekeeping >= HOUSEKEEPING_MS) await sender.housekeeping(first);
+            first = false;
+            handed = await sender.runWave();
+          } catch (error) {
+            onError(error);
+          }
+          if (handed === 0 && running) {
+            await new Promise<void>((resolve) => {
+              const timer = setTimeout(resolve, pollMs);
+              wakeUp = () => {
+                clearTimeout(timer);
+                resolve();
+              };
+            });
+            wakeUp = null;
+          }
+        }
+      })();
+    },
+
+    wake() {
+      wakeUp?.();
+    },
+
+    async stop() {
+      running = false;
+      wakeUp?.();
+      await loop;
+      loop = null;
+    },
+  };
+  return sender;
+}

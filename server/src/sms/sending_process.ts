@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+import { isPostgres } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { type SmsChannel, smsChannelOf } from './channel.js';
+import { formGateway } from './form_gateway.js';
+import { logTransport } from './log_transport.js';
+import { startSchedules } from './schedules.js';
+import { smsSender } from './sender.js';
+import type { SmsSettings } from './sms_settings.js';
+import type { SmsTransport } from './transport.js';
+
+export interface SendingProcess {
+  /** The channel for an app built in this same process: its queued texts wake the sender at once. */
+  readonly channel: SmsChannel;
+  readonly transport: SmsTransport;
+  stop(): Promise<void>;
+}
+
+/**
+ * The sender and the schedules, run by the one process of a machine that serves no requests (the cluster's
+ * primary, or the only process): sending never takes a worker's time from the requests.
+ */
+export function startSendingProcess(db: Kysely<Database>, settings: SmsSettings): SendingProcess {
+  const transport = settings.gateway === null ? logTransport() : formGateway(settings.gateway);
+  const sender = smsSender({
+    db,
+    transport,
+    ratePerSecond: settings.ratePerSecond,
+    quietHours: settings.quietHours,
+    // On SQLite this is the only sender; on PostgreSQL other machines may be sending too.
+    soleSender: !isPostgres(db),
+  });
+  const channel = smsChannelOf(settings, () => sender.wake());
+  const schedules = startSchedules({ db, channel });
+  sender.start();
+  return {
+    channel,
+    transport,
+    async stop() {
+      schedules.stop();
+      await sender.stop();
+      await transport.close();
+    },
+  };
+}
