@@ -75,7 +75,7 @@ async function adviseAndRecord(page: Page, locale: Locale): Promise<void> {
   await button(page, t.insert).click();
   await expect(page.getByRole('heading', { name: t.graphHeading, exact: true })).toBeVisible();
   await expectToast(page, 'Milk data inserted successfully');
-  // The graph waited for the insert, so it shows the new column last.
+  // The insert was answered while the graph was open, so the graph fetched again and shows the new column last.
   const columns = page.getByRole('list', { name: t.columns, exact: true }).getByRole('listitem');
   await expect(columns).toHaveText([`Mar 7, 2024: ${t.litres('5')}`, `${await todaysLabel(page)}: ${t.litres('18')}`]);
   await expect(page.locator('canvas')).toBeVisible();

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawMilkChart } from '../../components/chart/draw_milk_chart';
 import { useNavigator } from '../../navigation/navigator';
 import { type FakeAnswer, fakeReply, holdReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { INSERT_WAIT_MS, UpdateMilk } from './milk_graph';
+import { UpdateMilk } from './milk_graph';
 
 // jsdom has no canvas: the chart itself is replaced, and what it was asked to draw is checked instead.
 vi.mock('../../components/chart/draw_milk_chart', () => ({ drawMilkChart: vi.fn(() => ({ destroy: vi.fn() })) }));
@@ -131,32 +131,13 @@ describe('the milk-yield graph', () => {
     expect(screen.queryByRole('list')).toBeNull();
   });
 
-  it('waits for a yield recorded on the way here and fetches once, with it, when it is stored', async () => {
-    const requests = installFakeService(() => fakeReply.json(threeRecords.slice(0, 1)));
-    let stored: (value: boolean) => void = () => {};
-    const refreshWhen = new Promise<boolean>((resolve) => {
-      stored = resolve;
-    });
-    renderScreen(<UpdateMilk userId={5} refreshWhen={refreshWhen} />);
-    expect(screen.getByRole('progressbar')).toBeVisible();
-    expect(requests).toEqual([]);
-    await act(async () => stored(true));
-    expect(await listedColumns()).toEqual(['Mar 7, 2024: 5 litres']);
-    expect(requests).toHaveLength(1);
-  });
-
-  it('shows the records without a slow yield after a few seconds, and fetches again once it is stored', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    onTestFinished(() => void vi.useRealTimers());
+  it('fetches again when a yield recorded on the way here is stored', async () => {
     const requests = installFakeService(() => fakeReply.json(requests.length === 1 ? [] : threeRecords.slice(0, 1)));
     let stored: (value: boolean) => void = () => {};
     const refreshWhen = new Promise<boolean>((resolve) => {
       stored = resolve;
     });
     renderScreen(<UpdateMilk userId={5} refreshWhen={refreshWhen} />);
-    await act(async () => {
-      vi.advanceTimersByTime(INSERT_WAIT_MS);
-    });
     expect(await screen.findByText('No milk data available')).toBeVisible();
     await act(async () => stored(true));
     expect(await listedColumns()).toEqual(['Mar 7, 2024: 5 litres']);

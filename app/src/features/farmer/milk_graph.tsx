@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { MilkChart, preloadMilkChart } from '../../components/chart/milk_chart';
 import { buildMilkChart } from '../../components/chart/milk_slots';
 import { FormButton } from '../../components/form_button';
@@ -35,9 +35,6 @@ async function _fetchMilkData(userId: UserId): Promise<GraphArea> {
   }
 }
 
-/** How long the graph waits for a yield recorded on the way here before it shows the records without it. */
-export const INSERT_WAIT_MS = 3000;
-
 /**
  * The farmer's recorded yields as a column chart. `refreshWhen` settles with true once a yield recorded on the way
  * here has been stored, so that the new column shows without leaving the screen.
@@ -63,35 +60,19 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
     });
   }, [userId]);
 
-  // The yield recorded on the way here is usually stored within a round trip: the first fetch waits for it, so that
-  // the graph is fetched and drawn once, with the new column. Should the service be slow, the records are shown
-  // without it after a few seconds and fetched again once it is stored.
-  const [insertSettled, setInsertSettled] = useState(refreshWhen === undefined);
-  const shownWithoutInsert = useRef(false);
   useEffect(() => {
-    if (refreshWhen === undefined) return;
     let open = true;
-    const gaveUp = setTimeout(() => {
-      shownWithoutInsert.current = true;
-      setInsertSettled(true);
-    }, INSERT_WAIT_MS);
-    void refreshWhen.then((stored) => {
-      if (!open) return;
-      clearTimeout(gaveUp);
-      if (!shownWithoutInsert.current) setInsertSettled(true);
-      else if (stored) setStoredRecords((count) => count + 1);
+    refreshWhen?.then((stored) => {
+      if (open && stored) setStoredRecords((count) => count + 1);
     });
     return () => {
       open = false;
-      clearTimeout(gaveUp);
     };
   }, [refreshWhen]);
 
-  // One fetch when the screen opens (or its recorded yield settles), and one more for each change of language or
-  // newly stored record. Only the
+  // One fetch when the screen opens, and one more for each change of language or newly stored record. Only the
   // latest fetch may fill the area: an older one that ends later would show records that are out of date.
   useEffect(() => {
-    if (!insertSettled) return;
     let latest = true;
     setArea({ kind: 'loading' });
     void _fetchMilkData(userId).then((outcome) => {
@@ -100,7 +81,7 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
     return () => {
       latest = false;
     };
-  }, [userId, l.localeName, storedRecords, insertSettled]);
+  }, [userId, l.localeName, storedRecords]);
 
   return (
     <PageFrame

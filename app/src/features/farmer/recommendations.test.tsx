@@ -173,14 +173,14 @@ describe('recording a yield', () => {
     await waitFor(() => expectToast('Milk data inserted successfully', 'green'));
   });
 
-  it('on 200 shows the green toast, empties the field, and the graph fetches once, with the new record', async () => {
+  it('on 200 shows the green toast, empties the field and fetches the graph once more', async () => {
     const service = fakeService(fakeReply.status(200));
     renderScreen(<Recommend input={grazingJersey} userId="17" />);
     await userEvent.type(yieldField(), '18');
     fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
     await waitFor(() => expectToast('Milk data inserted successfully', 'green'));
     expect(service.inserts()[0]!.body).toBe('litres=18&date=2024-03-07+14%3A05%3A09.120457&user_id=17');
-    await waitFor(() => expect(service.fetches()).toHaveLength(1));
+    await waitFor(() => expect(service.fetches()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(yieldField()).toHaveValue(''));
   });
@@ -191,8 +191,7 @@ describe('recording a yield', () => {
     await userEvent.type(yieldField(), '18');
     fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
     await waitFor(() => expectToast('Failed to insert milk data', 'red'));
-    // The graph fetches once the insert has settled.
-    await waitFor(() => expect(service.fetches()).toHaveLength(1));
+    expect(service.fetches()).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(yieldField()).toHaveValue('18'));
   });
