@@ -60,7 +60,7 @@ export default defineConfig({
         inlineWorkboxRuntime: true,
         // The login screen and the farmer's screens, whole (their pictures in the WebP form the screens show); the
         // other roles' pictures are kept as they are seen.
-        globPatterns: ['**/*.{js,css,html,woff2}', 'images/{farmer2,farmer3,farmer4,cow8,ext1,logonew}.webp'],
+        globPatterns: ['**/*.{js,css,html,woff2}', 'images/{farmer2,farmer3,farmer4,cow8,ext1}.webp'],
         // Hashed files never change under their name, and a picture at most daily: the worker takes them from the
         // browser's cache where the page has just loaded them, instead of fetching each a second time.
         dontCacheBustURLsMatching: /^(assets|images)\//,

@@ -26,7 +26,6 @@ const exports = [
   { source: 'cow5', target: 'images/cow5.jpg', width: 720, height: 520 },
   { source: 'ext1', target: 'images/ext1.jpg', width: 240, height: 336 },
   { source: 'milkyield3', target: 'images/milkyield3.jpg', width: 240, height: 284 },
-  { source: 'logonew', target: 'images/logonew.png', width: 280, height: 280, transparent: true },
   { source: 'icon', target: 'icons/favicon-32.png', width: 32, height: 32 },
   { source: 'icon', target: 'icons/icon-192.png', width: 192, height: 192 },
   { source: 'icon', target: 'icons/icon-512.png', width: 512, height: 512 },
