@@ -15,6 +15,11 @@ const pictureLimit = 60 * KB;
 // A dist folder other than app/dist may be given as the first argument.
 const distDir = process.argv[2] ?? fileURLToPath(new URL('../dist/', import.meta.url));
 
+// The service's schema library (TypeBox, some 13 KB gzip) marks its schemas with symbols named like this. The
+// app takes only plain codes and limits from the contract package; a schema imported by mistake would carry the
+// library into every screen that uses it.
+const schemaLibraryMark = 'TypeBox.Kind';
+
 const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`;
 
@@ -116,6 +121,12 @@ function main() {
     const gzip = gzipSize(join(distDir, file));
     console.log(row(file, kb(readFileSync(join(distDir, file)).length), kb(gzip)));
     if (gzip > chunkLimit) faults.push(`${file} is ${kb(gzip)} gzip, over ${kb(chunkLimit)}`);
+  }
+
+  for (const file of [...firstLoad, ...chunks].filter((name) => extname(name) === '.js')) {
+    if (readFileSync(join(distDir, file), 'utf8').includes(schemaLibraryMark)) {
+      faults.push(`${file} holds the contract's schema library: import codes and limits, never schemas, into the app`);
+    }
   }
 
   console.log(`\nPictures (limit ${kb(pictureLimit)} each)`);

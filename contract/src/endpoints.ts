@@ -24,6 +24,12 @@ export const endpoints = {
   /** A farmer's text choices: reminders, the weekly summary, STOP. */
   smsSettings: 'sms_settings.php',
   ussdPinReset: 'ussd_pin_reset.php',
+  cows: 'cows.php',
+  cowEvents: 'cow_events.php',
+  calendar: 'calendar.php',
+  herdDue: 'herd_due.php',
+  herdFile: 'herd_file.php',
+  herdDistrict: 'herd_district.php',
   /** For load balancers. */
   health: 'health',
   /** The USSD gateway's callback. */

@@ -9,6 +9,8 @@ export * from './date_text.js';
 export * from './endpoints.js';
 export * from './farmers.js';
 export * from './fields.js';
+export * from './herd.js';
+export * from './herd_codes.js';
 export * from './language.js';
 export * from './litres.js';
 export * from './milk.js';

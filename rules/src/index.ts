@@ -11,3 +11,4 @@ export { type Language, type Localizer, localizerFor } from './localizer.js';
 export { isRuleId, type Recommendation, RuleEngine, type RuleId, ruleIds } from './rule_engine.js';
 export { RuleInput } from './rule_input.js';
 export { RuleOutput, ruleOutputSlots } from './rule_output.js';
+export * from './calendar/index.js';

@@ -1,5 +1,5 @@
 /**
- * Load benchmark (not a test). Starts the service as its own process, the way `npm start` does, and loads it
+ * Load benchmark (not a test). Starts the service as its own process, built, the way `npm start` does, and loads it
  * with autocannon on 127.0.0.1; in the same run, a bare node:http process sending the same reply bytes from
  * memory is the baseline. SQLite always; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set (on a
  * scratch database of its own on that server, dropped afterwards).
@@ -20,10 +20,11 @@ import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
+import { availableMemoryBytes, defaultWorkerCount } from '../src/settings.js';
 import { loginCookie } from '../test/support/child_service.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
 import { cpuMsOfTree } from './process_cpu.js';
-import { type CapturedReply, startProcess } from './service_process.js';
+import { builtService, type CapturedReply, startProcess } from './service_process.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 3), 60);
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 64), 1024);
@@ -172,7 +173,7 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     STATIC_DIR: path.join(scratch, 'no-app'),
     ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
   };
-  const service = await startProcess('src/server.ts', [], env, path.join(scratch, `${label}.log`), /listening on http:\/\/localhost:(\d+)/);
+  const service = await startProcess(builtService(), [], env, path.join(scratch, `${label}.log`), /listening on http:\/\/localhost:(\d+)/);
   const base = `http://127.0.0.1:${service.match[1]}`;
   const rows: Row[] = [];
   try {
@@ -284,7 +285,7 @@ function costLines(label: string, rows: Row[], workers: number): string[] {
 
 async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-bench-'));
-  const workers = Number(process.env.WORKERS || Math.min(os.availableParallelism(), 8));
+  const workers = Number(process.env.WORKERS || defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()));
   console.log(
     `Benchmark: ${SECONDS} s per row after 1 s of warm-up, ${CONNECTIONS} connections, autocannon on ${CLIENT_THREADS} threads, ` +
       `service with ${workers} worker${workers === 1 ? '' : 's'}, ${os.availableParallelism()} cores, 127.0.0.1\n`,

@@ -1,5 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,10 +18,22 @@ export interface Process {
   stop(): Promise<void>;
 }
 
+/** Builds the service as `npm start` does and names the file it runs: measured as production runs it. */
+export function builtService(): string {
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
+  return 'dist/server.js';
+}
+
+/** The cores the servers run on, leaving the rest to the load generator: on a machine with enough of them. */
+export const SERVER_CORES = '0-7';
+export const CLIENT_CORES = '8-10';
+export const pinning = (): boolean => process.env.BENCH_PIN !== 'off' && os.availableParallelism() >= 12 && fs.existsSync('/usr/bin/taskset');
+
 /**
- * Starts a TypeScript entry point of the service as its own node process with tsx, as `npm start` does, its
- * output going to a file (a pipe read by the benchmark would take CPU from the load generator), and waits
- * until the output matches `ready`.
+ * Starts an entry point of the service as its own node process (a TypeScript one through tsx, a built one
+ * with plain node, as `npm start` does), its output going to a file (a pipe read by the benchmark would take
+ * CPU from the load generator), and waits until the output matches `ready`. On a machine with enough cores
+ * the servers run on SERVER_CORES, away from the load generator.
  */
 export async function startProcess(
   script: string,
@@ -30,7 +43,9 @@ export async function startProcess(
   ready: RegExp,
 ): Promise<Process & { match: RegExpExecArray }> {
   const out = fs.openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const node = [process.execPath, ...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script, ...args];
+  const command = pinning() ? ['taskset', '-c', SERVER_CORES, ...node] : node;
+  const child = spawn(command[0]!, command.slice(1), {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', out, out],

@@ -4,7 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
+import { type DeadlineSink, SessionKeepAlive } from './auth/keep_alive.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
+import { moveSessionDeadlines } from './auth/stored_sessions.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -32,7 +34,10 @@ import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { milkWritePath } from './milk/milk_write_path.js';
 import type { MilkRecordWriter } from './milk/milk_writer.js';
+import { calendarRoute } from './routes/calendar.js';
 import { changePasswordRoute } from './routes/change_password.js';
+import { cowEventsRoute } from './routes/cow_events.js';
+import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
@@ -42,6 +47,9 @@ import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
 import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
+import { herdDistrictRoute } from './routes/herd_district.js';
+import { herdDueRoute } from './routes/herd_due.js';
+import { herdFileRoute } from './routes/herd_file.js';
 import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
@@ -54,8 +62,8 @@ import { smsSettingsRoute } from './routes/sms_settings.js';
 import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
-import type { SmsChannel } from './sms/channel.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
+import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
@@ -73,6 +81,8 @@ export interface AppOptions {
   readonly hashing?: HashingQueue;
   /** Where every channel writes milk records (see milkWritePath); by default this process writes them itself on `db`. */
   readonly milkWriter?: MilkRecordWriter;
+  /** Where moved session deadlines are written; by default straight to `db` from this process. */
+  readonly sessionDeadlines?: DeadlineSink;
   /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
   readonly sms?: SmsChannel | null;
   /** The country calling code by which phone numbers are read; 255 when not given. */
@@ -120,7 +130,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? null,
     countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
+    keepAlive: new SessionKeepAlive(options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines))),
   };
+  // Moved deadlines are written before the database closes, so a clean stop loses none.
+  app.addHook('onClose', async () => deps.keepAlive.flush());
 
   app.decorateRequest('account', null);
   // Forms are the only bodies this service reads; JSON or text bodies get 415.
@@ -186,6 +199,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     farmersRoute,
     smsSettingsRoute,
     ussdPinResetRoute,
+    cowsRoute,
+    cowEventsRoute,
+    calendarRoute,
+    herdDueRoute,
+    herdFileRoute,
+    herdDistrictRoute,
   ]) {
     route(app, deps);
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { SessionKeepAlive } from './auth/keep_alive.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import type { MilkRecordWriter } from './milk/milk_writer.js';
@@ -12,6 +13,8 @@ export interface ServiceDeps {
   readonly clock: () => number;
   /** The one way milk records are stored, for every channel: group commits, on SQLite by one process for all. */
   readonly milkWriter: MilkRecordWriter;
+  /** Idle deadlines that requests move, written off the request path. */
+  readonly keepAlive: SessionKeepAlive;
   /** Null: this instance queues no texts and serves no gateway callbacks. */
   readonly sms: SmsChannel | null;
   /** The country calling code by which phone numbers are read (USSD_COUNTRY_CODE). */

@@ -1,15 +1,18 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
+import { fillPhoneKeys } from './accounts/users.js';
 import { buildApp } from './app.js';
+import type { DeadlineSink } from './auth/keep_alive.js';
+import { primaryDeadlineWriter, workerDeadlineSink } from './auth/keep_alive_ipc.js';
 import { passwordHasher } from './auth/passwords.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
-import { fillPhoneKeys } from './accounts/users.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { keepFarmerListReady } from './farmers/farmer_summaries.js';
 import { milkWritePath } from './milk/milk_write_path.js';
 import type { MilkRecordWriter } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
@@ -71,13 +74,20 @@ function warnWithoutDeviceKey(settings: Settings): void {
   logLine(40, 'DEVICE_TOKEN_SECRET is not set: browsers that signed in before are known only until the next start, and only on this machine');
 }
 
+/** What a serving process writes through, chosen at start-up by its role (alone, or a worker of a cluster). */
+interface WritePaths {
+  readonly milkWriter: MilkRecordWriter;
+  /** Undefined: this process writes moved session deadlines itself. */
+  readonly sessionDeadlines: DeadlineSink | undefined;
+}
+
 async function listen(
   settings: Settings,
   db: Kysely<Database>,
   ussd: UssdGateway | null,
   sms: SmsChannel,
   deviceTokenSecret: string,
-  milkWriter: MilkRecordWriter,
+  writes: WritePaths,
   beforeClose: () => Promise<void> = async () => {},
 ) {
   const app = await buildApp({
@@ -88,7 +98,8 @@ async function listen(
     logger: { level: 'info' },
     ussd,
     sms,
-    milkWriter,
+    milkWriter: writes.milkWriter,
+    ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
     countryCode: settings.countryCode,
     deviceTokenSecret,
   });
@@ -100,7 +111,7 @@ async function listen(
     stopping = true;
     app.log.info({ signal }, 'shutting down');
     setTimeout(() => process.exit(1), SHUTDOWN_GRACE_MS).unref();
-    await app.close(); // lets requests under way finish
+    await app.close(); // lets requests under way finish, then writes the moved session deadlines
     await beforeClose();
     await db.destroy();
     process.exit(0);
@@ -110,14 +121,31 @@ async function listen(
   return { shown };
 }
 
+/**
+ * How the workers are started, to keep each one's memory near its working set (about 120 MB after a busy
+ * spell instead of 165): V8's young generation stays small (2 MB semi-spaces; collecting it is cheap, and
+ * replies are built from few objects), and reply buffers of 32 KB and more are mapped by glibc on their own, so
+ * that memory freed when kept lists are dropped goes back to the system instead of staying in the heap.
+ * Flags or variables set by whoever started the service win.
+ */
+function setUpWorkers(): Record<string, string> {
+  if (!process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))) {
+    cluster.setupPrimary({ execArgv: [...process.execArgv, '--max-semi-space-size=2'] });
+  }
+  return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
+}
+
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
+  const stopUpkeep = keepFarmerListReady(db);
   warnWithoutDeviceKey(settings);
-  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), milkWritePath(db, 'alone').writer, () =>
-    sms.stop(),
-  );
+  const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
+  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), writes, () => {
+    stopUpkeep();
+    return sms.stop();
+  });
   announce(shown, settings, demo, ussd, sms);
 }
 
@@ -127,26 +155,27 @@ async function runWorker(settings: Settings): Promise<void> {
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
   // Texts queued here are sent by the primary, which looks for them every second.
-  const { shown } = await listen(
-    settings,
-    db,
-    settings.ussd,
-    smsChannelOf(settings.sms),
-    deviceTokenSecretOf(settings),
-    milkWritePath(db, 'worker').writer,
-  );
+  const writes = { milkWriter: milkWritePath(db, 'worker').writer, sessionDeadlines: workerDeadlineSink(db) };
+  const { shown } = await listen(settings, db, settings.ussd, smsChannelOf(settings.sms), deviceTokenSecretOf(settings), writes);
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
 /**
- * The primary migrated and seeded the database before forking; it serves no requests itself, though it may
- * write the workers' milk records (see milkWritePath).
+ * The primary migrated and seeded the database before forking; it serves no requests itself. It keeps its
+ * pool: it sends the texts and runs their schedules, keeps the next day's farmer list ready, and on SQLite
+ * writes the milk records and session deadlines of every worker (see milkWritePath); on PostgreSQL each
+ * worker writes its own.
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const milk = milkWritePath(db, 'primary');
+  const deadlines = primaryDeadlineWriter(db);
+  const stopUpkeep = keepFarmerListReady(db);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
-  const workerEnv: Record<string, string> = ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {};
+  const workerEnv: Record<string, string> = {
+    ...setUpWorkers(),
+    ...(ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {}),
+  };
   if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
   warnWithoutDeviceKey(settings);
   const live = new Set<Worker>();
@@ -156,6 +185,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    stopUpkeep();
     await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
     process.exit(code);
@@ -167,6 +197,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     live.add(worker);
     started.set(worker, Date.now());
     milk.serveWorker(worker);
+    deadlines.serveWorker(worker);
     worker.on('message', (message: Listening) => {
       if (message?.tavensi !== 'listening') return;
       started.set(worker, Date.now());
@@ -217,6 +248,24 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   for (let i = 0; i < settings.workers; i++) fork();
 }
 
+/**
+ * Workers that queue for connections PostgreSQL will not give are the worst tail of all: say so at start when
+ * this machine's pools alone could ask for more than the server allows.
+ */
+async function warnOfConnectionBudget(db: Kysely<Database>, settings: Settings): Promise<void> {
+  if (settings.database.kind !== 'postgres') return;
+  const { rows } = await sql<{ allowed: number }>`select current_setting('max_connections')::int
+    - current_setting('superuser_reserved_connections')::int as allowed`.execute(db);
+  const allowed = Number(rows[0]?.allowed ?? 0);
+  const pool = settings.database.poolSize ?? POSTGRES_POOL_SIZE;
+  const wanted = (settings.workers === 1 ? 1 : settings.workers + 1) * pool;
+  if (wanted > allowed) {
+    process.stderr.write(
+      `Warning: ${settings.workers} workers with DATABASE_POOL_SIZE=${pool} may hold ${wanted} PostgreSQL connections, but the server allows ${allowed}; lower WORKERS or DATABASE_POOL_SIZE, or raise max_connections.\n`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettingsOrExit();
   if (cluster.isWorker) return runWorker(settings);
@@ -226,13 +275,13 @@ async function main(): Promise<void> {
     process.stderr.write(`The service cannot start: ${startupErrorText(error, settings.database)}\n`);
     process.exit(1);
   });
+  await warnOfConnectionBudget(db, settings);
   // Numbers registered before their one stored form was kept get it now, before any request needs it.
   await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
   const demo = settings.demoData
     ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile), countryCode: settings.countryCode })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
-  // The primary keeps its handle: it sends the texts and runs their schedules (the workers have their own pools).
   runPrimary(settings, db, demo);
 }
 

@@ -2,7 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './paths.js';
-import { readSettings } from './settings.js';
+import { availableMemoryBytes, defaultWorkerCount, MEMORY_RESERVE_BYTES, readSettings, WORKER_MEMORY_BYTES } from './settings.js';
 
 describe('readSettings', () => {
   it('starts on SQLite under data/, port 8080 on loopback, with demo data, serving app/dist', () => {
@@ -18,7 +18,7 @@ describe('readSettings', () => {
         passwordProfile: 'owasp',
         production: false,
         ussd: null,
-        workers: Math.min(os.availableParallelism(), 8),
+        workers: defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()),
         sms: {
           gateway: null,
           callbackSecret: null,
@@ -32,6 +32,17 @@ describe('readSettings', () => {
         deviceTokenSecret: null,
       },
     });
+  });
+
+  const MB = 2 ** 20;
+  it.each([
+    ['a core each, at most eight, with memory to spare', 15, 24_000 * MB, 8],
+    ['fewer cores than eight', 4, 24_000 * MB, 4],
+    ['a 2 GB server with 1.6 GB available', 4, 1_600 * MB, 4],
+    ['memory for five workers beside the reserve', 16, MEMORY_RESERVE_BYTES + 6 * WORKER_MEMORY_BYTES - 1, 5],
+    ['too little memory for even one still runs one', 8, 200 * MB, 1],
+  ])('the default worker count: %s', (_case, cores, available, workers) => {
+    expect(defaultWorkerCount(cores, available)).toBe(workers);
   });
 
   it('takes the device token key, refusing a short one without echoing it', () => {

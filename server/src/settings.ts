@@ -54,6 +54,26 @@ function count(value: string | undefined, fallback: number, min: number, max: nu
 
 // Past eight workers the one SQLite writer and the per-process memory cost more than the extra reads bring.
 const MAX_DEFAULT_WORKERS = 8;
+/**
+ * What one worker needs under load, built (`node dist/server.js`): about 80 MB at rest, about 120 MB after a
+ * busy spell (its kept milk lists, up to 12 MB, and the garbage collector's room), and some margin. The
+ * README's figure.
+ */
+export const WORKER_MEMORY_BYTES = 128 * 2 ** 20;
+/** Left for the primary process (about 80 MB), the database's page cache and the rest of the machine. */
+export const MEMORY_RESERVE_BYTES = 256 * 2 ** 20;
+
+/** The memory this process may use: what the machine has available, within any container limit. */
+export function availableMemoryBytes(): number {
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 ? Math.min(limit, os.freemem()) : os.freemem();
+}
+
+/** One worker per core, at most eight, and no more than the available memory holds beside the reserve. */
+export function defaultWorkerCount(cores: number, availableBytes: number): number {
+  const fitting = Math.floor((availableBytes - MEMORY_RESERVE_BYTES) / WORKER_MEMORY_BYTES);
+  return Math.max(1, Math.min(cores, MAX_DEFAULT_WORKERS, fitting));
+}
 
 /** The database part alone, for commands that need no web server. */
 export function readDatabaseTarget(env: Env, problems: string[]): DatabaseTarget {
@@ -108,7 +128,7 @@ export function readSettings(env: Env): SettingsReading {
     passwordProfile: profile === 'fast' ? 'fast' : 'owasp',
     production,
     ussd,
-    workers: count(env.WORKERS, Math.min(os.availableParallelism(), MAX_DEFAULT_WORKERS), 1, 64, 'WORKERS', problems),
+    workers: count(env.WORKERS, defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()), 1, 64, 'WORKERS', problems),
     sms,
     countryCode,
     deviceTokenSecret,

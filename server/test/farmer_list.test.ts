@@ -4,6 +4,7 @@ import { insertAdvice } from '../src/advice/advice.js';
 import { insertRating } from '../src/advice/recommendation_ratings.js';
 import * as litresInTenths from '../src/db/migrations/2026_12_25_litres_in_tenths.js';
 import { insertFarmProfile } from '../src/farmers/farm_profiles.js';
+import { LIST_COPIES, prepareFarmerList } from '../src/farmers/farmer_summaries.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
@@ -48,6 +49,13 @@ async function record(s: TestService, farmer: Person, entries: [day: string, lit
       receivedAt: new Date(TODAY).toISOString(),
     })),
   );
+}
+
+/** A farmer's recent sum set as the list kept it before the move to tenths, in both copies of the list. */
+async function wholeLitresIn(s: TestService, farmer: Person, litres: number) {
+  for (const copy of LIST_COPIES) {
+    await s.database.db.updateTable(copy).set({ recent_litres: litres }).where('user_id', '=', Number(farmer.id)).execute();
+  }
 }
 
 async function rate(s: TestService, farmer: Person, rating: 'helpful' | 'unhelpful', at: string) {
@@ -223,6 +231,31 @@ describeOnEachDatabase('farmers.php', (service) => {
     }
   });
 
+  it('takes over at midnight a list made ahead for the new day, with what came in meanwhile, as a rebuild would give it', async () => {
+    const s = service();
+    const db = s.database.db;
+    const state = () => db.selectFrom('farmer_summary_state').selectAll().executeTakeFirstOrThrow();
+    const late = await farmerCreatedOn(s, '2025-01-10', 'Kito Late');
+    await record(s, late, [['2025-05-30', 10]]);
+    await list(); // the list of 2025-06-02 serves
+    // Ten minutes before local midnight the upkeep fills the spare copy for 2025-06-03, batch by batch.
+    await prepareFarmerList(db, new Date(2025, 5, 2, 23, 50).getTime(), 0);
+    expect(await state()).toMatchObject({ as_of_day: '2025-06-02', next_day: '2025-06-03', next_done: 1 });
+    await record(s, late, [['2025-06-02', 20]]); // after the fill
+    s.clock.now = Date.parse('2025-06-03T08:00:00.000Z');
+    try {
+      const servingBefore = (await state()).live_copy;
+      const ahead = (await list()).farmers;
+      expect(await state()).toMatchObject({ as_of_day: '2025-06-03', live_copy: 1 - servingBefore });
+      expect(ahead.find((f) => f.fullname === 'Kito Late')).toMatchObject({ last_record_date: '2025-06-02', average_litres_30d: '15.0' });
+      // The same list made from nothing on the day.
+      await db.updateTable('farmer_summary_state').set({ as_of_day: '', next_day: '' }).execute();
+      expect((await list()).farmers).toEqual(ahead);
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
+
   it('moves a renamed farmer to the new name, and one who rates unhelpful now among those to visit', async () => {
     const s = service();
     await list();
@@ -328,9 +361,25 @@ describeOnEachDatabase('farmers.php', (service) => {
     const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Whole');
     await record(s, farmer, [['2025-06-01', 12]]);
     await list();
-    // The sum as the list kept it before: whole litres.
-    await s.database.db.updateTable('farmer_yield_summaries').set({ recent_litres: 12 }).where('user_id', '=', Number(farmer.id)).execute();
+    // The sum as the list kept it before, whole litres, in the copy that serves (and the other).
+    await wholeLitresIn(s, farmer, 12);
     await litresInTenths.up(s.database.db as unknown as Kysely<unknown>);
     expect((await list('?q=kheriwhole')).farmers[0]?.average_litres_30d).toBe('12.0');
+  });
+
+  it('is rebuilt after the move to tenths also when the new day\'s list was made ahead in whole litres', async () => {
+    const s = service();
+    const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Ahead');
+    await record(s, farmer, [['2025-06-01', 12]]);
+    await list();
+    await prepareFarmerList(s.database.db, new Date(2025, 5, 2, 23, 50).getTime(), 0);
+    await wholeLitresIn(s, farmer, 12);
+    await litresInTenths.up(s.database.db as unknown as Kysely<unknown>);
+    s.clock.now = Date.parse('2025-06-03T08:00:00.000Z');
+    try {
+      expect((await list('?q=kheriahead')).farmers[0]?.average_litres_30d).toBe('12.0');
+    } finally {
+      s.clock.now = TODAY;
+    }
   });
 });

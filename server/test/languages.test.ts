@@ -154,8 +154,8 @@ const ROWS: Row[] = [
     what: 'a milk yield in letters',
     as: (s) => s.farmer,
     send: (s, h) => post(s, '/insert_milk_data.php', { litres: 'ten', date: '2025-06-02 08:00:00.000', user_id: s.farmer.id }, h),
-    en: 'The milk yield must be 1 to 6 digits.',
-    sw: 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.',
+    en: 'The milk yield must be litres like 12 or 7.5.',
+    sw: 'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.',
   },
   {
     what: 'a milk date that is no date',

@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { KEEP_ALIVE_WRITE_MS } from '../src/auth/keep_alive.js';
 import { ADDRESS_PACE_MS, ATTEMPTS_PER_ACCOUNT_AND_ADDRESS, ATTEMPTS_PER_ADDRESS } from '../src/auth/login_throttle.js';
-import { ABSOLUTE_LIMIT_MS, IDLE_LIMIT_MS } from '../src/auth/sessions.js';
+import { tokenHash } from '../src/auth/session_token.js';
+import { ABSOLUTE_LIMIT_MS, EXTEND_AFTER_MS, IDLE_LIMIT_MS } from '../src/auth/sessions.js';
 import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
 import { describeOnEachDatabase, json, type Person } from './support/service.js';
 
@@ -124,6 +126,37 @@ describeOnEachDatabase('sessions', (service) => {
     const reply = await milkOf(farmer, cookie);
     expect(reply.statusCode).toBe(401);
     expect(json(reply)).toEqual({ success: false, message: 'Please log in first.' });
+  });
+
+  // The idle deadline moves only once it would move by a minute, so the limit holds within that minute.
+  it('ends between 29 and 30 idle minutes after the last request', async () => {
+    const { farmer } = service();
+    const [early, late] = [await service().cookieOf(farmer), await service().cookieOf(farmer)];
+    service().clock.advance(EXTEND_AFTER_MS - 1); // too soon to move either deadline
+    for (const cookie of [early, late]) expect((await milkOf(farmer, cookie)).statusCode).toBe(200);
+    service().clock.advance(IDLE_LIMIT_MS - EXTEND_AFTER_MS); // 29 minutes after the last request
+    expect((await milkOf(farmer, early)).statusCode).toBe(200);
+    service().clock.advance(1); // 30 minutes after signing in
+    expect((await milkOf(farmer, late)).statusCode).toBe(401);
+  });
+
+  it('writes the moved deadline within seconds, for every other process to see', async () => {
+    const { farmer } = service();
+    const cookie = await service().cookieOf(farmer);
+    const hash = tokenHash(cookie.slice('tavensi_session='.length));
+    const stored = async () =>
+      (await service().database.db.selectFrom('sessions').select('idle_expires_at').where('token_hash', '=', hash).executeTakeFirstOrThrow())
+        .idle_expires_at;
+    const before = await stored();
+    service().clock.advance(10 * MINUTE);
+    expect((await milkOf(farmer, cookie)).statusCode).toBe(200);
+    const deadline = Date.now() + KEEP_ALIVE_WRITE_MS + 3_000;
+    while ((await stored()) === before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+    expect(await stored()).toBe(new Date(service().clock.now + IDLE_LIMIT_MS).toISOString());
+    const second = await service().secondInstance();
+    service().clock.advance(IDLE_LIMIT_MS - MINUTE);
+    const read = await second.inject({ method: 'GET', url: `/fetch_milk_data.php?user_id=${farmer.id}`, headers: { cookie } });
+    expect(read.statusCode).toBe(200);
   });
 
   it('ends after 12 hours however busy it is', async () => {

@@ -2,7 +2,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
-import { csvExportChunks } from '../src/milk/export/csv_export.js';
+import { UTF8_BOM } from '../src/milk/export/csv.js';
+import { csvExportChunks, csvHeader } from '../src/milk/export/csv_export.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 const HEADER = ['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres'];
@@ -124,6 +125,39 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
       }
       const rows = rowsOf(text).slice(1);
       expect(rows.map((r) => `${r[0]}:${r[4]}`), `pages of ${pageRows}`).toEqual(expected);
+    }
+  });
+
+  it.each([
+    ['a plain name', undefined, (name: string) => name],
+    ['a name with a comma and quotes', 'Mwita, "Mama" Asha', () => '"Mwita, ""Mama"" Asha"'],
+  ])('writes records stored outside the app, with cells that need care, as it writes every cell (%s)', async (_case, fullName, nameCell) => {
+    const s = service();
+    const farmer = await s.addPerson('farmer', fullName === undefined ? {} : { fullName });
+    // As stored, then the date and litres cells as the file must hold them.
+    const stored = [
+      ['2025-08-01 06:00:00.000', '5', '2025-08-01 06:00', '5'],
+      ['=1+1', '6', "'=1+1", '6'],
+      ['2025-08-03 06:00:00.000', '-7', '2025-08-03 06:00', "'-7"],
+      ['2025-08-04, early', '8', '"2025-08-04, early"', '8'],
+      ['2025-08-05 "dawn"', '9', '"2025-08-05 ""dawn"""', '9'],
+      ['2025-08-06\r\n06:00', '10', '"2025-08-06\r\n06:00"', '10'],
+      ['2025-08-07 06:00:00.000', '11', '2025-08-07 06:00', '11'],
+      ['2025-08-08T06:30:00', '12', '2025-08-08 06:30', '12'],
+      ['2025-02-30 06:00:00.000', '13', '2025-02-30 06:00:00.000', '13'],
+      ['2025-08-09 18:45:10.123456', '14', '2025-08-09 18:45', '14'],
+      ['2025-08-10 05:00:00.000', '15.5', '2025-08-10 05:00', '15.5'],
+    ];
+    await s.database.db
+      .insertInto('milk_records')
+      .values(stored.map(([recorded_date, litres]) => ({ user_id: Number(farmer.id), litres: litres!, recorded_date: recorded_date!, received_at: '2025-08-07T06:00:00.000Z' })))
+      .execute();
+    const written = ([, , date, litres]: string[]) => `${farmer.id},${nameCell(farmer.fullName)},"=""${farmer.phone}""",${date},${litres}\r\n`;
+    // Pages of 2 put plain and awkward records together and apart; the last pages are plain throughout.
+    for (const pageRows of [2, 1000]) {
+      let text = '';
+      for await (const chunk of csvExportChunks(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en', pageRows)) text += chunk;
+      expect(text, `pages of ${pageRows}`).toBe(UTF8_BOM + csvHeader('en') + stored.map(written).join(''));
     }
   });
 

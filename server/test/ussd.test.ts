@@ -7,6 +7,7 @@ import { buildApp } from '../src/app.js';
 import { storedTime } from '../src/db/stored_time.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
+import { addCow, dayOf, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 /** Two digits, as the expected date texts below are written (on their own, not by the service's helper). */
@@ -121,7 +122,7 @@ describeOnEachDatabase(
       expect(first).toBe('CON Welcome to Tavensi. Create a 4-digit PIN:');
       expect(again).toBe('CON Enter the same PIN again:');
       expect(menu).toBe(
-        'CON Tavensi\n1 Record milk\n2 My last 7 records\n3 Advice for my farm\n4 My officer\'s advice\n5 Change PIN\n6 Language / Lugha',
+        'CON Tavensi\n1 Record milk\n2 My last 7 records\n3 Advice for my farm\n4 My officer\'s advice\n5 Change PIN\n6 Language / Lugha\n7 My cows\n8 Due this week\n9 SMS',
       );
       const row = await service().database.db.selectFrom('ussd_farmers').selectAll().where('user_id', '=', Number(farmer.id)).executeTakeFirstOrThrow();
       expect(row.pin_hash).toMatch(/^\$scrypt\$/);
@@ -145,7 +146,9 @@ describeOnEachDatabase(
 
     // Each path after the PIN, in each language: the last screen, or a piece of it.
     const paths: [string, string[], string, string][] = [
-      ['record milk', ['1', '12', '1'], 'END Recorded: 12 litres on ', 'END Imewekwa: lita 12, tarehe '],
+      ['record milk', ['1', '12', '1'], 'CON Saved 12 L. 0 Menu', 'CON Lita 12 zimehifadhiwa. 0 Menyu'],
+      ['record milk, then the menu again without the PIN', ['1', '12', '1', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
+      ['litres above the plausible', ['1', '75'], 'CON 75 litres is more than usual for one day. Are you sure?\n1 Yes\n2 No', 'CON Lita 75 ni nyingi kuliko kawaida kwa siku moja. Una uhakika?\n1 Ndiyo\n2 Hapana'],
       ['the confirmation of the litres', ['1', '12'], 'CON Record 12 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 12 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['litres with one decimal place', ['1', '7.5'], 'CON Record 7.5 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 7.5 za maziwa?\n1 Ndiyo\n2 Hapana'],
       ['litres with a leading zero', ['1', '07'], 'CON Record 07 litres of milk?\n1 Yes\n2 No', 'CON Weka lita 07 za maziwa?\n1 Ndiyo\n2 Hapana'],
@@ -178,14 +181,14 @@ describeOnEachDatabase(
     const badAnswers: [string, string[], string, string][] = [
       ['letters on the main menu', ['abc'], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
       ['0 on the main menu', ['0'], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
-      ['7 on the main menu', ['7'], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
+      ['10 on the main menu', ['10'], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
       ['an empty answer on the main menu', [''], 'CON Invalid choice.\nTavensi', 'CON Chaguo si sahihi.\nTavensi'],
-      ['letters for litres', ['1', 'abc'], 'CON Litres are 1 to 6 digits.\nEnter litres', 'CON Weka lita kwa tarakimu 1 hadi 6.\nWeka lita'],
-      ['10 digits for litres', ['1', '0712345678'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['litres with two decimal places', ['1', '12.55'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['zero litres as "00"', ['1', '00'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['zero litres as "0.0"', ['1', '0.0'], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
-      ['empty litres', ['1', ''], 'CON Litres are 1 to 6 digits.', 'CON Weka lita kwa tarakimu 1 hadi 6.'],
+      ['letters for litres', ['1', 'abc'], 'CON Enter litres like 12 or 7.5.\nEnter litres', 'CON Weka lita kwa mfano 12 au 7.5.\nWeka lita'],
+      ['10 digits for litres', ['1', '0712345678'], 'CON Enter litres like 12 or 7.5.', 'CON Weka lita kwa mfano 12 au 7.5.'],
+      ['litres with two decimal places', ['1', '12.55'], 'CON Enter litres like 12 or 7.5.', 'CON Weka lita kwa mfano 12 au 7.5.'],
+      ['zero litres as "00"', ['1', '00'], 'CON Enter litres like 12 or 7.5.', 'CON Weka lita kwa mfano 12 au 7.5.'],
+      ['zero litres as "0.0"', ['1', '0.0'], 'CON Enter litres like 12 or 7.5.', 'CON Weka lita kwa mfano 12 au 7.5.'],
+      ['empty litres', ['1', ''], 'CON Enter litres like 12 or 7.5.', 'CON Weka lita kwa mfano 12 au 7.5.'],
       ['0 for litres goes back', ['1', '0'], 'CON Tavensi\n1 Record milk', 'CON Tavensi\n1 Weka maziwa'],
       ['3 on the confirmation', ['1', '12', '3'], 'CON Invalid choice.\nRecord 12 litres', 'CON Chaguo si sahihi.\nWeka lita 12'],
       ['4 for the feeding system', ['3', '4'], 'CON Invalid choice.\nHow do you feed', 'CON Chaguo si sahihi.\nUnawalishaje'],
@@ -208,7 +211,7 @@ describeOnEachDatabase(
     it('goes on after a bad answer: letters, then good litres, record them', async () => {
       const s = service();
       const farmer = await ussdFarmer();
-      expect(await last(dialled(farmer), [PIN, '1', 'abc', '', '15', '1'])).toMatch(/^END Recorded: 15 litres on /);
+      expect(await last(dialled(farmer), [PIN, '1', 'abc', '', '15', '1'])).toBe('CON Saved 15 L. 0 Menu');
       const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
       expect(stored).toEqual([{ litres: '15' }]);
     });
@@ -216,7 +219,7 @@ describeOnEachDatabase(
     it('records litres with one decimal place as typed', async () => {
       const s = service();
       const farmer = await ussdFarmer();
-      expect(await last(dialled(farmer), [PIN, '1', '7.5', '1'])).toMatch(/^END Recorded: 7.5 litres on /);
+      expect(await last(dialled(farmer), [PIN, '1', '7.5', '1'])).toBe('CON Saved 7.5 L. 0 Menu');
       const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
       expect(stored).toEqual([{ litres: '7.5' }]);
     });
@@ -224,12 +227,12 @@ describeOnEachDatabase(
     it('records litres typed with leading zeros as typed', async () => {
       const s = service();
       const farmer = await ussdFarmer();
-      expect(await last(dialled(farmer), [PIN, '1', '007', '1'])).toMatch(/^END Recorded: 007 litres on /);
+      expect(await last(dialled(farmer), [PIN, '1', '007', '1'])).toBe('CON Saved 007 L. 0 Menu');
       const stored = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
       expect(stored).toEqual([{ litres: '007' }]);
     });
 
-    it.each(['en', 'sw'] as const)('pages the last 7 records, newest first, with More and Back (%s)', async (language) => {
+    it.each(['en', 'sw'] as const)('shows the last 7 records on one screen, newest first, and says when there is no more (%s)', async (language) => {
       const s = service();
       const farmer = await ussdFarmer(language);
       const userId = Number(farmer.id);
@@ -237,22 +240,18 @@ describeOnEachDatabase(
         s.database.db,
         Array.from({ length: 9 }, (_, i) => ({
           userId,
-          litres: String(10 + i),
+          litres: i === 8 ? '12.5' : String(10 + i),
           recordedDate: `2026-11-${String(10 + i).padStart(2, '0')} 07:30:00.000`,
           receivedAt: storedTime(s.clock.now + i),
         })),
       );
-      const [, , first, second, firstAgain, menu] = await session(dialled(farmer), [PIN, '2', '98', '0', '0']);
+      const [, , records, noMore, menu] = await session(dialled(farmer), [PIN, '2', '98', '0']);
       const l = localizerFor(language);
-      expect(first).toMatch(new RegExp(`^CON ${l.t('Your last 7 records:', 'Rekodi zako 7 za mwisho:')}\n2026-11-18 07:30  ${l.t('18 L', 'lita 18')}\n`));
-      expect(first).toContain(`\n${l.t('98 More', '98 Zaidi')}\n${l.t('0 Back', '0 Rudi')}`);
-      expect(second).not.toContain('98');
-      expect(firstAgain).toBe(first);
+      expect(records).toBe(
+        `CON ${l.t('Your last 7 records (litres):', 'Rekodi zako 7 za mwisho (lita):')}\n18 Nov 12.5\n17 Nov 17\n16 Nov 16\n15 Nov 15\n14 Nov 14\n13 Nov 13\n12 Nov 12\n${l.t('0 Back', '0 Rudi')}`,
+      );
+      expect(noMore).toBe(records!.replace(/\n0 (Back|Rudi)$/, `\n${l.t('Nothing more.\n0 Back', 'Hakuna zaidi.\n0 Rudi')}`));
       expect(menu).toMatch(/^CON Tavensi\n1 /);
-      const shown = `${first}\n${second}`.match(/2026-11-\d\d/g);
-      expect(shown).toEqual(['18', '17', '16', '15', '14', '13', '12'].map((d) => `2026-11-${d}`));
-      // "98" on the last page shows that page again.
-      expect(await last(dialled(farmer), [PIN, '2', '98', '98'])).toBe(second);
     });
 
     it.each(['en', 'sw'] as const)('gives the same advice as the app for the farm, stores the description and pages it (%s)', async (language) => {
@@ -332,7 +331,7 @@ describeOnEachDatabase(
       const screens = await session(dialled(farmer), ['1111', '2222', PIN, '1', '12', '1']);
       expect(screens.slice(1, 3)).toEqual([wrongPin[language](4), wrongPin[language](3)]);
       expect(screens[3]).toMatch(/^CON Tavensi\n1 /);
-      expect(screens.at(-1)).toMatch(/^END (Recorded: 12 litres|Imewekwa: lita 12)/);
+      expect(screens.at(-1)).toMatch(/^CON (Saved 12 L\.|Lita 12 zimehifadhiwa\.)/);
       // The right PIN forgave the wrong ones before it.
       expect(await pinAttempts(s, farmer)).toBe(0);
     });
@@ -399,7 +398,7 @@ describeOnEachDatabase(
       await session(dialled(farmer), [PIN, '6', '2']);
       expect(await session(dialled(farmer), [PIN])).toEqual([
         'CON Karibu Tavensi. Weka PIN yako:',
-        'CON Tavensi\n1 Weka maziwa\n2 Rekodi zangu 7 za mwisho\n3 Ushauri kwa shamba langu\n4 Ushauri wa afisa ugani\n5 Badilisha PIN\n6 Lugha / Language',
+        "CON Tavensi\n1 Weka maziwa\n2 Rekodi 7 za mwisho\n3 Ushauri wa shamba\n4 Ushauri wa afisa ugani\n5 Badilisha PIN\n6 Lugha / Language\n7 Ng'ombe wangu\n8 Kazi za wiki\n9 SMS",
       ]);
     });
 
@@ -539,7 +538,71 @@ describeOnEachDatabase(
       expect(listed[1]!.date.slice(0, 16)).toBe(
         `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
       );
-      expect(end).toBe(`END Recorded: 12 litres on ${listed[1]!.date.slice(0, 10)} at ${listed[1]!.date.slice(11, 16)}. Thank you!`);
+      expect(end).toBe('CON Saved 12 L. 0 Menu');
+    });
+
+    it.each(['en', 'sw'] as const)('records a service over USSD that the app then shows, once however often replayed (%s)', async (language) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      const cookie = await s.cookieOf(farmer);
+      const cowId = await addCow(s, cookie, farmer.id, { name: 'Daisy' });
+      await recordEvent(s, cookie, cowId, 'calved', dayOf(s, -90));
+      const id = newSessionId();
+      // My cows, Daisy, a service by AI, 3 days ago, yes.
+      const screens = await session(dialled(farmer), [PIN, '7', '1', '2', '1', '3', '1'], id);
+      const l = localizerFor(language);
+      expect(screens[2]).toBe(`CON ${l.t('Your cows:', "Ng'ombe wako:")}\n1 Daisy\n${l.t('0 Back', '0 Rudi')}`);
+      expect(screens.at(-1)).toMatch(new RegExp(`^CON ${l.t('Saved: Daisy, service by AI, ', 'Imeandikwa: Daisy, kupandishwa kwa AI, ')}`));
+      await Promise.all([1, 2, 3].map(() => request(dialled(farmer), `${PIN}*7*1*2*1*3*1`, id)));
+      expect(expectScreen(await request(dialled(farmer), `${PIN}*7*1*2*1*3*1*1`, id))).toMatch(
+        new RegExp(`^CON ${l.t('Daisy, next dates:', 'Daisy, tarehe zijazo:')}\n`),
+      );
+      const events = json(await s.get(`/cow_events.php?cow_id=${cowId}`, cookie)) as { kind: string; date: string; channel: string }[];
+      expect(events.filter((e) => e.kind === 'served_ai')).toEqual([expect.objectContaining({ date: dayOf(s, -3), channel: 'ussd' })]);
+      const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string; status: string }[];
+      expect(cows).toMatchObject([{ name: 'Daisy', status: 'served' }]);
+    });
+
+    it.each([
+      ['en', 'She has not calved yet, so there is no milking to stop on '],
+      ['sw', 'Bado hajazaa, kwa hiyo hakuna ukamuaji wa kusimamisha tarehe '],
+    ] as const)("shows the calendar's reason for a refused event in the farmer's language, storing nothing (%s)", async (language, reason) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      const cookie = await s.cookieOf(farmer);
+      const neema = await addCow(s, cookie, farmer.id, { name: 'Neema', has_calved: '0' });
+      const screens = await session(dialled(farmer), [PIN, '7', '1', '5', '0', '1', '0']);
+      expect(screens.at(-2)).toMatch(new RegExp(`^CON ${reason}`));
+      expect(screens.at(-1)).toMatch(/^CON Neema \(/);
+      expect(await s.database.db.selectFrom('cow_events').selectAll().where('cow_id', '=', Number(neema)).execute()).toEqual([]);
+    });
+
+    it.each([
+      ['en', 'Due this week:\nDaisy: Calved '],
+      ['sw', 'Kazi za wiki hii:\nDaisy: Alizaa '],
+    ] as const)("lists the farm's actions of the coming week (%s)", async (language, heading) => {
+      const s = service();
+      const farmer = await ussdFarmer(language);
+      const cookie = await s.cookieOf(farmer);
+      const cowId = await addCow(s, cookie, farmer.id, { name: 'Daisy' });
+      await recordEvent(s, cookie, cowId, 'calved', dayOf(s, -30));
+      expect(await last(dialled(farmer), [PIN, '8'])).toMatch(new RegExp(`^CON ${heading}`));
+    });
+
+    it('changes the SMS choices through the same settings the app reads, once per step', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      const cookie = await s.cookieOf(farmer);
+      const settings = async () => json(await s.get(`/sms_settings.php?user_id=${farmer.id}`, cookie));
+      const id = newSessionId();
+      const screens = await session(dialled(farmer), [PIN, '9', '1', '2', '2', '1', '3', '2'], id);
+      expect(screens[2]).toBe('CON SMS texts:\n1 Reminders: on\n2 Weekly summary: off\n3 All texts: on\n0 Back');
+      expect(screens.at(-1)).toBe('CON Saved.\nSMS texts:\n1 Reminders: off\n2 Weekly summary: on\n3 All texts: stopped (STOP)\n0 Back');
+      expect(await settings()).toMatchObject({ reminders: false, weekly: true, stopped: true });
+      // START in the app is not the farmer's; over USSD it is, and a replay of the older step changes nothing back.
+      await session(dialled(farmer), [PIN, '9', '3', '1']);
+      expectScreen(await request(dialled(farmer), `${PIN}*9*1*2*2*1*3*2`, id));
+      expect(await settings()).toMatchObject({ reminders: false, weekly: true, stopped: false });
     });
 
     it.each([

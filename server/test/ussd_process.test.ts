@@ -30,7 +30,7 @@ describe('trying USSD on a development start', () => {
       const shown = sim.stdout();
       expect(shown).toContain('│ Welcome to Tavensi. Create a   │\n│ 4-digit PIN:                   │');
       expect(shown).toContain('│ 2 My last 7 records            │');
-      expect(shown).toMatch(/│ Recorded: 12 litres on +│/);
+      expect(shown).toMatch(/│ Saved 12 L\. 0 Menu +│/);
       // The key is a console line for the developer, never part of the request log.
       expect(service.output().split('\n').filter((l) => l.startsWith('{') && l.includes(key!))).toEqual([]);
     } finally {

@@ -139,9 +139,9 @@ describe('milk recorded over USSD on a cluster of SQLite workers', () => {
 
       for (const reply of await Promise.all(confirmed)) {
         expect(reply.status).toBe(200);
-        expect(reply.text).toMatch(/^END Recorded: 4321 litres on /);
+        expect(reply.text).toBe('CON Saved 4321 L. 0 Menu');
       }
-      expect((await dial(service.base, session, '1234*1234*1*4321*1')).text).toMatch(/^END Recorded: 4321 litres on /);
+      expect((await dial(service.base, session, '1234*1234*1*4321*1')).text).toBe('CON Saved 4321 L. 0 Menu');
       expect(recordsOf('4321')).toBe(1);
     } finally {
       process.kill(primary, 'SIGCONT');
@@ -220,5 +220,37 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         await database.dispose().catch(() => {});
       }
     });
+
+    // Each worker keeps milk lists it has built; a record written through any worker must show at once in a
+    // fetch that another worker answers.
+    it('show every record at once: no stale list in 1,000 inserts each fetched on a new connection', async () => {
+      const database = await createTestDatabase(kind);
+      await database.db.destroy();
+      const service = await startChildService({ ...databaseEnv(database.target), DEMO_DATA: 'on', WORKERS: '3' });
+      try {
+        const cookie = await loginCookie(service.base, 'Baraka Otieno', demoPassword(service.output(), 'Baraka Otieno'));
+        const fresh = { cookie, connection: 'close' };
+        const fetchList = async () =>
+          (await (await fetch(`${service.base}/fetch_milk_data.php?user_id=4`, { headers: fresh })).json()) as { litres: string }[];
+        let count = (await fetchList()).length;
+        let stale = 0;
+        for (let trial = 0; trial < 1000; trial++) {
+          const insert = await fetch(`${service.base}/insert_milk_data.php`, {
+            method: 'POST',
+            headers: { ...FORM, ...fresh },
+            body: `litres=${100000 + trial}&date=2025-06-02+07%3A00%3A00.000&user_id=4`,
+          });
+          expect(insert.status).toBe(200);
+          const list = await fetchList();
+          count += 1;
+          if (list.length !== count || list.at(-1)?.litres !== String(100000 + trial)) stale += 1;
+        }
+        expect(stale).toBe(0);
+      } finally {
+        service.child.kill('SIGTERM');
+        await service.exited;
+        await database.dispose().catch(() => {});
+      }
+    }, 120_000);
   });
 }

@@ -1,4 +1,4 @@
-import { shownDate } from './shown_date';
+import { shownDate, shownDayRange } from './shown_date';
 
 describe('shownDate', () => {
   it.each([
@@ -9,5 +9,18 @@ describe('shownDate', () => {
     ['text that is no date, as it is', 'yesterday', 'en', 'yesterday'],
   ] as const)('%s', (_case, text, locale, shown) => {
     expect(shownDate(text, locale)).toBe(shown);
+  });
+});
+
+describe('shownDayRange', () => {
+  it.each([
+    ['one day', '2026-03-12', '2026-03-12', 'en', '12 Mar'],
+    ['days of one month', '2026-01-12', '2026-01-20', 'en', '12–20 Jan'],
+    ['days of one month in Swahili', '2026-03-12', '2026-03-20', 'sw', '12–20 Mac'],
+    ['two months', '2026-03-30', '2026-04-05', 'en', '30 Mar–5 Apr'],
+    ['two months in Swahili', '2026-07-30', '2026-08-05', 'sw', '30 Jul–5 Ago'],
+    ['into the next year, naming both', '2026-12-28', '2027-01-03', 'en', '28 Dec 2026–3 Jan 2027'],
+  ] as const)('%s', (_case, from, to, locale, shown) => {
+    expect(shownDayRange(from, to, locale)).toBe(shown);
   });
 });

@@ -31,7 +31,8 @@ function queryText(request: ServiceRequest): string {
   return pairs.length === 0 ? '' : `?${encodeQuery(pairs)}`;
 }
 
-function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {
+/** Sends one request; shared with the exchanges of other modules. */
+export function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {
   // Accept-Language is a CORS-safelisted header, so a service on another origin needs no preflight for it.
   const headers: Record<string, string> = { 'Accept-Language': serviceLanguage, ...request.headers };
   const init: RequestInit = { method: request.form ? 'POST' : 'GET', credentials: 'same-origin', headers };
@@ -48,7 +49,7 @@ function discardBody(response: Response): void {
   response.body?.cancel().catch(() => {});
 }
 
-async function readJson(response: Response): Promise<unknown> {
+export async function readJson(response: Response): Promise<unknown> {
   const bytes = new Uint8Array(await response.arrayBuffer());
   return JSON.parse(decodeBody(bytes, response.headers.get('content-type')));
 }
@@ -103,3 +104,4 @@ async function saysNoSuccess(response: Response): Promise<boolean> {
     return false;
   }
 }
+

@@ -30,7 +30,7 @@ export function asArray(value: unknown, what: string): unknown[] {
   return value;
 }
 
-function wrongKey(key: string, wanted: string, value: unknown): ReplyShapeError {
+export function wrongKey(key: string, wanted: string, value: unknown): ReplyShapeError {
   return new ReplyShapeError(`"${key}" must be ${wanted}, not ${jsonKind(value)}`);
 }
 

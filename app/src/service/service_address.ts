@@ -1,3 +1,5 @@
+import type { Endpoint as ServiceEndpoint } from '@tavensi/contract';
+
 /*
  * Where the service lives, fixed when the app is built (Vite reads these from the environment or a .env file):
  *
@@ -12,26 +14,8 @@
  * asked for by name. A page served over https cannot call an http endpoint (the browser blocks mixed content).
  */
 
-export type Endpoint =
-  | 'login.php'
-  | 'register.php'
-  | 'manage.php'
-  | 'delete_user.php'
-  | 'update_user.php'
-  | 'changepassword.php'
-  | 'fetch_data.php'
-  | 'fetch_milk_data.php'
-  | 'insert_milk_data.php'
-  | 'logout.php'
-  | 'export_milk_data.php'
-  | 'statement.php'
-  | 'farm_profile.php'
-  | 'rate_recommendations.php'
-  | 'send_advice.php'
-  | 'fetch_advice.php'
-  | 'fetch_ratings.php'
-  | 'farmers.php'
-  | 'ussd_pin_reset.php';
+/** What the app calls: the service's addresses, less the gateways' callbacks and the load balancers' check. */
+export type Endpoint = Exclude<ServiceEndpoint, 'health' | 'ussd' | 'sms/delivery' | 'sms/incoming'>;
 
 export interface ServiceSettings {
   readonly host?: string | undefined;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import type SqliteDatabase from 'better-sqlite3';
 import {
   CompiledQuery,
   type DatabaseConnection,
@@ -11,7 +12,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './schema.js';
 import { preparedStatement } from './statement_cache.js';
 
@@ -25,6 +26,12 @@ export type ConnectionLossReport = (error: { message: string; code?: string }) =
 const reportToStderr: ConnectionLossReport = ({ message, code }) => {
   process.stderr.write(`Database connection lost${code ? ` (${code})` : ''}: ${message}\n`);
 };
+
+// Each driver is loaded only by a process that uses its database: the other one would cost every worker
+// several megabytes for nothing.
+const load = createRequire(import.meta.url);
+const sqliteDriver = () => load('better-sqlite3') as typeof SqliteDatabase;
+const postgresDriver = () => load('pg') as typeof pg;
 
 /** Connections each process's pool holds at most on PostgreSQL, unless told otherwise. */
 export const POSTGRES_POOL_SIZE = 5;
@@ -47,7 +54,8 @@ export function rawHandleOf(db: Kysely<Database>): RawHandle {
 /** A SQLite connection set up the way every process of the service needs it. */
 export function openSqliteFile(file: string): SqliteDatabase.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SqliteDatabase(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
+  const Sqlite = sqliteDriver();
+  const sqlite = new Sqlite(file, { timeout: SQLITE_BUSY_TIMEOUT_MS });
   // WAL lets readers run beside the writer; synchronous=FULL makes a commit reach the disk before the
   // reply goes out, so an answered write survives a power cut.
   sqlite.pragma('journal_mode = WAL');
@@ -93,7 +101,7 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfi
 
 export function openDatabase(target: DatabaseTarget, onConnectionLost: ConnectionLossReport = reportToStderr): Kysely<Database> {
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: target.poolSize ?? POSTGRES_POOL_SIZE });
+    const pool = new (postgresDriver().Pool)({ connectionString: target.url, max: target.poolSize ?? POSTGRES_POOL_SIZE });
     // A server restart or an administrator ending connections makes the pool emit this for idle
     // clients. Unheard, it would end the process; the pool has already dropped the client and opens a
     // fresh one for the next request.

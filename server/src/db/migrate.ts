@@ -6,7 +6,9 @@ import * as ussd from './migrations/2026_12_03_ussd.js';
 import * as farmerList from './migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
 import * as guessingLimits from './migrations/2026_12_20_guessing_limits.js';
+import * as herd from './migrations/2026_12_21_herd.js';
 import * as farmerPath from './migrations/2026_12_23_farmer_path.js';
+import * as tail from './migrations/2026_12_24_tail.js';
 import * as litresInTenths from './migrations/2026_12_25_litres_in_tenths.js';
 import * as sms from './migrations/2026_12_26_sms.js';
 import type { Database } from './schema.js';
@@ -20,7 +22,9 @@ const migrations: Record<string, Migration> = {
   '2026_12_04_farmer_list': farmerList,
   '2026_12_05_farmer_list_order': farmerListOrder,
   '2026_12_20_guessing_limits': guessingLimits,
+  '2026_12_21_herd': herd,
   '2026_12_23_farmer_path': farmerPath,
+  '2026_12_24_tail': tail,
   '2026_12_25_litres_in_tenths': litresInTenths,
   '2026_12_26_sms': sms,
 };
@@ -35,7 +39,14 @@ function causeOf(error: unknown): string {
 
 /** Brings the schema up to date. Safe when several processes start at once: the migrator takes a lock. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    // A migration is named when its work begins and merged later, so a database may already have run one whose
+    // name sorts after a migration merged since; that one then runs last. So a migration that builds on another's
+    // tables must be named after it; those that touch tables of their own may run in either order.
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {

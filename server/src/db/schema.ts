@@ -1,4 +1,4 @@
-import type { Language, UserType } from '@tavensi/contract';
+import type { CowStatus, Language, UserType } from '@tavensi/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 export type { UserType };
@@ -178,13 +178,26 @@ export interface FarmerYieldSummariesTable {
 
 export interface FarmerSummaryStateTable {
   id: number;
-  /** The day the summaries were built for; '' before the first build. */
+  /**
+   * The day the serving summaries were built for; '' before the first build and after a migration that asks
+   * for a full one, 'first fill' while that build is under way.
+   */
   as_of_day: string;
   /** The last milk record the summaries hold. */
   through_id: number;
   /** The last rating and advice they hold. */
   through_rating_id: number;
   through_advice_id: number;
+  /** 0 when farmer_yield_summaries is the list that serves, 1 when farmer_yield_summaries_spare is. */
+  live_copy: number;
+  /** The day the other copy is being filled for ('' when none), the last farmer id filled, and 1 once complete. */
+  next_day: string;
+  next_after_user: number;
+  next_done: number;
+  /** The last milk record, rating and advice the other copy holds. */
+  next_through_id: number;
+  next_through_rating_id: number;
+  next_through_advice_id: number;
 }
 
 export type SmsKind = 'advice' | 'reminder' | 'weekly_summary' | 'reply' | 'pin_reset';
@@ -249,6 +262,63 @@ export interface SmsIncomingTable {
   received_at: string;
 }
 
+export type CowStatusText = CowStatus;
+
+/** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
+export interface CowsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The name as compared for duplicates among the farm's present cows. */
+  name_key: string;
+  /** A breed code of the farm vocabulary. */
+  breed: string;
+  birth_date: string | null;
+  /** 1 when the birth day was worked out from an age in years. */
+  birth_estimated: number;
+  /** 1 when she had calved before she was registered. */
+  calved_before: number;
+  status: CowStatusText;
+  gone_on: string | null;
+  gone_why: 'sold' | 'died' | null;
+  /** The mother's calving event that added her. */
+  calf_of_event: number | null;
+  created_by: number | null;
+  created_at: string;
+}
+
+/** How an event reached the service; an officer recording for a farmer shows in recorded_by. */
+export type EventChannel = 'app' | 'ussd' | 'sms';
+
+export interface CowEventsTable {
+  id: Generated<number>;
+  cow_id: number;
+  /** One of the calendar's event kinds. */
+  kind: string;
+  day: string;
+  note: string;
+  /** Null once the recorder's account is deleted. */
+  recorded_by: number | null;
+  channel: EventChannel;
+  recorded_at: string;
+}
+
+/** A present cow's planned actions, rewritten whenever her events change. */
+export interface CowActionsTable {
+  id: Generated<number>;
+  cow_id: number;
+  user_id: number;
+  /** One of the calendar's action kinds. */
+  kind: string;
+  from_day: string;
+  to_day: string;
+  /** The last day the action is shown: to_day, or the end of its overdue time. */
+  shown_until: string;
+  since_basis: string;
+  since_day: string;
+  services: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -264,11 +334,15 @@ export interface Database {
   ussd_pin_answers: UssdPinAnswersTable;
   ussd_pin_resets: UssdPinResetsTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
+  farmer_yield_summaries_spare: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
   sms_outbox: SmsOutboxTable;
   sms_farmers: SmsFarmersTable;
   sms_daily_counts: SmsDailyCountsTable;
   sms_incoming: SmsIncomingTable;
+  cows: CowsTable;
+  cow_events: CowEventsTable;
+  cow_actions: CowActionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

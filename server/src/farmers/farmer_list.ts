@@ -35,7 +35,7 @@ function listedRows(
   db: Kysely<Database>,
   w: VisitWindows,
   filter: FarmerFilter,
-  from: RawBuilder<unknown> = sql`farmer_yield_summaries`,
+  from: RawBuilder<unknown>,
 ): RawBuilder<unknown> {
   const postgres = isPostgres(db);
   const contains = (haystack: RawBuilder<unknown>, needle: string) =>
@@ -106,16 +106,16 @@ export async function listFarmers(
   filter: FarmerFilter,
   slice: { offset: number; limit: number },
 ): Promise<ListedFarmer[]> {
-  await refreshFarmerList(db, w);
+  const copy = sql.table(await refreshFarmerList(db, w));
   // Compared as bytes on both databases (PostgreSQL's index is built so), so that they list in the same order.
   const bytewise = sql.raw(isPostgres(db) ? 'collate "C"' : '');
   const order = sql`order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id`;
   // Without a filter the page is cut from the ordered rows alone, so that a deep page walks one index only.
   const query =
     filter.kind === 'all'
-      ? sql<FarmerRow>`${listedRows(db, w, filter, sql`(select * from farmer_yield_summaries s ${order} limit ${slice.limit} offset ${slice.offset})`)}
+      ? sql<FarmerRow>`${listedRows(db, w, filter, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`)}
           ${order}`
-      : sql<FarmerRow>`${listedRows(db, w, filter)} ${order} limit ${slice.limit} offset ${slice.offset}`;
+      : sql<FarmerRow>`${listedRows(db, w, filter, copy)} ${order} limit ${slice.limit} offset ${slice.offset}`;
   const { rows } = await query.execute(db);
   return rows.map(listedFarmer);
 }
@@ -128,12 +128,12 @@ export interface FarmerCounts {
 }
 
 export async function countFarmers(db: Kysely<Database>, w: VisitWindows): Promise<FarmerCounts> {
-  await refreshFarmerList(db, w);
+  const copy = sql.table(await refreshFarmerList(db, w));
   const { rows } = await sql<{ farmers: number | string; recording: number | string | null; needing: number | string | null }>`
     select count(*) as farmers,
       sum(case when recent_records > 0 then 1 else 0 end) as recording,
       sum(case when visit_key <> ${NO_VISIT} then 1 else 0 end) as needing
-    from farmer_yield_summaries`.execute(db);
+    from ${copy}`.execute(db);
   const row = rows[0];
   return {
     farmers: Number(row?.farmers ?? 0),

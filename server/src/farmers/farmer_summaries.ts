@@ -1,8 +1,9 @@
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { litresInTenths } from '../milk/stored_litres.js';
-import type { VisitWindows } from './visit_windows.js';
+import { addDays, localDay, type VisitWindows, visitWindows } from './visit_windows.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';
@@ -32,18 +33,30 @@ function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<u
 
 /** The per-farmer sums over the two windows of `w` of the milk records with ids in (after, upTo]. */
 function windowSums(w: VisitWindows, after: number, upTo: number, postgres: boolean) {
+  // An id range is the newest rows; left to itself SQLite would walk a whole per-farmer index to save a sort.
+  return farmerSums(w, sql`milk_records.id > ${after} and milk_records.id <= ${upTo}`, sql.raw(postgres || after === 0 ? '' : 'not indexed'));
+}
+
+/** The same sums for the farmers with ids in (after, through], of the records up to `upTo`: one batch's range. */
+function batchSums(w: VisitWindows, farmers: { after: number; through: number }, upTo: number) {
+  return farmerSums(
+    w,
+    sql`milk_records.user_id > ${farmers.after} and milk_records.user_id <= ${farmers.through} and milk_records.id <= ${upTo}`,
+    sql``,
+  );
+}
+
+function farmerSums(w: VisitWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
   const recent = sql`milk_records.recorded_date >= ${w.recentStart} and milk_records.recorded_date < ${w.tomorrow}`;
   const earlier = sql`milk_records.recorded_date >= ${w.earlierStart} and milk_records.recorded_date < ${w.recentStart}`;
-  // An id range is the newest rows; left to itself SQLite would walk a whole per-farmer index to save a sort.
-  const byIdOnly = sql.raw(postgres || after === 0 ? '' : 'not indexed');
   return sql`select milk_records.user_id as user_id,
       substr(max(milk_records.recorded_date), 1, 10) as last_record_day,
       sum(case when ${recent} then ${litres} else 0 end) as recent_litres,
       sum(case when ${recent} then 1 else 0 end) as recent_records,
       sum(case when ${earlier} then ${litres} else 0 end) as earlier_litres,
       sum(case when ${earlier} then 1 else 0 end) as earlier_records
-    from milk_records ${byIdOnly}
-    where milk_records.id > ${after} and milk_records.id <= ${upTo}
+    from milk_records ${hint}
+    where ${which}
     group by milk_records.user_id`;
 }
 
@@ -72,14 +85,31 @@ function unhelpfulSinceOf(farmer: RawBuilder<unknown>, upTo: Watermarks) {
       and r.rated_at > coalesce(${lastAdviceOf(farmer, upTo)}, ''))`;
 }
 
+/** The two copies of the farmer list: one serves while the other is filled for the next day. */
+export const LIST_COPIES = ['farmer_yield_summaries', 'farmer_yield_summaries_spare'] as const;
+export type ListCopy = (typeof LIST_COPIES)[number];
+
+const copyOf = (n: number): ListCopy => LIST_COPIES[n === 1 ? 1 : 0];
+
 const ALL_COLUMNS = sql`(user_id, last_record_day, recent_litres, recent_records, earlier_litres, earlier_records,
   created_day, sort_name, unhelpful_since, last_advice_at, visit_key)`;
 
-async function rebuild(trx: Transaction<Database>, w: VisitWindows, upTo: Watermarks, postgres: boolean): Promise<void> {
-  await trx.deleteFrom('farmer_yield_summaries').execute();
+/** Every row of one batch of farmers, ids in (after, through], as of the given ids, into `copy`. */
+async function fillBatch(
+  trx: Transaction<Database>,
+  copy: ListCopy,
+  w: VisitWindows,
+  farmers: { after: number; through: number },
+  upTo: Watermarks,
+  postgres: boolean,
+): Promise<void> {
+  const table = sql.table(copy);
+  // Someone who is no longer a farmer leaves the list.
+  await sql`delete from ${table} where user_id > ${farmers.after} and user_id <= ${farmers.through}
+    and user_id not in (select id from users where user_type = 'farmer' and id > ${farmers.after} and id <= ${farmers.through})`.execute(trx);
   const u = sql.raw('u.id');
-  // A farmer registered while this runs may already have the row the new-farmer trigger made.
-  await sql`insert into farmer_yield_summaries ${ALL_COLUMNS}
+  // A farmer registered meanwhile may already have the row the new-farmer trigger made.
+  await sql`insert into ${table} ${ALL_COLUMNS}
     select f.user_id, f.last_record_day, f.recent_litres, f.recent_records, f.earlier_litres, f.earlier_records,
       f.created_day, f.sort_name, f.unhelpful_since, f.last_advice_at, ${visitKey(w, 'f', postgres)}
     from (
@@ -88,8 +118,8 @@ async function rebuild(trx: Transaction<Database>, w: VisitWindows, upTo: Waterm
         coalesce(m.earlier_litres, 0) as earlier_litres, coalesce(m.earlier_records, 0) as earlier_records,
         substr(u.created_at, 1, 10) as created_day, lower(u.full_name) as sort_name,
         ${unhelpfulSinceOf(u, upTo)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at
-      from users u left join (${windowSums(w, 0, upTo.milk, postgres)}) m on m.user_id = u.id
-      where u.user_type = 'farmer'
+      from users u left join (${batchSums(w, farmers, upTo.milk)}) m on m.user_id = u.id
+      where u.user_type = 'farmer' and u.id > ${farmers.after} and u.id <= ${farmers.through}
     ) f
     where true
     on conflict (user_id) do update set
@@ -102,68 +132,283 @@ async function rebuild(trx: Transaction<Database>, w: VisitWindows, upTo: Waterm
 
 async function catchUp(
   trx: Transaction<Database>,
+  copy: ListCopy,
   w: VisitWindows,
   from: Watermarks,
   upTo: Watermarks,
   postgres: boolean,
 ): Promise<void> {
+  const table = sql.table(copy);
+  const row = sql.raw(copy);
   const newer = sql.raw(postgres ? 'greatest' : 'max');
   if (upTo.milk > from.milk) {
-    await sql`update farmer_yield_summaries set
-        last_record_day = ${newer}(coalesce(farmer_yield_summaries.last_record_day, ''), later.last_record_day),
-        recent_litres = farmer_yield_summaries.recent_litres + later.recent_litres,
-        recent_records = farmer_yield_summaries.recent_records + later.recent_records,
-        earlier_litres = farmer_yield_summaries.earlier_litres + later.earlier_litres,
-        earlier_records = farmer_yield_summaries.earlier_records + later.earlier_records
+    await sql`update ${table} set
+        last_record_day = ${newer}(coalesce(${row}.last_record_day, ''), later.last_record_day),
+        recent_litres = ${row}.recent_litres + later.recent_litres,
+        recent_records = ${row}.recent_records + later.recent_records,
+        earlier_litres = ${row}.earlier_litres + later.earlier_litres,
+        earlier_records = ${row}.earlier_records + later.earlier_records
       from (${windowSums(w, from.milk, upTo.milk, postgres)}) later
-      where later.user_id = farmer_yield_summaries.user_id`.execute(trx);
+      where later.user_id = ${row}.user_id`.execute(trx);
   }
   const rated = sql`select user_id from recommendation_ratings where id > ${from.rating} and id <= ${upTo.rating}
     union select farmer_id from advice where id > ${from.advice} and id <= ${upTo.advice}`;
   if (upTo.rating > from.rating || upTo.advice > from.advice) {
-    const farmer = sql.raw('farmer_yield_summaries.user_id');
-    await sql`update farmer_yield_summaries set
+    const farmer = sql.raw(`${copy}.user_id`);
+    await sql`update ${table} set
         last_advice_at = ${lastAdviceOf(farmer, upTo)}, unhelpful_since = ${unhelpfulSinceOf(farmer, upTo)}
       where user_id in (${rated})`.execute(trx);
   }
   const recorded = sql`select user_id from milk_records ${sql.raw(postgres ? '' : 'not indexed')}
     where id > ${from.milk} and id <= ${upTo.milk}`;
-  await sql`update farmer_yield_summaries set visit_key = ${visitKey(w, 'farmer_yield_summaries', postgres)}
+  await sql`update ${table} set visit_key = ${visitKey(w, copy, postgres)}
     where user_id in (${recorded} union ${rated})`.execute(trx);
 }
 
+type State = Awaited<ReturnType<typeof readState>>;
+
+const readState = (db: Kysely<Database>) => db.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+
+const liveHeld = (s: State): Watermarks => ({
+  milk: Number(s.through_id),
+  rating: Number(s.through_rating_id),
+  advice: Number(s.through_advice_id),
+});
+const spareHeld = (s: State): Watermarks => ({
+  milk: Number(s.next_through_id),
+  rating: Number(s.next_through_rating_id),
+  advice: Number(s.next_through_advice_id),
+});
+const isNewer = (a: Watermarks, b: Watermarks) => a.milk > b.milk || a.rating > b.rating || a.advice > b.advice;
+
 /**
- * Brings the farmer list up to date for `w.today`: each farmer's yield sums, last advice, unhelpful ratings and
- * place in the list. The first call of a day rebuilds every row from all records (about half a second at a
- * million records); later calls redo only the farmers with milk records, ratings or advice since the call before;
- * a call with nothing new reads two rows. Nothing on the insert paths changes. Several processes may call at
- * once: one writes, the others wait and find the work done.
+ * The state row, locked for this transaction (PostgreSQL; SQLite's IMMEDIATE transaction already holds the one
+ * write lock), with the newest ids when asked for. On PostgreSQL the tables are first locked in SHARE mode:
+ * writes under way finish and new ones wait until this commits, so no row can still commit with an id below
+ * the newest ones read here. That takes only as long as the short transaction itself.
  */
-export async function refreshFarmerList(db: Kysely<Database>, w: VisitWindows): Promise<void> {
-  const state = await db.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-  const held = (s: typeof state): Watermarks => ({
-    milk: Number(s.through_id),
-    rating: Number(s.through_rating_id),
-    advice: Number(s.through_advice_id),
-  });
-  const isNewer = (a: Watermarks, b: Watermarks) => a.milk > b.milk || a.rating > b.rating || a.advice > b.advice;
-  if (state.as_of_day === w.today && !isNewer(await newestIds(db), held(state))) return;
-  await db.transaction().execute(async (trx) => {
-    const postgres = isPostgres(trx);
-    let current = trx.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1);
-    if (postgres) current = current.forUpdate();
-    const locked = await current.executeTakeFirstOrThrow();
-    // Writes under way finish first and new ones wait until this commits, so no row can still commit with an id
-    // below the newest ones read here. SQLite has one writer at a time anyway.
-    if (postgres) await sql`lock table milk_records, recommendation_ratings, advice in share mode`.execute(trx);
-    const upTo = await newestIds(trx);
-    if (locked.as_of_day !== w.today) await rebuild(trx, w, upTo, postgres);
-    else if (isNewer(upTo, held(locked))) await catchUp(trx, w, held(locked), upTo, postgres);
-    else return;
+async function lockState(trx: Transaction<Database>, postgres: boolean): Promise<State> {
+  let current = trx.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1);
+  if (postgres) current = current.forUpdate();
+  return current.executeTakeFirstOrThrow();
+}
+async function newestSettledIds(trx: Transaction<Database>, postgres: boolean): Promise<Watermarks> {
+  if (postgres) await sql`lock table milk_records, recommendation_ratings, advice in share mode`.execute(trx);
+  return newestIds(trx);
+}
+
+/** Beyond every user id (the largest an integer column holds on PostgreSQL): the last batch runs to the end. */
+const LAST_ID = 2_147_483_647;
+
+// On SQLite, farmers per batch, adjusted after each so that a batch holds the one write lock for about
+// BATCH_TARGET_MS. On PostgreSQL a batch locks only the rows it writes (and the state row), so inserts never
+// wait for it: there batches are large, which saves round trips.
+const BATCH_TARGET_MS = 5;
+const POSTGRES_BATCH_FARMERS = 1000;
+let sqliteBatchFarmers = 100;
+
+/**
+ * The pause between two batches on SQLite, on the request path too: a writer that found the lock taken sleeps
+ * in SQLite's busy handler (tries again after 1, 3, 8 and 18 ms), and batches back to back would keep it out
+ * for long; with batches of about 5 ms and this pause it waits 8 ms at most.
+ */
+export const SQLITE_BATCH_PAUSE_MS = 8;
+
+/**
+ * What the serving copy's day reads while a full list is filled from nothing: the first one, or one a migration
+ * asked for by emptying the day (as one does that changes how the sums are counted). The day is never '' while
+ * a fill is under way, so a fill that finds it '' was begun before such a migration, with rows counted the old
+ * way, and starts again.
+ */
+const FIRST_FILL = 'first fill';
+
+/**
+ * One short transaction of filling the spare copy for `w.today`: starts the fill afresh when it was for
+ * another day, else fills the next batch of farmers. True once the fill is complete.
+ */
+async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean> {
+  const started = performance.now();
+  let filled = 0;
+  const postgres = isPostgres(db);
+  const batchFarmers = postgres ? POSTGRES_BATCH_FARMERS : sqliteBatchFarmers;
+  const done = await db.transaction().execute(async (trx) => {
+    const state = await lockState(trx, postgres);
+    if (state.as_of_day === w.today) return true; // the serving copy is already for this day
+    const spare = copyOf(1 - state.live_copy);
+    if (state.next_day !== w.today || state.as_of_day === '') {
+      // The rows of each batch are made from the records up to these ids, and caught up from them afterwards.
+      const upTo = await newestSettledIds(trx, postgres);
+      await trx
+        .updateTable('farmer_summary_state')
+        .set({
+          as_of_day: state.as_of_day === '' ? FIRST_FILL : state.as_of_day,
+          next_day: w.today,
+          next_after_user: 0,
+          next_done: 0,
+          next_through_id: upTo.milk,
+          next_through_rating_id: upTo.rating,
+          next_through_advice_id: upTo.advice,
+        })
+        .where('id', '=', 1)
+        .execute();
+      return false;
+    }
+    if (state.next_done === 1) return true;
+    const after = Number(state.next_after_user);
+    const { rows } = await sql<{ id: number }>`select id from users where user_type = 'farmer' and id > ${after}
+      order by id limit 1 offset ${batchFarmers - 1}`.execute(trx);
+    const last = rows[0] === undefined;
+    const through = last ? LAST_ID : Number(rows[0]!.id);
+    await fillBatch(trx, spare, w, { after, through }, spareHeld(state), postgres);
+    filled = batchFarmers;
     await trx
       .updateTable('farmer_summary_state')
-      .set({ as_of_day: w.today, through_id: upTo.milk, through_rating_id: upTo.rating, through_advice_id: upTo.advice })
+      .set({ next_after_user: through, next_done: last ? 1 : 0 })
+      .where('id', '=', 1)
+      .execute();
+    return last;
+  });
+  if (filled > 0 && !postgres) {
+    // A batch has a fixed cost besides its farmers', and now and then a pause of the whole process: the
+    // size moves by at most half or double a time, so that neither makes it swing.
+    const ms = Math.max(0.1, performance.now() - started);
+    const factor = Math.min(2, Math.max(0.5, BATCH_TARGET_MS / ms));
+    sqliteBatchFarmers = Math.round(Math.min(2000, Math.max(10, batchFarmers * factor)));
+  }
+  return done;
+}
+
+/**
+ * Brings a complete spare copy for `w.today` up to the newest rows; with `takeOver` (the day has come), the two
+ * copies change places. Short: only the rows since the fill began (or since the last call) are added.
+ */
+async function catchUpSpare(db: Kysely<Database>, w: VisitWindows, takeOver: boolean): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const postgres = isPostgres(trx);
+    const state = await lockState(trx, postgres);
+    if (state.next_day !== w.today || state.next_done !== 1 || state.as_of_day === w.today || state.as_of_day === '') return;
+    const upTo = await newestSettledIds(trx, postgres);
+    const spare = copyOf(1 - state.live_copy);
+    if (isNewer(upTo, spareHeld(state))) await catchUp(trx, spare, w, spareHeld(state), upTo, postgres);
+    const held = { next_through_id: upTo.milk, next_through_rating_id: upTo.rating, next_through_advice_id: upTo.advice };
+    if (!takeOver) {
+      // Filled ahead for tomorrow: kept up to date, and takes over once the day comes.
+      await trx.updateTable('farmer_summary_state').set(held).where('id', '=', 1).execute();
+      return;
+    }
+    await trx
+      .updateTable('farmer_summary_state')
+      .set({
+        live_copy: 1 - state.live_copy,
+        as_of_day: w.today,
+        through_id: upTo.milk,
+        through_rating_id: upTo.rating,
+        through_advice_id: upTo.advice,
+        // The copy that served until now is the spare; its next fill starts afresh.
+        next_day: '',
+        next_after_user: 0,
+        next_done: 0,
+      })
       .where('id', '=', 1)
       .execute();
   });
+}
+
+/** Fills the spare copy for `w.today` to the end, a batch at a time, pausing between batches. */
+async function fillSpare(db: Kysely<Database>, w: VisitWindows, pauseMs: number): Promise<void> {
+  const pause = isPostgres(db) ? 0 : Math.max(pauseMs, SQLITE_BATCH_PAUSE_MS);
+  while (!(await fillStep(db, w))) {
+    if (pause > 0) await sleep(pause);
+    else await nextTurn();
+  }
+}
+
+/**
+ * Brings the farmer list up to date for `w.today` and names the copy that serves it: each farmer's yield sums,
+ * last advice, unhelpful ratings and place in the list. A call with nothing new reads one row; later calls of a
+ * day redo only the farmers with milk records, ratings or advice since the call before. A new day's list is
+ * filled in the other copy beforehand (see keepFarmerListReady) or, when none was, now, in batches of a few
+ * milliseconds each, so that no write waits for more than one batch; then the copies change places. Nothing on
+ * the insert paths changes. Several processes may call at once: the batches and catch-ups take turns.
+ */
+export async function refreshFarmerList(db: Kysely<Database>, w: VisitWindows): Promise<ListCopy> {
+  for (let attempt = 0; ; attempt += 1) {
+    const state = await readState(db);
+    if (state.as_of_day === w.today) {
+      if (!isNewer(await newestIds(db), liveHeld(state))) return copyOf(state.live_copy);
+      const copy = await db.transaction().execute(async (trx) => {
+        const postgres = isPostgres(trx);
+        const locked = await lockState(trx, postgres);
+        if (locked.as_of_day !== w.today) return null;
+        const live = copyOf(locked.live_copy);
+        const upTo = await newestSettledIds(trx, postgres);
+        if (!isNewer(upTo, liveHeld(locked))) return live;
+        await catchUp(trx, live, w, liveHeld(locked), upTo, postgres);
+        await trx
+          .updateTable('farmer_summary_state')
+          .set({ through_id: upTo.milk, through_rating_id: upTo.rating, through_advice_id: upTo.advice })
+          .where('id', '=', 1)
+          .execute();
+        return live;
+      });
+      if (copy !== null) return copy;
+    } else if (attempt < 3) {
+      await fillSpare(db, w, 0);
+      await catchUpSpare(db, w, true);
+    } else {
+      // The day moved under us three times (clocks that disagree): serve what there is.
+      return copyOf(state.live_copy);
+    }
+  }
+}
+
+// From this long before local midnight, the next day's list is filled in the spare copy.
+const FILL_AHEAD_MS = 15 * 60_000;
+const UPKEEP_EVERY_MS = 30_000;
+// Between batches in the background the writer gets the database to itself for longer.
+const FILL_PAUSE_MS = 20;
+
+const untilMidnight = (ms: number) => {
+  const d = new Date(ms);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - ms;
+};
+
+/**
+ * One round of keeping the farmer list ready, off the request path: in the last minutes of a day it fills the
+ * spare copy for tomorrow and keeps it caught up; after midnight (or on a stale list) it makes today's and puts
+ * it in place before an officer asks. Pauses between batches so that writes never queue behind it.
+ */
+export async function prepareFarmerList(db: Kysely<Database>, nowMs: number, pauseMs = FILL_PAUSE_MS): Promise<void> {
+  const today = localDay(nowMs);
+  const day = untilMidnight(nowMs) <= FILL_AHEAD_MS ? addDays(today, 1) : today;
+  const state = await readState(db);
+  if (state.as_of_day === day) return;
+  // No list asked for yet (or a full one asked for by a migration, and begun): the first request makes it.
+  if ((state.as_of_day === '' || state.as_of_day === FIRST_FILL) && day !== today) return;
+  const w = visitWindows(day);
+  await fillSpare(db, w, pauseMs);
+  await catchUpSpare(db, w, day === today);
+}
+
+/**
+ * Runs prepareFarmerList every half minute in this process (the one that writes, on SQLite); returns a
+ * function that stops it.
+ */
+export function keepFarmerListReady(db: Kysely<Database>, clock: () => number = Date.now): () => void {
+  let running = false;
+  const tick = async () => {
+    if (running) return;
+    running = true;
+    try {
+      await prepareFarmerList(db, clock());
+    } catch (error) {
+      process.stderr.write(`Farmer list upkeep failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    } finally {
+      running = false;
+    }
+  };
+  const timer = setInterval(() => void tick(), UPKEEP_EVERY_MS);
+  timer.unref();
+  void tick();
+  return () => clearInterval(timer);
 }

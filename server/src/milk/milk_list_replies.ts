@@ -5,8 +5,11 @@ import { milkListSnapshot, milkListVersion } from './milk_records.js';
 import { VersionedReplyCache } from './reply_cache.js';
 
 export interface MilkListReplies {
-  /** The list's JSON bytes and their version; null when the id names no farmer. */
-  plain(farmerId: number): Promise<{ bytes: Buffer; version: string } | null>;
+  /**
+   * The list's JSON bytes and their version; null when the id names no farmer. `known` is the version (or
+   * null for no farmer) when it was already read with the session.
+   */
+  plain(farmerId: number, known?: string | null): Promise<{ bytes: Buffer; version: string } | null>;
   /** The same bytes compressed, made once per version. */
   compressed(farmerId: number, plain: { bytes: Buffer; version: string }, encoding: 'br' | 'gzip'): Promise<Buffer>;
 }
@@ -18,8 +21,8 @@ export interface MilkListReplies {
  */
 export function milkListReplies(db: Kysely<Database>, cache = new VersionedReplyCache()): MilkListReplies {
   return {
-    async plain(farmerId) {
-      const version = await milkListVersion(db, farmerId);
+    async plain(farmerId, known) {
+      const version = known === undefined ? await milkListVersion(db, farmerId) : known;
       if (version === null) return null;
       const key = `${farmerId}`;
       const kept = cache.get(key, version);

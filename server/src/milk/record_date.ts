@@ -41,3 +41,15 @@ export function recordWallTime(text: string): Date | null {
   const at = wallClockOf(text);
   return at === null ? null : new Date(Date.UTC(at.year, at.month - 1, at.day, at.hour, at.minute));
 }
+
+/**
+ * recordMinute in SQLite's words, over the `recorded_date` column, for the export that lets SQLite join its lines:
+ * the same text for every date it shortens, and NULL (never a text of its own) for the rest, which the caller
+ * then writes with recordMinute itself. Each test is one that wallClockOf makes: the shape, hour and minute in
+ * range, and a day that exists (date() with a modifier rolls 2025-02-30 over into March, as Date.UTC does).
+ * Years before 100 are left to recordMinute, because Date.UTC reads 0–99 as 1900–1999.
+ */
+export const SQLITE_RECORD_MINUTE = `case when recorded_date glob '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][ T][0-9][0-9]:[0-9][0-9]*'
+    and substr(recorded_date, 1, 4) >= '0100' and substr(recorded_date, 12, 2) < '24' and substr(recorded_date, 15, 2) < '60'
+    and date(substr(recorded_date, 1, 10), '+0 days') = substr(recorded_date, 1, 10)
+  then substr(recorded_date, 1, 10) || ' ' || substr(recorded_date, 12, 5) end`;

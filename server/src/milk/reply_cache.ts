@@ -1,7 +1,11 @@
 import { LRUCache } from 'lru-cache';
 
-/** Per process; at 48 KB for a farmer's 1,000 records (and a tenth of that compressed), hundreds of farmers. */
-export const REPLY_CACHE_BYTES = 32 * 1024 * 1024;
+/**
+ * Per process; at 48 KB for a farmer's 1,000 records (and a tenth of that compressed), about 230 farmers.
+ * A list not kept costs about half a millisecond to build again, so more would buy little for the memory
+ * that eight workers would hold.
+ */
+export const REPLY_CACHE_BYTES = 12 * 1024 * 1024;
 
 // What an entry costs besides its bytes (key, version, the cache's own links), roughly.
 const ENTRY_OVERHEAD_BYTES = 200;

@@ -24,7 +24,7 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       if (farmerId === null) return reply;
       const keyed = idempotencyKeyOf(request);
       if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
-      if (litresAmount(litres) === null) return refuse(reply, 400, bilingual('The milk yield must be 1 to 6 digits.', 'Kiasi cha maziwa lazima kiwe tarakimu 1 hadi 6.'));
+      if (litresAmount(litres) === null) return refuse(reply, 400, bilingual('The milk yield must be litres like 12 or 7.5.', 'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.'));
       if (!isAppDateText(date)) {
         return refuse(
           reply,

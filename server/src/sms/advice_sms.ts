@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { segmentCount } from './gsm7.js';
+import { segmentCount } from '../texts/gsm7.js';
 import type { SmsChannel } from './channel.js';
 import { queueSms } from './outbox.js';
 import { smsRecipientOf } from './recipients.js';

@@ -1,7 +1,7 @@
 import { type Language, localizerFor } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { segmentCount } from './gsm7.js';
+import { segmentCount } from '../texts/gsm7.js';
 import type { SmsChannel } from './channel.js';
 import { type NewSms, queueSms } from './outbox.js';
 import { smsRecipients } from './recipients.js';

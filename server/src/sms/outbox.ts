@@ -3,7 +3,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { segmentCount } from './gsm7.js';
+import { segmentCount } from '../texts/gsm7.js';
 import { MAX_ATTEMPTS, nextAttempt, RETRY_WINDOW_MS } from './retry_policy.js';
 import type { HandOver } from './transport.js';
 import { expiresAt } from './useful_life.js';

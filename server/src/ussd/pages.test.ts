@@ -5,7 +5,7 @@ const fits = (page: string) => `CON ${page}`.length <= SCREEN_LIMIT;
 
 describe('pages', () => {
   it('keeps a short list on one page with only the back control', () => {
-    expect(pages('Records:', ['a', 'b'], '98 More', '0 Back')).toEqual(['Records:\na\nb\n0 Back']);
+    expect(pages('Records:', ['a', 'b'], { more: '98 More', back: '0 Back', noMore: 'Nothing more.' })).toEqual(['Records:\na\nb\n0 Back']);
   });
 
   it.each([
@@ -14,7 +14,7 @@ describe('pages', () => {
     ['a word longer than a page', ['x'.repeat(400)]],
     ['long and short mixed', ['short', 'y '.repeat(150).trim(), 'end']],
   ])('lays %s out on pages that all fit, in order, with nothing lost', (_case, items) => {
-    const laid = pages('Heading:', items, '98 More', '0 Back');
+    const laid = pages('Heading:', items, { more: '98 More', back: '0 Back', noMore: 'Nothing more.' });
     expect(laid.length).toBeGreaterThan(1);
     for (const page of laid) expect(fits(page), page).toBe(true);
     for (const page of laid.slice(0, -1)) expect(page.endsWith("\n98 More\n0 Back")).toBe(true);

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import { forgetAttemptsOnAccount } from '../auth/login_attempts.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { clearUssdPin } from './ussd_farmers.js';
 import { bilingual } from '../http/language.js';
 import { ussdPinKey } from './pin_limits.js';
+import { clearUssdPin } from './ussd_farmers.js';
 
 export const PIN_CLEARED = bilingual(
   "The farmer's USSD PIN is cleared. They make a new one at their next call.",

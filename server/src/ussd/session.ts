@@ -1,6 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { appDateText } from '@tavensi/contract';
-import { localizerFor } from '@tavensi/rules';
+import { dueActions, localizerFor, planFor } from '@tavensi/rules';
 import { phoneKey } from '../accounts/phone.js';
 import { latestAdvice } from '../advice/advice.js';
 import { countAttempts } from '../auth/login_attempts.js';
@@ -10,9 +10,14 @@ import type { ServiceDeps } from '../deps.js';
 import { insertFarmProfile } from '../farmers/farm_profiles.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { localDay } from '../farmers/visit_windows.js';
+import { cowWithEvents } from '../herd/cows.js';
+import { farmCowListings } from '../herd/farm_herd.js';
+import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
+import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
+import { changeSmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
 import type { UssdGateway } from './gateway.js';
-import { answersOf, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
+import { answersOf, type EventOutcome, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
 import {
   PIN_DAY_MS,
   PIN_WINDOW_MS,
@@ -40,6 +45,8 @@ const SESSION_KEPT_MS = 24 * 60 * 60_000;
 export const SESSION_LIFETIME_MS = 10 * 60_000;
 const RECORDS_SHOWN = 7;
 const ADVICE_SHOWN = 5;
+/** "Due this week": today and the six days after it. */
+const DUE_DAYS = 7;
 
 export interface UssdCall {
   readonly sessionId: string;
@@ -110,7 +117,15 @@ async function judgePin(deps: Deps, gateway: UssdGateway, call: UssdCall, sessio
   return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
 }
 
-async function lookUp(deps: Deps, gateway: UssdGateway, call: UssdCall, session: UssdSession, need: Need, facts: Facts): Promise<Facts> {
+async function lookUp(
+  deps: Deps,
+  gateway: UssdGateway,
+  call: UssdCall,
+  session: UssdSession,
+  need: Need,
+  facts: Facts,
+  now: number,
+): Promise<Facts> {
   switch (need.kind) {
     case 'pin': {
       const verdict = await judgePin(deps, gateway, call, session, need.step, need.answer);
@@ -129,7 +144,49 @@ async function lookUp(deps: Deps, gateway: UssdGateway, call: UssdCall, session:
       const advice = rows.map((a) => ({ from: a.senderName, date: dateOf(a.sentAt), text: a.text }));
       return { ...facts, advice };
     }
+    case 'cows': {
+      const listed = await farmCowListings(deps.db, session.userId, localDay(now));
+      const cows = listed.filter((c) => c.status !== 'gone').map((c) => ({ id: c.cowId, name: c.name, status: c.status }));
+      return { ...facts, cows };
+    }
+    case 'cow dates': {
+      const found = await cowWithEvents(deps.db, need.cowId);
+      // A cow of another farm is no cow of this one: shown as one with nothing planned.
+      const mine = found !== null && found.cow.userId === session.userId;
+      const dates = mine ? dueActions(planFor(found.cow.facts, found.events).actions, localDay(now), Number.POSITIVE_INFINITY) : [];
+      return { ...facts, cowDates: new Map([...(facts.cowDates ?? []), [need.cowId, dates]]) };
+    }
+    case 'due': {
+      const due = (await dueActionsOfFarmers(deps.db, [session.userId], localDay(now), DUE_DAYS)).get(session.userId) ?? [];
+      return { ...facts, due: due.map((d) => ({ cowName: d.cowName, action: d.action })) };
+    }
+    case 'sms': {
+      const choices = await smsChoicesOf(deps.db, session.userId);
+      return { ...facts, sms: { reminders: choices.reminders, weekly: choices.weeklySummary, stopped: choices.stoppedAt !== null } };
+    }
+    case 'event':
+      return { ...facts, events: new Map([...(facts.events ?? []), [need.step, await recordOnce(deps, call, session, need, now)]]) };
   }
+}
+
+/**
+ * Records a cow's event through the herd wing, as the app does, once per session and step: the step's claim
+ * commits with the event. A step already claimed was recorded by an earlier request of the session; a refusal
+ * leaves the step unclaimed, so a replay asks the calendar again and hears the same reason.
+ */
+async function recordOnce(
+  deps: Deps,
+  call: UssdCall,
+  session: UssdSession,
+  need: Extract<Need, { kind: 'event' }>,
+  now: number,
+): Promise<EventOutcome> {
+  if (await ussdWriteDone(deps.db, call.sessionId, need.step)) return { kind: 'saved' };
+  const ctx: WriteContext = { actor: { userId: session.userId, userType: 'farmer' }, channel: 'ussd', nowMs: now, today: localDay(now) };
+  const ussdStep = { sessionId: call.sessionId, step: need.step };
+  const recorded = await recordEvent(deps.db, ctx, { cowId: need.cowId, kind: need.event, day: need.day, note: '', calfName: null, ussdStep });
+  if (recorded.kind === 'done' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
+  return { kind: 'refused', text: recorded.text };
 }
 
 class PinTaken extends Error {}
@@ -190,6 +247,10 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => insertFarmProfile(trx, userId, farm, 'ussd', at));
         break;
       }
+      case 'sms':
+        // Through the sms wing, as the app's settings and the STOP and START keywords change them.
+        await writeOnce(db, call.sessionId, step, (trx) => changeSmsChoices(trx, userId, write.change, now));
+        break;
     }
   }
   return null;
@@ -223,11 +284,11 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
   const answers = answersOf(call.text);
   let facts: Facts = { now: appDateText(now).slice(0, 16) };
   // A walk asks for each fact at most once: the verdicts of its PIN answers (the limits end the walk after a
-  // few wrong ones), then the records or the advice.
-  for (let lookups = 0; lookups < WRONG_PINS_PER_WINDOW + 8; lookups++) {
+  // few wrong ones), the lists it shows, and one fact per cow or event that an answer of the path picked.
+  for (let lookups = 0; lookups < answers.length + WRONG_PINS_PER_WINDOW + 8; lookups++) {
     const turn = ussdTurn(session, answers, facts);
     if (turn.kind === 'need') {
-      facts = await lookUp(deps, gateway, call, session, turn.need, facts);
+      facts = await lookUp(deps, gateway, call, session, turn.need, facts, now);
       continue;
     }
     const instead = await carryOut(deps, call, session, turn.writes, now);

@@ -1,4 +1,4 @@
-import type { Localizer } from '@tavensi/rules';
+import type { CowStatus, EventKind, Localizer } from '@tavensi/rules';
 import { withoutBidiControls } from '../texts/bidi.js';
 
 // Every screen text of the USSD menus, both languages side by side. Screens must fit 182 characters with
@@ -37,28 +37,36 @@ export const texts = {
     [
       'Tavensi',
       l.t('1 Record milk', '1 Weka maziwa'),
-      l.t('2 My last 7 records', '2 Rekodi zangu 7 za mwisho'),
-      l.t('3 Advice for my farm', '3 Ushauri kwa shamba langu'),
+      l.t('2 My last 7 records', '2 Rekodi 7 za mwisho'),
+      l.t('3 Advice for my farm', '3 Ushauri wa shamba'),
       l.t("4 My officer's advice", '4 Ushauri wa afisa ugani'),
       l.t('5 Change PIN', '5 Badilisha PIN'),
       l.t('6 Language / Lugha', '6 Lugha / Language'),
+      l.t('7 My cows', "7 Ng'ombe wangu"),
+      l.t('8 Due this week', '8 Kazi za wiki'),
+      '9 SMS',
     ].join('\n'),
   back: (l: Localizer) => l.t('0 Back', '0 Rudi'),
   more: (l: Localizer) => l.t('98 More', '98 Zaidi'),
+  nothingMore: (l: Localizer) => l.t('Nothing more.', 'Hakuna zaidi.'),
+  toMenu: (l: Localizer) => l.t('0 Menu', '0 Menyu'),
   enterLitres: (l: Localizer) => l.t('Enter litres of milk:', 'Weka lita za maziwa:'),
-  litresFormat: (l: Localizer) => l.t('Litres are 1 to 6 digits.', 'Weka lita kwa tarakimu 1 hadi 6.'),
+  litresFormat: (l: Localizer) => l.t('Enter litres like 12 or 7.5.', 'Weka lita kwa mfano 12 au 7.5.'),
   confirmMilk: (l: Localizer, litres: string) =>
     l.t(`Record ${litres} litres of milk?\n1 Yes\n2 No`, `Weka lita ${litres} za maziwa?\n1 Ndiyo\n2 Hapana`),
-  milkStored: (l: Localizer, litres: string, when: string) => {
-    const [date, time] = when.split(' ');
-    return l.t(
-      `Recorded: ${litres} litres on ${date} at ${time}. Thank you!`,
-      `Imewekwa: lita ${litres}, tarehe ${date} saa ${time}. Asante!`,
-    );
-  },
-  recordsHeading: (l: Localizer) => l.t('Your last 7 records:', 'Rekodi zako 7 za mwisho:'),
+  /** For a day's yield above the plausible: a slip of the keypad (750 for 75) is easy. */
+  confirmLargeMilk: (l: Localizer, litres: string) =>
+    l.t(
+      `${litres} litres is more than usual for one day. Are you sure?\n1 Yes\n2 No`,
+      `Lita ${litres} ni nyingi kuliko kawaida kwa siku moja. Una uhakika?\n1 Ndiyo\n2 Hapana`,
+    ),
+  /** Swahili agrees the verb with one litre ("imehifadhiwa") or more ("zimehifadhiwa"). */
+  milkSaved: (l: Localizer, litres: string, one: boolean) =>
+    l.t(`Saved ${litres} L. 0 Menu`, `Lita ${litres} ${one ? 'imehifadhiwa' : 'zimehifadhiwa'}. 0 Menyu`),
+  recordsHeading: (l: Localizer) => l.t('Your last 7 records (litres):', 'Rekodi zako 7 za mwisho (lita):'),
   noRecords: (l: Localizer) => l.t('You have no milk records yet.', 'Bado huna rekodi za maziwa.'),
-  recordLine: (l: Localizer, date: string, litres: string) => l.t(`${date}  ${litres} L`, `${date}  lita ${litres}`),
+  /** "20 Dec 12.5": seven of them fit one screen. */
+  recordLine: (day: string, litres: string) => `${day} ${litres}`,
   askFeeding: (l: Localizer) => l.t('How do you feed your cows?', "Unawalishaje ng'ombe wako?"),
   askBreed: (l: Localizer) => l.t('Breed of your cows?', "Aina ya ng'ombe wako?"),
   askCows: (l: Localizer) => l.t('How many cows do you milk?', "Unakamua ng'ombe wangapi?"),
@@ -81,4 +89,119 @@ export const texts = {
   pinChanged: (l: Localizer) => l.t('Your PIN has been changed.', 'PIN yako imebadilishwa.'),
   chooseLanguage: (l: Localizer) => l.t('Language / Lugha', 'Lugha / Language') + '\n1 English\n2 Kiswahili',
   languageSet: (l: Localizer) => l.t('Language: English', 'Lugha: Kiswahili'),
+
+  // The herd: the farm's cows, what can be recorded for one, her dates and the week's work.
+  cowsHeading: (l: Localizer) => l.t('Your cows:', "Ng'ombe wako:"),
+  noCows: (l: Localizer) =>
+    l.t(
+      'You have no cows registered. Add them in the app or ask your extension officer.',
+      "Hujasajili ng'ombe yeyote. Waongeze kwenye programu au muombe afisa ugani.",
+    ),
+  cowMenu: (l: Localizer, name: string, status: CowStatus) =>
+    [
+      `${name} (${statusWord(l, status)})`,
+      l.t('1 Record heat', '1 Ameingia joto'),
+      l.t('2 Record service', '2 Amepandishwa'),
+      l.t('3 Record calving', '3 Amezaa'),
+      l.t('4 Pregnancy check', '4 Kipimo cha mimba'),
+      l.t('5 Dried off', '5 Ameachishwa kukamuliwa'),
+      l.t('6 Her next dates', '6 Tarehe zake zijazo'),
+      l.t('0 Back', '0 Rudi'),
+    ].join('\n'),
+  askService: (l: Localizer) => l.t('Service by:\n1 AI\n2 Bull', 'Kupandishwa kwa:\n1 AI (uhimilishaji)\n2 Dume'),
+  askCheck: (l: Localizer) =>
+    l.t('Pregnancy check:\n1 Positive (pregnant)\n2 Negative (not pregnant)', 'Kipimo cha mimba:\n1 Ana mimba\n2 Hana mimba'),
+  /** The date in one short step: today unless the farmer says how many days ago. */
+  askDaysAgo: (l: Localizer, name: string, kind: EventKind) =>
+    l.t(`${name}: ${eventWord(l, kind)}.\nDays ago? 0 today`, `${name}: ${eventWord(l, kind)}.\nSiku ngapi zilizopita? 0 leo`),
+  daysAgoFormat: (l: Localizer, max: number) =>
+    l.t(`Enter days ago, from 0 to ${max}.`, `Weka idadi ya siku zilizopita, 0 hadi ${max}.`),
+  confirmEvent: (l: Localizer, name: string, kind: EventKind, day: string) =>
+    l.t(
+      `${name}: ${eventWord(l, kind)} on ${day}. Record it?\n1 Yes\n2 No`,
+      `${name}: ${eventWord(l, kind)} tarehe ${day}. Iandikwe?\n1 Ndiyo\n2 Hapana`,
+    ),
+  eventSaved: (l: Localizer, name: string, kind: EventKind, day: string) =>
+    l.t(
+      `Saved: ${name}, ${eventWord(l, kind)}, ${day}.\n1 Her next dates\n0 Menu`,
+      `Imeandikwa: ${name}, ${eventWord(l, kind)}, ${day}.\n1 Tarehe zake zijazo\n0 Menyu`,
+    ),
+  nextDatesHeading: (l: Localizer, name: string) => l.t(`${name}, next dates:`, `${name}, tarehe zijazo:`),
+  noNextDates: (l: Localizer, name: string) =>
+    l.t(`Nothing is planned for ${name} now.`, `Hakuna kilichopangwa kwa ${name} sasa.`),
+  /** An action whose window has passed with nothing recorded. */
+  late: (l: Localizer, line: string) => l.t(`Late: ${line}`, `Imechelewa: ${line}`),
+  dueHeading: (l: Localizer) => l.t('Due this week:', 'Kazi za wiki hii:'),
+  noneDue: (l: Localizer) => l.t('Nothing is due this week.', 'Hakuna kazi wiki hii.'),
+  dueLine: (cowName: string, reason: string) => `${cowName}: ${reason}`,
+
+  // The farmer's text choices: the same ones the app and the STOP and START keywords change.
+  smsMenu: (l: Localizer, choices: UssdSmsChoices) =>
+    [
+      l.t('SMS texts:', 'Ujumbe wa SMS:'),
+      l.t(`1 Reminders: ${onOff(l, choices.reminders)}`, `1 Vikumbusho: ${onOff(l, choices.reminders)}`),
+      l.t(`2 Weekly summary: ${onOff(l, choices.weekly)}`, `2 Muhtasari wa wiki: ${onOff(l, choices.weekly)}`),
+      choices.stopped
+        ? l.t('3 All texts: stopped (STOP)', '3 Ujumbe wote: umesimamishwa (ACHA)')
+        : l.t('3 All texts: on', '3 Ujumbe wote: ndiyo'),
+      l.t('0 Back', '0 Rudi'),
+    ].join('\n'),
+  askReminders: (l: Localizer) =>
+    l.t('Calendar reminders by SMS:\n1 On\n2 Off\n0 Back', 'Vikumbusho vya kalenda kwa SMS:\n1 Washa\n2 Zima\n0 Rudi'),
+  askWeekly: (l: Localizer) =>
+    l.t('Weekly milk summary by SMS:\n1 On\n2 Off\n0 Back', 'Muhtasari wa maziwa wa kila wiki kwa SMS:\n1 Washa\n2 Zima\n0 Rudi'),
+  askAllTexts: (l: Localizer) =>
+    l.t(
+      'All texts. Off is the same as sending STOP; replies to your own texts still come.\n1 On (START)\n2 Off (STOP)\n0 Back',
+      'Ujumbe wote. Kuzima ni sawa na kutuma ACHA; majibu ya ujumbe wako bado yatakuja.\n1 Washa (ANZA)\n2 Zima (ACHA)\n0 Rudi',
+    ),
+  smsSaved: (l: Localizer) => l.t('Saved.', 'Imehifadhiwa.'),
 };
+
+/** The SMS choices as the menus show them. */
+export interface UssdSmsChoices {
+  readonly reminders: boolean;
+  readonly weekly: boolean;
+  readonly stopped: boolean;
+}
+
+const onOff = (l: Localizer, on: boolean) => (on ? l.t('on', 'ndiyo') : l.t('off', 'hapana'));
+
+function statusWord(l: Localizer, status: CowStatus): string {
+  switch (status) {
+    case 'heifer':
+      return l.t('heifer', 'mtamba');
+    case 'open':
+      return l.t('not served', 'hajapandishwa');
+    case 'served':
+      return l.t('served', 'amepandishwa');
+    case 'pregnant':
+      return l.t('pregnant', 'ana mimba');
+    case 'dry':
+      return l.t('dry', 'hakamuliwi');
+    case 'gone':
+      return l.t('gone', 'hayupo');
+  }
+}
+
+/** An event as the herd screens name it: "heat", "service by AI". */
+function eventWord(l: Localizer, kind: EventKind): string {
+  switch (kind) {
+    case 'heat':
+      return l.t('heat', 'joto');
+    case 'served_ai':
+      return l.t('service by AI', 'kupandishwa kwa AI');
+    case 'served_bull':
+      return l.t('service by bull', 'kupandishwa na dume');
+    case 'calved':
+      return l.t('calving', 'kuzaa');
+    case 'pd_positive':
+      return l.t('pregnancy check, pregnant', 'kipimo cha mimba, ana mimba');
+    case 'pd_negative':
+      return l.t('pregnancy check, not pregnant', 'kipimo cha mimba, hana mimba');
+    case 'dried_off':
+      return l.t('dried off', 'kuachishwa kukamuliwa');
+    case 'sick':
+      return l.t('sick or treated', 'ugonjwa au tiba');
+  }
+}

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { fakeReply, installFakeService } from '../../test/fake_service';
+import { fakeReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { Reportadmin } from './admin_home';
 
@@ -22,6 +22,9 @@ const TEXTS = {
     actions: ['Kuondoka', 'Badili Nenosiri'],
   },
 };
+
+/** The requests of the screens the dashboard opens; the district herd line's own is tested beside it. */
+const besidesDistrictLine = (requests: RecordedRequest[]) => requests.filter((q) => q.url !== '/herd_district.php');
 
 describe('Reportadmin', () => {
   // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.
@@ -58,7 +61,7 @@ describe('Reportadmin', () => {
     fireEvent.click(screen.getByRole('button', { name: link }));
     const top = within(r.topScreen());
     expect(top.getByRole('heading', { level: 2, name: opened })).toBeInTheDocument();
-    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(fetches));
+    await waitFor(() => expect(besidesDistrictLine(requests).map((q) => q.url)).toEqual(fetches));
     fireEvent.click(top.getByRole('button', { name: 'Back' }));
     expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'General report:' })).toBeInTheDocument();
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
@@ -73,7 +76,7 @@ describe('Reportadmin', () => {
     fireEvent.click(screen.getByRole('button', { name: link }));
     await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: heading })).toBeVisible());
     expect(within(r.topScreen()).getByRole('heading', { level: 1, name: role })).toBeInTheDocument();
-    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(['/farmers.php?page=1']));
+    await waitFor(() => expect(besidesDistrictLine(requests).map((q) => q.url)).toEqual(['/farmers.php?page=1']));
   });
 
   it('opens the change-password page for the signed-in user, named by the empty user id', async () => {

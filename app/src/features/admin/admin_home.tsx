@@ -1,4 +1,5 @@
-import type { VNode } from 'preact';
+import type { FunctionComponent, VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
 import { FormButton } from '../../components/form_button';
 import { GeneralReportTable } from '../../components/general_report_table';
@@ -9,6 +10,7 @@ import { SectionHeading } from '../../components/section_heading';
 import { TextLink } from '../../components/text_link';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
+import { diagnosticLog } from '../../service/diagnostic_log';
 import { csvExportUrl, xlsxExportUrl } from '../../service/records_links';
 import { FarmerListButton } from '../officer/farmer_list_button';
 import { ChangePasswordPage } from '../sign_in/change_password_page';
@@ -23,8 +25,28 @@ function LinkButton(props: { label: string; onClick: () => void }) {
 }
 
 /**
+ * The district's herd figures, whose code and exchange come after the dashboard is drawn: the dashboard itself
+ * stays as it always was, and the line is added to it once (and if) the figures arrive.
+ */
+function LaterDistrictHerdLine() {
+  const [Line, setLine] = useState<FunctionComponent | null>(null);
+  useEffect(() => {
+    let open = true;
+    import('./district_herd_line')
+      .then((module) => open && setLine(() => module.DistrictHerdLine))
+      .catch((error: unknown) =>
+        diagnosticLog(`Failed to load the district herd: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    return () => {
+      open = false;
+    };
+  }, []);
+  return Line === null ? null : <Line />;
+}
+
+/**
  * The administrator's home. Its general report is a frame whose rows stay empty, as no exchange supplies report
- * data; the dashboard fetches nothing and holds no user id.
+ * data; below it, the district's herd figures when the service gives them. The dashboard holds no user id.
  */
 export function Reportadmin() {
   const l = AppLocalizations.of();
@@ -42,6 +64,7 @@ export function Reportadmin() {
     >
       <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
       <GeneralReportTable columnPercents={[41, 20, 39]} />
+      <LaterDistrictHerdLine />
       <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
       <div class={styles.links}>
         <Picture class={styles.tile} file="milkyield3.jpg" width={120} height={142} />

@@ -1,5 +1,5 @@
 import type { RuleInput } from '@tavensi/rules';
-import { fireEvent, screen, waitFor } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { useNavigator } from '../../navigation/navigator';
@@ -25,6 +25,12 @@ function Opened(props: { what: string; given: unknown }) {
 vi.mock('./recommendations', () => ({
   Recommend: (props: { input: RuleInput; userId: UserId }) => <Opened what="Recommend" given={props} />,
 }));
+// The herd screen is the real one; the mock only notes when its code is loaded.
+const herdScreenLoaded = vi.hoisted(() => vi.fn());
+vi.mock('./herd_screen', async (importOriginal) => {
+  herdScreenLoaded();
+  return importOriginal();
+});
 vi.mock('../sign_in/change_password_page', () => ({
   ChangePasswordPage: (props: { userId: UserId }) => <Opened what="ChangePasswordPage" given={props.userId} />,
 }));
@@ -341,5 +347,42 @@ describe('the fields start from the saved description', () => {
   it('asks for nothing when the login gave no user id', () => {
     renderScreen(<FarmerInputs userId={undefined} />);
     expect(requests).toEqual([]);
+  });
+});
+
+describe('the My cows control', () => {
+  // The screen asks for the saved farm description as it opens (none here); the herd's exchanges come on top.
+  const herdService = () =>
+    installFakeService((request) => fakeReply.json(request.url.startsWith('/farm_profile.php') ? null : []));
+  const herdUrls = () => requests.map((q) => q.url).filter((url) => !url.startsWith('/farm_profile.php'));
+
+  it('sits under Enter and loads the herd screen’s code only when tapped', async () => {
+    requests = herdService();
+    const r = renderScreen(<FarmerInputs userId={5} />);
+    const control = screen.getByRole('button', { name: 'My cows' });
+    const enter = screen.getByRole('button', { name: 'Enter' });
+    expect(enter.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(control.compareDocumentPosition(screen.getByRole('button', { name: 'Logout' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(herdScreenLoaded).not.toHaveBeenCalled();
+    expect(herdUrls()).toEqual([]);
+    fireEvent.click(control);
+    await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent('To do this week'));
+    expect(herdScreenLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'My cows', 'To do this week', 5, '5'],
+    ['sw', "Ng'ombe wangu", 'Ya kufanya wiki hii', '17', '17'],
+  ] as const)('opens the herd of the signed-in farmer on top of the inputs, which stay as they were (%s)', async (locale, label, heading, userId, sent) => {
+    requests = herdService();
+    const r = renderScreen(<FarmerInputs userId={userId} />, { locale });
+    fireEvent.input(field(locale === 'en' ? en.cows : sw.cows), { target: { value: '3' } });
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent(heading));
+    await waitFor(() =>
+      expect(herdUrls().sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
+    );
+    fireEvent.click(within(r.topScreen()).getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
+    expect(field(locale === 'en' ? en.cows : sw.cows)).toHaveValue('3');
   });
 });

@@ -17,6 +17,7 @@ import { ChangePasswordPage } from '../sign_in/change_password_page';
 import { type FarmDescription, fetchFarmProfile, sendFarmProfile } from './farm_profile';
 import styles from './farmer_home.module.css';
 import { announceKeptWrites } from './kept_write_outcomes';
+import { MyCowsButton } from './my_cows_button';
 import { Recommend } from './recommendations';
 
 /** Nine digits always fit the service's integer fields exactly, and a JavaScript number too. */
@@ -202,6 +203,9 @@ export function FarmerInputs(props: { userId: UserId }) {
       {waitingDescriptions.length > 0 && (
         <p class={styles.waiting}>{l.t('Farm description waiting to send', 'Maelezo ya shamba yanasubiri kutumwa')}</p>
       )}
+      <div class={styles.herdRow}>
+        <MyCowsButton userId={userIdText(props.userId ?? '')} />
+      </div>
       <div class={styles.actions}>
         <ActionRow onChangePassword={() => navigator.push(<ChangePasswordPage userId={props.userId} />)} />
       </div>

@@ -48,6 +48,10 @@ const replies: Record<string, FakeAnswer> = {
   ]),
   '/fetch_advice.php': fakeReply.json([{ advice: 'Lisha horini', sender: 'Juma Officer', sent_at: '2026-11-05T08:00:00.000Z' }]),
   '/send_advice.php': fakeReply.json({ success: true }),
+  '/herd_file.php': fakeReply.json({
+    cows: [],
+    figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
+  }),
 };
 
 /** The service answering from `replies`, with `overrides` taking the place of some. */
@@ -69,7 +73,7 @@ describe('FarmFile: what the officer reads', () => {
     {
       locale: 'en',
       farm: ['Grazing', 'Jersey', '2 milking cows', '1 extension officer visit', 'Best cow: 20 litres', 'Described on 1 Nov 2026'],
-      headings: ['Asha Mushi', 'Farm:', 'Recommendations:', "Farmer's ratings:", 'Milk yield:', 'Advice sent:'],
+      headings: ['Asha Mushi', 'Farm:', 'Recommendations:', "Farmer's ratings:", 'Milk yield:', 'Advice sent:', 'Herd:'],
       recommendations: [
         ['Use stall feeding', 'Your best cow gives 20 litres, with 2 cows on grazing'],
         ['Cross with Ayrshire', 'Your best cow gives 20 litres and the breed is Jersey'],
@@ -82,7 +86,7 @@ describe('FarmFile: what the officer reads', () => {
     {
       locale: 'sw',
       farm: ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 ya afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
-      headings: ['Asha Mushi', 'Shamba:', 'Mapendekezo:', 'Maoni ya mfugaji:', 'Mavuno ya maziwa:', 'Ushauri uliotumwa:'],
+      headings: ['Asha Mushi', 'Shamba:', 'Mapendekezo:', 'Maoni ya mfugaji:', 'Mavuno ya maziwa:', 'Ushauri uliotumwa:', "Ng'ombe wa shamba:"],
       recommendations: [
         ['Lishia horini', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2 wanaochungwa"],
         ['Changanya mbegu na Ayrshire', "Ng'ombe wako bora anatoa lita 20; aina ya ng'ombe ni Jersey"],
@@ -111,6 +115,7 @@ describe('FarmFile: what the officer reads', () => {
       '/fetch_advice.php?user_id=12',
       '/fetch_milk_data.php?user_id=12',
       '/fetch_ratings.php?user_id=12',
+      '/herd_file.php?user_id=12',
     ]);
     expect(requests.every((q) => q.method === 'GET' && q.headers['accept-language'] === texts.locale)).toBe(true);
   });

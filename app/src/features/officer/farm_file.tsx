@@ -21,6 +21,7 @@ import { fetchMilkData } from '../../service/fetch_milk_data';
 import type { MilkData } from '../../service/milk_data';
 import type { Outcome } from '../../service/outcome';
 import styles from './farm_file.module.css';
+import { FarmHerd } from './farm_herd';
 import { farmLines, farmRuleInput } from './farmer_facts';
 import type { FarmerRow, FarmProfile } from './farmers';
 import { type FarmerRating, fetchRatings } from './fetch_ratings';
@@ -61,8 +62,8 @@ function Panel(props: { children: ComponentChildren }) {
 
 /**
  * One farmer's file for an extension officer: who and where to call, the farm as last described with the
- * recommendations it gives and why, the farmer's ratings, the milk-yield chart, the advice sent so far, and a
- * field to send more.
+ * recommendations it gives and why, the farmer's ratings, the milk-yield chart, the advice sent so far, a
+ * field to send more, and the herd with its fertility.
  */
 export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSent?: () => void }) {
   const l = AppLocalizations.of();
@@ -135,6 +136,9 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
         <Pending fetched={advice} failedText={l.t('Could not load the advice', 'Imeshindikana kupakia ushauri')} />
       )}
       <AdviceField userId={farmer.userId} onSent={onSent} />
+
+      {/* After the parts the file has always had, in their known order. */}
+      <FarmHerd userId={farmer.userId} />
       <BackArrow />
     </PageFrame>
   );

@@ -1,9 +1,16 @@
-import { screen, waitFor, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
 import { renderScreen, toastText } from '../../test/render_screen';
 import { Advice } from './officer_home';
+
+// The cows-due screen is the real one; the mock only notes when its code is loaded.
+const cowsDueLoaded = vi.hoisted(() => vi.fn());
+vi.mock('./cows_due', async (importOriginal) => {
+  cowsDueLoaded();
+  return importOriginal();
+});
 
 let logSpy: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -209,7 +216,7 @@ describe('Advice: texts', () => {
       slogan: 'Extension support enhance success in dairy',
       headings: ['Dairy farmer report:', 'Give Advice:'],
       labels: ['Status of Dairy farmer', 'Recommendations given to\n dairy farmer'],
-      buttons: ['Submit', 'Farmer List', 'Logout', 'Change Password', 'Forward'],
+      buttons: ['Submit', 'Farmer List', 'Cows due', 'Logout', 'Change Password', 'Forward'],
     },
     {
       locale: 'sw' as const,
@@ -217,7 +224,7 @@ describe('Advice: texts', () => {
       slogan: 'Usaidizi wa ugani huongeza mafanikio \n katika maziwa',
       headings: ['Ripoti ya mfugaji wa maziwa:', 'Toa ushauri:'],
       labels: ['Hali ya Mfugaji wa Maziwa', 'Mapendekezo yanayotolewa \n kwa mfugaji wa maziwa'],
-      buttons: ['Wasilisha', 'Orodha ya Wafugaji', 'Kuondoka', 'Badili Nenosiri', 'Mbele'],
+      buttons: ['Wasilisha', 'Orodha ya Wafugaji', "Ng'ombe wanaohitaji huduma", 'Kuondoka', 'Badili Nenosiri', 'Mbele'],
     },
   ])('are in $locale', ({ locale, role, slogan, headings, labels, buttons }) => {
     serviceAnswering(fakeReply.status(500));
@@ -238,5 +245,36 @@ describe('Advice: texts', () => {
     const picture = Array.from(r.container.querySelectorAll('img')).find((img) => !img.closest('header'));
     expect(picture).toHaveAttribute('src', expect.stringMatching(/images\/ext1\.jpg$/));
     expect(picture).toHaveAttribute('alt', '');
+  });
+});
+
+describe("the officer's home: Cows due", () => {
+  it("loads the screen's code with the first tap, not with the home", async () => {
+    installFakeService(() => fakeReply.json({ rows: [], more: false }));
+    const r = renderScreen(<Advice userId="" />);
+    expect(cowsDueLoaded).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Cows due' }));
+    await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'Cows due' })).toBeVisible());
+    expect(cowsDueLoaded).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['en', 'Farmer List', 'Cows due', 'Back'],
+    ['sw', 'Orodha ya Wafugaji', "Ng'ombe wanaohitaji huduma", 'Rudi'],
+  ] as const)('stands beside the farmer list, opens the list of cows due and comes back (%s)', async (locale, farmerList, label, back) => {
+    const requests = installFakeService((request) =>
+      request.url.startsWith('/herd_due.php')
+        ? fakeReply.json({ rows: [], more: false })
+        : fakeReply.json({ status: 'Good', recommendation: 'Deworm' }),
+    );
+    const r = renderScreen(<Advice userId="" />, { locale });
+    const control = screen.getByRole('button', { name: label });
+    expect(control.parentElement).toBe(screen.getByRole('button', { name: farmerList }).parentElement);
+    fireEvent.click(control);
+    await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: label })).toBeVisible());
+    await waitFor(() => expect(requests.map((q) => q.url)).toContainEqual(expect.stringMatching(/^\/herd_due\.php\?from=\d{4}-\d{2}-\d{2}&to=/)));
+    fireEvent.click(within(r.topScreen()).getByRole('button', { name: back }));
+    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(reportValues()).toEqual(['Good', 'Deworm']);
   });
 });

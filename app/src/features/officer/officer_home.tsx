@@ -10,6 +10,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
 import { ChangePasswordPage } from '../sign_in/change_password_page';
+import { CowsDueButton } from './cows_due_button';
 import { FarmerListButton } from './farmer_list_button';
 import { fetchFarmerReport } from './fetch_data';
 import { Report } from './general_report';
@@ -93,6 +94,7 @@ export function Advice(props: { userId: string }) {
       </div>
       <div class={styles.farmerListRow}>
         <FarmerListButton viewer="officer" />
+        <CowsDueButton />
       </div>
       <ActionRow
         onChangePassword={() => void navigator.push(<ChangePasswordPage userId={userId} />)}

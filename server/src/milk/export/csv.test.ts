@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvPhoneCell, csvRow } from './csv.js';
+import { csvCell, csvPhoneCell, csvRow, isVerbatimCsv } from './csv.js';
 
 describe('csvCell', () => {
   it.each([
@@ -37,5 +37,35 @@ describe('csvPhoneCell', () => {
     ['an empty number stays empty', '', ''],
   ])('%s', (_case, value, cell) => {
     expect(csvPhoneCell(value)).toBe(cell);
+  });
+});
+
+describe('isVerbatimCsv', () => {
+  // Lines as the database joins them: the farmer's cells as csvCell and csvPhoneCell wrote them, then the
+  // minute and the litres.
+  const plain = `7,Asha Mwita,${csvPhoneCell('+255700000000')},`;
+  const quoted = `7,${csvCell('Mwita,=Asha "Mama"')},${csvPhoneCell('0700 000-000')},`;
+  const joined = (prefix: string, rows: [string, string][]) => rows.map(([date, litres]) => `${prefix}${date},${litres}\r\n`).join('');
+  it.each([
+    ['minutes and litres as SQLite writes them', [['2024-03-07 14:05', '12'], ['2024-03-08 06:00', '7.5']], true],
+    ['empty cells', [['', '']], true],
+    ['a formula date', [['=1+1', '12']], false],
+    ['litres starting with a minus', [['2024-03-07', '-5']], false],
+    ['a date starting with @ or a tab', [['@SUM(A1)', '1'], ['\t1', '1']], false],
+    ['a comma in a cell', [['2024-03-07', '1,5']], false],
+    ['a quote in a cell', [['2024"03', '1']], false],
+    ['a line break in a cell', [['2024\n03', '1']], false],
+    ['a CR in a cell', [['2024\r03', '1']], false],
+  ] as [string, [string, string][], boolean][])('%s → %s', (_case, rows, verbatim) => {
+    for (const prefix of [plain, quoted]) {
+      const text = joined(prefix, rows);
+      expect(isVerbatimCsv(text, rows.length, prefix, 2), prefix).toBe(verbatim);
+      // Whenever it says so, the text is what writing each cell gives.
+      if (verbatim) expect(text).toBe(rows.map(([d, l]) => `${prefix}${csvRow([d, l])}`).join(''));
+    }
+  });
+
+  it('says no when a record made no line (SQLite left its date to be written here)', () => {
+    expect(isVerbatimCsv(joined(plain, [['2024-03-07 14:05', '12']]), 2, plain, 2)).toBe(false);
   });
 });

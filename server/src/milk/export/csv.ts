@@ -35,3 +35,31 @@ const PHONE_NUMBER = /^\+?[0-9][0-9 -]*$/;
 export function csvPhoneCell(value: string): string {
   return PHONE_NUMBER.test(value) ? `"=""${value}"""` : csvCell(value);
 }
+
+const occurrences = (text: string, ch: string): number => {
+  let n = 0;
+  for (let i = text.indexOf(ch); i !== -1; i = text.indexOf(ch, i + 1)) n += 1;
+  return n;
+};
+
+// A cell that starts a line or follows a comma and would be run as a formula.
+const FORMULA_CELL = /(?:^|[\n,])[=+\-@\t]/g;
+const formulaStarts = (text: string): number => text.match(FORMULA_CELL)?.length ?? 0;
+
+/**
+ * True when `text` (`lines` lines, each `prefix`, then `cells` cells joined by commas, then CR LF, as the
+ * database joins them) could only have been made from cells after the prefix that csvCell leaves as they are:
+ * no quote, no line break or comma inside one of them (each would add to the counts beyond what the prefixes
+ * hold), and none that starts like a formula. Then the text is byte for byte what writing the cells one by one
+ * gives; otherwise the lines must be written cell by cell. The prefix is csvCell's (or csvPhoneCell's) own
+ * writing and may hold quotes, commas or an = inside a quoted cell: it is counted, not refused.
+ */
+export function isVerbatimCsv(text: string, lines: number, prefix: string, cells: number): boolean {
+  return (
+    occurrences(text, '"') === lines * occurrences(prefix, '"') &&
+    occurrences(text, '\n') === lines * (occurrences(prefix, '\n') + 1) &&
+    occurrences(text, '\r') === lines * (occurrences(prefix, '\r') + 1) &&
+    occurrences(text, ',') === lines * (occurrences(prefix, ',') + cells - 1) &&
+    formulaStarts(text) === lines * formulaStarts(prefix)
+  );
+}

@@ -4,8 +4,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { pick } from '../../http/language.js';
 import { recordMinute } from '../record_date.js';
-import { csvCell, csvPhoneCell, csvRow, UTF8_BOM } from './csv.js';
-import { type ExportFilter, milkExportPages } from './milk_export.js';
+import { csvCell, csvPhoneCell, csvRow, isVerbatimCsv, UTF8_BOM } from './csv.js';
+import { type ExportFarmer, type ExportFilter, type ExportPage, milkExportPage, milkExportPages } from './milk_export.js';
 
 // A page of rows is read and written in one go: 2,000 take a few milliseconds, short enough that other requests
 // are answered in between, long enough that the per-query cost vanishes.
@@ -27,9 +27,21 @@ export function csvHeader(language: Language): string {
   return csvRow(exportHeadings(language));
 }
 
+/** The farmer's three cells, the same on every one of their rows, written once. */
+const farmerCellsOf = (farmer: ExportFarmer) => `${csvCell(String(farmer.id))},${csvCell(farmer.fullName)},${csvPhoneCell(farmer.phoneNumber)},`;
+
+function rowsOf(farmerCells: string, records: ExportPage['records']): string {
+  let chunk = '';
+  for (const r of records) chunk += `${farmerCells}${csvCell(recordMinute(r.recorded_date))},${csvCell(r.litres)}\r\n`;
+  return chunk;
+}
+
 /**
  * The export file as text chunks, each one page of rows. Pulled by a stream, so a page is read only when the
- * client has taken the ones before (backpressure); between pages the event loop runs other requests.
+ * client has taken the ones before (backpressure); between pages the event loop runs other requests. On SQLite
+ * the database joins each page's lines, dates to the minute; a page with a cell that needs quoting or
+ * neutralising, or a date that is no date (which the insert's checks keep out, but a record stored another way
+ * might hold), is read again and written cell by cell.
  */
 export async function* csvExportChunks(
   db: Kysely<Database>,
@@ -38,12 +50,16 @@ export async function* csvExportChunks(
   pageRows = EXPORT_PAGE_ROWS,
 ): AsyncGenerator<string, void, undefined> {
   yield UTF8_BOM + csvHeader(language);
-  for await (const { farmer, records } of milkExportPages(db, filter, pageRows)) {
-    // The farmer's three cells are the same on every row of the page: formatted once.
-    const farmerCells = `${csvCell(String(farmer.id))},${csvCell(farmer.fullName)},${csvPhoneCell(farmer.phoneNumber)},`;
-    let chunk = '';
-    for (const r of records) chunk += `${farmerCells}${csvCell(recordMinute(r.recorded_date))},${csvCell(r.litres)}\r\n`;
-    yield chunk;
+  let farmerCells = { id: -1, text: '' };
+  const cellsOf = (farmer: ExportFarmer) => {
+    if (farmerCells.id !== farmer.id) farmerCells = { id: farmer.id, text: farmerCellsOf(farmer) };
+    return farmerCells.text;
+  };
+  for await (const { farmer, records, joined } of milkExportPages(db, filter, pageRows, cellsOf)) {
+    const cells = cellsOf(farmer);
+    if (joined === undefined) yield rowsOf(cells, records);
+    else if (isVerbatimCsv(joined.text, joined.count, cells, 2)) yield joined.text;
+    else yield rowsOf(cells, await milkExportPage(db, farmer.id, joined.afterId, filter, pageRows));
     // SQLite answers synchronously, so without this turn the whole export would run before any other request.
     await nextTurn();
   }

@@ -1,5 +1,9 @@
+import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { rawHandleOf } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
+import { preparedStatement } from '../../db/statement_cache.js';
+import { SQLITE_RECORD_MINUTE } from '../record_date.js';
 
 export interface ExportFilter {
   /** One farmer's records, or every farmer's when null. */
@@ -18,7 +22,10 @@ export interface ExportFarmer {
 /** Some of one farmer's records, in the order they were received. */
 export interface ExportPage {
   readonly farmer: ExportFarmer;
+  /** The records, unless `joined` holds them. */
   readonly records: readonly { readonly recorded_date: string; readonly litres: string }[];
+  /** On SQLite, when a prefix was given: the page as lines that SQLite joined, and where the page began. */
+  readonly joined?: MilkLinesPage & { readonly afterId: number };
 }
 
 /** The day after a "YYYY-MM-DD" text, in the same form: the exclusive upper bound of an inclusive range. */
@@ -60,21 +67,74 @@ export async function* milkExportPages(
   db: Kysely<Database>,
   filter: ExportFilter,
   pageSize: number,
+  /** The text that starts each of the farmer's lines; given, SQLite joins the lines itself. */
+  prefixOf?: (farmer: ExportFarmer) => string,
 ): AsyncGenerator<ExportPage, void, undefined> {
+  const raw = rawHandleOf(db);
+  const sqlite = raw.kind === 'sqlite' && prefixOf !== undefined ? raw.sqlite : null;
   for await (const farmer of exportFarmers(db, filter.farmerId)) {
     let afterId = 0;
+    if (sqlite !== null && prefixOf !== undefined) {
+      const prefix = prefixOf(farmer);
+      for (;;) {
+        const page = sqliteMilkLines(sqlite, { farmerId: farmer.id, afterId, prefix, limit: pageSize }, filter);
+        if (page.count > 0) yield { farmer, records: [], joined: { ...page, afterId } };
+        if (page.count < pageSize) break;
+        afterId = page.lastId;
+      }
+      continue;
+    }
     for (;;) {
-      let query = db
-        .selectFrom('milk_records')
-        .select(['id', 'recorded_date', 'litres'])
-        .where('user_id', '=', farmer.id)
-        .where('id', '>', afterId);
-      if (filter.from !== null) query = query.where('recorded_date', '>=', filter.from);
-      if (filter.to !== null) query = query.where('recorded_date', '<', dayAfter(filter.to));
-      const records = await query.orderBy('user_id').orderBy('id').limit(pageSize).execute();
+      const records = await milkExportPage(db, farmer.id, afterId, filter, pageSize);
       if (records.length > 0) yield { farmer, records };
       if (records.length < pageSize) break;
       afterId = records[records.length - 1]!.id;
     }
   }
+}
+
+/** A page of one farmer's records as CSV lines that SQLite wrote, and where the next page starts. */
+export interface MilkLinesPage {
+  readonly count: number;
+  readonly lastId: number;
+  /**
+   * Each record as `prefix` + its minute + "," + litres + CR LF, in the order received. A record whose date
+   * SQLite does not shorten has no line here (group_concat skips it), so its page counts fewer lines than records.
+   */
+  readonly text: string;
+}
+
+const linesSql = (from: boolean, to: boolean) => `select count(*), max(id), group_concat(? || ${SQLITE_RECORD_MINUTE} || ',' || litres || char(13, 10), '')
+  from (select id, recorded_date, litres from milk_records
+    where user_id = ? and id > ?${from ? ' and recorded_date >= ?' : ''}${to ? ' and recorded_date < ?' : ''}
+    order by user_id, id limit ?)`;
+
+/**
+ * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript, which
+ * makes the export about three times quicker. The date is shortened to the minute in SQL and the litres are joined
+ * as they are stored; the caller checks that every record made a line and that no cell needed quoting or
+ * neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
+ */
+function sqliteMilkLines(
+  sqlite: SqliteDatabase.Database,
+  page: { farmerId: number; afterId: number; prefix: string; limit: number },
+  filter: ExportFilter,
+): MilkLinesPage {
+  const bounds = [...(filter.from === null ? [] : [filter.from]), ...(filter.to === null ? [] : [dayAfter(filter.to)])];
+  const row = preparedStatement(sqlite, linesSql(filter.from !== null, filter.to !== null))
+    .raw(true)
+    .get(page.prefix, page.farmerId, page.afterId, ...bounds, page.limit) as [number, number | null, string | null];
+  return { count: row[0], lastId: row[1] ?? page.afterId, text: row[2] ?? '' };
+}
+
+/** The records of one farmer's page as milkExportPages reads them, for a page whose cells need care. */
+export async function milkExportPage(db: Kysely<Database>, farmerId: number, afterId: number, filter: ExportFilter, limit: number) {
+  let query = db
+    .selectFrom('milk_records')
+    .select(['id', 'recorded_date', 'litres'])
+    .where('user_id', '=', farmerId)
+    .where('id', '>', afterId);
+  if (filter.from !== null) query = query.where('recorded_date', '>=', filter.from);
+  if (filter.to !== null) query = query.where('recorded_date', '<', dayAfter(filter.to));
+  return query.orderBy('user_id').orderBy('id').limit(limit).execute();
 }

@@ -1,0 +1,114 @@
+import { type EventKind, eventKinds, MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
+import { useId, useRef, useState } from 'preact/hooks';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { recordCowEvent } from '../../service/herd/cow_events';
+import { isolated } from '../bidi';
+import { today } from '../calendar_day';
+import { DayField } from '../day_field';
+import { FormButton } from '../form_button';
+import { showToast } from '../toast';
+import { toastUnanswered } from '../unanswered_toast';
+import styles from './cow_event_form.module.css';
+import { eventWord } from './herd_words';
+
+/**
+ * Records what happened to a cow: one tap on what happened, the day (today unless changed), one tap on Save.
+ * The farmer's cow page and the officer's farm file use the same form; the service knows who recorded it.
+ */
+export function CowEventForm(props: { cowId: string; cowName: string; onRecorded: () => void }) {
+  const l = AppLocalizations.of();
+  // The name sits inside sentences: isolated, so that nothing in it (right-to-left letters) reorders the words.
+  const cowName = isolated(props.cowName);
+  const [kind, setKind] = useState<EventKind | null>(null);
+  const [day, setDay] = useState(today);
+  const [note, setNote] = useState('');
+  const [calfName, setCalfName] = useState('');
+  const noteId = useId();
+  const calfId = useId();
+  // A second tap while the first is on its way would record the event twice over a slow line.
+  const sending = useRef(false);
+
+  const save = async () => {
+    if (sending.current) return;
+    const latest = today();
+    if (kind === null) return showToast(l.t('Choose what happened first', 'Kwanza chagua kilichotokea'), 'red');
+    if (day === '') return showToast(l.t('Choose the date', 'Chagua tarehe'), 'red');
+    if (day > latest) {
+      return showToast(l.t('The date cannot be later than today', 'Tarehe haiwezi kuwa baada ya leo'), 'red');
+    }
+    sending.current = true;
+    // What belongs to another kind of event (a note typed, then Calved chosen) is left out.
+    const outcome = await recordCowEvent({
+      cowId: props.cowId,
+      kind,
+      date: day,
+      note: kind === 'sick' ? note.trim() : '',
+      calfName: kind === 'calved' ? calfName.trim() : '',
+    });
+    sending.current = false;
+    if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to record the event');
+    showToast(l.t(`Saved for ${cowName}`, `Imehifadhiwa kwa ${cowName}`), 'green');
+    setKind(null);
+    setNote('');
+    setCalfName('');
+    setDay(today());
+    props.onRecorded();
+  };
+
+  return (
+    <div class={styles.form}>
+      <fieldset class={styles.group}>
+        <legend class={styles.legend}>
+          {l.t(`What happened to ${cowName}?`, `Nini kimemtokea ${cowName}?`)}
+        </legend>
+        <div class={styles.kinds}>
+          {eventKinds.map((k) => (
+            <button
+              key={k}
+              type="button"
+              class={`${styles.kind} ${kind === k ? styles.chosen : ''}`}
+              aria-pressed={kind === k}
+              onClick={() => setKind(k)}
+            >
+              {eventWord(k, l)}
+            </button>
+          ))}
+        </div>
+      </fieldset>
+      <DayField label={l.t('Date', 'Tarehe')} value={day} onValue={setDay} max={today()} />
+      {kind === 'sick' && (
+        <div class={styles.note}>
+          <label class={styles.noteLabel} for={noteId}>
+            {l.t('What was it? (optional)', 'Ilikuwa nini? (si lazima)')}
+          </label>
+          <input
+            id={noteId}
+            class={styles.noteField}
+            type="text"
+            value={note}
+            maxLength={MAX_EVENT_NOTE_LENGTH}
+            onInput={(event) => setNote(event.currentTarget.value)}
+            autoComplete="off"
+          />
+        </div>
+      )}
+      {kind === 'calved' && (
+        <div class={styles.note}>
+          <label class={styles.noteLabel} for={calfId}>
+            {l.t('Name of a heifer calf, to add her too (optional)', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)')}
+          </label>
+          <input
+            id={calfId}
+            class={styles.noteField}
+            type="text"
+            value={calfName}
+            maxLength={MAX_COW_NAME_LENGTH}
+            onInput={(event) => setCalfName(event.currentTarget.value)}
+            autoComplete="off"
+          />
+        </div>
+      )}
+      <FormButton label={l.t('Save', 'Hifadhi')} width={100} height={30} onClick={() => void save()} />
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { explainedExchange } from '../../service/explained_exchange';
+import type { Outcome } from '../../service/outcome';
+import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
+import { requiredDay } from '../../service/reply_figures';
+
+/** One job of the farm's breeding calendar. */
+export interface CalendarEntry {
+  readonly cowId: string;
+  readonly cowName: string;
+  readonly kind: string;
+  readonly from: string;
+  readonly to: string;
+  readonly overdue: boolean;
+  /** In the request's language, e.g. "Served 12 Mar: pregnancy check due 10–30 May". */
+  readonly reason: string;
+}
+
+/** How far ahead the farm's calendar is asked for. */
+export const calendarDays = 30;
+
+function readCalendar(json: unknown): CalendarEntry[] {
+  return asArray(json, 'the reply').map((element, index) => {
+    const row = asObject(element, `entry ${index}`);
+    return Object.freeze({
+      cowId: requiredString(row, 'cow_id'),
+      cowName: requiredString(row, 'cow_name'),
+      kind: requiredString(row, 'kind'),
+      from: requiredDay(row, 'from'),
+      to: requiredDay(row, 'to'),
+      overdue: requiredBoolean(row, 'overdue'),
+      reason: requiredString(row, 'reason'),
+    });
+  });
+}
+
+/** The farm's jobs of the coming days and the overdue ones, overdue first, then by day. */
+export function fetchCalendar(userId: string): Promise<Outcome<CalendarEntry[]>> {
+  return explainedExchange(
+    'calendar.php',
+    {
+      queries: [
+        ['user_id', userId],
+        ['days', String(calendarDays)],
+      ],
+    },
+    readCalendar,
+  );
+}

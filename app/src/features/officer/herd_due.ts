@@ -1,0 +1,64 @@
+import { explainedExchange } from '../../service/explained_exchange';
+import type { Outcome } from '../../service/outcome';
+import { asArray, asObject, requiredBoolean, requiredString } from '../../service/reply_shape';
+import { requiredDay } from '../../service/reply_figures';
+
+/** A cow with a job in the window asked for, and whom to call about her. */
+export interface DueCow {
+  readonly userId: string;
+  readonly farmerName: string;
+  readonly phone: string;
+  readonly cowId: string;
+  readonly cowName: string;
+  readonly kind: string;
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface DuePage {
+  readonly rows: readonly DueCow[];
+  readonly more: boolean;
+}
+
+function readDuePage(json: unknown): DuePage {
+  const reply = asObject(json, 'the reply');
+  const rows = asArray(reply.rows, '"rows"').map((element, index) => {
+    const row = asObject(element, `row ${index}`);
+    return Object.freeze({
+      userId: requiredString(row, 'user_id'),
+      farmerName: requiredString(row, 'farmer_name'),
+      phone: requiredString(row, 'phone'),
+      cowId: requiredString(row, 'cow_id'),
+      cowName: requiredString(row, 'cow_name'),
+      kind: requiredString(row, 'kind'),
+      from: requiredDay(row, 'from'),
+      to: requiredDay(row, 'to'),
+    });
+  });
+  return { rows, more: requiredBoolean(reply, 'more') };
+}
+
+export interface DueQuery {
+  readonly from: string;
+  readonly to: string;
+  /** Farmer's name or phone, or a cow's name; empty for all. */
+  readonly search: string;
+  /** 1-based; the service gives 50 a page. */
+  readonly page: number;
+}
+
+/** Every farmer's cows with a job in the window, by day: for planning visits and AI rounds. */
+export function fetchHerdDue(query: DueQuery): Promise<Outcome<DuePage>> {
+  return explainedExchange(
+    'herd_due.php',
+    {
+      queries: [
+        ['from', query.from],
+        ['to', query.to],
+        ['q', query.search.trim()],
+        ['page', String(query.page)],
+      ],
+    },
+    readDuePage,
+  );
+}

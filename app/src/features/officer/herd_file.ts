@@ -1,0 +1,52 @@
+import { type Cow, readCow } from '../../service/herd/cows';
+import { type CowEventLine, readEventLine } from '../../service/herd/cow_events';
+import { explainedExchange } from '../../service/explained_exchange';
+import type { Outcome } from '../../service/outcome';
+import { asArray, asObject } from '../../service/reply_shape';
+import { nullableNumber, nullableShare } from '../../service/reply_figures';
+
+export interface HerdFileCow extends Cow {
+  /** Her latest events, newest first. */
+  readonly lastEvents: readonly CowEventLine[];
+}
+
+/** The farm's fertility, each null until enough is recorded to work it out. */
+export interface FarmFertility {
+  readonly calvingIntervalDays: number | null;
+  readonly daysOpen: number | null;
+  readonly servicesPerConception: number | null;
+  /** Of the cows that have calved or been served, the share in calf (0 to 1). */
+  readonly pregnantShare: number | null;
+}
+
+export interface HerdFile {
+  readonly cows: readonly HerdFileCow[];
+  readonly figures: FarmFertility;
+}
+
+function readFigures(value: unknown): FarmFertility {
+  const figures = asObject(value, '"figures"');
+  return Object.freeze({
+    calvingIntervalDays: nullableNumber(figures, 'calving_interval_days'),
+    daysOpen: nullableNumber(figures, 'days_open'),
+    servicesPerConception: nullableNumber(figures, 'services_per_conception'),
+    pregnantShare: nullableShare(figures, 'pregnant_share'),
+  });
+}
+
+function readHerdFile(json: unknown): HerdFile {
+  const reply = asObject(json, 'the reply');
+  const cows = asArray(reply.cows, '"cows"').map((element, index) => {
+    const row = asObject(element, `cow ${index}`);
+    const lastEvents = asArray(row.last_events, '"last_events"').map((event, at) =>
+      readEventLine(asObject(event, `event ${at}`)),
+    );
+    return Object.freeze({ ...readCow(row), lastEvents });
+  });
+  return { cows, figures: readFigures(reply.figures) };
+}
+
+/** One farm's herd and fertility figures, for the officer's farm file. */
+export function fetchHerdFile(userId: string): Promise<Outcome<HerdFile>> {
+  return explainedExchange('herd_file.php', { queries: [['user_id', userId]] }, readHerdFile);
+}

@@ -1,0 +1,89 @@
+import { type EventKind, eventKinds } from '@tavensi/contract';
+import { explainedExchange } from '../explained_exchange';
+import type { Outcome } from '../outcome';
+import { asArray, asObject, type JsonObject, requiredBoolean, requiredString } from '../reply_shape';
+import { requiredDay, requiredOneOf } from '../reply_figures';
+
+// What happened to a cow, dated: the events the breeding calendar is worked out from.
+
+/** An event as a list of the last few shows it. */
+export interface CowEventLine {
+  readonly eventId: string;
+  readonly kind: EventKind;
+  readonly date: string;
+}
+
+/** An event of a cow's own timeline. */
+export interface CowEvent extends CowEventLine {
+  /** Empty when there is none. */
+  readonly note: string;
+  /** Who recorded it: the farmer, or an officer on the farmer's behalf; empty once that account is deleted. */
+  readonly recordedBy: string;
+  /** The service lets the one who recorded it take it back for a few days, a mistake being likeliest then. */
+  readonly removable: boolean;
+}
+
+export function readEventLine(row: JsonObject): CowEventLine {
+  return Object.freeze({
+    eventId: requiredString(row, 'event_id'),
+    kind: requiredOneOf(row, 'kind', eventKinds),
+    date: requiredDay(row, 'date'),
+  });
+}
+
+function readEvents(json: unknown): CowEvent[] {
+  return asArray(json, 'the reply').map((element, index) => {
+    const row = asObject(element, `event ${index}`);
+    return Object.freeze({
+      ...readEventLine(row),
+      note: requiredString(row, 'note'),
+      recordedBy: requiredString(row, 'recorded_by'),
+      removable: requiredBoolean(row, 'removable'),
+    });
+  });
+}
+
+/** A cow's events, newest first. */
+export function fetchCowEvents(cowId: string): Promise<Outcome<CowEvent[]>> {
+  return explainedExchange('cow_events.php', { queries: [['cow_id', cowId]] }, readEvents);
+}
+
+function readNewEventId(json: unknown): string {
+  return requiredString(asObject(json, 'the reply'), 'event_id');
+}
+
+export interface NewCowEvent {
+  readonly cowId: string;
+  readonly kind: EventKind;
+  readonly date: string;
+  /** Empty when there is none; it is sent all the same. */
+  readonly note: string;
+  /** At a calving, the name of a heifer calf for the service to register as a cow of the farm. */
+  readonly calfName?: string;
+}
+
+/** Records an event; answered with its id. A calf's name is sent only when there is one. */
+export function recordCowEvent(event: NewCowEvent): Promise<Outcome<string>> {
+  const form: [string, string][] = [
+    ['cow_id', event.cowId],
+    ['kind', event.kind],
+    ['date', event.date],
+    ['note', event.note],
+  ];
+  if (event.calfName !== undefined && event.calfName !== '') form.push(['calf_name', event.calfName]);
+  return explainedExchange('cow_events.php', { form }, readNewEventId);
+}
+
+/** Takes back an event recorded by mistake; the calendar is worked out again without it. */
+export function removeCowEvent(eventId: string): Promise<Outcome<void>> {
+  return explainedExchange(
+    'cow_events.php',
+    {
+      form: [
+        ['action', 'remove'],
+        ['event_id', eventId],
+      ],
+    },
+    () => {},
+  );
+}

@@ -1,0 +1,133 @@
+import { type CowStatus, cowStatuses } from '@tavensi/contract';
+import { explainedExchange } from '../explained_exchange';
+import type { Outcome } from '../outcome';
+import { asArray, asObject, type JsonObject, requiredString } from '../reply_shape';
+import { requiredDay, requiredOneOf } from '../reply_figures';
+
+// A farm's cows, as the farmer's herd screen and the officer's farm file both read them.
+
+/**
+ * The calendar's next job for a cow: its kind, its window of days and why, in the request's language. The kind
+ * stays text: the reason says what to do, so a kind this app has no words for yet still reads.
+ */
+export interface NextAction {
+  readonly kind: string;
+  readonly from: string;
+  readonly to: string;
+  readonly reason: string;
+}
+
+export interface Cow {
+  readonly cowId: string;
+  readonly name: string;
+  /** A breed code of the farm vocabulary. */
+  readonly breed: string;
+  readonly status: CowStatus;
+  readonly nextAction: NextAction | null;
+}
+
+function readNextAction(value: unknown): NextAction | null {
+  if (value === null) return null;
+  const action = asObject(value, '"next_action"');
+  return Object.freeze({
+    kind: requiredString(action, 'kind'),
+    from: requiredDay(action, 'from'),
+    to: requiredDay(action, 'to'),
+    reason: requiredString(action, 'reason'),
+  });
+}
+
+/** One cow of a reply, as cows.php and herd_file.php give her. */
+export function readCow(row: JsonObject): Cow {
+  return Object.freeze({
+    cowId: requiredString(row, 'cow_id'),
+    name: requiredString(row, 'name'),
+    breed: requiredString(row, 'breed'),
+    status: requiredOneOf(row, 'status', cowStatuses),
+    nextAction: readNextAction(row.next_action),
+  });
+}
+
+function readCowList(json: unknown): Cow[] {
+  return asArray(json, 'the reply').map((element, index) => readCow(asObject(element, `cow ${index}`)));
+}
+
+export function fetchCows(userId: string): Promise<Outcome<Cow[]>> {
+  return explainedExchange('cows.php', { queries: [['user_id', userId]] }, readCowList);
+}
+
+/** What the farmer knows of a cow's age. */
+export type CowBirth =
+  | { readonly kind: 'date'; readonly date: string }
+  | { readonly kind: 'age'; readonly years: string }
+  | { readonly kind: 'unknown' };
+
+export interface NewCow {
+  readonly userId: string;
+  readonly name: string;
+  readonly breed: string;
+  readonly birth: CowBirth;
+  readonly hasCalved: boolean;
+}
+
+function birthFields(birth: CowBirth): [string, string][] {
+  if (birth.kind === 'date') return [['birth_date', birth.date]];
+  if (birth.kind === 'age') return [['age_years', birth.years]];
+  return [];
+}
+
+function readNewCowId(json: unknown): string {
+  return requiredString(asObject(json, 'the reply'), 'cow_id');
+}
+
+/** Adds a cow to the farm; answered with her id. An unknown age sends neither birth field. */
+export function addCow(cow: NewCow): Promise<Outcome<string>> {
+  return explainedExchange(
+    'cows.php',
+    {
+      form: [
+        ['action', 'add'],
+        ['user_id', cow.userId],
+        ['name', cow.name],
+        ['breed', cow.breed],
+        ...birthFields(cow.birth),
+        ['has_calved', cow.hasCalved ? '1' : '0'],
+      ],
+    },
+    readNewCowId,
+  );
+}
+
+const nothingToRead = (): void => {};
+
+export function renameCow(cowId: string, name: string): Promise<Outcome<void>> {
+  return explainedExchange(
+    'cows.php',
+    {
+      form: [
+        ['action', 'rename'],
+        ['cow_id', cowId],
+        ['name', name],
+      ],
+    },
+    nothingToRead,
+  );
+}
+
+export type GoneWhy = 'sold' | 'died';
+
+/** Sold or dead from `date` on: her history stays, and nothing more is planned for her. */
+export function markCowGone(cowId: string, date: string, why: GoneWhy): Promise<Outcome<void>> {
+  return explainedExchange(
+    'cows.php',
+    {
+      form: [
+        ['action', 'gone'],
+        ['cow_id', cowId],
+        ['date', date],
+        ['why', why],
+      ],
+    },
+    nothingToRead,
+  );
+}

@@ -1,0 +1,39 @@
+// The herd's codes and text limits, kept apart from its schemas: plain constants that import nothing, so that a
+// client taking only these (the app, through the package's index) bundles none of the schema library.
+
+/** What a farmer records about a cow. Stored by these names, so a name is never reused for something else. */
+export const eventKinds = [
+  'heat',
+  'served_ai',
+  'served_bull',
+  'pd_positive',
+  'pd_negative',
+  'calved',
+  'dried_off',
+  'sick',
+] as const;
+export type EventKind = (typeof eventKinds)[number];
+
+/** heifer: never calved, not served; open: calved, not served; served: awaiting the check; pregnant: checked in calf. */
+export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone'] as const;
+export type CowStatus = (typeof cowStatuses)[number];
+
+/** Stable names of what the calendar asks for; stored and sent to clients, so a name keeps its meaning. */
+export const actionKinds = [
+  'heat_watch',
+  'first_service_due',
+  'pregnancy_check',
+  'dry_off',
+  'close_up_feeding',
+  'calving_due',
+  'call_vet_no_heat',
+  'call_vet_repeat_breeder',
+  'call_vet_overdue',
+  'call_officer_unserved_heifer',
+] as const;
+export type ActionKind = (typeof actionKinds)[number];
+
+/** A cow's name or ear tag, as farmers tell their cows apart; short enough for a USSD line. */
+export const MAX_COW_NAME_LENGTH = 30;
+/** A short note on an event ("mastitis, treated"): a line on a phone screen. */
+export const MAX_EVENT_NOTE_LENGTH = 100;

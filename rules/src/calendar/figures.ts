@@ -1,0 +1,89 @@
+// The figures of the breeding calendar. The calendar itself (write down every calving, heat and service of each
+// cow and look at the dates daily) is the one the FAO Small-Scale Dairy Farming Manual teaches in Husbandry
+// Unit 6.2, "Breeding calendars"; each figure below names where it comes from.
+
+/**
+ * A cow comes on heat about every 21 days, anywhere from day 18 to day 24 (the bovine oestrous cycle, e.g.
+ * the Merck Veterinary Manual). The watch window is those seven days after a heat, or after a service that is
+ * not known to have held.
+ */
+export const HEAT_CYCLE_DAYS = 21;
+export const HEAT_WATCH_FROM_DAY = 18;
+export const HEAT_WATCH_TO_DAY = 24;
+/** After a heat or a failed service the calendar keeps watching this many cycles ahead. */
+export const HEAT_WATCH_CYCLES = 3;
+
+/** Gestation of dairy breeds, the figure of the usual gestation tables: expected calving = service + 283. */
+export const GESTATION_DAYS = 283;
+/** A calving within 10 days either side of the expected day is on time. */
+export const CALVING_WINDOW_DAYS = 10;
+/** Expected calving + 10 days with no calving recorded: calving overdue, call the vet. */
+export const CALVING_OVERDUE_AFTER_DAYS = CALVING_WINDOW_DAYS;
+
+/**
+ * The shortest and longest gestation the calendar believes. A live calf comes no earlier than about eight
+ * months (240 days) after the service that held, and a gestation runs past 300 days only rarely. Two calvings
+ * closer than 240 days, or a calving sooner than that after a service confirmed by a pregnancy check, cannot
+ * both be right.
+ */
+export const SHORTEST_GESTATION_DAYS = 240;
+export const LONGEST_GESTATION_DAYS = 300;
+
+/**
+ * A pregnancy check (rectal palpation by a vet or AI provider) from 60 days after the last service, when it
+ * is reliable; the calendar gives 30 days to get it done before it shows as overdue.
+ */
+export const PREGNANCY_CHECK_FROM_DAY = 60;
+export const PREGNANCY_CHECK_TO_DAY = 90;
+
+/**
+ * Dry off 60 days before the expected calving (service + 223): the 60-day dry period of dairy feeding
+ * guides (e.g. NRC, Nutrient Requirements of Dairy Cattle, 2001), which lets the udder renew for the next
+ * lactation. The calendar gives two weeks to do it.
+ */
+export const DRY_OFF_BEFORE_CALVING_DAYS = 60;
+export const DRY_OFF_WINDOW_DAYS = 14;
+/** Close-up ("steaming up") feeding over the last 21 days before calving, the close-up period of the same guides. */
+export const CLOSE_UP_BEFORE_CALVING_DAYS = 21;
+
+/** After calving the first heat is watched for from day 21. */
+export const HEAT_AFTER_CALVING_FROM_DAY = 21;
+/**
+ * No heat seen by day 60 after calving: call the officer or vet (a cow not cycling by then needs a check,
+ * and every cycle missed adds three weeks to the calving interval).
+ */
+export const NO_HEAT_AFTER_CALVING_DAY = 60;
+/** The first service not before day 45, so that the womb has recovered from the calving. */
+export const FIRST_SERVICE_FROM_DAY = 45;
+/**
+ * Pregnant by day 85 after calving: 85 days open + 283 days of gestation make the 365-day calving interval
+ * that a cow needs to give a calf and a lactation every year.
+ */
+export const PREGNANT_BY_DAY = 85;
+export const TARGET_CALVING_INTERVAL_DAYS = 365;
+export const TARGET_DAYS_OPEN = PREGNANT_BY_DAY;
+/** The usual target for services per conception; East African field studies report about 2.3. */
+export const TARGET_SERVICES_PER_CONCEPTION = 1.5;
+
+/**
+ * A heifer is served from 15 months of age, when well grown, so that she calves at about two years; not
+ * served by 18 months, call the officer.
+ */
+export const HEIFER_FIRST_SERVICE_MONTHS = 15;
+export const HEIFER_LATE_SERVICE_MONTHS = 18;
+
+/** Three or more services without a confirmed pregnancy make a "repeat breeder": call the vet. */
+export const REPEAT_BREEDER_SERVICES = 3;
+
+/** A call-the-vet or call-the-officer action gives two weeks to make the call before it shows as overdue. */
+export const CALL_WINDOW_DAYS = 14;
+
+/**
+ * An overdue action stays on the farm's list for 90 days after its window ends and then leaves it: by then
+ * nothing recorded usually means the cow left the farm without being marked, and an old line would only hide
+ * the current ones.
+ */
+export const OVERDUE_KEPT_DAYS = 90;
+
+/** Events are recorded at most two years back: older ones no longer change any date the calendar gives. */
+export const EVENT_YEARS_BACK = 2;

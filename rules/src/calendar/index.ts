@@ -1,0 +1,32 @@
+export { addDays, addMonths, type DayText, daysBetween, isDayText } from './days.js';
+export { type CowEvent, type CowFacts, type EventKind, eventKinds, inOrder, isEventKind, isService } from './events.js';
+export { type CowFertility, cowFertility, type FigureSummary, type HerdFertility, herdFertility, summaryOf } from './fertility.js';
+export * as calendarFigures from './figures.js';
+export { type Breeding, type Conception, type Problem, readHistory } from './history.js';
+export {
+  type ActionBasis,
+  type ActionKind,
+  actionKinds,
+  byUrgency,
+  type CowPlan,
+  type CowStatus,
+  cowStatuses,
+  type DueAction,
+  dueActions,
+  expectedCalving,
+  isActionKind,
+  LONGEST_SHOWN_DAYS,
+  nextAction,
+  type PlannedAction,
+  planFor,
+  shownUntil,
+} from './plan.js';
+export { actionReason, dayRange, fullDay, problemText, shortDay } from './texts.js';
+export {
+  earliestEventDay,
+  eventDayProblem,
+  problemWithGone,
+  problemWithNewEvent,
+  problemWithRemoval,
+  type RecordingProblem,
+} from './validation.js';

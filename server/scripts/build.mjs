@@ -1,0 +1,29 @@
+// Builds the service to plain JavaScript, one file (server/dist/server.js), so that production runs it with
+// `node` alone: no TypeScript loader in each worker (that cost about 60 MB a process), and one bundle holds
+// less than a tree of thousands of module files. The workspace packages (@tavensi/*) export their TypeScript
+// sources and are bundled like the rest. The database drivers stay in node_modules: better-sqlite3 is native,
+// and each is loaded only by a process that uses its database (see src/db/connect.ts).
+//
+//   node scripts/build.mjs [out-dir]        (default: server/dist)
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const outdir = path.resolve(process.argv[2] ?? path.join(serverDir, 'dist'));
+
+await build({
+  absWorkingDir: serverDir,
+  entryPoints: ['src/server.ts'],
+  outdir,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  external: ['better-sqlite3', 'pg', 'pg-native'],
+  // The bundled CommonJS packages (fastify, pino and others) call require() for node's own modules.
+  banner: { js: "import { createRequire as __tavensiRequire } from 'node:module'; const require = __tavensiRequire(import.meta.url);" },
+  // Not minified: a stack trace in the log should still name the functions and lines.
+  minify: false,
+  logLevel: 'warning',
+});

@@ -1,0 +1,78 @@
+import { actionReason, addDays, byUrgency, type DayText, type DueAction, type Localizer } from '@tavensi/rules';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { farmActionsShownIn } from './cow_actions.js';
+
+// What other parts of the service ask of the herd for many farms at once: reminders to send and reasons
+// for a visit. Both read the stored plans, one query for all the farms asked about.
+
+/** A cow's action due or overdue on a day, with what a message about it needs. */
+export interface FarmerDueAction {
+  readonly cowId: number;
+  readonly cowName: string;
+  readonly action: DueAction;
+}
+
+/**
+ * For each of these farmers, their cows' actions overdue on `today` or due within the `days` from it
+ * (today included), most urgent first; farmers with none are left out. `reasonOf` words one in a language.
+ */
+export async function dueActionsOfFarmers(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  today: DayText,
+  days: number,
+): Promise<Map<number, FarmerDueAction[]>> {
+  const shown = await farmActionsShownIn(db, userIds, { from: today, to: addDays(today, days - 1) });
+  const byFarmer = new Map<number, FarmerDueAction[]>();
+  for (const s of shown) {
+    const due: FarmerDueAction = {
+      cowId: s.cowId,
+      cowName: s.cowName,
+      action: { ...s.action, overdue: s.action.to < today },
+    };
+    const list = byFarmer.get(s.userId);
+    if (list === undefined) byFarmer.set(s.userId, [due]);
+    else list.push(due);
+  }
+  for (const list of byFarmer.values()) {
+    list.sort((a, b) => byUrgency(a.action, b.action));
+  }
+  return byFarmer;
+}
+
+/** The action's one-line reason, in the localizer's language. */
+export const reasonOf = (due: FarmerDueAction, l: Localizer): string => actionReason(due.action, l);
+
+/** The reasons a farm's herd gives an officer to visit. */
+export type HerdFlag = 'calving_overdue' | 'no_heat_after_calving' | 'repeat_breeder';
+
+const FLAG_OF_KIND = {
+  call_vet_overdue: 'calving_overdue',
+  call_vet_no_heat: 'no_heat_after_calving',
+  call_vet_repeat_breeder: 'repeat_breeder',
+} as const satisfies Record<string, HerdFlag>;
+
+/**
+ * For each of these farmers, the herd's reasons for a visit that hold on `today`, each with the first day
+ * it held (the earliest among the farm's cows); farmers with none are left out.
+ */
+export async function herdFlagsOfFarmers(
+  db: Kysely<Database>,
+  userIds: readonly number[],
+  today: DayText,
+): Promise<Map<number, Map<HerdFlag, DayText>>> {
+  const shown = await farmActionsShownIn(db, userIds, { from: today, to: today }, Object.keys(FLAG_OF_KIND) as (keyof typeof FLAG_OF_KIND)[]);
+  const flags = new Map<number, Map<HerdFlag, DayText>>();
+  for (const s of shown) {
+    const flag = FLAG_OF_KIND[s.action.kind as keyof typeof FLAG_OF_KIND];
+    let farm = flags.get(s.userId);
+    if (farm === undefined) {
+      farm = new Map();
+      flags.set(s.userId, farm);
+    }
+    const since = farm.get(flag);
+    if (since === undefined || s.action.from < since) farm.set(flag, s.action.from);
+  }
+  return flags;
+}

@@ -1,0 +1,47 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CalendarQuery, CalendarReply, endpoints } from '@tavensi/contract';
+import { actionReason } from '@tavensi/rules';
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
+import type { ServiceDeps } from '../deps.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { farmCalendar } from '../herd/farm_herd.js';
+import { daysOutOfRange } from '../herd/texts.js';
+import { localizerOf } from '../http/language.js';
+import { refuse, replies } from '../http/refusal.js';
+
+export const CALENDAR_DAYS = 30;
+/** A year ahead is as far as a calendar of heats and calvings is useful. */
+const MAX_CALENDAR_DAYS = 366;
+
+/** A farm's breeding calendar: what is overdue and what is due in the coming days, with reasons. */
+export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.calendar}`,
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: { querystring: CalendarQuery, response: replies(CalendarReply, 400, 401, 403, 404) },
+    },
+    async (request, reply) => {
+      const daysText = request.query.days ?? '';
+      const days = daysText === '' ? CALENDAR_DAYS : Number(daysText);
+      if (!/^[0-9]{0,3}$/.test(daysText) || days < 1 || days > MAX_CALENDAR_DAYS) {
+        return refuse(reply, 400, daysOutOfRange(MAX_CALENDAR_DAYS));
+      }
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const l = localizerOf(request);
+      const lines = await farmCalendar(deps.db, farmer.id, localDay(deps.clock()), days);
+      return lines.map(({ cowId, cowName, action }) => ({
+        cow_id: String(cowId),
+        cow_name: cowName,
+        kind: action.kind,
+        from: action.from,
+        to: action.to,
+        overdue: action.overdue,
+        reason: actionReason(action, l),
+      }));
+    },
+  );
+}

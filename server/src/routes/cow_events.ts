@@ -1,0 +1,81 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { CowEventForm, CowEventListReply, CowEventsQuery, CowEventWriteReply, endpoints } from '@tavensi/contract';
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow } from '../auth/access.js';
+import type { ServiceDeps } from '../deps.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { readCowId, readCowName, readDay, readEventId, readEventKind, readNote } from '../herd/cow_fields.js';
+import { cowEventList } from '../herd/event_list.js';
+import { recordEvent, removeEvent, type WriteContext } from '../herd/herd_writes.js';
+import { CALF_ONLY_AT_CALVING, missingField, NOT_A_COW_ID, UNKNOWN_EVENT_ACTION } from '../herd/texts.js';
+import { refuse, replies } from '../http/refusal.js';
+
+/** A cow's events: record one (the calendar replans her), list them, take back a mistake. */
+export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    `/${endpoints.cowEvents}`,
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: { querystring: CowEventsQuery, response: replies(CowEventListReply, 400, 401, 403, 404) },
+    },
+    async (request, reply) => {
+      const cowId = readCowId(request.query.cow_id);
+      if (!cowId.ok) return refuse(reply, 400, NOT_A_COW_ID);
+      const listed = await cowEventList(deps.db, accountOf(request), cowId.value, deps.clock());
+      if (listed.kind === 'refused') return refuse(reply, listed.status, listed.text);
+      return listed.value.map((e) => ({
+        event_id: String(e.id),
+        kind: e.kind,
+        date: e.day,
+        note: e.note,
+        channel: e.channel,
+        recorded_by: e.recorderName,
+        recorded_at: e.recordedAt,
+        removable: e.removable,
+      }));
+    },
+  );
+
+  typed.post(
+    `/${endpoints.cowEvents}`,
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: { body: CowEventForm, response: replies(CowEventWriteReply, 400, 401, 403, 404, 409, 413, 415) },
+    },
+    async (request, reply) => {
+      const nowMs = deps.clock();
+      const ctx: WriteContext = { actor: accountOf(request), channel: 'app', nowMs, today: localDay(nowMs) };
+      const form = request.body;
+      if (form.action === 'remove') {
+        if (form.event_id === undefined) return refuse(reply, 400, missingField('event_id'));
+        const eventId = readEventId(form.event_id);
+        if (!eventId.ok) return refuse(reply, 400, eventId.refusal);
+        const removed = await removeEvent(deps.db, ctx, eventId.value);
+        if (removed.kind === 'refused') return refuse(reply, removed.status, removed.text);
+        return { success: true };
+      }
+      if (form.action !== undefined && form.action !== 'add') return refuse(reply, 400, UNKNOWN_EVENT_ACTION);
+      if (form.cow_id === undefined) return refuse(reply, 400, missingField('cow_id'));
+      if (form.kind === undefined) return refuse(reply, 400, missingField('kind'));
+      const cowId = readCowId(form.cow_id);
+      if (!cowId.ok) return refuse(reply, 400, cowId.refusal);
+      const kind = readEventKind(form.kind);
+      if (!kind.ok) return refuse(reply, 400, kind.refusal);
+      const day = readDay('date', form.date ?? '', ctx.today);
+      if (!day.ok) return refuse(reply, 400, day.refusal);
+      const note = readNote(form.note ?? '');
+      if (!note.ok) return refuse(reply, 400, note.refusal);
+      let calfName = null;
+      if ((form.calf_name ?? '').trim() !== '') {
+        if (kind.value !== 'calved') return refuse(reply, 400, CALF_ONLY_AT_CALVING);
+        const read = readCowName(form.calf_name!);
+        if (!read.ok) return refuse(reply, 400, read.refusal);
+        calfName = read.value;
+      }
+      const recorded = await recordEvent(deps.db, ctx, { cowId: cowId.value, kind: kind.value, day: day.value, note: note.value, calfName });
+      if (recorded.kind === 'refused') return refuse(reply, recorded.status, recorded.text);
+      return { success: true, event_id: String(recorded.value) };
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, HerdDistrictReply } from '@tavensi/contract';
+import type { FastifyInstance } from 'fastify';
+import { allow } from '../auth/access.js';
+import type { ServiceDeps } from '../deps.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { districtHerd } from '../herd/district_herd.js';
+import { shownDays, shownHundredths } from '../herd/herd_figures.js';
+import { replies } from '../http/refusal.js';
+
+/** Every farm's herd at a glance, for officers planning the month's rounds. */
+export function herdDistrictRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.herdDistrict}`,
+    { preValidation: allow(deps, ['extension', 'admin']), schema: { response: replies(HerdDistrictReply, 400, 401, 403) } },
+    async () => {
+      const herd = await districtHerd(deps.db, localDay(deps.clock()));
+      return {
+        cows: herd.cows,
+        pregnant_share: shownHundredths(herd.sharePregnant),
+        median_calving_interval_days: shownDays(herd.medianCalvingInterval),
+        calvings_due_this_month: herd.calvingsDueInMonth,
+      };
+    },
+  );
+}

@@ -1,0 +1,51 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, HerdDueQuery, HerdDueReply } from '@tavensi/contract';
+import { addDays, daysBetween, isDayText } from '@tavensi/rules';
+import type { FastifyInstance } from 'fastify';
+import { handleOf } from '../accounts/user_handles.js';
+import { allow } from '../auth/access.js';
+import type { ServiceDeps } from '../deps.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { herdDuePage } from '../herd/herd_due.js';
+import { notADay, PAGE_FORMAT_REFUSAL, WINDOW_BACKWARDS, windowTooLong } from '../herd/texts.js';
+import { refuse, replies } from '../http/refusal.js';
+
+const PAGE_FORMAT = /^[1-9][0-9]{0,5}$/;
+/** Without "to", the window is the month ahead. */
+const DEFAULT_WINDOW_DAYS = 30;
+const MAX_WINDOW_DAYS = 366;
+
+/** Every farm's cows due a check, a calving, a service or a call, for planning visits and AI rounds. */
+export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.herdDue}`,
+    {
+      preValidation: allow(deps, ['extension', 'admin']),
+      schema: { querystring: HerdDueQuery, response: replies(HerdDueReply, 400, 401, 403) },
+    },
+    async (request, reply) => {
+      const { from: fromText = '', to: toText = '', q = '', page: pageText = '' } = request.query;
+      if (fromText !== '' && !isDayText(fromText)) return refuse(reply, 400, notADay('from'));
+      if (toText !== '' && !isDayText(toText)) return refuse(reply, 400, notADay('to'));
+      if (pageText !== '' && !PAGE_FORMAT.test(pageText)) return refuse(reply, 400, PAGE_FORMAT_REFUSAL);
+      const from = fromText === '' ? localDay(deps.clock()) : fromText;
+      const to = toText === '' ? addDays(from, DEFAULT_WINDOW_DAYS - 1) : toText;
+      if (to < from) return refuse(reply, 400, WINDOW_BACKWARDS);
+      if (daysBetween(from, to) >= MAX_WINDOW_DAYS) return refuse(reply, 400, windowTooLong(MAX_WINDOW_DAYS));
+      const page = await herdDuePage(deps.db, { from, to }, handleOf(q), pageText === '' ? 1 : Number(pageText));
+      return {
+        rows: page.rows.map((r) => ({
+          user_id: String(r.userId),
+          farmer_name: r.farmerName,
+          phone: r.phoneNumber,
+          cow_id: String(r.cowId),
+          cow_name: r.cowName,
+          kind: r.action.kind,
+          from: r.action.from,
+          to: r.action.to,
+        })),
+        more: page.more,
+      };
+    },
+  );
+}

@@ -1,0 +1,43 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { endpoints, FarmerQuery, HerdFileReply } from '@tavensi/contract';
+import { actionReason } from '@tavensi/rules';
+import type { FastifyInstance } from 'fastify';
+import { accountOf, allow } from '../auth/access.js';
+import { farmerNamed } from '../auth/farmer_target.js';
+import type { ServiceDeps } from '../deps.js';
+import { localDay } from '../farmers/visit_windows.js';
+import { farmHerdFile } from '../herd/farm_herd.js';
+import { farmFigures } from '../herd/herd_figures.js';
+import { localizerOf } from '../http/language.js';
+import { replies } from '../http/refusal.js';
+
+/** The herd in a farm file: each cow with her next action and latest events, and the farm's fertility. */
+export function herdFileRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  app.withTypeProvider<TypeBoxTypeProvider>().get(
+    `/${endpoints.herdFile}`,
+    {
+      preValidation: allow(deps, ['farmer', 'extension', 'admin']),
+      schema: { querystring: FarmerQuery, response: replies(HerdFileReply, 400, 401, 403, 404) },
+    },
+    async (request, reply) => {
+      const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
+      if (farmer === null) return reply;
+      const l = localizerOf(request);
+      const file = await farmHerdFile(deps.db, farmer.id, localDay(deps.clock()));
+      return {
+        cows: file.cows.map((c) => ({
+          cow_id: String(c.cowId),
+          name: c.name,
+          breed: c.breed,
+          status: c.status,
+          next_action:
+            c.nextAction === null
+              ? null
+              : { kind: c.nextAction.kind, from: c.nextAction.from, to: c.nextAction.to, reason: actionReason(c.nextAction, l) },
+          last_events: c.lastEvents.map((e) => ({ event_id: String(e.id), kind: e.kind, date: e.day })),
+        })),
+        figures: farmFigures(file.fertility),
+      };
+    },
+  );
+}
