@@ -110,9 +110,8 @@ const linesSql = (from: boolean, to: boolean) => `select count(*), max(id), grou
     order by user_id, id limit ?)`;
 
 /**
- * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript, which
- * makes the export about three times quicker. The date is shortened to the minute in SQL and the litres are joined
- * as they are stored; the caller checks that every record made a line and that no cell needed quoting or
+ * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript. The date
+ * is shortened to the minute in SQL and the litres are joined as they are stored; the caller checks that every record made a line and that no cell needed quoting or
  * neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
  */
 function sqliteMilkLines(
