@@ -1,8 +1,16 @@
 // Exports the SVG scenes in this folder to the pictures and icons under app/public.
 // Run once after changing a drawing: `node app/art/export.mjs [name ...]` (names without
-// extension export only those). Uses Debian's Chromium ($CHROMIUM_PATH or /usr/bin/chromium).
-import { readFile, stat, writeFile } from 'node:fs/promises';
+// extension export only those). Uses Debian's Chromium ($CHROMIUM_PATH or /usr/bin/chromium)
+// and, for the WebP forms of the pictures, Debian's cwebp (package webp).
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
+
+const run = promisify(execFile);
 
 const artDir = new URL('./', import.meta.url);
 const publicDir = new URL('../public/', import.meta.url);
@@ -18,7 +26,6 @@ const exports = [
   { source: 'cow5', target: 'images/cow5.jpg', width: 720, height: 520 },
   { source: 'ext1', target: 'images/ext1.jpg', width: 240, height: 336 },
   { source: 'milkyield3', target: 'images/milkyield3.jpg', width: 240, height: 284 },
-  { source: 'logonew', target: 'images/logonew.png', width: 280, height: 280, transparent: true },
   { source: 'icon', target: 'icons/favicon-32.png', width: 32, height: 32 },
   { source: 'icon', target: 'icons/icon-192.png', width: 192, height: 192 },
   { source: 'icon', target: 'icons/icon-512.png', width: 512, height: 512 },
@@ -32,6 +39,9 @@ const exports = [
 const aimBytes = 40 * 1024;
 const limitBytes = 60 * 1024;
 const qualities = [82, 76, 70, 64, 58, 52];
+// The screens show the WebP form of each picture; its JPEG or PNG stays for browsers without WebP. Flat drawings
+// keep their edges at this quality in a third of the JPEG's bytes.
+const webpQuality = 80;
 
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
@@ -73,6 +83,23 @@ async function exportOne(page, job) {
   const size = (await stat(file)).size;
   console.log(`${target.padEnd(32)} ${width}x${height}  ${(size / 1024).toFixed(1)} KB`);
   if (size > limitBytes) throw new Error(`${target} is ${size} bytes, over ${limitBytes}`);
+  if (target.startsWith('images/')) await exportWebp(page, job, clip);
+}
+
+/** The WebP form, encoded from a lossless screenshot rather than from the JPEG, so it carries no JPEG artefacts. */
+async function exportWebp(page, job, clip) {
+  const work = await mkdtemp(join(tmpdir(), 'tavensi-art-'));
+  try {
+    const png = join(work, 'picture.png');
+    await writeFile(png, await page.screenshot({ type: 'png', clip, omitBackground: job.transparent ?? false }));
+    const target = job.target.replace(/\.(jpg|png)$/, '.webp');
+    const output = fileURLToPath(new URL(target, publicDir));
+    await run('cwebp', ['-quiet', '-q', String(webpQuality), '-m', '6', '-sharp_yuv', '-alpha_q', '100', png, '-o', output]);
+    const size = (await stat(output)).size;
+    console.log(`${target.padEnd(32)} ${job.width}x${job.height}  ${(size / 1024).toFixed(1)} KB`);
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
 }
 
 async function main() {

@@ -48,6 +48,14 @@ export const ListedFarm = Type.Object(
 );
 export type ListedFarm = Static<typeof ListedFarm>;
 
+/** The farmer's own current description, which the farmer inputs screen starts from (GET farm_profile.php). */
+export const FarmProfileQuery = Type.Object({ user_id: UserIdText });
+export type FarmProfileQuery = Static<typeof FarmProfileQuery>;
+
+/** As in the farmer list; null for a farm never described. */
+export const FarmProfileReply = Nullable(ListedFarm);
+export type FarmProfileReply = Static<typeof FarmProfileReply>;
+
 /** One row of the farmer list. "visit_reasons" holds codes of `visitReasons`, in that order. */
 export const ListedFarmer = Type.Object(
   {

@@ -27,15 +27,21 @@ export type MilkListReply = Static<typeof MilkListReply>;
 /** A calendar day, "2024-03-07". */
 const DAY_LENGTH = 10;
 
+/** The kinds of file the export writes: CSV (when "format" is left out) or an Excel workbook. */
+export const exportFormats = ['csv', 'xlsx'] as const;
+export type ExportFormat = (typeof exportFormats)[number];
+
 /**
  * The spreadsheet export: one farmer's records, or with an empty "user_id" every farmer's; "from" and "to"
- * bound the recorded day, both included. "lang" names the language of the file.
+ * bound the recorded day, both included. "lang" names the language of the file, "format" its kind.
  */
 export const ExportMilkQuery = Type.Object({
   user_id: UserIdText,
   from: Type.Optional(text(DAY_LENGTH)),
   to: Type.Optional(text(DAY_LENGTH)),
   lang: Type.Optional(LanguageField),
+  // An enum like "lang", for the same plain refusal.
+  format: Type.Optional(Type.Unsafe<ExportFormat>({ type: 'string', enum: [...exportFormats] })),
 });
 export type ExportMilkQuery = Static<typeof ExportMilkQuery>;
 

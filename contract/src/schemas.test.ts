@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LoginReply, RegisterForm } from './accounts.js';
-import { ListedFarmer } from './farmers.js';
+import { FarmProfileReply, ListedFarmer } from './farmers.js';
 import { registrationFields } from './field_lists.js';
 import { ExportMilkQuery } from './milk.js';
 
@@ -31,7 +31,13 @@ describe('the schemas as JSON Schema', () => {
     expect(farm.anyOf).toBeUndefined();
   });
 
-  it('names the languages as an enum, so that a wrong one is refused with the allowed values', () => {
+  it('names the languages and the export formats as enums, so that a wrong one is refused with the allowed values', () => {
     expect(plain(ExportMilkQuery).properties.lang).toEqual({ type: 'string', enum: ['en', 'sw'] });
+    expect(plain(ExportMilkQuery).properties.format).toEqual({ type: 'string', enum: ['csv', 'xlsx'] });
+    expect(plain(ExportMilkQuery).required).toEqual(['user_id']);
+  });
+
+  it("answers the farmer's current description as the list's farm, or null", () => {
+    expect(plain(FarmProfileReply)).toEqual(plain(ListedFarmer).properties.farm);
   });
 });

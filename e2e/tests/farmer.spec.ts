@@ -104,7 +104,8 @@ async function changePasswordAndSignInAgain(page: Page, t: Texts, farmer: TestUs
   await button(page, t.logout).click();
   await expect(page.getByRole('heading', { name: 'LOGIN HERE' })).toBeVisible();
   await loginAs(page, { ...farmer, password: newPassword });
-  await expect(field(page, texts.en.cows)).toHaveValue('');
+  // A fresh screen, which starts from the farm description the service keeps: the one sent by Enter above.
+  await expect(field(page, texts.en.cows)).toHaveValue('2');
 }
 
 test.describe('the farmer path', () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises';
+import ExcelJS from 'exceljs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginAs, openAppAs, type TestUser, test } from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
@@ -67,7 +68,8 @@ test.describe("the farmer's records leave the phone", () => {
     expect(file.subarray(3).toString('utf8')).toBe(
       [
         'Farmer id,Farmer name,Phone number,Date,Litres',
-        ...yields.map((y) => `${farmer.userId},${farmer.name},${farmer.phone},${y.date},${y.litres}`),
+        // The date to the minute; the phone number as a text formula, so that a spreadsheet keeps its leading 0.
+        ...yields.map((y) => `${farmer.userId},${farmer.name},"=""${farmer.phone}""",${y.date.slice(0, 16)},${y.litres}`),
         '',
       ].join('\r\n'),
     );
@@ -125,6 +127,43 @@ test.describe("the farmer's records leave the phone", () => {
     expect(rows.at(-1)).toEqual(['Jumla', '35', '3', '11.7']);
   });
 
+  for (const [locale, link, sheetName, heading] of [
+    ['en', 'Download records (Excel)', 'Milk records', ['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres']],
+    ['sw', 'Pakua rekodi (Excel)', 'Rekodi za maziwa', ['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita']],
+  ] as const) {
+    test(`the graph screen downloads an Excel workbook with typed cells (${locale})`, async ({ page, createUser, serviceAs }) => {
+      const farmer = await createUser('farmer');
+      const service = await serviceAs(farmer);
+      const yields = yieldsOf();
+      for (const form of yields) await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } });
+      await openGraph(page, farmer, locale === 'sw');
+
+      const excelLink = page.getByRole('link', { name: link, exact: true });
+      await expectTappable(excelLink);
+      const [download] = await Promise.all([page.waitForEvent('download'), excelLink.click()]);
+      expect(download.suggestedFilename()).toMatch(/^milk-records-.+\.xlsx$/);
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.readFile(await download.path());
+      const sheet = workbook.worksheets[0]!;
+      expect(sheet.name).toBe(sheetName);
+      expect(sheet.getRow(1).values).toEqual([undefined, ...heading]);
+      // A spreadsheet date has no zone: the recorded wall-clock minute is what it holds.
+      const wallTime = (date: string) =>
+        new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10), +date.slice(11, 13), +date.slice(14, 16)));
+      for (const [index, y] of yields.entries()) {
+        const row = sheet.getRow(index + 2);
+        expect(row.values).toEqual([undefined, Number(farmer.userId), farmer.name, farmer.phone, wallTime(y.date), Number(y.litres)]);
+        expect([1, 2, 3, 4, 5].map((column) => row.getCell(column).type)).toEqual([
+          ExcelJS.ValueType.Number,
+          ExcelJS.ValueType.String,
+          ExcelJS.ValueType.String,
+          ExcelJS.ValueType.Date,
+          ExcelJS.ValueType.Number,
+        ]);
+      }
+    });
+  }
+
   test("the administrator's dashboard downloads every farmer's records", async ({ page, createUser, serviceAs }) => {
     const farmer = await createUser('farmer');
     const service = await serviceAs(farmer);
@@ -138,6 +177,6 @@ test.describe("the farmer's records leave the phone", () => {
     expect(download.suggestedFilename()).toBe('milk-records-all-farmers.csv');
     const lines = (await fs.readFile(await download.path())).toString('utf8').split('\r\n');
     expect(lines[0]).toBe('\uFEFFFarmer id,Farmer name,Phone number,Date,Litres');
-    expect(lines).toContain(`${farmer.userId},${farmer.name},${farmer.phone},2025-02-03 07:00:00.000,21`);
+    expect(lines).toContain(`${farmer.userId},${farmer.name},"=""${farmer.phone}""",2025-02-03 07:00,21`);
   });
 });

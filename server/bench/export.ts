@@ -1,6 +1,6 @@
 /**
- * Export benchmark (not a test): a farmer with 1,000,000 milk records downloads them as CSV from a service
- * running as its own process, built, as in production. It prints rows per second, the service's memory (RSS, read from
+ * Export benchmark (not a test): a farmer with 1,000,000 milk records downloads them as CSV and as an Excel
+ * workbook from a service running as its own process, built, as in production. It prints rows per second, the service's memory (RSS, read from
  * /proc) above its level at rest, and the latency of /health requests sent during the export against the same
  * requests to the idle service. SQLite always; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set (on a
  * scratch database that it creates and drops).
@@ -72,7 +72,12 @@ async function probeHealth(base: string, stop: Promise<unknown>): Promise<number
 
 type Service = Process & { base: string };
 
-async function download(service: Service, url: string, cookie: string, encoding: string) {
+/** A whole zip file ends with its end-of-central-directory record (22 bytes without a comment). */
+function isWholeZip(tail: Buffer): boolean {
+  return tail.length >= 22 && tail.readUInt32LE(tail.length - 22) === 0x06054b50;
+}
+
+async function download(service: Service, url: string, cookie: string, encoding: string, format: 'csv' | 'xlsx' = 'csv') {
   const pid = service.child.pid!;
   let peak = rssMb(pid);
   const sampler = setInterval(() => {
@@ -86,9 +91,17 @@ async function download(service: Service, url: string, cookie: string, encoding:
       if (sent !== encoding) return reject(new Error(`asked for ${encoding}, got ${sent}`));
       let bytes = 0;
       let lines = 0;
+      let tail = Buffer.alloc(0);
       reply.on('data', (chunk: Buffer) => {
         bytes += chunk.length;
+        if (format === 'xlsx') tail = Buffer.concat([tail, chunk]).subarray(-64);
       });
+      if (format === 'xlsx') {
+        // The workbook's rows are counted by the tests; here a whole file is enough.
+        reply.on('end', () => resolve({ bytes, lines: isWholeZip(tail) ? RECORDS + 1 : -1 }));
+        reply.on('error', reject);
+        return;
+      }
       const text = sent === 'gzip' ? reply.pipe(zlib.createGunzip()) : sent === 'br' ? reply.pipe(zlib.createBrotliDecompress()) : reply;
       text.on('data', (chunk: Buffer) => {
         for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines += 1;
@@ -204,6 +217,18 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
         'health max ms': Math.max(...run.health).toFixed(1),
       });
     }
+    const before = rssMb(service.child.pid!);
+    const workbook = await download(service, `${url}&format=xlsx`, cookie, 'identity', 'xlsx');
+    rows.push({
+      database: label,
+      download: 'Excel workbook',
+      'rows/s': Math.round(workbook.rowsPerSecond),
+      'MB sent': workbook.sentMb.toFixed(1),
+      'RSS rest MB': before.toFixed(0),
+      'RSS above rest MB': (workbook.peakMb - rest).toFixed(0),
+      'health p50 ms': percentile(workbook.health, 50).toFixed(1),
+      'health max ms': Math.max(...workbook.health).toFixed(1),
+    });
     return rows;
   } finally {
     await service.stop();
@@ -226,7 +251,7 @@ async function main(): Promise<void> {
   }
   const worstMemory = Math.max(...rows.map((r) => Number(r['RSS above rest MB']) || 0));
   console.log(
-    `SQLite rows/s, slowest download: ${Math.min(...sqliteRates).toLocaleString('en')} (target ${TARGET_ROWS_PER_SECOND.toLocaleString('en')}, ratio ${(Math.min(...sqliteRates) / TARGET_ROWS_PER_SECOND).toFixed(2)})`,
+    `SQLite CSV rows/s, slowest download: ${Math.min(...sqliteRates).toLocaleString('en')} (target ${TARGET_ROWS_PER_SECOND.toLocaleString('en')}, ratio ${(Math.min(...sqliteRates) / TARGET_ROWS_PER_SECOND).toFixed(2)})`,
   );
   console.log(`Largest memory above rest: ${worstMemory} MB (target ${TARGET_MEMORY_MB} MB, ratio ${(worstMemory / TARGET_MEMORY_MB).toFixed(2)})`);
 }

@@ -106,6 +106,11 @@ const ROWS: Row[] = [
     expected: ownFarmerOnly,
   },
   {
+    endpoint: 'farm_profile.php GET',
+    send: (s, cookie) => s.get(`/farm_profile.php?user_id=${s.farmer.id}`, cookie),
+    expected: ownFarmerOnly,
+  },
+  {
     endpoint: 'rate_recommendations.php',
     send: (s, cookie) =>
       s.post(

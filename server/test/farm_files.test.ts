@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { currentFarmProfile } from '../src/farmers/farm_profiles.js';
+import { currentFarmProfile, insertFarmProfile } from '../src/farmers/farm_profiles.js';
 import { describeOnEachDatabase, json, type TestService, tableCounts } from './support/service.js';
 
 const FARM = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' };
@@ -79,6 +79,55 @@ describeOnEachDatabase('farm_profile.php', (service) => {
     const reply = await s.post('/farm_profile.php', { user_id: s.farmer.id, ...rest }, await s.cookieOf(s.farmer));
     expect(reply.statusCode).toBe(400);
     expect((json(reply) as { message: string }).message).toMatch(/officer_visits/);
+  });
+});
+
+describeOnEachDatabase('farm_profile.php GET', (service) => {
+  it('answers null before the first description, then the newest one with numbers as texts', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const cookie = await s.cookieOf(farmer);
+    const before = await s.get(`/farm_profile.php?user_id=${farmer.id}`, cookie);
+    expect([before.statusCode, before.headers['content-type'], before.body]).toEqual([200, 'application/json; charset=utf-8', 'null']);
+    s.clock.advance(1000);
+    await s.post('/farm_profile.php', { user_id: farmer.id, ...FARM }, cookie);
+    s.clock.advance(1000);
+    await s.post('/farm_profile.php', { user_id: farmer.id, ...FARM, feeding_system: '2', best_cow_litres: '007' }, cookie);
+    const reply = await s.get(`/farm_profile.php?user_id=${farmer.id}`, cookie);
+    expect([reply.statusCode, json(reply)]).toEqual([
+      200,
+      { ...FARM, feeding_system: '2', best_cow_litres: '7', recorded_at: new Date(s.clock.now).toISOString() },
+    ]);
+  });
+
+  it('answers a description given over USSD with no officer visits', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const farm = { feedingSystem: 'Two', breed: 'Three', milkingCows: 4, officerVisits: null, bestCowLitres: 12 };
+    await insertFarmProfile(s.database.db, Number(farmer.id), farm, 'ussd', '2025-06-02T08:00:00.000Z');
+    const reply = await s.get(`/farm_profile.php?user_id=${farmer.id}`, await s.cookieOf(farmer));
+    expect(json(reply)).toMatchObject({ feeding_system: 'Two', breed: 'Three', milking_cows: '4', officer_visits: null });
+  });
+
+  it.each([
+    ["another farmer's description", (s: TestService) => s.cookieOf(s.farmer), (s: TestService) => s.otherFarmer.id, 403, 'This account may not do that.'],
+    ["an officer asking for a farmer's", (s: TestService) => s.cookieOf(s.extension), (s: TestService) => s.farmer.id, 403, 'This account may not do that.'],
+    ['no session', async () => undefined, (s: TestService) => s.farmer.id, 401, 'Please log in first.'],
+    ['a user id of "null"', (s: TestService) => s.cookieOf(s.farmer), () => 'null', 400, 'The user_id is not a user id.'],
+  ])('refuses %s', async (_case, cookieOf, idOf, status, message) => {
+    const s = service();
+    const reply = await s.get(`/farm_profile.php?user_id=${idOf(s)}`, await cookieOf(s));
+    expect([reply.statusCode, json(reply)]).toEqual([status, { success: false, message }]);
+  });
+
+  it('refuses in Swahili when the request asks for it', async () => {
+    const s = service();
+    const reply = await s.app.inject({
+      method: 'GET',
+      url: `/farm_profile.php?user_id=${s.otherFarmer.id}`,
+      headers: { cookie: await s.cookieOf(s.farmer), 'accept-language': 'sw' },
+    });
+    expect([reply.statusCode, json(reply)]).toEqual([403, { success: false, message: 'Akaunti hii hairuhusiwi kufanya hivyo.' }]);
   });
 });
 

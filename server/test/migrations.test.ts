@@ -13,6 +13,7 @@ import * as farmerList from '../src/db/migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from '../src/db/migrations/2026_12_05_farmer_list_order.js';
 import * as guessingLimits from '../src/db/migrations/2026_12_20_guessing_limits.js';
 import * as herd from '../src/db/migrations/2026_12_21_herd.js';
+import * as keyedWrites from '../src/db/migrations/2026_12_23_farmer_path.js';
 import * as tail from '../src/db/migrations/2026_12_24_tail.js';
 import * as litresInTenths from '../src/db/migrations/2026_12_25_litres_in_tenths.js';
 import * as sms from '../src/db/migrations/2026_12_26_sms.js';
@@ -36,11 +37,23 @@ const LATER_ON_MAIN: Record<string, Migration> = {
 };
 
 // The histories a database may have had before this start: the migrations of the spare farmer list copy, of
-// the guessing limits, the herd, the litres in tenths and SMS were dated while made and merged in another order.
+// the keyed writes, the guessing limits, the herd, the litres in tenths and SMS were dated while made and merged
+// in another order.
 const HISTORIES: [string, Record<string, Migration>][] = [
   ['a new database, every migration in name order', {}],
-  ['one migrated by the others first, so the spare copy runs last', { ...FARMER_LIST_BASE, ...LATER_ON_MAIN }],
+  ['one migrated by the others first, so the keyed writes and the spare copy run last', { ...FARMER_LIST_BASE, ...LATER_ON_MAIN }],
   ['one migrated with the spare copy first, the others after it', { ...FARMER_LIST_BASE, '2026_12_24_tail': tail }],
+  ['one migrated by every other, so the keyed writes run last', { ...FARMER_LIST_BASE, ...LATER_ON_MAIN, '2026_12_24_tail': tail }],
+  [
+    'one migrated with the keyed writes before the herd and the spare copy, which run after it',
+    {
+      ...FARMER_LIST_BASE,
+      '2026_12_20_guessing_limits': guessingLimits,
+      '2026_12_23_farmer_path': keyedWrites,
+      '2026_12_25_litres_in_tenths': litresInTenths,
+      '2026_12_26_sms': sms,
+    },
+  ],
 ];
 
 async function scratchDatabase(kind: DatabaseKind): Promise<{ target: DatabaseTarget; remove: () => Promise<void> }> {
@@ -57,7 +70,7 @@ const farmerListRows = async (db: Kysely<Database>, table: 'farmer_yield_summari
 
 for (const { kind, name, available } of DATABASE_KINDS) {
   describe.skipIf(!available)(`the migrations together (${name})`, () => {
-    it.each(HISTORIES)('%s: both farmer list copies kept by the triggers, a full list asked for, every table there', async (_history, before) => {
+    it.each(HISTORIES)('%s: both farmer list copies kept by the triggers, a full list asked for, keyed writes stored once, every table there', async (_history, before) => {
       const scratch = await scratchDatabase(kind);
       const db = openDatabase(scratch.target);
       try {
@@ -91,6 +104,20 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         expect(await db.selectFrom('farmer_summary_state').select(['as_of_day', 'next_day', 'live_copy']).execute()).toEqual([
           { as_of_day: '', next_day: '', live_copy: 0 },
         ]);
+        // A write sent again under its key is refused by the database; the other keyed tables have the column.
+        const keyed = { user_id: id, litres: '12', recorded_date: '2025-06-01 06:00:00.000', received_at: '2025-06-01T06:00:00.000Z', idempotency_key: 'k-1' };
+        await db.insertInto('milk_records').values(keyed).execute();
+        await expect(db.insertInto('milk_records').values(keyed).execute()).rejects.toThrow();
+        await db.insertInto('milk_records').values({ ...keyed, idempotency_key: null }).execute();
+        await db.insertInto('milk_records').values({ ...keyed, idempotency_key: null }).execute();
+        expect(await db.selectFrom('milk_records').select(['idempotency_key']).orderBy('id').execute()).toEqual([
+          { idempotency_key: 'k-1' },
+          { idempotency_key: null },
+          { idempotency_key: null },
+        ]);
+        for (const table of ['farm_profiles', 'recommendation_ratings'] as const) {
+          await expect(db.selectFrom(table).select('idempotency_key').execute(), table).resolves.toEqual([]);
+        }
         // The tables of the other migrations are there beside the spare copy's.
         for (const table of ['cows', 'sms_outbox', 'ussd_pin_resets'] as const) {
           await expect(db.selectFrom(table).selectAll().execute()).resolves.toEqual([]);

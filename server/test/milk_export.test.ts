@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { parse } from 'csv-parse/sync';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
-import { csvRow, UTF8_BOM } from '../src/milk/export/csv.js';
+import { UTF8_BOM } from '../src/milk/export/csv.js';
 import { csvExportChunks, csvHeader } from '../src/milk/export/csv_export.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
@@ -41,10 +41,9 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
       expect(reply.headers['content-type']).toBe('text/csv; charset=utf-8');
       expect(reply.body.endsWith('\r\n')).toBe(true);
       const safeName = fullName.startsWith('=') ? `'${fullName}` : fullName;
-      const safePhone = farmer.phone.startsWith('+') ? `'${farmer.phone}` : farmer.phone;
       expect(rowsOf(reply.rawPayload), fullName).toEqual([
         HEADER,
-        [farmer.id, safeName, safePhone, `2025-05-0${i + 1} 06:30:00.120457`, String(10 + i)],
+        [farmer.id, safeName, `="${farmer.phone}"`, `2025-05-0${i + 1} 06:30`, String(10 + i)],
       ]);
     }
   });
@@ -61,8 +60,8 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     );
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(rowsOf(reply.rawPayload).slice(1)).toEqual([
-      [farmer.id, 'Zawadi Mũthoni', farmer.phone, '2025-03-07 14:05:09.120', '12'],
-      [farmer.id, 'Zawadi Mũthoni', farmer.phone, '2025-03-01 06:00:00.000', '7'],
+      [farmer.id, 'Zawadi Mũthoni', `="${farmer.phone}"`, '2025-03-07 14:05', '12'],
+      [farmer.id, 'Zawadi Mũthoni', `="${farmer.phone}"`, '2025-03-01 06:00', '7'],
     ]);
   });
 
@@ -76,10 +75,11 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
       rowsOf((await exportOf(s, `user_id=${farmer.id}${range}`, admin)).rawPayload)
         .slice(1)
         .map((row) => row[3]);
-    expect(await datesOf('&from=2025-02-01&to=2025-02-28')).toEqual(dates.slice(1, 3));
-    expect(await datesOf('&from=2025-02-01')).toEqual(dates.slice(1));
-    expect(await datesOf('&to=2025-01-31')).toEqual(dates.slice(0, 1));
-    expect(await datesOf('&from=2025-02-28&to=2025-02-28')).toEqual(dates.slice(2, 3));
+    const shown = ['2025-01-31 23:59', '2025-02-01 00:00', '2025-02-28 23:59', '2025-03-01 00:00'];
+    expect(await datesOf('&from=2025-02-01&to=2025-02-28')).toEqual(shown.slice(1, 3));
+    expect(await datesOf('&from=2025-02-01')).toEqual(shown.slice(1));
+    expect(await datesOf('&to=2025-01-31')).toEqual(shown.slice(0, 1));
+    expect(await datesOf('&from=2025-02-28&to=2025-02-28')).toEqual(shown.slice(2, 3));
     const ranged = await exportOf(s, `user_id=${farmer.id}&from=2025-02-01&to=2025-02-28`, admin);
     expect(ranged.headers['content-disposition']).toMatch(/filename=".*-from-2025-02-01-to-2025-02-28\.csv"/);
   });
@@ -128,24 +128,32 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     }
   });
 
-  it('writes records stored outside the app, with cells that need care, as it writes every cell', async () => {
+  it.each([
+    ['a plain name', undefined, (name: string) => name],
+    ['a name with a comma and quotes', 'Mwita, "Mama" Asha', () => '"Mwita, ""Mama"" Asha"'],
+  ])('writes records stored outside the app, with cells that need care, as it writes every cell (%s)', async (_case, fullName, nameCell) => {
     const s = service();
-    const farmer = await s.addPerson('farmer');
+    const farmer = await s.addPerson('farmer', fullName === undefined ? {} : { fullName });
+    // As stored, then the date and litres cells as the file must hold them.
     const stored = [
-      ['2025-08-01 06:00:00.000', '5'],
-      ['=1+1', '6'],
-      ['2025-08-03 06:00:00.000', '-7'],
-      ['2025-08-04, early', '8'],
-      ['2025-08-05 "dawn"', '9'],
-      ['2025-08-06\r\n06:00', '10'],
-      ['2025-08-07 06:00:00.000', '11'],
+      ['2025-08-01 06:00:00.000', '5', '2025-08-01 06:00', '5'],
+      ['=1+1', '6', "'=1+1", '6'],
+      ['2025-08-03 06:00:00.000', '-7', '2025-08-03 06:00', "'-7"],
+      ['2025-08-04, early', '8', '"2025-08-04, early"', '8'],
+      ['2025-08-05 "dawn"', '9', '"2025-08-05 ""dawn"""', '9'],
+      ['2025-08-06\r\n06:00', '10', '"2025-08-06\r\n06:00"', '10'],
+      ['2025-08-07 06:00:00.000', '11', '2025-08-07 06:00', '11'],
+      ['2025-08-08T06:30:00', '12', '2025-08-08 06:30', '12'],
+      ['2025-02-30 06:00:00.000', '13', '2025-02-30 06:00:00.000', '13'],
+      ['2025-08-09 18:45:10.123456', '14', '2025-08-09 18:45', '14'],
+      ['2025-08-10 05:00:00.000', '15.5', '2025-08-10 05:00', '15.5'],
     ];
     await s.database.db
       .insertInto('milk_records')
       .values(stored.map(([recorded_date, litres]) => ({ user_id: Number(farmer.id), litres: litres!, recorded_date: recorded_date!, received_at: '2025-08-07T06:00:00.000Z' })))
       .execute();
-    const written = (cells: string[]) => csvRow([farmer.id, farmer.fullName, farmer.phone, ...cells]);
-    // Pages of 2 put plain and awkward records together and apart.
+    const written = ([, , date, litres]: string[]) => `${farmer.id},${nameCell(farmer.fullName)},"=""${farmer.phone}""",${date},${litres}\r\n`;
+    // Pages of 2 put plain and awkward records together and apart; the last pages are plain throughout.
     for (const pageRows of [2, 1000]) {
       let text = '';
       for await (const chunk of csvExportChunks(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en', pageRows)) text += chunk;
@@ -199,6 +207,7 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     ['a day in another order', 'user_id=FARMER&from=07-03-2025', 400, 'The from and to dates must be days like 2024-03-07.'],
     ['from after to', 'user_id=FARMER&from=2025-03-02&to=2025-03-01', 400, 'The from date must not be after the to date.'],
     ['an unknown language', 'user_id=FARMER&lang=fr', 400, 'The request is not valid: querystring/lang must be equal to one of the allowed values.'],
+    ['an unknown format', 'user_id=FARMER&format=ods', 400, 'The request is not valid: querystring/format must be equal to one of the allowed values.'],
     ['an officer', 'user_id=OFFICER', 404, 'There is no such farmer.'],
     ['an id that was never given', 'user_id=999999', 404, 'There is no such farmer.'],
   ])('refuses %s with a JSON refusal and stores nothing', async (_case, query, status, message) => {
@@ -231,6 +240,16 @@ const ACCESS: readonly { what: string; url: (s: TestService) => string; expected
     expected: { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 200, admin: 200 },
   },
   {
+    what: "workbook of the farmer's records",
+    url: (s) => `/export_milk_data.php?user_id=${s.farmer.id}&format=xlsx`,
+    expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 200, admin: 200 },
+  },
+  {
+    what: "workbook of every farmer's records",
+    url: () => '/export_milk_data.php?user_id=&format=xlsx',
+    expected: { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 200, admin: 200 },
+  },
+  {
     what: "the farmer's statement",
     url: (s) => `/statement.php?user_id=${s.farmer.id}&months=6`,
     expected: { 'no session': 401, farmer: 200, 'other farmer': 403, extension: 200, admin: 200 },
@@ -248,7 +267,9 @@ describeOnEachDatabase('who may export records and read statements', (service) =
     const reply: LightMyRequestResponse = await s.get(row.url(s), actor && (await s.cookieOf(actor)));
     expect(reply.statusCode).toBe(status);
     if (status === 200) {
-      expect(reply.headers['content-type']).toMatch(/^text\/(csv|html); charset=utf-8$/);
+      expect(reply.headers['content-type']).toMatch(
+        /^(text\/(csv|html); charset=utf-8|application\/vnd\.openxmlformats-officedocument\.spreadsheetml\.sheet)$/,
+      );
     } else {
       expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(json(reply)).toEqual({

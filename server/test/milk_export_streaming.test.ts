@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parse } from 'csv-parse/sync';
 import { beforeAll, beforeEach, expect, it, onTestFinished, vi } from 'vitest';
+import { xlsxExportStream } from '../src/milk/xlsx_export.js';
 import { seedMilkRecords } from './support/seed_milk.js';
 import { describeOnEachDatabase, type Person } from './support/service.js';
 
@@ -93,9 +94,32 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
     expect(pagesRead.count).toBe(PAGES);
     const rows: string[][] = parse(Buffer.concat(chunks).subarray(3));
     expect(rows).toHaveLength(RECORDS + 1);
-    expect(rows[1]).toEqual([farmer.id, farmer.fullName, farmer.phone, '2024-01-01 06:00:00.000', '1']);
+    expect(rows[1]).toEqual([farmer.id, farmer.fullName, `="${farmer.phone}"`, '2024-01-01 06:00', '1']);
     expect(rows[RECORDS]?.[4]).toBe(String(((RECORDS - 1) % 40) + 1));
   });
+
+  it('makes a workbook no further than its reader takes, then the whole of it', async () => {
+    // The zipped workbook is small enough for the socket buffers to swallow, so its stream is read here directly.
+    const s = service();
+    const filter = { farmerId: Number(farmer.id), from: null, to: null };
+    const stream = xlsxExportStream(s.database.db, filter, 'en', (error) => expect.fail(String(error)), 2000);
+    onTestFinished(() => void stream.destroy());
+    let stalledAt = -1;
+    for (let tries = 0; tries < 40 && pagesRead.count !== stalledAt; tries += 1) {
+      stalledAt = pagesRead.count;
+      await sleep(250);
+    }
+    expect(pagesRead.count).toBe(stalledAt);
+    expect(stalledAt).toBeLessThan(PAGES * 0.75);
+
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    expect(pagesRead.count).toBe(PAGES);
+    const file = Buffer.concat(chunks);
+    // A whole zip file ends with its end-of-central-directory record (22 bytes without a comment).
+    expect(file.subarray(0, 2).toString()).toBe('PK');
+    expect(file.readUInt32LE(file.length - 22)).toBe(0x06054b50);
+  }, 120_000);
 
   it('stops reading as soon as the client goes away', async () => {
     const cookie = await service().cookieOf(farmer);

@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { demoPassword, loginCookie, serverDir } from './support/child_service.js';
 
@@ -16,7 +17,7 @@ describe('the built service (node dist/server.js)', () => {
     fs.rmSync(data, { recursive: true, force: true });
   });
 
-  it('starts with workers, signs in, serves a milk list and the herd, sends a text from the primary and stops on SIGTERM', async () => {
+  it('starts with workers, signs in, serves a milk list, its CSV and workbook, and the herd, sends a text from the primary and stops on SIGTERM', async () => {
     execFileSync(process.execPath, ['scripts/build.mjs', out], { cwd: serverDir, stdio: 'pipe' });
     const child = spawn(process.execPath, [path.join(out, 'server.js')], {
       cwd: serverDir,
@@ -58,6 +59,20 @@ describe('the built service (node dist/server.js)', () => {
       const list = await fetch(`${base}/fetch_milk_data.php?user_id=${user_id}`, { headers: { cookie } });
       expect(list.status).toBe(200);
       expect(((await list.json()) as unknown[]).length).toBeGreaterThan(0);
+
+      // The export's two writers in the bundle: SQLite's own CSV lines, and ExcelJS with its zip and XML parts.
+      const exportOf = (format: string) => fetch(`${base}/export_milk_data.php?user_id=${user_id}&format=${format}`, { headers: { cookie } });
+      const lines = (await (await exportOf('csv')).text()).split('\r\n');
+      expect(lines[1]).toMatch(new RegExp(`^${user_id},Baraka Otieno,"=""0700000004""",\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2},\\d+(\\.\\d)?$`));
+      const download = await exportOf('xlsx');
+      expect([download.status, download.headers.get('content-type')]).toEqual([200, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
+      const workbook = new ExcelJS.Workbook();
+      await workbook.xlsx.load(await download.arrayBuffer());
+      const rows = workbook.worksheets[0]!.getSheetValues().slice(1) as unknown[][];
+      // The CSV's heading and records, and the empty piece after its last CR LF.
+      expect(rows.length).toBe(lines.length - 1);
+      expect(rows[0]!.slice(1)).toEqual(['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres']);
+      expect(rows[1]!.slice(1)).toEqual([Number(user_id), 'Baraka Otieno', '0700000004', expect.any(Date), expect.any(Number)]);
 
       const officer = await loginCookie(base, '0700000002', demoPassword(output, 'Juma Ndege'));
       const post = (endpoint: string, form: Record<string, string>) =>

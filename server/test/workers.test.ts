@@ -152,6 +152,32 @@ describe('milk recorded over USSD on a cluster of SQLite workers', () => {
   });
 });
 
+describe('a milk record sent again under one Idempotency-Key to a cluster of SQLite workers', () => {
+  it('is stored once by the writing process, whichever workers took the attempts', async () => {
+    const { database, service } = await sqliteService({ WORKERS: '3', DEMO_DATA: 'on' });
+    try {
+      const cookie = await loginCookie(service.base, 'Baraka Otieno', demoPassword(service.output(), 'Baraka Otieno'));
+      const send = () =>
+        fetch(`${service.base}/insert_milk_data.php`, {
+          method: 'POST',
+          // A connection each, so that the attempts reach different workers.
+          headers: { ...FORM, cookie, connection: 'close', 'idempotency-key': '"cluster-replay-1"' },
+          body: 'litres=4321&date=2025-06-02+07%3A00%3A00.000&user_id=4',
+        });
+      expect((await Promise.all(Array.from({ length: 12 }, send))).map((r) => r.status)).toEqual(Array(12).fill(200));
+      expect((await send()).status).toBe(200);
+      const records = (await (await fetch(`${service.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie } })).json()) as {
+        litres: string;
+      }[];
+      expect(records.filter((r) => r.litres === '4321')).toHaveLength(1);
+    } finally {
+      service.child.kill('SIGTERM');
+      await service.exited;
+      await database.dispose();
+    }
+  });
+});
+
 for (const { kind, name, available } of DATABASE_KINDS) {
   describe.skipIf(!available)(`answered inserts from several workers (${name})`, () => {
     it('are all there after the service is killed without warning', async () => {

@@ -1,5 +1,5 @@
 import { AppLocalizations } from '../l10n/app_localizations';
-import { imageUrl } from './image_url';
+import { Picture } from './picture';
 import styles from './page_header_band.module.css';
 
 /** The band of picture, title lines and role label at the top of the role screens. */
@@ -20,10 +20,8 @@ export function PageHeaderBand(props: {
     ? 'linear-gradient(to right, rgba(0,0,0,0.3), rgba(0,0,0,0.2))'
     : `rgba(0,0,0,${overlayOpacity})`;
   return (
-    <header
-      class={styles.band}
-      style={{ height: `${height}px`, backgroundImage: `url("${imageUrl(props.picture)}")` }}
-    >
+    <header class={styles.band} style={{ height: `${height}px` }}>
+      <Picture class={styles.backdrop} file={props.picture} />
       <div class={`${styles.overlay} ${props.login ? styles.login : ''}`} style={{ background: overlay }}>
         <p class={styles.title}>
           <span>Tavensi</span>

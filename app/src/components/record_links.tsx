@@ -1,10 +1,13 @@
 import { AppLocalizations } from '../l10n/app_localizations';
-import { csvExportUrl, statementUrl } from '../service/records_links';
+import { csvExportUrl, statementUrl, xlsxExportUrl } from '../service/records_links';
 import type { UserId } from '../service/user_id';
 import styles from './record_links.module.css';
 import { TextLink } from './text_link';
 
-/** The two ways a farmer's records leave the phone: a CSV file to download and a printable statement. */
+/**
+ * The ways a farmer's records leave the phone: a CSV file or an Excel workbook to download, and a printable
+ * statement.
+ */
 export function RecordLinks(props: { userId: UserId }) {
   const l = AppLocalizations.of();
   return (
@@ -12,6 +15,11 @@ export function RecordLinks(props: { userId: UserId }) {
       <TextLink
         href={csvExportUrl(props.userId, l.localeName)}
         label={l.t('Download records (CSV)', 'Pakua rekodi (CSV)')}
+        opens="download"
+      />
+      <TextLink
+        href={xlsxExportUrl(props.userId, l.localeName)}
+        label={l.t('Download records (Excel)', 'Pakua rekodi (Excel)')}
         opens="download"
       />
       <TextLink

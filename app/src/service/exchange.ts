@@ -22,6 +22,8 @@ export interface ServiceRequest {
   readonly queries?: FormFields;
   /** The fields of a POST; a request without them is a GET. */
   readonly form?: FormFields;
+  /** Headers of the request's own beside Accept-Language (an Idempotency-Key). */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 function queryText(request: ServiceRequest): string {
@@ -32,7 +34,7 @@ function queryText(request: ServiceRequest): string {
 /** Sends one request; shared with the exchanges of other modules. */
 export function send(endpoint: Endpoint, request: ServiceRequest): Promise<Response> {
   // Accept-Language is a CORS-safelisted header, so a service on another origin needs no preflight for it.
-  const headers: Record<string, string> = { 'Accept-Language': serviceLanguage };
+  const headers: Record<string, string> = { 'Accept-Language': serviceLanguage, ...request.headers };
   const init: RequestInit = { method: request.form ? 'POST' : 'GET', credentials: 'same-origin', headers };
   if (request.form) {
     // A string body with the type set here: fetch then sends the header exactly as written.
@@ -77,9 +79,13 @@ export async function jsonExchange<T>(
  * An exchange judged by its status. Some service scripts answer a refusal with 200 and {"success": false}, so a
  * 200 body is looked at for that one signal; any other 200 body, readable or not, is an answer.
  */
-export async function statusExchange(endpoint: Endpoint, form: FormFields): Promise<Outcome<void>> {
+export async function statusExchange(
+  endpoint: Endpoint,
+  form: FormFields,
+  headers?: Readonly<Record<string, string>>,
+): Promise<Outcome<void>> {
   try {
-    const response = await send(endpoint, { form });
+    const response = await send(endpoint, headers === undefined ? { form } : { form, headers });
     if (response.status !== 200) {
       discardBody(response);
       return refused(response.status);

@@ -19,6 +19,15 @@ export function csvExportUrl(userId: UserId, locale?: LocaleName): string {
   return `${endpointUrl(endpoints.exportMilkData)}?${encodeQuery(fields)}`;
 }
 
+/** The same records as an Excel workbook, whose cells keep their kinds: phone numbers as text, dates as dates. */
+export function xlsxExportUrl(userId: UserId, locale: LocaleName): string {
+  return `${endpointUrl('export_milk_data.php')}?${encodeQuery([
+    ['user_id', userIdText(userId)],
+    ['lang', locale],
+    ['format', 'xlsx'],
+  ])}`;
+}
+
 /** The farmer's printable statement of the last months, in the given language. */
 export function statementUrl(userId: UserId, locale: LocaleName): string {
   const fields: FieldsOf<StatementQuery> = [

@@ -1,10 +1,12 @@
 // The cases that every exchange answered by its status alone must pass, as tables that each feature fills with
 // its own exchanges: one row names the exchange, makes the call and gives the address and form bytes it sends.
 import { describe, expect, it } from 'vitest';
-import type { Outcome } from '../service/outcome';
+import type { WriteOutcome } from '../service/kept_writes';
 import { fakeReply, installFakeService } from './fake_service';
 
-export type StatusExchangeCase = [name: string, run: () => Promise<Outcome<void>>, url: string, body: string];
+// A write kept on the phone answers like any other until its request gets no reply, which these tables do not
+// reach (the tests run without IndexedDB).
+export type StatusExchangeCase = [name: string, run: () => Promise<WriteOutcome>, url: string, body: string];
 
 /** A 200 answers whatever its body holds, unless it says "success": false. */
 export function describeStatusExchanges(cases: StatusExchangeCase[]): void {

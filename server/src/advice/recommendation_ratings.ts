@@ -11,6 +11,8 @@ export interface NewRating {
   readonly milkingCows: number;
   readonly bestCowLitres: number;
   readonly ratedAt: string;
+  /** The phone's key for this write; a second rating under the same farmer and key is not stored. */
+  readonly idempotencyKey?: string | null;
 }
 
 export interface StoredRating {
@@ -31,7 +33,9 @@ export async function insertRating(db: Kysely<Database>, rating: NewRating): Pro
       milking_cows: rating.milkingCows,
       best_cow_litres: rating.bestCowLitres,
       rated_at: rating.ratedAt,
+      idempotency_key: rating.idempotencyKey ?? null,
     })
+    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing())
     .execute();
 }
 

@@ -7,6 +7,7 @@ import * as farmerList from './migrations/2026_12_04_farmer_list.js';
 import * as farmerListOrder from './migrations/2026_12_05_farmer_list_order.js';
 import * as guessingLimits from './migrations/2026_12_20_guessing_limits.js';
 import * as herd from './migrations/2026_12_21_herd.js';
+import * as farmerPath from './migrations/2026_12_23_farmer_path.js';
 import * as tail from './migrations/2026_12_24_tail.js';
 import * as litresInTenths from './migrations/2026_12_25_litres_in_tenths.js';
 import * as sms from './migrations/2026_12_26_sms.js';
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_05_farmer_list_order': farmerListOrder,
   '2026_12_20_guessing_limits': guessingLimits,
   '2026_12_21_herd': herd,
+  '2026_12_23_farmer_path': farmerPath,
   '2026_12_24_tail': tail,
   '2026_12_25_litres_in_tenths': litresInTenths,
   '2026_12_26_sms': sms,

@@ -41,6 +41,8 @@ export interface MilkRecordsTable {
   /** The app's local date-time text, as sent. */
   recorded_date: string;
   received_at: string;
+  /** The key the phone sent with the write (Idempotency-Key), so that a write sent again is stored once. */
+  idempotency_key: string | null;
 }
 
 export interface SessionsTable {
@@ -82,6 +84,8 @@ export interface FarmProfilesTable {
   best_cow_litres: number;
   channel: FarmChannel;
   recorded_at: string;
+  /** As on milk records: a description the phone sent again after a lost reply is kept once. */
+  idempotency_key: string | null;
 }
 
 export type Rating = 'helpful' | 'unhelpful';
@@ -97,6 +101,8 @@ export interface RecommendationRatingsTable {
   milking_cows: number;
   best_cow_litres: number;
   rated_at: string;
+  /** As on milk records: a rating the phone sent again after a lost reply is kept once. */
+  idempotency_key: string | null;
 }
 
 export interface AdviceTable {

@@ -22,6 +22,8 @@ export async function insertFarmProfile(
   farm: FarmDescription,
   channel: FarmChannel,
   recordedAt: string,
+  /** The phone's key for this write; a second description under the same farmer and key is not stored. */
+  idempotencyKey: string | null = null,
 ): Promise<void> {
   await db
     .insertInto('farm_profiles')
@@ -34,7 +36,9 @@ export async function insertFarmProfile(
       best_cow_litres: farm.bestCowLitres,
       channel,
       recorded_at: recordedAt,
+      idempotency_key: idempotencyKey,
     })
+    .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing())
     .execute();
 }
 

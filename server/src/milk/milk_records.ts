@@ -8,6 +8,8 @@ export interface NewMilkRecord {
   litres: string;
   recordedDate: string;
   receivedAt: string;
+  /** The phone's key for this write; a second record under the same farmer and key is not stored. */
+  idempotencyKey?: string | null;
 }
 
 const rowOf = (r: NewMilkRecord) => ({
@@ -15,6 +17,7 @@ const rowOf = (r: NewMilkRecord) => ({
   litres: r.litres,
   recorded_date: r.recordedDate,
   received_at: r.receivedAt,
+  idempotency_key: r.idempotencyKey ?? null,
 });
 
 export async function insertMilkRecords(db: Kysely<Database>, records: readonly NewMilkRecord[]): Promise<void> {
@@ -23,12 +26,14 @@ export async function insertMilkRecords(db: Kysely<Database>, records: readonly 
     await db
       .insertInto('milk_records')
       .values(records.slice(i, i + 200).map(rowOf))
+      .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing())
       .execute();
   }
 }
 
-export const INSERT_MILK_RECORD_SQL =
-  'insert into milk_records (user_id, litres, recorded_date, received_at) values (?, ?, ?, ?)';
+// A keyed record that is already stored is left as it is: the phone sent it again after losing the reply.
+export const INSERT_MILK_RECORD_SQL = `insert into milk_records (user_id, litres, recorded_date, received_at, idempotency_key)
+  values (?, ?, ?, ?, ?) on conflict (user_id, idempotency_key) where idempotency_key is not null do nothing`;
 
 // SQLite writes the reply itself: no row objects in JavaScript, and its JSON text is byte for byte what
 // JSON.stringify gives for these keys in this order (the tests compare the two over awkward characters).

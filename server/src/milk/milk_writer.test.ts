@@ -86,4 +86,26 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       }
     });
   });
+
+  describe.skipIf(!available)(`a milk record sent again under its Idempotency-Key (${name})`, () => {
+    it("is stored once, also when it comes twice in one batch and again later; the key is the farmer's own", async () => {
+      const database = await createTestDatabase(kind);
+      try {
+        const { db } = database;
+        await addFarmer(db);
+        await addFarmer(db);
+        const write = milkWriterFor(db);
+        const keyed = (userId: number, litres: string, idempotencyKey: string) => ({ ...record(userId, litres), idempotencyKey });
+        // Written in the same turn, so that they share one batch.
+        await Promise.all([write(keyed(1, '7', 'k1')), write(keyed(1, '7', 'k1')), write(record(1, '8'))]);
+        await write(keyed(1, '7', 'k1'));
+        await write(keyed(1, '9', 'k2'));
+        await write(keyed(2, '6', 'k1'));
+        expect(await storedLitres(db, 1)).toEqual(['7', '8', '9']);
+        expect(await storedLitres(db, 2)).toEqual(['6']);
+      } finally {
+        await database.dispose();
+      }
+    });
+  });
 }

@@ -26,7 +26,7 @@ export function sqliteMilkBatch(sqlite: SqliteDatabase.Database): (batch: readon
   const claim = preparedStatement(sqlite, CLAIM_USSD_STEP_SQL);
   const one = sqlite.transaction((r: MilkWrite) => {
     if (r.ussdStep !== undefined && claim.run(r.ussdStep.sessionId, r.ussdStep.step).changes === 0) return;
-    insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt);
+    insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt, r.idempotencyKey ?? null);
   });
   const all = sqlite.transaction((batch: readonly MilkWrite[]) =>
     batch.map((r) => {

@@ -12,6 +12,7 @@ import { refuse } from '../http/refusal.js';
 import { csvExportChunks } from '../milk/export/csv_export.js';
 import type { ExportFilter } from '../milk/export/milk_export.js';
 import { isCalendarDay } from '../milk/export/periods.js';
+import { XLSX_CONTENT_TYPE, xlsxExportStream } from '../milk/xlsx_export.js';
 
 const DAY_FORMAT = bilingual(
   'The from and to dates must be days like 2024-03-07.',
@@ -20,8 +21,9 @@ const DAY_FORMAT = bilingual(
 const FROM_AFTER_TO = bilingual('The from date must not be after the to date.', 'Tarehe ya from isiwe baada ya tarehe ya to.');
 
 /**
- * The milk records as a CSV file for a spreadsheet: one farmer's, or with an empty "user_id" every farmer's
- * (officers and administrators only). "from" and "to" bound the recorded date, both days included.
+ * The milk records as a CSV file for a spreadsheet, or with "format=xlsx" as an Excel workbook: one farmer's, or
+ * with an empty "user_id" every farmer's (officers and administrators only). "from" and "to" bound the recorded
+ * date, both days included.
  */
 export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
@@ -30,7 +32,7 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       preValidation: allow(deps, ['farmer', 'extension', 'admin']),
       schema: {
         querystring: ExportMilkQuery,
-        // The 200 reply is a CSV stream, which no JSON schema describes.
+        // The 200 reply is a CSV or workbook stream, which no JSON schema describes.
         response: { 400: StatusReply, 401: StatusReply, 403: StatusReply, 404: StatusReply },
       },
     },
@@ -57,13 +59,17 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const filter: ExportFilter = { farmerId: farmer?.id ?? null, from, to };
       const who = farmer === null ? ['all-farmers'] : [farmer.fullName || `farmer-${farmer.id}`];
       const range = [from === null ? '' : `from-${from}`, to === null ? '' : `to-${to}`];
+      const format = request.query.format ?? 'csv';
       const file: FastifyReply = reply; // a stream, not a value of the reply schemas
-      file.header('content-type', 'text/csv; charset=utf-8');
-      file.header('content-disposition', attachmentDisposition(['milk-records', ...who, ...range], 'csv'));
+      file.header('content-type', format === 'xlsx' ? XLSX_CONTENT_TYPE : 'text/csv; charset=utf-8');
+      file.header('content-disposition', attachmentDisposition(['milk-records', ...who, ...range], format));
       // Fastify answers HEAD by draining the GET reply; an export would be read in full for nothing.
       if (request.method === 'HEAD') return file.send(Readable.from([]));
+      const stopped = (error: unknown) => request.log.error({ err: error }, 'milk export stopped');
+      // A workbook is a zip file already: compressing it again would cost time and save nothing.
+      if (format === 'xlsx') return file.send(xlsxExportStream(deps.db, filter, language, stopped));
       const chunks = Readable.from(csvExportChunks(deps.db, filter, language));
-      chunks.on('error', (error) => request.log.error({ err: error }, 'milk export stopped'));
+      chunks.on('error', stopped);
       return file.send(compressedStream(request, file, chunks));
     },
   );

@@ -1,18 +1,38 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { endpoints, FarmProfileForm, SuccessReply } from '@tavensi/contract';
+import { endpoints, FarmProfileForm, FarmProfileQuery, FarmProfileReply, SuccessReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { readCount, readFarmFields } from '../farmers/farm_fields.js';
-import { insertFarmProfile } from '../farmers/farm_profiles.js';
+import { currentFarmProfile, insertFarmProfile } from '../farmers/farm_profiles.js';
+import { listedFarm } from '../farmers/listed_farm.js';
+import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS } from '../http/success.js';
 
-/** The farmer inputs screen's description, kept as history: every Enter adds one, the newest is current. */
+/**
+ * The farmer inputs screen's description, kept as history: every Enter adds one, the newest is current. The GET
+ * answers the current one (null before the first), so that the screen starts from what the farmer last said.
+ */
 export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
+  typed.get(
+    `/${endpoints.farmProfile}`,
+    {
+      preValidation: allow(deps, ['farmer']),
+      schema: { querystring: FarmProfileQuery, response: replies(FarmProfileReply, 400, 401, 403) },
+    },
+    async (request, reply) => {
+      const farmerId = ownFarmerId(accountOf(request), reply, request.query.user_id);
+      if (farmerId === null) return reply;
+      const farm = await currentFarmProfile(deps.db, farmerId);
+      return farm === null ? null : listedFarm(farm);
+    },
+  );
+
+  typed.post(
     `/${endpoints.farmProfile}`,
     {
       preValidation: allow(deps, ['farmer']),
@@ -21,11 +41,14 @@ export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void 
     async (request, reply) => {
       const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);
       if (farmerId === null) return reply;
+      const keyed = idempotencyKeyOf(request);
+      if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
       const read = readFarmFields(request.body);
       if (!read.ok) return refuse(reply, 400, read.refusal);
       const officerVisits = readCount('officer_visits', request.body.officer_visits);
       if (typeof officerVisits !== 'number') return refuse(reply, 400, officerVisits);
-      await insertFarmProfile(deps.db, farmerId, { ...read.farm, officerVisits }, 'app', storedTime(deps.clock()));
+      const farm = { ...read.farm, officerVisits };
+      await insertFarmProfile(deps.db, farmerId, farm, 'app', storedTime(deps.clock()), keyed.key);
       return SUCCESS;
     },
   );

@@ -7,6 +7,7 @@ import type { ServiceDeps } from '../deps.js';
 import { averageLitres } from '../farmers/averages.js';
 import { currentFarmProfiles } from '../farmers/farm_profiles.js';
 import { listFarmers } from '../farmers/farmer_list.js';
+import { listedFarm } from '../farmers/listed_farm.js';
 import { localDay, visitWindows } from '../farmers/visit_windows.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -57,17 +58,7 @@ export function farmersRoute(app: FastifyInstance, deps: ServiceDeps): void {
             visit_reasons: f.reasons,
             waiting_since: f.waitingSince,
             last_advice_date: f.lastAdviceAt,
-            farm:
-              farm === undefined
-                ? null
-                : {
-                    feeding_system: farm.feedingSystem,
-                    breed: farm.breed,
-                    milking_cows: String(farm.milkingCows),
-                    officer_visits: farm.officerVisits === null ? null : String(farm.officerVisits),
-                    best_cow_litres: String(farm.bestCowLitres),
-                    recorded_at: farm.recordedAt,
-                  },
+            farm: farm === undefined ? null : listedFarm(farm),
           };
         }),
         page,

@@ -5,6 +5,7 @@ import { accountOf, allow } from '../auth/access.js';
 import { ownFarmerId } from '../auth/farmer_target.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
+import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { bilingual, say } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 
@@ -21,6 +22,8 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const { litres, date, user_id } = request.body;
       const farmerId = ownFarmerId(account, reply, user_id);
       if (farmerId === null) return reply;
+      const keyed = idempotencyKeyOf(request);
+      if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
       if (litresAmount(litres) === null) return refuse(reply, 400, bilingual('The milk yield must be litres like 12 or 7.5.', 'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.'));
       if (!isAppDateText(date)) {
         return refuse(
@@ -37,6 +40,8 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         litres,
         recordedDate: date,
         receivedAt: storedTime(deps.clock()),
+        // A record sent again under the same key (its first reply was lost) is answered alike and stored once.
+        idempotencyKey: keyed.key,
       });
       return { success: true, message: say(request, bilingual('Milk data recorded.', 'Taarifa za maziwa zimehifadhiwa.')) };
     },

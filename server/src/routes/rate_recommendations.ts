@@ -9,6 +9,7 @@ import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { readFarmFields } from '../farmers/farm_fields.js';
+import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS } from '../http/success.js';
@@ -25,6 +26,8 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
     async (request, reply) => {
       const farmerId = ownFarmerId(accountOf(request), reply, request.body.user_id);
       if (farmerId === null) return reply;
+      const keyed = idempotencyKeyOf(request);
+      if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
       const rating = RATINGS.find((r) => r === request.body.rating);
       if (rating === undefined) {
         return refuse(
@@ -41,7 +44,8 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
       const ruleIds = RuleEngine.recommend(localizerFor('en'), RuleInput.of(feedingSystem, milkingCows, breed, bestCowLitres)).map(
         (r) => r.ruleId,
       );
-      await insertRating(deps.db, { userId: farmerId, rating, ruleIds, ...read.farm, ratedAt: storedTime(deps.clock()) });
+      const ratedAt = storedTime(deps.clock());
+      await insertRating(deps.db, { userId: farmerId, rating, ruleIds, ...read.farm, ratedAt, idempotencyKey: keyed.key });
       return SUCCESS;
     },
   );

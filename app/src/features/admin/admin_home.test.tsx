@@ -107,14 +107,16 @@ const link = (name: string) => screen.getByRole('link', { name });
 
 describe("the administrator's export of every farmer's records", () => {
   it.each([
-    ['en', "Download all farmers' records (CSV)"],
-    ['sw', 'Pakua rekodi za wafugaji wote (CSV)'],
-  ] as const)('is one download link, fetching nothing (%s)', (locale, name) => {
+    ['en', "Download all farmers' records (CSV)", "Download all farmers' records (Excel)"],
+    ['sw', 'Pakua rekodi za wafugaji wote (CSV)', 'Pakua rekodi za wafugaji wote (Excel)'],
+  ] as const)('is a CSV and a workbook download link, fetching nothing (%s)', (locale, name, excel) => {
     const requests = installFakeService(() => fakeReply.status(500));
     renderScreen(<Reportadmin />, { locale });
-    expect(screen.getAllByRole('link')).toEqual([link(name)]);
+    expect(screen.getAllByRole('link')).toEqual([link(name), link(excel)]);
     expect(link(name)).toHaveAttribute('href', `/export_milk_data.php?user_id=&lang=${locale}`);
     expect(link(name)).toHaveAttribute('download');
+    expect(link(excel)).toHaveAttribute('href', `/export_milk_data.php?user_id=&lang=${locale}&format=xlsx`);
+    expect(link(excel)).toHaveAttribute('download');
     expect(requests).toEqual([]);
   });
 });

@@ -3,15 +3,15 @@ import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
 import { FormButton } from '../../components/form_button';
 import { GeneralReportTable } from '../../components/general_report_table';
-import { imageUrl } from '../../components/image_url';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
+import { Picture } from '../../components/picture';
 import { SectionHeading } from '../../components/section_heading';
 import { TextLink } from '../../components/text_link';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog } from '../../service/diagnostic_log';
-import { csvExportUrl } from '../../service/records_links';
+import { csvExportUrl, xlsxExportUrl } from '../../service/records_links';
 import { FarmerListButton } from '../officer/farmer_list_button';
 import { ChangePasswordPage } from '../sign_in/change_password_page';
 import styles from './admin_home.module.css';
@@ -85,7 +85,7 @@ export function Reportadmin() {
       <LaterSmsMonthLine />
       <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
       <div class={styles.links}>
-        <img class={styles.tile} src={imageUrl('milkyield3.jpg')} alt="" width={120} height={142} />
+        <Picture class={styles.tile} file="milkyield3.jpg" width={120} height={142} />
         <div class={styles.linkColumn}>
           <LinkButton label={l.t('Register Users', 'Sajili Watumiaji')} onClick={open(<RegisterUsers />)} />
           <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
@@ -98,6 +98,11 @@ export function Reportadmin() {
         <TextLink
           href={csvExportUrl('', l.localeName)}
           label={l.t("Download all farmers' records (CSV)", 'Pakua rekodi za wafugaji wote (CSV)')}
+          opens="download"
+        />
+        <TextLink
+          href={xlsxExportUrl('', l.localeName)}
+          label={l.t("Download all farmers' records (Excel)", 'Pakua rekodi za wafugaji wote (Excel)')}
           opens="download"
         />
       </div>

@@ -64,10 +64,16 @@ async function fill(texts: typeof en, cows: string, visits: string, bestCow: str
 
 const openedLine = (what: string) => screen.queryByText(new RegExp(`^${what} `));
 
+/** A service that keeps no description of this farm and stores the one sent; `post` answers the POST. */
+function farmService(post: FakeAnswer = fakeReply.json({ success: true }), saved: FakeAnswer = fakeReply.json(null)) {
+  return installFakeService((request) => (request.method === 'GET' ? saved : post));
+}
+
 let requests: RecordedRequest[];
+const posts = () => requests.filter((r) => r.method === 'POST');
 let logSpy: MockInstance<typeof console.log>;
 beforeEach(() => {
-  requests = installFakeService(() => fakeReply.json({ success: true }));
+  requests = farmService();
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => logSpy.mockRestore();
 });
@@ -224,7 +230,7 @@ describe('the farm description kept by the service', () => {
     await fill(texts, '02', '0', '20');
     fireEvent.click(screen.getByRole('button', { name: texts.enter }));
     expect(openedLine('Recommend')).not.toBeNull();
-    expect(requests).toMatchObject([
+    expect(posts()).toMatchObject([
       {
         method: 'POST',
         url: '/farm_profile.php',
@@ -238,7 +244,7 @@ describe('the farm description kept by the service', () => {
     renderScreen(<FarmerInputs userId={undefined} />);
     await fill(en, '1', '1', '1');
     fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
-    expect(requests.map((r) => r.body)).toEqual([
+    expect(posts().map((r) => r.body)).toEqual([
       'user_id=&feeding_system=One&breed=One&milking_cows=1&officer_visits=1&best_cow_litres=1',
     ]);
   });
@@ -248,14 +254,14 @@ describe('the farm description kept by the service', () => {
     await fill(en, '2', '', '20');
     fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
     expect(toastText()).toBe('Do not leave blank fields');
-    expect(requests).toEqual([]);
+    expect(posts()).toEqual([]);
   });
 
   it.each<[string, FakeAnswer, string | RegExp]>([
     ['a refusal', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to save the farm description'],
     ['no network', fakeReply.networkError, /^Error occurred: /],
   ])('shows nothing on %s and writes one diagnostic line', async (_case, answer, line) => {
-    requests = installFakeService(() => answer);
+    requests = farmService(answer);
     renderScreen(<FarmerInputs userId={5} />);
     await fill(en, '2', '1', '20');
     fireEvent.click(screen.getByRole('button', { name: 'Enter' }));
@@ -266,16 +272,99 @@ describe('the farm description kept by the service', () => {
   });
 });
 
+describe('the fields start from the saved description', () => {
+  const saved = {
+    feeding_system: '2',
+    breed: 'Five',
+    milking_cows: '2',
+    officer_visits: '1',
+    best_cow_litres: '20',
+    recorded_at: '2025-06-02T08:00:00.000Z',
+  };
+  const values = (texts: typeof en) => [
+    (selector(texts.feeding) as HTMLSelectElement).value,
+    (selector(texts.breed) as HTMLSelectElement).value,
+    ...[texts.cows, texts.visits, texts.bestCow].map((name) => (field(name) as HTMLInputElement).value),
+  ];
+
+  it.each([
+    ['en', en, 'Grazing'],
+    ['sw', sw, "Kuchunga ng'ombe"],
+  ] as const)('asks for the farm once and fills every field from it (%s)', async (locale, texts, grazing) => {
+    requests = farmService(undefined, fakeReply.json(saved));
+    renderScreen(<FarmerInputs userId={17} />, { locale });
+    await waitFor(() => expect(values(texts)).toEqual(['2', 'Five', '2', '1', '20']));
+    expect(selector(texts.feeding)).toHaveDisplayValue(grazing);
+    expect(requests).toMatchObject([{ method: 'GET', url: '/farm_profile.php?user_id=17', body: '' }]);
+    fireEvent.click(screen.getByRole('button', { name: texts.enter }));
+    expect(openedLine('Recommend')).toHaveTextContent(
+      JSON.stringify({ input: { feedingSystem: '2', milkingCows: 2, breed: 'Five', bestCowLitres: 20 }, userId: 17 }),
+    );
+    expect(posts().map((r) => r.body)).toEqual([
+      'user_id=17&feeding_system=2&breed=Five&milking_cows=2&officer_visits=1&best_cow_litres=20',
+    ]);
+  });
+
+  it('leaves the visits empty for a description given over USSD', async () => {
+    requests = farmService(undefined, fakeReply.json({ ...saved, officer_visits: null }));
+    renderScreen(<FarmerInputs userId={17} />);
+    await waitFor(() => expect(values(en)).toEqual(['2', 'Five', '2', '', '20']));
+  });
+
+  it('keeps what the farmer typed before the description arrived', async () => {
+    let answer = (): void => {};
+    requests = installFakeService((request) =>
+      request.method === 'GET'
+        ? new Promise((resolve) => {
+            answer = () => resolve(fakeReply.json(saved));
+          })
+        : fakeReply.json({ success: true }),
+    );
+    renderScreen(<FarmerInputs userId={17} />);
+    await fill(en, '5', '', '');
+    answer();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(values(en)).toEqual(['One', 'One', '5', '', '']);
+  });
+
+  it.each<[string, FakeAnswer, string | RegExp | null]>([
+    ['no description yet', fakeReply.json(null), null],
+    ['a refusal', fakeReply.json({ success: false, message: 'Please log in first.' }, 401), 'Failed to fetch the farm description'],
+    ['no network', fakeReply.networkError, /^Error occurred: /],
+    ['a reply of the wrong shape', fakeReply.json({ feeding_system: 2 }), /^Error occurred: farm_profile\.php reply: /],
+  ])('starts empty on %s and shows nothing', async (_case, answer, line) => {
+    requests = farmService(undefined, answer);
+    renderScreen(<FarmerInputs userId={17} />);
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(values(en)).toEqual(['One', 'One', '', '', '']);
+    expect(toastText()).toBeNull();
+    if (line === null) expect(logSpy).not.toHaveBeenCalled();
+    else await waitFor(() => expect(logSpy.mock.calls.map((call) => call[0])).toEqual([expect.stringMatching(line)]));
+  });
+
+  it('asks for nothing when the login gave no user id', () => {
+    renderScreen(<FarmerInputs userId={undefined} />);
+    expect(requests).toEqual([]);
+  });
+});
+
 describe('the My cows control', () => {
+  // The screen asks for the saved farm description as it opens (none here); the herd's exchanges come on top.
+  const herdService = () =>
+    installFakeService((request) => fakeReply.json(request.url.startsWith('/farm_profile.php') ? null : []));
+  const herdUrls = () => requests.map((q) => q.url).filter((url) => !url.startsWith('/farm_profile.php'));
+
   it('sits under Enter and loads the herd screen’s code only when tapped', async () => {
-    requests = installFakeService(() => fakeReply.json([]));
+    requests = herdService();
     const r = renderScreen(<FarmerInputs userId={5} />);
     const control = screen.getByRole('button', { name: 'My cows' });
     const enter = screen.getByRole('button', { name: 'Enter' });
     expect(enter.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(control.compareDocumentPosition(screen.getByRole('button', { name: 'Logout' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     expect(herdScreenLoaded).not.toHaveBeenCalled();
-    expect(requests).toEqual([]);
+    expect(herdUrls()).toEqual([]);
     fireEvent.click(control);
     await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent('To do this week'));
     expect(herdScreenLoaded).toHaveBeenCalledTimes(1);
@@ -285,13 +374,13 @@ describe('the My cows control', () => {
     ['en', 'My cows', 'To do this week', 5, '5'],
     ['sw', "Ng'ombe wangu", 'Ya kufanya wiki hii', '17', '17'],
   ] as const)('opens the herd of the signed-in farmer on top of the inputs, which stay as they were (%s)', async (locale, label, heading, userId, sent) => {
-    requests = installFakeService(() => fakeReply.json([]));
+    requests = herdService();
     const r = renderScreen(<FarmerInputs userId={userId} />, { locale });
     fireEvent.input(field(locale === 'en' ? en.cows : sw.cows), { target: { value: '3' } });
     fireEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent(heading));
     await waitFor(() =>
-      expect(requests.map((q) => q.url).sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
+      expect(herdUrls().sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
     );
     fireEvent.click(within(r.topScreen()).getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
     expect(field(locale === 'en' ? en.cows : sw.cows)).toHaveValue('3');

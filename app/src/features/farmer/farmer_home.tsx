@@ -1,7 +1,8 @@
 import { RuleInput } from '@tavensi/rules';
-import { useId, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
 import { FormButton } from '../../components/form_button';
+import { useKeptWrites } from '../../components/kept_writes';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
 import { SectionHeading } from '../../components/section_heading';
@@ -10,10 +11,12 @@ import { WhiteInputBox } from '../../components/white_input_box';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
+import { sendKeptWrites } from '../../service/kept_writes';
 import { type UserId, userIdText } from '../../service/user_id';
 import { ChangePasswordPage } from '../sign_in/change_password_page';
-import { type FarmDescription, sendFarmProfile } from './farm_profile';
+import { type FarmDescription, fetchFarmProfile, sendFarmProfile } from './farm_profile';
 import styles from './farmer_home.module.css';
+import { announceKeptWrites } from './kept_write_outcomes';
 import { MyCowsButton } from './my_cows_button';
 import { Recommend } from './recommendations';
 
@@ -84,10 +87,29 @@ function NumberRow(props: { label: string; value: string; onValue: (v: string) =
   );
 }
 
-/** Best effort: the screen goes on whatever the service does, and only the diagnostic log hears of a failure. */
+/**
+ * Best effort: the screen goes on whatever the service does, and only the diagnostic log hears of a refusal. A
+ * description that got no reply waits on the phone, which the screen shows.
+ */
 async function _sendFarmProfile(userId: string, farm: FarmDescription): Promise<void> {
   const outcome = await sendFarmProfile(userId, farm);
-  if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to save the farm description');
+  if (outcome.kind === 'refused' || outcome.kind === 'failed') logUnanswered(outcome, 'Failed to save the farm description');
+}
+
+const isCount = (text: string) => new RegExp(`^[0-9]{1,${maxDigits}}$`).test(text);
+const isChoice = (choices: readonly Choice[], code: string) => choices.some((choice) => choice.code === code);
+
+/**
+ * Best effort: the saved description, or null when there is none or the service did not answer (which only the
+ * diagnostic log hears of).
+ */
+async function _fetchFarmProfile(userId: UserId): Promise<FarmDescription | null> {
+  // A login reply without a user id names no farm to ask for.
+  if (userId === undefined || userId === null) return null;
+  const outcome = await fetchFarmProfile(userIdText(userId));
+  if (outcome.kind === 'answered') return outcome.value;
+  logUnanswered(outcome, 'Failed to fetch the farm description');
+  return null;
 }
 
 /** The farmer's home: the description of the farm that the recommendations are made from. */
@@ -99,6 +121,37 @@ export function FarmerInputs(props: { userId: UserId }) {
   const [cows, setCows] = useState('');
   const [visits, setVisits] = useState('');
   const [bestCow, setBestCow] = useState('');
+  // A reply that arrives after the farmer has begun to type must not undo what was typed.
+  const edited = useRef(false);
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      edited.current = true;
+      set(value);
+    };
+
+  const waitingDescriptions = useKeptWrites('farm', userIdText(props.userId ?? ''));
+  // The farmer has just signed in: whatever waited on the phone for a sign-in goes now.
+  useEffect(() => {
+    announceKeptWrites();
+    void sendKeptWrites();
+  }, []);
+
+  // The fields start from the description the farmer gave last, in the app or over USSD.
+  useEffect(() => {
+    let open = true;
+    void _fetchFarmProfile(props.userId).then((saved) => {
+      if (!open || saved === null || edited.current) return;
+      if (isChoice(feedingChoices, saved.feedingSystem)) setFeedingCode(saved.feedingSystem);
+      if (isChoice(breedChoices, saved.breed)) setBreedCode(saved.breed);
+      if (isCount(saved.milkingCows)) setCows(saved.milkingCows);
+      if (isCount(saved.officerVisits)) setVisits(saved.officerVisits);
+      if (isCount(saved.bestCowLitres)) setBestCow(saved.bestCowLitres);
+    });
+    return () => {
+      open = false;
+    };
+  }, [props.userId]);
 
   const enter = () => {
     // The visits are asked for but take no part in the rules.
@@ -126,27 +179,30 @@ export function FarmerInputs(props: { userId: UserId }) {
       }
     >
       <SectionHeading>{l.t('Please fill in the following fields', 'Tafadhali jaza sehemu zifuatazo')}</SectionHeading>
-      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={setFeedingCode} />
-      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={setBreedCode} />
+      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={edit(setFeedingCode)} />
+      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={edit(setBreedCode)} />
       <NumberRow
         label={l.t('Number of milking cows:', "Idadi ya ng'ombe \n wanaokamuliwa:")}
         value={cows}
-        onValue={setCows}
+        onValue={edit(setCows)}
         alignRight
       />
       <NumberRow
         label={l.t('Number of extension officer \n visits:', 'Idadi ya ziara za afisa ugani:')}
         value={visits}
-        onValue={setVisits}
+        onValue={edit(setVisits)}
       />
       <NumberRow
         label={l.t('Maximum liters of milk \n (Best cow):', "Kiwango cha juu cha lita \n za maziwa (Ng'ombe bora):")}
         value={bestCow}
-        onValue={setBestCow}
+        onValue={edit(setBestCow)}
       />
       <div class={styles.enterRow}>
         <FormButton label={l.t('Enter', 'Ingia')} onClick={enter} />
       </div>
+      {waitingDescriptions.length > 0 && (
+        <p class={styles.waiting}>{l.t('Farm description waiting to send', 'Maelezo ya shamba yanasubiri kutumwa')}</p>
+      )}
       <div class={styles.herdRow}>
         <MyCowsButton userId={userIdText(props.userId ?? '')} />
       </div>

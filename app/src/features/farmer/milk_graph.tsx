@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { MilkChart, preloadMilkChart } from '../../components/chart/milk_chart';
 import { buildMilkChart } from '../../components/chart/milk_slots';
 import { FormButton } from '../../components/form_button';
+import { keptField, useKeptWrites } from '../../components/kept_writes';
 import { LoadingIndicator } from '../../components/loading_indicator';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
@@ -10,8 +11,10 @@ import { SectionHeading } from '../../components/section_heading';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { fetchMilkData } from '../../service/fetch_milk_data';
+import { onKeptWrites } from '../../service/kept_writes';
 import type { MilkData } from '../../service/milk_data';
-import type { UserId } from '../../service/user_id';
+import { type UserId, userIdText } from '../../service/user_id';
+import { announceKeptWrites } from './kept_write_outcomes';
 import styles from './milk_graph.module.css';
 
 /** What the graph area shows: the state of the latest fetch it started. */
@@ -44,6 +47,18 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
   const { userId, refreshWhen } = props;
 
   useEffect(preloadMilkChart, []);
+
+  // Records kept on the phone while the connection was down: listed until stored, and once one is, the graph
+  // is fetched again to show it.
+  const waiting = useKeptWrites('milk', userIdText(userId));
+  useEffect(() => {
+    announceKeptWrites();
+    return onKeptWrites((event) => {
+      if (event.kind === 'sent' && event.write.kind === 'milk' && event.write.userId === userIdText(userId)) {
+        setStoredRecords((count) => count + 1);
+      }
+    });
+  }, [userId]);
 
   useEffect(() => {
     let open = true;
@@ -86,6 +101,11 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
         {l.t('Milk yield assessment graph', 'Chati ya tathmini ya mavuno ya maziwa')}
       </SectionHeading>
       <GraphAreaView area={area} />
+      {waiting.map((write) => (
+        <p key={write.key} class={styles.waiting}>
+          {l.t(`Waiting to send: ${keptField(write, 'litres')} litres`, `Inasubiri kutumwa: lita ${keptField(write, 'litres')}`)}
+        </p>
+      ))}
       <RecordLinks userId={userId} />
       <div class={styles.okRow}>
         <FormButton label={l.t('OK', 'SAWA')} width={55} height={30} fontSize={16} onClick={() => navigator.pop()} />

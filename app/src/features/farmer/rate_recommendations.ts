@@ -1,8 +1,7 @@
 import { endpoints, type RatingForm } from '@tavensi/contract';
 import type { RuleInput } from '@tavensi/rules';
-import { statusExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
-import type { Outcome } from '../../service/outcome';
+import { sendKeptWrite, type WriteOutcome } from '../../service/kept_writes';
 
 export type Rating = 'helpful' | 'unhelpful';
 
@@ -10,7 +9,7 @@ export type Rating = 'helpful' | 'unhelpful';
  * The farmer's rating of the recommendations made from `input`. Only the description travels: the service works
  * out which rules gave them, so the stored rule ids always agree with the rules.
  */
-export function rateRecommendations(userId: string, rating: Rating, input: RuleInput): Promise<Outcome<void>> {
+export function rateRecommendations(userId: string, rating: Rating, input: RuleInput): Promise<WriteOutcome> {
   const form: FieldsOf<RatingForm> = [
     ['user_id', userId],
     ['rating', rating],
@@ -19,5 +18,5 @@ export function rateRecommendations(userId: string, rating: Rating, input: RuleI
     ['milking_cows', String(input.milkingCows)],
     ['best_cow_litres', String(input.bestCowLitres)],
   ];
-  return statusExchange(endpoints.rateRecommendations, form);
+  return sendKeptWrite('rating', endpoints.rateRecommendations, form, userId);
 }

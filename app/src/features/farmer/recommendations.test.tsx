@@ -41,17 +41,60 @@ beforeEach(() => {
 });
 
 describe('the recommendations', () => {
+  /** Each group's advice lines and the reason line under them. */
+  const groups = () =>
+    Array.from(recommendationsBox().children).map((group) => ({
+      advice: Array.from(group.querySelectorAll('p'), (line) => line.textContent).join(''),
+      reason: group.querySelector('small')?.textContent,
+    }));
+
   it('lists each output as the group of its filled slots, in the engine\'s order', () => {
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
-    const groups = Array.from(recommendationsBox().children).map((group) => group.textContent);
-    expect(groups).toEqual(['Use stall feeding', 'Cross with Ayrshire', 'Deworm 4 times in a year']);
+    expect(groups().map((group) => group.advice)).toEqual(['Use stall feeding', 'Cross with Ayrshire', 'Deworm 4 times in a year']);
+  });
+
+  it.each([
+    [
+      'en',
+      'Recommendations:',
+      [
+        ['Use stall feeding', 'Your best cow gives 20 litres, with 2 cows on grazing'],
+        ['Cross with Ayrshire', 'Your best cow gives 20 litres and the breed is Jersey'],
+        ['Deworm 4 times in a year', 'Your best cow gives 20 litres, with 2 cows'],
+      ],
+    ],
+    [
+      'sw',
+      'Mapendekezo:',
+      [
+        ['Lishia horini', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2 wanaochungwa"],
+        ['Changanya mbegu na Ayrshire', "Ng'ombe wako bora anatoa lita 20; aina ya ng'ombe ni Jersey"],
+        ['Toa dawa ya minyoo mara 4 kwa mwaka', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2"],
+      ],
+    ],
+  ] as const)('says under each recommendation why it applies to this farm (%s)', (locale, heading, expected) => {
+    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+    const shown = Array.from(recommendationsBox(heading).children, (group) => [
+      Array.from(group.querySelectorAll('p'), (line) => line.textContent).join(''),
+      group.querySelector('small')?.textContent,
+    ]);
+    expect(shown).toEqual(expected);
+  });
+
+  it('gives one reason to an output of two slots', () => {
+    renderScreen(<Recommend input={RuleInput.of('2', 5, 'Two', 12)} userId={5} />);
+    expect(groups()).toEqual([
+      { advice: 'Cross with Friesian' + 'Deworm 4 times in a year', reason: 'Your best cow gives 12 litres and the breed is Ayrshire' },
+    ]);
   });
 
   it('writes them in Swahili, with the Swahili screen texts', () => {
     renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale: 'sw' });
-    expect(recommendationsBox('Mapendekezo:')).toHaveTextContent(
-      'Lishia horini' + 'Changanya mbegu na Ayrshire' + 'Toa dawa ya minyoo mara 4 kwa mwaka',
-    );
+    expect(Array.from(recommendationsBox('Mapendekezo:').querySelectorAll('p'), (line) => line.textContent)).toEqual([
+      'Lishia horini',
+      'Changanya mbegu na Ayrshire',
+      'Toa dawa ya minyoo mara 4 kwa mwaka',
+    ]);
     expect(screen.getByRole('heading', { name: 'Ushauri wa Afisa Ugani:' })).toBeVisible();
     expect(screen.getByRole('textbox', { name: 'Ushauri' })).toHaveValue('');
     expect(yieldField('Ingiza mabadiliko katika uzalishaji wa maziwa yako ikiwa yapo?')).toBeVisible();
@@ -59,7 +102,7 @@ describe('the recommendations', () => {
   });
 
   it('runs the engine again when the language changes, and not when the farmer types', async () => {
-    const evaluate = vi.spyOn(RuleEngine, 'evaluateRules');
+    const evaluate = vi.spyOn(RuleEngine, 'recommend');
     onTestFinished(() => evaluate.mockRestore());
     const view = renderScreen(<Recommend input={grazingJersey} userId={5} />);
     await userEvent.type(yieldField(), '12');

@@ -1,12 +1,13 @@
 import type { RuleInput } from '@tavensi/rules';
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
-import { useEffect, useId, useMemo, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isolated } from '../../components/bidi';
 import { FormButton } from '../../components/form_button';
-import { imageUrl } from '../../components/image_url';
+import { useKeptWrites } from '../../components/kept_writes';
 import { NavigationArrows } from '../../components/navigation_arrows';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
+import { Picture } from '../../components/picture';
 import { SectionHeading } from '../../components/section_heading';
 import { shownDate } from '../../components/shown_date';
 import { showToast } from '../../components/toast';
@@ -18,14 +19,18 @@ import { type AdviceNote, fetchAdvice } from '../../service/fetch_advice';
 import { type UserId, userIdText } from '../../service/user_id';
 import { localDateText } from './date_text';
 import { insertMilkData } from './insert_milk_data';
+import { announceKeptWrites } from './kept_write_outcomes';
 import { UpdateMilk } from './milk_graph';
 import { type Rating, rateRecommendations } from './rate_recommendations';
 import styles from './recommendations.module.css';
 
-/** Best effort: the green toast has shown already, and only the diagnostic log hears of a failure. */
+/**
+ * Best effort: the green toast has shown already, and only the diagnostic log hears of a refusal. A rating that got
+ * no reply waits on the phone, which the screen shows.
+ */
 async function _rateRecommendations(userId: UserId, rating: Rating, input: RuleInput): Promise<void> {
   const outcome = await rateRecommendations(userIdText(userId), rating, input);
-  if (outcome.kind !== 'answered') logUnanswered(outcome, 'Failed to send the rating');
+  if (outcome.kind === 'refused' || outcome.kind === 'failed') logUnanswered(outcome, 'Failed to send the rating');
 }
 
 /** The newest advice an officer sent, or null when there is none or the service did not answer. */
@@ -45,6 +50,19 @@ function useNewestAdvice(userId: UserId): AdviceNote | null {
   return newest;
 }
 
+/** Lets a read-only text area grow to its whole text, so that the advice's last line (sender, date) is never cut. */
+function useWholeText(value: string) {
+  const area = useRef<HTMLTextAreaElement>(null);
+  useLayoutEffect(() => {
+    const element = area.current;
+    if (element === null) return;
+    // The height is cleared first so that the text's own height is measured, not the box's; the CSS minimum stays.
+    element.style.height = '';
+    if (element.scrollHeight > element.clientHeight) element.style.height = `${element.scrollHeight}px`;
+  }, [value]);
+  return area;
+}
+
 /** The recommendations for the farm described on the inputs screen, the rating buttons and the yield record. */
 export function Recommend(props: { input: RuleInput; userId: UserId }) {
   const l = AppLocalizations.of();
@@ -53,9 +71,16 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
   const adviceId = useId();
   const yieldId = useId();
   const { input, userId } = props;
-  // The input never changes, so only a change of language gives a different list.
-  const outputs = useMemo(() => RuleEngine.evaluateRules(l, input), [l.localeName, input]);
+  // The input never changes, so only a change of language gives a different list. Each recommendation comes with
+  // the line saying why it applies to this farm.
+  const recommendations = useMemo(() => RuleEngine.recommend(l, input), [l.localeName, input]);
   const newestAdvice = useNewestAdvice(userId);
+  const adviceText = newestAdvice
+    ? `${isolated(newestAdvice.advice)}\n\n${isolated(newestAdvice.sender)}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
+    : '';
+  const adviceArea = useWholeText(adviceText);
+  const waitingRatings = useKeptWrites('rating', userIdText(userId));
+  useEffect(announceKeptWrites, []);
 
   /** Resolves true when the service has stored the yield, so that the graph it opened can show it. */
   async function _insertMilkData(litres: string): Promise<boolean> {
@@ -66,6 +91,9 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
       return true;
     }
     if (outcome.kind === 'refused') showToast('Failed to insert milk data', 'red');
+    // No reply: the record waits on the phone (the graph shows it) and goes when the connection returns, so it is
+    // not typed in twice.
+    if (outcome.kind === 'kept') setYieldText('');
     return false;
   }
 
@@ -92,16 +120,16 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
       }
     >
       <SectionHeading>{recommendationsHeading}</SectionHeading>
-      {/* Focusable so that a keyboard can scroll the box when its content is taller than it. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region has to take focus to be scrolled without a pointer */}
-      <section class={styles.recommendations} aria-label={recommendationsHeading} tabIndex={0}>
-        {outputs.map((output, index) => (
-          <div key={index}>
+      {/* The box grows with its lines (three recommendations at most), so that none is cut at its edge. */}
+      <section class={styles.recommendations} aria-label={recommendationsHeading}>
+        {recommendations.map(({ output, reason }, index) => (
+          <div key={index} class={styles.group}>
             {RuleOutput.texts(output).map((text) => (
               <p key={text} class={styles.advice}>
                 {text}
               </p>
             ))}
+            <small class={styles.reason}>{reason}</small>
           </div>
         ))}
       </section>
@@ -109,23 +137,17 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
         <FormButton label={l.t('helpful', 'imesaidia')} width={80} onClick={rate('helpful')} />
         <FormButton label={l.t('unhelpful', 'haijasaidia')} width={80} onClick={rate('unhelpful')} />
       </div>
+      {waitingRatings.length > 0 && (
+        <p class={styles.waiting}>{l.t('Rating waiting to send', 'Maoni yako yanasubiri kutumwa')}</p>
+      )}
       <SectionHeading>{l.t('Extension officer advice:', 'Ushauri wa Afisa Ugani:')}</SectionHeading>
       <div class={styles.adviceRow}>
-        <img class={styles.adviceTile} src={imageUrl('ext1.jpg')} alt="" />
+        <Picture class={styles.adviceTile} file="ext1.jpg" />
         <div class={styles.adviceColumn}>
           <label class={styles.adviceLabel} for={adviceId}>
             {l.t('Advice', 'Ushauri')}
           </label>
-          <textarea
-            id={adviceId}
-            class={styles.adviceArea}
-            readOnly
-            value={
-              newestAdvice
-                ? `${isolated(newestAdvice.advice)}\n\n${isolated(newestAdvice.sender)}, ${shownDate(newestAdvice.sentAt, l.localeName)}`
-                : ''
-            }
-          />
+          <textarea ref={adviceArea} id={adviceId} class={styles.adviceArea} readOnly value={adviceText} />
         </div>
       </div>
       <div class={styles.yieldRow}>

@@ -241,7 +241,8 @@ describe('Advice: texts', () => {
   it('shows the report picture as decoration', () => {
     serviceAnswering(fakeReply.status(500));
     const r = renderScreen(<Advice userId="" />);
-    const picture = r.container.querySelector('img');
+    // The header band's picture is an image too; the report's stands below it.
+    const picture = Array.from(r.container.querySelectorAll('img')).find((img) => !img.closest('header'));
     expect(picture).toHaveAttribute('src', expect.stringMatching(/images\/ext1\.jpg$/));
     expect(picture).toHaveAttribute('alt', '');
   });

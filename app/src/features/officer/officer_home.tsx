@@ -2,8 +2,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
 import { ExtensionHeaderBand } from '../../components/extension_header_band';
 import { FormButton } from '../../components/form_button';
-import { imageUrl } from '../../components/image_url';
 import { PageFrame } from '../../components/page_frame';
+import { Picture } from '../../components/picture';
 import { SectionHeading } from '../../components/section_heading';
 import { WhiteInputBox } from '../../components/white_input_box';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -58,7 +58,7 @@ export function Advice(props: { userId: string }) {
     <PageFrame header={<ExtensionHeaderBand picture="farmer4.jpg" />}>
       <SectionHeading>{l.t('Dairy farmer report:', 'Ripoti ya mfugaji wa maziwa:')}</SectionHeading>
       <div class={styles.report}>
-        <img class={styles.picture} src={imageUrl('ext1.jpg')} alt="" width={110} height={182} />
+        <Picture class={styles.picture} file="ext1.jpg" width={110} height={182} />
         <dl class={styles.boxes}>
           <dt class={styles.box}>{l.t('Status of Dairy farmer', 'Hali ya Mfugaji wa Maziwa')}</dt>
           <dd class={`${styles.box} ${styles.value}`} style={{ height: '50px' }}>

@@ -1,6 +1,5 @@
 import type { VNode } from 'preact';
 import { useState } from 'preact/hooks';
-import { imageUrl } from '../../components/image_url';
 import { PageHeaderBand } from '../../components/page_header_band';
 import { showToast } from '../../components/toast';
 import { AppLocalizations, type LocaleName } from '../../l10n/app_localizations';
@@ -8,6 +7,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog } from '../../service/diagnostic_log';
 import { login as loginExchange, type SignedInUser } from './login';
 import styles from './login_screen.module.css';
+import { TavensiLogo } from './tavensi_logo';
 
 /**
  * The login screen: the first screen of every root and the only way into the app. The root decides which home
@@ -56,7 +56,7 @@ export function Homepage(props: {
     <main class={styles.page}>
       <PageHeaderBand picture="farmer3.jpg" height={235} roleLabel={l.t('Login Page', 'Ukurasa wa Kuingia')} login />
       <div class={styles.logo}>
-        <img src={imageUrl('logonew.png')} alt="" width={140} height={140} />
+        <TavensiLogo size={140} />
       </div>
       <form
         class={styles.box}

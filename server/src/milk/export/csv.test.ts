@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { csvCell, csvRow, isVerbatimCsv } from './csv.js';
+import { csvCell, csvPhoneCell, csvRow, isVerbatimCsv } from './csv.js';
 
 describe('csvCell', () => {
   it.each([
@@ -27,11 +27,27 @@ describe('csvCell', () => {
   });
 });
 
-describe('isVerbatimCsv', () => {
-  // Lines as the database joins them: the farmer's written cells, then the date and litres as stored.
-  const joined = (rows: [string, string][]) => rows.map(([date, litres]) => `7,Asha Mwita,'+255700000000,${date},${litres}\r\n`).join('');
+describe('csvPhoneCell', () => {
   it.each([
-    ['dates and litres as the app sends them', [['2024-03-07 14:05:09.120', '12'], ['2024-03-08 06:00:00.000', '7']], true],
+    ['a local number keeps its 0', '0700123456', '"=""0700123456"""'],
+    ['an international number keeps its +', '+255700123456', '"=""+255700123456"""'],
+    ['spaces and dashes kept', '+255 700-123 456', '"=""+255 700-123 456"""'],
+    ['a formula is no phone number', '+1+cmd|calc', "'+1+cmd|calc"],
+    ['quotes are no phone number', '0700"123', '"0700""123"'],
+    ['an empty number stays empty', '', ''],
+  ])('%s', (_case, value, cell) => {
+    expect(csvPhoneCell(value)).toBe(cell);
+  });
+});
+
+describe('isVerbatimCsv', () => {
+  // Lines as the database joins them: the farmer's cells as csvCell and csvPhoneCell wrote them, then the
+  // minute and the litres.
+  const plain = `7,Asha Mwita,${csvPhoneCell('+255700000000')},`;
+  const quoted = `7,${csvCell('Mwita,=Asha "Mama"')},${csvPhoneCell('0700 000-000')},`;
+  const joined = (prefix: string, rows: [string, string][]) => rows.map(([date, litres]) => `${prefix}${date},${litres}\r\n`).join('');
+  it.each([
+    ['minutes and litres as SQLite writes them', [['2024-03-07 14:05', '12'], ['2024-03-08 06:00', '7.5']], true],
     ['empty cells', [['', '']], true],
     ['a formula date', [['=1+1', '12']], false],
     ['litres starting with a minus', [['2024-03-07', '-5']], false],
@@ -41,9 +57,15 @@ describe('isVerbatimCsv', () => {
     ['a line break in a cell', [['2024\n03', '1']], false],
     ['a CR in a cell', [['2024\r03', '1']], false],
   ] as [string, [string, string][], boolean][])('%s → %s', (_case, rows, verbatim) => {
-    const text = joined(rows);
-    expect(isVerbatimCsv(text, rows.length, 4)).toBe(verbatim);
-    // Whenever it says so, the text is what csvRow writes.
-    if (verbatim) expect(text).toBe(rows.map(([d, l]) => csvRow(['7', 'Asha Mwita', '+255700000000', d, l])).join(''));
+    for (const prefix of [plain, quoted]) {
+      const text = joined(prefix, rows);
+      expect(isVerbatimCsv(text, rows.length, prefix, 2), prefix).toBe(verbatim);
+      // Whenever it says so, the text is what writing each cell gives.
+      if (verbatim) expect(text).toBe(rows.map(([d, l]) => `${prefix}${csvRow([d, l])}`).join(''));
+    }
+  });
+
+  it('says no when a record made no line (SQLite left its date to be written here)', () => {
+    expect(isVerbatimCsv(joined(plain, [['2024-03-07 14:05', '12']]), 2, plain, 2)).toBe(false);
   });
 });

@@ -23,6 +23,19 @@ export function csvRow(values: readonly string[]): string {
   return `${values.map(csvCell).join(',')}\r\n`;
 }
 
+// A phone number as people write it: digits, with a leading + and spaces or dashes between.
+const PHONE_NUMBER = /^\+?[0-9][0-9 -]*$/;
+
+/**
+ * A phone number cell that a spreadsheet opens as the text it is. As plain data Excel, LibreOffice and Google
+ * Sheets read 0700123456 as a number (the 0 is lost) and +255… as a formula, and the apostrophe that neutralises a
+ * formula stays visible. Written as the formula ="0700123456", a constant text made only of the characters above,
+ * each of them shows the number whole; the file stays RFC 4180. Anything else is an ordinary cell.
+ */
+export function csvPhoneCell(value: string): string {
+  return PHONE_NUMBER.test(value) ? `"=""${value}"""` : csvCell(value);
+}
+
 const occurrences = (text: string, ch: string): number => {
   let n = 0;
   for (let i = text.indexOf(ch); i !== -1; i = text.indexOf(ch, i + 1)) n += 1;
@@ -30,23 +43,23 @@ const occurrences = (text: string, ch: string): number => {
 };
 
 // A cell that starts a line or follows a comma and would be run as a formula.
-const FORMULA_CELL = /(?:^|[\n,])[=+\-@\t]/;
+const FORMULA_CELL = /(?:^|[\n,])[=+\-@\t]/g;
+const formulaStarts = (text: string): number => text.match(FORMULA_CELL)?.length ?? 0;
 
 /**
- * True when `text` (`lines` lines, each of `commasPerLine + 1` cells joined by commas and ended by CR LF, as
- * the database joins them) could only have been made from cells that csvCell leaves as they are: no quote,
- * no line break or comma inside a cell (each would add to the counts), and no cell that starts like a
- * formula. Then the text is byte for byte what csvRow writes; otherwise the lines must be written cell by cell.
+ * True when `text` (`lines` lines, each `prefix`, then `cells` cells joined by commas, then CR LF, as the
+ * database joins them) could only have been made from cells after the prefix that csvCell leaves as they are:
+ * no quote, no line break or comma inside one of them (each would add to the counts beyond what the prefixes
+ * hold), and none that starts like a formula. Then the text is byte for byte what writing the cells one by one
+ * gives; otherwise the lines must be written cell by cell. The prefix is csvCell's (or csvPhoneCell's) own
+ * writing and may hold quotes, commas or an = inside a quoted cell: it is counted, not refused.
  */
-export function isVerbatimCsv(text: string, lines: number, commasPerLine: number): boolean {
+export function isVerbatimCsv(text: string, lines: number, prefix: string, cells: number): boolean {
   return (
-    text.indexOf('"') === -1 &&
-    occurrences(text, '\n') === lines &&
-    occurrences(text, '\r') === lines &&
-    occurrences(text, ',') === lines * commasPerLine &&
-    !FORMULA_CELL.test(text)
+    occurrences(text, '"') === lines * occurrences(prefix, '"') &&
+    occurrences(text, '\n') === lines * (occurrences(prefix, '\n') + 1) &&
+    occurrences(text, '\r') === lines * (occurrences(prefix, '\r') + 1) &&
+    occurrences(text, ',') === lines * (occurrences(prefix, ',') + cells - 1) &&
+    formulaStarts(text) === lines * formulaStarts(prefix)
   );
 }
-
-/** Commas in an already written row prefix (cells each ended by a comma). */
-export const commasIn = (text: string): number => occurrences(text, ',');

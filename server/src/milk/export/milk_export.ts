@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { rawHandleOf } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { preparedStatement } from '../../db/statement_cache.js';
+import { SQLITE_RECORD_MINUTE } from '../record_date.js';
 
 export interface ExportFilter {
   /** One farmer's records, or every farmer's when null. */
@@ -96,19 +97,22 @@ export async function* milkExportPages(
 export interface MilkLinesPage {
   readonly count: number;
   readonly lastId: number;
-  /** Each record as `prefix` + date + "," + litres + CR LF, in the order received. */
+  /**
+   * Each record as `prefix` + its minute + "," + litres + CR LF, in the order received. A record whose date
+   * SQLite does not shorten has no line here (group_concat skips it), so its page counts fewer lines than records.
+   */
   readonly text: string;
 }
 
-const linesSql = (from: boolean, to: boolean) => `select count(*), max(id), group_concat(? || recorded_date || ',' || litres || char(13, 10), '')
+const linesSql = (from: boolean, to: boolean) => `select count(*), max(id), group_concat(? || ${SQLITE_RECORD_MINUTE} || ',' || litres || char(13, 10), '')
   from (select id, recorded_date, litres from milk_records
     where user_id = ? and id > ?${from ? ' and recorded_date >= ?' : ''}${to ? ' and recorded_date < ?' : ''}
     order by user_id, id limit ?)`;
 
 /**
- * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript, which
- * makes the export about three times quicker. The cells are joined as they are stored; the caller checks that
- * none needed quoting or neutralising (see isVerbatimCsv) and otherwise writes that page cell by cell.
+ * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript. The date
+ * is shortened to the minute in SQL and the litres are joined as they are stored; the caller checks that every record made a line and that no cell needed quoting or
+ * neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
  */
 function sqliteMilkLines(
   sqlite: SqliteDatabase.Database,

@@ -1,0 +1,93 @@
+import 'fake-indexeddb/auto';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { openDB } from 'idb';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuleInput } from '@tavensi/rules';
+import { sendKeptWrites } from '../../service/kept_writes';
+import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
+import { renderScreen } from '../../test/render_screen';
+import { FarmerInputs } from './farmer_home';
+import { Recommend } from './recommendations';
+
+vi.mock('../../components/chart/draw_milk_chart', () => ({ drawMilkChart: vi.fn(() => ({ destroy: vi.fn() })) }));
+vi.mock('./date_text', () => ({ localDateText: () => '2024-03-07 14:05:09.120' }));
+
+beforeEach(async () => {
+  const db = await openDB('tavensi-kept-writes', 1, {
+    upgrade: (upgrading) => upgrading.createObjectStore('writes', { keyPath: 'key' }).createIndex('byTime', 'keptAt'),
+  });
+  await db.clear('writes');
+  db.close();
+  localStorage.clear();
+  const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  return () => log.mockRestore();
+});
+
+/** A service whose writes get no reply until `reachable` is set; reads always answer. */
+function flakyService() {
+  const state = { reachable: false };
+  const requests = installFakeService((request): FakeAnswer => {
+    if (request.method === 'POST') return state.reachable ? fakeReply.status(200) : fakeReply.networkError;
+    if (request.url.startsWith('/farm_profile.php')) return fakeReply.json(null);
+    return fakeReply.json([]);
+  });
+  return { state, inserts: () => requests.filter((r) => r.url === '/insert_milk_data.php') };
+}
+
+const grazingJersey = RuleInput.of('2', 2, 'Five', 20);
+
+describe('a milk record made without a connection', () => {
+  it.each([
+    ['en', 'Insert changes in your milk yield if any?', 'Insert', 'Waiting to send: 18 litres'],
+    ['sw', 'Ingiza mabadiliko katika uzalishaji wa maziwa yako ikiwa yapo?', 'Ingiza', 'Inasubiri kutumwa: lita 18'],
+  ] as const)('waits on the graph, and shows there once the service has it (%s)', async (locale, field, insert, waiting) => {
+    const service = flakyService();
+    renderScreen(<Recommend input={grazingJersey} userId="17" />, { locale });
+    await userEvent.type(screen.getByRole('textbox', { name: field }), '18');
+    fireEvent.click(screen.getByRole('button', { name: insert }));
+    expect(await screen.findByText(waiting)).toBeVisible();
+    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
+
+    service.state.reachable = true;
+    await act(() => sendKeptWrites());
+    await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
+    expect(within(screen.getByRole('status')).getByText('Milk data inserted successfully')).toHaveClass('green');
+    const [first, again] = service.inserts();
+    expect(again?.body).toBe('litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17');
+    expect(again?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+    // Back on the recommendations, the field is empty: the record was taken and must not be typed in twice.
+    fireEvent.click(screen.getByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' }));
+    expect(screen.getByRole('textbox', { name: field })).toHaveValue('');
+  });
+});
+
+describe('a rating and a farm description made without a connection', () => {
+  it.each([
+    ['en', 'helpful', 'Rating waiting to send'],
+    ['sw', 'imesaidia', 'Maoni yako yanasubiri kutumwa'],
+  ] as const)('the rating waits under the rating buttons (%s)', async (locale, helpful, waiting) => {
+    const service = flakyService();
+    renderScreen(<Recommend input={grazingJersey} userId="17" />, { locale });
+    fireEvent.click(screen.getByRole('button', { name: helpful }));
+    expect(await screen.findByText(waiting)).toBeVisible();
+    service.state.reachable = true;
+    await act(() => sendKeptWrites());
+    await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
+  });
+
+  it.each([
+    ['en', { cows: 'Number of milking cows:', visits: 'Number of extension officer visits:', bestCow: 'Maximum liters of milk (Best cow):', enter: 'Enter' }, 'Farm description waiting to send'],
+    ['sw', { cows: "Idadi ya ng'ombe wanaokamuliwa:", visits: 'Idadi ya ziara za afisa ugani:', bestCow: "Kiwango cha juu cha lita za maziwa (Ng'ombe bora):", enter: 'Ingia' }, 'Maelezo ya shamba yanasubiri kutumwa'],
+  ] as const)('the description waits on the farm inputs screen (%s)', async (locale, texts, waiting) => {
+    flakyService();
+    renderScreen(<FarmerInputs userId={17} />, { locale });
+    const user = userEvent.setup();
+    await user.type(screen.getByRole('textbox', { name: texts.cows }), '2');
+    await user.type(screen.getByRole('textbox', { name: texts.visits }), '1');
+    await user.type(screen.getByRole('textbox', { name: texts.bestCow }), '20');
+    fireEvent.click(screen.getByRole('button', { name: texts.enter }));
+    fireEvent.click(await screen.findByRole('button', { name: locale === 'sw' ? 'Rudi' : 'Back' }));
+    expect(await screen.findByText(waiting)).toBeVisible();
+  });
+});
