@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
 import { FormButton } from '../../components/form_button';
+import { openLazily } from '../../components/lazy_screen';
 import { LoadingIndicator } from '../../components/loading_indicator';
 import { BackArrow } from '../../components/navigation_arrows';
 import { PageFrame } from '../../components/page_frame';
 import { SectionHeading } from '../../components/section_heading';
-import { showToast } from '../../components/toast';
 import { type Viewer, ViewerHeaderBand } from '../../components/viewer_header_band';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
-import { diagnosticLog, logUnanswered } from '../../service/diagnostic_log';
+import { logUnanswered } from '../../service/diagnostic_log';
 import { lastRecordText, trendText, visitText } from './farmer_facts';
 import styles from './farmer_list.module.css';
 import { type FarmerRow, fetchFarmers } from './farmers';
@@ -72,16 +72,12 @@ export function FarmerList(props: { viewer: Viewer }) {
     startAgain();
   };
 
-  const openFile = async (farmer: FarmerRow) => {
-    try {
+  // After advice is sent the file's farmer may move down the list, so it is fetched again from the top.
+  const openFile = (farmer: FarmerRow) =>
+    openLazily(navigator, 'the farm file', async () => {
       const { FarmFile } = await import('./farm_file');
-      // After advice is sent the file's farmer may move down the list, so it is fetched again from the top.
-      void navigator.push(<FarmFile farmer={farmer} viewer={props.viewer} onAdviceSent={startAgain} />);
-    } catch (error) {
-      diagnosticLog(`Failed to open the farm file: ${error instanceof Error ? error.message : String(error)}`);
-      showToast('Error occurred');
-    }
-  };
+      return <FarmFile farmer={farmer} viewer={props.viewer} onAdviceSent={startAgain} />;
+    });
 
   const searchLabel = l.t('Search by name or phone', 'Tafuta kwa jina au namba ya simu');
   const { rows, state } = listing;
