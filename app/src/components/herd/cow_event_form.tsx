@@ -1,11 +1,12 @@
 import { type EventKind, eventKinds, MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
-import { useId, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { recordCowEvent } from '../../service/herd/cow_events';
 import { isolated } from '../bidi';
 import { today } from '../calendar_day';
 import { DayField } from '../day_field';
 import { FormButton } from '../form_button';
+import { TextField } from '../text_field';
 import { showToast } from '../toast';
 import { toastUnanswered } from '../unanswered_toast';
 import styles from './cow_event_form.module.css';
@@ -23,8 +24,6 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
   const [day, setDay] = useState(today);
   const [note, setNote] = useState('');
   const [calfName, setCalfName] = useState('');
-  const noteId = useId();
-  const calfId = useId();
   // A second tap while the first is on its way would record the event twice over a slow line.
   const sending = useRef(false);
 
@@ -78,33 +77,21 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
       <DayField label={l.t('Date', 'Tarehe')} value={day} onValue={setDay} max={today()} />
       {kind === 'sick' && (
         <div class={styles.note}>
-          <label class={styles.noteLabel} for={noteId}>
-            {l.t('What was it? (optional)', 'Ilikuwa nini? (si lazima)')}
-          </label>
-          <input
-            id={noteId}
-            class={styles.noteField}
-            type="text"
+          <TextField
+            label={l.t('What was it? (optional)', 'Ilikuwa nini? (si lazima)')}
             value={note}
+            onValue={setNote}
             maxLength={MAX_EVENT_NOTE_LENGTH}
-            onInput={(event) => setNote(event.currentTarget.value)}
-            autoComplete="off"
           />
         </div>
       )}
       {kind === 'calved' && (
         <div class={styles.note}>
-          <label class={styles.noteLabel} for={calfId}>
-            {l.t('Name of a heifer calf, to add her too (optional)', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)')}
-          </label>
-          <input
-            id={calfId}
-            class={styles.noteField}
-            type="text"
+          <TextField
+            label={l.t('Name of a heifer calf, to add her too (optional)', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)')}
             value={calfName}
+            onValue={setCalfName}
             maxLength={MAX_COW_NAME_LENGTH}
-            onInput={(event) => setCalfName(event.currentTarget.value)}
-            autoComplete="off"
           />
         </div>
       )}

@@ -5,8 +5,10 @@ import { isolated } from '../../components/bidi';
 import { today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
 import { FormButton } from '../../components/form_button';
+import field from '../../components/form_field.module.css';
 import { RadioChoices } from '../../components/radio_choices';
 import { showToast } from '../../components/toast';
+import { TextField } from '../../components/text_field';
 import { toastUnanswered } from '../../components/unanswered_toast';
 import { WhiteInputBox } from '../../components/white_input_box';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -65,27 +67,15 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
     props.onAdded();
   };
 
-  const nameLabel = l.t('Name or ear tag', 'Jina au namba ya hereni');
   const ageLabel = l.t('Age in years', 'Umri kwa miaka');
 
   return (
     <div class={styles.form}>
-      <label class={styles.label} for={nameId}>
-        {nameLabel}
-      </label>
-      <input
-        id={nameId}
-        class={styles.text}
-        type="text"
-        value={name}
-        maxLength={MAX_COW_NAME_LENGTH}
-        onInput={(event) => setName(event.currentTarget.value)}
-        autoComplete="off"
-      />
-      <label class={styles.label} for={breedId}>
+      <TextField label={l.t('Name or ear tag', 'Jina au namba ya hereni')} value={name} onValue={setName} maxLength={MAX_COW_NAME_LENGTH} />
+      <label class={field.label} for={breedId}>
         {l.t('Breed', 'Aina')}
       </label>
-      <select id={breedId} class={styles.text} value={breed} onChange={(event) => setBreed(event.currentTarget.value)}>
+      <select id={breedId} class={`${field.box} ${field.wide}`} value={breed} onChange={(event) => setBreed(event.currentTarget.value)}>
         <option value="">{l.t('Choose the breed', 'Chagua aina')}</option>
         {breeds.map((choice) => (
           <option key={choice.code} value={choice.code}>
@@ -106,7 +96,7 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
       />
       {birthKnown === 'age' && (
         <div class={styles.age}>
-          <label class={styles.label} for={ageId}>
+          <label class={field.label} for={ageId}>
             {ageLabel}
           </label>
           <WhiteInputBox

@@ -13,12 +13,13 @@ import { PageFrame } from '../../components/page_frame';
 import { RadioChoices } from '../../components/radio_choices';
 import { SectionHeading } from '../../components/section_heading';
 import { shownDate } from '../../components/shown_date';
+import { TextField } from '../../components/text_field';
 import { showToast } from '../../components/toast';
 import { toastUnanswered } from '../../components/unanswered_toast';
 import { useReply } from '../../components/use_reply';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { type Cow, fetchCows, type GoneWhy, markCowGone, renameCow } from '../../service/herd/cows';
 import { type CowEvent, fetchCowEvents, removeCowEvent } from '../../service/herd/cow_events';
+import { type Cow, fetchCows, type GoneWhy, markCowGone, renameCow } from '../../service/herd/cows';
 import styles from './cow_screen.module.css';
 import { HerdHeaderBand } from './herd_header_band';
 
@@ -151,7 +152,6 @@ function TimelineItem(props: { event: CowEvent; onRemove: () => void }) {
 function RenameForm(props: { cow: Cow; onRenamed: () => void }) {
   const l = AppLocalizations.of();
   const [name, setName] = useState('');
-  const fieldId = useId();
   const sending = useRef(false);
   const save = async () => {
     if (sending.current) return;
@@ -167,17 +167,11 @@ function RenameForm(props: { cow: Cow; onRenamed: () => void }) {
   };
   return (
     <div class={styles.form}>
-      <label class={styles.label} for={fieldId}>
-        {l.t('New name or ear tag', 'Jina jipya au namba ya hereni')}
-      </label>
-      <input
-        id={fieldId}
-        class={styles.text}
-        type="text"
+      <TextField
+        label={l.t('New name or ear tag', 'Jina jipya au namba ya hereni')}
         value={name}
+        onValue={setName}
         maxLength={MAX_COW_NAME_LENGTH}
-        onInput={(event) => setName(event.currentTarget.value)}
-        autoComplete="off"
       />
       <FormButton label={l.t('Save name', 'Hifadhi jina')} width={120} height={30} onClick={() => void save()} />
     </div>

@@ -1,27 +1,19 @@
-import { useCallback, useEffect, useId, useRef, useState } from 'preact/hooks';
-import { FormButton } from '../../components/form_button';
-import { LoadingIndicator } from '../../components/loading_indicator';
+import { useRef, useState } from 'preact/hooks';
+import { openLazily } from '../../components/lazy_screen';
 import { BackArrow } from '../../components/navigation_arrows';
+import { PagedRows, usePagedList } from '../../components/paged_list';
 import { PageFrame } from '../../components/page_frame';
+import { SearchForm } from '../../components/search_form';
 import { SectionHeading } from '../../components/section_heading';
-import { showToast } from '../../components/toast';
 import { type Viewer, ViewerHeaderBand } from '../../components/viewer_header_band';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
-import { diagnosticLog, logUnanswered } from '../../service/diagnostic_log';
+import { logUnanswered } from '../../service/diagnostic_log';
 import { lastRecordText, trendText, visitText } from './farmer_facts';
 import styles from './farmer_list.module.css';
-import { type FarmerRow, fetchFarmers } from './farmers';
+import { type FarmerPage, type FarmerRow, fetchFarmers } from './farmers';
 
-interface Listing {
-  readonly rows: readonly FarmerRow[];
-  /** The last page shown; 0 before the first arrives. */
-  readonly page: number;
-  readonly hasMore: boolean;
-  readonly state: 'loading' | 'ready' | 'failed';
-}
-
-const EMPTY: Listing = { rows: [], page: 0, hasMore: false, state: 'loading' };
+const farmerKey = (row: FarmerRow) => row.userId;
 
 /**
  * The farmers an officer serves, those due a visit first and the longest waiting on top, 50 at a time. A search
@@ -31,117 +23,44 @@ export function FarmerList(props: { viewer: Viewer }) {
   const l = AppLocalizations.of();
   const navigator = useNavigator();
   const [searchText, setSearchText] = useState('');
-  const [listing, setListing] = useState<Listing>(EMPTY);
-  const searchId = useId();
-  // The search the rows were asked with, and a number that lets only the latest request fill the list.
+  // The search the rows are asked with; a new search starts the list again.
   const search = useRef('');
-  const latest = useRef(0);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
-
-  const fetchPage = useCallback(async (page: number, before: readonly FarmerRow[]) => {
-    const request = ++latest.current;
-    setListing((shown) => ({ ...shown, state: 'loading' }));
-    const outcome = await fetchFarmers(search.current, page);
-    if (!open.current || request !== latest.current) return;
-    if (outcome.kind !== 'answered') {
-      logUnanswered(outcome, 'Failed to fetch farmers');
-      setListing((shown) => ({ ...shown, state: 'failed' }));
-      return;
-    }
-    // The list can shift between pages (a farmer records milk); a farmer already shown is not shown twice.
-    const shownIds = new Set(before.map((row) => row.userId));
-    const rows = [...before, ...outcome.value.farmers.filter((row) => !shownIds.has(row.userId))];
-    setListing({ rows, page, hasMore: outcome.value.hasMore, state: 'ready' });
-  }, []);
-
-  const startAgain = useCallback(() => {
-    setListing(EMPTY);
-    void fetchPage(1, []);
-  }, [fetchPage]);
-
-  useEffect(startAgain, []);
+  const list = usePagedList({
+    fetchPage: (page: number) => fetchFarmers(search.current, page),
+    pageOf: (page: FarmerPage) => ({ rows: page.farmers, more: page.hasMore }),
+    rowKey: farmerKey,
+    onUnanswered: (outcome) => logUnanswered(outcome, 'Failed to fetch farmers'),
+  });
 
   const searchFarmers = () => {
     search.current = searchText;
-    startAgain();
+    list.startAgain();
   };
 
-  const openFile = async (farmer: FarmerRow) => {
-    try {
+  // After advice is sent the file's farmer may move down the list, so it is fetched again from the top.
+  const openFile = (farmer: FarmerRow) =>
+    openLazily(navigator, 'the farm file', async () => {
       const { FarmFile } = await import('./farm_file');
-      // After advice is sent the file's farmer may move down the list, so it is fetched again from the top.
-      void navigator.push(<FarmFile farmer={farmer} viewer={props.viewer} onAdviceSent={startAgain} />);
-    } catch (error) {
-      diagnosticLog(`Failed to open the farm file: ${error instanceof Error ? error.message : String(error)}`);
-      showToast('Error occurred');
-    }
-  };
+      return <FarmFile farmer={farmer} viewer={props.viewer} onAdviceSent={list.startAgain} />;
+    });
 
-  const searchLabel = l.t('Search by name or phone', 'Tafuta kwa jina au namba ya simu');
-  const { rows, state } = listing;
 
   return (
     <PageFrame header={<ViewerHeaderBand viewer={props.viewer} />}>
       <SectionHeading>{l.t('Farmers:', 'Wafugaji:')}</SectionHeading>
-      <form
-        class={styles.search}
-        onSubmit={(event) => {
-          event.preventDefault();
-          searchFarmers();
-        }}
-      >
-        <label class={styles.searchLabel} for={searchId}>
-          {searchLabel}
-        </label>
-        <div class={styles.searchRow}>
-          <input
-            id={searchId}
-            class={styles.searchField}
-            type="search"
-            value={searchText}
-            onInput={(event) => setSearchText(event.currentTarget.value)}
-            enterKeyHint="search"
-            autoComplete="off"
-          />
-          <FormButton label={l.t('Search', 'Tafuta')} width={80} height={30} onClick={searchFarmers} />
-        </div>
-      </form>
-      {rows.length > 0 && (
-        <ul class={styles.rows}>
-          {rows.map((row) => (
-            <li key={row.userId}>
-              <FarmerRowButton row={row} onOpen={() => void openFile(row)} />
-            </li>
-          ))}
-        </ul>
-      )}
-      {state === 'ready' && rows.length === 0 && (
-        <p class={styles.note}>{l.t('No farmers found', 'Hakuna mfugaji aliyepatikana')}</p>
-      )}
-      {state === 'failed' && (
-        <p class={styles.note} role="alert">
-          {l.t('Could not load the farmers', 'Imeshindikana kupakia wafugaji')}
-        </p>
-      )}
-      {state === 'loading' && <LoadingIndicator />}
-      {/* After a further page fails, "More" asks for that page again. */}
-      {state !== 'loading' && listing.hasMore && (
-        <FormButton
-          label={l.t('More', 'Zaidi')}
-          width={120}
-          height={30}
-          onClick={() => void fetchPage(listing.page + 1, rows)}
-        />
-      )}
-      {state === 'failed' && listing.page === 0 && (
-        <FormButton label={l.t('Try again', 'Jaribu tena')} width={120} height={30} onClick={startAgain} />
-      )}
+      <SearchForm
+        label={l.t('Search by name or phone', 'Tafuta kwa jina au namba ya simu')}
+        value={searchText}
+        onValue={setSearchText}
+        onSearch={searchFarmers}
+      />
+      <PagedRows
+        list={list}
+        rowKey={farmerKey}
+        renderRow={(row) => <FarmerRowButton row={row} onOpen={() => void openFile(row)} />}
+        emptyText={l.t('No farmers found', 'Hakuna mfugaji aliyepatikana')}
+        failedText={l.t('Could not load the farmers', 'Imeshindikana kupakia wafugaji')}
+      />
       <BackArrow />
     </PageFrame>
   );
