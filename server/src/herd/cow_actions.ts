@@ -87,26 +87,12 @@ export interface ShownWindow {
   readonly to: DayText;
 }
 
-/** Part of a name or phone number, as `handleOf` makes it: lower case, no white space. */
-export type Search = string;
-
 /**
- * Actions of the given kinds shown on some day of the window, across all farms, in date order: one range
- * scan of the day index. No action is shown longer than LONGEST_SHOWN_DAYS after its first day, so the scan
- * starts that far before the window and every row it passes is a candidate.
+ * Stored actions shown on some day of the window, with their farmer and cow. No action is shown longer than
+ * LONGEST_SHOWN_DAYS after its first day, so the range on the day index starts that far before the window.
  */
-export async function actionsShownIn(
-  db: Kysely<Database>,
-  window: ShownWindow,
-  kinds: readonly ActionKind[],
-  search: Search,
-  page: { offset: number; limit: number },
-): Promise<ShownAction[]> {
-  const contains = (column: string) => {
-    const haystack = sql`replace(lower(${sql.ref(column)}), ' ', '')`;
-    return isPostgres(db) ? sql<boolean>`strpos(${haystack}, ${search}) > 0` : sql<boolean>`instr(${haystack}, ${search}) > 0`;
-  };
-  const rows = await db
+function shownInQuery(db: Kysely<Database>, window: ShownWindow) {
+  return db
     .selectFrom('cow_actions as a')
     .innerJoin('cows as c', 'c.id', 'a.cow_id')
     .innerJoin('users as u', 'u.id', 'a.user_id')
@@ -126,7 +112,28 @@ export async function actionsShownIn(
     ])
     .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
     .where('a.from_day', '<=', window.to)
-    .where('a.shown_until', '>=', window.from)
+    .where('a.shown_until', '>=', window.from);
+}
+
+/** Part of a name or phone number, as `handleOf` makes it: lower case, no white space. */
+export type Search = string;
+
+/**
+ * Actions of the given kinds shown on some day of the window, across all farms, in date order: one range
+ * scan of the day index, in which every row it passes is a candidate.
+ */
+export async function actionsShownIn(
+  db: Kysely<Database>,
+  window: ShownWindow,
+  kinds: readonly ActionKind[],
+  search: Search,
+  page: { offset: number; limit: number },
+): Promise<ShownAction[]> {
+  const contains = (column: string) => {
+    const haystack = sql`replace(lower(${sql.ref(column)}), ' ', '')`;
+    return isPostgres(db) ? sql<boolean>`strpos(${haystack}, ${search}) > 0` : sql<boolean>`instr(${haystack}, ${search}) > 0`;
+  };
+  const rows = await shownInQuery(db, window)
     .where('a.kind', 'in', [...kinds])
     .$if(search !== '', (q) => q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])))
     .orderBy('a.from_day')
@@ -145,28 +152,8 @@ export async function farmActionsShownIn(
   kinds?: readonly ActionKind[],
 ): Promise<ShownAction[]> {
   if (userIds !== null && userIds.length === 0) return [];
-  const rows = await db
-    .selectFrom('cow_actions as a')
-    .innerJoin('cows as c', 'c.id', 'a.cow_id')
-    .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select([
-      'a.user_id as user_id',
-      'u.full_name as full_name',
-      'u.phone_number as phone_number',
-      'a.cow_id as cow_id',
-      'c.name as cow_name',
-      'a.kind as kind',
-      'a.from_day as from_day',
-      'a.to_day as to_day',
-      'a.shown_until as shown_until',
-      'a.since_basis as since_basis',
-      'a.since_day as since_day',
-      'a.services as services',
-    ])
+  const rows = await shownInQuery(db, window)
     .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
-    .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
-    .where('a.from_day', '<=', window.to)
-    .where('a.shown_until', '>=', window.from)
     .$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!]))
     .orderBy('a.user_id')
     .orderBy('a.from_day')
