@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CowForm, CowListReply, CowWriteReply, endpoints, FarmerQuery } from '@tavensi/contract';
-import { actionReason } from '@tavensi/rules';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
@@ -9,6 +8,7 @@ import { localDay } from '../farmers/visit_windows.js';
 import { readBirth, readBreed, readCowId, readCowName, readDay, readHasCalved, readWhyGone } from '../herd/cow_fields.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { addCow, markGone, renameCowAs, type WriteContext } from '../herd/herd_writes.js';
+import { listedCow } from '../herd/listed_cow.js';
 import { missingField, UNKNOWN_COW_ACTION } from '../herd/texts.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -38,16 +38,7 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (farmer === null) return reply;
       const l = localizerOf(request);
       const cows = await farmCowListings(deps.db, farmer.id, localDay(deps.clock()));
-      return cows.map((c) => ({
-        cow_id: String(c.cowId),
-        name: c.name,
-        breed: c.breed,
-        status: c.status,
-        next_action:
-          c.nextAction === null
-            ? null
-            : { kind: c.nextAction.kind, from: c.nextAction.from, to: c.nextAction.to, reason: actionReason(c.nextAction, l) },
-      }));
+      return cows.map((c) => listedCow(c, l));
     },
   );
 

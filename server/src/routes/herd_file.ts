@@ -1,6 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerQuery, HerdFileReply } from '@tavensi/contract';
-import { actionReason } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
@@ -8,6 +7,7 @@ import type { ServiceDeps } from '../deps.js';
 import { localDay } from '../farmers/visit_windows.js';
 import { farmHerdFile } from '../herd/farm_herd.js';
 import { farmFigures } from '../herd/herd_figures.js';
+import { listedCow } from '../herd/listed_cow.js';
 import { localizerOf } from '../http/language.js';
 import { replies } from '../http/refusal.js';
 
@@ -26,14 +26,7 @@ export function herdFileRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const file = await farmHerdFile(deps.db, farmer.id, localDay(deps.clock()));
       return {
         cows: file.cows.map((c) => ({
-          cow_id: String(c.cowId),
-          name: c.name,
-          breed: c.breed,
-          status: c.status,
-          next_action:
-            c.nextAction === null
-              ? null
-              : { kind: c.nextAction.kind, from: c.nextAction.from, to: c.nextAction.to, reason: actionReason(c.nextAction, l) },
+          ...listedCow(c, l),
           last_events: c.lastEvents.map((e) => ({ event_id: String(e.id), kind: e.kind, date: e.day })),
         })),
         figures: farmFigures(file.fertility),
