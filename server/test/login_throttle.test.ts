@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/accounts/create_account.js';
 import {
   ACCOUNT_CEILING,
+  ADDRESS_BUSY,
   ADDRESS_MAX_WAIT_MS,
   ADDRESS_PACE_MS,
   ATTEMPTS_PER_ACCOUNT_AND_ADDRESS,
@@ -11,7 +12,7 @@ import {
   ATTEMPTS_PER_ADDRESS,
   ATTEMPTS_PER_DEVICE,
 } from '../src/auth/login_throttle.js';
-import { ADDRESS_BUSY, LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
 import { startChildService, type ChildService } from './support/child_service.js';
 import { createTestDatabase, databaseEnv, type TestDatabase } from './support/databases.js';
 import { FORM_TYPE, formBody } from './support/form.js';

@@ -1,7 +1,14 @@
 import { handleOf } from '../accounts/user_handles.js';
+import { bilingual } from '../http/language.js';
 import type { ThrottlePolicy } from './throttle.js';
 
 // The app's passwords under the one throttle (./throttle.ts): the limits on signing in and on a password change.
+
+/** A full queue at a busy address clears within seconds, unlike a spent limit. */
+export const ADDRESS_BUSY = bilingual(
+  'Many people are signing in from your network just now. Please try again in a minute.',
+  'Watu wengi wanaingia kutoka mtandao wako kwa sasa. Tafadhali jaribu tena baada ya dakika moja.',
+);
 
 // A window rather than a lock: the real user can always try again once the window has passed.
 export const ATTEMPT_WINDOW_MS = 15 * 60_000;

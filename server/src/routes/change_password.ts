@@ -5,14 +5,13 @@ import { PASSWORD_TOO_SHORT } from '../accounts/messages.js';
 import { findUserById, setPasswordHash } from '../accounts/users.js';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
 import { throttleAddress } from '../auth/client_address.js';
-import { passwordChangeKey, passwordPolicy } from '../auth/login_throttle.js';
+import { ADDRESS_BUSY, passwordChangeKey, passwordPolicy } from '../auth/login_throttle.js';
 import { deleteOtherSessions } from '../auth/stored_sessions.js';
 import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import type { ServiceDeps } from '../deps.js';
 import { notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { ADDRESS_BUSY } from './login.js';
 
 export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(

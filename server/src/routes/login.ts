@@ -5,7 +5,7 @@ import { phoneKey } from '../accounts/phone.js';
 import { findUserByHandle, findUserByPhoneKey, setPasswordHash } from '../accounts/users.js';
 import { throttleAddress } from '../auth/client_address.js';
 import { deviceCookieAfterSignIn, knownDevice } from '../auth/device_token.js';
-import { loginKey, passwordPolicy } from '../auth/login_throttle.js';
+import { ADDRESS_BUSY, loginKey, passwordPolicy } from '../auth/login_throttle.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
 import { tokenHash } from '../auth/session_token.js';
 import { startSession } from '../auth/sessions.js';
@@ -21,11 +21,6 @@ export const LOGIN_REFUSED = bilingual('Wrong username or password.', 'Jina la m
 export const LOGIN_THROTTLED = bilingual(
   'Too many failed logins. Please wait 15 minutes and try again.',
   'Majaribio mengi mno ya kuingia yameshindwa. Tafadhali subiri dakika 15 kisha ujaribu tena.',
-);
-/** A full queue at a busy address clears within seconds, unlike a spent limit. */
-export const ADDRESS_BUSY = bilingual(
-  'Many people are signing in from your network just now. Please try again in a minute.',
-  'Watu wengi wanaingia kutoka mtandao wako kwa sasa. Tafadhali jaribu tena baada ya dakika moja.',
 );
 export const LOGIN_SUCCEEDED = bilingual('Login successful.', 'Umeingia kikamilifu.');
 
