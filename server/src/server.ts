@@ -48,12 +48,14 @@ function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknow
 }
 
 function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null, sms: SendingProcess): void {
-  // Straight to the console, not through the request log: the demo passwords must appear here only.
-  process.stdout.write(`Tavensi service listening on ${shown} (${settings.database.kind})\n`);
-  process.stdout.write(`SMS texts go to ${sms.transport.description}\n`);
-  if (demo !== null && demo.length > 0) process.stdout.write(demoAccountsText(demo, shown));
-  if (ussd !== null && settings.ussd === null) process.stdout.write(ussdTryText(ussd.secret, shown));
-  else if (ussd !== null && demo !== null && demo.length > 0) process.stdout.write(ussdTryText('"$USSD_GATEWAY_SECRET"', shown));
+  let text = `Tavensi service listening on ${shown} (${settings.database.kind})\n`;
+  text += `SMS texts go to ${sms.transport.description}\n`;
+  if (demo !== null && demo.length > 0) text += demoAccountsText(demo, shown);
+  if (ussd !== null && settings.ussd === null) text += ussdTryText(ussd.secret, shown);
+  else if (ussd !== null && demo !== null && demo.length > 0) text += ussdTryText('"$USSD_GATEWAY_SECRET"', shown);
+  // Straight to the console, not through the request log: the demo passwords must appear here only. One write,
+  // so that whoever reads the console sees the address and the accounts together.
+  process.stdout.write(text);
 }
 
 /** Without a gateway set, a development start with demo data gets a key of its own so that USSD can be tried. */

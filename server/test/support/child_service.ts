@@ -40,7 +40,8 @@ export async function startChildService(env: Record<string, string>): Promise<Ch
   while (Date.now() < deadline) {
     const out = run.stdout();
     const port = /listening on http:\/\/localhost:(\d+)/.exec(out)?.[1];
-    const demoPending = out.includes('Demo accounts') && !out.includes('Baraka');
+    // A start that makes demo data is ready once it has printed the last account's password too.
+    const demoPending = out.includes('Demo accounts') && !/Baraka Otieno\s+phone \S+\s+password \S+\n/.test(out);
     if (port !== undefined && !demoPending) {
       return { child: run.child, base: `http://127.0.0.1:${port}`, output: () => run.stdout() + run.stderr(), exited: run.exited };
     }
