@@ -57,7 +57,7 @@ export function startPeer(port: number, fpmWorkers: number, farmers: readonly { 
   // service's benchmark seeds them): a farmer's records then lie scattered over the table.
   const addRecords = db.prepare(`with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)
     insert into milk_records (user_id, litres, date, received_at)
-    select cast(? + i % ? as text), cast(5 + (i / ?) % 20 as text),
+    select cast(cast(? as integer) + i % ? as text), cast(5 + (i / ?) % 20 as text),
       strftime('%Y-%m-%d %H:%M:%S', '2024-01-01', '+' || ((i / ?) * 12) || ' hours') || '.000', '2025-01-01T00:00:00+00:00' from n`);
   db.transaction(() => {
     let serial = 0;

@@ -170,6 +170,20 @@ async function alternate(
 
 const run = (base: string, requests: readonly WrkRequest[], seconds = SECONDS) => wrk(base, requests, CONNECTIONS, seconds);
 
+/**
+ * Both sides must answer a fetch with the records the case is about before any figure is taken: a side that
+ * answers an empty list looks fast for nothing.
+ */
+async function expectRecords(base: string, requests: readonly WrkRequest[], records: number): Promise<void> {
+  for (const request of [requests[0]!, requests[requests.length - 1]!]) {
+    const reply = await fetch(base + request.path, { headers: { cookie: request.cookie } });
+    const body = (await reply.json()) as unknown[];
+    if (reply.status !== 200 || !Array.isArray(body) || body.length !== records) {
+      throw new Error(`${base}${request.path}: ${reply.status} with ${Array.isArray(body) ? body.length : 'no'} records, not ${records}`);
+    }
+  }
+}
+
 /** Throughput and p99 rows for one exchange, against the peer's where there is one. */
 function loadRows(name: string, figures: { service: WrkFigures; peer: WrkFigures | null }, targets: { p99?: number; ratio?: number; p99VsPeer?: boolean }) {
   const { service, peer } = figures;
@@ -221,6 +235,8 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
     const rest = memoryOf(service.child.pid!);
     const randomRequests = ids.map((id) => fetchOf(id, cookies.get(id)!));
     const peerRandom = peer === null ? null : peer.made[0]!.map((f) => fetchOf(f.id, f.cookie));
+    await expectRecords(service.base, randomRequests, RECORDS_EACH);
+    if (peerRandom !== null) await expectRecords(peer!.base, peerRandom, RECORDS_EACH);
     // Every worker's code warm, and the kept lists as a steady load leaves them.
     await run(service.base, randomRequests, 2);
     if (peerRandom !== null) await run(peer!.base, peerRandom, 2);
@@ -250,6 +266,8 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
 
     const one = [fetchOf(single!, cookies.get(single!)!)];
     const peerOne = peer === null ? null : [fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)];
+    await expectRecords(service.base, one, RECORDS_EACH);
+    if (peerOne !== null) await expectRecords(peer!.base, peerOne, RECORDS_EACH);
     const singleFigures = await alternate(() => run(service.base, one), peerOne === null ? null : () => run(peer!.base, peerOne));
     loadRows('one farmer\'s 1,000 records (SQLite)', singleFigures, { ratio: 5 });
 
@@ -295,6 +313,11 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
         ['insert', insertOf(writer!, cookies.get(writer!)!), peer && insertOf(peer.farmerWith(0).id, peer.farmerWith(0).cookie)],
       ];
       for (const [name, request, peerRequest] of cases) {
+        const records = { 'fetch of 10 records': 10, 'fetch of 1,000 records': RECORDS_EACH }[name];
+        if (records !== undefined) {
+          await expectRecords(service.base, [request], records);
+          if (peerRequest !== null) await expectRecords(peer!.base, [peerRequest], records);
+        }
         await run(service.base, [request], 1);
         const figures = await alternate(() => run(service.base, [request]), peerRequest === null ? null : () => run(peer!.base, [peerRequest]));
         loadRows(`PostgreSQL: ${name} (peer: SQLite)`, figures, { p99: 50, p99VsPeer: true });
