@@ -57,7 +57,7 @@ export function startPeer(port: number, fpmWorkers: number, farmers: readonly { 
   // service's benchmark seeds them): a farmer's records then lie scattered over the table.
   const addRecords = db.prepare(`with recursive n(i) as (select 0 union all select i + 1 from n where i + 1 < ?)
     insert into milk_records (user_id, litres, date, received_at)
-    select cast(cast(? as integer) + i % ? as text), cast(5 + (i / ?) % 20 as text),
+    select cast(? + i % ? as text), cast(5 + (i / ?) % 20 as text),
       strftime('%Y-%m-%d %H:%M:%S', '2024-01-01', '+' || ((i / ?) * 12) || ' hours') || '.000', '2025-01-01T00:00:00+00:00' from n`);
   db.transaction(() => {
     let serial = 0;
@@ -72,7 +72,9 @@ export function startPeer(port: number, fpmWorkers: number, farmers: readonly { 
         ids.push({ id, cookie: `PHPSESSID=${sid}` });
       }
       // Ids of one group are consecutive: made one after another in this transaction.
-      if (group.records > 0) addRecords.run(group.count * group.records, Number(ids[0]!.id), group.count, group.count, group.count);
+      // Bound as integers: a JS number binds as a real, which would make ids like "2.0" and hours like 0.5.
+      const [n, first, count] = [group.count * group.records, Number(ids[0]!.id), group.count].map(BigInt) as [bigint, bigint, bigint];
+      if (group.records > 0) addRecords.run(n, first, count, count, count);
       made.push(ids);
     }
   })();
