@@ -123,25 +123,63 @@ async function startService(label: string, target: DatabaseTarget, scratch: stri
     STATIC_DIR: path.join(scratch, 'no-app'),
     WORKERS: String(workers),
     ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
+    // Node flags to try on the service's processes, without touching the bench's own.
+    ...(process.env.BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_NODE_OPTIONS } : {}),
   };
   const service = await startProcess(builtService(), [], env, path.join(scratch, `${label}.log`), /listening on http:\/\/localhost:(\d+)/);
   return { ...service, base: `http://127.0.0.1:${service.match[1]}` };
 }
 
 /** Resident memory of a process and of each of its children, in MB, read from /proc. */
-function memoryOf(pid: number): { primary: number; workers: number[] } {
-  const rss = (p: string) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+/** The service's child processes: its workers. */
+function workerPids(pid: number): number[] {
   const children: number[] = [];
   for (const entry of fs.readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(rss(entry));
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) children.push(Number(entry));
     } catch {
       // gone meanwhile
     }
   }
-  return { primary: rss(String(pid)), workers: children };
+  return children;
+}
+
+/** Resident memory (MB) of the primary and of each worker, as `ps` shows it. */
+function memoryOf(pid: number): { primary: number; workers: number[] } {
+  const rss = (p: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  return { primary: rss(pid), workers: workerPids(pid).map(rss) };
+}
+
+/**
+ * What one process's resident memory is made of (MB). Pages of the node binary are shared by all the
+ * processes, so a sum of resident sizes counts them once per process; the proportional size counts them once.
+ */
+function residentParts(pid: number): string {
+  const rollup = fs.readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(rollup)?.[1] ?? 0) / 1024;
+  return ['Rss', 'Pss', 'Shared_Clean', 'Private_Dirty'].map((n) => `${n} ${field(n).toFixed(0)}`).join(', ');
+}
+
+/** The machine memory (MB) the primary and its workers take, shared pages counted once. */
+function proportionalTotal(pid: number): number {
+  const pss = (p: number) => Number(/^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+  return [pid, ...workerPids(pid)].reduce((sum, p) => sum + pss(p), 0);
+}
+
+/** With BENCH_SMAPS set: one process's largest mappings, by name (malloc's [heap], V8's pages, the binary). */
+function printMappings(pid: number, when: string): void {
+  const totals = new Map<string, number>();
+  let name = '';
+  for (const line of fs.readFileSync(`/proc/${pid}/smaps`, 'utf8').split('\n')) {
+    const head = /^[0-9a-f]+-[0-9a-f]+ \S+ \S+ \S+ \S+\s*(.*)$/.exec(line);
+    if (head !== null) name = head[1] || '[anonymous]';
+    const rss = /^Rss:\s+(\d+) kB/.exec(line);
+    if (rss !== null) totals.set(name, (totals.get(name) ?? 0) + Number(rss[1]));
+  }
+  const largest = [...totals].sort((x, y) => y[1] - x[1]).slice(0, 5);
+  console.log(`worker ${pid} ${when}: ${largest.map(([n, kb]) => `${n} ${(kb / 1024).toFixed(1)} MB`).join(', ')}`);
 }
 
 const average = (values: number[]) => values.reduce((a, b) => a + b, 0) / Math.max(1, values.length);
@@ -233,6 +271,7 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
   try {
     await sleep(3000);
     const rest = memoryOf(service.child.pid!);
+    if (process.env.BENCH_SMAPS) printMappings(workerPids(service.child.pid!)[0]!, 'at rest');
     const randomRequests = ids.map((id) => fetchOf(id, cookies.get(id)!));
     const peerRandom = peer === null ? null : peer.made[0]!.map((f) => fetchOf(f.id, f.cookie));
     await expectRecords(service.base, randomRequests, RECORDS_EACH);
@@ -247,6 +286,10 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
     );
     loadRows(`${FARMERS.toLocaleString('en')} farmers, a random one per request, own sessions (SQLite)`, random, { p99: 50, ratio: 3, p99VsPeer: true });
     const loaded = memoryOf(service.child.pid!);
+    const loadedProportional = proportionalTotal(service.child.pid!);
+    for (const worker of workerPids(service.child.pid!).slice(0, 2)) console.log(`worker ${worker} after load (MB): ${residentParts(worker)}`);
+    console.log(`primary after load (MB): ${residentParts(service.child.pid!)}`);
+    if (process.env.BENCH_SMAPS) printMappings(workerPids(service.child.pid!)[0]!, 'after load');
 
     // Every session's idle deadline one second short of moving: the first request of each moves it.
     const due = async () => {
@@ -287,6 +330,14 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
       baseline: `largest worker ${Math.max(...loaded.workers).toFixed(0)} MB, primary ${loaded.primary.toFixed(0)} MB`,
       target: workers === 8 ? '≤ 1 GB with 8 workers' : `≤ ${Math.round((1024 * workers) / 8)} MB (1 GB for 8 workers)`,
       met: verdict(total(loaded) <= (1024 * workers) / 8),
+    });
+    rows.push({
+      case: `service memory, ${workers} workers (SQLite)`,
+      measure: 'after the load: proportional total',
+      service: `${loadedProportional.toFixed(0)} MB`,
+      baseline: 'the node binary counted once, not once per process',
+      target: '',
+      met: '',
     });
   } finally {
     await service.stop();
@@ -459,7 +510,8 @@ async function main(): Promise<void> {
     } catch {
       // already stopped
     }
-    fs.rmSync(scratch, { recursive: true, force: true });
+    if (process.env.BENCH_KEEP_LOGS === undefined) fs.rmSync(scratch, { recursive: true, force: true });
+    else console.log(`logs kept in ${scratch}`);
   }
   console.table(rows);
 }

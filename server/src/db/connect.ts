@@ -38,6 +38,7 @@ export const POSTGRES_POOL_SIZE = 5;
 
 /** How long a SQLite write waits for another process's write to finish before giving up. */
 export const SQLITE_BUSY_TIMEOUT_MS = 10_000;
+const SQLITE_CACHE_KIB = 2000;
 
 /** The driver handle under a Kysely instance, for the hot statements that skip query building. */
 export type RawHandle = { kind: 'sqlite'; sqlite: SqliteDatabase.Database } | { kind: 'postgres'; pool: pg.Pool };
@@ -61,6 +62,9 @@ export function openSqliteFile(file: string): SqliteDatabase.Database {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
+  // SQLite's own default of 2 MB of pages per connection, not the driver's 16 MB: each of the service's
+  // processes would otherwise keep a private copy of pages the kernel's file cache already holds once for all.
+  sqlite.pragma(`cache_size = -${SQLITE_CACHE_KIB}`);
   return sqlite;
 }
 
