@@ -104,15 +104,25 @@ export interface MilkLinesPage {
   readonly text: string;
 }
 
-const linesSql = (from: boolean, to: boolean) => `select count(*), max(id), group_concat(? || ${SQLITE_RECORD_MINUTE} || ',' || litres || char(13, 10), '')
-  from (select id, recorded_date, litres from milk_records
-    where user_id = ? and id > ?${from ? ' and recorded_date >= ?' : ''}${to ? ' and recorded_date < ?' : ''}
+/**
+ * The lines of one page, read from the index that keeps each record's minute (milk_records_export_lines): SQLite
+ * finds the minute there rather than working it out, because the query names the index's own expression. The
+ * day bounds compare the minute where there is one: for a date SQLite shortened, its first ten characters are
+ * the stored date's, so against a "YYYY-MM-DD" bound the two compare alike and the table is not read; a record
+ * with no minute is compared by its stored date, as the page read cell by cell compares it.
+ */
+const linesSql = (from: boolean, to: boolean) => {
+  const dateOrMinute = `coalesce(${SQLITE_RECORD_MINUTE}, recorded_date)`;
+  return `select count(*), max(id), group_concat(? || minute || ',' || litres || char(13, 10), '')
+  from (select id, ${SQLITE_RECORD_MINUTE} as minute, litres from milk_records indexed by milk_records_export_lines
+    where user_id = ? and id > ?${from ? ` and ${dateOrMinute} >= ?` : ''}${to ? ` and ${dateOrMinute} < ?` : ''}
     order by user_id, id limit ?)`;
+};
 
 /**
  * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript. The date
- * is shortened to the minute in SQL and the litres are joined as they are stored; the caller checks that every record made a line and that no cell needed quoting or
- * neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
+ * is to the minute and the litres are joined as they are stored; the caller checks that every record made a line
+ * and that no cell needed quoting or neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
  */
 function sqliteMilkLines(
   sqlite: SqliteDatabase.Database,
