@@ -111,7 +111,7 @@ export interface MilkLinesPage {
  * the stored date's, so against a "YYYY-MM-DD" bound the two compare alike and the table is not read; a record
  * with no minute is compared by its stored date, as the page read cell by cell compares it.
  */
-const linesSql = (from: boolean, to: boolean) => {
+export const sqliteLinesSql = (from: boolean, to: boolean) => {
   const dateOrMinute = `coalesce(${SQLITE_RECORD_MINUTE}, recorded_date)`;
   return `select count(*), max(id), group_concat(? || minute || ',' || litres || char(13, 10), '')
   from (select id, ${SQLITE_RECORD_MINUTE} as minute, litres from milk_records indexed by milk_records_export_lines
@@ -130,7 +130,7 @@ function sqliteMilkLines(
   filter: ExportFilter,
 ): MilkLinesPage {
   const bounds = [...(filter.from === null ? [] : [filter.from]), ...(filter.to === null ? [] : [dayAfter(filter.to)])];
-  const row = preparedStatement(sqlite, linesSql(filter.from !== null, filter.to !== null))
+  const row = preparedStatement(sqlite, sqliteLinesSql(filter.from !== null, filter.to !== null))
     .raw(true)
     .get(page.prefix, page.farmerId, page.afterId, ...bounds, page.limit) as [number, number | null, string | null];
   return { count: row[0], lastId: row[1] ?? page.afterId, text: row[2] ?? '' };
