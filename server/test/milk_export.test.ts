@@ -193,6 +193,25 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     }
   });
 
+  it('writes cell by cell a page where a line break inside litres stands where a record with no date made no line', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const prefix = `${farmer.id},${farmer.fullName},"=""${farmer.phone}""",`;
+    // Joined as they are stored, the two records would read as two plain lines.
+    const stored = [
+      { recorded_date: '2025-08-01 06:00:00.000', litres: `5\r\n${prefix}2025-08-02 06:00,6` },
+      { recorded_date: 'yesterday', litres: '7' },
+    ];
+    await s.database.db
+      .insertInto('milk_records')
+      .values(stored.map((r) => ({ ...r, user_id: Number(farmer.id), received_at: '2025-08-07T06:00:00.000Z' })))
+      .execute();
+    let text = '';
+    for await (const chunk of csvExportChunks(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en')) text += chunk;
+    const litres = `"5\r\n${prefix.replaceAll('"', '""')}2025-08-02 06:00,6"`;
+    expect(text).toBe(`${UTF8_BOM}${csvHeader('en')}${prefix}2025-08-01 06:00,${litres}\r\n${prefix}yesterday,7\r\n`);
+  });
+
   it('names the columns in Swahili when asked', async () => {
     const s = service();
     const reply = await exportOf(s, `user_id=${s.farmer.id}&lang=sw`, await s.cookieOf(s.farmer));
