@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /*
  * CSV as RFC 4180 writes it (CRLF line ends, a field quoted when it holds a comma, a quote or a line break,
  * quotes doubled), with the one addition that spreadsheets need: a cell that Excel, LibreOffice or Google Sheets
@@ -41,14 +43,18 @@ export function csvPhoneCell(value: string): string {
 const PLAIN_CELL = '(?:[^",\\r\\n=+\\-@\\t][^",\\r\\n]*)?';
 const escapedForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-let linesPattern = { prefix: '', cells: -1, pattern: /$^/ };
-/** Lines of `prefix` and then `cells` plain cells, any number of them; made once per farmer. */
+// Kept for the farmers of the exports running now: V8 first runs a new pattern slowly, then as machine code.
+const linesPatterns = new LRUCache<string, RegExp>({ max: 64 });
+/** Lines of `prefix` and then `cells` plain cells, any number of them. */
 function plainLinesPattern(prefix: string, cells: number): RegExp {
-  if (linesPattern.prefix !== prefix || linesPattern.cells !== cells) {
+  const key = `${cells}:${prefix}`;
+  let pattern = linesPatterns.get(key);
+  if (pattern === undefined) {
     const line = `${escapedForPattern(prefix)}${PLAIN_CELL}${`,${PLAIN_CELL}`.repeat(cells - 1)}\\r\\n`;
-    linesPattern = { prefix, cells, pattern: new RegExp(`^(?:${line})*$`) };
+    pattern = new RegExp(`^(?:${line})*$`);
+    linesPatterns.set(key, pattern);
   }
-  return linesPattern.pattern;
+  return pattern;
 }
 
 const lineFeeds = (text: string): number => {

@@ -19,7 +19,7 @@ describe('the export lines on SQLite', () => {
   };
 
   // If the query's minute and the index's stopped being the same expression, SQLite would quietly work the
-  // minute out again for every record: the file would stay right and the export would be three times slower.
+  // minute out again for every record: the file would stay right and the export several times slower.
   it.each([
     ['every day', false, false],
     ['from a day', true, false],
