@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../../../test/support/databases.js';
 import { rawHandleOf } from '../../db/connect.js';
@@ -63,13 +64,15 @@ describe('the export lines on SQLite', () => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await exportLines.down(db);
+    // The migration sees the database as it was then, not through today's table types.
+    const then = db as unknown as Kysely<unknown>;
+    await exportLines.down(then);
     const dates = ['2025-06-01 06:00:00.000', 'now', '2025-06-02 now', '2025-02-29 06:00', '2024-02-29T18:30:59', '0099-01-01 00:00', ''];
     await db
       .insertInto('milk_records')
       .values(dates.map((recorded_date) => ({ user_id: id, litres: '3', recorded_date, received_at: '2025-06-01T06:00:00.000Z' })))
       .execute();
-    await exportLines.up(db);
+    await exportLines.up(then);
     const [count, lines, , text] = sqlite().prepare(sqliteLinesSql(false, false)).raw(true).get('P,', id, 0, 100) as [number, number, number, string];
     const shortened = dates.filter((d) => recordMinute(d) !== d);
     expect([count, lines]).toEqual([dates.length, shortened.length]);
