@@ -161,6 +161,57 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     }
   });
 
+  it('bounds odd and ordinary stored dates by their day alike, whichever way a page is written', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    // As stored, then the date cell as the file must hold it, or null for a record outside 2025-08-02 to 2025-08-04.
+    const stored: [string, string | null][] = [
+      ['2025-08-01 23:59:59.999', null],
+      ['2025-08-02', '2025-08-02'],
+      ['2025-08-02 00:00:00.000', '2025-08-02 00:00'],
+      ['2025-08-02T06:00', '2025-08-02 06:00'],
+      ['2025-08-03 24:00:00.000', '2025-08-03 24:00:00.000'],
+      ['2025-08-03\t06:00', '2025-08-03\t06:00'],
+      ['2025-08-04 23:59:59.999', '2025-08-04 23:59'],
+      ['2025-08-04x', '2025-08-04x'],
+      ['2025-08-05', null],
+      ['2025-08-05 00:00:00.000', null],
+      ['2025-02-30 06:00:00.000', null],
+      ['now', null],
+      ['2025-08-03 06:00:00.000', '2025-08-03 06:00'],
+    ];
+    await s.database.db
+      .insertInto('milk_records')
+      .values(stored.map(([recorded_date], i) => ({ user_id: Number(farmer.id), litres: String(i + 1), recorded_date, received_at: '2025-08-07T06:00:00.000Z' })))
+      .execute();
+    const lines = stored.flatMap(([, cell], i) => (cell === null ? [] : [`${farmer.id},${farmer.fullName},"=""${farmer.phone}""",${cell},${i + 1}\r\n`]));
+    for (const pageRows of [1, 2, 1000]) {
+      let text = '';
+      const filter = { farmerId: Number(farmer.id), from: '2025-08-02', to: '2025-08-04' };
+      for await (const chunk of csvExportChunks(s.database.db, filter, 'en', pageRows)) text += chunk;
+      expect(text, `pages of ${pageRows}`).toBe(UTF8_BOM + csvHeader('en') + lines.join(''));
+    }
+  });
+
+  it('writes cell by cell a page where a line break inside litres stands where a record with no date made no line', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const prefix = `${farmer.id},${farmer.fullName},"=""${farmer.phone}""",`;
+    // Joined as they are stored, the two records would read as two plain lines.
+    const stored = [
+      { recorded_date: '2025-08-01 06:00:00.000', litres: `5\r\n${prefix}2025-08-02 06:00,6` },
+      { recorded_date: 'yesterday', litres: '7' },
+    ];
+    await s.database.db
+      .insertInto('milk_records')
+      .values(stored.map((r) => ({ ...r, user_id: Number(farmer.id), received_at: '2025-08-07T06:00:00.000Z' })))
+      .execute();
+    let text = '';
+    for await (const chunk of csvExportChunks(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en')) text += chunk;
+    const litres = `"5\r\n${prefix.replaceAll('"', '""')}2025-08-02 06:00,6"`;
+    expect(text).toBe(`${UTF8_BOM}${csvHeader('en')}${prefix}2025-08-01 06:00,${litres}\r\n${prefix}yesterday,7\r\n`);
+  });
+
   it('names the columns in Swahili when asked', async () => {
     const s = service();
     const reply = await exportOf(s, `user_id=${s.farmer.id}&lang=sw`, await s.cookieOf(s.farmer));

@@ -48,6 +48,9 @@ export function recordWallTime(text: string): Date | null {
  * then writes with recordMinute itself. Each test is one that wallClockOf makes: the shape, hour and minute in
  * range, and a day that exists (date() with a modifier rolls 2025-02-30 over into March, as Date.UTC does).
  * Years before 100 are left to recordMinute, because Date.UTC reads 0–99 as 1900–1999.
+ * The index milk_records_export_lines keeps this expression's value for every record, under its own frozen copy:
+ * SQLite reads the kept value only while the two stay the same expression, so a change here needs a migration
+ * that builds the index anew.
  */
 export const SQLITE_RECORD_MINUTE = `case when recorded_date glob '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][ T][0-9][0-9]:[0-9][0-9]*'
     and substr(recorded_date, 1, 4) >= '0100' and substr(recorded_date, 12, 2) < '24' and substr(recorded_date, 15, 2) < '60'

@@ -68,4 +68,17 @@ describe('isVerbatimCsv', () => {
   it('says no when a record made no line (SQLite left its date to be written here)', () => {
     expect(isVerbatimCsv(joined(plain, [['2024-03-07 14:05', '12']]), 2, plain, 2)).toBe(false);
   });
+
+  // The prefix is matched as it is: characters that mean something in a pattern, and a line break inside a
+  // quoted name, which every line then holds.
+  it.each([
+    ['a name with pattern characters', `7,${csvCell('Asha (Mama) [B] $1.5* ^x? {2} |y\\')},${csvPhoneCell('0700000000')},`],
+    ['a name with a line break', `7,${csvCell('Neema\nKijiji cha Juu')},${csvPhoneCell('0700000000')},`],
+  ])('%s: plain lines are verbatim, a missing or broken one is not', (_case, prefix) => {
+    const rows: [string, string][] = [['2024-03-07 14:05', '12'], ['2024-03-08 06:00', '7.5']];
+    expect(isVerbatimCsv(joined(prefix, rows), 2, prefix, 2)).toBe(true);
+    expect(isVerbatimCsv(joined(prefix, rows), 3, prefix, 2)).toBe(false);
+    expect(isVerbatimCsv(joined(prefix, [...rows, ['2024-03-09\n06:00', '1']]), 3, prefix, 2)).toBe(false);
+    expect(isVerbatimCsv(joined(prefix, rows).replace('\r\n7,', '\r\n8,'), 2, prefix, 2)).toBe(false);
+  });
 });

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache';
+
 /*
  * CSV as RFC 4180 writes it (CRLF line ends, a field quoted when it holds a comma, a quote or a line break,
  * quotes doubled), with the one addition that spreadsheets need: a cell that Excel, LibreOffice or Google Sheets
@@ -36,30 +38,41 @@ export function csvPhoneCell(value: string): string {
   return PHONE_NUMBER.test(value) ? `"=""${value}"""` : csvCell(value);
 }
 
-const occurrences = (text: string, ch: string): number => {
+// A cell that csvCell leaves as it is (see NEEDS_CARE), as part of a pattern: empty, or a first character that
+// starts no formula followed by any that need no quotes.
+const PLAIN_CELL = '(?:[^",\\r\\n=+\\-@\\t][^",\\r\\n]*)?';
+const escapedForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// Kept for the farmers of the exports running now: V8 first runs a new pattern slowly, then as machine code.
+const linesPatterns = new LRUCache<string, RegExp>({ max: 64 });
+/** Lines of `prefix` and then `cells` plain cells, any number of them. */
+function plainLinesPattern(prefix: string, cells: number): RegExp {
+  const key = `${cells}:${prefix}`;
+  let pattern = linesPatterns.get(key);
+  if (pattern === undefined) {
+    const line = `${escapedForPattern(prefix)}${PLAIN_CELL}${`,${PLAIN_CELL}`.repeat(cells - 1)}\\r\\n`;
+    pattern = new RegExp(`^(?:${line})*$`);
+    linesPatterns.set(key, pattern);
+  }
+  return pattern;
+}
+
+const lineFeeds = (text: string): number => {
   let n = 0;
-  for (let i = text.indexOf(ch); i !== -1; i = text.indexOf(ch, i + 1)) n += 1;
+  for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) n += 1;
   return n;
 };
 
-// A cell that starts a line or follows a comma and would be run as a formula.
-const FORMULA_CELL = /(?:^|[\n,])[=+\-@\t]/g;
-const formulaStarts = (text: string): number => text.match(FORMULA_CELL)?.length ?? 0;
-
 /**
- * True when `text` (`lines` lines, each `prefix`, then `cells` cells joined by commas, then CR LF, as the
- * database joins them) could only have been made from cells after the prefix that csvCell leaves as they are:
- * no quote, no line break or comma inside one of them (each would add to the counts beyond what the prefixes
- * hold), and none that starts like a formula. Then the text is byte for byte what writing the cells one by one
- * gives; otherwise the lines must be written cell by cell. The prefix is csvCell's (or csvPhoneCell's) own
- * writing and may hold quotes, commas or an = inside a quoted cell: it is counted, not refused.
+ * True when `text` is `lines` lines, each `prefix`, then `cells` cells joined by commas, then CR LF, where every
+ * cell after the prefix is one that csvCell leaves as it is: no quote, comma or line break inside and no start
+ * of a formula. Then the text is byte for byte what writing the cells one by one gives; otherwise the lines
+ * must be written cell by cell. The prefix is csvCell's (or csvPhoneCell's) own writing and may hold quotes,
+ * commas or an = inside a quoted cell: it is matched as it is, not read as cells. A regular expression, because
+ * every line of a large export goes through here and V8 runs one as machine code, ten times quicker than a
+ * loop over the characters. No cell that it lets through holds a line feed, so each line has the prefix's line
+ * feeds and its own.
  */
 export function isVerbatimCsv(text: string, lines: number, prefix: string, cells: number): boolean {
-  return (
-    occurrences(text, '"') === lines * occurrences(prefix, '"') &&
-    occurrences(text, '\n') === lines * (occurrences(prefix, '\n') + 1) &&
-    occurrences(text, '\r') === lines * (occurrences(prefix, '\r') + 1) &&
-    occurrences(text, ',') === lines * (occurrences(prefix, ',') + cells - 1) &&
-    formulaStarts(text) === lines * formulaStarts(prefix)
-  );
+  return plainLinesPattern(prefix, cells).test(text) && lineFeeds(text) === lines * (lineFeeds(prefix) + 1);
 }

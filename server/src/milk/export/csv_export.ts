@@ -58,7 +58,7 @@ export async function* csvExportChunks(
   for await (const { farmer, records, joined } of milkExportPages(db, filter, pageRows, cellsOf)) {
     const cells = cellsOf(farmer);
     if (joined === undefined) yield rowsOf(cells, records);
-    else if (isVerbatimCsv(joined.text, joined.count, cells, 2)) yield joined.text;
+    else if (joined.lines === joined.count && isVerbatimCsv(joined.text, joined.count, cells, 2)) yield joined.text;
     else yield rowsOf(cells, await milkExportPage(db, farmer.id, joined.afterId, filter, pageRows));
     // SQLite answers synchronously, so without this turn the whole export would run before any other request.
     await nextTurn();

@@ -96,23 +96,36 @@ export async function* milkExportPages(
 /** A page of one farmer's records as CSV lines that SQLite wrote, and where the next page starts. */
 export interface MilkLinesPage {
   readonly count: number;
+  /** The records that have a line in `text`: fewer than `count` when some date is no date. */
+  readonly lines: number;
   readonly lastId: number;
   /**
    * Each record as `prefix` + its minute + "," + litres + CR LF, in the order received. A record whose date
-   * SQLite does not shorten has no line here (group_concat skips it), so its page counts fewer lines than records.
+   * SQLite does not shorten has no line here (group_concat skips it).
    */
   readonly text: string;
 }
 
-const linesSql = (from: boolean, to: boolean) => `select count(*), max(id), group_concat(? || ${SQLITE_RECORD_MINUTE} || ',' || litres || char(13, 10), '')
-  from (select id, recorded_date, litres from milk_records
-    where user_id = ? and id > ?${from ? ' and recorded_date >= ?' : ''}${to ? ' and recorded_date < ?' : ''}
+/**
+ * The lines of one page, read from the index that keeps each record's minute (milk_records_export_lines): SQLite
+ * finds the minute there rather than working it out, because the query names the index's own expression. The
+ * day bounds compare the minute where there is one: for a date SQLite shortened, its first ten characters are
+ * the stored date's, so against a "YYYY-MM-DD" bound the two compare alike and the table is not read; a record
+ * with no minute is compared by its stored date, as the page read cell by cell compares it.
+ */
+export const sqliteLinesSql = (from: boolean, to: boolean) => {
+  const dateOrMinute = `coalesce(${SQLITE_RECORD_MINUTE}, recorded_date)`;
+  return `select count(*), count(minute), max(id), group_concat(? || minute || ',' || litres || char(13, 10), '')
+  from (select id, ${SQLITE_RECORD_MINUTE} as minute, litres from milk_records indexed by milk_records_export_lines
+    where user_id = ? and id > ?${from ? ` and ${dateOrMinute} >= ?` : ''}${to ? ` and ${dateOrMinute} < ?` : ''}
     order by user_id, id limit ?)`;
+};
 
 /**
  * One page of a farmer's records joined into CSV lines by SQLite itself: no row objects in JavaScript. The date
- * is shortened to the minute in SQL and the litres are joined as they are stored; the caller checks that every record made a line and that no cell needed quoting or
- * neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
+ * is to the minute and the litres are joined as they are stored; the caller checks that every record made a line
+ * and that no cell needed quoting or neutralising (see isVerbatimCsv), and otherwise writes that page cell by cell.
+ * The lines are counted here, not in the text: a cell holding a line break could stand in for a missing line.
  */
 function sqliteMilkLines(
   sqlite: SqliteDatabase.Database,
@@ -120,10 +133,10 @@ function sqliteMilkLines(
   filter: ExportFilter,
 ): MilkLinesPage {
   const bounds = [...(filter.from === null ? [] : [filter.from]), ...(filter.to === null ? [] : [dayAfter(filter.to)])];
-  const row = preparedStatement(sqlite, linesSql(filter.from !== null, filter.to !== null))
+  const row = preparedStatement(sqlite, sqliteLinesSql(filter.from !== null, filter.to !== null))
     .raw(true)
-    .get(page.prefix, page.farmerId, page.afterId, ...bounds, page.limit) as [number, number | null, string | null];
-  return { count: row[0], lastId: row[1] ?? page.afterId, text: row[2] ?? '' };
+    .get(page.prefix, page.farmerId, page.afterId, ...bounds, page.limit) as [number, number, number | null, string | null];
+  return { count: row[0], lines: row[1], lastId: row[2] ?? page.afterId, text: row[3] ?? '' };
 }
 
 /** The records of one farmer's page as milkExportPages reads them, for a page whose cells need care. */
