@@ -354,10 +354,14 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
     const [ten] = await seedFarmers(db, '073', 1, 10);
     const [thousand] = await seedFarmers(db, '074', 1, RECORDS_EACH);
     const [writer] = await seedFarmers(db, '075', 1, 0);
-    await sql`analyze`.execute(db);
+    // The tables at rest, as a live database is: vacuumed too, so that autovacuum does not start on the fresh
+    // rows in the middle of the first case.
+    await sql`vacuum analyze`.execute(db);
     const cookies = await sessionsFor(db, [ten!, thousand!, writer!]);
     const service = await startService('postgres', target, scratch);
     try {
+      // As on SQLite: the start's own work done (the day's farmer list, every worker's pool) before any round.
+      await sleep(3000);
       const cases: [string, WrkRequest, WrkRequest | null][] = [
         ['fetch of 10 records', fetchOf(ten!, cookies.get(ten!)!), peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie)],
         ['fetch of 1,000 records', fetchOf(thousand!, cookies.get(thousand!)!), peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)],
@@ -369,7 +373,7 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
           await expectRecords(service.base, [request], records);
           if (peerRequest !== null) await expectRecords(peer!.base, [peerRequest], records);
         }
-        await run(service.base, [request], 1);
+        await run(service.base, [request], 2);
         const figures = await alternate(() => run(service.base, [request]), peerRequest === null ? null : () => run(peer!.base, [peerRequest]));
         loadRows(`PostgreSQL: ${name} (peer: SQLite)`, figures, { p99: 50, p99VsPeer: true });
       }
