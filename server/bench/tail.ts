@@ -373,7 +373,8 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
           await expectRecords(service.base, [request], records);
           if (peerRequest !== null) await expectRecords(peer!.base, [peerRequest], records);
         }
-        await run(service.base, [request], 2);
+        // Warmed as long as a round: the first case after a start otherwise pays for the code still being compiled.
+        await run(service.base, [request], SECONDS);
         const figures = await alternate(() => run(service.base, [request]), peerRequest === null ? null : () => run(peer!.base, [peerRequest]));
         loadRows(`PostgreSQL: ${name} (peer: SQLite)`, figures, { p99: 50, p99VsPeer: true });
       }
