@@ -1,5 +1,5 @@
 import type { AdviceSmsState, SmsFailure } from '@tavensi/contract';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction, type UpdateObject } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
@@ -87,12 +87,44 @@ const STOPPED_ERROR = 'The farmer sent STOP.';
 // Kinds that go to a farmer who sent STOP: the answer to their own text, and the PIN text they asked the officer for.
 const AFTER_STOP: readonly SmsKind[] = ['reply', 'pin_reset'];
 
-/** Adds one to the farmer's count for the day unless it is at the limit; false when it is. */
-async function countAgainstDay(trx: Transaction<Database>, farmerId: number, day: string, limit: number): Promise<boolean> {
-  const { rows } = await sql<{ sent: number }>`insert into sms_daily_counts (farmer_id, day, sent) values (${farmerId}, ${day}, 1)
-    on conflict (farmer_id, day) do update set sent = sms_daily_counts.sent + 1 where sms_daily_counts.sent < ${limit}
-    returning sent`.execute(trx);
-  return rows.length > 0;
+/**
+ * Counts the texts against their farmers' day, in the wave's order, while each farmer is under the limit;
+ * the ids of those that got a place. Two statements for the whole wave: the first makes each farmer's count
+ * row or, when it is there, locks it (on PostgreSQL, in farmer order, so that senders claiming texts of one
+ * farmer at once take turns and never pass the limit together); the second writes the new counts.
+ */
+async function countAgainstDay(
+  trx: Transaction<Database>,
+  texts: readonly { id: number; farmerId: number }[],
+  day: string,
+  limit: number,
+): Promise<Set<number>> {
+  const counted = new Set<number>();
+  if (texts.length === 0) return counted;
+  const farmers = [...new Set(texts.map((t) => t.farmerId))].sort((a, b) => a - b);
+  const held = await trx
+    .insertInto('sms_daily_counts')
+    .values(farmers.map((farmer_id) => ({ farmer_id, day, sent: 0 })))
+    .onConflict((oc) => oc.columns(['farmer_id', 'day']).doUpdateSet((eb) => ({ sent: eb.ref('sms_daily_counts.sent') })))
+    .returning(['farmer_id', 'sent'])
+    .execute();
+  const before = new Map(held.map((r) => [Number(r.farmer_id), Number(r.sent)]));
+  const sent = new Map(before);
+  for (const text of texts) {
+    const n = sent.get(text.farmerId) ?? 0;
+    if (n >= limit) continue;
+    sent.set(text.farmerId, n + 1);
+    counted.add(text.id);
+  }
+  const changed = farmers.filter((f) => sent.get(f) !== before.get(f));
+  if (changed.length > 0) {
+    await trx
+      .insertInto('sms_daily_counts')
+      .values(changed.map((farmer_id) => ({ farmer_id, day, sent: sent.get(farmer_id) ?? 0 })))
+      .onConflict((oc) => oc.columns(['farmer_id', 'day']).doUpdateSet((eb) => ({ sent: eb.ref('excluded.sent') })))
+      .execute();
+  }
+  return counted;
 }
 
 /**
@@ -117,15 +149,16 @@ export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Prom
     const due = await query.execute();
 
     const at = storedTime(rules.now);
-    const claimed: typeof due = [];
     const stopped: number[] = [];
-    const deferred: number[] = [];
+    const toCount: { id: number; farmerId: number }[] = [];
     for (const row of due) {
       if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
-      else if (row.kind === 'reply' || row.farmer_id === null || row.counted_day === rules.day) claimed.push(row);
-      else if (await countAgainstDay(trx, row.farmer_id, rules.day, rules.dailyLimit)) claimed.push(row);
-      else deferred.push(row.id);
+      else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== rules.day) toCount.push({ id: row.id, farmerId: row.farmer_id });
     }
+    const counted = await countAgainstDay(trx, toCount, rules.day, rules.dailyLimit);
+    const deferred = toCount.filter((t) => !counted.has(t.id)).map((t) => t.id);
+    const waiting = new Set([...stopped, ...deferred]);
+    const claimed = due.filter((row) => !waiting.has(row.id));
     if (stopped.length > 0) {
       await trx
         .updateTable('sms_outbox')
@@ -198,7 +231,11 @@ export function changeAfter(outcome: SmsOutcome, now: number, random: number): R
   }
 }
 
-/** Writes a wave's outcomes in one transaction: one disk flush for the lot. */
+/**
+ * Writes a wave's outcomes in one statement: one disk flush and, on PostgreSQL, one round trip for the lot.
+ * Each column is set by the row's id (`case id when ... then ... else column end`), so rows that change
+ * different columns (sent, to be retried, failed) still go together; a row no longer "sending" is left alone.
+ */
 export async function recordOutcomes(
   db: Kysely<Database>,
   outcomes: readonly SmsOutcome[],
@@ -206,16 +243,22 @@ export async function recordOutcomes(
   random: () => number = Math.random,
 ): Promise<void> {
   if (outcomes.length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    for (const outcome of outcomes) {
-      await trx
-        .updateTable('sms_outbox')
-        .set(changeAfter(outcome, now, random()))
-        .where('id', '=', outcome.sms.id)
-        .where('status', '=', 'sending')
-        .execute();
-    }
-  });
+  const changes = outcomes.map((outcome) => ({ id: outcome.sms.id, change: changeAfter(outcome, now, random()) as Record<string, unknown> }));
+  const columns = [...new Set(changes.flatMap((c) => Object.keys(c.change)))];
+  const byId = (column: string) => {
+    const cases = changes.filter((c) => column in c.change).map((c) => sql`when ${c.id} then ${c.change[column]}`);
+    return sql`case id ${sql.join(cases, sql` `)} else ${sql.ref(column)} end`;
+  };
+  await db
+    .updateTable('sms_outbox')
+    .set(Object.fromEntries(columns.map((column) => [column, byId(column)])) as UpdateObject<Database, 'sms_outbox'>)
+    .where(
+      'id',
+      'in',
+      changes.map((c) => c.id),
+    )
+    .where('status', '=', 'sending')
+    .execute();
 }
 
 /**
