@@ -16,6 +16,12 @@ function statOf(pid: string): [number, number] | null {
   }
 }
 
+/** CPU milliseconds used so far by one process (all its threads, none of its children); null off Linux. */
+export function cpuMsOf(pid: number): number | null {
+  const stat = statOf(String(pid));
+  return stat === null ? null : (stat[1] * 1000) / TICKS_PER_SECOND;
+}
+
 /**
  * CPU milliseconds used so far by a process and its children (the service's workers), read from /proc:
  * Linux only, null elsewhere. A row's CPU per request then does not depend on whether the load generator
