@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { SmsKind } from '../src/db/schema.js';
+import { milkWriterFor, writerTransactionFor } from '../src/milk/milk_writer.js';
 import { changeSmsChoices } from '../src/sms/farmer_choices.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { claimDueSms, queueSms } from '../src/sms/outbox.js';
@@ -215,5 +216,23 @@ describeOnEachDatabase('the SMS sender', (service) => {
     expect((await rows(s))[0]).toMatchObject({ status: 'queued', outcome_unknown: 1, last_error: 'the sending process stopped during the hand-over' });
     await sender.runWave();
     expect((await rows(s))[0]).toMatchObject({ status: 'sent', attempts: 2 });
+  });
+
+  it('writes its claims and outcomes in the milk writer\'s commits where there is one, beside the records', async () => {
+    const s = service();
+    const farmers = await Promise.all(Array.from({ length: 5 }, () => s.addPerson('farmer')));
+    for (const f of farmers) await queue(s, f, 'Beside the milk');
+    await queue(s, s.farmer, 'To a bad number');
+    simulator.answerFor(phoneOf(s.farmer), 'reject');
+    const sender = senderFor(s, { writerTransaction: writerTransactionFor(s.database.db), waveSize: 3 });
+    const write = milkWriterFor(s.database.db);
+    const record = (litres: string) => write({ userId: Number(s.otherFarmer.id), litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
+    const [first] = await Promise.all([sender.runWave(), record('11'), record('12')]);
+    const [second] = await Promise.all([sender.runWave(), record('13')]);
+    expect(first + second).toBe(6);
+    expect((await rows(s)).map((r) => r.status).sort()).toEqual(['rejected', 'sent', 'sent', 'sent', 'sent', 'sent']);
+    const litres = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(s.otherFarmer.id)).orderBy('id').execute();
+    expect(litres.map((r) => r.litres)).toEqual(['11', '12', '13']);
+    simulator.answerFor(phoneOf(s.farmer), 'accept');
   });
 });

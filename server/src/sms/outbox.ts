@@ -128,77 +128,80 @@ async function countAgainstDay(
 }
 
 /**
- * Takes up to `limit` due texts and marks them as being sent by this process. On PostgreSQL rows that
- * another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two processes take the same
- * text; SQLite has one sending process.
+ * Takes up to `limit` due texts and marks them as being sent by this process, in a transaction of its own.
+ * On PostgreSQL rows that another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two
+ * processes take the same text; SQLite has one sending process.
  */
 export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
-  const postgres = isPostgres(db);
-  return db.transaction().execute(async (trx) => {
-    let query = trx
-      .selectFrom('sms_outbox as o')
-      .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
-      .select(['o.id', 'o.farmer_id', 'o.kind', 'o.phone', 'o.text', 'o.attempts', 'o.outcome_unknown', 'o.created_at', 'o.counted_day', 'f.stopped_at'])
-      .where('o.status', '=', 'queued')
-      .where('o.send_after', '<=', storedTime(rules.now))
-      .orderBy('o.send_after')
-      .orderBy('o.id')
-      .limit(rules.limit);
-    if (rules.quiet) query = query.where('o.kind', '=', 'reply');
-    if (postgres) query = query.forUpdate('o').skipLocked();
-    const due = await query.execute();
+  return db.transaction().execute((trx) => claimDueSmsIn(trx, rules));
+}
 
-    const at = storedTime(rules.now);
-    const stopped: number[] = [];
-    const toCount: { id: number; farmerId: number }[] = [];
-    for (const row of due) {
-      if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
-      else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== rules.day) toCount.push({ id: row.id, farmerId: row.farmer_id });
-    }
-    const counted = await countAgainstDay(trx, toCount, rules.day, rules.dailyLimit);
-    const deferred = toCount.filter((t) => !counted.has(t.id)).map((t) => t.id);
-    const waiting = new Set([...stopped, ...deferred]);
-    const claimed = due.filter((row) => !waiting.has(row.id));
-    if (stopped.length > 0) {
-      await trx
-        .updateTable('sms_outbox')
-        .set({ status: 'failed', last_error: STOPPED_ERROR, updated_at: at })
-        .where('id', 'in', stopped)
-        .execute();
-    }
-    if (deferred.length > 0) {
-      await trx
-        .updateTable('sms_outbox')
-        .set({ send_after: storedTime(rules.nextDayStart), updated_at: at })
-        .where('id', 'in', deferred)
-        .execute();
-    }
-    if (claimed.length > 0) {
-      await trx
-        .updateTable('sms_outbox')
-        .set((eb) => ({
-          status: 'sending',
-          attempts: eb('attempts', '+', 1),
-          claimed_until: storedTime(rules.leaseUntil),
-          counted_day: sql`case when kind <> 'reply' and farmer_id is not null then ${rules.day} else counted_day end`,
-          updated_at: at,
-        }))
-        .where(
-          'id',
-          'in',
-          claimed.map((r) => r.id),
-        )
-        .execute();
-    }
-    return claimed.map((r) => ({
-      id: r.id,
-      phone: r.phone,
-      text: r.text,
-      attempts: r.attempts + 1,
-      outcomeUnknown: r.outcome_unknown === 1,
-      createdAt: Date.parse(r.created_at),
-    }));
-  });
+/** The claim inside a transaction that the caller holds (on SQLite, the milk writer's). */
+export async function claimDueSmsIn(trx: Transaction<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
+  const postgres = isPostgres(trx);
+  let query = trx
+    .selectFrom('sms_outbox as o')
+    .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
+    .select(['o.id', 'o.farmer_id', 'o.kind', 'o.phone', 'o.text', 'o.attempts', 'o.outcome_unknown', 'o.created_at', 'o.counted_day', 'f.stopped_at'])
+    .where('o.status', '=', 'queued')
+    .where('o.send_after', '<=', storedTime(rules.now))
+    .orderBy('o.send_after')
+    .orderBy('o.id')
+    .limit(rules.limit);
+  if (rules.quiet) query = query.where('o.kind', '=', 'reply');
+  if (postgres) query = query.forUpdate('o').skipLocked();
+  const due = await query.execute();
+
+  const at = storedTime(rules.now);
+  const stopped: number[] = [];
+  const toCount: { id: number; farmerId: number }[] = [];
+  for (const row of due) {
+    if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
+    else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== rules.day) toCount.push({ id: row.id, farmerId: row.farmer_id });
+  }
+  const counted = await countAgainstDay(trx, toCount, rules.day, rules.dailyLimit);
+  const deferred = toCount.filter((t) => !counted.has(t.id)).map((t) => t.id);
+  const waiting = new Set([...stopped, ...deferred]);
+  const claimed = due.filter((row) => !waiting.has(row.id));
+  if (stopped.length > 0) {
+    await trx
+      .updateTable('sms_outbox')
+      .set({ status: 'failed', last_error: STOPPED_ERROR, updated_at: at })
+      .where('id', 'in', stopped)
+      .execute();
+  }
+  if (deferred.length > 0) {
+    await trx
+      .updateTable('sms_outbox')
+      .set({ send_after: storedTime(rules.nextDayStart), updated_at: at })
+      .where('id', 'in', deferred)
+      .execute();
+  }
+  if (claimed.length > 0) {
+    await trx
+      .updateTable('sms_outbox')
+      .set((eb) => ({
+        status: 'sending',
+        attempts: eb('attempts', '+', 1),
+        claimed_until: storedTime(rules.leaseUntil),
+        counted_day: sql`case when kind <> 'reply' and farmer_id is not null then ${rules.day} else counted_day end`,
+        updated_at: at,
+      }))
+      .where(
+        'id',
+        'in',
+        claimed.map((r) => r.id),
+      )
+      .execute();
+  }
+  return claimed.map((r) => ({
+    id: r.id,
+    phone: r.phone,
+    text: r.text,
+    attempts: r.attempts + 1,
+    outcomeUnknown: r.outcome_unknown === 1,
+    createdAt: Date.parse(r.created_at),
+  }));
 }
 
 export interface SmsOutcome {

@@ -2,7 +2,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localDay } from '../farmers/visit_windows.js';
-import { claimDueSms, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
+import type { WriterTransaction } from '../milk/milk_writer.js';
+import { type ClaimRules, claimDueSms, claimDueSmsIn, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
 
@@ -28,6 +29,11 @@ export interface SenderOptions {
   readonly pollMs?: number;
   /** The only sender on this database (SQLite): at start it takes back every text left "sending". */
   readonly soleSender: boolean;
+  /**
+   * On SQLite, the milk writer's transaction: claims and outcomes go into its commits beside the milk
+   * records instead of taking turns with them at the write lock (and flushing the disk once more each).
+   */
+  readonly writerTransaction?: WriterTransaction | null;
   readonly random?: () => number;
   readonly onError?: (error: unknown) => void;
 }
@@ -72,6 +78,7 @@ export function smsSender(options: SenderOptions): SmsSender {
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
   const pace = pacer(options.ratePerSecond);
+  const joined = options.writerTransaction ?? null;
   const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
   let running = false;
   let loop: Promise<void> | null = null;
@@ -81,7 +88,7 @@ export function smsSender(options: SenderOptions): SmsSender {
   const sender: SmsSender = {
     async runWave() {
       const now = clock();
-      const claimed = await claimDueSms(db, {
+      const rules: ClaimRules = {
         now,
         limit: waveSize,
         leaseUntil: now + leaseMs,
@@ -89,7 +96,8 @@ export function smsSender(options: SenderOptions): SmsSender {
         day: localDay(now),
         nextDayStart: nextLocalMidnight(now),
         dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
-      });
+      };
+      const claimed = joined === null ? await claimDueSms(db, rules) : await joined((trx) => claimDueSmsIn(trx, rules));
       if (claimed.length === 0) return 0;
       const outcomes: SmsOutcome[] = await Promise.all(
         claimed.map(async (sms) => {
@@ -97,14 +105,18 @@ export function smsSender(options: SenderOptions): SmsSender {
           return { sms, handOver: await transport.send({ to: sms.phone, text: sms.text }) };
         }),
       );
-      await recordOutcomes(db, outcomes, clock(), random);
+      const at = clock();
+      await (joined === null ? recordOutcomes(db, outcomes, at, random) : joined((trx) => recordOutcomes(trx, outcomes, at, random)));
       return claimed.length;
     },
 
     async housekeeping(first = false) {
       const now = clock();
-      await takeBackAbandoned(db, now, first && options.soleSender);
-      await expireOverdue(db, now);
+      const tidy = async (on: Kysely<Database>) => {
+        await takeBackAbandoned(on, now, first && options.soleSender);
+        await expireOverdue(on, now);
+      };
+      await (joined === null ? tidy(db) : joined(tidy));
       lastHousekeeping = performance.now();
     },
 
