@@ -1,8 +1,8 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localDay } from '../farmers/visit_windows.js';
 import type { WriterTransaction } from '../milk/milk_writer.js';
+import { pacedHandOver, type WaveHandOver } from './hand_over.js';
 import { type ClaimRules, claimDueSms, claimDueSmsIn, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
@@ -17,7 +17,10 @@ const MAX_WAVE = 100;
 
 export interface SenderOptions {
   readonly db: Kysely<Database>;
+  /** Where texts go, one after another at `ratePerSecond`. */
   readonly transport: SmsTransport;
+  /** Hands whole waves over in place of `transport`, keeping to the rate itself (the gateway in a thread). */
+  readonly handOver?: WaveHandOver;
   readonly clock?: () => number;
   /** Hand-overs per second from this process; Infinity for no limit. */
   readonly ratePerSecond: number;
@@ -51,19 +54,6 @@ export interface SmsSender {
   stop(): Promise<void>;
 }
 
-/** Spaces hand-overs evenly at the rate, across the waves of this process. */
-function pacer(ratePerSecond: number): () => Promise<void> {
-  if (!Number.isFinite(ratePerSecond)) return async () => {};
-  const gap = 1000 / ratePerSecond;
-  let next = 0;
-  return async () => {
-    const now = performance.now();
-    const at = Math.max(now, next);
-    next = at + gap;
-    if (at > now) await sleep(at - now);
-  };
-}
-
 function nextLocalMidnight(ms: number): number {
   const d = new Date(ms);
   d.setHours(24, 0, 0, 0);
@@ -77,7 +67,7 @@ export function smsSender(options: SenderOptions): SmsSender {
   const waveSize = options.waveSize ?? Math.max(1, Math.min(MAX_WAVE, Math.floor(options.ratePerSecond)));
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
-  const pace = pacer(options.ratePerSecond);
+  const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
   const joined = options.writerTransaction ?? null;
   const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
   let running = false;
@@ -99,12 +89,8 @@ export function smsSender(options: SenderOptions): SmsSender {
       };
       const claimed = joined === null ? await claimDueSms(db, rules) : await joined((trx) => claimDueSmsIn(trx, rules));
       if (claimed.length === 0) return 0;
-      const outcomes: SmsOutcome[] = await Promise.all(
-        claimed.map(async (sms) => {
-          await pace();
-          return { sms, handOver: await transport.send({ to: sms.phone, text: sms.text }) };
-        }),
-      );
+      const handedOver = await handOver(claimed.map((sms) => ({ to: sms.phone, text: sms.text })));
+      const outcomes: SmsOutcome[] = claimed.map((sms, i) => ({ sms, handOver: handedOver[i]! }));
       const at = clock();
       await (joined === null ? recordOutcomes(db, outcomes, at, random) : joined((trx) => recordOutcomes(trx, outcomes, at, random)));
       return claimed.length;
