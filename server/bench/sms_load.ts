@@ -55,12 +55,13 @@ interface Request {
 interface Figures {
   perSecond: number;
   p99: number;
-  /** The sending process's CPU meanwhile, in percent of one core. */
+  /** The sending process's CPU meanwhile, in percent of one core: all its threads, and its main thread. */
   senderCpu: number;
+  senderMainCpu: number;
 }
 
 async function load(base: string, request: Request, senderPid: number, seconds = SECONDS): Promise<Figures> {
-  const cpuBefore = cpuMsOf(senderPid) ?? 0;
+  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0];
   const started = performance.now();
   const result = await autocannon({
     url: base,
@@ -71,8 +72,10 @@ async function load(base: string, request: Request, senderPid: number, seconds =
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
-  const senderCpu = (100 * ((cpuMsOf(senderPid) ?? 0) - cpuBefore)) / (performance.now() - started);
-  return { perSecond: result.requests.average, p99: result.latency.p99, senderCpu };
+  const elapsed = performance.now() - started;
+  const senderCpu = (100 * ((cpuMsOf(senderPid) ?? 0) - cpuBefore[0]!)) / elapsed;
+  const senderMainCpu = (100 * ((cpuMsOf(senderPid, true) ?? 0) - cpuBefore[1]!)) / elapsed;
+  return { perSecond: result.requests.average, p99: result.latency.p99, senderCpu, senderMainCpu };
 }
 
 /** A reader with RECORDS milk records, a writer, and farmers enough for TEXTS texts within their daily number. */
@@ -200,7 +203,7 @@ function rows(label: string, idle: Round[], busy: Round[]): Row[] {
   return (['fetch', 'insert'] as const).map((kind) => {
     const [idleRate, busyRate] = [mean(idle.map((r) => r[kind].perSecond)), mean(busy.map((r) => r[kind].perSecond))];
     const [idleP99, busyP99] = [mean(idle.map((r) => r[kind].p99)), mean(busy.map((r) => r[kind].p99))];
-    const [idleCpu, busyCpu] = [mean(idle.map((r) => r[kind].senderCpu)), mean(busy.map((r) => r[kind].senderCpu))];
+    const cpu = (rounds: Round[]) => `${Math.round(mean(rounds.map((r) => r[kind].senderCpu)))} % (main thread ${Math.round(mean(rounds.map((r) => r[kind].senderMainCpu)))} %)`;
     const ratio = busyRate / idleRate;
     return {
       database: label,
@@ -213,7 +216,7 @@ function rows(label: string, idle: Round[], busy: Round[]): Row[] {
       'busy / idle p99': (busyP99 / idleP99).toFixed(2),
       note:
         `${within(ratio, busyP99 / idleP99) ? 'within' : 'outside'} 5 %; sender ${Math.round(sent)} texts/s; ` +
-        `sending process CPU ${Math.round(idleCpu)} % idle, ${Math.round(busyCpu)} % busy`,
+        `sending process CPU ${cpu(idle)} idle, ${cpu(busy)} busy`,
     };
   });
 }
@@ -276,9 +279,9 @@ function benchOn(service: string, lines: string[]) {
             body: `litres=12&date=2025-06-02+07%3A00%3A00.000&user_id=${writer.id}`,
           },
         };
-        // Every worker warm on both paths before the first round.
-        await load(base, measured.fetch, measured.senderPid, 1);
-        await load(base, measured.insert, measured.senderPid, 1);
+        // A round of each kind not counted: every worker warm on both paths, and the sender's, before the first.
+        await round(db, measured);
+        await busyRound(db, gateway.url, batch, measured);
         const idle: Round[] = [];
         const busy: Round[] = [];
         for (let i = 0; i < ROUNDS; i++) {
