@@ -32,7 +32,7 @@ import { loginCookie } from '../test/support/child_service.js';
 import { databaseEnv } from '../test/support/databases.js';
 import { queueNumberedTexts } from '../test/support/sms_queue.js';
 import { onEachDatabase } from './databases.js';
-import { cpuMsOf } from './process_cpu.js';
+import { cpuMsOf, cpuMsOfTree } from './process_cpu.js';
 import { benchCores, builtService, type Process, pinThisProcess, startProcess } from './service_process.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 2), 30);
@@ -58,10 +58,12 @@ interface Figures {
   /** The sending process's CPU meanwhile, in percent of one core: all its threads, and its main thread. */
   senderCpu: number;
   senderMainCpu: number;
+  /** The workers' CPU meanwhile, all together: whether they, or the load generator, set the pace. */
+  workersCpu: number;
 }
 
 async function load(base: string, request: Request, senderPid: number, seconds = SECONDS): Promise<Figures> {
-  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0];
+  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0, cpuMsOfTree(senderPid) ?? 0];
   const started = performance.now();
   const result = await autocannon({
     url: base,
@@ -75,7 +77,8 @@ async function load(base: string, request: Request, senderPid: number, seconds =
   const elapsed = performance.now() - started;
   const senderCpu = (100 * ((cpuMsOf(senderPid) ?? 0) - cpuBefore[0]!)) / elapsed;
   const senderMainCpu = (100 * ((cpuMsOf(senderPid, true) ?? 0) - cpuBefore[1]!)) / elapsed;
-  return { perSecond: result.requests.average, p99: result.latency.p99, senderCpu, senderMainCpu };
+  const workersCpu = (100 * ((cpuMsOfTree(senderPid) ?? 0) - cpuBefore[2]!)) / elapsed - senderCpu;
+  return { perSecond: result.requests.average, p99: result.latency.p99, senderCpu, senderMainCpu, workersCpu };
 }
 
 /** A reader with RECORDS milk records, a writer, and farmers enough for TEXTS texts within their daily number. */
@@ -223,7 +226,7 @@ function rows(label: string, idle: Round[], busy: Round[]): Row[] {
 
 /** Each round's own figures, idle → busy, to show how far the machine moved them. */
 function roundLines(label: string, idle: Round[], busy: Round[]): string[] {
-  const figure = (f: Figures) => `${Math.round(f.perSecond)}/s p99 ${f.p99} ms`;
+  const figure = (f: Figures) => `${Math.round(f.perSecond)}/s p99 ${f.p99} ms (workers' CPU ${Math.round(f.workersCpu)} %)`;
   return idle.map(
     (r, i) =>
       `${label} round ${i + 1}: fetch ${figure(r.fetch)} → ${figure(busy[i]!.fetch)}; insert ${figure(r.insert)} → ${figure(busy[i]!.insert)}; ` +

@@ -6,8 +6,8 @@ import { type SmsChannel, smsChannelOf } from './channel.js';
 import { logTransport } from './log_transport.js';
 import { startSchedules } from './schedules.js';
 import { smsSender } from './sender.js';
-import { gatewayInThread } from './threaded_gateway.js';
 import type { SmsSettings } from './sms_settings.js';
+import { gatewayInThread } from './threaded_gateway.js';
 import type { SmsTransport } from './transport.js';
 
 export interface SendingProcess {
