@@ -235,4 +235,36 @@ describeOnEachDatabase('the SMS sender', (service) => {
     expect(litres.map((r) => r.litres)).toEqual(['11', '12', '13']);
     simulator.answerFor(phoneOf(s.farmer), 'accept');
   });
+
+  it('working on its own, records every wave it handed over, also the last one before it stops', async () => {
+    const s = service();
+    const farmers = await Promise.all(Array.from({ length: 4 }, () => s.addPerson('farmer')));
+    for (const [i, f] of farmers.entries()) await queue(s, f, i === 3 ? 'The last' : 'From the loop');
+    // The last text is held until the sender has been told to stop, so its wave ends after the loop's last turn.
+    const gateway = formGateway({ url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null }, 300);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = false;
+    const transport = {
+      ...gateway,
+      send: async (sms: { to: string; text: string }) => {
+        if (sms.text === 'The last') {
+          reached = true;
+          await held;
+        }
+        return gateway.send(sms);
+      },
+    };
+    const sender = senderFor(s, { transport, waveSize: 2, pollMs: 20, writerTransaction: writerTransactionFor(s.database.db) });
+    sender.start();
+    const deadline = Date.now() + 10_000;
+    while (!reached && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    const stopped = sender.stop();
+    release();
+    await stopped;
+    expect((await rows(s)).map((r) => r.status)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(simulator.requests).toHaveLength(4);
+  });
 });

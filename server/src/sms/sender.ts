@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { localDay } from '../farmers/visit_windows.js';
 import type { WriterTransaction } from '../milk/milk_writer.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
-import { type ClaimRules, claimDueSms, claimDueSmsIn, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
+import { type ClaimedSms, type ClaimRules, claimDueSms, claimDueSmsIn, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
 
@@ -69,32 +69,63 @@ export function smsSender(options: SenderOptions): SmsSender {
   const pollMs = options.pollMs ?? POLL_MS;
   const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
   const joined = options.writerTransaction ?? null;
+  // A transaction for the sender's writes: the milk writer's next one on SQLite, else one of its own.
+  const inTransaction: WriterTransaction = joined ?? ((work) => db.transaction().execute(work));
   const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
   let running = false;
   let loop: Promise<void> | null = null;
   let wakeUp: (() => void) | null = null;
   let lastHousekeeping = -Infinity;
+  // The loop's last wave, handed over and not yet recorded: its outcomes go into the next wave's claim.
+  let unrecorded: { outcomes: SmsOutcome[]; at: number } | null = null;
+
+  const recordUnrecorded = async () => {
+    const left = unrecorded;
+    unrecorded = null;
+    if (left !== null) await inTransaction((trx) => recordOutcomes(trx, left.outcomes, left.at, random));
+  };
+
+  /**
+   * Claims a wave and hands it over. With `carryOutcomes` (the loop) its outcomes are recorded in the same
+   * transaction as the next wave's claim, which follows at once: one transaction a wave instead of two, and
+   * on SQLite the outbox pages that the two share written once. A process killed before that transaction has
+   * the same texts of unknown outcome as one killed before recording them apart.
+   */
+  async function wave(carryOutcomes: boolean): Promise<number> {
+    const now = clock();
+    const rules: ClaimRules = {
+      now,
+      limit: waveSize,
+      leaseUntil: now + leaseMs,
+      quiet: isQuiet(options.quietHours, now),
+      day: localDay(now),
+      nextDayStart: nextLocalMidnight(now),
+      dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
+    };
+    const left = unrecorded;
+    unrecorded = null;
+    let claimed: ClaimedSms[];
+    try {
+      claimed =
+        left === null && joined === null
+          ? await claimDueSms(db, rules)
+          : await inTransaction(async (trx) => {
+              if (left !== null) await recordOutcomes(trx, left.outcomes, left.at, random);
+              return claimDueSmsIn(trx, rules);
+            });
+    } catch (error) {
+      unrecorded = left;
+      throw error;
+    }
+    if (claimed.length === 0) return 0;
+    const handedOver = await handOver(claimed.map((sms) => ({ to: sms.phone, text: sms.text })));
+    unrecorded = { outcomes: claimed.map((sms, i) => ({ sms, handOver: handedOver[i]! })), at: clock() };
+    if (!carryOutcomes) await recordUnrecorded();
+    return claimed.length;
+  }
 
   const sender: SmsSender = {
-    async runWave() {
-      const now = clock();
-      const rules: ClaimRules = {
-        now,
-        limit: waveSize,
-        leaseUntil: now + leaseMs,
-        quiet: isQuiet(options.quietHours, now),
-        day: localDay(now),
-        nextDayStart: nextLocalMidnight(now),
-        dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
-      };
-      const claimed = joined === null ? await claimDueSms(db, rules) : await joined((trx) => claimDueSmsIn(trx, rules));
-      if (claimed.length === 0) return 0;
-      const handedOver = await handOver(claimed.map((sms) => ({ to: sms.phone, text: sms.text })));
-      const outcomes: SmsOutcome[] = claimed.map((sms, i) => ({ sms, handOver: handedOver[i]! }));
-      const at = clock();
-      await (joined === null ? recordOutcomes(db, outcomes, at, random) : joined((trx) => recordOutcomes(trx, outcomes, at, random)));
-      return claimed.length;
-    },
+    runWave: () => wave(false),
 
     async housekeeping(first = false) {
       const now = clock();
@@ -116,7 +147,7 @@ export function smsSender(options: SenderOptions): SmsSender {
           try {
             if (first || performance.now() - lastHousekeeping >= HOUSEKEEPING_MS) await sender.housekeeping(first);
             first = false;
-            handed = await sender.runWave();
+            handed = await wave(true);
           } catch (error) {
             onError(error);
           }
@@ -131,6 +162,7 @@ export function smsSender(options: SenderOptions): SmsSender {
             wakeUp = null;
           }
         }
+        await recordUnrecorded().catch(onError);
       })();
     },
 
