@@ -1,7 +1,9 @@
 import type { AdviceSmsState, SmsFailure } from '@tavensi/contract';
+import type SqliteDatabase from 'better-sqlite3';
 import { type Kysely, sql, type Transaction, type UpdateObject } from 'kysely';
-import { isPostgres } from '../db/connect.js';
+import { rawHandleOf } from '../db/connect.js';
 import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
+import { preparedStatement } from '../db/statement_cache.js';
 import { storedTime } from '../db/stored_time.js';
 import { segmentCount } from '../texts/gsm7.js';
 import { MAX_ATTEMPTS, nextAttempt, RETRY_WINDOW_MS } from './retry_policy.js';
@@ -87,13 +89,57 @@ const STOPPED_ERROR = 'The farmer sent STOP.';
 // Kinds that go to a farmer who sent STOP: the answer to their own text, and the PIN text they asked the officer for.
 const AFTER_STOP: readonly SmsKind[] = ['reply', 'pin_reset'];
 
+interface DueRow {
+  readonly id: number;
+  readonly farmer_id: number | null;
+  readonly kind: SmsKind;
+  readonly phone: string;
+  readonly text: string;
+  readonly attempts: number;
+  readonly outcome_unknown: number;
+  readonly created_at: string;
+  readonly counted_day: string | null;
+  readonly stopped_at: string | null;
+}
+
+/** Which due texts fail for a STOP, and which must first count against their farmer's day (in the wave's order). */
+function sortDue(due: readonly DueRow[], day: string) {
+  const stopped: number[] = [];
+  const toCount: { id: number; farmerId: number }[] = [];
+  for (const row of due) {
+    if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
+    else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== day) toCount.push({ id: row.id, farmerId: row.farmer_id });
+  }
+  return { stopped, toCount };
+}
+
+const claimedOf = (rows: readonly DueRow[]): ClaimedSms[] =>
+  rows.map((r) => ({
+    id: r.id,
+    phone: r.phone,
+    text: r.text,
+    attempts: r.attempts + 1,
+    outcomeUnknown: r.outcome_unknown === 1,
+    createdAt: Date.parse(r.created_at),
+  }));
+
+/**
+ * Takes up to `limit` due texts and marks them as being sent by this process, in a transaction of its own.
+ * On PostgreSQL rows that another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two
+ * processes take the same text; SQLite has one sending process.
+ */
+export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
+  const raw = rawHandleOf(db);
+  return db.transaction().execute(async (trx) => (raw.kind === 'sqlite' ? claimDueSqlite(raw.sqlite, rules) : claimDuePostgres(trx, rules)));
+}
+
 /**
  * Counts the texts against their farmers' day, in the wave's order, while each farmer is under the limit;
  * the ids of those that got a place. Two statements for the whole wave: the first makes each farmer's count
- * row or, when it is there, locks it (on PostgreSQL, in farmer order, so that senders claiming texts of one
- * farmer at once take turns and never pass the limit together); the second writes the new counts.
+ * row or, when it is there, locks it (in farmer order, so that senders claiming texts of one farmer at once
+ * take turns and never pass the limit together); the second writes the new counts.
  */
-async function countAgainstDay(
+async function countAgainstDayPostgres(
   trx: Transaction<Database>,
   texts: readonly { id: number; farmerId: number }[],
   day: string,
@@ -127,18 +173,8 @@ async function countAgainstDay(
   return counted;
 }
 
-/**
- * Takes up to `limit` due texts and marks them as being sent by this process, in a transaction of its own.
- * On PostgreSQL rows that another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two
- * processes take the same text; SQLite has one sending process.
- */
-export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
-  return db.transaction().execute((trx) => claimDueSmsIn(trx, rules));
-}
-
-/** The claim inside a transaction that the caller holds (on SQLite, the milk writer's). */
-export async function claimDueSmsIn(trx: Transaction<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
-  const postgres = isPostgres(trx);
+/** The claim on PostgreSQL, inside a transaction the caller holds: a few statements whatever the wave's size. */
+export async function claimDuePostgres(trx: Transaction<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
   let query = trx
     .selectFrom('sms_outbox as o')
     .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
@@ -147,19 +183,15 @@ export async function claimDueSmsIn(trx: Transaction<Database>, rules: ClaimRule
     .where('o.send_after', '<=', storedTime(rules.now))
     .orderBy('o.send_after')
     .orderBy('o.id')
-    .limit(rules.limit);
+    .limit(rules.limit)
+    .forUpdate('o')
+    .skipLocked();
   if (rules.quiet) query = query.where('o.kind', '=', 'reply');
-  if (postgres) query = query.forUpdate('o').skipLocked();
-  const due = await query.execute();
+  const due: DueRow[] = await query.execute();
 
   const at = storedTime(rules.now);
-  const stopped: number[] = [];
-  const toCount: { id: number; farmerId: number }[] = [];
-  for (const row of due) {
-    if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
-    else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== rules.day) toCount.push({ id: row.id, farmerId: row.farmer_id });
-  }
-  const counted = await countAgainstDay(trx, toCount, rules.day, rules.dailyLimit);
+  const { stopped, toCount } = sortDue(due, rules.day);
+  const counted = await countAgainstDayPostgres(trx, toCount, rules.day, rules.dailyLimit);
   const deferred = toCount.filter((t) => !counted.has(t.id)).map((t) => t.id);
   const waiting = new Set([...stopped, ...deferred]);
   const claimed = due.filter((row) => !waiting.has(row.id));
@@ -194,14 +226,40 @@ export async function claimDueSmsIn(trx: Transaction<Database>, rules: ClaimRule
       )
       .execute();
   }
-  return claimed.map((r) => ({
-    id: r.id,
-    phone: r.phone,
-    text: r.text,
-    attempts: r.attempts + 1,
-    outcomeUnknown: r.outcome_unknown === 1,
-    createdAt: Date.parse(r.created_at),
-  }));
+  return claimedOf(claimed);
+}
+
+// On SQLite the sender's statements go straight to better-sqlite3, one prepared statement a row, inside the
+// transaction the caller holds (the milk writer's, see sender.ts): a wave of 20 takes about a tenth of a
+// millisecond this way. Built through Kysely, or as one update for the whole wave (which SQLite evaluates as a
+// `case id` per row and column), the same writes took ten times as long, and every milk record waiting for
+// that commit waited as long.
+const SQLITE_DUE = `select o.id, o.farmer_id, o.kind, o.phone, o.text, o.attempts, o.outcome_unknown, o.created_at, o.counted_day,
+  f.stopped_at from sms_outbox o left join sms_farmers f on f.user_id = o.farmer_id
+  where o.status = 'queued' and o.send_after <= ?`;
+const SQLITE_ORDER = ' order by o.send_after, o.id limit ?';
+const SQLITE_COUNT = `insert into sms_daily_counts (farmer_id, day, sent) values (?, ?, 1)
+  on conflict (farmer_id, day) do update set sent = sms_daily_counts.sent + 1 where sms_daily_counts.sent < ? returning sent`;
+const SQLITE_STOPPED = 'update sms_outbox set status = ?, last_error = ?, updated_at = ? where id = ?';
+const SQLITE_DEFERRED = 'update sms_outbox set send_after = ?, updated_at = ? where id = ?';
+const SQLITE_CLAIM = `update sms_outbox set status = 'sending', attempts = attempts + 1, claimed_until = ?,
+  counted_day = case when kind <> 'reply' and farmer_id is not null then ? else counted_day end, updated_at = ? where id = ?`;
+
+/** The claim on SQLite, inside a transaction that the caller holds on this handle. */
+export function claimDueSqlite(sqlite: SqliteDatabase.Database, rules: ClaimRules): ClaimedSms[] {
+  const select = rules.quiet ? `${SQLITE_DUE} and o.kind = 'reply'${SQLITE_ORDER}` : SQLITE_DUE + SQLITE_ORDER;
+  const due = preparedStatement(sqlite, select).all(storedTime(rules.now), rules.limit) as DueRow[];
+  const [at, lease, tomorrow] = [storedTime(rules.now), storedTime(rules.leaseUntil), storedTime(rules.nextDayStart)];
+  const { stopped, toCount } = sortDue(due, rules.day);
+  const count = preparedStatement(sqlite, SQLITE_COUNT);
+  const deferred = new Set(toCount.filter((t) => count.get(t.farmerId, rules.day, rules.dailyLimit) === undefined).map((t) => t.id));
+  for (const id of stopped) preparedStatement(sqlite, SQLITE_STOPPED).run('failed', STOPPED_ERROR, at, id);
+  for (const id of deferred) preparedStatement(sqlite, SQLITE_DEFERRED).run(tomorrow, at, id);
+  const waiting = new Set([...stopped, ...deferred]);
+  const claimed = due.filter((row) => !waiting.has(row.id));
+  const claim = preparedStatement(sqlite, SQLITE_CLAIM);
+  for (const row of claimed) claim.run(lease, rules.day, at, row.id);
+  return claimedOf(claimed);
 }
 
 export interface SmsOutcome {
@@ -235,11 +293,11 @@ export function changeAfter(outcome: SmsOutcome, now: number, random: number): R
 }
 
 /**
- * Writes a wave's outcomes in one statement: one disk flush and, on PostgreSQL, one round trip for the lot.
- * Each column is set by the row's id (`case id when ... then ... else column end`), so rows that change
- * different columns (sent, to be retried, failed) still go together; a row no longer "sending" is left alone.
+ * Writes a wave's outcomes on PostgreSQL in one statement, one round trip for the lot. Each column is set by
+ * the row's id (`case id when ... then ... else column end`), so rows that change different columns (sent,
+ * to be retried, failed) still go together; a row no longer "sending" is left alone.
  */
-export async function recordOutcomes(
+export async function recordOutcomesPostgres(
   db: Kysely<Database>,
   outcomes: readonly SmsOutcome[],
   now: number,
@@ -262,6 +320,22 @@ export async function recordOutcomes(
     )
     .where('status', '=', 'sending')
     .execute();
+}
+
+/** The same on SQLite, one prepared statement for each set of columns, inside a transaction the caller holds. */
+export function recordOutcomesSqlite(
+  sqlite: SqliteDatabase.Database,
+  outcomes: readonly SmsOutcome[],
+  now: number,
+  random: () => number = Math.random,
+): void {
+  for (const outcome of outcomes) {
+    const change = changeAfter(outcome, now, random()) as Record<string, unknown>;
+    // The column names are this module's own (changeAfter's keys), never outside input.
+    const columns = Object.keys(change);
+    const update = `update sms_outbox set ${columns.map((c) => `${c} = ?`).join(', ')} where id = ? and status = 'sending'`;
+    preparedStatement(sqlite, update).run(...columns.map((c) => change[c]), outcome.sms.id);
+  }
 }
 
 /**

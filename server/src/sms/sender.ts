@@ -1,9 +1,20 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { localDay } from '../farmers/visit_windows.js';
 import type { WriterTransaction } from '../milk/milk_writer.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
-import { type ClaimedSms, type ClaimRules, claimDueSms, claimDueSmsIn, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
+import {
+  type ClaimedSms,
+  type ClaimRules,
+  claimDuePostgres,
+  claimDueSqlite,
+  expireOverdue,
+  recordOutcomesPostgres,
+  recordOutcomesSqlite,
+  type SmsOutcome,
+  takeBackAbandoned,
+} from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
 
@@ -14,6 +25,9 @@ const LEASE_MS = 2 * 60_000;
 const POLL_MS = 1_000;
 const HOUSEKEEPING_MS = 5_000;
 const MAX_WAVE = 100;
+// A wave whose writes join the milk writer's commits holds each of those commits (and every milk record in it)
+// as long as its statements take: at 20 texts about a tenth of a millisecond, short beside the disk flush.
+const MAX_JOINED_WAVE = 20;
 
 export interface SenderOptions {
   readonly db: Kysely<Database>;
@@ -26,7 +40,7 @@ export interface SenderOptions {
   readonly ratePerSecond: number;
   readonly quietHours: QuietHours | null;
   readonly dailyLimit?: number;
-  /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100. */
+  /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100 (20 joined). */
   readonly waveSize?: number;
   readonly leaseMs?: number;
   readonly pollMs?: number;
@@ -64,11 +78,11 @@ export function smsSender(options: SenderOptions): SmsSender {
   const { db, transport } = options;
   const clock = options.clock ?? Date.now;
   const random = options.random ?? Math.random;
-  const waveSize = options.waveSize ?? Math.max(1, Math.min(MAX_WAVE, Math.floor(options.ratePerSecond)));
+  const joined = options.writerTransaction ?? null;
+  const waveSize = options.waveSize ?? Math.max(1, Math.min(joined === null ? MAX_WAVE : MAX_JOINED_WAVE, Math.floor(options.ratePerSecond)));
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
   const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
-  const joined = options.writerTransaction ?? null;
   // A transaction for the sender's writes: the milk writer's next one on SQLite, else one of its own.
   const inTransaction: WriterTransaction = joined ?? ((work) => db.transaction().execute(work));
   const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
@@ -77,12 +91,21 @@ export function smsSender(options: SenderOptions): SmsSender {
   let wakeUp: (() => void) | null = null;
   let lastHousekeeping = -Infinity;
   // The loop's last wave, handed over and not yet recorded: its outcomes go into the next wave's claim.
-  let unrecorded: { outcomes: SmsOutcome[]; at: number } | null = null;
+  type Unrecorded = { outcomes: SmsOutcome[]; at: number };
+  let unrecorded: Unrecorded | null = null;
+  // On SQLite the statements go straight to the one connection, inside the transaction held for them.
+  const raw = rawHandleOf(db);
+  const sqlite = raw.kind === 'sqlite' ? raw.sqlite : null;
+  const record = async (trx: Transaction<Database>, left: Unrecorded) => {
+    if (sqlite === null) await recordOutcomesPostgres(trx, left.outcomes, left.at, random);
+    else recordOutcomesSqlite(sqlite, left.outcomes, left.at, random);
+  };
+  const claim = (trx: Transaction<Database>, rules: ClaimRules) => (sqlite === null ? claimDuePostgres(trx, rules) : claimDueSqlite(sqlite, rules));
 
   const recordUnrecorded = async () => {
     const left = unrecorded;
     unrecorded = null;
-    if (left !== null) await inTransaction((trx) => recordOutcomes(trx, left.outcomes, left.at, random));
+    if (left !== null) await inTransaction((trx) => record(trx, left));
   };
 
   /**
@@ -106,13 +129,10 @@ export function smsSender(options: SenderOptions): SmsSender {
     unrecorded = null;
     let claimed: ClaimedSms[];
     try {
-      claimed =
-        left === null && joined === null
-          ? await claimDueSms(db, rules)
-          : await inTransaction(async (trx) => {
-              if (left !== null) await recordOutcomes(trx, left.outcomes, left.at, random);
-              return claimDueSmsIn(trx, rules);
-            });
+      claimed = await inTransaction(async (trx) => {
+        if (left !== null) await record(trx, left);
+        return claim(trx, rules);
+      });
     } catch (error) {
       unrecorded = left;
       throw error;
