@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type SmsSimulator, startSmsSimulator } from './simulator.js';
 import { gatewayInThread } from './threaded_gateway.js';
@@ -53,5 +54,24 @@ describe('the gateway in a thread of its own', () => {
     await new Promise((r) => setTimeout(r, 300));
     await gateway.close();
     expect(await wave).toEqual([{ kind: 'unknown', reason: 'the gateway thread stopped during the hand-over' }]);
+  });
+
+  // The nice value is the 19th field of a thread's stat line, counted from the pid.
+  const niceValues = () =>
+    fs.readdirSync('/proc/self/task').map((tid) => {
+      const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+    });
+
+  it.skipIf(process.platform !== 'linux')('runs its thread below the rest of the process, which it leaves as it was', async () => {
+    const before = niceValues();
+    const gateway = gatewayInThread(settings(), Infinity);
+    try {
+      await gateway.handOver([{ to: '+255700000001', text: 'Nice' }]);
+      expect(niceValues().filter((n) => n === 10)).toHaveLength(before.filter((n) => n === 10).length + 1);
+      expect(Math.min(...niceValues())).toBe(Math.min(...before));
+    } finally {
+      await gateway.close();
+    }
   });
 });
