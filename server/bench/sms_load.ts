@@ -14,7 +14,7 @@
  * round is printed.
  *
  *   npm run bench:sms-load -w server
- *   BENCH_SECONDS=2 BENCH_ROUNDS=4 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4
+ *   BENCH_SECONDS=2 BENCH_ROUNDS=6 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -36,7 +36,7 @@ import { cpuMsOf, cpuMsOfTree } from './process_cpu.js';
 import { benchCores, builtService, type Process, pinThisProcess, startProcess } from './service_process.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 2), 30);
-const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 4), 10);
+const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 6), 12);
 const TEXTS = Math.min(Number(process.env.BENCH_SMS_TEXTS ?? 20_000), 100_000);
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 64), 1024);
 const CLIENT_THREADS = Math.min(Number(process.env.BENCH_CLIENT_THREADS ?? 4), 16);
@@ -194,10 +194,17 @@ interface Row {
   'idle p99 ms': string;
   'busy p99 ms': string;
   'busy / idle p99': string;
+  'round medians req/s, p99': string;
   note: string;
 }
 
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / Math.max(1, xs.length);
+
+function median(xs: number[]): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
 
 const within = (rate: number, p99: number) => rate >= 0.95 && p99 <= 1.05;
 
@@ -217,6 +224,9 @@ function rows(label: string, idle: Round[], busy: Round[]): Row[] {
       'idle p99 ms': idleP99.toFixed(1),
       'busy p99 ms': busyP99.toFixed(1),
       'busy / idle p99': (busyP99 / idleP99).toFixed(2),
+      // Each round's busy figure over the idle one just before it, the middle of them: one round that another
+      // program on the machine disturbed moves it less than the means.
+      'round medians req/s, p99': `${median(busy.map((r, i) => r[kind].perSecond / idle[i]![kind].perSecond)).toFixed(3)}, ${median(busy.map((r, i) => r[kind].p99 / idle[i]![kind].p99)).toFixed(2)}`,
       note:
         `${within(ratio, busyP99 / idleP99) ? 'within' : 'outside'} 5 %; sender ${Math.round(sent)} texts/s; ` +
         `sending process CPU ${cpu(idle)} idle, ${cpu(busy)} busy`,
