@@ -94,14 +94,15 @@ function sqliteBatch(db: Kysely<Database>, sqlite: SqliteDatabase.Database): (ba
       });
       for (const [i, item] of batch.entries()) {
         if (!('joined' in item)) continue;
-        const name = `joined_${i}`;
-        const inside = await trx.savepoint(name).execute();
+        // Straight on the connection, as the records' savepoints are: Kysely's would cost more than the work.
+        preparedStatement(sqlite, 'savepoint joined').run();
         try {
-          await item.joined(inside);
-          await inside.releaseSavepoint(name).execute();
+          await item.joined(trx);
+          preparedStatement(sqlite, 'release joined').run();
           outcome[i] = null;
         } catch (error) {
-          await inside.rollbackToSavepoint(name).execute();
+          preparedStatement(sqlite, 'rollback to joined').run();
+          preparedStatement(sqlite, 'release joined').run();
           outcome[i] = asError(error);
         }
       }
