@@ -4,16 +4,25 @@ import fs from 'node:fs';
 // utime and stime in /proc are counted in these.
 const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
-/** [ppid, utime + stime in ticks] from /proc/<pid>/stat; the name in brackets may hold spaces. */
-function statOf(pid: string): [number, number] | null {
+/** [ppid, utime + stime in ticks] from /proc/<pid>/stat (or a thread's); the name in brackets may hold spaces. */
+function statOf(pid: string, thread?: string): [number, number] | null {
   try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = fs.readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // Fields from the state on: state, ppid (4th of the file), ..., utime (14th), stime (15th).
     return [Number(fields[1]), Number(fields[11]) + Number(fields[12])];
   } catch {
     return null; // gone meanwhile
   }
+}
+
+/**
+ * CPU milliseconds used so far by one process (all its threads, none of its children), or with `mainThread`
+ * by its main thread alone (the one that runs its JavaScript); null off Linux.
+ */
+export function cpuMsOf(pid: number, mainThread = false): number | null {
+  const stat = statOf(String(pid), mainThread ? String(pid) : undefined);
+  return stat === null ? null : (stat[1] * 1000) / TICKS_PER_SECOND;
 }
 
 /**

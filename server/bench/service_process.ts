@@ -30,10 +30,25 @@ export const CLIENT_CORES = '8-10';
 export const pinning = (): boolean => process.env.BENCH_PIN !== 'off' && os.availableParallelism() >= 12 && fs.existsSync('/usr/bin/taskset');
 
 /**
+ * Where a benchmark's own programs run when it pins: the last core for a stand-in of an outside service (the
+ * SMS gateway), the cores between the servers' and that one for the load generator. A stand-in on the
+ * servers' cores, or the load generator there, would take their CPU and be counted as the service's cost.
+ */
+export function benchCores(): { loadGenerator: string; standIn: string } {
+  const last = os.availableParallelism() - 1;
+  return { loadGenerator: `8-${last - 1}`, standIn: String(last) };
+}
+
+/** Moves this process (every thread, the load generator's included) onto `cores`, when pinning. */
+export function pinThisProcess(cores: string): void {
+  if (pinning()) execFileSync('taskset', ['-a', '-cp', cores, String(process.pid)], { stdio: 'ignore' });
+}
+
+/**
  * Starts an entry point of the service as its own node process (a TypeScript one through tsx, a built one
  * with plain node, as `npm start` does), its output going to a file (a pipe read by the benchmark would take
  * CPU from the load generator), and waits until the output matches `ready`. On a machine with enough cores
- * the servers run on SERVER_CORES, away from the load generator.
+ * the servers run on SERVER_CORES (or `cores`), away from the load generator.
  */
 export async function startProcess(
   script: string,
@@ -41,10 +56,11 @@ export async function startProcess(
   env: Record<string, string>,
   logFile: string,
   ready: RegExp,
+  cores: string = SERVER_CORES,
 ): Promise<Process & { match: RegExpExecArray }> {
   const out = fs.openSync(logFile, 'w');
   const node = [process.execPath, ...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script, ...args];
-  const command = pinning() ? ['taskset', '-c', SERVER_CORES, ...node] : node;
+  const command = pinning() ? ['taskset', '-c', cores, ...node] : node;
   const child = spawn(command[0]!, command.slice(1), {
     cwd: serverDir,
     env: { PATH: process.env.PATH ?? '', ...env },

@@ -2,7 +2,8 @@
 // `node` alone: no TypeScript loader in each worker (that cost about 60 MB a process), and one bundle holds
 // less than a tree of thousands of module files. The workspace packages (@tavensi/*) export their TypeScript
 // sources and are bundled like the rest. The database drivers stay in node_modules: better-sqlite3 is native,
-// and each is loaded only by a process that uses its database (see src/db/connect.ts).
+// and each is loaded only by a process that uses its database (see src/db/connect.ts). The SMS gateway's
+// thread has a bundle of its own beside it (dist/sms_gateway_thread.js, see src/sms/threaded_gateway.ts).
 //
 //   node scripts/build.mjs [out-dir]        (default: server/dist)
 import path from 'node:path';
@@ -14,7 +15,7 @@ const outdir = path.resolve(process.argv[2] ?? path.join(serverDir, 'dist'));
 
 await build({
   absWorkingDir: serverDir,
-  entryPoints: ['src/server.ts'],
+  entryPoints: { server: 'src/server.ts', sms_gateway_thread: 'src/sms/gateway_thread.ts' },
   outdir,
   bundle: true,
   platform: 'node',

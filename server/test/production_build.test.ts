@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startSmsSimulator } from '../src/sms/simulator.js';
 import { demoPassword, loginCookie, serverDir } from './support/child_service.js';
 
 // Production runs the bundle that scripts/build.mjs makes with plain node; the other tests run the sources
@@ -94,5 +95,63 @@ describe('the built service (node dist/server.js)', () => {
       child.kill('SIGTERM');
     }
     expect(await exited).toBe(0);
+  }, 60_000);
+
+  it('hands texts to the SMS gateway from the thread of its own bundle and stops on SIGTERM', async () => {
+    const built = `${out}-gateway`;
+    const simulator = await startSmsSimulator({ key: 'built-key' });
+    execFileSync(process.execPath, ['scripts/build.mjs', built], { cwd: serverDir, stdio: 'pipe' });
+    const child = spawn(process.execPath, [path.join(built, 'server.js')], {
+      cwd: serverDir,
+      env: {
+        PATH: process.env.PATH ?? '',
+        PORT: '0',
+        WORKERS: '2',
+        SQLITE_PATH: path.join(data, 'gateway.sqlite'),
+        STATIC_DIR: '/nonexistent',
+        PASSWORD_HASH_PROFILE: 'fast',
+        SMS_QUIET_HOURS: '',
+        SMS_GATEWAY_URL: simulator.url,
+        SMS_GATEWAY_USERNAME: 'tavensi',
+        SMS_GATEWAY_KEY: 'built-key',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c) => {
+      output += String(c);
+    });
+    child.stderr.on('data', (c) => {
+      output += String(c);
+    });
+    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+    try {
+      const deadline = Date.now() + 20_000;
+      while (!/listening on http:\/\/localhost:\d+[\s\S]*Baraka/.test(output) && Date.now() < deadline && child.exitCode === null) {
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      expect(output).toContain(`SMS texts go to the SMS gateway at ${new URL(simulator.url).origin}`);
+      const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]}`;
+      const farmer = await (await fetch(`${base}/login.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ username: '0700000004', password: demoPassword(output, 'Baraka Otieno') }),
+      })).json() as { user_id: string };
+      const officer = await loginCookie(base, '0700000002', demoPassword(output, 'Juma Ndege'));
+      const advice = await fetch(`${base}/send_advice.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', cookie: officer },
+        body: new URLSearchParams({ user_id: farmer.user_id, advice: 'Safisha birika la maji.' }).toString(),
+      });
+      expect(advice.status).toBe(200);
+      const sent = Date.now() + 15_000;
+      while (!simulator.requests.some((r) => r.message === 'Safisha birika la maji.') && Date.now() < sent) await new Promise((r) => setTimeout(r, 50));
+      expect(simulator.requests).toContainEqual(expect.objectContaining({ to: '+255700000004', message: 'Safisha birika la maji.', keyMatched: true, answer: 'accept' }));
+    } finally {
+      child.kill('SIGTERM');
+      fs.rmSync(built, { recursive: true, force: true });
+    }
+    expect(await exited).toBe(0);
+    await simulator.close();
   }, 60_000);
 });

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
+import { claimDueSms } from '../src/sms/outbox.js';
 import { type SmsSimulator, startSmsSimulator } from '../src/sms/simulator.js';
 import { runScript } from './support/child_service.js';
 import { createTestDatabase, DATABASE_KINDS, databaseEnv, type TestDatabase } from './support/databases.js';
@@ -102,4 +105,33 @@ describe.skipIf(!DATABASE_KINDS.find((d) => d.kind === 'postgres')?.available)('
       await database.dispose();
     }
   }, 60_000);
+
+  it('count a claim against the daily number only after the other sender holding it has written its own', async () => {
+    const database = await createTestDatabase('postgres');
+    const second = openDatabase(database.target);
+    try {
+      const now = Date.now();
+      const day = '2025-06-02';
+      await queueNumberedTexts(database.db, 2, 5, now);
+      const farmers = await database.db.selectFrom('users').select('id').execute();
+      // Each farmer has had a text today already.
+      await database.db.insertInto('sms_daily_counts').values(farmers.map((f) => ({ farmer_id: f.id, day, sent: 1 }))).execute();
+      const rules = { now, limit: 10, leaseUntil: now + 60_000, quiet: false, day, nextDayStart: now + 3_600_000, dailyLimit: 3 };
+      let claimed: ReturnType<typeof claimDueSms> | undefined;
+      await database.db.transaction().execute(async (trx) => {
+        // Another sender mid-claim: it holds the farmers' counts, and takes their last places for the day.
+        await trx.selectFrom('sms_daily_counts').select('sent').forUpdate().execute();
+        claimed = claimDueSms(second, rules);
+        await sleep(200);
+        await trx.updateTable('sms_daily_counts').set({ sent: 3 }).execute();
+      });
+      expect(await claimed).toEqual([]);
+      const rows = await database.db.selectFrom('sms_outbox').select(['status', 'send_after']).execute();
+      expect(rows).toHaveLength(10);
+      expect(rows.every((r) => r.status === 'queued' && Date.parse(r.send_after) === now + 3_600_000)).toBe(true);
+    } finally {
+      await second.destroy();
+      await database.dispose();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { SmsKind } from '../src/db/schema.js';
+import { milkWriterFor, writerTransactionFor } from '../src/milk/milk_writer.js';
 import { changeSmsChoices } from '../src/sms/farmer_choices.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { claimDueSms, queueSms } from '../src/sms/outbox.js';
@@ -215,5 +216,55 @@ describeOnEachDatabase('the SMS sender', (service) => {
     expect((await rows(s))[0]).toMatchObject({ status: 'queued', outcome_unknown: 1, last_error: 'the sending process stopped during the hand-over' });
     await sender.runWave();
     expect((await rows(s))[0]).toMatchObject({ status: 'sent', attempts: 2 });
+  });
+
+  it('writes its claims and outcomes in the milk writer\'s commits where there is one, beside the records', async () => {
+    const s = service();
+    const farmers = await Promise.all(Array.from({ length: 5 }, () => s.addPerson('farmer')));
+    for (const f of farmers) await queue(s, f, 'Beside the milk');
+    await queue(s, s.farmer, 'To a bad number');
+    simulator.answerFor(phoneOf(s.farmer), 'reject');
+    const sender = senderFor(s, { writerTransaction: writerTransactionFor(s.database.db), waveSize: 3 });
+    const write = milkWriterFor(s.database.db);
+    const record = (litres: string) => write({ userId: Number(s.otherFarmer.id), litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
+    const [first] = await Promise.all([sender.runWave(), record('11'), record('12')]);
+    const [second] = await Promise.all([sender.runWave(), record('13')]);
+    expect(first + second).toBe(6);
+    expect((await rows(s)).map((r) => r.status).sort()).toEqual(['rejected', 'sent', 'sent', 'sent', 'sent', 'sent']);
+    const litres = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(s.otherFarmer.id)).orderBy('id').execute();
+    expect(litres.map((r) => r.litres)).toEqual(['11', '12', '13']);
+    simulator.answerFor(phoneOf(s.farmer), 'accept');
+  });
+
+  it('working on its own, records every wave it handed over, also the last one before it stops', async () => {
+    const s = service();
+    const farmers = await Promise.all(Array.from({ length: 4 }, () => s.addPerson('farmer')));
+    for (const [i, f] of farmers.entries()) await queue(s, f, i === 3 ? 'The last' : 'From the loop');
+    // The last text is held until the sender has been told to stop, so its wave ends after the loop's last turn.
+    const gateway = formGateway({ url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null }, 300);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let reached = false;
+    const transport = {
+      ...gateway,
+      send: async (sms: { to: string; text: string }) => {
+        if (sms.text === 'The last') {
+          reached = true;
+          await held;
+        }
+        return gateway.send(sms);
+      },
+    };
+    const sender = senderFor(s, { transport, waveSize: 2, pollMs: 20, writerTransaction: writerTransactionFor(s.database.db) });
+    sender.start();
+    const deadline = Date.now() + 10_000;
+    while (!reached && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+    const stopped = sender.stop();
+    release();
+    await stopped;
+    expect((await rows(s)).map((r) => r.status)).toEqual(['sent', 'sent', 'sent', 'sent']);
+    expect(simulator.requests).toHaveLength(4);
   });
 });

@@ -13,6 +13,7 @@ import * as litresInTenths from './migrations/2026_12_25_litres_in_tenths.js';
 import * as sms from './migrations/2026_12_26_sms.js';
 import * as herdReasons from './migrations/2026_12_27_herd_reasons.js';
 import * as exportLines from './migrations/2026_12_28_export_lines.js';
+import * as smsDueOrder from './migrations/2026_12_28_sms_due_order.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_26_sms': sms,
   '2026_12_27_herd_reasons': herdReasons,
   '2026_12_28_export_lines': exportLines,
+  '2026_12_28_sms_due_order': smsDueOrder,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

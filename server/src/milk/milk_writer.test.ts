@@ -4,10 +4,10 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, DATABASE_KINDS } from '../../test/support/databases.js';
-import { openDatabase } from '../db/connect.js';
+import { openDatabase, rawHandleOf } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
-import { milkWriterFor } from './milk_writer.js';
+import { milkWriterFor, writerTransactionFor } from './milk_writer.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-writer-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -59,6 +59,48 @@ describe('the SQLite milk writer', () => {
     ).rejects.toThrow('rolled back');
     await written;
     expect(await storedLitres(db, 1)).toEqual(['kept']);
+    await db.destroy();
+  });
+});
+
+describe('work joining the SQLite milk writer\'s transaction', () => {
+  const advice = (text: string) => ({ farmer_id: 1, sender_id: 1, sender_name: 'Officer', text, sent_at: 'x' });
+  const storedAdvice = async (db: Kysely<Database>) => (await db.selectFrom('advice').select('text').orderBy('id').execute()).map((r) => r.text);
+
+  it('commits with the records written in the same turn and gives back its result once on disk', async () => {
+    const db = await farmerDatabase();
+    const joined = writerTransactionFor(db)!;
+    const [, id] = await Promise.all([
+      milkWriterFor(db)(record(1, '4')),
+      joined(async (trx) => Number((await trx.insertInto('advice').values(advice('Water')).returning('id').executeTakeFirstOrThrow()).id)),
+    ]);
+    expect(id).toBe(1);
+    // Read through a handle of its own: committed, not only visible inside the writer's connection.
+    const raw = rawHandleOf(db);
+    const other = openDatabase({ kind: 'sqlite', path: raw.kind === 'sqlite' ? raw.sqlite.name : '' });
+    expect(await storedLitres(other, 1)).toEqual(['4']);
+    expect(await storedAdvice(other)).toEqual(['Water']);
+    await other.destroy();
+    await db.destroy();
+  });
+
+  it('is undone alone when it fails: the records and other work beside it are kept', async () => {
+    const db = await farmerDatabase();
+    const joined = writerTransactionFor(db)!;
+    const outcomes = await Promise.allSettled([
+      milkWriterFor(db)(record(1, '5')),
+      joined(async (trx) => {
+        await trx.insertInto('advice').values(advice('Undone')).execute();
+        throw new Error('the work failed');
+      }),
+      joined(async (trx) => {
+        await trx.insertInto('advice').values(advice('Kept')).execute();
+      }),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes[1]).toMatchObject({ reason: new Error('the work failed') });
+    expect(await storedLitres(db, 1)).toEqual(['5']);
+    expect(await storedAdvice(db)).toEqual(['Kept']);
     await db.destroy();
   });
 });

@@ -1,5 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { preparedStatement } from '../db/statement_cache.js';
@@ -65,22 +65,102 @@ export function postgresMilkBatch(db: Kysely<Database>): (batch: readonly MilkWr
   };
 }
 
-const writers = new WeakMap<Kysely<Database>, MilkRecordWriter>();
+/**
+ * Work of another wing that joins the writer's next transaction on SQLite: the SMS sender's claims and
+ * outcomes, which would otherwise take turns at the file's write lock with the milk records and flush the
+ * disk once more each time.
+ */
+export type WriterTransaction = <R>(work: (trx: Transaction<Database>) => Promise<R>) => Promise<R>;
+
+type SqliteItem = { readonly milk: MilkWrite } | { readonly joined: (trx: Transaction<Database>) => Promise<void> };
+
+/**
+ * One IMMEDIATE transaction per batch: first the milk records (each under its own savepoint, see
+ * sqliteMilkBatch), then each joined work under a savepoint of its own, so that a failure undoes that work
+ * alone; one commit, one disk flush, for all of them. Begun through Kysely, which holds its one connection
+ * for it, so that a batch never lands inside a transaction of Kysely's that is still open on the same handle
+ * (and would be undone with it).
+ */
+function sqliteBatch(db: Kysely<Database>, sqlite: SqliteDatabase.Database): (batch: readonly SqliteItem[]) => Promise<BatchOutcome> {
+  const milkBatch = sqliteMilkBatch(sqlite);
+  return async (batch) => {
+    const trx = await db.startTransaction().execute();
+    try {
+      const outcome: (Error | null)[] = [];
+      const milk = batch.flatMap((item, i) => ('milk' in item ? [{ i, write: item.milk }] : []));
+      // Inside the open transaction better-sqlite3 runs the batch under a savepoint.
+      milkBatch(milk.map((m) => m.write)).forEach((failure, j) => {
+        outcome[milk[j]!.i] = failure ?? null;
+      });
+      for (const [i, item] of batch.entries()) {
+        if (!('joined' in item)) continue;
+        // Straight on the connection, as the records' savepoints are: Kysely's would cost more than the work.
+        preparedStatement(sqlite, 'savepoint joined').run();
+        try {
+          await item.joined(trx);
+          preparedStatement(sqlite, 'release joined').run();
+          outcome[i] = null;
+        } catch (error) {
+          preparedStatement(sqlite, 'rollback to joined').run();
+          preparedStatement(sqlite, 'release joined').run();
+          outcome[i] = asError(error);
+        }
+      }
+      await trx.commit().execute();
+      return outcome;
+    } catch (error) {
+      // Also after a failed commit, which SQLite may have rolled back itself: the rollback is what gives
+      // Kysely's one connection back (its own error then says only that no transaction was open).
+      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => {});
+      throw error;
+    }
+  };
+}
+
+interface Writers {
+  readonly milk: MilkRecordWriter;
+  readonly joined: WriterTransaction | null;
+}
+
+const writers = new WeakMap<Kysely<Database>, Writers>();
+
+function writersOf(db: Kysely<Database>): Writers {
+  let found = writers.get(db);
+  if (found === undefined) {
+    const raw = rawHandleOf(db);
+    if (raw.kind === 'sqlite') {
+      const commit = groupCommit(sqliteBatch(db, raw.sqlite));
+      found = {
+        milk: (write) => commit({ milk: write }),
+        joined: async <R>(work: (trx: Transaction<Database>) => Promise<R>) => {
+          let result: { value: R } | undefined;
+          await commit({
+            joined: async (trx) => {
+              result = { value: await work(trx) };
+            },
+          });
+          // Settled only once the commit that carried the work has finished, so the result is on disk.
+          return (result as { value: R }).value;
+        },
+      };
+    } else {
+      found = { milk: groupCommit(postgresMilkBatch(db)), joined: null };
+    }
+    writers.set(db, found);
+  }
+  return found;
+}
 
 /** The group-committing writer of this process on this database handle (one per handle, shared). */
 export function milkWriterFor(db: Kysely<Database>): MilkRecordWriter {
-  let writer = writers.get(db);
-  if (writer === undefined) {
-    const raw = rawHandleOf(db);
-    if (raw.kind === 'sqlite') {
-      const commit = sqliteMilkBatch(raw.sqlite);
-      // Through Kysely's hold on its one connection, so a batch never lands inside a transaction of
-      // Kysely's that is still open on the same handle (and would be undone with it).
-      writer = groupCommit((batch) => db.connection().execute(async () => commit(batch)));
-    } else {
-      writer = groupCommit(postgresMilkBatch(db));
-    }
-    writers.set(db, writer);
-  }
-  return writer;
+  return writersOf(db).milk;
+}
+
+/**
+ * On SQLite, runs work in the next transaction of this handle's milk writer, beside the records waiting
+ * then: it shares their commit instead of taking a turn at the write lock of its own. Null on PostgreSQL,
+ * where a transaction of its own makes no milk record wait.
+ */
+export function writerTransactionFor(db: Kysely<Database>): WriterTransaction | null {
+  return writersOf(db).joined;
 }

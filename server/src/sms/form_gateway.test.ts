@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formGateway, readGatewayReply } from './form_gateway.js';
 import { type SmsSimulator, startSmsSimulator } from './simulator.js';
@@ -79,5 +81,24 @@ describe('the form gateway against the simulator', () => {
       kind: 'retry',
       reason: 'gateway answered HTTP 401',
     });
+  });
+
+  it('takes a reply cut off after its status as an unknown outcome: the gateway may have taken the text', async () => {
+    const cutting = http.createServer((_req, res) => {
+      res.writeHead(201, { 'content-type': 'application/json', 'content-length': '500' });
+      res.write('{"SMSMessageData":');
+      setTimeout(() => res.socket?.destroy(), 10);
+    });
+    await new Promise<void>((resolve) => cutting.listen(0, '127.0.0.1', resolve));
+    try {
+      const url = `http://127.0.0.1:${(cutting.address() as AddressInfo).port}/version1/messaging`;
+      expect(await formGateway({ ...settings(), url }).send({ to: '+255700000003', text: 'x' })).toEqual({
+        kind: 'unknown',
+        reason: 'connection to the gateway failed (REPLY_CUT_SHORT)',
+      });
+    } finally {
+      cutting.closeAllConnections();
+      await new Promise((resolve) => cutting.close(resolve));
+    }
   });
 });

@@ -1,7 +1,9 @@
 import type { AdviceSmsState, SmsFailure } from '@tavensi/contract';
-import { type Kysely, sql, type Transaction } from 'kysely';
-import { isPostgres } from '../db/connect.js';
+import type SqliteDatabase from 'better-sqlite3';
+import { type Kysely, sql, type Transaction, type UpdateObject } from 'kysely';
+import { rawHandleOf } from '../db/connect.js';
 import type { Database, SmsKind, SmsStatus, UssdLanguage } from '../db/schema.js';
+import { preparedStatement } from '../db/statement_cache.js';
 import { storedTime } from '../db/stored_time.js';
 import { segmentCount } from '../texts/gsm7.js';
 import { MAX_ATTEMPTS, nextAttempt, RETRY_WINDOW_MS } from './retry_policy.js';
@@ -87,85 +89,177 @@ const STOPPED_ERROR = 'The farmer sent STOP.';
 // Kinds that go to a farmer who sent STOP: the answer to their own text, and the PIN text they asked the officer for.
 const AFTER_STOP: readonly SmsKind[] = ['reply', 'pin_reset'];
 
-/** Adds one to the farmer's count for the day unless it is at the limit; false when it is. */
-async function countAgainstDay(trx: Transaction<Database>, farmerId: number, day: string, limit: number): Promise<boolean> {
-  const { rows } = await sql<{ sent: number }>`insert into sms_daily_counts (farmer_id, day, sent) values (${farmerId}, ${day}, 1)
-    on conflict (farmer_id, day) do update set sent = sms_daily_counts.sent + 1 where sms_daily_counts.sent < ${limit}
-    returning sent`.execute(trx);
-  return rows.length > 0;
+interface DueRow {
+  readonly id: number;
+  readonly farmer_id: number | null;
+  readonly kind: SmsKind;
+  readonly phone: string;
+  readonly text: string;
+  readonly attempts: number;
+  readonly outcome_unknown: number;
+  readonly created_at: string;
+  readonly counted_day: string | null;
+  readonly stopped_at: string | null;
+}
+
+/** Which due texts fail for a STOP, and which must first count against their farmer's day (in the wave's order). */
+function sortDue(due: readonly DueRow[], day: string) {
+  const stopped: number[] = [];
+  const toCount: { id: number; farmerId: number }[] = [];
+  for (const row of due) {
+    if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
+    else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== day) toCount.push({ id: row.id, farmerId: row.farmer_id });
+  }
+  return { stopped, toCount };
+}
+
+const claimedOf = (rows: readonly DueRow[]): ClaimedSms[] =>
+  rows.map((r) => ({
+    id: r.id,
+    phone: r.phone,
+    text: r.text,
+    attempts: r.attempts + 1,
+    outcomeUnknown: r.outcome_unknown === 1,
+    createdAt: Date.parse(r.created_at),
+  }));
+
+/**
+ * Takes up to `limit` due texts and marks them as being sent by this process, in a transaction of its own.
+ * On PostgreSQL rows that another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two
+ * processes take the same text; SQLite has one sending process.
+ */
+export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
+  const raw = rawHandleOf(db);
+  return db.transaction().execute(async (trx) => (raw.kind === 'sqlite' ? claimDueSqlite(raw.sqlite, rules) : claimDuePostgres(trx, rules)));
 }
 
 /**
- * Takes up to `limit` due texts and marks them as being sent by this process. On PostgreSQL rows that
- * another process is claiming are skipped (FOR UPDATE SKIP LOCKED), so no two processes take the same
- * text; SQLite has one sending process.
+ * Counts the texts against their farmers' day, in the wave's order, while each farmer is under the limit;
+ * the ids of those that got a place. Two statements for the whole wave: the first makes each farmer's count
+ * row or, when it is there, locks it (in farmer order, so that senders claiming texts of one farmer at once
+ * take turns and never pass the limit together); the second writes the new counts.
  */
-export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
-  const postgres = isPostgres(db);
-  return db.transaction().execute(async (trx) => {
-    let query = trx
-      .selectFrom('sms_outbox as o')
-      .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
-      .select(['o.id', 'o.farmer_id', 'o.kind', 'o.phone', 'o.text', 'o.attempts', 'o.outcome_unknown', 'o.created_at', 'o.counted_day', 'f.stopped_at'])
-      .where('o.status', '=', 'queued')
-      .where('o.send_after', '<=', storedTime(rules.now))
-      .orderBy('o.send_after')
-      .orderBy('o.id')
-      .limit(rules.limit);
-    if (rules.quiet) query = query.where('o.kind', '=', 'reply');
-    if (postgres) query = query.forUpdate('o').skipLocked();
-    const due = await query.execute();
+async function countAgainstDayPostgres(
+  trx: Transaction<Database>,
+  texts: readonly { id: number; farmerId: number }[],
+  day: string,
+  limit: number,
+): Promise<Set<number>> {
+  const counted = new Set<number>();
+  if (texts.length === 0) return counted;
+  const farmers = [...new Set(texts.map((t) => t.farmerId))].sort((a, b) => a - b);
+  const held = await trx
+    .insertInto('sms_daily_counts')
+    .values(farmers.map((farmer_id) => ({ farmer_id, day, sent: 0 })))
+    .onConflict((oc) => oc.columns(['farmer_id', 'day']).doUpdateSet((eb) => ({ sent: eb.ref('sms_daily_counts.sent') })))
+    .returning(['farmer_id', 'sent'])
+    .execute();
+  const before = new Map(held.map((r) => [Number(r.farmer_id), Number(r.sent)]));
+  const sent = new Map(before);
+  for (const text of texts) {
+    const n = sent.get(text.farmerId) ?? 0;
+    if (n >= limit) continue;
+    sent.set(text.farmerId, n + 1);
+    counted.add(text.id);
+  }
+  const changed = farmers.filter((f) => sent.get(f) !== before.get(f));
+  if (changed.length > 0) {
+    await trx
+      .insertInto('sms_daily_counts')
+      .values(changed.map((farmer_id) => ({ farmer_id, day, sent: sent.get(farmer_id) ?? 0 })))
+      .onConflict((oc) => oc.columns(['farmer_id', 'day']).doUpdateSet((eb) => ({ sent: eb.ref('excluded.sent') })))
+      .execute();
+  }
+  return counted;
+}
 
-    const at = storedTime(rules.now);
-    const claimed: typeof due = [];
-    const stopped: number[] = [];
-    const deferred: number[] = [];
-    for (const row of due) {
-      if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
-      else if (row.kind === 'reply' || row.farmer_id === null || row.counted_day === rules.day) claimed.push(row);
-      else if (await countAgainstDay(trx, row.farmer_id, rules.day, rules.dailyLimit)) claimed.push(row);
-      else deferred.push(row.id);
-    }
-    if (stopped.length > 0) {
-      await trx
-        .updateTable('sms_outbox')
-        .set({ status: 'failed', last_error: STOPPED_ERROR, updated_at: at })
-        .where('id', 'in', stopped)
-        .execute();
-    }
-    if (deferred.length > 0) {
-      await trx
-        .updateTable('sms_outbox')
-        .set({ send_after: storedTime(rules.nextDayStart), updated_at: at })
-        .where('id', 'in', deferred)
-        .execute();
-    }
-    if (claimed.length > 0) {
-      await trx
-        .updateTable('sms_outbox')
-        .set((eb) => ({
-          status: 'sending',
-          attempts: eb('attempts', '+', 1),
-          claimed_until: storedTime(rules.leaseUntil),
-          counted_day: sql`case when kind <> 'reply' and farmer_id is not null then ${rules.day} else counted_day end`,
-          updated_at: at,
-        }))
-        .where(
-          'id',
-          'in',
-          claimed.map((r) => r.id),
-        )
-        .execute();
-    }
-    return claimed.map((r) => ({
-      id: r.id,
-      phone: r.phone,
-      text: r.text,
-      attempts: r.attempts + 1,
-      outcomeUnknown: r.outcome_unknown === 1,
-      createdAt: Date.parse(r.created_at),
-    }));
-  });
+/** The claim on PostgreSQL, inside a transaction the caller holds: a few statements whatever the wave's size. */
+export async function claimDuePostgres(trx: Transaction<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
+  let query = trx
+    .selectFrom('sms_outbox as o')
+    .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
+    .select(['o.id', 'o.farmer_id', 'o.kind', 'o.phone', 'o.text', 'o.attempts', 'o.outcome_unknown', 'o.created_at', 'o.counted_day', 'f.stopped_at'])
+    .where('o.status', '=', 'queued')
+    .where('o.send_after', '<=', storedTime(rules.now))
+    .orderBy('o.send_after')
+    .orderBy('o.id')
+    .limit(rules.limit)
+    .forUpdate('o')
+    .skipLocked();
+  if (rules.quiet) query = query.where('o.kind', '=', 'reply');
+  const due: DueRow[] = await query.execute();
+
+  const at = storedTime(rules.now);
+  const { stopped, toCount } = sortDue(due, rules.day);
+  const counted = await countAgainstDayPostgres(trx, toCount, rules.day, rules.dailyLimit);
+  const deferred = toCount.filter((t) => !counted.has(t.id)).map((t) => t.id);
+  const waiting = new Set([...stopped, ...deferred]);
+  const claimed = due.filter((row) => !waiting.has(row.id));
+  if (stopped.length > 0) {
+    await trx
+      .updateTable('sms_outbox')
+      .set({ status: 'failed', last_error: STOPPED_ERROR, updated_at: at })
+      .where('id', 'in', stopped)
+      .execute();
+  }
+  if (deferred.length > 0) {
+    await trx
+      .updateTable('sms_outbox')
+      .set({ send_after: storedTime(rules.nextDayStart), updated_at: at })
+      .where('id', 'in', deferred)
+      .execute();
+  }
+  if (claimed.length > 0) {
+    await trx
+      .updateTable('sms_outbox')
+      .set((eb) => ({
+        status: 'sending',
+        attempts: eb('attempts', '+', 1),
+        claimed_until: storedTime(rules.leaseUntil),
+        counted_day: sql`case when kind <> 'reply' and farmer_id is not null then ${rules.day} else counted_day end`,
+        updated_at: at,
+      }))
+      .where(
+        'id',
+        'in',
+        claimed.map((r) => r.id),
+      )
+      .execute();
+  }
+  return claimedOf(claimed);
+}
+
+// On SQLite the sender's statements go straight to better-sqlite3, one prepared statement a row, inside the
+// transaction the caller holds (the milk writer's, see sender.ts): a wave of 20 takes about a tenth of a
+// millisecond this way. Built through Kysely, or as one update for the whole wave (which SQLite evaluates as a
+// `case id` per row and column), the same writes took ten times as long, and every milk record waiting for
+// that commit waited as long.
+const SQLITE_DUE = `select o.id, o.farmer_id, o.kind, o.phone, o.text, o.attempts, o.outcome_unknown, o.created_at, o.counted_day,
+  f.stopped_at from sms_outbox o left join sms_farmers f on f.user_id = o.farmer_id
+  where o.status = 'queued' and o.send_after <= ?`;
+const SQLITE_ORDER = ' order by o.send_after, o.id limit ?';
+const SQLITE_COUNT = `insert into sms_daily_counts (farmer_id, day, sent) values (?, ?, 1)
+  on conflict (farmer_id, day) do update set sent = sms_daily_counts.sent + 1 where sms_daily_counts.sent < ? returning sent`;
+const SQLITE_STOPPED = 'update sms_outbox set status = ?, last_error = ?, updated_at = ? where id = ?';
+const SQLITE_DEFERRED = 'update sms_outbox set send_after = ?, updated_at = ? where id = ?';
+const SQLITE_CLAIM = `update sms_outbox set status = 'sending', attempts = attempts + 1, claimed_until = ?,
+  counted_day = case when kind <> 'reply' and farmer_id is not null then ? else counted_day end, updated_at = ? where id = ?`;
+
+/** The claim on SQLite, inside a transaction that the caller holds on this handle. */
+export function claimDueSqlite(sqlite: SqliteDatabase.Database, rules: ClaimRules): ClaimedSms[] {
+  const select = rules.quiet ? `${SQLITE_DUE} and o.kind = 'reply'${SQLITE_ORDER}` : SQLITE_DUE + SQLITE_ORDER;
+  const due = preparedStatement(sqlite, select).all(storedTime(rules.now), rules.limit) as DueRow[];
+  const [at, lease, tomorrow] = [storedTime(rules.now), storedTime(rules.leaseUntil), storedTime(rules.nextDayStart)];
+  const { stopped, toCount } = sortDue(due, rules.day);
+  const count = preparedStatement(sqlite, SQLITE_COUNT);
+  const deferred = new Set(toCount.filter((t) => count.get(t.farmerId, rules.day, rules.dailyLimit) === undefined).map((t) => t.id));
+  for (const id of stopped) preparedStatement(sqlite, SQLITE_STOPPED).run('failed', STOPPED_ERROR, at, id);
+  for (const id of deferred) preparedStatement(sqlite, SQLITE_DEFERRED).run(tomorrow, at, id);
+  const waiting = new Set([...stopped, ...deferred]);
+  const claimed = due.filter((row) => !waiting.has(row.id));
+  const claim = preparedStatement(sqlite, SQLITE_CLAIM);
+  for (const row of claimed) claim.run(lease, rules.day, at, row.id);
+  return claimedOf(claimed);
 }
 
 export interface SmsOutcome {
@@ -198,24 +292,50 @@ export function changeAfter(outcome: SmsOutcome, now: number, random: number): R
   }
 }
 
-/** Writes a wave's outcomes in one transaction: one disk flush for the lot. */
-export async function recordOutcomes(
+/**
+ * Writes a wave's outcomes on PostgreSQL in one statement, one round trip for the lot. Each column is set by
+ * the row's id (`case id when ... then ... else column end`), so rows that change different columns (sent,
+ * to be retried, failed) still go together; a row no longer "sending" is left alone.
+ */
+export async function recordOutcomesPostgres(
   db: Kysely<Database>,
   outcomes: readonly SmsOutcome[],
   now: number,
   random: () => number = Math.random,
 ): Promise<void> {
   if (outcomes.length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    for (const outcome of outcomes) {
-      await trx
-        .updateTable('sms_outbox')
-        .set(changeAfter(outcome, now, random()))
-        .where('id', '=', outcome.sms.id)
-        .where('status', '=', 'sending')
-        .execute();
-    }
-  });
+  const changes = outcomes.map((outcome) => ({ id: outcome.sms.id, change: changeAfter(outcome, now, random()) as Record<string, unknown> }));
+  const columns = [...new Set(changes.flatMap((c) => Object.keys(c.change)))];
+  const byId = (column: string) => {
+    const cases = changes.filter((c) => column in c.change).map((c) => sql`when ${c.id} then ${c.change[column]}`);
+    return sql`case id ${sql.join(cases, sql` `)} else ${sql.ref(column)} end`;
+  };
+  await db
+    .updateTable('sms_outbox')
+    .set(Object.fromEntries(columns.map((column) => [column, byId(column)])) as UpdateObject<Database, 'sms_outbox'>)
+    .where(
+      'id',
+      'in',
+      changes.map((c) => c.id),
+    )
+    .where('status', '=', 'sending')
+    .execute();
+}
+
+/** The same on SQLite, one prepared statement for each set of columns, inside a transaction the caller holds. */
+export function recordOutcomesSqlite(
+  sqlite: SqliteDatabase.Database,
+  outcomes: readonly SmsOutcome[],
+  now: number,
+  random: () => number = Math.random,
+): void {
+  for (const outcome of outcomes) {
+    const change = changeAfter(outcome, now, random()) as Record<string, unknown>;
+    // The column names are this module's own (changeAfter's keys), never outside input.
+    const columns = Object.keys(change);
+    const update = `update sms_outbox set ${columns.map((c) => `${c} = ?`).join(', ')} where id = ? and status = 'sending'`;
+    preparedStatement(sqlite, update).run(...columns.map((c) => change[c]), outcome.sms.id);
+  }
 }
 
 /**

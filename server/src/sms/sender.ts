@@ -1,8 +1,20 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { localDay } from '../farmers/visit_windows.js';
-import { claimDueSms, expireOverdue, recordOutcomes, type SmsOutcome, takeBackAbandoned } from './outbox.js';
+import type { WriterTransaction } from '../milk/milk_writer.js';
+import { pacedHandOver, type WaveHandOver } from './hand_over.js';
+import {
+  type ClaimedSms,
+  type ClaimRules,
+  claimDuePostgres,
+  claimDueSqlite,
+  expireOverdue,
+  recordOutcomesPostgres,
+  recordOutcomesSqlite,
+  type SmsOutcome,
+  takeBackAbandoned,
+} from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
 
@@ -13,21 +25,32 @@ const LEASE_MS = 2 * 60_000;
 const POLL_MS = 1_000;
 const HOUSEKEEPING_MS = 5_000;
 const MAX_WAVE = 100;
+// A wave whose writes join the milk writer's commits holds each of those commits (and every milk record in it)
+// as long as its statements take: at 20 texts about a tenth of a millisecond, short beside the disk flush.
+const MAX_JOINED_WAVE = 20;
 
 export interface SenderOptions {
   readonly db: Kysely<Database>;
+  /** Where texts go, one after another at `ratePerSecond`. */
   readonly transport: SmsTransport;
+  /** Hands whole waves over in place of `transport`, keeping to the rate itself (the gateway in a thread). */
+  readonly handOver?: WaveHandOver;
   readonly clock?: () => number;
   /** Hand-overs per second from this process; Infinity for no limit. */
   readonly ratePerSecond: number;
   readonly quietHours: QuietHours | null;
   readonly dailyLimit?: number;
-  /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100. */
+  /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100 (20 joined). */
   readonly waveSize?: number;
   readonly leaseMs?: number;
   readonly pollMs?: number;
   /** The only sender on this database (SQLite): at start it takes back every text left "sending". */
   readonly soleSender: boolean;
+  /**
+   * On SQLite, the milk writer's transaction: claims and outcomes go into its commits beside the milk
+   * records instead of taking turns with them at the write lock (and flushing the disk once more each).
+   */
+  readonly writerTransaction?: WriterTransaction | null;
   readonly random?: () => number;
   readonly onError?: (error: unknown) => void;
 }
@@ -45,19 +68,6 @@ export interface SmsSender {
   stop(): Promise<void>;
 }
 
-/** Spaces hand-overs evenly at the rate, across the waves of this process. */
-function pacer(ratePerSecond: number): () => Promise<void> {
-  if (!Number.isFinite(ratePerSecond)) return async () => {};
-  const gap = 1000 / ratePerSecond;
-  let next = 0;
-  return async () => {
-    const now = performance.now();
-    const at = Math.max(now, next);
-    next = at + gap;
-    if (at > now) await sleep(at - now);
-  };
-}
-
 function nextLocalMidnight(ms: number): number {
   const d = new Date(ms);
   d.setHours(24, 0, 0, 0);
@@ -68,43 +78,82 @@ export function smsSender(options: SenderOptions): SmsSender {
   const { db, transport } = options;
   const clock = options.clock ?? Date.now;
   const random = options.random ?? Math.random;
-  const waveSize = options.waveSize ?? Math.max(1, Math.min(MAX_WAVE, Math.floor(options.ratePerSecond)));
+  const joined = options.writerTransaction ?? null;
+  const waveSize = options.waveSize ?? Math.max(1, Math.min(joined === null ? MAX_WAVE : MAX_JOINED_WAVE, Math.floor(options.ratePerSecond)));
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
-  const pace = pacer(options.ratePerSecond);
+  const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
+  // A transaction for the sender's writes: the milk writer's next one on SQLite, else one of its own.
+  const inTransaction: WriterTransaction = joined ?? ((work) => db.transaction().execute(work));
   const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
   let running = false;
   let loop: Promise<void> | null = null;
   let wakeUp: (() => void) | null = null;
   let lastHousekeeping = -Infinity;
+  // The loop's last wave, handed over and not yet recorded: its outcomes go into the next wave's claim.
+  type Unrecorded = { outcomes: SmsOutcome[]; at: number };
+  let unrecorded: Unrecorded | null = null;
+  // On SQLite the statements go straight to the one connection, inside the transaction held for them.
+  const raw = rawHandleOf(db);
+  const sqlite = raw.kind === 'sqlite' ? raw.sqlite : null;
+  const record = async (trx: Transaction<Database>, left: Unrecorded) => {
+    if (sqlite === null) await recordOutcomesPostgres(trx, left.outcomes, left.at, random);
+    else recordOutcomesSqlite(sqlite, left.outcomes, left.at, random);
+  };
+  const claim = (trx: Transaction<Database>, rules: ClaimRules) => (sqlite === null ? claimDuePostgres(trx, rules) : claimDueSqlite(sqlite, rules));
+
+  const recordUnrecorded = async () => {
+    const left = unrecorded;
+    unrecorded = null;
+    if (left !== null) await inTransaction((trx) => record(trx, left));
+  };
+
+  /**
+   * Claims a wave and hands it over. With `carryOutcomes` (the loop) its outcomes are recorded in the same
+   * transaction as the next wave's claim, which follows at once: one transaction a wave instead of two, and
+   * on SQLite the outbox pages that the two share written once. A process killed before that transaction has
+   * the same texts of unknown outcome as one killed before recording them apart.
+   */
+  async function wave(carryOutcomes: boolean): Promise<number> {
+    const now = clock();
+    const rules: ClaimRules = {
+      now,
+      limit: waveSize,
+      leaseUntil: now + leaseMs,
+      quiet: isQuiet(options.quietHours, now),
+      day: localDay(now),
+      nextDayStart: nextLocalMidnight(now),
+      dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
+    };
+    const left = unrecorded;
+    unrecorded = null;
+    let claimed: ClaimedSms[];
+    try {
+      claimed = await inTransaction(async (trx) => {
+        if (left !== null) await record(trx, left);
+        return claim(trx, rules);
+      });
+    } catch (error) {
+      unrecorded = left;
+      throw error;
+    }
+    if (claimed.length === 0) return 0;
+    const handedOver = await handOver(claimed.map((sms) => ({ to: sms.phone, text: sms.text })));
+    unrecorded = { outcomes: claimed.map((sms, i) => ({ sms, handOver: handedOver[i]! })), at: clock() };
+    if (!carryOutcomes) await recordUnrecorded();
+    return claimed.length;
+  }
 
   const sender: SmsSender = {
-    async runWave() {
-      const now = clock();
-      const claimed = await claimDueSms(db, {
-        now,
-        limit: waveSize,
-        leaseUntil: now + leaseMs,
-        quiet: isQuiet(options.quietHours, now),
-        day: localDay(now),
-        nextDayStart: nextLocalMidnight(now),
-        dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
-      });
-      if (claimed.length === 0) return 0;
-      const outcomes: SmsOutcome[] = await Promise.all(
-        claimed.map(async (sms) => {
-          await pace();
-          return { sms, handOver: await transport.send({ to: sms.phone, text: sms.text }) };
-        }),
-      );
-      await recordOutcomes(db, outcomes, clock(), random);
-      return claimed.length;
-    },
+    runWave: () => wave(false),
 
     async housekeeping(first = false) {
       const now = clock();
-      await takeBackAbandoned(db, now, first && options.soleSender);
-      await expireOverdue(db, now);
+      const tidy = async (on: Kysely<Database>) => {
+        await takeBackAbandoned(on, now, first && options.soleSender);
+        await expireOverdue(on, now);
+      };
+      await (joined === null ? tidy(db) : joined(tidy));
       lastHousekeeping = performance.now();
     },
 
@@ -118,7 +167,7 @@ export function smsSender(options: SenderOptions): SmsSender {
           try {
             if (first || performance.now() - lastHousekeeping >= HOUSEKEEPING_MS) await sender.housekeeping(first);
             first = false;
-            handed = await sender.runWave();
+            handed = await wave(true);
           } catch (error) {
             onError(error);
           }
@@ -133,6 +182,7 @@ export function smsSender(options: SenderOptions): SmsSender {
             wakeUp = null;
           }
         }
+        await recordUnrecorded().catch(onError);
       })();
     },
 

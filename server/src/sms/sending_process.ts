@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { writerTransactionFor } from '../milk/milk_writer.js';
 import { type SmsChannel, smsChannelOf } from './channel.js';
-import { formGateway } from './form_gateway.js';
 import { logTransport } from './log_transport.js';
 import { startSchedules } from './schedules.js';
 import { smsSender } from './sender.js';
 import type { SmsSettings } from './sms_settings.js';
+import { gatewayInThread } from './threaded_gateway.js';
 import type { SmsTransport } from './transport.js';
 
 export interface SendingProcess {
@@ -21,14 +22,18 @@ export interface SendingProcess {
  * primary, or the only process): sending never takes a worker's time from the requests.
  */
 export function startSendingProcess(db: Kysely<Database>, settings: SmsSettings): SendingProcess {
-  const transport = settings.gateway === null ? logTransport() : formGateway(settings.gateway);
+  const gateway = settings.gateway === null ? null : gatewayInThread(settings.gateway, settings.ratePerSecond);
+  const transport = gateway ?? logTransport();
   const sender = smsSender({
     db,
     transport,
+    ...(gateway === null ? {} : { handOver: gateway.handOver }),
     ratePerSecond: settings.ratePerSecond,
     quietHours: settings.quietHours,
     // On SQLite this is the only sender; on PostgreSQL other machines may be sending too.
     soleSender: !isPostgres(db),
+    // On SQLite this process writes every worker's milk records too: the sender's writes join those commits.
+    writerTransaction: writerTransactionFor(db),
   });
   const channel = smsChannelOf(settings, () => sender.wake());
   const schedules = startSchedules({ db, channel });

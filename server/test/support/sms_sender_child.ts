@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../../src/db/connect.js';
+import { writerTransactionFor } from '../../src/milk/milk_writer.js';
 import { readDatabaseTarget } from '../../src/settings.js';
 import { formGateway } from '../../src/sms/form_gateway.js';
 import { smsSender } from '../../src/sms/sender.js';
@@ -27,6 +28,8 @@ const sender = smsSender({
   ...(values['wave-size'] === undefined ? {} : { waveSize: Number(values['wave-size']) }),
   pollMs: 50,
   soleSender: values.sole,
+  // As the service's sending process: on SQLite its writes join the milk writer's commits.
+  writerTransaction: writerTransactionFor(db),
 });
 sender.start();
 process.stdout.write('sender ready\n');
