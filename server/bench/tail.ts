@@ -6,6 +6,7 @@
  *
  *   npm run bench:tail -w server      BENCH_SECONDS=5 BENCH_ROUNDS=2 BENCH_FARMERS=2000 BENCH_LIST_RECORDS=3000000
  *                                     BENCH_PARTS=sqlite,postgres,list BENCH_PIN=off (no pinning to cores)
+ *                                     BENCH_SETTLE_MS=30000 (PostgreSQL: the wait after the start)
  *
  * Rows:
  * - 2,000 farmers with 1,000 records each, every request a random farmer with their own session (SQLite);
@@ -360,8 +361,9 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
     const cookies = await sessionsFor(db, [ten!, thousand!, writer!]);
     const service = await startService('postgres', target, scratch);
     try {
-      // As on SQLite: the start's own work done (the day's farmer list, every worker's pool) before any round.
-      await sleep(3000);
+      // The start's own work done (the day's farmer list, every worker's pool, the fresh databases' pages on
+      // their way to the disk) before any round: with 3 s the first case's p99 came out 1.2-1.35x a later one's.
+      await sleep(Number(process.env.BENCH_SETTLE_MS ?? 30_000));
       const cases: [string, WrkRequest, WrkRequest | null][] = [
         ['fetch of 10 records', fetchOf(ten!, cookies.get(ten!)!), peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie)],
         ['fetch of 1,000 records', fetchOf(thousand!, cookies.get(thousand!)!), peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)],
