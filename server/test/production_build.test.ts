@@ -7,6 +7,30 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startSmsSimulator } from '../src/sms/simulator.js';
 import { demoPassword, loginCookie, serverDir } from './support/child_service.js';
 
+/** Builds the bundle into `dir`, runs it with plain node and waits until it listens with its demo accounts. */
+async function startBuilt(dir: string, env: Record<string, string>) {
+  execFileSync(process.execPath, ['scripts/build.mjs', dir], { cwd: serverDir, stdio: 'pipe' });
+  const child = spawn(process.execPath, [path.join(dir, 'server.js')], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', WORKERS: '2', STATIC_DIR: '/nonexistent', PASSWORD_HASH_PROFILE: 'fast', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (c) => {
+    output += String(c);
+  });
+  child.stderr.on('data', (c) => {
+    output += String(c);
+  });
+  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const deadline = Date.now() + 20_000;
+  while (!/listening on http:\/\/localhost:\d+[\s\S]*Baraka/.test(output) && Date.now() < deadline && child.exitCode === null) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]}`;
+  return { child, exited, base, output: () => output };
+}
+
 // Production runs the bundle that scripts/build.mjs makes with plain node; the other tests run the sources
 // through tsx, so this one makes sure that the bundle starts, serves and stops the same way.
 describe('the built service (node dist/server.js)', () => {
@@ -19,37 +43,14 @@ describe('the built service (node dist/server.js)', () => {
   });
 
   it('starts with workers, signs in, serves a milk list, its CSV and workbook, and the herd, sends a text from the primary and stops on SIGTERM', async () => {
-    execFileSync(process.execPath, ['scripts/build.mjs', out], { cwd: serverDir, stdio: 'pipe' });
-    const child = spawn(process.execPath, [path.join(out, 'server.js')], {
-      cwd: serverDir,
-      env: {
-        PATH: process.env.PATH ?? '',
-        PORT: '0',
-        WORKERS: '2',
-        SQLITE_PATH: path.join(data, 'built.sqlite'),
-        STATIC_DIR: '/nonexistent',
-        PASSWORD_HASH_PROFILE: 'fast',
-        // Texts go to the console (no gateway set), at any hour.
-        SMS_QUIET_HOURS: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, exited, base, output } = await startBuilt(out, {
+      SQLITE_PATH: path.join(data, 'built.sqlite'),
+      // Texts go to the console (no gateway set), at any hour.
+      SMS_QUIET_HOURS: '',
     });
-    let output = '';
-    child.stdout.on('data', (c) => {
-      output += String(c);
-    });
-    child.stderr.on('data', (c) => {
-      output += String(c);
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
-      const deadline = Date.now() + 20_000;
-      while (!/listening on http:\/\/localhost:\d+[\s\S]*Baraka/.test(output) && Date.now() < deadline && child.exitCode === null) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]}`;
       expect((await fetch(`${base}/health`)).status).toBe(200);
-      const password = demoPassword(output, 'Baraka Otieno');
+      const password = demoPassword(output(), 'Baraka Otieno');
       const cookie = await loginCookie(base, '0700000004', password);
       const login = await fetch(`${base}/login.php`, {
         method: 'POST',
@@ -75,7 +76,7 @@ describe('the built service (node dist/server.js)', () => {
       expect(rows[0]!.slice(1)).toEqual(['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres']);
       expect(rows[1]!.slice(1)).toEqual([Number(user_id), 'Baraka Otieno', '0700000004', expect.any(Date), expect.any(Number)]);
 
-      const officer = await loginCookie(base, '0700000002', demoPassword(output, 'Juma Ndege'));
+      const officer = await loginCookie(base, '0700000002', demoPassword(output(), 'Juma Ndege'));
       const post = (endpoint: string, form: Record<string, string>) =>
         fetch(`${base}/${endpoint}`, {
           method: 'POST',
@@ -89,8 +90,8 @@ describe('the built service (node dist/server.js)', () => {
 
       expect((await post('send_advice.php', { user_id, advice: 'Lisha ng’ombe majani mabichi.' })).status).toBe(200);
       const sent = Date.now() + 15_000;
-      while (!output.includes('SMS to +255700000004') && Date.now() < sent) await new Promise((r) => setTimeout(r, 50));
-      expect(output).toContain('SMS to +255700000004 (not sent: no SMS gateway set): "Lisha ng’ombe majani mabichi."');
+      while (!output().includes('SMS to +255700000004') && Date.now() < sent) await new Promise((r) => setTimeout(r, 50));
+      expect(output()).toContain('SMS to +255700000004 (not sent: no SMS gateway set): "Lisha ng’ombe majani mabichi."');
     } finally {
       child.kill('SIGTERM');
     }
@@ -100,44 +101,21 @@ describe('the built service (node dist/server.js)', () => {
   it('hands texts to the SMS gateway from the thread of its own bundle and stops on SIGTERM', async () => {
     const built = `${out}-gateway`;
     const simulator = await startSmsSimulator({ key: 'built-key' });
-    execFileSync(process.execPath, ['scripts/build.mjs', built], { cwd: serverDir, stdio: 'pipe' });
-    const child = spawn(process.execPath, [path.join(built, 'server.js')], {
-      cwd: serverDir,
-      env: {
-        PATH: process.env.PATH ?? '',
-        PORT: '0',
-        WORKERS: '2',
-        SQLITE_PATH: path.join(data, 'gateway.sqlite'),
-        STATIC_DIR: '/nonexistent',
-        PASSWORD_HASH_PROFILE: 'fast',
-        SMS_QUIET_HOURS: '',
-        SMS_GATEWAY_URL: simulator.url,
-        SMS_GATEWAY_USERNAME: 'tavensi',
-        SMS_GATEWAY_KEY: 'built-key',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const { child, exited, base, output } = await startBuilt(built, {
+      SQLITE_PATH: path.join(data, 'gateway.sqlite'),
+      SMS_QUIET_HOURS: '',
+      SMS_GATEWAY_URL: simulator.url,
+      SMS_GATEWAY_USERNAME: 'tavensi',
+      SMS_GATEWAY_KEY: 'built-key',
     });
-    let output = '';
-    child.stdout.on('data', (c) => {
-      output += String(c);
-    });
-    child.stderr.on('data', (c) => {
-      output += String(c);
-    });
-    const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
     try {
-      const deadline = Date.now() + 20_000;
-      while (!/listening on http:\/\/localhost:\d+[\s\S]*Baraka/.test(output) && Date.now() < deadline && child.exitCode === null) {
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      expect(output).toContain(`SMS texts go to the SMS gateway at ${new URL(simulator.url).origin}`);
-      const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]}`;
+      expect(output()).toContain(`SMS texts go to the SMS gateway at ${new URL(simulator.url).origin}`);
       const farmer = await (await fetch(`${base}/login.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: '0700000004', password: demoPassword(output, 'Baraka Otieno') }),
+        body: new URLSearchParams({ username: '0700000004', password: demoPassword(output(), 'Baraka Otieno') }),
       })).json() as { user_id: string };
-      const officer = await loginCookie(base, '0700000002', demoPassword(output, 'Juma Ndege'));
+      const officer = await loginCookie(base, '0700000002', demoPassword(output(), 'Juma Ndege'));
       const advice = await fetch(`${base}/send_advice.php`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8', cookie: officer },
