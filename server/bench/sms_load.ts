@@ -14,7 +14,7 @@
  * round is printed.
  *
  *   npm run bench:sms-load -w server
- *   BENCH_SECONDS=2 BENCH_ROUNDS=6 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4
+ *   BENCH_SECONDS=2 BENCH_ROUNDS=6 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 BENCH_SMS_RATE=1000
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -40,8 +40,9 @@ const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 6), 12);
 const TEXTS = Math.min(Number(process.env.BENCH_SMS_TEXTS ?? 20_000), 100_000);
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 64), 1024);
 const CLIENT_THREADS = Math.min(Number(process.env.BENCH_CLIENT_THREADS ?? 4), 16);
-// The highest SMS_RATE_PER_SECOND the settings take.
-const RATE = 1000;
+// By default the highest SMS_RATE_PER_SECOND the settings take: the sender at full stretch. BENCH_SMS_RATE=20
+// measures it at the service's default rate instead.
+const RATE = Math.min(Number(process.env.BENCH_SMS_RATE ?? 1000), 1000);
 const RECORDS = 1000;
 const PASSWORD = 'bench farmer password';
 
