@@ -364,14 +364,14 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
       // The start's own work done (the day's farmer list, every worker's pool, the fresh databases' pages on
       // their way to the disk) before any round: with 3 s the first case's p99 came out 1.2-1.35x a later one's.
       await sleep(Number(process.env.BENCH_SETTLE_MS ?? 30_000));
-      const cases: [string, WrkRequest, WrkRequest | null][] = [
-        ['fetch of 10 records', fetchOf(ten!, cookies.get(ten!)!), peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie)],
-        ['fetch of 1,000 records', fetchOf(thousand!, cookies.get(thousand!)!), peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)],
-        ['insert', insertOf(writer!, cookies.get(writer!)!), peer && insertOf(peer.farmerWith(0).id, peer.farmerWith(0).cookie)],
+      // Each case with the records a fetch must answer (none for the insert).
+      const cases: [string, WrkRequest, WrkRequest | null, number | null][] = [
+        ['fetch of 10 records', fetchOf(ten!, cookies.get(ten!)!), peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie), 10],
+        ['fetch of 1,000 records', fetchOf(thousand!, cookies.get(thousand!)!), peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie), RECORDS_EACH],
+        ['insert', insertOf(writer!, cookies.get(writer!)!), peer && insertOf(peer.farmerWith(0).id, peer.farmerWith(0).cookie), null],
       ];
-      for (const [name, request, peerRequest] of cases) {
-        const records = { 'fetch of 10 records': 10, 'fetch of 1,000 records': RECORDS_EACH }[name];
-        if (records !== undefined) {
+      for (const [name, request, peerRequest, records] of cases) {
+        if (records !== null) {
           await expectRecords(service.base, [request], records);
           if (peerRequest !== null) await expectRecords(peer!.base, [peerRequest], records);
         }

@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
+import { asha } from '../../test/farmer_rows';
 import { renderScreen } from '../../test/render_screen';
 import { FarmFile } from './farm_file';
-import type { FarmerRow } from './farmers';
 
 // The farm file's view of the texts: each advice's SMS state, and the farmer's text choices.
 
@@ -15,20 +15,6 @@ beforeEach(() => {
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => logSpy.mockRestore();
 });
-
-const asha: FarmerRow = {
-  userId: '12',
-  fullName: 'Asha Mushi',
-  phoneNumber: '0712 345 678',
-  lastRecordDate: null,
-  averageLitres30d: null,
-  averageLitresPrev30d: null,
-  needsVisit: false,
-  visitReasons: [],
-  waitingSince: null,
-  lastAdviceDate: null,
-  farm: null,
-};
 
 const choices = { success: true, reminders: true, weekly: false, stopped: false, stopped_at: null };
 const advice = (sms: string, extra: Record<string, string> = {}) => ({ advice: `Advice ${sms}`, sender: 'Juma Officer', sent_at: '2026-11-05T08:00:00.000Z', sms, ...extra });

@@ -2,10 +2,10 @@ import type { HerdFileReply } from '@tavensi/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { fakeReply } from '../../test/fake_service';
+import { asha } from '../../test/farmer_rows';
 import { daisy, fixToday, herdService, neema, type Route } from '../../test/herd_replies';
 import { renderScreen, toastText } from '../../test/render_screen';
 import { FarmFile } from './farm_file';
-import type { FarmerRow } from './farmers';
 
 vi.mock('../../components/chart/draw_milk_chart', () => ({ drawMilkChart: vi.fn(() => ({ destroy: () => {} })) }));
 
@@ -18,20 +18,6 @@ beforeEach(() => {
     logSpy.mockRestore();
   };
 });
-
-const asha: FarmerRow = {
-  userId: '12',
-  fullName: 'Asha Mushi',
-  phoneNumber: '0712 345 678',
-  lastRecordDate: null,
-  averageLitres30d: null,
-  averageLitresPrev30d: null,
-  needsVisit: false,
-  visitReasons: [],
-  waitingSince: null,
-  lastAdviceDate: null,
-  farm: null,
-};
 
 const herdFile = {
   cows: [
