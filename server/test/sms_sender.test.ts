@@ -3,7 +3,7 @@ import type { SmsKind } from '../src/db/schema.js';
 import { milkWriterFor, writerTransactionFor } from '../src/milk/milk_writer.js';
 import { changeSmsChoices } from '../src/sms/farmer_choices.js';
 import { formGateway } from '../src/sms/form_gateway.js';
-import { claimDueSms, queueSms } from '../src/sms/outbox.js';
+import { applyDeliveryReport, claimDueSms, queueSms } from '../src/sms/outbox.js';
 import { parseQuietHours } from '../src/sms/quiet_hours.js';
 import { type SenderOptions, smsSender } from '../src/sms/sender.js';
 import { type SmsSimulator, startSmsSimulator } from '../src/sms/simulator.js';
@@ -266,5 +266,39 @@ describeOnEachDatabase('the SMS sender', (service) => {
     await stopped;
     expect((await rows(s)).map((r) => r.status)).toEqual(['sent', 'sent', 'sent', 'sent']);
     expect(simulator.requests).toHaveLength(4);
+  });
+
+  it('applies a delivery report that came before the sender recorded the gateway id', async () => {
+    const s = service();
+    await queue(s, s.farmer, 'Reported early');
+    await queue(s, s.farmer, 'Reported in transit early');
+    const gateway = formGateway({ url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null }, 300);
+    // The gateway's reports arrive while the wave is still being handed over, before its outcomes are written.
+    const transport = {
+      ...gateway,
+      send: async (sms: { to: string; text: string }) => {
+        const handed = await gateway.send(sms);
+        const id = handed.kind === 'accepted' ? (handed.gatewayId ?? '') : '';
+        const early = sms.text === 'Reported early';
+        expect(await applyDeliveryReport(s.database.db, id, early ? 'failed' : 'in transit', early ? 'AbsentSubscriber' : null, s.clock.now)).toBe(false);
+        return handed;
+      },
+    };
+    const sender = senderFor(s, { transport });
+    await sender.runWave();
+    expect((await rows(s)).map((r) => r.status)).toEqual(['sent', 'sent']);
+    await sender.housekeeping();
+    expect((await rows(s)).map((r) => [r.status, r.last_error])).toEqual([
+      ['failed', 'AbsentSubscriber'],
+      ['sent', null],
+    ]);
+    // Applied once; a report for an id no text ever carries is dropped after a day.
+    expect(await s.database.db.selectFrom('sms_early_reports').selectAll().execute()).toEqual([]);
+    await applyDeliveryReport(s.database.db, 'ATXid_of_another_system', 'delivered', null, s.clock.now);
+    await sender.housekeeping();
+    expect(await s.database.db.selectFrom('sms_early_reports').select('gateway_id').execute()).toEqual([{ gateway_id: 'ATXid_of_another_system' }]);
+    s.clock.now += 25 * HOUR;
+    await sender.housekeeping();
+    expect(await s.database.db.selectFrom('sms_early_reports').selectAll().execute()).toEqual([]);
   });
 });

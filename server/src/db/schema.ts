@@ -266,6 +266,14 @@ export interface SmsIncomingTable {
   received_at: string;
 }
 
+/** A final delivery report for a gateway id that no text carried yet when it came. */
+export interface SmsEarlyReportsTable {
+  gateway_id: string;
+  status: SmsStatus;
+  last_error: string | null;
+  received_at: string;
+}
+
 export type CowStatusText = CowStatus;
 
 /** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
@@ -344,6 +352,7 @@ export interface Database {
   sms_farmers: SmsFarmersTable;
   sms_daily_counts: SmsDailyCountsTable;
   sms_incoming: SmsIncomingTable;
+  sms_early_reports: SmsEarlyReportsTable;
   cows: CowsTable;
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;

@@ -385,7 +385,14 @@ export async function expireOverdue(db: Kysely<Database>, now: number): Promise<
 
 export type DeliveryReport = 'delivered' | 'in transit' | 'rejected' | 'failed';
 
-/** A delivery report for the text the gateway knows as `gatewayId`; false when no sent text has that id. */
+// A report kept for a text not yet known by its gateway id waits this long for one, then is dropped.
+const EARLY_REPORT_LIFE_MS = 24 * 60 * 60_000;
+
+/**
+ * A delivery report for the text the gateway knows as `gatewayId`; false when no sent text has that id. A
+ * final report for an id that no text carries yet is kept, for `applyEarlyReports`: the gateway may answer
+ * before the sender has recorded the id of a wave it is still handing over.
+ */
 export async function applyDeliveryReport(
   db: Kysely<Database>,
   gatewayId: string,
@@ -394,14 +401,61 @@ export async function applyDeliveryReport(
   now: number,
 ): Promise<boolean> {
   const status: SmsStatus = report === 'in transit' ? 'sent' : report;
+  const lastError = status === 'sent' || status === 'delivered' ? null : (reason ?? report);
   // Reports may come out of order; one that is final (delivered, rejected, failed) is not undone by a later one.
   const result = await db
     .updateTable('sms_outbox')
-    .set({ status, last_error: status === 'sent' || status === 'delivered' ? null : (reason ?? report), updated_at: storedTime(now) })
+    .set({ status, last_error: lastError, updated_at: storedTime(now) })
     .where('gateway_id', '=', gatewayId)
     .where('status', '=', 'sent')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  if (Number(result.numUpdatedRows) > 0) return true;
+  // "In transit" says no more than the text's own status will once its id is recorded.
+  if (status === 'sent') return false;
+  const known = await db.selectFrom('sms_outbox').select('id').where('gateway_id', '=', gatewayId).limit(1).executeTakeFirst();
+  if (known === undefined) {
+    await db
+      .insertInto('sms_early_reports')
+      .values({ gateway_id: gatewayId, status, last_error: lastError, received_at: storedTime(now) })
+      // The first final report stands, as for a text already known.
+      .onConflict((oc) => oc.column('gateway_id').doNothing())
+      .execute();
+  }
+  return false;
+}
+
+/**
+ * Applies the kept reports whose text now carries their id, and drops them; drops those kept past their
+ * life (another system's ids). One statement each way, next to nothing while none are kept.
+ */
+export async function applyEarlyReports(db: Kysely<Database>, now: number): Promise<number> {
+  const applied = await db
+    .updateTable('sms_outbox')
+    .set((eb) => ({
+      status: eb.selectFrom('sms_early_reports as e').select('e.status').whereRef('e.gateway_id', '=', 'sms_outbox.gateway_id'),
+      last_error: eb.selectFrom('sms_early_reports as e').select('e.last_error').whereRef('e.gateway_id', '=', 'sms_outbox.gateway_id'),
+      updated_at: storedTime(now),
+    }))
+    .where('status', '=', 'sent')
+    .where('gateway_id', 'in', db.selectFrom('sms_early_reports').select('gateway_id'))
+    .executeTakeFirst();
+  // A report whose text became "sent" between the two statements stays for the next round.
+  await db
+    .deleteFrom('sms_early_reports')
+    .where((eb) =>
+      eb.or([
+        eb('received_at', '<=', storedTime(now - EARLY_REPORT_LIFE_MS)),
+        eb.exists(
+          eb
+            .selectFrom('sms_outbox as o')
+            .select('o.id')
+            .whereRef('o.gateway_id', '=', 'sms_early_reports.gateway_id')
+            .where('o.status', '!=', 'sent'),
+        ),
+      ]),
+    )
+    .execute();
+  return Number(applied.numUpdatedRows);
 }
 
 const STATE_OF: Record<SmsStatus, AdviceSmsState> = {

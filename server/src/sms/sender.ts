@@ -5,6 +5,7 @@ import { localDay } from '../farmers/visit_windows.js';
 import type { WriterTransaction } from '../milk/milk_writer.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
 import {
+  applyEarlyReports,
   type ClaimedSms,
   type ClaimRules,
   claimDuePostgres,
@@ -58,7 +59,7 @@ export interface SenderOptions {
 export interface SmsSender {
   /** Claims and hands over one wave; how many texts it handed over. */
   runWave(): Promise<number>;
-  /** Takes back crashed senders' texts and drops expired ones. */
+  /** Takes back crashed senders' texts, drops expired ones and applies delivery reports that came early. */
   housekeeping(first?: boolean): Promise<void>;
   /** Starts the loop: waves while there is work, a look every poll interval otherwise. */
   start(): void;
@@ -152,6 +153,7 @@ export function smsSender(options: SenderOptions): SmsSender {
       const tidy = async (on: Kysely<Database>) => {
         await takeBackAbandoned(on, now, first && options.soleSender);
         await expireOverdue(on, now);
+        await applyEarlyReports(on, now);
       };
       await (joined === null ? tidy(db) : joined(tidy));
       lastHousekeeping = performance.now();
