@@ -40,3 +40,27 @@ export function cpuMsOfTree(rootPid: number): number | null {
   }
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
+
+/**
+ * The whole machine's CPU ticks so far, all cores: those stolen from this guest by the host's other guests,
+ * and all of them; null off Linux. A round whose share stolen is high was measured on a disturbed machine.
+ */
+export function machineTicks(): { stolen: number; total: number } | null {
+  try {
+    const line = fs.readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!;
+    const ticks = line.trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal guest guest_nice: the guests are inside user already.
+    return { stolen: ticks[7] ?? 0, total: ticks.slice(0, 8).reduce((a, b) => a + b, 0) };
+  } catch {
+    return null;
+  }
+}
+
+/** The cores a process may run on, as Linux lists them ("0-7"); null off Linux or once it is gone. */
+export function coresOf(pid: number): string | null {
+  try {
+    return /^Cpus_allowed_list:\s*(\S+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? null;
+  } catch {
+    return null;
+  }
+}

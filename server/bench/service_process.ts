@@ -27,7 +27,10 @@ export function builtService(): string {
 /** The cores the servers run on, leaving the rest to the load generator: on a machine with enough of them. */
 export const SERVER_CORES = '0-7';
 export const CLIENT_CORES = '8-10';
-export const pinning = (): boolean => process.env.BENCH_PIN !== 'off' && os.availableParallelism() >= 12 && fs.existsSync('/usr/bin/taskset');
+// Every core the machine has, whatever this process is allowed: a benchmark that has pinned itself (see
+// pinThisProcess) must still see them all, or it stops pinning the servers, which then share its cores.
+const machineCores = (): number => os.cpus().length;
+export const pinning = (): boolean => process.env.BENCH_PIN !== 'off' && machineCores() >= 12 && fs.existsSync('/usr/bin/taskset');
 
 /**
  * Where a benchmark's own programs run when it pins: the last core for a stand-in of an outside service (the
@@ -35,7 +38,7 @@ export const pinning = (): boolean => process.env.BENCH_PIN !== 'off' && os.avai
  * servers' cores, or the load generator there, would take their CPU and be counted as the service's cost.
  */
 export function benchCores(): { loadGenerator: string; standIn: string } {
-  const last = os.availableParallelism() - 1;
+  const last = machineCores() - 1;
   return { loadGenerator: `8-${last - 1}`, standIn: String(last) };
 }
 

@@ -1,20 +1,25 @@
 /**
  * The requests while the sender works (not a test): fetch_milk_data.php of 1,000 records and
- * insert_milk_data.php against the built service (its own process, as `npm start` runs it), loaded with
- * autocannon on 127.0.0.1, in alternating rounds: the sender idle (the baseline, same run), then the service's
- * own sending process working through a large batch of queued texts to the gateway simulator at the highest
- * rate the settings allow. Prints each kind's busy / idle ratio of req/s and p99; the aim is within 5 % (req/s
- * at least 0.95 of idle, p99 at most 1.05 of idle), and the sending process's CPU beside it.
+ * insert_milk_data.php against the built service (its own process, as `npm start` runs it), loaded with wrk
+ * (autocannon where wrk is missing, or with BENCH_CLIENT=autocannon) on 127.0.0.1, in rounds of two: the sender
+ * idle (the baseline, same run), and the service's own sending process working through a large batch of queued
+ * texts to the gateway simulator. Measured twice: at the service's default SMS_RATE_PER_SECOND, as it runs
+ * unless told otherwise, and at the highest rate the settings allow (the sender at full stretch). Prints each
+ * kind's busy / idle ratio of req/s and p99; the aim is within 5 % (req/s at least 0.95 of idle, p99 at most
+ * 1.05 of idle), and the sending process's CPU beside it.
  *
  * What is measured is the service alone: the gateway simulator runs as its own process (`npm run
  * sms-gateway`), and on a machine with enough cores it, the load generator and the service each have cores of
  * their own (BENCH_PIN=off leaves them to the scheduler). Before every round the database is brought to rest
  * (SQLite's log checkpointed, PostgreSQL's outbox vacuumed), so that neither side pays for the other's leftovers.
- * Other programs on the machine move the figures: the rounds alternate so both sides meet the same, and each
- * round is printed.
+ * Every round starts from the same data (the writer's records of the round before removed). Other programs on
+ * the machine, and on a virtual machine the host's other guests, move the figures: the pairs alternate their
+ * order (idle then busy, busy then idle) so that a drift meets both sides alike, and each round is printed
+ * with the share of the machine's CPU stolen meanwhile.
  *
  *   npm run bench:sms-load -w server
- *   BENCH_SECONDS=2 BENCH_ROUNDS=6 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 BENCH_SMS_RATE=1000
+ *   BENCH_SECONDS=2 BENCH_ROUNDS=8 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 (autocannon's)
+ *   BENCH_SMS_RATE=1000 (one rate only)
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -26,24 +31,28 @@ import { type DatabaseTarget, isPostgres, openDatabase, rawHandleOf } from '../s
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
+import { DEFAULT_SMS_RATE_PER_SECOND, MAX_SMS_RATE_PER_SECOND } from '../src/settings.js';
 import { type NewSms, queueSms } from '../src/sms/outbox.js';
 import { DAILY_TEXTS_PER_FARMER } from '../src/sms/sender.js';
 import { loginCookie } from '../test/support/child_service.js';
 import { databaseEnv } from '../test/support/databases.js';
 import { queueNumberedTexts } from '../test/support/sms_queue.js';
 import { onEachDatabase } from './databases.js';
-import { cpuMsOf, cpuMsOfTree } from './process_cpu.js';
+import { coresOf, cpuMsOf, cpuMsOfTree, machineTicks } from './process_cpu.js';
 import { benchCores, builtService, type Process, pinThisProcess, startProcess } from './service_process.js';
+import { hasWrk, wrk } from './wrk.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 2), 30);
-const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 6), 12);
+const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 8), 20);
 const TEXTS = Math.min(Number(process.env.BENCH_SMS_TEXTS ?? 20_000), 100_000);
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 64), 1024);
 const CLIENT_THREADS = Math.min(Number(process.env.BENCH_CLIENT_THREADS ?? 4), 16);
-// By default the highest SMS_RATE_PER_SECOND the settings take: the sender at full stretch. BENCH_SMS_RATE=20
-// measures it at the service's default rate instead.
-const RATE = Math.min(Number(process.env.BENCH_SMS_RATE ?? 1000), 1000);
+// The service's default rate, then the highest the settings take; BENCH_SMS_RATE measures one rate only.
+const RATES = process.env.BENCH_SMS_RATE
+  ? [Math.max(1, Math.min(Number(process.env.BENCH_SMS_RATE), MAX_SMS_RATE_PER_SECOND))]
+  : [DEFAULT_SMS_RATE_PER_SECOND, MAX_SMS_RATE_PER_SECOND];
 const RECORDS = 1000;
+const USE_WRK = process.env.BENCH_CLIENT !== 'autocannon' && hasWrk();
 const PASSWORD = 'bench farmer password';
 
 interface Request {
@@ -61,11 +70,16 @@ interface Figures {
   senderMainCpu: number;
   /** The workers' CPU meanwhile, all together: whether they, or the load generator, set the pace. */
   workersCpu: number;
+  /** The share of the machine's CPU that the host gave its other guests meanwhile, in percent. */
+  stolen: number;
 }
 
-async function load(base: string, request: Request, senderPid: number, seconds = SECONDS): Promise<Figures> {
-  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0, cpuMsOfTree(senderPid) ?? 0];
-  const started = performance.now();
+/** req/s and p99 of one exchange: with wrk where the machine has it (a client light enough that the service sets the pace), else autocannon. */
+async function drive(base: string, request: Request, seconds: number): Promise<{ perSecond: number; p99: number }> {
+  if (USE_WRK) {
+    const figures = await wrk(base, [{ method: request.method, path: request.path, cookie: request.headers.cookie ?? '', body: request.body }], CONNECTIONS, seconds);
+    return { perSecond: figures.perSecond, p99: figures.p99Ms };
+  }
   const result = await autocannon({
     url: base,
     connections: CONNECTIONS,
@@ -75,11 +89,24 @@ async function load(base: string, request: Request, senderPid: number, seconds =
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
+  return { perSecond: result.requests.average, p99: result.latency.p99 };
+}
+
+async function load(base: string, request: Request, senderPid: number, seconds = SECONDS): Promise<Figures> {
+  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0, cpuMsOfTree(senderPid) ?? 0];
+  const machineBefore = machineTicks();
+  const started = performance.now();
+  const result = await drive(base, request, seconds);
   const elapsed = performance.now() - started;
+  const machineAfter = machineTicks();
+  const stolen =
+    machineBefore === null || machineAfter === null
+      ? 0
+      : (100 * (machineAfter.stolen - machineBefore.stolen)) / Math.max(1, machineAfter.total - machineBefore.total);
   const senderCpu = (100 * ((cpuMsOf(senderPid) ?? 0) - cpuBefore[0]!)) / elapsed;
   const senderMainCpu = (100 * ((cpuMsOf(senderPid, true) ?? 0) - cpuBefore[1]!)) / elapsed;
   const workersCpu = (100 * ((cpuMsOfTree(senderPid) ?? 0) - cpuBefore[2]!)) / elapsed - senderCpu;
-  return { perSecond: result.requests.average, p99: result.latency.p99, senderCpu, senderMainCpu, workersCpu };
+  return { ...result, senderCpu, senderMainCpu, workersCpu, stolen };
 }
 
 /** A reader with RECORDS milk records, a writer, and farmers enough for TEXTS texts within their daily number. */
@@ -139,10 +166,12 @@ async function idleSender(db: Kysely<Database>) {
 }
 
 /**
- * The database at rest before a round: SQLite's write-ahead log copied back and emptied, PostgreSQL's outbox
- * rows of the round before vacuumed. Left to run on their own they land in whichever round comes next.
+ * The database at rest before a round, and as the first round found it: the writer's records of the round
+ * before removed, SQLite's write-ahead log copied back and emptied, PostgreSQL's rows of the round before
+ * vacuumed. Left to run on their own they land in whichever round comes next.
  */
-async function settle(db: Kysely<Database>) {
+async function settle(db: Kysely<Database>, writerId: number) {
+  await db.deleteFrom('milk_records').where('user_id', '=', writerId).execute();
   if (isPostgres(db)) await sql`vacuum analyze sms_outbox, sms_daily_counts, milk_records`.execute(db);
   else {
     const raw = rawHandleOf(db);
@@ -160,12 +189,13 @@ interface Round {
 interface Service {
   base: string;
   senderPid: number;
+  writerId: number;
   fetch: Request;
   insert: Request;
 }
 
-async function round(db: Kysely<Database>, service: Service): Promise<Round> {
-  await settle(db);
+async function idleRound(db: Kysely<Database>, service: Service): Promise<Round> {
+  await settle(db, service.writerId);
   return { fetch: await load(service.base, service.fetch, service.senderPid), insert: await load(service.base, service.insert, service.senderPid) };
 }
 
@@ -173,7 +203,7 @@ async function busyRound(db: Kysely<Database>, gateway: string, batch: NewSms[],
   // The stand-in forgets the last round's texts, so that its memory does not grow from round to round.
   await fetch(`${new URL(gateway).origin}/_simulator/reset`, { method: 'POST' });
   await queueSms(db, batch, Date.now());
-  await settle(db);
+  await settle(db, service.writerId);
   // Measured once the sender is under way (it looks at the outbox every second), not while the batch is queued.
   await until(async () => (await countWhere(db, 'sent')) > 0, 10_000);
   const before = await countWhere(db, 'sent');
@@ -188,6 +218,7 @@ async function busyRound(db: Kysely<Database>, gateway: string, batch: NewSms[],
 
 interface Row {
   database: string;
+  'texts/s allowed': number;
   exchange: string;
   'idle req/s': number;
   'busy req/s': number;
@@ -195,7 +226,7 @@ interface Row {
   'idle p99 ms': string;
   'busy p99 ms': string;
   'busy / idle p99': string;
-  'round medians req/s, p99': string;
+  'pair medians req/s, p99': string;
   note: string;
 }
 
@@ -209,15 +240,17 @@ function median(xs: number[]): number {
 
 const within = (rate: number, p99: number) => rate >= 0.95 && p99 <= 1.05;
 
-function rows(label: string, idle: Round[], busy: Round[]): Row[] {
+function rows(label: string, rate: number, idle: Round[], busy: Round[]): Row[] {
   const sent = mean(busy.map((r) => r.textsPerSecond ?? 0));
   return (['fetch', 'insert'] as const).map((kind) => {
     const [idleRate, busyRate] = [mean(idle.map((r) => r[kind].perSecond)), mean(busy.map((r) => r[kind].perSecond))];
     const [idleP99, busyP99] = [mean(idle.map((r) => r[kind].p99)), mean(busy.map((r) => r[kind].p99))];
     const cpu = (rounds: Round[]) => `${Math.round(mean(rounds.map((r) => r[kind].senderCpu)))} % (main thread ${Math.round(mean(rounds.map((r) => r[kind].senderMainCpu)))} %)`;
     const ratio = busyRate / idleRate;
+    const stolen = mean([...idle, ...busy].map((r) => r[kind].stolen));
     return {
       database: label,
+      'texts/s allowed': rate,
       exchange: kind === 'fetch' ? `fetch ${RECORDS.toLocaleString('en')} records` : 'insert',
       'idle req/s': Math.round(idleRate),
       'busy req/s': Math.round(busyRate),
@@ -225,23 +258,23 @@ function rows(label: string, idle: Round[], busy: Round[]): Row[] {
       'idle p99 ms': idleP99.toFixed(1),
       'busy p99 ms': busyP99.toFixed(1),
       'busy / idle p99': (busyP99 / idleP99).toFixed(2),
-      // Each round's busy figure over the idle one just before it, the middle of them: one round that another
-      // program on the machine disturbed moves it less than the means.
-      'round medians req/s, p99': `${median(busy.map((r, i) => r[kind].perSecond / idle[i]![kind].perSecond)).toFixed(3)}, ${median(busy.map((r, i) => r[kind].p99 / idle[i]![kind].p99)).toFixed(2)}`,
+      // Each pair's busy figure over its idle one, the middle of them: one round that another program on the
+      // machine disturbed moves it less than the means.
+      'pair medians req/s, p99': `${median(busy.map((r, i) => r[kind].perSecond / idle[i]![kind].perSecond)).toFixed(3)}, ${median(busy.map((r, i) => r[kind].p99 / idle[i]![kind].p99)).toFixed(2)}`,
       note:
         `${within(ratio, busyP99 / idleP99) ? 'within' : 'outside'} 5 %; sender ${Math.round(sent)} texts/s; ` +
-        `sending process CPU ${cpu(idle)} idle, ${cpu(busy)} busy`,
+        `sending process CPU ${cpu(idle)} idle, ${cpu(busy)} busy; CPU stolen ${stolen.toFixed(1)} %`,
     };
   });
 }
 
-/** Each round's own figures, idle → busy, to show how far the machine moved them. */
-function roundLines(label: string, idle: Round[], busy: Round[]): string[] {
-  const figure = (f: Figures) => `${Math.round(f.perSecond)}/s p99 ${f.p99} ms (workers' CPU ${Math.round(f.workersCpu)} %)`;
+/** Each pair's own figures, idle → busy, to show how far the machine moved them. */
+function pairLines(label: string, rate: number, idle: Round[], busy: Round[]): string[] {
+  const figure = (f: Figures) => `${Math.round(f.perSecond)}/s p99 ${f.p99.toFixed(1)} ms (workers' CPU ${Math.round(f.workersCpu)} %, stolen ${f.stolen.toFixed(1)} %)`;
   return idle.map(
     (r, i) =>
-      `${label} round ${i + 1}: fetch ${figure(r.fetch)} → ${figure(busy[i]!.fetch)}; insert ${figure(r.insert)} → ${figure(busy[i]!.insert)}; ` +
-      `${Math.round(busy[i]!.textsPerSecond ?? 0)} texts/s`,
+      `${label} at ${rate} texts/s, pair ${i + 1}${i % 2 === 1 ? ' (busy first)' : ''}: fetch ${figure(r.fetch)} → ${figure(busy[i]!.fetch)}; ` +
+      `insert ${figure(r.insert)} → ${figure(busy[i]!.insert)}; ${Math.round(busy[i]!.textsPerSecond ?? 0)} texts/s`,
   );
 }
 
@@ -262,51 +295,68 @@ function benchOn(service: string, lines: string[]) {
   return async (label: string, target: DatabaseTarget): Promise<Row[]> => {
     const db = openDatabase(target);
     const gateway = await startGateway();
-    const log = path.join(os.tmpdir(), `tavensi-bench-sms-load-${process.pid}-${label}.log`);
+    const table: Row[] = [];
     try {
       const { reader, writer, batch } = await seed(db);
-      const env: Record<string, string> = {
-        ...databaseEnv(target),
-        PORT: '0',
-        DEMO_DATA: 'off',
-        PASSWORD_HASH_PROFILE: 'fast',
-        STATIC_DIR: path.join(os.tmpdir(), 'tavensi-no-app'),
-        SMS_GATEWAY_URL: gateway.url,
-        SMS_GATEWAY_USERNAME: 'bench',
-        SMS_GATEWAY_KEY: 'bench-key',
-        SMS_RATE_PER_SECOND: String(RATE),
-        SMS_QUIET_HOURS: '',
-        ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
-      };
-      const server = await startProcess(service, [], env, log, /listening on http:\/\/localhost:(\d+)/);
-      const base = `http://127.0.0.1:${server.match[1]}`;
-      try {
-        const measured: Service = {
-          base,
-          // The primary, or the only process: the one that sends.
-          senderPid: server.child.pid ?? 0,
-          fetch: { method: 'GET', path: `/fetch_milk_data.php?user_id=${reader.id}`, headers: { cookie: await loginCookie(base, reader.phone, PASSWORD) } },
-          insert: {
-            method: 'POST',
-            path: '/insert_milk_data.php',
-            headers: { cookie: await loginCookie(base, writer.phone, PASSWORD), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-            body: `litres=12&date=2025-06-02+07%3A00%3A00.000&user_id=${writer.id}`,
-          },
+      for (const rate of RATES) {
+        const log = path.join(os.tmpdir(), `tavensi-bench-sms-load-${process.pid}-${label}-${rate}.log`);
+        const env: Record<string, string> = {
+          ...databaseEnv(target),
+          PORT: '0',
+          DEMO_DATA: 'off',
+          PASSWORD_HASH_PROFILE: 'fast',
+          STATIC_DIR: path.join(os.tmpdir(), 'tavensi-no-app'),
+          SMS_GATEWAY_URL: gateway.url,
+          SMS_GATEWAY_USERNAME: 'bench',
+          SMS_GATEWAY_KEY: 'bench-key',
+          SMS_RATE_PER_SECOND: String(rate),
+          SMS_QUIET_HOURS: '',
+          ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
         };
-        // A round of each kind not counted: every worker warm on both paths, and the sender's, before the first.
-        await round(db, measured);
-        await busyRound(db, gateway.url, batch, measured);
-        const idle: Round[] = [];
-        const busy: Round[] = [];
-        for (let i = 0; i < ROUNDS; i++) {
-          idle.push(await round(db, measured));
-          busy.push(await busyRound(db, gateway.url, batch, measured));
+        const server = await startProcess(service, [], env, log, /listening on http:\/\/localhost:(\d+)/);
+        const base = `http://127.0.0.1:${server.match[1]}`;
+        // Where each program runs, read back from the system: a service sharing the load generator's cores
+        // would pay for the load generator's work as well as its own.
+        lines.push(
+          `${label} at ${rate} texts/s: service on cores ${coresOf(server.child.pid ?? 0) ?? '?'}, gateway stand-in ${coresOf(gateway.process.child.pid ?? 0) ?? '?'}, ` +
+            `load generator ${coresOf(process.pid) ?? '?'}`,
+        );
+        try {
+          const measured: Service = {
+            base,
+            // The primary, or the only process: the one that sends.
+            senderPid: server.child.pid ?? 0,
+            writerId: writer.id,
+            fetch: { method: 'GET', path: `/fetch_milk_data.php?user_id=${reader.id}`, headers: { cookie: await loginCookie(base, reader.phone, PASSWORD) } },
+            insert: {
+              method: 'POST',
+              path: '/insert_milk_data.php',
+              headers: { cookie: await loginCookie(base, writer.phone, PASSWORD), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+              body: `litres=12&date=2025-06-02+07%3A00%3A00.000&user_id=${writer.id}`,
+            },
+          };
+          // A round of each kind not counted: every worker warm on both paths, and the sender's, before the first.
+          await idleRound(db, measured);
+          await busyRound(db, gateway.url, batch, measured);
+          const idle: Round[] = [];
+          const busy: Round[] = [];
+          for (let i = 0; i < ROUNDS; i++) {
+            // Idle then busy, busy then idle: a drift of the machine over the run favours neither side.
+            if (i % 2 === 0) {
+              idle.push(await idleRound(db, measured));
+              busy.push(await busyRound(db, gateway.url, batch, measured));
+            } else {
+              busy.push(await busyRound(db, gateway.url, batch, measured));
+              idle.push(await idleRound(db, measured));
+            }
+          }
+          lines.push(...pairLines(label, rate, idle, busy));
+          table.push(...rows(label, rate, idle, busy));
+        } finally {
+          await server.stop();
         }
-        lines.push(...roundLines(label, idle, busy));
-        return rows(label, idle, busy);
-      } finally {
-        await server.stop();
       }
+      return table;
     } finally {
       await gateway.process.stop();
       await db.destroy();
@@ -318,8 +368,9 @@ async function main(): Promise<void> {
   const service = builtService();
   pinThisProcess(benchCores().loadGenerator);
   console.log(
-    `Requests while the sender works: ${ROUNDS} rounds idle and ${ROUNDS} busy, alternating, ${SECONDS} s per exchange, ${CONNECTIONS} connections, ` +
-      `${TEXTS.toLocaleString('en')} texts queued per busy round, SMS_RATE_PER_SECOND=${RATE}, gateway simulator in its own process on 127.0.0.1\n`,
+    `Requests while the sender works: ${ROUNDS} pairs of rounds (idle and busy, alternating their order), ${SECONDS} s per exchange, ${CONNECTIONS} connections, ` +
+      `${TEXTS.toLocaleString('en')} texts queued per busy round, SMS_RATE_PER_SECOND=${RATES.join(' then ')}, ${USE_WRK ? 'wrk' : 'autocannon'}, ` +
+      'gateway simulator in its own process on 127.0.0.1\n',
   );
   const lines: string[] = [];
   const table = await onEachDatabase('sms-load', benchOn(service, lines));

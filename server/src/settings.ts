@@ -30,6 +30,9 @@ export interface Settings {
 
 /** Device cookies are signed with HMAC-SHA256; a key shorter than this would be the weak part. */
 export const MIN_DEVICE_SECRET_LENGTH = 32;
+/** Texts a second that a sending process hands to the gateway, unless SMS_RATE_PER_SECOND says otherwise. */
+export const DEFAULT_SMS_RATE_PER_SECOND = 20;
+export const MAX_SMS_RATE_PER_SECOND = 1000;
 
 export type SettingsReading = { ok: true; settings: Settings } | { ok: false; problems: string[] };
 
@@ -184,7 +187,7 @@ function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings
     gateway: url === '' ? null : { url, username, key, senderId: senderId === '' ? null : senderId },
     callbackSecret: secret === '' ? null : secret,
     callbackAddresses: parseGatewayAddresses(env.SMS_GATEWAY_ADDRESSES ?? '', problems, 'SMS_GATEWAY_ADDRESSES'),
-    ratePerSecond: count(env.SMS_RATE_PER_SECOND, 20, 1, 1000, 'SMS_RATE_PER_SECOND', problems),
+    ratePerSecond: count(env.SMS_RATE_PER_SECOND, DEFAULT_SMS_RATE_PER_SECOND, 1, MAX_SMS_RATE_PER_SECOND, 'SMS_RATE_PER_SECOND', problems),
     quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
     countryCode,
     ussdCode: ussdCode === '' ? null : ussdCode,

@@ -106,6 +106,29 @@ describe.skipIf(!DATABASE_KINDS.find((d) => d.kind === 'postgres')?.available)('
     }
   }, 60_000);
 
+  it('keep to the one rate together: no second holds more hand-overs than the rate', async () => {
+    simulator.reset();
+    const database = await createTestDatabase('postgres');
+    const rate = 30;
+    try {
+      const total = await queueNumberedTexts(database.db, 30, 2, Date.now());
+      const senders = [0, 1].map(() => startSender(database, ['--rate', String(rate)]));
+      try {
+        await until(async () => (await statusCounts(database.db)).sent === total, 'every text sent');
+      } finally {
+        for (const s of senders) s.child.kill('SIGTERM');
+        await Promise.all(senders.map((s) => s.exited));
+      }
+      const times = simulator.requests.map((r) => r.at).sort((a, b) => a - b);
+      expect(times).toHaveLength(total);
+      // Any `rate` texts in a row span about a second (less a little for timers and the loopback), not half.
+      const tightest = Math.min(...times.slice(rate).map((t, i) => t - times[i]!));
+      expect(tightest).toBeGreaterThan(900);
+    } finally {
+      await database.dispose();
+    }
+  }, 60_000);
+
   it('count a claim against the daily number only after the other sender holding it has written its own', async () => {
     const database = await createTestDatabase('postgres');
     const second = openDatabase(database.target);

@@ -1,5 +1,5 @@
 import type { CowStatus, Language, UserType } from '@tavensi/contract';
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type { UserType };
 
@@ -274,6 +274,13 @@ export interface SmsEarlyReportsTable {
   received_at: string;
 }
 
+/** The one row of the shared pace of PostgreSQL's sending processes. */
+export interface SmsPaceTable {
+  id: number;
+  /** Milliseconds of the wall clock; PostgreSQL's bigint comes back as text. */
+  next_slot_at: ColumnType<string | number, number, number>;
+}
+
 export type CowStatusText = CowStatus;
 
 /** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
@@ -353,6 +360,7 @@ export interface Database {
   sms_daily_counts: SmsDailyCountsTable;
   sms_incoming: SmsIncomingTable;
   sms_early_reports: SmsEarlyReportsTable;
+  sms_pace: SmsPaceTable;
   cows: CowsTable;
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;

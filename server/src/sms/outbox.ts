@@ -503,3 +503,25 @@ export async function adviceSmsStates(db: Kysely<Database>, adviceIds: readonly 
   }
   return states;
 }
+
+/**
+ * Takes the time slots of a wave of `count` texts from the pace that every sending process on this database
+ * shares, at `ratePerSecond` together: when the wave's first text may go (wall-clock milliseconds). One
+ * statement; its row stays locked until the caller's transaction ends, so two processes never take the
+ * same slots.
+ */
+export async function takePaceSlots(trx: Transaction<Database>, count: number, ratePerSecond: number, now: number): Promise<number> {
+  const span = Math.ceil((count * 1000) / ratePerSecond);
+  const row = await trx
+    .insertInto('sms_pace')
+    .values({ id: 1, next_slot_at: now + span })
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet({
+        // Slots missed while no one sent are not made up for: the pace starts again from now.
+        next_slot_at: sql<number>`greatest(sms_pace.next_slot_at, ${now}) + ${span}`,
+      }),
+    )
+    .returning('next_slot_at')
+    .executeTakeFirstOrThrow();
+  return Number(row.next_slot_at) - span;
+}

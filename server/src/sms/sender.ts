@@ -15,6 +15,7 @@ import {
   recordOutcomesSqlite,
   type SmsOutcome,
   takeBackAbandoned,
+  takePaceSlots,
 } from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
@@ -45,7 +46,11 @@ export interface SenderOptions {
   readonly waveSize?: number;
   readonly leaseMs?: number;
   readonly pollMs?: number;
-  /** The only sender on this database (SQLite): at start it takes back every text left "sending". */
+  /**
+   * The only sender on this database (SQLite): at start it takes back every text left "sending". Otherwise
+   * (PostgreSQL) the rate is shared with every other sending process: each wave takes its time slots from
+   * the database.
+   */
   readonly soleSender: boolean;
   /**
    * On SQLite, the milk writer's transaction: claims and outcomes go into its commits beside the milk
@@ -102,6 +107,7 @@ export function smsSender(options: SenderOptions): SmsSender {
     else recordOutcomesSqlite(sqlite, left.outcomes, left.at, random);
   };
   const claim = (trx: Transaction<Database>, rules: ClaimRules) => (sqlite === null ? claimDuePostgres(trx, rules) : claimDueSqlite(sqlite, rules));
+  const sharedPace = !options.soleSender && sqlite === null && Number.isFinite(options.ratePerSecond);
 
   const recordUnrecorded = async () => {
     const left = unrecorded;
@@ -129,17 +135,24 @@ export function smsSender(options: SenderOptions): SmsSender {
     const left = unrecorded;
     unrecorded = null;
     let claimed: ClaimedSms[];
+    let notBefore = 0;
     try {
       claimed = await inTransaction(async (trx) => {
         if (left !== null) await record(trx, left);
-        return claim(trx, rules);
+        const wave = await claim(trx, rules);
+        // The pace is the wall clock's, like the hand-overs', whatever clock decides what is due.
+        if (sharedPace && wave.length > 0) notBefore = await takePaceSlots(trx, wave.length, options.ratePerSecond, Date.now());
+        return wave;
       });
     } catch (error) {
       unrecorded = left;
       throw error;
     }
     if (claimed.length === 0) return 0;
-    const handedOver = await handOver(claimed.map((sms) => ({ to: sms.phone, text: sms.text })));
+    const handedOver = await handOver(
+      claimed.map((sms) => ({ to: sms.phone, text: sms.text })),
+      notBefore,
+    );
     unrecorded = { outcomes: claimed.map((sms, i) => ({ sms, handOver: handedOver[i]! })), at: clock() };
     if (!carryOutcomes) await recordUnrecorded();
     return claimed.length;

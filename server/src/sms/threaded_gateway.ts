@@ -21,6 +21,8 @@ export interface GatewayThreadData {
 export interface WaveRequest {
   readonly id: number;
   readonly texts: readonly OutgoingSms[];
+  /** The wall-clock time before which the first text waits (a slot of a shared pace). */
+  readonly notBefore?: number;
 }
 
 export interface WaveAnswer {
@@ -70,13 +72,13 @@ export function gatewayInThread(gateway: SmsGatewaySettings, ratePerSecond: numb
     return started;
   };
 
-  const handOver: WaveHandOver = (texts) =>
+  const handOver: WaveHandOver = (texts, notBefore) =>
     new Promise((resolve) => {
       if (texts.length === 0) return resolve([]);
       thread ??= start();
       const id = nextId++;
       waiting.set(id, { size: texts.length, resolve });
-      thread.postMessage({ id, texts: texts.map(({ to, text }) => ({ to, text })) } satisfies WaveRequest);
+      thread.postMessage({ id, texts: texts.map(({ to, text }) => ({ to, text })), notBefore } satisfies WaveRequest);
     });
 
   return {
