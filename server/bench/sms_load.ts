@@ -15,10 +15,12 @@
  * Every round starts from the same data (the writer's records of the round before removed). Other programs on
  * the machine, and on a virtual machine the host's other guests, move the figures: the pairs alternate their
  * order (idle then busy, busy then idle) so that a drift meets both sides alike, and each round is printed
- * with the share of the machine's CPU stolen meanwhile.
+ * with the share of the machine's CPU stolen meanwhile. The figures come from the pairs during which the
+ * host took little (BENCH_MAX_STOLEN), beside those of every pair.
  *
  *   npm run bench:sms-load -w server
- *   BENCH_SECONDS=2 BENCH_ROUNDS=8 BENCH_SMS_TEXTS=20000 BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 (autocannon's)
+ *   BENCH_SECONDS=2 BENCH_ROUNDS=8 (pairs wanted) BENCH_MAX_STOLEN=5 (%) BENCH_MAX_PAIRS=24 BENCH_SMS_TEXTS=20000
+ *   BENCH_CONNECTIONS=64 BENCH_CLIENT_THREADS=4 (autocannon's)
  *   BENCH_SMS_RATE=1000 (one rate only)
  */
 import os from 'node:os';
@@ -44,6 +46,10 @@ import { hasWrk, wrk } from './wrk.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 2), 30);
 const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 8), 20);
+// A pair of rounds during which the host lent more than this share of the machine's CPU to its other guests
+// (steal) measures them, not the sender: it is printed and set aside, and more pairs are run, up to MAX_PAIRS.
+const MAX_STOLEN = Number(process.env.BENCH_MAX_STOLEN ?? 5);
+const MAX_PAIRS = Math.min(Number(process.env.BENCH_MAX_PAIRS ?? ROUNDS * 3), 60);
 const TEXTS = Math.min(Number(process.env.BENCH_SMS_TEXTS ?? 20_000), 100_000);
 const CONNECTIONS = Math.min(Number(process.env.BENCH_CONNECTIONS ?? 64), 1024);
 const CLIENT_THREADS = Math.min(Number(process.env.BENCH_CLIENT_THREADS ?? 4), 16);
@@ -70,15 +76,19 @@ interface Figures {
   senderMainCpu: number;
   /** The workers' CPU meanwhile, all together: whether they, or the load generator, set the pace. */
   workersCpu: number;
+  /** The workers' CPU per request, in microseconds. */
+  workersUsPerRequest: number;
+  /** The gateway stand-in's CPU, in percent of one core: a cost of the benchmark, not of the service. */
+  standInCpu: number;
   /** The share of the machine's CPU that the host gave its other guests meanwhile, in percent. */
   stolen: number;
 }
 
 /** req/s and p99 of one exchange: with wrk where the machine has it (a client light enough that the service sets the pace), else autocannon. */
-async function drive(base: string, request: Request, seconds: number): Promise<{ perSecond: number; p99: number }> {
+async function drive(base: string, request: Request, seconds: number): Promise<{ perSecond: number; p99: number; total: number }> {
   if (USE_WRK) {
     const figures = await wrk(base, [{ method: request.method, path: request.path, cookie: request.headers.cookie ?? '', body: request.body }], CONNECTIONS, seconds);
-    return { perSecond: figures.perSecond, p99: figures.p99Ms };
+    return { perSecond: figures.perSecond, p99: figures.p99Ms, total: figures.requests };
   }
   const result = await autocannon({
     url: base,
@@ -89,11 +99,12 @@ async function drive(base: string, request: Request, seconds: number): Promise<{
   });
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
-  return { perSecond: result.requests.average, p99: result.latency.p99 };
+  return { perSecond: result.requests.average, p99: result.latency.p99, total: result.requests.total };
 }
 
-async function load(base: string, request: Request, senderPid: number, seconds = SECONDS): Promise<Figures> {
-  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0, cpuMsOfTree(senderPid) ?? 0];
+async function load(service: Service, request: Request, seconds = SECONDS): Promise<Figures> {
+  const { base, senderPid, standInPid } = service;
+  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0, cpuMsOfTree(senderPid) ?? 0, cpuMsOf(standInPid) ?? 0];
   const machineBefore = machineTicks();
   const started = performance.now();
   const result = await drive(base, request, seconds);
@@ -106,7 +117,10 @@ async function load(base: string, request: Request, senderPid: number, seconds =
   const senderCpu = (100 * ((cpuMsOf(senderPid) ?? 0) - cpuBefore[0]!)) / elapsed;
   const senderMainCpu = (100 * ((cpuMsOf(senderPid, true) ?? 0) - cpuBefore[1]!)) / elapsed;
   const workersCpu = (100 * ((cpuMsOfTree(senderPid) ?? 0) - cpuBefore[2]!)) / elapsed - senderCpu;
-  return { ...result, senderCpu, senderMainCpu, workersCpu, stolen };
+  const standInCpu = (100 * ((cpuMsOf(standInPid) ?? 0) - cpuBefore[3]!)) / elapsed;
+  // The workers' CPU for each request: what the sender costs them per request, whatever the machine lent.
+  const workersUsPerRequest = (workersCpu * elapsed * 10) / Math.max(1, result.total);
+  return { perSecond: result.perSecond, p99: result.p99, senderCpu, senderMainCpu, workersCpu, workersUsPerRequest, standInCpu, stolen };
 }
 
 /** A reader with RECORDS milk records, a writer, and farmers enough for TEXTS texts within their daily number. */
@@ -189,6 +203,7 @@ interface Round {
 interface Service {
   base: string;
   senderPid: number;
+  standInPid: number;
   writerId: number;
   fetch: Request;
   insert: Request;
@@ -196,7 +211,7 @@ interface Service {
 
 async function idleRound(db: Kysely<Database>, service: Service): Promise<Round> {
   await settle(db, service.writerId);
-  return { fetch: await load(service.base, service.fetch, service.senderPid), insert: await load(service.base, service.insert, service.senderPid) };
+  return { fetch: await load(service, service.fetch), insert: await load(service, service.insert) };
 }
 
 async function busyRound(db: Kysely<Database>, gateway: string, batch: NewSms[], service: Service): Promise<Round> {
@@ -208,7 +223,7 @@ async function busyRound(db: Kysely<Database>, gateway: string, batch: NewSms[],
   await until(async () => (await countWhere(db, 'sent')) > 0, 10_000);
   const before = await countWhere(db, 'sent');
   const started = performance.now();
-  const figures = { fetch: await load(service.base, service.fetch, service.senderPid), insert: await load(service.base, service.insert, service.senderPid) };
+  const figures = { fetch: await load(service, service.fetch), insert: await load(service, service.insert) };
   const textsPerSecond = ((await countWhere(db, 'sent')) - before) / ((performance.now() - started) / 1000);
   const left = await countWhere(db, 'queued');
   if (left === 0) throw new Error('the sender ran out of texts before the round ended: raise BENCH_SMS_TEXTS');
@@ -220,6 +235,7 @@ interface Row {
   database: string;
   'texts/s allowed': number;
   exchange: string;
+  pairs: string;
   'idle req/s': number;
   'busy req/s': number;
   'busy / idle req/s': string;
@@ -227,6 +243,8 @@ interface Row {
   'busy p99 ms': string;
   'busy / idle p99': string;
   'pair medians req/s, p99': string;
+  'every pair req/s': string;
+  'workers µs/request idle → busy': string;
   note: string;
 }
 
@@ -240,7 +258,20 @@ function median(xs: number[]): number {
 
 const within = (rate: number, p99: number) => rate >= 0.95 && p99 <= 1.05;
 
-function rows(label: string, rate: number, idle: Round[], busy: Round[]): Row[] {
+/** A pair measured while the host lent little of the machine to its other guests. */
+const isClean = (pair: Pair) => Math.max(...[pair.idle, pair.busy].flatMap((r) => [r.fetch.stolen, r.insert.stolen])) <= MAX_STOLEN;
+
+interface Pair {
+  idle: Round;
+  busy: Round;
+}
+
+function rows(label: string, rate: number, pairs: Pair[]): Row[] {
+  const clean = pairs.filter(isClean);
+  // With no pair clean the figures are every pair's, and say so.
+  const counted = clean.length > 0 ? clean : pairs;
+  const idle = counted.map((p) => p.idle);
+  const busy = counted.map((p) => p.busy);
   const sent = mean(busy.map((r) => r.textsPerSecond ?? 0));
   return (['fetch', 'insert'] as const).map((kind) => {
     const [idleRate, busyRate] = [mean(idle.map((r) => r[kind].perSecond)), mean(busy.map((r) => r[kind].perSecond))];
@@ -248,10 +279,12 @@ function rows(label: string, rate: number, idle: Round[], busy: Round[]): Row[] 
     const cpu = (rounds: Round[]) => `${Math.round(mean(rounds.map((r) => r[kind].senderCpu)))} % (main thread ${Math.round(mean(rounds.map((r) => r[kind].senderMainCpu)))} %)`;
     const ratio = busyRate / idleRate;
     const stolen = mean([...idle, ...busy].map((r) => r[kind].stolen));
+    const allRatio = mean(pairs.map((p) => p.busy[kind].perSecond)) / mean(pairs.map((p) => p.idle[kind].perSecond));
     return {
       database: label,
       'texts/s allowed': rate,
       exchange: kind === 'fetch' ? `fetch ${RECORDS.toLocaleString('en')} records` : 'insert',
+      pairs: clean.length > 0 ? `${clean.length} of ${pairs.length}` : `all ${pairs.length} (none clean)`,
       'idle req/s': Math.round(idleRate),
       'busy req/s': Math.round(busyRate),
       'busy / idle req/s': ratio.toFixed(3),
@@ -261,20 +294,23 @@ function rows(label: string, rate: number, idle: Round[], busy: Round[]): Row[] 
       // Each pair's busy figure over its idle one, the middle of them: one round that another program on the
       // machine disturbed moves it less than the means.
       'pair medians req/s, p99': `${median(busy.map((r, i) => r[kind].perSecond / idle[i]![kind].perSecond)).toFixed(3)}, ${median(busy.map((r, i) => r[kind].p99 / idle[i]![kind].p99)).toFixed(2)}`,
+      'every pair req/s': allRatio.toFixed(3),
+      'workers µs/request idle → busy': `${Math.round(mean(idle.map((r) => r[kind].workersUsPerRequest)))} → ${Math.round(mean(busy.map((r) => r[kind].workersUsPerRequest)))}`,
       note:
         `${within(ratio, busyP99 / idleP99) ? 'within' : 'outside'} 5 %; sender ${Math.round(sent)} texts/s; ` +
-        `sending process CPU ${cpu(idle)} idle, ${cpu(busy)} busy; CPU stolen ${stolen.toFixed(1)} %`,
+        `sending process CPU ${cpu(idle)} idle, ${cpu(busy)} busy; gateway stand-in ${Math.round(mean(busy.map((r) => r[kind].standInCpu)))} % busy; ` +
+        `CPU stolen ${stolen.toFixed(1)} %`,
     };
   });
 }
 
 /** Each pair's own figures, idle → busy, to show how far the machine moved them. */
-function pairLines(label: string, rate: number, idle: Round[], busy: Round[]): string[] {
+function pairLines(label: string, rate: number, pairs: Pair[]): string[] {
   const figure = (f: Figures) => `${Math.round(f.perSecond)}/s p99 ${f.p99.toFixed(1)} ms (workers' CPU ${Math.round(f.workersCpu)} %, stolen ${f.stolen.toFixed(1)} %)`;
-  return idle.map(
-    (r, i) =>
-      `${label} at ${rate} texts/s, pair ${i + 1}${i % 2 === 1 ? ' (busy first)' : ''}: fetch ${figure(r.fetch)} → ${figure(busy[i]!.fetch)}; ` +
-      `insert ${figure(r.insert)} → ${figure(busy[i]!.insert)}; ${Math.round(busy[i]!.textsPerSecond ?? 0)} texts/s`,
+  return pairs.map(
+    ({ idle, busy }, i) =>
+      `${label} at ${rate} texts/s, pair ${i + 1}${i % 2 === 1 ? ' (busy first)' : ''}${isClean(pairs[i]!) ? '' : ' (set aside)'}: ` +
+      `fetch ${figure(idle.fetch)} → ${figure(busy.fetch)}; insert ${figure(idle.insert)} → ${figure(busy.insert)}; ${Math.round(busy.textsPerSecond ?? 0)} texts/s`,
   );
 }
 
@@ -326,6 +362,7 @@ function benchOn(service: string, lines: string[]) {
             base,
             // The primary, or the only process: the one that sends.
             senderPid: server.child.pid ?? 0,
+            standInPid: gateway.process.child.pid ?? 0,
             writerId: writer.id,
             fetch: { method: 'GET', path: `/fetch_milk_data.php?user_id=${reader.id}`, headers: { cookie: await loginCookie(base, reader.phone, PASSWORD) } },
             insert: {
@@ -338,20 +375,19 @@ function benchOn(service: string, lines: string[]) {
           // A round of each kind not counted: every worker warm on both paths, and the sender's, before the first.
           await idleRound(db, measured);
           await busyRound(db, gateway.url, batch, measured);
-          const idle: Round[] = [];
-          const busy: Round[] = [];
-          for (let i = 0; i < ROUNDS; i++) {
+          const pairs: Pair[] = [];
+          while (pairs.filter(isClean).length < ROUNDS && pairs.length < MAX_PAIRS) {
             // Idle then busy, busy then idle: a drift of the machine over the run favours neither side.
-            if (i % 2 === 0) {
-              idle.push(await idleRound(db, measured));
-              busy.push(await busyRound(db, gateway.url, batch, measured));
+            if (pairs.length % 2 === 0) {
+              const idle = await idleRound(db, measured);
+              pairs.push({ idle, busy: await busyRound(db, gateway.url, batch, measured) });
             } else {
-              busy.push(await busyRound(db, gateway.url, batch, measured));
-              idle.push(await idleRound(db, measured));
+              const busy = await busyRound(db, gateway.url, batch, measured);
+              pairs.push({ busy, idle: await idleRound(db, measured) });
             }
           }
-          lines.push(...pairLines(label, rate, idle, busy));
-          table.push(...rows(label, rate, idle, busy));
+          lines.push(...pairLines(label, rate, pairs));
+          table.push(...rows(label, rate, pairs));
         } finally {
           await server.stop();
         }
@@ -368,7 +404,8 @@ async function main(): Promise<void> {
   const service = builtService();
   pinThisProcess(benchCores().loadGenerator);
   console.log(
-    `Requests while the sender works: ${ROUNDS} pairs of rounds (idle and busy, alternating their order), ${SECONDS} s per exchange, ${CONNECTIONS} connections, ` +
+    `Requests while the sender works: ${ROUNDS} pairs of rounds (idle and busy, alternating their order) with at most ${MAX_STOLEN} % of the CPU stolen ` +
+      `(at most ${MAX_PAIRS} pairs), ${SECONDS} s per exchange, ${CONNECTIONS} connections, ` +
       `${TEXTS.toLocaleString('en')} texts queued per busy round, SMS_RATE_PER_SECOND=${RATES.join(' then ')}, ${USE_WRK ? 'wrk' : 'autocannon'}, ` +
       'gateway simulator in its own process on 127.0.0.1\n',
   );

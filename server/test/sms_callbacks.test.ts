@@ -175,9 +175,16 @@ describeOnEachDatabase(
         return writer(w);
       };
       const deps = { db: s.database.db, clock: s.clock.read, milkWriter };
-      await receiveSms(deps, CHANNEL, { id: newId(), from: dialled(farmer), to: '15000', text, date: 'x' });
+      const id = newId();
+      await receiveSms(deps, CHANNEL, { id, from: dialled(farmer), to: '15000', text, date: 'x' });
       expect(writes).toEqual([
-        { userId: Number(farmer.id), litres: stored, recordedDate: '2025-06-04 09:00:00.000', receivedAt: new Date(MORNING).toISOString() },
+        {
+          userId: Number(farmer.id),
+          litres: stored,
+          recordedDate: '2025-06-04 09:00:00.000',
+          receivedAt: new Date(MORNING).toISOString(),
+          idempotencyKey: `sms:${id}`,
+        },
       ]);
       expect(await repliesTo(s, farmer)).toEqual([answer]);
     });
@@ -190,6 +197,30 @@ describeOnEachDatabase(
       const after = await smsCounts(s);
       expect((await s.post(`/sms/incoming?key=${KEY}`, fields)).statusCode).toBe(200);
       expect(await smsCounts(s)).toEqual(after);
+    });
+
+    it.each([
+      ['before the record was stored', false],
+      ['after the record was stored, its answer lost', true],
+    ])('finishes a text whose handling failed %s when the gateway sends it again, each write stored once', async (_, storedFirst) => {
+      const s = service();
+      const farmer = await fresh(s);
+      const writer = milkWritePath(s.database.db, 'alone').writer;
+      let failures = 1;
+      const milkWriter = async (w: MilkWrite) => {
+        if (storedFirst) await writer(w);
+        if (failures-- > 0) throw new Error('the milk writer did not answer');
+        if (!storedFirst) await writer(w);
+      };
+      const deps = { db: s.database.db, clock: s.clock.read, milkWriter };
+      const sms = { id: newId(), from: dialled(farmer), to: '15000', text: 'MILK 9', date: 'x' };
+      await expect(receiveSms(deps, CHANNEL, sms)).rejects.toThrow('the milk writer did not answer');
+      s.clock.advance(60_000);
+      expect(await receiveSms(deps, CHANNEL, sms)).toBe('handled');
+      expect(await receiveSms(deps, CHANNEL, sms)).toBe('replayed');
+      const records = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
+      expect(records).toEqual([{ litres: '9' }]);
+      expect(await repliesTo(s, farmer)).toEqual(['Saved 9 L for 4 Jun. This week: 9 L.']);
     });
 
     it('answers an unknown word once a day, in the farmer’s language', async () => {

@@ -29,6 +29,10 @@ type Deps = Pick<ServiceDeps, 'db' | 'clock' | 'milkWriter'>;
  * Handles a farmer's text: a keyword's write and the answer to it, queued as a reply. A text whose id was
  * seen before does nothing (the gateway resends callbacks it thinks were lost). Unknown numbers and words
  * get one short answer a day per number, or nothing.
+ *
+ * The id is written down last, after the text's writes, each of which is stored once under the text's id
+ * (the milk record under its idempotency key, the reply under its dedupe key): a crash midway leaves the text
+ * to the gateway's next attempt, which finishes it without storing anything twice.
  */
 export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingSms): Promise<'handled' | 'replayed'> {
   const { db } = deps;
@@ -38,32 +42,35 @@ export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingS
   // Two farmers under one number cannot be told apart by it: the text is nobody's.
   const farmerId = farmers.length === 1 ? farmers[0]!.userId : null;
 
-  // Claimed first: a crash after this loses the text's effect rather than storing it twice.
-  const claim = await db
+  const seen = await db.selectFrom('sms_incoming').select('id').where('id', '=', sms.id).executeTakeFirst();
+  if (seen !== undefined) return 'replayed';
+  await handle(deps, channel, sms, farmerId, now);
+  await db
     .insertInto('sms_incoming')
     .values({ id: sms.id, phone: sms.from, text: sms.text, farmer_id: farmerId, received_at: storedTime(now) })
     .onConflict((oc) => oc.column('id').doNothing())
-    .executeTakeFirst();
-  if (Number(claim.numInsertedOrUpdatedRows ?? 0n) === 0) return 'replayed';
+    .execute();
+  return 'handled';
+}
 
+/** The text's writes and its reply, each stored once under the text's id however often this runs. */
+async function handle(deps: Deps, channel: SmsChannel, sms: IncomingSms, farmerId: number | null, now: number): Promise<void> {
+  const { db } = deps;
   const replyTo = e164Of(sms.from, channel.countryCode);
-  if (replyTo === null) return 'handled'; // a sender name, not a number: nothing to answer
+  if (replyTo === null) return; // a sender name, not a number: nothing to answer
   const day = localDay(now);
   const reply = async (text: string, language: Language, oncePerDay = false) => {
-    await queueSms(
-      db,
-      [{ farmerId, phone: replyTo, kind: 'reply', language, text, ...(oncePerDay ? { dedupeKey: `not-understood:${replyTo}:${day}` } : {}) }],
-      now,
-    );
+    const dedupeKey = oncePerDay ? `not-understood:${replyTo}:${day}` : `reply:${sms.id}`;
+    await queueSms(db, [{ farmerId, phone: replyTo, kind: 'reply', language, text, dedupeKey }], now);
     channel.queued();
   };
 
-  if (farmerId === null) return reply(smsTexts.notRegistered, 'en', true).then(() => 'handled');
+  if (farmerId === null) return reply(smsTexts.notRegistered, 'en', true);
   const keyword = readKeyword(sms.text);
   if (keyword.kind === 'unknown') {
     const recipient = await smsRecipientOf(db, farmerId, channel.countryCode);
     await reply(smsTexts.notUnderstood(localizerFor(recipient?.language ?? 'en')), recipient?.language ?? 'en', true);
-    return 'handled';
+    return;
   }
   const l = localizerFor(keyword.language);
   switch (keyword.kind) {
@@ -84,12 +91,18 @@ export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingS
       break;
     case 'milk': {
       // The one milk write path, as for the app's insert and USSD: the litres as sent, the date text in local time.
-      await deps.milkWriter({ userId: farmerId, litres: keyword.litres, recordedDate: appDateText(now), receivedAt: storedTime(now) });
+      // Under the text's id: the gateway's next attempt at a text whose handling a crash cut short stores it once.
+      await deps.milkWriter({
+        userId: farmerId,
+        litres: keyword.litres,
+        recordedDate: appDateText(now),
+        receivedAt: storedTime(now),
+        idempotencyKey: `sms:${sms.id}`,
+      });
       await changeSmsChoices(db, farmerId, { language: keyword.language }, now);
       const week = await litresBetween(db, [farmerId], mondayOf(day), addDays(day, 1));
       await reply(smsTexts.milkSaved(l, keyword.amount, day, week.get(farmerId) ?? 0), keyword.language);
       break;
     }
   }
-  return 'handled';
 }
