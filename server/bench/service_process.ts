@@ -24,8 +24,11 @@ export function builtService(): string {
   return 'dist/server.js';
 }
 
-/** The cores the servers run on, leaving the rest to the load generator: on a machine with enough of them. */
-export const SERVER_CORES = '0-7';
+/**
+ * The cores the servers run on, leaving the rest to the load generator: on a machine with enough of them.
+ * BENCH_SERVER_CORES narrows them, as on a virtual machine whose host lends fewer real cores than it shows.
+ */
+export const SERVER_CORES = process.env.BENCH_SERVER_CORES || '0-7';
 export const CLIENT_CORES = '8-10';
 // Every core the machine has, whatever this process is allowed: a benchmark that has pinned itself (see
 // pinThisProcess) must still see them all, or it stops pinning the servers, which then share its cores.

@@ -182,12 +182,16 @@ async function idleSender(db: Kysely<Database>) {
 /**
  * The database at rest before a round, and as the first round found it: the writer's records of the round
  * before removed, SQLite's write-ahead log copied back and emptied, PostgreSQL's rows of the round before
- * vacuumed. Left to run on their own they land in whichever round comes next.
+ * vacuumed and its dirty pages written out. Left to run on their own they land in whichever round comes next.
  */
 async function settle(db: Kysely<Database>, writerId: number) {
   await db.deleteFrom('milk_records').where('user_id', '=', writerId).execute();
-  if (isPostgres(db)) await sql`vacuum analyze sms_outbox, sms_daily_counts, milk_records`.execute(db);
-  else {
+  if (isPostgres(db)) {
+    await sql`vacuum analyze sms_outbox, sms_daily_counts, milk_records`.execute(db);
+    // The pages the batch just queued written out now, not by the background writer during the round; a
+    // role that may not ask for a checkpoint leaves that to the server.
+    await sql`checkpoint`.execute(db).catch(() => {});
+  } else {
     const raw = rawHandleOf(db);
     if (raw.kind === 'sqlite') raw.sqlite.pragma('wal_checkpoint(TRUNCATE)');
   }
