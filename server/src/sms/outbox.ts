@@ -424,38 +424,33 @@ export async function applyDeliveryReport(
   return false;
 }
 
+// Kept reports looked at per round of the housekeeping, the newest first: they are the likeliest to match.
+const EARLY_REPORTS_PER_ROUND = 1000;
+
 /**
- * Applies the kept reports whose text now carries their id, and drops them; drops those kept past their
- * life (another system's ids). One statement each way, next to nothing while none are kept.
+ * Applies the kept reports whose text now carries their id, and drops them with those kept past their life
+ * (another system's ids). A statement or two per kept report, each by the gateway id's index (a statement
+ * over them all would walk every sent text): next to nothing while none are kept, which is nearly always.
  */
 export async function applyEarlyReports(db: Kysely<Database>, now: number): Promise<number> {
-  const applied = await db
-    .updateTable('sms_outbox')
-    .set((eb) => ({
-      status: eb.selectFrom('sms_early_reports as e').select('e.status').whereRef('e.gateway_id', '=', 'sms_outbox.gateway_id'),
-      last_error: eb.selectFrom('sms_early_reports as e').select('e.last_error').whereRef('e.gateway_id', '=', 'sms_outbox.gateway_id'),
-      updated_at: storedTime(now),
-    }))
-    .where('status', '=', 'sent')
-    .where('gateway_id', 'in', db.selectFrom('sms_early_reports').select('gateway_id'))
-    .executeTakeFirst();
-  // A report whose text became "sent" between the two statements stays for the next round.
-  await db
-    .deleteFrom('sms_early_reports')
-    .where((eb) =>
-      eb.or([
-        eb('received_at', '<=', storedTime(now - EARLY_REPORT_LIFE_MS)),
-        eb.exists(
-          eb
-            .selectFrom('sms_outbox as o')
-            .select('o.id')
-            .whereRef('o.gateway_id', '=', 'sms_early_reports.gateway_id')
-            .where('o.status', '!=', 'sent'),
-        ),
-      ]),
-    )
-    .execute();
-  return Number(applied.numUpdatedRows);
+  await db.deleteFrom('sms_early_reports').where('received_at', '<=', storedTime(now - EARLY_REPORT_LIFE_MS)).execute();
+  const kept = await db.selectFrom('sms_early_reports').selectAll().orderBy('received_at', 'desc').limit(EARLY_REPORTS_PER_ROUND).execute();
+  let applied = 0;
+  for (const report of kept) {
+    const result = await db
+      .updateTable('sms_outbox')
+      .set({ status: report.status, last_error: report.last_error, updated_at: storedTime(now) })
+      .where('gateway_id', '=', report.gateway_id)
+      .where('status', '=', 'sent')
+      .executeTakeFirst();
+    applied += Number(result.numUpdatedRows);
+    // Done with once a text carries its id and is final; until then it waits for the next round.
+    const text = await db.selectFrom('sms_outbox').select('status').where('gateway_id', '=', report.gateway_id).limit(1).executeTakeFirst();
+    if (text !== undefined && text.status !== 'sent') {
+      await db.deleteFrom('sms_early_reports').where('gateway_id', '=', report.gateway_id).execute();
+    }
+  }
+  return applied;
 }
 
 const STATE_OF: Record<SmsStatus, AdviceSmsState> = {
