@@ -385,6 +385,21 @@ export async function expireOverdue(db: Kysely<Database>, now: number): Promise<
 
 export type DeliveryReport = 'delivered' | 'in transit' | 'rejected' | 'failed';
 
+/**
+ * A report's status for the sent text the gateway knows as `gatewayId`, by that id's index; false when no
+ * text is "sent" under it. Reports may come out of order: one that is final (delivered, rejected, failed) is
+ * not undone by a later one.
+ */
+async function settleSentText(db: Kysely<Database>, gatewayId: string, status: SmsStatus, lastError: string | null, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('sms_outbox')
+    .set({ status, last_error: lastError, updated_at: storedTime(now) })
+    .where('gateway_id', '=', gatewayId)
+    .where('status', '=', 'sent')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 // A report kept for a text not yet known by its gateway id waits this long for one, then is dropped.
 const EARLY_REPORT_LIFE_MS = 24 * 60 * 60_000;
 
@@ -402,14 +417,7 @@ export async function applyDeliveryReport(
 ): Promise<boolean> {
   const status: SmsStatus = report === 'in transit' ? 'sent' : report;
   const lastError = status === 'sent' || status === 'delivered' ? null : (reason ?? report);
-  // Reports may come out of order; one that is final (delivered, rejected, failed) is not undone by a later one.
-  const result = await db
-    .updateTable('sms_outbox')
-    .set({ status, last_error: lastError, updated_at: storedTime(now) })
-    .where('gateway_id', '=', gatewayId)
-    .where('status', '=', 'sent')
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) > 0) return true;
+  if (await settleSentText(db, gatewayId, status, lastError, now)) return true;
   // "In transit" says no more than the text's own status will once its id is recorded.
   if (status === 'sent') return false;
   const known = await db.selectFrom('sms_outbox').select('id').where('gateway_id', '=', gatewayId).limit(1).executeTakeFirst();
@@ -437,13 +445,7 @@ export async function applyEarlyReports(db: Kysely<Database>, now: number): Prom
   const kept = await db.selectFrom('sms_early_reports').selectAll().orderBy('received_at', 'desc').limit(EARLY_REPORTS_PER_ROUND).execute();
   let applied = 0;
   for (const report of kept) {
-    const result = await db
-      .updateTable('sms_outbox')
-      .set({ status: report.status, last_error: report.last_error, updated_at: storedTime(now) })
-      .where('gateway_id', '=', report.gateway_id)
-      .where('status', '=', 'sent')
-      .executeTakeFirst();
-    applied += Number(result.numUpdatedRows);
+    if (await settleSentText(db, report.gateway_id, report.status, report.last_error, now)) applied += 1;
     // Done with once a text carries its id and is final; until then it waits for the next round.
     const text = await db.selectFrom('sms_outbox').select('status').where('gateway_id', '=', report.gateway_id).limit(1).executeTakeFirst();
     if (text !== undefined && text.status !== 'sent') {

@@ -139,10 +139,10 @@ export function smsSender(options: SenderOptions): SmsSender {
     try {
       claimed = await inTransaction(async (trx) => {
         if (left !== null) await record(trx, left);
-        const wave = await claim(trx, rules);
+        const due = await claim(trx, rules);
         // The pace is the wall clock's, like the hand-overs', whatever clock decides what is due.
-        if (sharedPace && wave.length > 0) notBefore = await takePaceSlots(trx, wave.length, options.ratePerSecond, Date.now());
-        return wave;
+        if (sharedPace && due.length > 0) notBefore = await takePaceSlots(trx, due.length, options.ratePerSecond, Date.now());
+        return due;
       });
     } catch (error) {
       unrecorded = left;

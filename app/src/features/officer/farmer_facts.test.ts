@@ -1,24 +1,13 @@
 import { AppLocalizationsEn } from '../../l10n/app_localizations_en';
 import { AppLocalizationsSw } from '../../l10n/app_localizations_sw';
+import { asha } from '../../test/farmer_rows';
 import { farmLines, farmRuleInput, lastRecordText, trendText, visitText } from './farmer_facts';
 import type { FarmerRow } from './farmers';
 
 const en = new AppLocalizationsEn();
 const sw = new AppLocalizationsSw();
 
-const quiet: FarmerRow = {
-  userId: '1',
-  fullName: 'Asha',
-  phoneNumber: '0712',
-  lastRecordDate: '2026-12-01',
-  averageLitres30d: null,
-  averageLitresPrev30d: null,
-  needsVisit: false,
-  visitReasons: [],
-  waitingSince: null,
-  lastAdviceDate: null,
-  farm: null,
-};
+const quiet: FarmerRow = { ...asha, lastRecordDate: '2026-12-01' };
 
 describe('the last record', () => {
   it.each([
