@@ -40,7 +40,9 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       } finally {
         await database.dispose().catch(() => {});
       }
-    });
+      // Two starts of the service, each making and hashing the demo accounts: 15 s alone, twice that beside
+      // the other suites on a busy machine.
+    }, 90_000);
   });
 }
 
