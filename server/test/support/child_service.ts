@@ -36,7 +36,8 @@ export function runScript(script: string, args: string[], env: Record<string, st
 /** Starts src/server.ts on a free port and waits until it listens (and has printed any demo accounts). */
 export async function startChildService(env: Record<string, string>): Promise<ChildService> {
   const run = runScript('src/server.ts', [], { PORT: '0', ...env });
-  const deadline = Date.now() + 20_000;
+  // Inside the suites' 60 s: a start beside the other suites on a busy machine has taken over 20 s.
+  const deadline = Date.now() + 45_000;
   while (Date.now() < deadline) {
     const out = run.stdout();
     const port = /listening on http:\/\/localhost:(\d+)/.exec(out)?.[1];
