@@ -8,7 +8,8 @@ module.exports = {
   forbidden: [
     {
       name: 'db-imports-no-wing',
-      comment: 'server/src/db holds the Database type, the connection and the migrations; every wing builds on it, so it imports none.',
+      comment:
+        'server/src/db holds the Database type, the connection and the migrations; every wing builds on it, so it imports none.',
       severity: 'error',
       from: { path: '^server/src/db/' },
       to: { path: server, pathNot: '^server/src/db/' },
@@ -29,7 +30,8 @@ module.exports = {
     },
     {
       name: 'wings-import-no-route',
-      comment: 'Wings (and db, http) serve the routes and the channels; routes, app.ts, server.ts and the commands sit on top.',
+      comment:
+        'Wings (and db, http) serve the routes and the channels; routes, app.ts, server.ts and the commands sit on top.',
       severity: 'error',
       from: { path: server, pathNot: serverTop },
       to: { path: serverTop },
@@ -50,7 +52,8 @@ module.exports = {
     },
     {
       name: 'service-is-transport-only',
-      comment: 'app/src/service carries requests and replies; components and features build on it, never the other way.',
+      comment:
+        'app/src/service carries requests and replies; components and features build on it, never the other way.',
       severity: 'error',
       from: { path: '^app/src/service/' },
       to: { path: `^app/src/(components|features)/|${appRoot}` },

@@ -46,7 +46,19 @@ async function createAdmin(env: Record<string, string>): Promise<AdminCredential
   try {
     await run(
       'npm',
-      ['run', 'create-admin', '-w', 'server', '--', '--name', admin.name, '--phone', admin.phone, '--email', admin.email],
+      [
+        'run',
+        'create-admin',
+        '-w',
+        'server',
+        '--',
+        '--name',
+        admin.name,
+        '--phone',
+        admin.phone,
+        '--email',
+        admin.email,
+      ],
       { cwd: repoRoot, env: { ...process.env, ...env, ADMIN_PASSWORD: admin.password } },
     );
   } catch (error) {

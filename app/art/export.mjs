@@ -49,10 +49,7 @@ async function pageHtml(source, width, height) {
   // Scenes name shared parts as "parts.svg#id" so that they read on their own;
   // inlined into one page, the plain fragment resolves.
   const parts = await readFile(new URL('parts.svg', artDir), 'utf8');
-  const scene = (await readFile(new URL(`${source}.svg`, artDir), 'utf8')).replaceAll(
-    'parts.svg#',
-    '#',
-  );
+  const scene = (await readFile(new URL(`${source}.svg`, artDir), 'utf8')).replaceAll('parts.svg#', '#');
   return `<!doctype html><html><head><style>
     html, body { margin: 0; background: transparent; }
     .parts { position: absolute; width: 0; height: 0; overflow: hidden; }
@@ -94,7 +91,19 @@ async function exportWebp(page, job, clip) {
     await writeFile(png, await page.screenshot({ type: 'png', clip, omitBackground: job.transparent ?? false }));
     const target = job.target.replace(/\.(jpg|png)$/, '.webp');
     const output = fileURLToPath(new URL(target, publicDir));
-    await run('cwebp', ['-quiet', '-q', String(webpQuality), '-m', '6', '-sharp_yuv', '-alpha_q', '100', png, '-o', output]);
+    await run('cwebp', [
+      '-quiet',
+      '-q',
+      String(webpQuality),
+      '-m',
+      '6',
+      '-sharp_yuv',
+      '-alpha_q',
+      '100',
+      png,
+      '-o',
+      output,
+    ]);
     const size = (await stat(output)).size;
     console.log(`${target.padEnd(32)} ${job.width}x${job.height}  ${(size / 1024).toFixed(1)} KB`);
   } finally {

@@ -20,4 +20,5 @@ await writeFile(target, subset);
 console.log(`${target.pathname}  ${(subset.length / 1024).toFixed(1)} KB`);
 // The font's licence travels with it.
 await copyFile(require.resolve('@fontsource-variable/noto-sans/LICENSE'), new URL('OFL.txt', fontFiles));
-for (const old of ['noto-sans-400-ascii.woff2', 'noto-sans-700-ascii.woff2']) await rm(new URL(old, fontFiles), { force: true });
+for (const old of ['noto-sans-400-ascii.woff2', 'noto-sans-700-ascii.woff2'])
+  await rm(new URL(old, fontFiles), { force: true });

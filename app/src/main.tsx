@@ -14,7 +14,9 @@ export function main(): void {
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
     window.addEventListener('load', () => {
       navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
-        diagnosticLog(`Failed to register the service worker: ${error instanceof Error ? error.message : String(error)}`);
+        diagnosticLog(
+          `Failed to register the service worker: ${error instanceof Error ? error.message : String(error)}`,
+        );
       });
     });
   }

@@ -80,10 +80,22 @@ describe('the login screen', () => {
   });
 
   it.each<{ case: string; answer: FakeAnswer; role: string }>([
-    { case: 'a farmer', answer: fakeReply.json({ success: true, user_type: 'farmer', user_id: 17 }), role: 'Dairy Farmer' },
-    { case: 'a farmer without a user id', answer: fakeReply.json({ success: true, user_type: 'farmer' }), role: 'Dairy Farmer' },
+    {
+      case: 'a farmer',
+      answer: fakeReply.json({ success: true, user_type: 'farmer', user_id: 17 }),
+      role: 'Dairy Farmer',
+    },
+    {
+      case: 'a farmer without a user id',
+      answer: fakeReply.json({ success: true, user_type: 'farmer' }),
+      role: 'Dairy Farmer',
+    },
     { case: 'an administrator', answer: fakeReply.json({ success: true, user_type: 'admin' }), role: 'Admin' },
-    { case: 'an extension officer', answer: fakeReply.json({ success: true, user_type: 'extension' }), role: 'Extension Officer' },
+    {
+      case: 'an extension officer',
+      answer: fakeReply.json({ success: true, user_type: 'extension' }),
+      role: 'Extension Officer',
+    },
   ])('opens the home screen of $case in place of the login screen', async ({ answer, role }) => {
     installFakeService((request) => (request.url === '/login.php' ? answer : fakeReply.status(500)));
     renderApp();
@@ -96,9 +108,21 @@ describe('the login screen', () => {
   });
 
   it.each<{ case: string; answer: FakeAnswer; text: string }>([
-    { case: 'status 500, whatever the body', answer: fakeReply.json({ success: true, user_type: 'admin' }, 500), text: 'Error occurred' },
-    { case: 'success false, even for a farmer', answer: fakeReply.json({ success: false, user_type: 'farmer', message: 'Wrong password' }), text: 'Wrong password' },
-    { case: '"Farmer" with a capital F', answer: fakeReply.json({ success: true, user_type: 'Farmer', message: 'Unknown type' }), text: 'Unknown type' },
+    {
+      case: 'status 500, whatever the body',
+      answer: fakeReply.json({ success: true, user_type: 'admin' }, 500),
+      text: 'Error occurred',
+    },
+    {
+      case: 'success false, even for a farmer',
+      answer: fakeReply.json({ success: false, user_type: 'farmer', message: 'Wrong password' }),
+      text: 'Wrong password',
+    },
+    {
+      case: '"Farmer" with a capital F',
+      answer: fakeReply.json({ success: true, user_type: 'Farmer', message: 'Unknown type' }),
+      text: 'Unknown type',
+    },
   ])('stays and shows a toast for $case', async ({ answer, text }) => {
     installFakeService(() => answer);
     renderApp();

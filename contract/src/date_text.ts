@@ -31,7 +31,14 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(?:\d{
 export function isAppDateText(text: string): boolean {
   const m = DATE_TEXT.exec(text);
   if (m === null) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const asDate = new Date(Date.UTC(year, month - 1, day));
   return (
     asDate.getUTCFullYear() === year &&

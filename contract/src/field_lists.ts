@@ -5,6 +5,15 @@
  * The registration form's eight texts, in the order the form sends them. No user type: the service decides it
  * from the position.
  */
-export const registrationFields = ['name', 'position', 'phone', 'email', 'region', 'district', 'ward', 'password'] as const;
+export const registrationFields = [
+  'name',
+  'position',
+  'phone',
+  'email',
+  'region',
+  'district',
+  'ward',
+  'password',
+] as const;
 
 export type RegistrationField = (typeof registrationFields)[number];

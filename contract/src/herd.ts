@@ -152,7 +152,10 @@ export const HerdDueRow = Type.Object(
 );
 export type HerdDueRow = Static<typeof HerdDueRow>;
 
-export const HerdDueReply = Type.Object({ rows: Type.Array(HerdDueRow), more: Type.Boolean() }, { additionalProperties: false });
+export const HerdDueReply = Type.Object(
+  { rows: Type.Array(HerdDueRow), more: Type.Boolean() },
+  { additionalProperties: false },
+);
 export type HerdDueReply = Static<typeof HerdDueReply>;
 
 /** One of a cow's latest events as the farm file shows it. */

@@ -9,7 +9,16 @@ const plain = (schema: object) => JSON.parse(JSON.stringify(schema));
 
 describe('the schemas as JSON Schema', () => {
   it('lists the registration fields in the order the form sends them', () => {
-    expect(registrationFields).toEqual(['name', 'position', 'phone', 'email', 'region', 'district', 'ward', 'password']);
+    expect(registrationFields).toEqual([
+      'name',
+      'position',
+      'phone',
+      'email',
+      'region',
+      'district',
+      'ward',
+      'password',
+    ]);
     expect(plain(RegisterForm).required).toEqual(registrationFields);
   });
 

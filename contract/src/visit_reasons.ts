@@ -32,7 +32,10 @@ export const visitReasonLabels: Readonly<Record<VisitReason, Bilingual>> = {
     en: 'a cow has shown no heat 60 days after calving',
     sw: "ng'ombe hajaonyesha dalili za joto siku 60 baada ya kuzaa",
   },
-  repeat_breeder: { en: 'a cow served 3 times or more is not in calf', sw: "ng'ombe amepandishwa mara 3 au zaidi bila kushika mimba" },
+  repeat_breeder: {
+    en: 'a cow served 3 times or more is not in calf',
+    sw: "ng'ombe amepandishwa mara 3 au zaidi bila kushika mimba",
+  },
 };
 
 /** What the report on one farmer can say about them beside the reason itself. */
@@ -50,11 +53,17 @@ export interface VisitFacts {
 export const visitReasonPhrases: Readonly<Record<VisitReason, (facts: VisitFacts) => Bilingual>> = {
   calving_overdue: () => ({ en: 'a calving is overdue', sw: "ng'ombe amechelewa kuzaa" }),
   never_recorded: () => ({ en: 'never recorded milk', sw: 'hajawahi kurekodi maziwa' }),
-  no_records_14_days: (f) => ({ en: `nothing recorded since ${f.lastRecordDay}`, sw: `hajarekodi tangu ${f.lastRecordDay}` }),
+  no_records_14_days: (f) => ({
+    en: `nothing recorded since ${f.lastRecordDay}`,
+    sw: `hajarekodi tangu ${f.lastRecordDay}`,
+  }),
   yield_down: (f) => ({ en: `yield down ${f.yieldDropPercent}%`, sw: `maziwa yamepungua ${f.yieldDropPercent}%` }),
   unhelpful_rating: () => ({ en: 'found the advice unhelpful', sw: 'ameona ushauri haufai' }),
   no_heat_after_calving: () => ({ en: 'no heat since calving', sw: "ng'ombe hajaonyesha joto tangu kuzaa" }),
-  repeat_breeder: () => ({ en: 'repeat breeder, 3+ services', sw: "ng'ombe hashiki mimba baada ya kupandishwa mara 3" }),
+  repeat_breeder: () => ({
+    en: 'repeat breeder, 3+ services',
+    sw: "ng'ombe hashiki mimba baada ya kupandishwa mara 3",
+  }),
 };
 
 /** The reasons a farm's herd gives, each with the kind of cow action that raises it while it is shown. */

@@ -35,11 +35,17 @@ function freePort() {
 
 function run(command, args, env) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${command} ${args.join(' ')} failed:\n${output}`)),
+    );
   });
 }
 
@@ -47,11 +53,18 @@ const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 /** The service on its own port with a fresh SQLite file, serving app/dist; resolves once /health answers. */
 async function startService(env) {
-  const child = spawn(tsx, ['server/src/server.ts'], { cwd: repoRoot, env: { ...process.env, ...env }, stdio: 'ignore' });
+  const child = spawn(tsx, ['server/src/server.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env },
+    stdio: 'ignore',
+  });
   const base = `http://127.0.0.1:${env.PORT}`;
   for (let tries = 0; tries < 300; tries += 1) {
     if (child.exitCode !== null) throw new Error('the service stopped while starting');
-    const healthy = await fetch(`${base}/health`).then((r) => r.ok, () => false);
+    const healthy = await fetch(`${base}/health`).then(
+      (r) => r.ok,
+      () => false,
+    );
     if (healthy) return { child, base };
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -102,7 +115,10 @@ async function makeFarmer(base, admin) {
     const date = `2026-11-${String(day).padStart(2, '0')} 06:30:00.000`;
     await post(base, '/insert_milk_data.php', cookie, { litres: String(8 + (day % 5)), date, user_id: farmer.userId });
   }
-  await post(base, '/send_advice.php', adminCookie, { user_id: farmer.userId, advice: 'Give the cows clean water all day.' });
+  await post(base, '/send_advice.php', adminCookie, {
+    user_id: farmer.userId,
+    advice: 'Give the cows clean water all day.',
+  });
   return farmer;
 }
 
@@ -115,10 +131,23 @@ function countingProxy(serviceBase) {
   const agent = new http.Agent({ keepAlive: true });
   const log = [];
   const server = http.createServer((request, response) => {
-    const entry = { method: request.method, path: request.url, status: 0, bytes: 0, sentBy: request.headers['service-worker'] ? 'worker' : '' };
+    const entry = {
+      method: request.method,
+      path: request.url,
+      status: 0,
+      bytes: 0,
+      sentBy: request.headers['service-worker'] ? 'worker' : '',
+    };
     log.push(entry);
     const upstream = http.request(
-      { host: target.hostname, port: target.port, method: request.method, path: request.url, headers: request.headers, agent },
+      {
+        host: target.hostname,
+        port: target.port,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+        agent,
+      },
       (reply) => {
         entry.status = reply.statusCode;
         const head = `HTTP/1.1 ${reply.statusCode} ${reply.statusMessage}\r\n`;
@@ -172,7 +201,11 @@ async function walkPath(page, base, farmer) {
   await field('Insert changes in your milk yield if any?').fill('18');
   await page.getByRole('button', { name: 'Insert', exact: true }).click();
   await page.getByRole('status').getByText('Milk data inserted successfully').waitFor();
-  await page.getByRole('list', { name: 'Milk yield (Litres)' }).getByRole('listitem').nth(30).waitFor({ state: 'attached' });
+  await page
+    .getByRole('list', { name: 'Milk yield (Litres)' })
+    .getByRole('listitem')
+    .nth(30)
+    .waitFor({ state: 'attached' });
 }
 
 async function measure(browser, proxy, farmer, serviceWorkers) {
@@ -227,31 +260,53 @@ async function main() {
   let proxy;
   let browser;
   try {
-    await run(tsx, ['server/src/cli/create_admin.ts', '--name', 'Bench Admin', '--phone', admin.phone, '--email', 'bench.admin@example.org'], {
-      ...env,
-      ADMIN_PASSWORD: admin.password,
-    });
+    await run(
+      tsx,
+      [
+        'server/src/cli/create_admin.ts',
+        '--name',
+        'Bench Admin',
+        '--phone',
+        admin.phone,
+        '--email',
+        'bench.admin@example.org',
+      ],
+      {
+        ...env,
+        ADMIN_PASSWORD: admin.password,
+      },
+    );
     service = await startService(env);
     const farmer = await makeFarmer(service.base, admin);
     proxy = await countingProxy(service.base);
     // Loopback only: any other host fails to resolve, so nothing reaches out.
-    browser = await chromium.launch({ executablePath: chromiumPath, args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    });
 
-    console.log(`Farmer's path (login, farm inputs, record a yield, graph): ${runs} runs each, 360x740 phone, real service on loopback\n`);
+    console.log(
+      `Farmer's path (login, farm inputs, record a yield, graph): ${runs} runs each, 360x740 phone, real service on loopback\n`,
+    );
     const results = { allow: [], block: [] };
     for (let round = 0; round < runs; round += 1) {
-      for (const serviceWorkers of ['block', 'allow']) results[serviceWorkers].push(await measure(browser, proxy, farmer, serviceWorkers));
+      for (const serviceWorkers of ['block', 'allow'])
+        results[serviceWorkers].push(await measure(browser, proxy, farmer, serviceWorkers));
     }
 
     const last = results.allow.at(-1);
     console.log('Largest responses, cold (last run):');
     for (const entry of [...last.cold].sort((a, b) => b.bytes - a.bytes).slice(0, 12)) {
-      console.log(`  ${kb(entry.bytes).padStart(9)}  ${entry.status}  ${entry.method.padEnd(4)} ${entry.path}${entry.sentBy ? '  (service worker)' : ''}`);
+      console.log(
+        `  ${kb(entry.bytes).padStart(9)}  ${entry.status}  ${entry.method.padEnd(4)} ${entry.path}${entry.sentBy ? '  (service worker)' : ''}`,
+      );
     }
     console.log('\nEvery response, cold (last run), in order:');
-    for (const entry of last.cold) console.log(`  ${kb(entry.bytes).padStart(9)}  ${entry.status}  ${entry.method.padEnd(4)} ${entry.path}`);
+    for (const entry of last.cold)
+      console.log(`  ${kb(entry.bytes).padStart(9)}  ${entry.status}  ${entry.method.padEnd(4)} ${entry.path}`);
     console.log('\nEvery response, warm (last run):');
-    for (const entry of last.warm) console.log(`  ${kb(entry.bytes).padStart(9)}  ${entry.status}  ${entry.method.padEnd(4)} ${entry.path}`);
+    for (const entry of last.warm)
+      console.log(`  ${kb(entry.bytes).padStart(9)}  ${entry.status}  ${entry.method.padEnd(4)} ${entry.path}`);
 
     const rows = [];
     for (const [label, key] of [
@@ -261,7 +316,13 @@ async function main() {
       for (const visit of ['cold', 'warm']) {
         const bytes = results[key].map((r) => total(r[visit]));
         const requests = results[key].map((r) => r[visit].length);
-        rows.push({ build: label, visit, 'KB mean': (mean(bytes) / KB).toFixed(1), 'KB p99 (max)': (worst(bytes) / KB).toFixed(1), requests: worst(requests) });
+        rows.push({
+          build: label,
+          visit,
+          'KB mean': (mean(bytes) / KB).toFixed(1),
+          'KB p99 (max)': (worst(bytes) / KB).toFixed(1),
+          requests: worst(requests),
+        });
       }
     }
     console.log('');
@@ -270,7 +331,9 @@ async function main() {
     const coldRequests = results.allow.map((r) => r.cold.length);
     const warm = results.allow.map((r) => total(r.warm));
     console.log(`Cold: ${kb(worst(cold))}, ${verdict(worst(cold), targets.coldBytes)} of ${kb(targets.coldBytes)}`);
-    console.log(`Cold: ${worst(coldRequests)} requests, ${verdict(worst(coldRequests), targets.coldRequests)} of ${targets.coldRequests}`);
+    console.log(
+      `Cold: ${worst(coldRequests)} requests, ${verdict(worst(coldRequests), targets.coldRequests)} of ${targets.coldRequests}`,
+    );
     console.log(`Warm: ${kb(worst(warm))}, ${verdict(worst(warm), targets.warmBytes)} of ${kb(targets.warmBytes)}`);
   } finally {
     await browser?.close();

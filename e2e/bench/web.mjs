@@ -170,7 +170,9 @@ async function main() {
     for (let run = 1; run <= runs; run += 1) {
       const result = await measure(browser, url);
       results.push(result);
-      console.log(`  run ${run}: ${Math.round(result.ms)} ms until the login button is usable, ${kb(result.bytes)} transferred`);
+      console.log(
+        `  run ${run}: ${Math.round(result.ms)} ms until the login button is usable, ${kb(result.bytes)} transferred`,
+      );
     }
     console.log('Bytes per resource (last run):');
     for (const { url: resourceUrl, bytes } of results.at(-1).resources) {

@@ -141,7 +141,10 @@ test('an administrator registers, finds, edits and deletes farmers, reads the de
 test.describe('on a small phone', () => {
   test.use({ viewport: { width: 360, height: 600 } });
 
-  test('the screens drawn to fit one display still reach their last row and back arrow', async ({ page, createUser }) => {
+  test('the screens drawn to fit one display still reach their last row and back arrow', async ({
+    page,
+    createUser,
+  }) => {
     const admin = await createUser('admin');
     await loginAs(page, admin);
     await button(page, 'Manage Recommendations').click();

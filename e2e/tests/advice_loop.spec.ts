@@ -1,5 +1,13 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoSidewaysOverflow, expectToast, type Locale, openAppAs, type TestUser, test } from '../fixtures';
+import {
+  expect,
+  expectNoSidewaysOverflow,
+  expectToast,
+  type Locale,
+  openAppAs,
+  type TestUser,
+  test,
+} from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 import { uniqueTag } from '../fixtures/unique';
 
@@ -133,14 +141,19 @@ test.describe('the advice loop', () => {
       await top.click();
 
       await expect(page.getByRole('heading', { level: 2, name: silent.name, exact: true })).toBeVisible();
-      await expect(page.getByRole('link', { name: silent.phone, exact: true })).toHaveAttribute('href', `tel:${silent.phone}`);
+      await expect(page.getByRole('link', { name: silent.phone, exact: true })).toHaveAttribute(
+        'href',
+        `tel:${silent.phone}`,
+      );
       for (const line of t.farm) await expect(page.getByText(line, { exact: true })).toBeVisible();
       const recommendations = page.getByRole('list', { name: t.recommendationsHeading, exact: true });
       for (const { advice, reason } of t.recommendations) {
         const item = recommendations.getByRole('listitem').filter({ hasText: advice });
         await expect(item.locator('p')).toHaveText([advice, reason]);
       }
-      const ratings = page.getByRole('heading', { name: t.ratings, exact: true }).locator('xpath=following-sibling::*[1]');
+      const ratings = page
+        .getByRole('heading', { name: t.ratings, exact: true })
+        .locator('xpath=following-sibling::*[1]');
       await expect(ratings.getByRole('listitem')).toHaveText([t.unhelpfulRating]);
       await expect(page.locator('canvas')).toBeVisible();
       await expect(page.getByRole('list', { name: t.columns, exact: true }).getByRole('listitem')).toHaveCount(1);
@@ -161,7 +174,9 @@ test.describe('the advice loop', () => {
       await openAppAs(page, silent, locale);
       await describeFarm(page, t, locale);
       const area = field(page, t.adviceArea);
-      await expect(area).toHaveValue(new RegExp(`^${t.advice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\n\\n${officer.name}, `));
+      await expect(area).toHaveValue(
+        new RegExp(`^${t.advice.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\n\\n${officer.name}, `),
+      );
       await expectNoSidewaysOverflow(page);
     });
   }
@@ -195,7 +210,7 @@ test('an administrator opens the same list and file from the dashboard, and can 
   await expect(page.getByText(new RegExp(`^${admin.name}, `))).toBeVisible();
 });
 
-test('an officer resets a farmer\'s USSD PIN from the file, after confirming', async ({ page, createUser }) => {
+test("an officer resets a farmer's USSD PIN from the file, after confirming", async ({ page, createUser }) => {
   const farmer = await createUser('farmer', { name: `Rehema ${uniqueTag()} Pin` });
   const officer = await createUser('extension');
   await openAppAs(page, officer, 'sw');

@@ -1,5 +1,14 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectNoSidewaysOverflow, expectToast, type Locale, loginAs, openAppAs, type TestUser, test } from '../fixtures';
+import {
+  expect,
+  expectNoSidewaysOverflow,
+  expectToast,
+  type Locale,
+  loginAs,
+  openAppAs,
+  type TestUser,
+  test,
+} from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 import { generatedPassword } from '../fixtures/unique';
 
@@ -49,7 +58,10 @@ function todaysLabel(page: Page): Promise<string> {
 }
 
 /** An older yield recorded over the service, so the chart has a column before the one the test records. */
-async function recordOldYield(farmer: TestUser, serviceAs: (user: TestUser) => Promise<APIRequestContext>): Promise<void> {
+async function recordOldYield(
+  farmer: TestUser,
+  serviceAs: (user: TestUser) => Promise<APIRequestContext>,
+): Promise<void> {
   expect(farmer.userId, 'the new farmer is listed with a user id').toBeDefined();
   const service = await serviceAs(farmer);
   const reply = await service.post('/insert_milk_data.php', {

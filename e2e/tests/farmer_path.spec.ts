@@ -50,13 +50,25 @@ for (const locale of ['en', 'sw'] as const satisfies readonly Locale[]) {
     test('the farm inputs start from the description the farmer gave last', async ({ page, createUser, serviceAs }) => {
       const farmer = await createUser('farmer');
       const service = await serviceAs(farmer);
-      const saved = { feeding_system: 'Two', breed: 'Three', milking_cows: '4', officer_visits: '2', best_cow_litres: '25' };
-      expect((await service.post('/farm_profile.php', { form: { user_id: farmer.userId ?? '', ...saved } })).status()).toBe(200);
+      const saved = {
+        feeding_system: 'Two',
+        breed: 'Three',
+        milking_cows: '4',
+        officer_visits: '2',
+        best_cow_litres: '25',
+      };
+      expect(
+        (await service.post('/farm_profile.php', { form: { user_id: farmer.userId ?? '', ...saved } })).status(),
+      ).toBe(200);
       await openAppAs(page, farmer, locale);
 
       await expect(page.getByRole('combobox', { name: t.feeding, exact: true })).toHaveValue('Two');
-      await expect(page.getByRole('combobox', { name: t.feeding, exact: true }).locator('option:checked')).toHaveText(t.stall);
-      await expect(page.getByRole('combobox', { name: t.breed, exact: true }).locator('option:checked')).toHaveText(t.friesian);
+      await expect(page.getByRole('combobox', { name: t.feeding, exact: true }).locator('option:checked')).toHaveText(
+        t.stall,
+      );
+      await expect(page.getByRole('combobox', { name: t.breed, exact: true }).locator('option:checked')).toHaveText(
+        t.friesian,
+      );
       await expect(field(page, t.cows)).toHaveValue('4');
       await expect(field(page, t.visits)).toHaveValue('2');
       await expect(field(page, t.bestCow)).toHaveValue('25');
@@ -115,7 +127,9 @@ for (const locale of ['en', 'sw'] as const satisfies readonly Locale[]) {
       expect(await milkRecords(service, farmer)).toEqual([]);
 
       await context.setOffline(false);
-      await expect.poll(async () => (await milkRecords(service, farmer)).map((r) => r.litres), { timeout: 30_000 }).toEqual(['18']);
+      await expect
+        .poll(async () => (await milkRecords(service, farmer)).map((r) => r.litres), { timeout: 30_000 })
+        .toEqual(['18']);
       // Sent once, however often it was tried.
       await page.waitForTimeout(1000);
       expect(await milkRecords(service, farmer)).toHaveLength(1);

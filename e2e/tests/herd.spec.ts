@@ -61,7 +61,8 @@ const texts = {
     search: 'Tafuta kwa jina au namba ya simu',
     searchButton: 'Tafuta',
     herdHeading: "Ng'ombe wa shamba:",
-    lastEvents: (served: string, calved: string) => `Matukio ya karibuni: Amepandishwa kwa AI, ${served}; Amezaa, ${calved}`,
+    lastEvents: (served: string, calved: string) =>
+      `Matukio ya karibuni: Amepandishwa kwa AI, ${served}; Amezaa, ${calved}`,
     fertility: 'Uzazi ukilinganishwa na malengo:',
     cowsDue: "Ng'ombe wanaohitaji huduma",
     dueSearch: "Tafuta kwa mfugaji, simu au ng'ombe",
@@ -79,14 +80,22 @@ async function dayBefore(page: Page, daysAgo: number, locale: Locale): Promise<{
       d.setDate(d.getDate() - days);
       const pad = (n: number) => String(n).padStart(2, '0');
       const value = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-      const format = new Intl.DateTimeFormat(lang === 'sw' ? 'sw' : 'en-GB', { day: 'numeric', month: 'short', year: 'numeric' });
+      const format = new Intl.DateTimeFormat(lang === 'sw' ? 'sw' : 'en-GB', {
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+      });
       return { value, shown: format.format(d) };
     },
     [daysAgo, locale] as const,
   );
 }
 
-async function addCow(page: Page, t: (typeof texts)[Locale], cow: { name: string; breed: string; years: string; calved: boolean }) {
+async function addCow(
+  page: Page,
+  t: (typeof texts)[Locale],
+  cow: { name: string; breed: string; years: string; calved: boolean },
+) {
   await page.getByRole('textbox', { name: t.name, exact: true }).fill(cow.name);
   await page.getByRole('combobox', { name: t.breed, exact: true }).selectOption({ label: cow.breed });
   await page.getByRole('textbox', { name: t.ageInYears, exact: true }).fill(cow.years);
@@ -103,7 +112,10 @@ async function recordEvent(page: Page, t: (typeof texts)[Locale], what: string, 
 }
 
 for (const locale of ['en', 'sw'] as const) {
-  test(`a farmer's cows and their dates reach the officer's farm file and cows due (${locale})`, async ({ browser, createUser }) => {
+  test(`a farmer's cows and their dates reach the officer's farm file and cows due (${locale})`, async ({
+    browser,
+    createUser,
+  }) => {
     const t = texts[locale];
     const farmer = await createUser('farmer');
     const officer = await createUser('extension');
@@ -145,7 +157,9 @@ for (const locale of ['en', 'sw'] as const) {
     await officerPage.getByRole('button', { name: new RegExp(`^${farmer.name}`) }).click();
     const herd = officerPage.getByRole('heading', { level: 2, name: t.herdHeading });
     await expect(herd).toBeVisible();
-    await expect(officerPage.getByRole('listitem').filter({ hasText: daisy })).toContainText(t.lastEvents(service.shown, calving.shown));
+    await expect(officerPage.getByRole('listitem').filter({ hasText: daisy })).toContainText(
+      t.lastEvents(service.shown, calving.shown),
+    );
     await expect(officerPage.getByRole('listitem').filter({ hasText: neema })).toContainText(t.heiferStatus);
     await expect(officerPage.getByRole('heading', { level: 2, name: t.fertility })).toBeVisible();
     await expectNoSidewaysOverflow(officerPage);
@@ -158,7 +172,10 @@ for (const locale of ['en', 'sw'] as const) {
     await button(officerPage, t.searchButton).click();
     const row = officerPage.getByRole('listitem').filter({ hasText: t.dueJob(daisy) });
     await expect(row).toContainText(farmer.name);
-    await expect(row.getByRole('link', { name: farmer.phone })).toHaveAttribute('href', `tel:${farmer.phone.replace(/[^\d+]/g, '')}`);
+    await expect(row.getByRole('link', { name: farmer.phone })).toHaveAttribute(
+      'href',
+      `tel:${farmer.phone.replace(/[^\d+]/g, '')}`,
+    );
     await expectNoSidewaysOverflow(officerPage);
   });
 }

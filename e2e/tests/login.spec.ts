@@ -50,9 +50,7 @@ test.describe('login screen', () => {
     { locale: 'sw', fill: 'nothing', text: 'Jina la mtumiaji na nenosiri haviwezi kuwa tupu' },
   ] as const;
   for (const { locale, fill, text } of emptyCases) {
-    test(`with ${fill} filled in (${locale}) Login shows the empty-field toast and sends nothing`, async ({
-      page,
-    }) => {
+    test(`with ${fill} filled in (${locale}) Login shows the empty-field toast and sends nothing`, async ({ page }) => {
       const loginRequests: string[] = [];
       page.on('request', (r) => {
         if (r.url().includes('login.php')) loginRequests.push(r.url());
@@ -68,10 +66,7 @@ test.describe('login screen', () => {
     });
   }
 
-  test('a wrong password shows the service\'s own message and keeps the typed texts', async ({
-    page,
-    createUser,
-  }) => {
+  test("a wrong password shows the service's own message and keeps the typed texts", async ({ page, createUser }) => {
     const farmer = await createUser('farmer');
     await page.goto('/');
     await nameField(page).fill(farmer.name);

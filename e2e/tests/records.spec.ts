@@ -11,8 +11,34 @@ function monthBefore(back: number): string {
   return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 
-const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-const MONTHS_SW = ['Januari', 'Februari', 'Machi', 'Aprili', 'Mei', 'Juni', 'Julai', 'Agosti', 'Septemba', 'Oktoba', 'Novemba', 'Desemba'];
+const MONTHS_EN = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const MONTHS_SW = [
+  'Januari',
+  'Februari',
+  'Machi',
+  'Aprili',
+  'Mei',
+  'Juni',
+  'Julai',
+  'Agosti',
+  'Septemba',
+  'Oktoba',
+  'Novemba',
+  'Desemba',
+];
 const monthName = (month: string, names: string[]) => `${names[Number(month.slice(5)) - 1]} ${month.slice(0, 4)}`;
 
 /** Three yields over two months: two this month, one two months ago. */
@@ -29,7 +55,9 @@ async function openGraph(page: Page, farmer: TestUser, swahili = false): Promise
   await openAppAs(page, farmer, locale);
   const t = {
     ...farmerInputsTexts[locale],
-    ...(swahili ? { forward: 'Mbele', columns: 'Kiasi cha maziwa (Lita)' } : { forward: 'Forward', columns: 'Milk yield (Litres)' }),
+    ...(swahili
+      ? { forward: 'Mbele', columns: 'Kiasi cha maziwa (Lita)' }
+      : { forward: 'Forward', columns: 'Milk yield (Litres)' }),
   };
   await fillFarmerInputs(page, locale);
   await page.getByRole('button', { name: t.enter, exact: true }).click();
@@ -44,18 +72,27 @@ async function expectTappable(link: Locator): Promise<void> {
 
 /** The statement's table as rows of cell texts: the months, then the total. */
 async function statementTable(statement: Page): Promise<string[][]> {
-  return statement.locator('table tr').evaluateAll((rows) =>
-    rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => cell.textContent ?? '')),
-  );
+  return statement
+    .locator('table tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => Array.from(row.querySelectorAll('th, td'), (cell) => cell.textContent ?? '')),
+    );
 }
 
 test.describe("the farmer's records leave the phone", () => {
-  test('the graph screen downloads the CSV file and opens the printable statement', async ({ page, context, createUser, serviceAs }) => {
+  test('the graph screen downloads the CSV file and opens the printable statement', async ({
+    page,
+    context,
+    createUser,
+    serviceAs,
+  }) => {
     const farmer = await createUser('farmer', { name: `Mwanaidi Ng'wasi ${Date.now()}` });
     const service = await serviceAs(farmer);
     const yields = yieldsOf();
     for (const form of yields) {
-      expect((await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } })).status()).toBe(200);
+      expect(
+        (await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } })).status(),
+      ).toBe(200);
     }
     await openGraph(page, farmer);
 
@@ -69,7 +106,9 @@ test.describe("the farmer's records leave the phone", () => {
       [
         'Farmer id,Farmer name,Phone number,Date,Litres',
         // The date to the minute; the phone number as a text formula, so that a spreadsheet keeps its leading 0.
-        ...yields.map((y) => `${farmer.userId},${farmer.name},"=""${farmer.phone}""",${y.date.slice(0, 16)},${y.litres}`),
+        ...yields.map(
+          (y) => `${farmer.userId},${farmer.name},"=""${farmer.phone}""",${y.date.slice(0, 16)},${y.litres}`,
+        ),
         '',
       ].join('\r\n'),
     );
@@ -95,16 +134,31 @@ test.describe("the farmer's records leave the phone", () => {
     ]);
     await expect(statement.getByRole('img', { name: 'Litres per month' })).toBeVisible();
     // The style sheet loaded: black on white, lines around the cells.
-    expect(await statement.locator('td').first().evaluate((td) => getComputedStyle(td).borderTopStyle)).toBe('solid');
-    expect(await statement.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe('rgb(255, 255, 255)');
+    expect(
+      await statement
+        .locator('td')
+        .first()
+        .evaluate((td) => getComputedStyle(td).borderTopStyle),
+    ).toBe('solid');
+    expect(await statement.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
     // The screen the links left stays as it was.
-    await expect(page.getByRole('list', { name: 'Milk yield (Litres)', exact: true }).getByRole('listitem')).toHaveCount(3);
+    await expect(
+      page.getByRole('list', { name: 'Milk yield (Litres)', exact: true }).getByRole('listitem'),
+    ).toHaveCount(3);
   });
 
-  test('in Swahili the statement and the file headings are Swahili', async ({ page, context, createUser, serviceAs }) => {
+  test('in Swahili the statement and the file headings are Swahili', async ({
+    page,
+    context,
+    createUser,
+    serviceAs,
+  }) => {
     const farmer = await createUser('farmer');
     const service = await serviceAs(farmer);
-    for (const form of yieldsOf()) await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } });
+    for (const form of yieldsOf())
+      await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } });
     await openGraph(page, farmer, true);
 
     const [download] = await Promise.all([
@@ -129,13 +183,23 @@ test.describe("the farmer's records leave the phone", () => {
 
   for (const [locale, link, sheetName, heading] of [
     ['en', 'Download records (Excel)', 'Milk records', ['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres']],
-    ['sw', 'Pakua rekodi (Excel)', 'Rekodi za maziwa', ['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita']],
+    [
+      'sw',
+      'Pakua rekodi (Excel)',
+      'Rekodi za maziwa',
+      ['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita'],
+    ],
   ] as const) {
-    test(`the graph screen downloads an Excel workbook with typed cells (${locale})`, async ({ page, createUser, serviceAs }) => {
+    test(`the graph screen downloads an Excel workbook with typed cells (${locale})`, async ({
+      page,
+      createUser,
+      serviceAs,
+    }) => {
       const farmer = await createUser('farmer');
       const service = await serviceAs(farmer);
       const yields = yieldsOf();
-      for (const form of yields) await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } });
+      for (const form of yields)
+        await service.post('/insert_milk_data.php', { form: { ...form, user_id: farmer.userId ?? '' } });
       await openGraph(page, farmer, locale === 'sw');
 
       const excelLink = page.getByRole('link', { name: link, exact: true });
@@ -149,10 +213,25 @@ test.describe("the farmer's records leave the phone", () => {
       expect(sheet.getRow(1).values).toEqual([undefined, ...heading]);
       // A spreadsheet date has no zone: the recorded wall-clock minute is what it holds.
       const wallTime = (date: string) =>
-        new Date(Date.UTC(+date.slice(0, 4), +date.slice(5, 7) - 1, +date.slice(8, 10), +date.slice(11, 13), +date.slice(14, 16)));
+        new Date(
+          Date.UTC(
+            +date.slice(0, 4),
+            +date.slice(5, 7) - 1,
+            +date.slice(8, 10),
+            +date.slice(11, 13),
+            +date.slice(14, 16),
+          ),
+        );
       for (const [index, y] of yields.entries()) {
         const row = sheet.getRow(index + 2);
-        expect(row.values).toEqual([undefined, Number(farmer.userId), farmer.name, farmer.phone, wallTime(y.date), Number(y.litres)]);
+        expect(row.values).toEqual([
+          undefined,
+          Number(farmer.userId),
+          farmer.name,
+          farmer.phone,
+          wallTime(y.date),
+          Number(y.litres),
+        ]);
         expect([1, 2, 3, 4, 5].map((column) => row.getCell(column).type)).toEqual([
           ExcelJS.ValueType.Number,
           ExcelJS.ValueType.String,
@@ -167,7 +246,9 @@ test.describe("the farmer's records leave the phone", () => {
   test("the administrator's dashboard downloads every farmer's records", async ({ page, createUser, serviceAs }) => {
     const farmer = await createUser('farmer');
     const service = await serviceAs(farmer);
-    await service.post('/insert_milk_data.php', { form: { litres: '21', date: '2025-02-03 07:00:00.000', user_id: farmer.userId ?? '' } });
+    await service.post('/insert_milk_data.php', {
+      form: { litres: '21', date: '2025-02-03 07:00:00.000', user_id: farmer.userId ?? '' },
+    });
     const admin = await createUser('admin');
     await page.goto('/');
     await loginAs(page, admin);

@@ -35,7 +35,10 @@ test.describe('the headers of the built app and the service', () => {
   });
 });
 
-test('the policy watch sees a breach (so that its silence over the tour means something)', async ({ browser, baseURL }) => {
+test('the policy watch sees a breach (so that its silence over the tour means something)', async ({
+  browser,
+  baseURL,
+}) => {
   const context = await browser.newContext({ baseURL });
   try {
     const violations = await watchPolicyViolations(context);
@@ -53,7 +56,7 @@ test('the policy watch sees a breach (so that its silence over the tour means so
   }
 });
 
-test('each move between screens puts the focus on the new screen\'s first heading', async ({ page, admin }) => {
+test("each move between screens puts the focus on the new screen's first heading", async ({ page, admin }) => {
   await loginAs(page, admin);
   const focusedHeading = () =>
     page.evaluate(() => {

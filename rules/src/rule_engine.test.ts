@@ -96,7 +96,9 @@ const cases: Case[] = [
 
 describe('RuleEngine.evaluateRules', () => {
   it.each(cases)('%s', (_description, locale, [feeding, cows, breed, litres], expected) => {
-    expect(RuleEngine.evaluateRules(localizerFor(locale), RuleInput.of(feeding, cows, breed, litres))).toEqual(expected);
+    expect(RuleEngine.evaluateRules(localizerFor(locale), RuleInput.of(feeding, cows, breed, litres))).toEqual(
+      expected,
+    );
   });
 });
 
@@ -119,9 +121,21 @@ describe('RuleEngine.recommend', () => {
   });
 
   it.each([
-    ['stall feeding, one cow', RuleInput.of('Two', 1, 'Three', 12), 'Your best cow gives 12 litres, with 1 cow on stall feeding'],
-    ['mainly stall', RuleInput.of('3', 3, 'One', 5), 'Your best cow gives 5 litres, with 3 cows mainly on stall feeding'],
-    ['no feeding chosen', RuleInput.of('One', 0, 'One', 5), 'Your best cow gives 5 litres, with 0 cows, no feeding system chosen'],
+    [
+      'stall feeding, one cow',
+      RuleInput.of('Two', 1, 'Three', 12),
+      'Your best cow gives 12 litres, with 1 cow on stall feeding',
+    ],
+    [
+      'mainly stall',
+      RuleInput.of('3', 3, 'One', 5),
+      'Your best cow gives 5 litres, with 3 cows mainly on stall feeding',
+    ],
+    [
+      'no feeding chosen',
+      RuleInput.of('One', 0, 'One', 5),
+      'Your best cow gives 5 litres, with 0 cows, no feeding system chosen',
+    ],
   ])('words the feeding system: %s', (_description, input, reason) => {
     expect(RuleEngine.recommend(en, input)[0]?.reason).toBe(reason);
   });

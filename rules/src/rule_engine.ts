@@ -33,7 +33,6 @@ export type RuleId = (typeof ruleIds)[number];
 
 export const isRuleId = (text: string): text is RuleId => (ruleIds as readonly string[]).includes(text);
 
-
 interface Rule {
   readonly id: RuleId;
   readonly band: (litres: number) => boolean;
@@ -100,7 +99,13 @@ const rules: readonly Rule[] = [
     advice: (l) => ({ breedingAdvice: crossWithAyrshire(l) }),
     grounds: 'breed',
   },
-  { id: 'upper_deworm', band: inUpperBand, when: fewCows, advice: (l) => ({ healthAdvice: deworm(l) }), grounds: 'cows' },
+  {
+    id: 'upper_deworm',
+    band: inUpperBand,
+    when: fewCows,
+    advice: (l) => ({ healthAdvice: deworm(l) }),
+    grounds: 'cows',
+  },
   {
     id: 'middle_insemination',
     band: inMiddleBand,

@@ -45,13 +45,25 @@ async function post(base: string, username: string, password: string, cookie?: s
     body: new URLSearchParams({ username, password }).toString(),
   });
   // A refusal's body is read all the same, so that its connection is free for the next sign-in.
-  const body = reply.status === 200 ? ((await reply.json()) as { success: boolean; message: string }) : await reply.arrayBuffer().then(() => null);
-  const device = reply.headers.getSetCookie().find((c) => c.startsWith('tavensi_device='))?.split(';', 1)[0];
+  const body =
+    reply.status === 200
+      ? ((await reply.json()) as { success: boolean; message: string })
+      : await reply.arrayBuffer().then(() => null);
+  const device = reply.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('tavensi_device='))
+    ?.split(';', 1)[0];
   return { status: reply.status, retryAfter: Number(reply.headers.get('retry-after') ?? 1), body, device };
 }
 
 /** One sign-in as a farmer makes it: again after a busy answer, or a minute after "try again in a minute". */
-async function signInAsFarmer(base: string, username: string, password: string, cookie: string | undefined, until: number) {
+async function signInAsFarmer(
+  base: string,
+  username: string,
+  password: string,
+  cookie: string | undefined,
+  until: number,
+) {
   for (;;) {
     const r = await post(base, username, password, cookie);
     if (r.status === 503) {
@@ -132,7 +144,13 @@ async function main(): Promise<void> {
     const service = await startProcess(
       'src/server.ts',
       [],
-      { PORT: '0', SQLITE_PATH: sqlitePath, DEMO_DATA: 'off', STATIC_DIR: '/nonexistent', PASSWORD_HASH_PROFILE: 'fast' },
+      {
+        PORT: '0',
+        SQLITE_PATH: sqlitePath,
+        DEMO_DATA: 'off',
+        STATIC_DIR: '/nonexistent',
+        PASSWORD_HASH_PROFILE: 'fast',
+      },
       path.join(dir, 'service.log'),
       /listening on http:\/\/localhost:(\d+)/,
     );
@@ -170,19 +188,31 @@ async function main(): Promise<void> {
       const unknownAfter: Outcome[] = [];
       for (let i = 0; i < 5; i++) unknownAfter.push(await timed(() => post(base, stranger.phone, stranger.password)));
 
-      console.log(`\nSign-in at one shared address (SQLite, fast hashing, ${os.cpus().length} CPUs, default WORKERS)\n`);
+      console.log(
+        `\nSign-in at one shared address (SQLite, fast hashing, ${os.cpus().length} CPUs, default WORKERS)\n`,
+      );
       console.log('| case | signed in | mean | p99 | max |');
       console.log('|---|---|---|---|---|');
       console.log(row('baseline: one farmer at a quiet address, one at a time', baseline));
-      console.log(row(`${farmers.length} farmers at once, 2 typos each, known browsers (within 2 min)`, withDevices, DEADLINE_MS));
-      console.log(row(`${farmers.length} farmers at once, 2 typos each, no device cookie (within 2 min)`, withoutDevices, DEADLINE_MS));
+      console.log(
+        row(`${farmers.length} farmers at once, 2 typos each, known browsers (within 2 min)`, withDevices, DEADLINE_MS),
+      );
+      console.log(
+        row(
+          `${farmers.length} farmers at once, 2 typos each, no device cookie (within 2 min)`,
+          withoutDevices,
+          DEADLINE_MS,
+        ),
+      );
       console.log(row(`during ${GUESSES} wrong guesses: farmer with a known browser`, knownDuring));
       console.log(row(`during ${GUESSES} wrong guesses: farmer without one`, unknownDuring));
       console.log(row('after the guesses: farmer without a device cookie', unknownAfter));
       console.log(
         `\nThe stranger's ${GUESSES} guesses took ${floodSeconds.toFixed(1)} s: ${checked.checked} checked, ${checked.refusedQuickly} answered unchecked (busy address or service).`,
       );
-      console.log('Targets: every farmer with a known browser signed in within 2 minutes; with a known browser at once during a flood; without one, slowed by at most one turn (1 s) once the queue is free.');
+      console.log(
+        'Targets: every farmer with a known browser signed in within 2 minutes; with a known browser at once during a flood; without one, slowed by at most one turn (1 s) once the queue is free.',
+      );
     } finally {
       await service.stop();
     }

@@ -77,7 +77,13 @@ function isWholeZip(tail: Buffer): boolean {
   return tail.length >= 22 && tail.readUInt32LE(tail.length - 22) === 0x06054b50;
 }
 
-async function download(service: Service, url: string, cookie: string, encoding: string, format: 'csv' | 'xlsx' = 'csv') {
+async function download(
+  service: Service,
+  url: string,
+  cookie: string,
+  encoding: string,
+  format: 'csv' | 'xlsx' = 'csv',
+) {
   const pid = service.child.pid!;
   let peak = rssMb(pid);
   const sampler = setInterval(() => {
@@ -102,7 +108,12 @@ async function download(service: Service, url: string, cookie: string, encoding:
         reply.on('error', reject);
         return;
       }
-      const text = sent === 'gzip' ? reply.pipe(zlib.createGunzip()) : sent === 'br' ? reply.pipe(zlib.createBrotliDecompress()) : reply;
+      const text =
+        sent === 'gzip'
+          ? reply.pipe(zlib.createGunzip())
+          : sent === 'br'
+            ? reply.pipe(zlib.createBrotliDecompress())
+            : reply;
       text.on('data', (chunk: Buffer) => {
         for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines += 1;
       });
@@ -159,14 +170,23 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   if (created.kind !== 'created') throw new Error(created.message);
   const seedStart = performance.now();
   await seedMilkRecords(db, created.userId, RECORDS);
-  console.log(`${label}: ${RECORDS.toLocaleString('en')} records seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`);
+  console.log(
+    `${label}: ${RECORDS.toLocaleString('en')} records seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
+  );
   await db.destroy();
   if (target.kind === 'sqlite') cliRate = cliRowsPerSecond(target.path, created.userId);
 
   // One process, so that its RSS is the memory of the process serving the download.
   // Built and started as production runs it.
   const log = path.join(os.tmpdir(), `tavensi-bench-export-${process.pid}.log`);
-  const env = { ...databaseEnv(target), DEMO_DATA: 'off', WORKERS: '1', PORT: '0', PASSWORD_HASH_PROFILE: 'fast', STATIC_DIR: '/nonexistent' };
+  const env = {
+    ...databaseEnv(target),
+    DEMO_DATA: 'off',
+    WORKERS: '1',
+    PORT: '0',
+    PASSWORD_HASH_PROFILE: 'fast',
+    STATIC_DIR: '/nonexistent',
+  };
   const started = await startProcess(builtService(), [], env, log, /listening on http:\/\/localhost:(\d+)/);
   const service: Service = { ...started, base: `http://127.0.0.1:${started.match[1]}` };
   try {
@@ -237,12 +257,17 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Export benchmark: ${RECORDS.toLocaleString('en')} records of one farmer, service in its own process on 127.0.0.1\n`);
+  console.log(
+    `Export benchmark: ${RECORDS.toLocaleString('en')} records of one farmer, service in its own process on 127.0.0.1\n`,
+  );
   const rows = await onEachDatabase('export', benchOne);
   console.table(rows);
-  const sqliteRates = rows.filter((r) => r.database === 'SQLite' && r['rows/s'] > 0 && r.download.startsWith('CSV')).map((r) => r['rows/s']);
+  const sqliteRates = rows
+    .filter((r) => r.database === 'SQLite' && r['rows/s'] > 0 && r.download.startsWith('CSV'))
+    .map((r) => r['rows/s']);
   const plain = rows.find((r) => r.database === 'SQLite' && r.download === 'CSV, identity');
-  if (cliRate === null) console.log('sqlite3 command-line tool not installed (apt-get install sqlite3): its baseline skipped.');
+  if (cliRate === null)
+    console.log('sqlite3 command-line tool not installed (apt-get install sqlite3): its baseline skipped.');
   else if (plain !== undefined) {
     const ratio = plain['rows/s'] / cliRate;
     console.log(
@@ -253,7 +278,9 @@ async function main(): Promise<void> {
   console.log(
     `SQLite CSV rows/s, slowest download: ${Math.min(...sqliteRates).toLocaleString('en')} (target ${TARGET_ROWS_PER_SECOND.toLocaleString('en')}, ratio ${(Math.min(...sqliteRates) / TARGET_ROWS_PER_SECOND).toFixed(2)})`,
   );
-  console.log(`Largest memory above rest: ${worstMemory} MB (target ${TARGET_MEMORY_MB} MB, ratio ${(worstMemory / TARGET_MEMORY_MB).toFixed(2)})`);
+  console.log(
+    `Largest memory above rest: ${worstMemory} MB (target ${TARGET_MEMORY_MB} MB, ratio ${(worstMemory / TARGET_MEMORY_MB).toFixed(2)})`,
+  );
 }
 
 main().catch((error: unknown) => {

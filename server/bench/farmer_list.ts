@@ -31,7 +31,8 @@ interface Row {
   p95: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 
 /** n = 0 .. count-1, as a set the two databases can insert from in one statement. */
 function numbers(db: Kysely<Database>, count: number) {
@@ -53,7 +54,11 @@ async function seed(db: Kysely<Database>, today: string): Promise<void> {
     select 'farmer', (case n % 10 ${nameCase} end) || ' Mkulima ' || n, '07' || ${sql.raw(postgres ? "lpad(n::text, 8, '0')" : "substr('00000000' || n, -8, 8)")},
       '', 'farmer', 'Arusha', 'Meru', 'Usa River', 'x', ${now}
     from (${numbers(db, FARMERS)}) s`.execute(db);
-  const first = await db.selectFrom('users').select((eb) => eb.fn.min('id').as('id')).where('user_type', '=', 'farmer').executeTakeFirstOrThrow();
+  const first = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.min('id').as('id'))
+    .where('user_type', '=', 'farmer')
+    .executeTakeFirstOrThrow();
   const base = Number(first.id);
   const dayText = (daysBack: ReturnType<typeof sql>) =>
     postgres
@@ -104,7 +109,9 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   try {
     let t0 = performance.now();
     await seed(db, today);
-    console.log(`${label}: seeded ${FARMERS} farmers and ${FARMERS * PER_FARMER} records in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `${label}: seeded ${FARMERS} farmers and ${FARMERS * PER_FARMER} records in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
     const created = await createAccount(
       { db, clock: Date.now, passwords: passwordHasher('fast') },
       {
@@ -171,10 +178,14 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  console.log(`Farmer list benchmark: ${FARMERS} farmers, ${FARMERS * PER_FARMER} milk records, ${ROUNDS} requests per case, one at a time\n`);
+  console.log(
+    `Farmer list benchmark: ${FARMERS} farmers, ${FARMERS * PER_FARMER} milk records, ${ROUNDS} requests per case, one at a time\n`,
+  );
   const rows = await onEachDatabase('farmers', benchOne);
   const baselineOf = (r: Row) =>
-    rows.find((b) => b.database === r.database && b.case === `${r.case.split(',')[0]}, baseline: all records summed each time`);
+    rows.find(
+      (b) => b.database === r.database && b.case === `${r.case.split(',')[0]}, baseline: all records summed each time`,
+    );
   console.table(
     rows.map((r) => ({
       database: r.database,

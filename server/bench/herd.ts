@@ -39,9 +39,13 @@ interface Row {
   p99: number;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 
-async function timed(rounds: number, send: (i: number) => Promise<Response>): Promise<{ mean: number; p50: number; p99: number }> {
+async function timed(
+  rounds: number,
+  send: (i: number) => Promise<Response>,
+): Promise<{ mean: number; p50: number; p99: number }> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
@@ -51,7 +55,11 @@ async function timed(rounds: number, send: (i: number) => Promise<Response>): Pr
     if (reply.status !== 200) throw new Error(`${reply.url} answered ${reply.status}`);
   }
   times.sort((a, b) => a - b);
-  return { mean: times.reduce((s, t) => s + t, 0) / times.length, p50: percentile(times, 50), p99: percentile(times, 99) };
+  return {
+    mean: times.reduce((s, t) => s + t, 0) / times.length,
+    p50: percentile(times, 50),
+    p99: percentile(times, 99),
+  };
 }
 
 async function signIn(base: string, username: string, password: string): Promise<string> {
@@ -88,10 +96,21 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   let farmerIds: number[];
   try {
     const t0 = performance.now();
-    const seeded = await seedHerds(db, today, { farmers: FARMERS, cowsPerFarmer: COWS_PER_FARMER, eventsPerCow: EVENTS_PER_COW });
+    const seeded = await seedHerds(db, today, {
+      farmers: FARMERS,
+      cowsPerFarmer: COWS_PER_FARMER,
+      eventsPerCow: EVENTS_PER_COW,
+    });
     farmerIds = seeded.farmerIds;
     const counted = async (table: 'cows' | 'cow_events') =>
-      Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     console.log(
       `${label}: seeded ${FARMERS} farmers, ${await counted('cows')} cows, ${await counted('cow_events')} events and ` +
         `${seeded.actions} planned actions in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
@@ -103,7 +122,17 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
     ] as const) {
       const created = await createAccount(
         { db, clock: Date.now, passwords },
-        { userType, fullName: `Bench ${userType}`, phoneNumber: phone, email: '', position: userType, region: '', district: '', ward: '', password },
+        {
+          userType,
+          fullName: `Bench ${userType}`,
+          phoneNumber: phone,
+          email: '',
+          position: userType,
+          region: '',
+          district: '',
+          ward: '',
+          password,
+        },
       );
       if (created.kind !== 'created') throw new Error(created.message);
     }
@@ -118,7 +147,11 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   try {
     const cookie = await signIn(cold.base, OFFICER_PHONE, PASSWORD);
     coldHerdDue = (await timed(1, () => fetch(`${cold.base}/herd_due.php`, { headers: { cookie } }))).mean;
-    coldCalendar = (await timed(1, () => fetch(`${cold.base}/calendar.php?user_id=${farmerIds[4321 % FARMERS]}`, { headers: { cookie } }))).mean;
+    coldCalendar = (
+      await timed(1, () =>
+        fetch(`${cold.base}/calendar.php?user_id=${farmerIds[4321 % FARMERS]}`, { headers: { cookie } }),
+      )
+    ).mean;
   } finally {
     await cold.close();
   }
@@ -126,10 +159,13 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   const warm = await serve(target);
   try {
     const cookie = await signIn(warm.base, OFFICER_PHONE, PASSWORD);
-    const get = (path: (i: number) => string) => (i: number) => fetch(`${warm.base}${path(i)}`, { headers: { cookie } });
+    const get = (path: (i: number) => string) => (i: number) =>
+      fetch(`${warm.base}${path(i)}`, { headers: { cookie } });
     // Farmers spread over the whole table, a different one each round.
     const farmerAt = (i: number) => farmerIds[(i * 7919) % FARMERS]!;
-    const firstPage = (await (await fetch(`${warm.base}/herd_due.php`, { headers: { cookie } })).json()) as { rows: unknown[] };
+    const firstPage = (await (await fetch(`${warm.base}/herd_due.php`, { headers: { cookie } })).json()) as {
+      rows: unknown[];
+    };
     if (firstPage.rows.length === 0) throw new Error('herd_due gave no rows: the seeded plans are wrong');
     const measure = async (name: string, baseline: string, rounds: number, send: (i: number) => Promise<Response>) => {
       for (let i = 0; i < 5; i++) await (await send(ROUNDS + i)).arrayBuffer(); // warm-up
@@ -137,22 +173,86 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
     };
     const lookup = 'baseline: fetch_advice.php (indexed look-up)';
     const farmerList = 'baseline: farmers.php first page';
-    await measure(lookup, '', ROUNDS, get((i) => `/fetch_advice.php?user_id=${farmerAt(i)}`));
-    await measure(farmerList, '', Math.max(20, ROUNDS / 5), get(() => '/farmers.php'));
-    await measure('herd_due.php first page (next 30 days)', farmerList, ROUNDS, get(() => '/herd_due.php'));
-    await measure('herd_due.php page 10', farmerList, ROUNDS, get(() => '/herd_due.php?page=10'));
-    await measure('herd_due.php next 90 days, page 20', farmerList, ROUNDS, get(() => `/herd_due.php?to=${addDays(today, 89)}&page=20`));
-    await measure('herd_due.php search "amina"', farmerList, ROUNDS, get(() => '/herd_due.php?q=amina'));
-    await measure('calendar.php (3 cows, 30 events)', lookup, ROUNDS, get((i) => `/calendar.php?user_id=${farmerAt(i)}`));
-    await measure('cows.php (3 cows, 30 events)', lookup, ROUNDS, get((i) => `/cows.php?user_id=${farmerAt(i)}`));
-    await measure('herd_file.php (3 cows, 30 events)', lookup, ROUNDS, get((i) => `/herd_file.php?user_id=${farmerAt(i)}`));
+    await measure(
+      lookup,
+      '',
+      ROUNDS,
+      get((i) => `/fetch_advice.php?user_id=${farmerAt(i)}`),
+    );
+    await measure(
+      farmerList,
+      '',
+      Math.max(20, ROUNDS / 5),
+      get(() => '/farmers.php'),
+    );
+    await measure(
+      'herd_due.php first page (next 30 days)',
+      farmerList,
+      ROUNDS,
+      get(() => '/herd_due.php'),
+    );
+    await measure(
+      'herd_due.php page 10',
+      farmerList,
+      ROUNDS,
+      get(() => '/herd_due.php?page=10'),
+    );
+    await measure(
+      'herd_due.php next 90 days, page 20',
+      farmerList,
+      ROUNDS,
+      get(() => `/herd_due.php?to=${addDays(today, 89)}&page=20`),
+    );
+    await measure(
+      'herd_due.php search "amina"',
+      farmerList,
+      ROUNDS,
+      get(() => '/herd_due.php?q=amina'),
+    );
+    await measure(
+      'calendar.php (3 cows, 30 events)',
+      lookup,
+      ROUNDS,
+      get((i) => `/calendar.php?user_id=${farmerAt(i)}`),
+    );
+    await measure(
+      'cows.php (3 cows, 30 events)',
+      lookup,
+      ROUNDS,
+      get((i) => `/cows.php?user_id=${farmerAt(i)}`),
+    );
+    await measure(
+      'herd_file.php (3 cows, 30 events)',
+      lookup,
+      ROUNDS,
+      get((i) => `/herd_file.php?user_id=${farmerAt(i)}`),
+    );
     // Every cow of every farm, so as few rounds as the farmer list.
-    await measure('herd_district.php (every farm)', farmerList, Math.max(20, ROUNDS / 5), get(() => '/herd_district.php'));
+    await measure(
+      'herd_district.php (every farm)',
+      farmerList,
+      Math.max(20, ROUNDS / 5),
+      get(() => '/herd_district.php'),
+    );
   } finally {
     await warm.close();
   }
-  rows.push({ database: label, case: 'herd_due.php cold first request', baseline: 'baseline: farmers.php first page', mean: coldHerdDue, p50: coldHerdDue, p99: coldHerdDue });
-  rows.push({ database: label, case: 'calendar.php cold first request', baseline: 'baseline: fetch_advice.php (indexed look-up)', mean: coldCalendar, p50: coldCalendar, p99: coldCalendar });
+  rows.push({
+    database: label,
+    case: 'herd_due.php cold first request',
+    baseline: 'baseline: farmers.php first page',
+    mean: coldHerdDue,
+    p50: coldHerdDue,
+    p99: coldHerdDue,
+  });
+  rows.push({
+    database: label,
+    case: 'calendar.php cold first request',
+    baseline: 'baseline: fetch_advice.php (indexed look-up)',
+    mean: coldCalendar,
+    p50: coldCalendar,
+    p99: coldCalendar,
+  });
   return rows;
 }
 

@@ -3,7 +3,15 @@
  * heats, services, checks and drying off are drawn the way a smallholding's go (a service holds about half
  * the time), checked by the calendar itself, and their plans stored as the service stores them.
  */
-import { addDays, type CowEvent, type CowFacts, daysBetween, type EventKind, planFor, readHistory } from '@tavensi/rules';
+import {
+  addDays,
+  type CowEvent,
+  type CowFacts,
+  daysBetween,
+  type EventKind,
+  planFor,
+  readHistory,
+} from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
@@ -82,7 +90,11 @@ export interface HerdSize {
   readonly eventsPerCow: number;
 }
 
-export async function seedHerds(db: Kysely<Database>, today: string, size: HerdSize): Promise<{ farmerIds: number[]; actions: number }> {
+export async function seedHerds(
+  db: Kysely<Database>,
+  today: string,
+  size: HerdSize,
+): Promise<{ farmerIds: number[]; actions: number }> {
   const { farmers, cowsPerFarmer, eventsPerCow } = size;
   const postgres = isPostgres(db);
   const now = new Date().toISOString();
@@ -92,7 +104,11 @@ export async function seedHerds(db: Kysely<Database>, today: string, size: HerdS
     select 'farmer', (case n % 10 ${nameCase} end) || ' Mfugaji ' || n, '07' || ${sql.raw(postgres ? "lpad(n::text, 8, '0')" : "substr('00000000' || n, -8, 8)")},
       '', 'farmer', 'Arusha', 'Meru', 'Usa River', 'x', ${now}
     from (${numbers(db, farmers)}) s`.execute(db);
-  const first = await db.selectFrom('users').select((eb) => eb.fn.min('id').as('id')).where('user_type', '=', 'farmer').executeTakeFirstOrThrow();
+  const first = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.min('id').as('id'))
+    .where('user_type', '=', 'farmer')
+    .executeTakeFirstOrThrow();
   const base = Number(first.id);
   const farmerIds = Array.from({ length: farmers }, (_, i) => base + i);
 
@@ -124,17 +140,39 @@ export async function seedHerds(db: Kysely<Database>, today: string, size: HerdS
       created_at: now,
     });
     for (const e of history) {
-      events.push({ cow_id: cow.id, kind: e.kind, day: e.day, note: '', recorded_by: cow.userId, channel: 'app', recorded_at: now });
+      events.push({
+        cow_id: cow.id,
+        kind: e.kind,
+        day: e.day,
+        note: '',
+        recorded_by: cow.userId,
+        channel: 'app',
+        recorded_at: now,
+      });
     }
     for (const a of plan.actions) actions.push(actionRow(cow, a));
   }
   await db.transaction().execute(async (trx) => {
-    await inBatches(cows, 500, (batch) => trx.insertInto('cows').values(batch as never).execute());
-    await inBatches(events, 1000, (batch) => trx.insertInto('cow_events').values(batch as never).execute());
-    await inBatches(actions, 1000, (batch) => trx.insertInto('cow_actions').values(batch as never).execute());
+    await inBatches(cows, 500, (batch) =>
+      trx
+        .insertInto('cows')
+        .values(batch as never)
+        .execute(),
+    );
+    await inBatches(events, 1000, (batch) =>
+      trx
+        .insertInto('cow_events')
+        .values(batch as never)
+        .execute(),
+    );
+    await inBatches(actions, 1000, (batch) =>
+      trx
+        .insertInto('cow_actions')
+        .values(batch as never)
+        .execute(),
+    );
   });
   if (postgres) await sql`select setval(pg_get_serial_sequence('cows', 'id'), (select max(id) from cows))`.execute(db);
   await sql`analyze`.execute(db);
   return { farmerIds, actions: actions.length };
 }
-

@@ -59,7 +59,11 @@ interface Row {
   note?: string;
 }
 
-async function load(base: string, request: Request, options: { seconds?: number; pid?: number } = {}): Promise<Figures> {
+async function load(
+  base: string,
+  request: Request,
+  options: { seconds?: number; pid?: number } = {},
+): Promise<Figures> {
   const cpuBefore = options.pid === undefined ? null : cpuMsOfTree(options.pid);
   const result = await autocannon({
     url: base,
@@ -69,13 +73,16 @@ async function load(base: string, request: Request, options: { seconds?: number;
     requests: [{ method: request.method, path: request.path, headers: request.headers, body: request.body }],
   });
   const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
+  if (failed > 0)
+    throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
   const cpuAfter = options.pid === undefined ? null : cpuMsOfTree(options.pid);
   return {
     perSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    ...(cpuBefore !== null && cpuAfter !== null ? { cpuMsPerRequest: (cpuAfter - cpuBefore) / result.requests.total } : {}),
+    ...(cpuBefore !== null && cpuAfter !== null
+      ? { cpuMsPerRequest: (cpuAfter - cpuBefore) / result.requests.total }
+      : {}),
   };
 }
 
@@ -92,7 +99,17 @@ async function seed(target: DatabaseTarget) {
   const farmer = async (phone: string) => {
     const created = await createAccount(
       { db, clock: Date.now, passwords },
-      { userType: 'farmer', fullName: `Bench Farmer ${phone}`, phoneNumber: phone, email: '', position: 'farmer', region: '', district: '', ward: '', password: PASSWORD },
+      {
+        userType: 'farmer',
+        fullName: `Bench Farmer ${phone}`,
+        phoneNumber: phone,
+        email: '',
+        position: 'farmer',
+        region: '',
+        district: '',
+        ward: '',
+        password: PASSWORD,
+      },
     );
     if (created.kind !== 'created') throw new Error(created.message);
     return { id: created.userId, phone };
@@ -119,7 +136,11 @@ async function seed(target: DatabaseTarget) {
 }
 
 async function capture(base: string, request: Request): Promise<CapturedReply> {
-  const reply = await fetch(`${base}${request.path}`, { method: request.method, headers: request.headers, body: request.body });
+  const reply = await fetch(`${base}${request.path}`, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+  });
   if (reply.status !== 200) throw new Error(`${request.path}: status ${reply.status}`);
   const headers: Record<string, string> = {};
   for (const name of ['content-type', 'content-encoding', 'vary', 'cache-control']) {
@@ -147,22 +168,39 @@ async function rawBody(base: string, request: Request): Promise<Buffer> {
 /** Bare-server figures by exchange, measured once per run (on the first database's replies). */
 type BareFigures = Map<string, Figures>;
 
-async function measureBare(scratch: string, captured: { exchange: string; request: Request; reply: CapturedReply }[], bare: BareFigures) {
+async function measureBare(
+  scratch: string,
+  captured: { exchange: string; request: Request; reply: CapturedReply }[],
+  bare: BareFigures,
+) {
   const missing = captured.filter((c) => !bare.has(c.exchange));
   if (missing.length === 0) return;
   const replies: Record<string, CapturedReply> = {};
-  for (const { request, reply } of missing) replies[`${request.method} ${request.path} ${request.headers['accept-encoding'] ?? ''}`] = reply;
+  for (const { request, reply } of missing)
+    replies[`${request.method} ${request.path} ${request.headers['accept-encoding'] ?? ''}`] = reply;
   const file = path.join(scratch, 'replies.json');
   fs.writeFileSync(file, JSON.stringify(replies));
-  const server = await startProcess('bench/bare_server.ts', [file], {}, path.join(scratch, 'bare.log'), /bare server listening on (\d+)/);
+  const server = await startProcess(
+    'bench/bare_server.ts',
+    [file],
+    {},
+    path.join(scratch, 'bare.log'),
+    /bare server listening on (\d+)/,
+  );
   try {
-    for (const { exchange, request } of missing) bare.set(exchange, await measure(`http://127.0.0.1:${server.match[1]}`, request, server.child.pid));
+    for (const { exchange, request } of missing)
+      bare.set(exchange, await measure(`http://127.0.0.1:${server.match[1]}`, request, server.child.pid));
   } finally {
     await server.stop();
   }
 }
 
-async function benchDatabase(label: string, target: DatabaseTarget, scratch: string, bare: BareFigures): Promise<Row[]> {
+async function benchDatabase(
+  label: string,
+  target: DatabaseTarget,
+  scratch: string,
+  bare: BareFigures,
+): Promise<Row[]> {
   const { readers, writer } = await seed(target);
   const env: Record<string, string> = {
     ...(target.kind === 'postgres' ? { DATABASE_URL: target.url } : { SQLITE_PATH: target.path }),
@@ -173,14 +211,23 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     STATIC_DIR: path.join(scratch, 'no-app'),
     ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
   };
-  const service = await startProcess(builtService(), [], env, path.join(scratch, `${label}.log`), /listening on http:\/\/localhost:(\d+)/);
+  const service = await startProcess(
+    builtService(),
+    [],
+    env,
+    path.join(scratch, `${label}.log`),
+    /listening on http:\/\/localhost:(\d+)/,
+  );
   const base = `http://127.0.0.1:${service.match[1]}`;
   const rows: Row[] = [];
   try {
     const fetchOf = async (reader: (typeof readers)[number], encoding?: string): Promise<Request> => ({
       method: 'GET',
       path: `/fetch_milk_data.php?user_id=${reader.id}`,
-      headers: { cookie: await loginCookie(base, reader.phone, PASSWORD), ...(encoding ? { 'accept-encoding': encoding } : {}) },
+      headers: {
+        cookie: await loginCookie(base, reader.phone, PASSWORD),
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      },
     });
     const exchanges: { exchange: string; request: Request }[] = [];
     for (const reader of readers) {
@@ -188,7 +235,10 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
       exchanges.push({ exchange: `fetch ${records} records`, request: await fetchOf(reader) });
       if (reader.count === MIX_RECORDS) {
         for (const encoding of ['gzip', 'br']) {
-          exchanges.push({ exchange: `fetch ${records} records, ${encoding}`, request: await fetchOf(reader, encoding) });
+          exchanges.push({
+            exchange: `fetch ${records} records, ${encoding}`,
+            request: await fetchOf(reader, encoding),
+          });
         }
       }
     }
@@ -207,7 +257,13 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
     for (const { request } of captured) await load(base, request, { seconds: 1 });
     for (const { exchange, request, reply } of captured) {
       const figures = await load(base, request, { pid: service.child.pid });
-      rows.push({ database: label, exchange, figures, bare: bare.get(exchange), note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes` });
+      rows.push({
+        database: label,
+        exchange,
+        figures,
+        bare: bare.get(exchange),
+        note: `${Buffer.from(reply.bodyBase64, 'base64').length} bytes`,
+      });
     }
     const mixFetch = exchanges.find((e) => e.exchange === `fetch ${MIX_RECORDS.toLocaleString('en')} records`)!.request;
     for (const m of await mixRow(base, mixFetch, insert)) rows.push({ database: label, ...m });
@@ -217,7 +273,8 @@ async function benchDatabase(label: string, target: DatabaseTarget, scratch: str
   return rows;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 
 /**
  * Nine fetches then one insert on every connection, in one autocannon instance; a reply's size tells which
@@ -232,7 +289,12 @@ async function mixRow(base: string, fetchRequest: Request, insert: Request): Pro
         url: base,
         connections: CONNECTIONS,
         duration: seconds,
-        requests: [...Array<Request>(9).fill(fetchRequest), insert].map((r) => ({ method: r.method, path: r.path, headers: r.headers, body: r.body })),
+        requests: [...Array<Request>(9).fill(fetchRequest), insert].map((r) => ({
+          method: r.method,
+          path: r.path,
+          headers: r.headers,
+          body: r.body,
+        })),
       };
       const instance = autocannon(options, (error) => (error ? reject(error) : resolve()));
       instance.on('response', (_client, status, bytes, ms) => {
@@ -269,8 +331,10 @@ function costs(at: (records: number) => Figures | undefined, msOf: (f: Figures) 
 }
 
 function costLines(label: string, rows: Row[], workers: number): string[] {
-  const row = (n: number) => rows.find((r) => r.database === label && r.exchange === `fetch ${n.toLocaleString('en')} records`);
-  const text = (c: Cost | null) => (c === null ? 'not measured' : `${c.fixedMs.toFixed(3)} ms + ${c.perRecordUs.toFixed(2)} µs per record`);
+  const row = (n: number) =>
+    rows.find((r) => r.database === label && r.exchange === `fetch ${n.toLocaleString('en')} records`);
+  const text = (c: Cost | null) =>
+    c === null ? 'not measured' : `${c.fixedMs.toFixed(3)} ms + ${c.perRecordUs.toFixed(2)} µs per record`;
   // Each of the processes spends processes / rate seconds per request while the load keeps them all busy.
   const byRate = (processes: number) => (f: Figures) => (processes / f.perSecond) * 1000;
   const byCpu = (f: Figures) => f.cpuMsPerRequest;
@@ -293,7 +357,9 @@ async function main(): Promise<void> {
   const bare: BareFigures = new Map();
   const rows: Row[] = [];
   try {
-    rows.push(...(await benchDatabase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'bench.sqlite') }, scratch, bare)));
+    rows.push(
+      ...(await benchDatabase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'bench.sqlite') }, scratch, bare)),
+    );
     const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
     if (pgUrl) {
       const database = await createPostgresDatabase(pgUrl);

@@ -44,13 +44,23 @@ const load = createRequire(import.meta.url);
  * Starts the peer on `port` with `fpmWorkers` PHP workers; `farmers` says how many farmers to make with how
  * many records each (in that order, ids from 2; the seed's own farmer is 1).
  */
-export function startPeer(port: number, fpmWorkers: number, farmers: readonly { count: number; records: number }[]): Peer & { made: PeerFarmer[][] } {
-  const run = pinning() ? ['taskset', '-c', SERVER_CORES, path.join(PEER_DIR, 'run.sh')] : [path.join(PEER_DIR, 'run.sh')];
-  const out = execFileSync(run[0]!, [...run.slice(1), String(port), '0', String(fpmWorkers)], { encoding: 'utf8' }).trim();
+export function startPeer(
+  port: number,
+  fpmWorkers: number,
+  farmers: readonly { count: number; records: number }[],
+): Peer & { made: PeerFarmer[][] } {
+  const run = pinning()
+    ? ['taskset', '-c', SERVER_CORES, path.join(PEER_DIR, 'run.sh')]
+    : [path.join(PEER_DIR, 'run.sh')];
+  const out = execFileSync(run[0]!, [...run.slice(1), String(port), '0', String(fpmWorkers)], {
+    encoding: 'utf8',
+  }).trim();
   const [dir, seedId] = out.split(' ') as [string, string];
   const Sqlite = load('better-sqlite3') as typeof import('better-sqlite3');
   const db = new Sqlite(path.join(dir, 'peer.db'));
-  const hash = (db.prepare('select password_hash from users where id = ?').get(Number(seedId)) as { password_hash: string }).password_hash;
+  const hash = (
+    db.prepare('select password_hash from users where id = ?').get(Number(seedId)) as { password_hash: string }
+  ).password_hash;
   const made: PeerFarmer[][] = [];
   const addUser = db.prepare("insert into users (user_type, fullname, password_hash) values ('farmer', ?, ?)");
   // Records of a group's farmers interleaved, as they arrive when every farmer records every day (and as the
@@ -73,7 +83,11 @@ export function startPeer(port: number, fpmWorkers: number, farmers: readonly { 
       }
       // Ids of one group are consecutive: made one after another in this transaction.
       // Bound as integers: a JS number binds as a real, which would make ids like "2.0" and hours like 0.5.
-      const [n, first, count] = [group.count * group.records, Number(ids[0]!.id), group.count].map(BigInt) as [bigint, bigint, bigint];
+      const [n, first, count] = [group.count * group.records, Number(ids[0]!.id), group.count].map(BigInt) as [
+        bigint,
+        bigint,
+        bigint,
+      ];
       if (group.records > 0) addRecords.run(n, first, count, count, count);
       made.push(ids);
     }
@@ -92,4 +106,5 @@ export function startPeer(port: number, fpmWorkers: number, farmers: readonly { 
   };
 }
 
-export const clientCommand = (command: string[]): string[] => (pinning() ? ['taskset', '-c', CLIENT_CORES, ...command] : command);
+export const clientCommand = (command: string[]): string[] =>
+  pinning() ? ['taskset', '-c', CLIENT_CORES, ...command] : command;

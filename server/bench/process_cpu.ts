@@ -7,7 +7,10 @@ const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding:
 /** [ppid, utime + stime in ticks] from /proc/<pid>/stat (or a thread's); the name in brackets may hold spaces. */
 function statOf(pid: string, thread?: string): [number, number] | null {
   try {
-    const stat = fs.readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8');
+    const stat = fs.readFileSync(
+      thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`,
+      'utf8',
+    );
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     // Fields from the state on: state, ppid (4th of the file), ..., utime (14th), stime (15th).
     return [Number(fields[1]), Number(fields[11]) + Number(fields[12])];

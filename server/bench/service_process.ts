@@ -33,7 +33,8 @@ export const CLIENT_CORES = '8-10';
 // Every core the machine has, whatever this process is allowed: a benchmark that has pinned itself (see
 // pinThisProcess) must still see them all, or it stops pinning the servers, which then share its cores.
 const machineCores = (): number => os.cpus().length;
-export const pinning = (): boolean => process.env.BENCH_PIN !== 'off' && machineCores() >= 12 && fs.existsSync('/usr/bin/taskset');
+export const pinning = (): boolean =>
+  process.env.BENCH_PIN !== 'off' && machineCores() >= 12 && fs.existsSync('/usr/bin/taskset');
 
 /**
  * Where a benchmark's own programs run when it pins: the last core for a stand-in of an outside service (the

@@ -171,7 +171,9 @@ async function main(): Promise<void> {
       ];
       const fixed = (n: number, d = 1) => n.toFixed(d);
       console.log(`\nSign-ins against one service process (SQLite, owasp profile, ${os.cpus().length} CPUs)\n`);
-      console.log('| round | at rest MB | peak MB | added MB | added / rest | signed in | 503 | seconds | /health p50 ms | /health max ms |');
+      console.log(
+        '| round | at rest MB | peak MB | added MB | added / rest | signed in | 503 | seconds | /health p50 ms | /health max ms |',
+      );
       console.log('|---|---|---|---|---|---|---|---|---|---|');
       for (const r of rounds) {
         console.log(

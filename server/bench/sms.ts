@@ -41,7 +41,8 @@ interface Row {
   note: string;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 const timing = (ms: number[]) => {
   const sorted = [...ms].sort((a, b) => a - b);
   const mean = sorted.reduce((a, b) => a + b, 0) / Math.max(1, sorted.length);
@@ -61,7 +62,8 @@ function timed(transport: SmsTransport, into: number[]): SmsTransport {
   };
 }
 
-const gatewayOf = (simulator: SmsSimulator) => formGateway({ url: simulator.url, username: 'bench', key: 'bench-key', senderId: null });
+const gatewayOf = (simulator: SmsSimulator) =>
+  formGateway({ url: simulator.url, username: 'bench', key: 'bench-key', senderId: null });
 
 /** The baseline: the simulator taking texts straight from the gateway module, WAVE at a time, no database. */
 async function simulatorAlone(simulator: SmsSimulator, label: string): Promise<Row> {
@@ -69,14 +71,29 @@ async function simulatorAlone(simulator: SmsSimulator, label: string): Promise<R
   const transport = timed(gatewayOf(simulator), latencies);
   const started = performance.now();
   for (let i = 0; i < TEXTS; i += WAVE) {
-    await Promise.all(Array.from({ length: Math.min(WAVE, TEXTS - i) }, (_, j) => transport.send({ to: '+255700000001', text: `Raw ${i + j}` })));
+    await Promise.all(
+      Array.from({ length: Math.min(WAVE, TEXTS - i) }, (_, j) =>
+        transport.send({ to: '+255700000001', text: `Raw ${i + j}` }),
+      ),
+    );
   }
   const seconds = (performance.now() - started) / 1000;
-  return { database: label, measure: 'baseline: simulator alone', texts: TEXTS, 'texts/s': Math.round(TEXTS / seconds), ...timing(latencies), note: `${WAVE} in flight` };
+  return {
+    database: label,
+    measure: 'baseline: simulator alone',
+    texts: TEXTS,
+    'texts/s': Math.round(TEXTS / seconds),
+    ...timing(latencies),
+    note: `${WAVE} in flight`,
+  };
 }
 
 async function outboxCounts(db: Kysely<Database>): Promise<Record<string, number>> {
-  const rows = await db.selectFrom('sms_outbox').select(['status', (eb) => eb.fn.countAll().as('n')]).groupBy('status').execute();
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['status', (eb) => eb.fn.countAll().as('n')])
+    .groupBy('status')
+    .execute();
   return Object.fromEntries(rows.map((r) => [r.status, Number(r.n)]));
 }
 
@@ -87,7 +104,8 @@ async function clearOutbox(db: Kysely<Database>) {
 
 function receivedCounts(simulator: SmsSimulator): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const r of simulator.requests) if (r.message.startsWith('Text ')) counts.set(r.message, (counts.get(r.message) ?? 0) + 1);
+  for (const r of simulator.requests)
+    if (r.message.startsWith('Text ')) counts.set(r.message, (counts.get(r.message) ?? 0) + 1);
   return counts;
 }
 
@@ -111,7 +129,14 @@ async function senderInProcess(db: Kysely<Database>, simulator: SmsSimulator, la
   const seconds = (performance.now() - started) / 1000;
   const counts = await outboxCounts(db);
   if (counts.sent !== TEXTS) throw new Error(`sender left ${JSON.stringify(counts)}`);
-  return { database: label, measure: 'sender, one process', texts: TEXTS, 'texts/s': Math.round(TEXTS / seconds), ...timing(latencies), note: 'hand-over times' };
+  return {
+    database: label,
+    measure: 'sender, one process',
+    texts: TEXTS,
+    'texts/s': Math.round(TEXTS / seconds),
+    ...timing(latencies),
+    note: 'hand-over times',
+  };
 }
 
 function senderProcess(target: DatabaseTarget, simulator: SmsSimulator, args: string[]) {
@@ -121,7 +146,9 @@ function senderProcess(target: DatabaseTarget, simulator: SmsSimulator, args: st
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  const ready = new Promise<void>((resolve) => child.stdout.on('data', (c) => String(c).includes('sender ready') && resolve()));
+  const ready = new Promise<void>((resolve) =>
+    child.stdout.on('data', (c) => String(c).includes('sender ready') && resolve()),
+  );
   return { child, exited, ready };
 }
 
@@ -139,7 +166,12 @@ const drained = (db: Kysely<Database>) => async () => {
 };
 
 /** Two sending processes on one PostgreSQL database: throughput together, and any text handed over twice. */
-async function twoProcesses(db: Kysely<Database>, target: DatabaseTarget, simulator: SmsSimulator, label: string): Promise<Row> {
+async function twoProcesses(
+  db: Kysely<Database>,
+  target: DatabaseTarget,
+  simulator: SmsSimulator,
+  label: string,
+): Promise<Row> {
   await clearOutbox(db);
   simulator.reset();
   await queueNumberedTexts(db, TEXTS / PER_FARMER, PER_FARMER, Date.now());
@@ -153,11 +185,24 @@ async function twoProcesses(db: Kysely<Database>, target: DatabaseTarget, simula
   await Promise.all(senders.map((s) => s.exited));
   const counts = receivedCounts(simulator);
   const duplicates = [...counts.values()].reduce((n, c) => n + c - 1, 0);
-  return { database: label, measure: 'sender, two processes', texts: TEXTS, 'texts/s': Math.round(TEXTS / seconds), 'mean ms': '', 'p99 ms': '', note: `duplicates: ${duplicates}, missing: ${TEXTS - counts.size}` };
+  return {
+    database: label,
+    measure: 'sender, two processes',
+    texts: TEXTS,
+    'texts/s': Math.round(TEXTS / seconds),
+    'mean ms': '',
+    'p99 ms': '',
+    note: `duplicates: ${duplicates}, missing: ${TEXTS - counts.size}`,
+  };
 }
 
 /** kill -9 of the sending process half-way through the batch, then a fresh one: texts lost and handed over twice. */
-async function killMidBatch(db: Kysely<Database>, target: DatabaseTarget, simulator: SmsSimulator, label: string): Promise<Row> {
+async function killMidBatch(
+  db: Kysely<Database>,
+  target: DatabaseTarget,
+  simulator: SmsSimulator,
+  label: string,
+): Promise<Row> {
   await clearOutbox(db);
   simulator.reset();
   await queueNumberedTexts(db, TEXTS / PER_FARMER, PER_FARMER, Date.now());
@@ -174,7 +219,11 @@ async function killMidBatch(db: Kysely<Database>, target: DatabaseTarget, simula
   await second.exited;
   const counts = receivedCounts(simulator);
   const duplicates = [...counts.values()].reduce((n, c) => n + c - 1, 0);
-  const flagged = await db.selectFrom('sms_outbox').select((eb) => eb.fn.countAll().as('n')).where('outcome_unknown', '=', 1).executeTakeFirstOrThrow();
+  const flagged = await db
+    .selectFrom('sms_outbox')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('outcome_unknown', '=', 1)
+    .executeTakeFirstOrThrow();
   return {
     database: label,
     measure: 'kill -9 mid-batch',
@@ -204,12 +253,22 @@ async function reminders(db: Kysely<Database>, label: string): Promise<Row[]> {
   const again = performance.now();
   await queueDailyReminders(db, { countryCode: '255' }, today, now);
   const againMs = performance.now() - again;
-  const texts = await db.selectFrom('sms_outbox').select(['farmer_id', 'phone', 'text']).where('kind', '=', 'reminder').execute();
+  const texts = await db
+    .selectFrom('sms_outbox')
+    .select(['farmer_id', 'phone', 'text'])
+    .where('kind', '=', 'reminder')
+    .execute();
   await clearOutbox(db);
   const plain = performance.now();
   await queueSms(
     db,
-    texts.map((t) => ({ farmerId: t.farmer_id, phone: t.phone, kind: 'reminder' as const, language: 'en' as const, text: t.text })),
+    texts.map((t) => ({
+      farmerId: t.farmer_id,
+      phone: t.phone,
+      kind: 'reminder' as const,
+      language: 'en' as const,
+      text: t.text,
+    })),
     now,
   );
   const plainMs = performance.now() - plain;
@@ -225,7 +284,11 @@ async function reminders(db: Kysely<Database>, label: string): Promise<Row[]> {
   return [
     row('baseline: plain insert of the rows', plainMs, 'no look-ups'),
     row('reading the calendar alone', readMs, `${due.length} of ${HERD_FARMERS} farms with an action to remind`),
-    row('daily reminders job', jobMs, `${queued} queued, ${HERD_FARMERS} farmers, ${HERD_FARMERS * 3} cows; target ≤ 10 s`),
+    row(
+      'daily reminders job',
+      jobMs,
+      `${queued} queued, ${HERD_FARMERS} farmers, ${HERD_FARMERS * 3} cows; target ≤ 10 s`,
+    ),
     row('daily reminders job, run again', againMs, 'queues none'),
   ];
 }
@@ -247,7 +310,9 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  console.log(`SMS benchmark: ${TEXTS} texts to the gateway simulator on 127.0.0.1, no per-second limit, ${WAVE} in flight\n`);
+  console.log(
+    `SMS benchmark: ${TEXTS} texts to the gateway simulator on 127.0.0.1, no per-second limit, ${WAVE} in flight\n`,
+  );
   console.table(await onEachDatabase('sms', benchOne));
 }
 

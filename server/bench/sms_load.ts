@@ -85,9 +85,18 @@ interface Figures {
 }
 
 /** req/s and p99 of one exchange: with wrk where the machine has it (a client light enough that the service sets the pace), else autocannon. */
-async function drive(base: string, request: Request, seconds: number): Promise<{ perSecond: number; p99: number; total: number }> {
+async function drive(
+  base: string,
+  request: Request,
+  seconds: number,
+): Promise<{ perSecond: number; p99: number; total: number }> {
   if (USE_WRK) {
-    const figures = await wrk(base, [{ method: request.method, path: request.path, cookie: request.headers.cookie ?? '', body: request.body }], CONNECTIONS, seconds);
+    const figures = await wrk(
+      base,
+      [{ method: request.method, path: request.path, cookie: request.headers.cookie ?? '', body: request.body }],
+      CONNECTIONS,
+      seconds,
+    );
     return { perSecond: figures.perSecond, p99: figures.p99Ms, total: figures.requests };
   }
   const result = await autocannon({
@@ -98,13 +107,19 @@ async function drive(base: string, request: Request, seconds: number): Promise<{
     requests: [request],
   });
   const failed = result.errors + result.timeouts + result.non2xx;
-  if (failed > 0) throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
+  if (failed > 0)
+    throw new Error(`${request.method} ${request.path}: ${failed} of ${result.requests.total} requests failed`);
   return { perSecond: result.requests.average, p99: result.latency.p99, total: result.requests.total };
 }
 
 async function load(service: Service, request: Request, seconds = SECONDS): Promise<Figures> {
   const { base, senderPid, standInPid } = service;
-  const cpuBefore = [cpuMsOf(senderPid) ?? 0, cpuMsOf(senderPid, true) ?? 0, cpuMsOfTree(senderPid) ?? 0, cpuMsOf(standInPid) ?? 0];
+  const cpuBefore = [
+    cpuMsOf(senderPid) ?? 0,
+    cpuMsOf(senderPid, true) ?? 0,
+    cpuMsOfTree(senderPid) ?? 0,
+    cpuMsOf(standInPid) ?? 0,
+  ];
   const machineBefore = machineTicks();
   const started = performance.now();
   const result = await drive(base, request, seconds);
@@ -120,7 +135,16 @@ async function load(service: Service, request: Request, seconds = SECONDS): Prom
   const standInCpu = (100 * ((cpuMsOf(standInPid) ?? 0) - cpuBefore[3]!)) / elapsed;
   // The workers' CPU for each request: what the sender costs them per request, whatever the machine lent.
   const workersUsPerRequest = (workersCpu * elapsed * 10) / Math.max(1, result.total);
-  return { perSecond: result.perSecond, p99: result.p99, senderCpu, senderMainCpu, workersCpu, workersUsPerRequest, standInCpu, stolen };
+  return {
+    perSecond: result.perSecond,
+    p99: result.p99,
+    senderCpu,
+    senderMainCpu,
+    workersCpu,
+    workersUsPerRequest,
+    standInCpu,
+    stolen,
+  };
 }
 
 /** A reader with RECORDS milk records, a writer, and farmers enough for TEXTS texts within their daily number. */
@@ -130,7 +154,17 @@ async function seed(db: Kysely<Database>) {
   const farmer = async (phone: string) => {
     const created = await createAccount(
       { db, clock: Date.now, passwords },
-      { userType: 'farmer', fullName: `Bench Farmer ${phone}`, phoneNumber: phone, email: '', position: 'farmer', region: '', district: '', ward: '', password: PASSWORD },
+      {
+        userType: 'farmer',
+        fullName: `Bench Farmer ${phone}`,
+        phoneNumber: phone,
+        email: '',
+        position: 'farmer',
+        region: '',
+        district: '',
+        ward: '',
+        password: PASSWORD,
+      },
     );
     if (created.kind !== 'created') throw new Error(created.message);
     return { id: created.userId, phone };
@@ -151,7 +185,13 @@ async function seed(db: Kysely<Database>) {
   // Queued once to make the farmers, kept in memory to queue the same batch again before every busy round.
   await queueNumberedTexts(db, Math.ceil(TEXTS / DAILY_TEXTS_PER_FARMER), DAILY_TEXTS_PER_FARMER, Date.now());
   const rows = await db.selectFrom('sms_outbox').select(['farmer_id', 'phone', 'text']).limit(TEXTS).execute();
-  const batch: NewSms[] = rows.map((r) => ({ farmerId: r.farmer_id, phone: r.phone, kind: 'advice', language: 'en', text: r.text }));
+  const batch: NewSms[] = rows.map((r) => ({
+    farmerId: r.farmer_id,
+    phone: r.phone,
+    kind: 'advice',
+    language: 'en',
+    text: r.text,
+  }));
   await clearOutbox(db);
   return { reader, writer, batch };
 }
@@ -170,7 +210,15 @@ async function until(check: () => Promise<boolean> | boolean, limitMs = 60_000) 
 }
 
 const countWhere = async (db: Kysely<Database>, status: 'queued' | 'sending' | 'sent') =>
-  Number((await db.selectFrom('sms_outbox').select((eb) => eb.fn.countAll().as('n')).where('status', '=', status).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db
+        .selectFrom('sms_outbox')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('status', '=', status)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 /** Stops the sender's work: the texts not yet claimed are dropped, the claimed ones finish, then a clean outbox. */
 async function idleSender(db: Kysely<Database>) {
@@ -263,7 +311,8 @@ function median(xs: number[]): number {
 const within = (rate: number, p99: number) => rate >= 0.95 && p99 <= 1.05;
 
 /** A pair measured while the host lent little of the machine to its other guests. */
-const isClean = (pair: Pair) => Math.max(...[pair.idle, pair.busy].flatMap((r) => [r.fetch.stolen, r.insert.stolen])) <= MAX_STOLEN;
+const isClean = (pair: Pair) =>
+  Math.max(...[pair.idle, pair.busy].flatMap((r) => [r.fetch.stolen, r.insert.stolen])) <= MAX_STOLEN;
 
 interface Pair {
   idle: Round;
@@ -280,7 +329,8 @@ function rows(label: string, rate: number, pairs: Pair[]): Row[] {
   return (['fetch', 'insert'] as const).map((kind) => {
     const [idleRate, busyRate] = [mean(idle.map((r) => r[kind].perSecond)), mean(busy.map((r) => r[kind].perSecond))];
     const [idleP99, busyP99] = [mean(idle.map((r) => r[kind].p99)), mean(busy.map((r) => r[kind].p99))];
-    const cpu = (rounds: Round[]) => `${Math.round(mean(rounds.map((r) => r[kind].senderCpu)))} % (main thread ${Math.round(mean(rounds.map((r) => r[kind].senderMainCpu)))} %)`;
+    const cpu = (rounds: Round[]) =>
+      `${Math.round(mean(rounds.map((r) => r[kind].senderCpu)))} % (main thread ${Math.round(mean(rounds.map((r) => r[kind].senderMainCpu)))} %)`;
     const ratio = busyRate / idleRate;
     const stolen = mean([...idle, ...busy].map((r) => r[kind].stolen));
     const allRatio = mean(pairs.map((p) => p.busy[kind].perSecond)) / mean(pairs.map((p) => p.idle[kind].perSecond));
@@ -310,7 +360,8 @@ function rows(label: string, rate: number, pairs: Pair[]): Row[] {
 
 /** Each pair's own figures, idle → busy, to show how far the machine moved them. */
 function pairLines(label: string, rate: number, pairs: Pair[]): string[] {
-  const figure = (f: Figures) => `${Math.round(f.perSecond)}/s p99 ${f.p99.toFixed(1)} ms (workers' CPU ${Math.round(f.workersCpu)} %, stolen ${f.stolen.toFixed(1)} %)`;
+  const figure = (f: Figures) =>
+    `${Math.round(f.perSecond)}/s p99 ${f.p99.toFixed(1)} ms (workers' CPU ${Math.round(f.workersCpu)} %, stolen ${f.stolen.toFixed(1)} %)`;
   return pairs.map(
     ({ idle, busy }, i) =>
       `${label} at ${rate} texts/s, pair ${i + 1}${i % 2 === 1 ? ' (busy first)' : ''}${isClean(pairs[i]!) ? '' : ' (set aside)'}: ` +
@@ -368,11 +419,18 @@ function benchOn(service: string, lines: string[]) {
             senderPid: server.child.pid ?? 0,
             standInPid: gateway.process.child.pid ?? 0,
             writerId: writer.id,
-            fetch: { method: 'GET', path: `/fetch_milk_data.php?user_id=${reader.id}`, headers: { cookie: await loginCookie(base, reader.phone, PASSWORD) } },
+            fetch: {
+              method: 'GET',
+              path: `/fetch_milk_data.php?user_id=${reader.id}`,
+              headers: { cookie: await loginCookie(base, reader.phone, PASSWORD) },
+            },
             insert: {
               method: 'POST',
               path: '/insert_milk_data.php',
-              headers: { cookie: await loginCookie(base, writer.phone, PASSWORD), 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+              headers: {
+                cookie: await loginCookie(base, writer.phone, PASSWORD),
+                'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+              },
               body: `litres=12&date=2025-06-02+07%3A00%3A00.000&user_id=${writer.id}`,
             },
           };

@@ -79,7 +79,9 @@ async function seedFarmers(db: Kysely<Database>, tag: string, count: number, rec
   await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, password_hash, created_at)
     select 'farmer', ${`Bench ${tag} `} || n, ${phone}, '', 'farmer', 'Arusha', 'Meru', 'Usa River', 'x', ${now}
     from (${numbers(db, count)}) s`.execute(db);
-  const { rows: made } = await sql<{ id: number }>`select id from users where full_name like ${`Bench ${tag} %`} order by id`.execute(db);
+  const { rows: made } = await sql<{
+    id: number;
+  }>`select id from users where full_name like ${`Bench ${tag} %`} order by id`.execute(db);
   const ids = made.map((r) => Number(r.id));
   if (records > 0) {
     const first = ids[0]!;
@@ -109,13 +111,21 @@ async function sessionsFor(db: Kysely<Database>, ids: readonly number[]): Promis
       absolute_expires_at: new Date(now + 12 * 3_600_000).toISOString(),
     };
   });
-  for (let i = 0; i < rowsToInsert.length; i += 500) await db.insertInto('sessions').values(rowsToInsert.slice(i, i + 500)).execute();
+  for (let i = 0; i < rowsToInsert.length; i += 500)
+    await db
+      .insertInto('sessions')
+      .values(rowsToInsert.slice(i, i + 500))
+      .execute();
   return cookies;
 }
 
 // ---------------------------------------------------------------------------------------------- processes
 
-async function startService(label: string, target: DatabaseTarget, scratch: string): Promise<Process & { base: string }> {
+async function startService(
+  label: string,
+  target: DatabaseTarget,
+  scratch: string,
+): Promise<Process & { base: string }> {
   const env: Record<string, string> = {
     ...(target.kind === 'postgres' ? { DATABASE_URL: target.url } : { SQLITE_PATH: target.path }),
     PORT: '0',
@@ -127,7 +137,13 @@ async function startService(label: string, target: DatabaseTarget, scratch: stri
     // Node flags to try on the service's processes, without touching the bench's own.
     ...(process.env.BENCH_NODE_OPTIONS ? { NODE_OPTIONS: process.env.BENCH_NODE_OPTIONS } : {}),
   };
-  const service = await startProcess(builtService(), [], env, path.join(scratch, `${label}.log`), /listening on http:\/\/localhost:(\d+)/);
+  const service = await startProcess(
+    builtService(),
+    [],
+    env,
+    path.join(scratch, `${label}.log`),
+    /listening on http:\/\/localhost:(\d+)/,
+  );
   return { ...service, base: `http://127.0.0.1:${service.match[1]}` };
 }
 
@@ -149,7 +165,8 @@ function workerPids(pid: number): number[] {
 
 /** Resident memory (MB) of the primary and of each worker, as `ps` shows it. */
 function memoryOf(pid: number): { primary: number; workers: number[] } {
-  const rss = (p: number) => Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  const rss = (p: number) =>
+    Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) / 1024;
   return { primary: rss(pid), workers: workerPids(pid).map(rss) };
 }
 
@@ -165,7 +182,8 @@ function residentParts(pid: number): string {
 
 /** The machine memory (MB) the primary and its workers take, shared pages counted once. */
 function proportionalTotal(pid: number): number {
-  const pss = (p: number) => Number(/^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
+  const pss = (p: number) =>
+    Number(/^Pss:\s+(\d+) kB/m.exec(fs.readFileSync(`/proc/${p}/smaps_rollup`, 'utf8'))?.[1] ?? 0) / 1024;
   return [pid, ...workerPids(pid)].reduce((sum, p) => sum + pss(p), 0);
 }
 
@@ -207,7 +225,8 @@ async function alternate(
   return { service: mean(ours), peer: theirs.length > 0 ? mean(theirs) : null };
 }
 
-const run = (base: string, requests: readonly WrkRequest[], seconds = SECONDS) => wrk(base, requests, CONNECTIONS, seconds);
+const run = (base: string, requests: readonly WrkRequest[], seconds = SECONDS) =>
+  wrk(base, requests, CONNECTIONS, seconds);
 
 /**
  * Both sides must answer a fetch with the records the case is about before any figure is taken: a side that
@@ -218,13 +237,19 @@ async function expectRecords(base: string, requests: readonly WrkRequest[], reco
     const reply = await fetch(base + request.path, { headers: { cookie: request.cookie } });
     const body = (await reply.json()) as unknown[];
     if (reply.status !== 200 || !Array.isArray(body) || body.length !== records) {
-      throw new Error(`${base}${request.path}: ${reply.status} with ${Array.isArray(body) ? body.length : 'no'} records, not ${records}`);
+      throw new Error(
+        `${base}${request.path}: ${reply.status} with ${Array.isArray(body) ? body.length : 'no'} records, not ${records}`,
+      );
     }
   }
 }
 
 /** Throughput and p99 rows for one exchange, against the peer's where there is one. */
-function loadRows(name: string, figures: { service: WrkFigures; peer: WrkFigures | null }, targets: { p99?: number; ratio?: number; p99VsPeer?: boolean }) {
+function loadRows(
+  name: string,
+  figures: { service: WrkFigures; peer: WrkFigures | null },
+  targets: { p99?: number; ratio?: number; p99VsPeer?: boolean },
+) {
   const { service, peer } = figures;
   const ratio = peer === null ? null : service.perSecond / peer.perSecond;
   rows.push({
@@ -235,22 +260,34 @@ function loadRows(name: string, figures: { service: WrkFigures; peer: WrkFigures
     target: targets.ratio === undefined ? '' : `≥ ${targets.ratio}× the peer`,
     met: targets.ratio === undefined ? '' : verdict(ratio === null ? null : ratio >= targets.ratio),
   });
-  const p99Targets = [targets.p99 === undefined ? '' : `≤ ${targets.p99} ms`, targets.p99VsPeer ? '≤ the peer' : ''].filter(Boolean).join(' and ');
+  const p99Targets = [targets.p99 === undefined ? '' : `≤ ${targets.p99} ms`, targets.p99VsPeer ? '≤ the peer' : '']
+    .filter(Boolean)
+    .join(' and ');
   const p99Met =
-    (targets.p99 === undefined || service.p99Ms <= targets.p99) && (!targets.p99VsPeer || peer === null || service.p99Ms <= peer.p99Ms);
+    (targets.p99 === undefined || service.p99Ms <= targets.p99) &&
+    (!targets.p99VsPeer || peer === null || service.p99Ms <= peer.p99Ms);
   rows.push({
     case: name,
     measure: 'p99 (mean, p50)',
     service: `${ms(service.p99Ms)} (${ms(service.meanMs)}, ${ms(service.p50Ms)})`,
     baseline: peer === null ? '' : `peer ${ms(peer.p99Ms)} (${ms(peer.meanMs)}, ${ms(peer.p50Ms)})`,
     target: p99Targets,
-    met: p99Targets === '' ? '' : targets.p99VsPeer && peer === null && targets.p99 === undefined ? verdict(null) : verdict(p99Met),
+    met:
+      p99Targets === ''
+        ? ''
+        : targets.p99VsPeer && peer === null && targets.p99 === undefined
+          ? verdict(null)
+          : verdict(p99Met),
   });
 }
 
 // ---------------------------------------------------------------------------------------------- cases
 
-const fetchOf = (id: number | string, cookie: string): WrkRequest => ({ method: 'GET', path: `/fetch_milk_data.php?user_id=${id}`, cookie });
+const fetchOf = (id: number | string, cookie: string): WrkRequest => ({
+  method: 'GET',
+  path: `/fetch_milk_data.php?user_id=${id}`,
+  cookie,
+});
 const insertOf = (id: number | string, cookie: string): WrkRequest => ({
   method: 'POST',
   path: '/insert_milk_data.php',
@@ -258,7 +295,10 @@ const insertOf = (id: number | string, cookie: string): WrkRequest => ({
   body: `litres=12&date=2025-06-02+07%3A00%3A00.000&user_id=${id}`,
 });
 
-async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; cookie: string }[][] } | null): Promise<void> {
+async function sqliteCases(
+  scratch: string,
+  peer: (Peer & { made: { id: string; cookie: string }[][] }) | null,
+): Promise<void> {
   const target: DatabaseTarget = { kind: 'sqlite', path: path.join(scratch, 'random.sqlite') };
   const db = openDatabase(target);
   await migrateToLatest(db);
@@ -266,7 +306,9 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
   const ids = await seedFarmers(db, '071', FARMERS, RECORDS_EACH);
   const [single] = await seedFarmers(db, '072', 1, RECORDS_EACH);
   await sql`analyze`.execute(db);
-  console.log(`SQLite: ${FARMERS.toLocaleString('en')} farmers × ${RECORDS_EACH} records seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(
+    `SQLite: ${FARMERS.toLocaleString('en')} farmers × ${RECORDS_EACH} records seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+  );
   const cookies = await sessionsFor(db, [...ids, single!]);
   const service = await startService('sqlite-random', target, scratch);
   try {
@@ -285,10 +327,15 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
       () => run(service.base, randomRequests),
       peerRandom === null ? null : () => run(peer!.base, peerRandom),
     );
-    loadRows(`${FARMERS.toLocaleString('en')} farmers, a random one per request, own sessions (SQLite)`, random, { p99: 50, ratio: 3, p99VsPeer: true });
+    loadRows(`${FARMERS.toLocaleString('en')} farmers, a random one per request, own sessions (SQLite)`, random, {
+      p99: 50,
+      ratio: 3,
+      p99VsPeer: true,
+    });
     const loaded = memoryOf(service.child.pid!);
     const loadedProportional = proportionalTotal(service.child.pid!);
-    for (const worker of workerPids(service.child.pid!).slice(0, 2)) console.log(`worker ${worker} after load (MB): ${residentParts(worker)}`);
+    for (const worker of workerPids(service.child.pid!).slice(0, 2))
+      console.log(`worker ${worker} after load (MB): ${residentParts(worker)}`);
     console.log(`primary after load (MB): ${residentParts(service.child.pid!)}`);
     if (process.env.BENCH_SMAPS) printMappings(workerPids(service.child.pid!)[0]!, 'after load');
 
@@ -300,7 +347,7 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
     };
     const dueFigures = await alternate(due, null);
     rows.push({
-      case: 'the same, every session\'s keep-alive due at once (SQLite)',
+      case: "the same, every session's keep-alive due at once (SQLite)",
       measure: 'p99 (max)',
       service: `${ms(dueFigures.service.p99Ms)} (${ms(dueFigures.service.maxMs)})`,
       baseline: `not due: ${ms(random.service.p99Ms)}`,
@@ -309,11 +356,15 @@ async function sqliteCases(scratch: string, peer: Peer & { made: { id: string; c
     });
 
     const one = [fetchOf(single!, cookies.get(single!)!)];
-    const peerOne = peer === null ? null : [fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)];
+    const peerOne =
+      peer === null ? null : [fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)];
     await expectRecords(service.base, one, RECORDS_EACH);
     if (peerOne !== null) await expectRecords(peer!.base, peerOne, RECORDS_EACH);
-    const singleFigures = await alternate(() => run(service.base, one), peerOne === null ? null : () => run(peer!.base, peerOne));
-    loadRows('one farmer\'s 1,000 records (SQLite)', singleFigures, { ratio: 5 });
+    const singleFigures = await alternate(
+      () => run(service.base, one),
+      peerOne === null ? null : () => run(peer!.base, peerOne),
+    );
+    loadRows("one farmer's 1,000 records (SQLite)", singleFigures, { ratio: 5 });
 
     const total = (m: ReturnType<typeof memoryOf>) => m.primary + m.workers.reduce((a, b) => a + b, 0);
     rows.push({
@@ -366,9 +417,24 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
       await sleep(Number(process.env.BENCH_SETTLE_MS ?? 30_000));
       // Each case with the records a fetch must answer (none for the insert).
       const cases: [string, WrkRequest, WrkRequest | null, number | null][] = [
-        ['fetch of 10 records', fetchOf(ten!, cookies.get(ten!)!), peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie), 10],
-        ['fetch of 1,000 records', fetchOf(thousand!, cookies.get(thousand!)!), peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie), RECORDS_EACH],
-        ['insert', insertOf(writer!, cookies.get(writer!)!), peer && insertOf(peer.farmerWith(0).id, peer.farmerWith(0).cookie), null],
+        [
+          'fetch of 10 records',
+          fetchOf(ten!, cookies.get(ten!)!),
+          peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie),
+          10,
+        ],
+        [
+          'fetch of 1,000 records',
+          fetchOf(thousand!, cookies.get(thousand!)!),
+          peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie),
+          RECORDS_EACH,
+        ],
+        [
+          'insert',
+          insertOf(writer!, cookies.get(writer!)!),
+          peer && insertOf(peer.farmerWith(0).id, peer.farmerWith(0).cookie),
+          null,
+        ],
       ];
       for (const [name, request, peerRequest, records] of cases) {
         if (records !== null) {
@@ -377,7 +443,10 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
         }
         // Warmed as long as a round: the first case after a start otherwise pays for the code still being compiled.
         await run(service.base, [request], SECONDS);
-        const figures = await alternate(() => run(service.base, [request]), peerRequest === null ? null : () => run(peer!.base, [peerRequest]));
+        const figures = await alternate(
+          () => run(service.base, [request]),
+          peerRequest === null ? null : () => run(peer!.base, [peerRequest]),
+        );
         loadRows(`PostgreSQL: ${name} (peer: SQLite)`, figures, { p99: 50, p99VsPeer: true });
       }
     } finally {
@@ -390,17 +459,32 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
 }
 
 /** One request on a connection of its own: the time until the whole reply is in. */
-function freshRequest(base: string, method: 'GET' | 'POST', pathname: string, cookie: string, body = ''): Promise<number> {
+function freshRequest(
+  base: string,
+  method: 'GET' | 'POST',
+  pathname: string,
+  cookie: string,
+  body = '',
+): Promise<number> {
   const t0 = performance.now();
   return new Promise((resolve, reject) => {
     const request = http.request(`${base}${pathname}`, {
       method,
       agent: false,
-      headers: { cookie, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {}) },
+      headers: {
+        cookie,
+        ...(method === 'POST'
+          ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) }
+          : {}),
+      },
     });
     request.on('response', (reply) => {
       reply.resume();
-      reply.on('end', () => (reply.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(`${pathname}: ${reply.statusCode}`))));
+      reply.on('end', () =>
+        reply.statusCode === 200
+          ? resolve(performance.now() - t0)
+          : reject(new Error(`${pathname}: ${reply.statusCode}`)),
+      );
     });
     request.on('error', reject);
     request.end(body);
@@ -416,7 +500,15 @@ async function insertStream(base: string, farmer: { id: number; cookie: string }
   const inserts: Promise<number>[] = [];
   const connections: Promise<number>[] = [];
   while (!done) {
-    inserts.push(freshRequest(base, 'POST', '/insert_milk_data.php', farmer.cookie, `litres=9&date=${encodeURIComponent(`${localDay(Date.now())} 18:00:00.000`)}&user_id=${farmer.id}`));
+    inserts.push(
+      freshRequest(
+        base,
+        'POST',
+        '/insert_milk_data.php',
+        farmer.cookie,
+        `litres=9&date=${encodeURIComponent(`${localDay(Date.now())} 18:00:00.000`)}&user_id=${farmer.id}`,
+      ),
+    );
     connections.push(freshRequest(base, 'GET', '/health', ''));
     await sleep(50);
   }
@@ -429,11 +521,19 @@ async function refreshCase(label: string, target: DatabaseTarget, scratch: strin
     await migrateToLatest(db);
     const t0 = performance.now();
     await seedFarmers(db, '076', LIST_FARMERS, Math.round(LIST_RECORDS / LIST_FARMERS));
-    const [officer] = (await sql<{ id: number }>`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, password_hash, created_at)
-      values ('extension', 'Bench Officer', '0799999998', '', 'extension', '', '', '', 'x', ${new Date().toISOString()}) returning id`.execute(db)).rows;
+    const [officer] = (
+      await sql<{
+        id: number;
+      }>`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, password_hash, created_at)
+      values ('extension', 'Bench Officer', '0799999998', '', 'extension', '', '', '', 'x', ${new Date().toISOString()}) returning id`.execute(
+        db,
+      )
+    ).rows;
     const [writer] = await seedFarmers(db, '077', 1, 0);
     await sql`analyze`.execute(db);
-    console.log(`${label}: ${LIST_RECORDS.toLocaleString('en')} records of ${LIST_FARMERS.toLocaleString('en')} farmers seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `${label}: ${LIST_RECORDS.toLocaleString('en')} records of ${LIST_FARMERS.toLocaleString('en')} farmers seeded in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+    );
     const cookies = await sessionsFor(db, [Number(officer!.id), writer!]);
     const service = await startService(`${label}-list`, target, scratch);
     try {
@@ -451,7 +551,8 @@ async function refreshCase(label: string, target: DatabaseTarget, scratch: strin
       })();
       const during = await insertStream(service.base, farmer, refreshing);
       const over = (values: number[]) => values.filter((v) => v > 100).length;
-      const show = (values: number[]) => `max ${ms(Math.max(...values))}, ${over(values)} of ${values.length} over 100 ms`;
+      const show = (values: number[]) =>
+        `max ${ms(Math.max(...values))}, ${over(values)} of ${values.length} over 100 ms`;
       rows.push({
         case: `farmer list's daily refresh, ${(LIST_RECORDS / 1e6).toFixed(0)}M records, inserts at 20/s (${label})`,
         measure: 'inserts, each on a new connection',
@@ -502,7 +603,8 @@ async function main(): Promise<void> {
     if (!pgUrl) console.log('PostgreSQL skipped: set TEST_DATABASE_URL (or DATABASE_URL) to include it.\n');
     if (pgUrl && PARTS.has('postgres')) await postgresCases(pgUrl, scratch, peer);
     peer?.stop();
-    if (PARTS.has('list')) await refreshCase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'list.sqlite') }, scratch);
+    if (PARTS.has('list'))
+      await refreshCase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'list.sqlite') }, scratch);
     if (pgUrl && PARTS.has('list')) {
       const database = await createPostgresDatabase(pgUrl);
       try {

@@ -81,7 +81,12 @@ function recordMilkSession(label: string, phones: string[], misses: { count: num
         session.sessionId = `bench-${label}-${n}`;
         session.phoneNumber = phones[n % phones.length]!;
       }
-      const body = new URLSearchParams({ sessionId: session.sessionId, serviceCode: '*384*20#', phoneNumber: session.phoneNumber, text });
+      const body = new URLSearchParams({
+        sessionId: session.sessionId,
+        serviceCode: '*384*20#',
+        phoneNumber: session.phoneNumber,
+        text,
+      });
       return { ...request, body: body.toString() };
     },
     onResponse: (status, body) => {
@@ -149,7 +154,10 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Result[]
       requests,
       () => misses.count,
     );
-    const stored = await db.selectFrom('milk_records').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const stored = await db
+      .selectFrom('milk_records')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     if (Number(stored.n) !== SESSIONS_RUN) throw new Error(`${SESSIONS_RUN} sessions stored ${stored.n} records`);
     console.log(
       `${label}: ${(SESSIONS_RUN / sessions.seconds).toFixed(0)} record-milk sessions per second; ` +

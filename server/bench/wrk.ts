@@ -52,17 +52,38 @@ end
 const run = promisify(execFile);
 
 /** `connections` connections on 3 threads for `seconds`, requests drawn from `requests`. */
-export async function wrk(base: string, requests: readonly WrkRequest[], connections: number, seconds: number): Promise<WrkFigures> {
+export async function wrk(
+  base: string,
+  requests: readonly WrkRequest[],
+  connections: number,
+  seconds: number,
+): Promise<WrkFigures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-wrk-'));
   try {
     fs.writeFileSync(path.join(dir, 'load.lua'), SCRIPT);
-    fs.writeFileSync(path.join(dir, 'requests.tsv'), requests.map((r) => `${r.method}\t${r.path}\t${r.cookie}\t${r.body ?? ''}`).join('\n'));
-    const command = clientCommand(['wrk', '-t3', `-c${connections}`, `-d${seconds}s`, '--timeout', '10s', '-s', path.join(dir, 'load.lua'), base]);
-    const { stdout } = await run(command[0]!, command.slice(1), { env: { ...process.env, WRK_REQUESTS: path.join(dir, 'requests.tsv') } });
+    fs.writeFileSync(
+      path.join(dir, 'requests.tsv'),
+      requests.map((r) => `${r.method}\t${r.path}\t${r.cookie}\t${r.body ?? ''}`).join('\n'),
+    );
+    const command = clientCommand([
+      'wrk',
+      '-t3',
+      `-c${connections}`,
+      `-d${seconds}s`,
+      '--timeout',
+      '10s',
+      '-s',
+      path.join(dir, 'load.lua'),
+      base,
+    ]);
+    const { stdout } = await run(command[0]!, command.slice(1), {
+      env: { ...process.env, WRK_REQUESTS: path.join(dir, 'requests.tsv') },
+    });
     const line = /TAVENSI (.*)/.exec(stdout)?.[1];
     if (line === undefined) throw new Error(`wrk said:\n${stdout}`);
     const [total, durationUs, errors, non2xx, p50, p99, max, mean] = line.split(' ').map(Number) as number[];
-    if (errors! + non2xx! > 0) throw new Error(`${base}: ${errors} errors and ${non2xx} replies other than 2xx/3xx of ${total}`);
+    if (errors! + non2xx! > 0)
+      throw new Error(`${base}: ${errors} errors and ${non2xx} replies other than 2xx/3xx of ${total}`);
     return {
       perSecond: total! / (durationUs! / 1e6),
       meanMs: mean! / 1000,

@@ -23,7 +23,9 @@ await build({
   target: 'node20',
   external: ['better-sqlite3', 'pg', 'pg-native'],
   // The bundled CommonJS packages (fastify, pino and others) call require() for node's own modules.
-  banner: { js: "import { createRequire as __tavensiRequire } from 'node:module'; const require = __tavensiRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __tavensiRequire } from 'node:module'; const require = __tavensiRequire(import.meta.url);",
+  },
   // Not minified: a stack trace in the log should still name the functions and lines.
   minify: false,
   logLevel: 'warning',

@@ -131,7 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     sms: options.sms ?? null,
     countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
-    keepAlive: new SessionKeepAlive(options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines))),
+    keepAlive: new SessionKeepAlive(
+      options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines)),
+    ),
   };
   // Moved deadlines are written before the database closes, so a clean stop loses none.
   app.addHook('onClose', async () => deps.keepAlive.flush());

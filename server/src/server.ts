@@ -47,7 +47,13 @@ function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknow
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }
 
-function announce(shown: string, settings: Settings, demo: DemoAccount[] | null, ussd: UssdGateway | null, sms: SendingProcess): void {
+function announce(
+  shown: string,
+  settings: Settings,
+  demo: DemoAccount[] | null,
+  ussd: UssdGateway | null,
+  sms: SendingProcess,
+): void {
   let text = `Tavensi service listening on ${shown} (${settings.database.kind})\n`;
   text += `SMS texts go to ${sms.transport.description}\n`;
   if (demo !== null && demo.length > 0) text += demoAccountsText(demo, shown);
@@ -73,7 +79,10 @@ function deviceTokenSecretOf(settings: Settings): string {
 
 function warnWithoutDeviceKey(settings: Settings): void {
   if (settings.deviceTokenSecret !== null || !settings.production) return;
-  logLine(40, 'DEVICE_TOKEN_SECRET is not set: browsers that signed in before are known only until the next start, and only on this machine');
+  logLine(
+    40,
+    'DEVICE_TOKEN_SECRET is not set: browsers that signed in before are known only until the next start, and only on this machine',
+  );
 }
 
 /** What a serving process writes through, chosen at start-up by its role (alone, or a worker of a cluster). */
@@ -158,7 +167,14 @@ async function runWorker(settings: Settings): Promise<void> {
   // A development key made by the primary reaches the workers as their setting.
   // Texts queued here are sent by the primary, which looks for them every second.
   const writes = { milkWriter: milkWritePath(db, 'worker').writer, sessionDeadlines: workerDeadlineSink(db) };
-  const { shown } = await listen(settings, db, settings.ussd, smsChannelOf(settings.sms), deviceTokenSecretOf(settings), writes);
+  const { shown } = await listen(
+    settings,
+    db,
+    settings.ussd,
+    smsChannelOf(settings.sms),
+    deviceTokenSecretOf(settings),
+    writes,
+  );
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
 
@@ -281,13 +297,20 @@ async function main(): Promise<void> {
   // Numbers registered before their one stored form was kept get it now, before any request needs it.
   await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
   const demo = settings.demoData
-    ? await seedDemoData({ db, clock: Date.now, passwords: passwordHasher(settings.passwordProfile), countryCode: settings.countryCode })
+    ? await seedDemoData({
+        db,
+        clock: Date.now,
+        passwords: passwordHasher(settings.passwordProfile),
+        countryCode: settings.countryCode,
+      })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);
   runPrimary(settings, db, demo);
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`The service stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.stderr.write(
+    `The service stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -2,7 +2,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot } from './paths.js';
-import { availableMemoryBytes, defaultWorkerCount, MEMORY_RESERVE_BYTES, readSettings, WORKER_MEMORY_BYTES } from './settings.js';
+import {
+  availableMemoryBytes,
+  defaultWorkerCount,
+  MEMORY_RESERVE_BYTES,
+  readSettings,
+  WORKER_MEMORY_BYTES,
+} from './settings.js';
 
 describe('readSettings', () => {
   it('starts on SQLite under data/, port 8080 on loopback, with demo data, serving app/dist', () => {
@@ -47,7 +53,10 @@ describe('readSettings', () => {
 
   it('takes the device token key, refusing a short one without echoing it', () => {
     const key = 'k'.repeat(32);
-    expect(readSettings({ DEVICE_TOKEN_SECRET: key })).toMatchObject({ ok: true, settings: { deviceTokenSecret: key } });
+    expect(readSettings({ DEVICE_TOKEN_SECRET: key })).toMatchObject({
+      ok: true,
+      settings: { deviceTokenSecret: key },
+    });
     expect(readSettings({ DEVICE_TOKEN_SECRET: 'short-secret' })).toEqual({
       ok: false,
       problems: ['DEVICE_TOKEN_SECRET must be at least 32 characters.'],
@@ -115,7 +124,11 @@ describe('readSettings', () => {
     ).toMatchObject({
       ok: true,
       settings: {
-        ussd: { secret: 'a-long-gateway-secret', addresses: ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32'], countryCode: '254' },
+        ussd: {
+          secret: 'a-long-gateway-secret',
+          addresses: ['10.0.0.0/8', '192.0.2.7', '2001:db8::/32'],
+          countryCode: '254',
+        },
       },
     });
     expect(readSettings({ USSD_GATEWAY_SECRET: 'a-long-gateway-secret' })).toMatchObject({
@@ -143,13 +156,19 @@ describe('readSettings', () => {
   ])('refuses %s without echoing the secret', (_case, env, problem) => {
     const reading = readSettings(env);
     expect(reading).toEqual({ ok: false, problems: [problem] });
-    expect(JSON.stringify(reading)).not.toContain(env.USSD_GATEWAY_SECRET === 'short' ? 'short"' : 'a-long-gateway-secret');
+    expect(JSON.stringify(reading)).not.toContain(
+      env.USSD_GATEWAY_SECRET === 'short' ? 'short"' : 'a-long-gateway-secret',
+    );
   });
 
   it.each([
     ['one process', { WORKERS: '1' }, { workers: 1 }],
     ['many workers', { WORKERS: '64' }, { workers: 64 }],
-    ['a pool size of its own', { DATABASE_URL: 'postgres://db/t', DATABASE_POOL_SIZE: '3' }, { database: { poolSize: 3 } }],
+    [
+      'a pool size of its own',
+      { DATABASE_URL: 'postgres://db/t', DATABASE_POOL_SIZE: '3' },
+      { database: { poolSize: 3 } },
+    ],
   ])('takes %s', (_case, env, expected) => {
     expect(readSettings(env)).toMatchObject({ ok: true, settings: expected });
   });
@@ -183,7 +202,12 @@ describe('readSettings', () => {
       ok: true,
       settings: {
         sms: {
-          gateway: { url: 'https://api.gateway.example/version1/messaging', username: 'tavensi', key: 'the-key', senderId: 'TAVENSI' },
+          gateway: {
+            url: 'https://api.gateway.example/version1/messaging',
+            username: 'tavensi',
+            key: 'the-key',
+            senderId: 'TAVENSI',
+          },
           callbackSecret: 'a-long-callback-secret',
           callbackAddresses: ['192.0.2.0/24'],
           ratePerSecond: 5,
@@ -196,21 +220,57 @@ describe('readSettings', () => {
   });
 
   it.each([
-    ['a gateway without its key', { SMS_GATEWAY_URL: 'https://gw.example/sms', SMS_GATEWAY_USERNAME: 'u' }, 'SMS_GATEWAY_KEY must be set with SMS_GATEWAY_URL.'],
-    ['a key without a gateway', { SMS_GATEWAY_KEY: 'k' }, 'SMS_GATEWAY_URL must be set when SMS_GATEWAY_USERNAME or SMS_GATEWAY_KEY is.'],
-    ['a gateway that is no web address', { SMS_GATEWAY_URL: 'ftp://gw', SMS_GATEWAY_USERNAME: 'u', SMS_GATEWAY_KEY: 'k' }, 'SMS_GATEWAY_URL must be an http:// or https:// address (got "ftp://gw").'],
+    [
+      'a gateway without its key',
+      { SMS_GATEWAY_URL: 'https://gw.example/sms', SMS_GATEWAY_USERNAME: 'u' },
+      'SMS_GATEWAY_KEY must be set with SMS_GATEWAY_URL.',
+    ],
+    [
+      'a key without a gateway',
+      { SMS_GATEWAY_KEY: 'k' },
+      'SMS_GATEWAY_URL must be set when SMS_GATEWAY_USERNAME or SMS_GATEWAY_KEY is.',
+    ],
+    [
+      'a gateway that is no web address',
+      { SMS_GATEWAY_URL: 'ftp://gw', SMS_GATEWAY_USERNAME: 'u', SMS_GATEWAY_KEY: 'k' },
+      'SMS_GATEWAY_URL must be an http:// or https:// address (got "ftp://gw").',
+    ],
     ['a short callback secret', { SMS_GATEWAY_SECRET: 'short' }, 'SMS_GATEWAY_SECRET must be at least 16 characters.'],
-    ['a callback address that is none', { SMS_GATEWAY_ADDRESSES: 'gw.example' }, 'SMS_GATEWAY_ADDRESSES must list addresses or CIDR ranges (got "gw.example").'],
-    ['a rate of zero', { SMS_RATE_PER_SECOND: '0' }, 'SMS_RATE_PER_SECOND must be a whole number from 1 to 1000 (got "0").'],
-    ['quiet hours of one hour twice', { SMS_QUIET_HOURS: '7-7' }, 'SMS_QUIET_HOURS must be two different hours like "20-7", or empty for none (got "7-7").'],
-    ['quiet hours past 23', { SMS_QUIET_HOURS: '20-24' }, 'SMS_QUIET_HOURS must be two different hours like "20-7", or empty for none (got "20-24").'],
-    ['a sender id too long', { SMS_SENDER_ID: 'TAVENSI-DAIRY' }, 'SMS_SENDER_ID must be up to 11 letters and digits, or a number (got "TAVENSI-DAIRY").'],
+    [
+      'a callback address that is none',
+      { SMS_GATEWAY_ADDRESSES: 'gw.example' },
+      'SMS_GATEWAY_ADDRESSES must list addresses or CIDR ranges (got "gw.example").',
+    ],
+    [
+      'a rate of zero',
+      { SMS_RATE_PER_SECOND: '0' },
+      'SMS_RATE_PER_SECOND must be a whole number from 1 to 1000 (got "0").',
+    ],
+    [
+      'quiet hours of one hour twice',
+      { SMS_QUIET_HOURS: '7-7' },
+      'SMS_QUIET_HOURS must be two different hours like "20-7", or empty for none (got "7-7").',
+    ],
+    [
+      'quiet hours past 23',
+      { SMS_QUIET_HOURS: '20-24' },
+      'SMS_QUIET_HOURS must be two different hours like "20-7", or empty for none (got "20-24").',
+    ],
+    [
+      'a sender id too long',
+      { SMS_SENDER_ID: 'TAVENSI-DAIRY' },
+      'SMS_SENDER_ID must be up to 11 letters and digits, or a number (got "TAVENSI-DAIRY").',
+    ],
   ])('refuses %s', (_case, env, problem) => {
     expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });
 
   it('never echoes the SMS secrets', () => {
-    const reading = readSettings({ SMS_GATEWAY_SECRET: 'shortsecret', SMS_GATEWAY_URL: 'nope', SMS_GATEWAY_KEY: 'key-value-xyz' });
+    const reading = readSettings({
+      SMS_GATEWAY_SECRET: 'shortsecret',
+      SMS_GATEWAY_URL: 'nope',
+      SMS_GATEWAY_KEY: 'key-value-xyz',
+    });
     expect(JSON.stringify(reading)).not.toMatch(/shortsecret|key-value-xyz/);
   });
 });

@@ -47,7 +47,14 @@ function onOff(value: string | undefined, fallback: boolean, name: string, probl
 }
 
 /** A whole number from `min` to `max`, or `fallback` when unset. */
-function count(value: string | undefined, fallback: number, min: number, max: number, name: string, problems: string[]) {
+function count(
+  value: string | undefined,
+  fallback: number,
+  min: number,
+  max: number,
+  name: string,
+  problems: string[],
+) {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (/^\d+$/.test(value) && n >= min && n <= max) return n;
@@ -131,7 +138,14 @@ export function readSettings(env: Env): SettingsReading {
     passwordProfile: profile === 'fast' ? 'fast' : 'owasp',
     production,
     ussd,
-    workers: count(env.WORKERS, defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()), 1, 64, 'WORKERS', problems),
+    workers: count(
+      env.WORKERS,
+      defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()),
+      1,
+      64,
+      'WORKERS',
+      problems,
+    ),
     sms,
     countryCode,
     deviceTokenSecret,
@@ -147,7 +161,8 @@ function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
   const secret = env.DEVICE_TOKEN_SECRET ?? '';
   if (secret === '') return null;
   // The value is never echoed: it is a secret.
-  if (secret.length < MIN_DEVICE_SECRET_LENGTH) problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
+  if (secret.length < MIN_DEVICE_SECRET_LENGTH)
+    problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
   return secret;
 }
 
@@ -156,7 +171,8 @@ function readUssdGateway(env: Env, countryCode: string, problems: string[]): Uss
   const secret = env.USSD_GATEWAY_SECRET ?? '';
   if (secret === '') return null;
   // The value is never echoed: it is a secret.
-  if (secret.length < MIN_SECRET_LENGTH) problems.push(`USSD_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+  if (secret.length < MIN_SECRET_LENGTH)
+    problems.push(`USSD_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
   return { secret, addresses, countryCode };
 }
 
@@ -165,7 +181,8 @@ function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings
   const username = env.SMS_GATEWAY_USERNAME ?? '';
   const key = env.SMS_GATEWAY_KEY ?? '';
   if (url !== '') {
-    if (!/^https?:\/\/[^\s/?#]+/.test(url)) problems.push(`SMS_GATEWAY_URL must be an http:// or https:// address (got "${url}").`);
+    if (!/^https?:\/\/[^\s/?#]+/.test(url))
+      problems.push(`SMS_GATEWAY_URL must be an http:// or https:// address (got "${url}").`);
     if (username === '') problems.push('SMS_GATEWAY_USERNAME must be set with SMS_GATEWAY_URL.');
     if (key === '') problems.push('SMS_GATEWAY_KEY must be set with SMS_GATEWAY_URL.');
   } else if (username !== '' || key !== '') {
@@ -178,7 +195,8 @@ function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings
   }
   const secret = env.SMS_GATEWAY_SECRET ?? '';
   // The value is never echoed: it is a secret.
-  if (secret !== '' && secret.length < MIN_SECRET_LENGTH) problems.push(`SMS_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+  if (secret !== '' && secret.length < MIN_SECRET_LENGTH)
+    problems.push(`SMS_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
   const ussdCode = env.USSD_SERVICE_CODE ?? '';
   if (ussdCode !== '' && !/^\*[0-9*]{1,20}#$/.test(ussdCode)) {
     problems.push(`USSD_SERVICE_CODE must be a code like *384*123# (got "${ussdCode}").`);
@@ -187,7 +205,14 @@ function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings
     gateway: url === '' ? null : { url, username, key, senderId: senderId === '' ? null : senderId },
     callbackSecret: secret === '' ? null : secret,
     callbackAddresses: parseGatewayAddresses(env.SMS_GATEWAY_ADDRESSES ?? '', problems, 'SMS_GATEWAY_ADDRESSES'),
-    ratePerSecond: count(env.SMS_RATE_PER_SECOND, DEFAULT_SMS_RATE_PER_SECOND, 1, MAX_SMS_RATE_PER_SECOND, 'SMS_RATE_PER_SECOND', problems),
+    ratePerSecond: count(
+      env.SMS_RATE_PER_SECOND,
+      DEFAULT_SMS_RATE_PER_SECOND,
+      1,
+      MAX_SMS_RATE_PER_SECOND,
+      'SMS_RATE_PER_SECOND',
+      problems,
+    ),
     quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
     countryCode,
     ussdCode: ussdCode === '' ? null : ussdCode,

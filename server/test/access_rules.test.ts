@@ -100,7 +100,14 @@ const ROWS: Row[] = [
     send: (s, cookie) =>
       s.post(
         '/farm_profile.php',
-        { user_id: s.farmer.id, feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' },
+        {
+          user_id: s.farmer.id,
+          feeding_system: 'Two',
+          breed: 'Five',
+          milking_cows: '2',
+          officer_visits: '1',
+          best_cow_litres: '20',
+        },
         cookie,
       ),
     expected: ownFarmerOnly,
@@ -115,7 +122,14 @@ const ROWS: Row[] = [
     send: (s, cookie) =>
       s.post(
         '/rate_recommendations.php',
-        { user_id: s.farmer.id, rating: 'helpful', feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' },
+        {
+          user_id: s.farmer.id,
+          rating: 'helpful',
+          feeding_system: 'Two',
+          breed: 'Five',
+          milking_cows: '2',
+          best_cow_litres: '20',
+        },
         cookie,
       ),
     expected: ownFarmerOnly,
@@ -148,9 +162,13 @@ const CASES = ROWS.flatMap((row) => IDENTITIES.map((who) => [row.endpoint, who, 
 
 describeOnEachDatabase('access rules', (service) => {
   const actorOf = (s: TestService, who: Identity): Person | undefined =>
-    ({ 'no session': undefined, farmer: s.farmer, 'other farmer': s.otherFarmer, extension: s.extension, admin: s.admin })[
-      who
-    ];
+    ({
+      'no session': undefined,
+      farmer: s.farmer,
+      'other farmer': s.otherFarmer,
+      extension: s.extension,
+      admin: s.admin,
+    })[who];
 
   it.each(CASES)('%s as %s → %s', async (_endpoint, who, status, row) => {
     const s = service();

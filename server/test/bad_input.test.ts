@@ -39,7 +39,12 @@ const POSTS: PostEndpoint[] = [
   {
     url: '/update_user.php',
     actor: 'admin',
-    fields: (_s, target) => ({ user_id: target.id, fullname: `Renamed ${fresh()}`, phone_number: target.phone, email: target.email }),
+    fields: (_s, target) => ({
+      user_id: target.id,
+      fullname: `Renamed ${fresh()}`,
+      phone_number: target.phone,
+      email: target.email,
+    }),
   },
   {
     url: '/changepassword.php',
@@ -75,7 +80,11 @@ const POSTS: PostEndpoint[] = [
       best_cow_litres: '12',
     }),
   },
-  { url: '/send_advice.php', actor: 'admin', fields: (_s, target) => ({ user_id: target.id, advice: `Deworm ${fresh()}` }) },
+  {
+    url: '/send_advice.php',
+    actor: 'admin',
+    fields: (_s, target) => ({ user_id: target.id, advice: `Deworm ${fresh()}` }),
+  },
 ];
 
 async function snapshot(s: TestService) {
@@ -95,7 +104,13 @@ async function cookieFor(s: TestService, actor: Actor, target: Person): Promise<
   return s.cookieOf(actor === 'admin' ? s.admin : target);
 }
 
-async function sendRaw(s: TestService, target: Person, endpoint: PostEndpoint, payload: string | Buffer, contentType = FORM_TYPE) {
+async function sendRaw(
+  s: TestService,
+  target: Person,
+  endpoint: PostEndpoint,
+  payload: string | Buffer,
+  contentType = FORM_TYPE,
+) {
   const cookie = await cookieFor(s, endpoint.actor, target);
   return s.app.inject({
     method: 'POST',
@@ -106,7 +121,11 @@ async function sendRaw(s: TestService, target: Person, endpoint: PostEndpoint, p
 }
 
 /** Sends a malformed request and checks that it is refused with `status` and a message, and that nothing changed. */
-async function expectRefusedUnchanged(s: TestService, send: () => Promise<{ statusCode: number; body: string }>, status: number) {
+async function expectRefusedUnchanged(
+  s: TestService,
+  send: () => Promise<{ statusCode: number; body: string }>,
+  status: number,
+) {
   const before = await snapshot(s);
   const reply = await send();
   expect(reply.statusCode).toBe(status);
@@ -149,7 +168,11 @@ describeOnEachDatabase('malformed requests', (service) => {
     const s = service();
     const target = await s.addPerson('farmer');
     const [first, ...rest] = Object.entries(endpoint.fields(s, target));
-    const body = Buffer.concat([Buffer.from(`${first![0]}=`), Buffer.from([0xc3, 0x28]), Buffer.from(`&${formBody(rest)}`)]);
+    const body = Buffer.concat([
+      Buffer.from(`${first![0]}=`),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from(`&${formBody(rest)}`),
+    ]);
     const message = await expectRefusedUnchanged(s, () => sendRaw(s, target, endpoint, body), 400);
     expect(message).toBe('The request body is not valid UTF-8.');
   });
@@ -203,7 +226,7 @@ describeOnEachDatabase('malformed requests', (service) => {
   });
 });
 
-const SQL_PAYLOADS = ["'; DROP TABLE users;--", '" OR ""="', "1' OR '1'='1", '%_\\\'); --'];
+const SQL_PAYLOADS = ["'; DROP TABLE users;--", '" OR ""="', "1' OR '1'='1", "%_\\'); --"];
 
 /** What the service must do with a field holding SQL text: refuse it, or keep it verbatim as the text it is. */
 type Handling = 'bad request' | 'refused' | 'kept as text';
@@ -221,7 +244,12 @@ const FIELD_HANDLING: Record<string, Record<string, Handling>> = {
     password: 'kept as text',
   },
   '/delete_user.php': { user_id: 'bad request' },
-  '/update_user.php': { user_id: 'bad request', fullname: 'kept as text', phone_number: 'kept as text', email: 'kept as text' },
+  '/update_user.php': {
+    user_id: 'bad request',
+    fullname: 'kept as text',
+    phone_number: 'kept as text',
+    email: 'kept as text',
+  },
   '/changepassword.php': { user_id: 'bad request', new_password: 'kept as text', old_password: 'refused' },
   '/insert_milk_data.php': { litres: 'bad request', date: 'bad request', user_id: 'bad request' },
   '/farm_profile.php': {
@@ -232,7 +260,12 @@ const FIELD_HANDLING: Record<string, Record<string, Handling>> = {
     officer_visits: 'bad request',
     best_cow_litres: 'bad request',
   },
-  '/rate_recommendations.php': { user_id: 'bad request', rating: 'bad request', breed: 'bad request', best_cow_litres: 'bad request' },
+  '/rate_recommendations.php': {
+    user_id: 'bad request',
+    rating: 'bad request',
+    breed: 'bad request',
+    best_cow_litres: 'bad request',
+  },
   '/send_advice.php': { user_id: 'bad request', advice: 'kept as text' },
 };
 

@@ -6,7 +6,12 @@ const FARM = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_
 const RATED = { feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' };
 
 /** A request that must be refused with this message and leave every table as it was. */
-async function expectRefused(s: TestService, send: () => ReturnType<TestService['post']>, status: number, message: string) {
+async function expectRefused(
+  s: TestService,
+  send: () => ReturnType<TestService['post']>,
+  status: number,
+  message: string,
+) {
   const before = await tableCounts(s);
   const reply = await send();
   expect([reply.statusCode, json(reply)]).toEqual([status, { success: false, message }]);
@@ -21,7 +26,11 @@ describeOnEachDatabase('farm_profile.php', (service) => {
     const first = await s.post('/farm_profile.php', { user_id: s.farmer.id, ...FARM }, cookie);
     expect([first.statusCode, json(first)]).toEqual([200, { success: true }]);
     s.clock.advance(1000);
-    await s.post('/farm_profile.php', { user_id: s.farmer.id, ...FARM, feeding_system: '3', milking_cows: '5' }, cookie);
+    await s.post(
+      '/farm_profile.php',
+      { user_id: s.farmer.id, ...FARM, feeding_system: '3', milking_cows: '5' },
+      cookie,
+    );
     expect(await currentFarmProfile(s.database.db, Number(s.farmer.id))).toEqual({
       feedingSystem: '3',
       breed: 'Five',
@@ -31,7 +40,11 @@ describeOnEachDatabase('farm_profile.php', (service) => {
       channel: 'app',
       recordedAt: new Date(s.clock.now).toISOString(),
     });
-    const rows = await s.database.db.selectFrom('farm_profiles').select('id').where('user_id', '=', Number(s.farmer.id)).execute();
+    const rows = await s.database.db
+      .selectFrom('farm_profiles')
+      .select('id')
+      .where('user_id', '=', Number(s.farmer.id))
+      .execute();
     expect(rows).toHaveLength(2);
   });
 
@@ -41,7 +54,11 @@ describeOnEachDatabase('farm_profile.php', (service) => {
     ['nine-digit numbers and zeros', { milking_cows: '999999999', officer_visits: '0', best_cow_litres: '000' }],
   ])('accepts %s', async (_case, change) => {
     const s = service();
-    const reply = await s.post('/farm_profile.php', { user_id: s.farmer.id, ...FARM, ...change }, await s.cookieOf(s.farmer));
+    const reply = await s.post(
+      '/farm_profile.php',
+      { user_id: s.farmer.id, ...FARM, ...change },
+      await s.cookieOf(s.farmer),
+    );
     expect(reply.statusCode).toBe(200);
   });
 
@@ -59,7 +76,12 @@ describeOnEachDatabase('farm_profile.php', (service) => {
   ])('refuses %s and stores nothing', async (_case, change, message) => {
     const s = service();
     const cookie = await s.cookieOf(s.farmer);
-    await expectRefused(s, () => s.post('/farm_profile.php', { user_id: s.farmer.id, ...FARM, ...change }, cookie), 400, message);
+    await expectRefused(
+      s,
+      () => s.post('/farm_profile.php', { user_id: s.farmer.id, ...FARM, ...change }, cookie),
+      400,
+      message,
+    );
   });
 
   it("refuses a description of another farmer's farm and stores nothing", async () => {
@@ -88,11 +110,19 @@ describeOnEachDatabase('farm_profile.php GET', (service) => {
     const farmer = await s.addPerson('farmer');
     const cookie = await s.cookieOf(farmer);
     const before = await s.get(`/farm_profile.php?user_id=${farmer.id}`, cookie);
-    expect([before.statusCode, before.headers['content-type'], before.body]).toEqual([200, 'application/json; charset=utf-8', 'null']);
+    expect([before.statusCode, before.headers['content-type'], before.body]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      'null',
+    ]);
     s.clock.advance(1000);
     await s.post('/farm_profile.php', { user_id: farmer.id, ...FARM }, cookie);
     s.clock.advance(1000);
-    await s.post('/farm_profile.php', { user_id: farmer.id, ...FARM, feeding_system: '2', best_cow_litres: '007' }, cookie);
+    await s.post(
+      '/farm_profile.php',
+      { user_id: farmer.id, ...FARM, feeding_system: '2', best_cow_litres: '007' },
+      cookie,
+    );
     const reply = await s.get(`/farm_profile.php?user_id=${farmer.id}`, cookie);
     expect([reply.statusCode, json(reply)]).toEqual([
       200,
@@ -106,14 +136,37 @@ describeOnEachDatabase('farm_profile.php GET', (service) => {
     const farm = { feedingSystem: 'Two', breed: 'Three', milkingCows: 4, officerVisits: null, bestCowLitres: 12 };
     await insertFarmProfile(s.database.db, Number(farmer.id), farm, 'ussd', '2025-06-02T08:00:00.000Z');
     const reply = await s.get(`/farm_profile.php?user_id=${farmer.id}`, await s.cookieOf(farmer));
-    expect(json(reply)).toMatchObject({ feeding_system: 'Two', breed: 'Three', milking_cows: '4', officer_visits: null });
+    expect(json(reply)).toMatchObject({
+      feeding_system: 'Two',
+      breed: 'Three',
+      milking_cows: '4',
+      officer_visits: null,
+    });
   });
 
   it.each([
-    ["another farmer's description", (s: TestService) => s.cookieOf(s.farmer), (s: TestService) => s.otherFarmer.id, 403, 'This account may not do that.'],
-    ["an officer asking for a farmer's", (s: TestService) => s.cookieOf(s.extension), (s: TestService) => s.farmer.id, 403, 'This account may not do that.'],
+    [
+      "another farmer's description",
+      (s: TestService) => s.cookieOf(s.farmer),
+      (s: TestService) => s.otherFarmer.id,
+      403,
+      'This account may not do that.',
+    ],
+    [
+      "an officer asking for a farmer's",
+      (s: TestService) => s.cookieOf(s.extension),
+      (s: TestService) => s.farmer.id,
+      403,
+      'This account may not do that.',
+    ],
     ['no session', async () => undefined, (s: TestService) => s.farmer.id, 401, 'Please log in first.'],
-    ['a user id of "null"', (s: TestService) => s.cookieOf(s.farmer), () => 'null', 400, 'The user_id is not a user id.'],
+    [
+      'a user id of "null"',
+      (s: TestService) => s.cookieOf(s.farmer),
+      () => 'null',
+      400,
+      'The user_id is not a user id.',
+    ],
   ])('refuses %s', async (_case, cookieOf, idOf, status, message) => {
     const s = service();
     const reply = await s.get(`/farm_profile.php?user_id=${idOf(s)}`, await cookieOf(s));
@@ -127,7 +180,10 @@ describeOnEachDatabase('farm_profile.php GET', (service) => {
       url: `/farm_profile.php?user_id=${s.otherFarmer.id}`,
       headers: { cookie: await s.cookieOf(s.farmer), 'accept-language': 'sw' },
     });
-    expect([reply.statusCode, json(reply)]).toEqual([403, { success: false, message: 'Akaunti hii hairuhusiwi kufanya hivyo.' }]);
+    expect([reply.statusCode, json(reply)]).toEqual([
+      403,
+      { success: false, message: 'Akaunti hii hairuhusiwi kufanya hivyo.' },
+    ]);
   });
 });
 
@@ -136,19 +192,37 @@ describeOnEachDatabase('rate_recommendations.php and fetch_ratings.php', (servic
     const s = service();
     const cookie = await s.cookieOf(s.farmer);
     s.clock.advance(1000);
-    const rated = await s.post('/rate_recommendations.php', { user_id: s.farmer.id, rating: 'helpful', ...RATED }, cookie);
+    const rated = await s.post(
+      '/rate_recommendations.php',
+      { user_id: s.farmer.id, rating: 'helpful', ...RATED },
+      cookie,
+    );
     expect([rated.statusCode, json(rated)]).toEqual([200, { success: true }]);
     s.clock.advance(1000);
     await s.post(
       '/rate_recommendations.php',
-      { user_id: s.farmer.id, rating: 'unhelpful', feeding_system: '2', breed: 'Three', milking_cows: '5', best_cow_litres: '12' },
+      {
+        user_id: s.farmer.id,
+        rating: 'unhelpful',
+        feeding_system: '2',
+        breed: 'Three',
+        milking_cows: '5',
+        best_cow_litres: '12',
+      },
       cookie,
     );
     s.clock.advance(1000);
     // Nothing chosen and 0 litres: no rule fires, and that too is rated.
     await s.post(
       '/rate_recommendations.php',
-      { user_id: s.farmer.id, rating: 'unhelpful', feeding_system: 'One', breed: 'One', milking_cows: '1', best_cow_litres: '99' },
+      {
+        user_id: s.farmer.id,
+        rating: 'unhelpful',
+        feeding_system: 'One',
+        breed: 'One',
+        milking_cows: '1',
+        best_cow_litres: '99',
+      },
       cookie,
     );
     const reply = await s.get(`/fetch_ratings.php?user_id=${s.farmer.id}`, await s.cookieOf(s.extension));
@@ -192,7 +266,8 @@ describeOnEachDatabase('rate_recommendations.php and fetch_ratings.php', (servic
     const cookie = await s.cookieOf(s.farmer);
     await expectRefused(
       s,
-      () => s.post('/rate_recommendations.php', { user_id: s.farmer.id, rating: 'helpful', ...RATED, ...change }, cookie),
+      () =>
+        s.post('/rate_recommendations.php', { user_id: s.farmer.id, rating: 'helpful', ...RATED, ...change }, cookie),
       400,
       message,
     );
@@ -228,15 +303,33 @@ describeOnEachDatabase('send_advice.php and fetch_advice.php', (service) => {
     const s = service();
     const farmer = await s.addPerson('farmer');
     s.clock.advance(1000);
-    const sent = await s.post('/send_advice.php', { user_id: farmer.id, advice: '  Deworm the cows this week.\n' }, await s.cookieOf(s.extension));
+    const sent = await s.post(
+      '/send_advice.php',
+      { user_id: farmer.id, advice: '  Deworm the cows this week.\n' },
+      await s.cookieOf(s.extension),
+    );
     expect([sent.statusCode, json(sent)]).toEqual([200, { success: true }]);
     s.clock.advance(1000);
-    await s.post('/send_advice.php', { user_id: farmer.id, advice: 'Lisha horini wakati wa kiangazi.' }, await s.cookieOf(s.admin));
+    await s.post(
+      '/send_advice.php',
+      { user_id: farmer.id, advice: 'Lisha horini wakati wa kiangazi.' },
+      await s.cookieOf(s.admin),
+    );
     const reply = await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(farmer));
     expect(reply.statusCode).toBe(200);
     expect(json(reply)).toEqual([
-      { advice: 'Lisha horini wakati wa kiangazi.', sender: s.admin.fullName, sent_at: new Date(s.clock.now).toISOString(), sms: 'off' },
-      { advice: 'Deworm the cows this week.', sender: s.extension.fullName, sent_at: new Date(s.clock.now - 1000).toISOString(), sms: 'off' },
+      {
+        advice: 'Lisha horini wakati wa kiangazi.',
+        sender: s.admin.fullName,
+        sent_at: new Date(s.clock.now).toISOString(),
+        sms: 'off',
+      },
+      {
+        advice: 'Deworm the cows this week.',
+        sender: s.extension.fullName,
+        sent_at: new Date(s.clock.now - 1000).toISOString(),
+        sms: 'off',
+      },
     ]);
   });
 
@@ -245,7 +338,9 @@ describeOnEachDatabase('send_advice.php and fetch_advice.php', (service) => {
     const farmer = await s.addPerson('farmer');
     const cookie = await s.cookieOf(s.extension);
     // 500 cows are 1,000 UTF-16 units: still 500 characters.
-    expect((await s.post('/send_advice.php', { user_id: farmer.id, advice: '🐄'.repeat(500) }, cookie)).statusCode).toBe(200);
+    expect(
+      (await s.post('/send_advice.php', { user_id: farmer.id, advice: '🐄'.repeat(500) }, cookie)).statusCode,
+    ).toBe(200);
     for (let i = 0; i < 11; i++) {
       s.clock.advance(1000);
       await s.post('/send_advice.php', { user_id: farmer.id, advice: `Advice ${i}` }, cookie);
@@ -261,10 +356,30 @@ describeOnEachDatabase('send_advice.php and fetch_advice.php', (service) => {
   });
 
   it.each([
-    ['advice of 501 characters', (s: TestService) => ({ user_id: s.farmer.id, advice: 'a'.repeat(501) }), 400, 'The advice may have at most 500 characters.'],
-    ['blank advice', (s: TestService) => ({ user_id: s.farmer.id, advice: ' \n\t ' }), 400, 'The advice may not be empty.'],
-    ['advice to an extension officer', (s: TestService) => ({ user_id: s.extension.id, advice: 'Hello' }), 404, 'There is no such farmer.'],
-    ['advice to an administrator', (s: TestService) => ({ user_id: s.admin.id, advice: 'Hello' }), 404, 'There is no such farmer.'],
+    [
+      'advice of 501 characters',
+      (s: TestService) => ({ user_id: s.farmer.id, advice: 'a'.repeat(501) }),
+      400,
+      'The advice may have at most 500 characters.',
+    ],
+    [
+      'blank advice',
+      (s: TestService) => ({ user_id: s.farmer.id, advice: ' \n\t ' }),
+      400,
+      'The advice may not be empty.',
+    ],
+    [
+      'advice to an extension officer',
+      (s: TestService) => ({ user_id: s.extension.id, advice: 'Hello' }),
+      404,
+      'There is no such farmer.',
+    ],
+    [
+      'advice to an administrator',
+      (s: TestService) => ({ user_id: s.admin.id, advice: 'Hello' }),
+      404,
+      'There is no such farmer.',
+    ],
     ['advice to nobody', () => ({ user_id: '999999', advice: 'Hello' }), 404, 'There is no such farmer.'],
     ['a ten-digit user id', () => ({ user_id: '9999999999', advice: 'Hello' }), 400, 'The user_id is not a user id.'],
     ['an empty user id', () => ({ user_id: '', advice: 'Hello' }), 400, 'The user_id is not a user id.'],

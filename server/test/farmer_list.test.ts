@@ -54,7 +54,11 @@ async function record(s: TestService, farmer: Person, entries: [day: string, lit
 /** A farmer's recent sum set as the list kept it before the move to tenths, in both copies of the list. */
 async function wholeLitresIn(s: TestService, farmer: Person, litres: number) {
   for (const copy of LIST_COPIES) {
-    await s.database.db.updateTable(copy).set({ recent_litres: litres }).where('user_id', '=', Number(farmer.id)).execute();
+    await s.database.db
+      .updateTable(copy)
+      .set({ recent_litres: litres })
+      .where('user_id', '=', Number(farmer.id))
+      .execute();
   }
 }
 
@@ -85,14 +89,30 @@ async function advise(s: TestService, farmer: Person, at: string) {
 async function fixture(s: TestService) {
   const never = await farmerCreatedOn(s, '2025-05-01', 'Zawadi Never');
   const silent = await farmerCreatedOn(s, '2025-01-10', 'Baraka Silent');
-  await record(s, silent, [['2025-04-10', 12], ['2025-04-20', 14]]);
+  await record(s, silent, [
+    ['2025-04-10', 12],
+    ['2025-04-20', 14],
+  ]);
   const down = await farmerCreatedOn(s, '2025-01-10', 'Chausiku Down');
-  await record(s, down, [['2025-04-10', 20], ['2025-04-12', 20], ['2025-05-20', 16], ['2025-06-01', 14]]);
+  await record(s, down, [
+    ['2025-04-10', 20],
+    ['2025-04-12', 20],
+    ['2025-05-20', 16],
+    ['2025-06-01', 14],
+  ]);
   // Exactly 20% below still counts as down.
   const exact = await farmerCreatedOn(s, '2025-01-10', 'Halima Exact');
-  await record(s, exact, [['2025-05-03', 10], ['2025-05-04', 8], ['2025-06-01', 8]]);
+  await record(s, exact, [
+    ['2025-05-03', 10],
+    ['2025-05-04', 8],
+    ['2025-06-01', 8],
+  ]);
   const steady = await farmerCreatedOn(s, '2025-01-10', 'Daudi Steady');
-  await record(s, steady, [['2025-04-15', 20], ['2025-05-30', 17], ['2025-06-02', 17]]);
+  await record(s, steady, [
+    ['2025-04-15', 20],
+    ['2025-05-30', 17],
+    ['2025-06-02', 17],
+  ]);
   const unhappy = await farmerCreatedOn(s, '2025-01-10', 'Eliya Unhappy');
   await record(s, unhappy, [['2025-06-01', 9]]);
   await rate(s, unhappy, 'helpful', '2025-05-08T10:00:00.000Z');
@@ -152,7 +172,13 @@ describeOnEachDatabase('farmers.php', (service) => {
     expect(facts('Daudi Steady')).toEqual([[], null, '2025-06-02', '17.0', '20.0']);
     expect(facts('Eliya Unhappy')).toEqual([['unhelpful_rating'], '2025-05-10', '2025-06-01', '9.0', null]);
     expect(facts('Fatuma Advised')).toEqual([[], null, '2025-06-01', '9.0', null]);
-    expect(facts('Gift Both')).toEqual([['no_records_14_days', 'unhelpful_rating'], '2025-05-15', '2025-05-15', '6.0', null]);
+    expect(facts('Gift Both')).toEqual([
+      ['no_records_14_days', 'unhelpful_rating'],
+      '2025-05-15',
+      '2025-05-15',
+      '6.0',
+      null,
+    ]);
     expect(byName.get('Fatuma Advised')!.last_advice_date).toBe('2025-05-12T08:00:00.000Z');
     expect(byName.get('Daudi Steady')!.needs_visit).toBe(false);
     expect(byName.get('Gift Both')!.needs_visit).toBe(true);
@@ -189,11 +215,19 @@ describeOnEachDatabase('farmers.php', (service) => {
     const s = service();
     await list(); // the day's summary exists before the new records arrive
     const cookie = await s.cookieOf(people.never);
-    const sent = await s.post('/insert_milk_data.php', { litres: '11', date: '2025-06-02 07:00:00.000', user_id: people.never.id }, cookie);
+    const sent = await s.post(
+      '/insert_milk_data.php',
+      { litres: '11', date: '2025-06-02 07:00:00.000', user_id: people.never.id },
+      cookie,
+    );
     expect(sent.statusCode).toBe(200);
     await advise(s, people.unhappy, '2025-06-01T08:00:00.000Z');
     const byName = new Map(ours(await list()).map((f) => [f.fullname, f]));
-    expect(byName.get('Zawadi Never')).toMatchObject({ visit_reasons: [], last_record_date: '2025-06-02', average_litres_30d: '11.0' });
+    expect(byName.get('Zawadi Never')).toMatchObject({
+      visit_reasons: [],
+      last_record_date: '2025-06-02',
+      average_litres_30d: '11.0',
+    });
     expect(byName.get('Eliya Unhappy')).toMatchObject({ visit_reasons: [], needs_visit: false });
   });
 
@@ -203,9 +237,15 @@ describeOnEachDatabase('farmers.php', (service) => {
     try {
       const byName = new Map(ours(await list()).map((f) => [f.fullname, f]));
       // Last recorded 2025-06-02, 18 days before: silent now.
-      expect(byName.get('Daudi Steady')).toMatchObject({ visit_reasons: ['no_records_14_days'], waiting_since: '2025-06-02' });
+      expect(byName.get('Daudi Steady')).toMatchObject({
+        visit_reasons: ['no_records_14_days'],
+        waiting_since: '2025-06-02',
+      });
       // The last 30 days now hold only the 2025-06-01 record; the 2025-05-20 one moved to the 30 before.
-      expect(byName.get('Chausiku Down')).toMatchObject({ average_litres_30d: '14.0', average_litres_prev_30d: '16.0' });
+      expect(byName.get('Chausiku Down')).toMatchObject({
+        average_litres_30d: '14.0',
+        average_litres_prev_30d: '16.0',
+      });
     } finally {
       s.clock.now = TODAY;
     }
@@ -219,7 +259,9 @@ describeOnEachDatabase('farmers.php', (service) => {
     try {
       const cookie = await s.cookieOf(s.extension);
       const replies = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => (i % 2 === 0 ? s.app : other).inject({ method: 'GET', url: '/farmers.php', headers: { cookie } })),
+        Array.from({ length: 6 }, (_, i) =>
+          (i % 2 === 0 ? s.app : other).inject({ method: 'GET', url: '/farmers.php', headers: { cookie } }),
+        ),
       );
       expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
       const bodies = new Set(replies.map((r) => r.body));
@@ -247,7 +289,10 @@ describeOnEachDatabase('farmers.php', (service) => {
       const servingBefore = (await state()).live_copy;
       const ahead = (await list()).farmers;
       expect(await state()).toMatchObject({ as_of_day: '2025-06-03', live_copy: 1 - servingBefore });
-      expect(ahead.find((f) => f.fullname === 'Kito Late')).toMatchObject({ last_record_date: '2025-06-02', average_litres_30d: '15.0' });
+      expect(ahead.find((f) => f.fullname === 'Kito Late')).toMatchObject({
+        last_record_date: '2025-06-02',
+        average_litres_30d: '15.0',
+      });
       // The same list made from nothing on the day.
       await db.updateTable('farmer_summary_state').set({ as_of_day: '', next_day: '' }).execute();
       expect((await list()).farmers).toEqual(ahead);
@@ -261,14 +306,26 @@ describeOnEachDatabase('farmers.php', (service) => {
     await list();
     const renamed = await s.post(
       '/update_user.php',
-      { user_id: people.lower.id, fullname: 'Zuhura Renamed', phone_number: people.lower.phone, email: people.lower.email },
+      {
+        user_id: people.lower.id,
+        fullname: 'Zuhura Renamed',
+        phone_number: people.lower.phone,
+        email: people.lower.email,
+      },
       await s.cookieOf(s.admin),
     );
     expect(renamed.statusCode).toBe(200);
     s.clock.advance(60_000);
     const rated = await s.post(
       '/rate_recommendations.php',
-      { user_id: people.steady.id, rating: 'unhelpful', feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' },
+      {
+        user_id: people.steady.id,
+        rating: 'unhelpful',
+        feeding_system: 'Two',
+        breed: 'Five',
+        milking_cows: '2',
+        best_cow_litres: '20',
+      },
       await s.cookieOf(people.steady),
     );
     expect(rated.statusCode).toBe(200);
@@ -296,7 +353,8 @@ describeOnEachDatabase('farmers.php', (service) => {
 
   it('pages by 50 and says whether more follow', async () => {
     const s = service();
-    for (let i = 0; i < 45; i += 1) await s.addPerson('farmer', { fullName: `Paging Farmer ${String(i).padStart(2, '0')}` });
+    for (let i = 0; i < 45; i += 1)
+      await s.addPerson('farmer', { fullName: `Paging Farmer ${String(i).padStart(2, '0')}` });
     const first = await list('?q=pagingfarmer');
     expect(first).toMatchObject({ page: 1, has_more: false });
     const all = await list();
@@ -325,16 +383,30 @@ describeOnEachDatabase('farmers.php', (service) => {
   it('averages and compares litres with one decimal place exactly, also those recorded after the list was built', async () => {
     const s = service();
     const decimal = await farmerCreatedOn(s, '2025-01-10', 'Imani Decimal');
-    await record(s, decimal, [['2025-04-10', 9.5], ['2025-05-20', 7.5]]);
+    await record(s, decimal, [
+      ['2025-04-10', 9.5],
+      ['2025-05-20', 7.5],
+    ]);
     await list(); // the day's summary holds these two
     const cookie = await s.cookieOf(decimal);
-    const sent = await s.post('/insert_milk_data.php', { litres: '7.6', date: '2025-06-01 07:00:00.000', user_id: decimal.id }, cookie);
+    const sent = await s.post(
+      '/insert_milk_data.php',
+      { litres: '7.6', date: '2025-06-01 07:00:00.000', user_id: decimal.id },
+      cookie,
+    );
     expect(sent.statusCode).toBe(200);
     // 15.1 litres over two records is 7.55, shown half up; 7.55 is 20.5% below 9.5, so the yield is down.
     const [listed] = (await list('?q=imanidecimal')).farmers;
-    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual(['7.6', '9.5', ['yield_down']]);
+    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual([
+      '7.6',
+      '9.5',
+      ['yield_down'],
+    ]);
     const report = await s.get(`/fetch_data.php?userID=${decimal.id}`, await s.cookieOf(s.extension));
-    expect(json(report)).toEqual({ status: 'Imani Decimal: 2 records in 30 days, 7.6 L average', recommendation: 'Visit: yield down 21%' });
+    expect(json(report)).toEqual({
+      status: 'Imani Decimal: 2 records in 30 days, 7.6 L average',
+      recommendation: 'Visit: yield down 21%',
+    });
   });
 
   it('reads litres typed with leading zeros as the amounts they stand for, before and after the list was built', async () => {
@@ -342,7 +414,11 @@ describeOnEachDatabase('farmers.php', (service) => {
     const farmer = await farmerCreatedOn(s, '2025-01-10', 'Zawadi Zero');
     const cookie = await s.cookieOf(farmer);
     const send = async (litres: string, day: string) => {
-      const sent = await s.post('/insert_milk_data.php', { litres, date: `${day} 07:00:00.000`, user_id: farmer.id }, cookie);
+      const sent = await s.post(
+        '/insert_milk_data.php',
+        { litres, date: `${day} 07:00:00.000`, user_id: farmer.id },
+        cookie,
+      );
       expect(sent.statusCode, litres).toBe(200);
     };
     await send('010', '2025-04-10');
@@ -351,9 +427,16 @@ describeOnEachDatabase('farmers.php', (service) => {
     await send('008', '2025-06-01');
     // 7 and 8 litres average 7.5, 25% below the earlier 10.
     const [listed] = (await list('?q=zawadizero')).farmers;
-    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual(['7.5', '10.0', ['yield_down']]);
+    expect([listed?.average_litres_30d, listed?.average_litres_prev_30d, listed?.visit_reasons]).toEqual([
+      '7.5',
+      '10.0',
+      ['yield_down'],
+    ]);
     const report = await s.get(`/fetch_data.php?userID=${farmer.id}`, await s.cookieOf(s.extension));
-    expect(json(report)).toEqual({ status: 'Zawadi Zero: 2 records in 30 days, 7.5 L average', recommendation: 'Visit: yield down 25%' });
+    expect(json(report)).toEqual({
+      status: 'Zawadi Zero: 2 records in 30 days, 7.5 L average',
+      recommendation: 'Visit: yield down 25%',
+    });
   });
 
   it('is rebuilt after the move to tenths of a litre, so that sums kept in whole litres are not read as tenths', async () => {
@@ -367,7 +450,7 @@ describeOnEachDatabase('farmers.php', (service) => {
     expect((await list('?q=kheriwhole')).farmers[0]?.average_litres_30d).toBe('12.0');
   });
 
-  it('is rebuilt after the move to tenths also when the new day\'s list was made ahead in whole litres', async () => {
+  it("is rebuilt after the move to tenths also when the new day's list was made ahead in whole litres", async () => {
     const s = service();
     const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Ahead');
     await record(s, farmer, [['2025-06-01', 12]]);

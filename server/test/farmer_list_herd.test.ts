@@ -50,7 +50,12 @@ describeOnEachDatabase('farmers.php: the herd’s reasons for a visit', (service
     s.clock.now = at('2025-06-02');
     const silent = await farmerCreatedOn(s, '2025-04-01', 'Kito Silent');
     await insertMilkRecords(s.database.db, [
-      { userId: Number(silent.id), litres: '9', recordedDate: '2025-05-15 07:30:00.000', receivedAt: new Date(s.clock.now).toISOString() },
+      {
+        userId: Number(silent.id),
+        litres: '9',
+        recordedDate: '2025-05-15 07:30:00.000',
+        receivedAt: new Date(s.clock.now).toISOString(),
+      },
     ]);
     const herd = await farmerCreatedOn(s, '2025-05-25', 'Jabari Herd');
     const never = await farmerCreatedOn(s, '2025-05-24', 'Lulu Never');
@@ -64,7 +69,11 @@ describeOnEachDatabase('farmers.php: the herd’s reasons for a visit', (service
     ];
     expect(summary(await listOf(s, people))).toEqual(overdue);
     const report = async (headers: Record<string, string> = {}) => {
-      const reply = await s.app.inject({ method: 'GET', url: `/fetch_data.php?userID=${herd.id}`, headers: { cookie: await s.cookieOf(s.extension), ...headers } });
+      const reply = await s.app.inject({
+        method: 'GET',
+        url: `/fetch_data.php?userID=${herd.id}`,
+        headers: { cookie: await s.cookieOf(s.extension), ...headers },
+      });
       return (json(reply) as { recommendation: string }).recommendation;
     };
     expect(await report()).toBe('Visit: a calving is overdue; never recorded milk');
@@ -90,7 +99,12 @@ describeOnEachDatabase('farmers.php: the herd’s reasons for a visit', (service
     s.clock.now = at('2025-06-02');
     const farmer = await farmerCreatedOn(s, '2025-04-01', 'Mosi Ahead');
     await insertMilkRecords(s.database.db, [
-      { userId: Number(farmer.id), litres: '12', recordedDate: '2025-06-02 07:30:00.000', receivedAt: new Date(s.clock.now).toISOString() },
+      {
+        userId: Number(farmer.id),
+        litres: '12',
+        recordedDate: '2025-06-02 07:30:00.000',
+        receivedAt: new Date(s.clock.now).toISOString(),
+      },
     ]);
     // Served 11 Aug 2024: overdue from 1 June.
     const early = await pregnantCow(s, farmer, '2024-08-11', '2024-10-11');

@@ -23,7 +23,11 @@ describeOnEachDatabase('fetch_data.php', (service) => {
   // The fixture farmer records often; the other fixture farmer last recorded 20 days ago.
   it('sums up all farmers and names those to visit first for an empty userID, in either language', async () => {
     const s = service();
-    await recordDaysAgo(s, s.farmer, [[1, 10], [2, 12], [40, 11]]);
+    await recordDaysAgo(s, s.farmer, [
+      [1, 10],
+      [2, 12],
+      [40, 11],
+    ]);
     await recordDaysAgo(s, s.otherFarmer, [[20, 8]]);
     const cookie = await s.cookieOf(s.extension);
     const english = await s.get('/fetch_data.php?userID=', cookie);
@@ -32,7 +36,11 @@ describeOnEachDatabase('fetch_data.php', (service) => {
       status: '2 farmers; 2 recorded milk in the last 30 days',
       recommendation: `Visit 1: ${s.otherFarmer.fullName}`,
     });
-    const swahili = await s.app.inject({ method: 'GET', url: '/fetch_data.php?userID=', headers: { cookie, 'accept-language': 'sw' } });
+    const swahili = await s.app.inject({
+      method: 'GET',
+      url: '/fetch_data.php?userID=',
+      headers: { cookie, 'accept-language': 'sw' },
+    });
     expect(report(swahili)).toEqual({
       status: 'Wafugaji 2; 2 wamerekodi maziwa siku 30 zilizopita',
       recommendation: `Tembelea 1: ${s.otherFarmer.fullName}`,
@@ -48,14 +56,22 @@ describeOnEachDatabase('fetch_data.php', (service) => {
   });
 
   it.each([
-    ['the active farmer', (s: TestService) => s.farmer, (p: Person) => ({
-      status: `${p.fullName}: 2 records in 30 days, 11.0 L average`,
-      recommendation: 'No visit needed now.',
-    })],
-    ['the silent farmer', (s: TestService) => s.otherFarmer, (p: Person, s: TestService) => ({
-      status: `${p.fullName}: 1 record in 30 days, 8.0 L average`,
-      recommendation: `Visit: nothing recorded since ${new Date(s.clock.now - 20 * DAY).toISOString().slice(0, 10)}`,
-    })],
+    [
+      'the active farmer',
+      (s: TestService) => s.farmer,
+      (p: Person) => ({
+        status: `${p.fullName}: 2 records in 30 days, 11.0 L average`,
+        recommendation: 'No visit needed now.',
+      }),
+    ],
+    [
+      'the silent farmer',
+      (s: TestService) => s.otherFarmer,
+      (p: Person, s: TestService) => ({
+        status: `${p.fullName}: 1 record in 30 days, 8.0 L average`,
+        recommendation: `Visit: nothing recorded since ${new Date(s.clock.now - 20 * DAY).toISOString().slice(0, 10)}`,
+      }),
+    ],
   ])('reports on %s alone for their userID', async (_case, pick, expected) => {
     const s = service();
     const farmer = pick(s);
@@ -73,7 +89,7 @@ describeOnEachDatabase('fetch_data.php', (service) => {
     expect([reply.statusCode, json(reply)]).toEqual([status, { success: false, message }]);
   });
 
-  it('refuses an administrator\'s id as a farmer', async () => {
+  it("refuses an administrator's id as a farmer", async () => {
     const s = service();
     const reply = await s.get(`/fetch_data.php?userID=${s.admin.id}`, await s.cookieOf(s.extension));
     expect(reply.statusCode).toBe(404);

@@ -33,7 +33,12 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
         name: 'Daisy',
         breed: 'Three',
         status: 'open',
-        next_action: { kind: 'heat_watch', from: '2025-05-24', to: '2025-07-01', reason: 'Calved 3 May: watch for heat 24 May–1 Jul' },
+        next_action: {
+          kind: 'heat_watch',
+          from: '2025-05-24',
+          to: '2025-07-01',
+          reason: 'Calved 3 May: watch for heat 24 May–1 Jul',
+        },
       },
       {
         cow_id: neema,
@@ -107,7 +112,9 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     const heat = await recordEvent(s, cookie, cow, 'heat', '2025-05-20');
     const served = await recordEvent(s, cookie, cow, 'served_bull', '2025-05-20');
     const officer = await s.cookieOf(s.extension);
-    const sick = await recordEvent(s, officer, cow, 'sick', '2025-05-25', { note: '<script>alert("mastitis")</script> & treated' });
+    const sick = await recordEvent(s, officer, cow, 'sick', '2025-05-25', {
+      note: '<script>alert("mastitis")</script> & treated',
+    });
 
     const asFarmer = json(await s.get(`/cow_events.php?cow_id=${cow}`, cookie)) as Record<string, unknown>[];
     const recordedAt = new Date(s.clock.now).toISOString();
@@ -122,8 +129,26 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
         recorded_at: recordedAt,
         removable: false,
       },
-      { event_id: served, kind: 'served_bull', date: '2025-05-20', note: '', channel: 'app', recorded_by: farmer.fullName, recorded_at: recordedAt, removable: true },
-      { event_id: heat, kind: 'heat', date: '2025-05-20', note: '', channel: 'app', recorded_by: farmer.fullName, recorded_at: recordedAt, removable: true },
+      {
+        event_id: served,
+        kind: 'served_bull',
+        date: '2025-05-20',
+        note: '',
+        channel: 'app',
+        recorded_by: farmer.fullName,
+        recorded_at: recordedAt,
+        removable: true,
+      },
+      {
+        event_id: heat,
+        kind: 'heat',
+        date: '2025-05-20',
+        note: '',
+        channel: 'app',
+        recorded_by: farmer.fullName,
+        recorded_at: recordedAt,
+        removable: true,
+      },
     ]);
     const asOfficer = json(await s.get(`/cow_events.php?cow_id=${cow}`, officer)) as { removable: boolean }[];
     expect(asOfficer.map((e) => e.removable)).toEqual([true, false, false]);
@@ -139,11 +164,15 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     await recordEvent(s, cookie, cow, 'calved', '2025-03-01');
     const served = await recordEvent(s, cookie, cow, 'served_ai', '2025-05-30');
     const byOfficer = await recordEvent(s, officer, cow, 'sick', '2025-06-01');
-    const statusOf = async () => (json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { status: string }[])[0]!.status;
+    const statusOf = async () =>
+      (json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { status: string }[])[0]!.status;
     expect(await statusOf()).toBe('served');
 
     const notYours = await s.post('/cow_events.php', { action: 'remove', event_id: byOfficer }, cookie);
-    expect([notYours.statusCode, json(notYours)]).toEqual([403, { success: false, message: 'Only the person who recorded an event may remove it.' }]);
+    expect([notYours.statusCode, json(notYours)]).toEqual([
+      403,
+      { success: false, message: 'Only the person who recorded an event may remove it.' },
+    ]);
     const removed = await s.post('/cow_events.php', { action: 'remove', event_id: served }, cookie);
     expect([removed.statusCode, json(removed)]).toEqual([200, { success: true }]);
     expect(await statusOf()).toBe('open');
@@ -155,7 +184,11 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
       403,
       { success: false, message: 'An event can be removed only within 7 days of recording it.' },
     ]);
-    const ownByOfficer = await s.post('/cow_events.php', { action: 'remove', event_id: byOfficer }, await s.cookieOf(s.extension));
+    const ownByOfficer = await s.post(
+      '/cow_events.php',
+      { action: 'remove', event_id: byOfficer },
+      await s.cookieOf(s.extension),
+    );
     expect(ownByOfficer.statusCode).toBe(403);
   });
 
@@ -166,13 +199,22 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     const cookie = await s.cookieOf(farmer);
     const mother = await addCow(s, cookie, farmer.id, { name: 'Mama', breed: 'Two' });
     const calving = await recordEvent(s, cookie, mother, 'calved', '2025-05-31', { calf_name: 'Binti' });
-    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { cow_id: string; name: string; breed: string; status: string }[];
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as {
+      cow_id: string;
+      name: string;
+      breed: string;
+      status: string;
+    }[];
     expect(cows.map((c) => [c.name, c.breed, c.status])).toEqual([
       ['Binti', 'Two', 'heifer'],
       ['Mama', 'Two', 'open'],
     ]);
     const calf = cows[0]!.cow_id;
-    const row = await s.database.db.selectFrom('cows').selectAll().where('id', '=', Number(calf)).executeTakeFirstOrThrow();
+    const row = await s.database.db
+      .selectFrom('cows')
+      .selectAll()
+      .where('id', '=', Number(calf))
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({ birth_date: '2025-05-31', birth_estimated: 0, calved_before: 0 });
 
     const sick = await recordEvent(s, cookie, calf, 'sick', '2025-06-01');
@@ -184,9 +226,12 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     await s.post('/cow_events.php', { action: 'remove', event_id: sick }, cookie);
     const removed = await s.post('/cow_events.php', { action: 'remove', event_id: calving }, cookie);
     expect(removed.statusCode).toBe(200);
-    expect((json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string; status: string }[]).map((c) => [c.name, c.status])).toEqual([
-      ['Mama', 'open'],
-    ]);
+    expect(
+      (json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string; status: string }[]).map((c) => [
+        c.name,
+        c.status,
+      ]),
+    ).toEqual([['Mama', 'open']]);
   });
 
   it('keeps a sold cow’s history, plans nothing for her and frees her name', async () => {
@@ -199,18 +244,29 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     const gone = await s.post('/cows.php', { action: 'gone', cow_id: sold, date: '2025-06-01', why: 'sold' }, cookie);
     expect([gone.statusCode, json(gone)]).toEqual([200, { success: true }]);
     const again = await addCow(s, cookie, farmer.id, { name: 'rosa' });
-    const list = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { cow_id: string; status: string; next_action: unknown }[];
+    const list = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as {
+      cow_id: string;
+      status: string;
+      next_action: unknown;
+    }[];
     expect(list.map((c) => [c.cow_id, c.status, c.next_action === null])).toEqual([
       [again, 'open', true],
       [sold, 'gone', true],
     ]);
     expect(json(await s.get(`/cow_events.php?cow_id=${sold}`, cookie))).toHaveLength(1);
-    const stored = await s.database.db.selectFrom('cow_actions').selectAll().where('cow_id', '=', Number(sold)).execute();
+    const stored = await s.database.db
+      .selectFrom('cow_actions')
+      .selectAll()
+      .where('cow_id', '=', Number(sold))
+      .execute();
     expect(stored).toEqual([]);
 
     const before = await herdTables(s);
     const event = await s.post('/cow_events.php', { cow_id: sold, kind: 'heat', date: '2025-05-20' }, cookie);
-    expect([event.statusCode, json(event)]).toEqual([409, { success: false, message: 'She was sold: her history is kept, but nothing more can change.' }]);
+    expect([event.statusCode, json(event)]).toEqual([
+      409,
+      { success: false, message: 'She was sold: her history is kept, but nothing more can change.' },
+    ]);
     const rename = await s.post('/cows.php', { action: 'rename', cow_id: sold, name: 'Rosa Old' }, cookie, SWAHILI);
     expect([rename.statusCode, json(rename)]).toEqual([
       409,
@@ -227,10 +283,19 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     const first = await addCow(s, cookie, farmer.id, { name: 'Kipenzi' });
     const second = await addCow(s, cookie, farmer.id, { name: 'Tausi' });
     const taken = await s.post('/cows.php', { action: 'rename', cow_id: second, name: '  KIPENZI ' }, cookie);
-    expect([taken.statusCode, json(taken)]).toEqual([409, { success: false, message: 'There is already a cow named "KIPENZI" on this farm.' }]);
-    expect((await s.post('/cows.php', { action: 'rename', cow_id: first, name: 'kipenzi' }, cookie)).statusCode).toBe(200);
-    expect((await s.post('/cows.php', { action: 'rename', cow_id: second, name: 'Tausi   Mdogo' }, cookie)).statusCode).toBe(200);
-    const names = (json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string }[]).map((c) => c.name);
+    expect([taken.statusCode, json(taken)]).toEqual([
+      409,
+      { success: false, message: 'There is already a cow named "KIPENZI" on this farm.' },
+    ]);
+    expect((await s.post('/cows.php', { action: 'rename', cow_id: first, name: 'kipenzi' }, cookie)).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await s.post('/cows.php', { action: 'rename', cow_id: second, name: 'Tausi   Mdogo' }, cookie)).statusCode,
+    ).toBe(200);
+    const names = (json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string }[]).map(
+      (c) => c.name,
+    );
     expect(names).toEqual(['kipenzi', 'Tausi Mdogo']);
     // Another farm may use the same name.
     const other = await s.addPerson('farmer');
@@ -245,16 +310,24 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
     const officer = await s.cookieOf(s.extension);
     const adds = await Promise.all(
       ['Pacha', 'pacha', 'PACHA'].map((name, i) =>
-        s.post('/cows.php', { action: 'add', user_id: farmer.id, name, breed: 'Five', has_calved: '1' }, i === 0 ? cookie : officer),
+        s.post(
+          '/cows.php',
+          { action: 'add', user_id: farmer.id, name, breed: 'Five', has_calved: '1' },
+          i === 0 ? cookie : officer,
+        ),
       ),
     );
     expect(adds.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
     const cow = (json(adds.find((r) => r.statusCode === 200)!) as { cow_id: string }).cow_id;
     const heats = await Promise.all(
-      [cookie, officer, cookie].map((c) => s.post('/cow_events.php', { cow_id: cow, kind: 'heat', date: '2025-06-01' }, c)),
+      [cookie, officer, cookie].map((c) =>
+        s.post('/cow_events.php', { cow_id: cow, kind: 'heat', date: '2025-06-01' }, c),
+      ),
     );
     expect(heats.map((r) => r.statusCode).sort()).toEqual([200, 409, 409]);
-    expect(await s.database.db.selectFrom('cow_events').select('id').where('cow_id', '=', Number(cow)).execute()).toHaveLength(1);
+    expect(
+      await s.database.db.selectFrom('cow_events').select('id').where('cow_id', '=', Number(cow)).execute(),
+    ).toHaveLength(1);
   });
 
   it('keeps each cow’s stored plan equal to what the calendar gives from her events', async () => {
@@ -310,7 +383,10 @@ describeOnEachDatabase('herd_due.php', (service) => {
     const s = service();
     setToday(s);
     const tag = `Duelist${process.pid}`;
-    const farmers = [await s.addPerson('farmer', { fullName: `${tag} Amina` }), await s.addPerson('farmer', { fullName: `${tag} Baraka` })];
+    const farmers = [
+      await s.addPerson('farmer', { fullName: `${tag} Amina` }),
+      await s.addPerson('farmer', { fullName: `${tag} Baraka` }),
+    ];
     const served: { cow: string; farmer: (typeof farmers)[number]; day: string }[] = [];
     for (let i = 0; i < 51; i++) {
       const farmer = farmers[i % 2]!;
@@ -330,7 +406,9 @@ describeOnEachDatabase('herd_due.php', (service) => {
     expect(page1.rows.every((r) => r.kind === 'pregnancy_check')).toBe(true);
     const froms = page1.rows.map((r) => r.from);
     expect(froms).toEqual([...froms].sort());
-    const second = json(await s.get(`/herd_due.php?from=2025-06-02&to=2025-06-30&q=${tag}&page=2`, await s.cookieOf(s.admin))) as typeof page1;
+    const second = json(
+      await s.get(`/herd_due.php?from=2025-06-02&to=2025-06-30&q=${tag}&page=2`, await s.cookieOf(s.admin)),
+    ) as typeof page1;
     expect(second.more).toBe(false);
     expect(second.rows).toHaveLength(1);
     expect(new Set([...page1.rows, ...second.rows].map((r) => r.cow_id))).toEqual(new Set(served.map((c) => c.cow)));
@@ -353,10 +431,14 @@ describeOnEachDatabase('herd_due.php', (service) => {
       from: '2025-05-21',
       to: '2025-06-20',
     });
-    const byCow = json(await s.get(`/herd_due.php?q=${encodeURIComponent(row.cow_name!)}`, officer)) as { rows: unknown[] };
+    const byCow = json(await s.get(`/herd_due.php?q=${encodeURIComponent(row.cow_name!)}`, officer)) as {
+      rows: unknown[];
+    };
     expect(byCow.rows).toEqual([row]);
     // A window that ends before the checks fall due shows none of them.
-    const early = json(await s.get(`/herd_due.php?from=2025-04-01&to=2025-04-30&q=${tag}`, officer)) as { rows: unknown[] };
+    const early = json(await s.get(`/herd_due.php?from=2025-04-01&to=2025-04-30&q=${tag}`, officer)) as {
+      rows: unknown[];
+    };
     expect(early.rows).toEqual([]);
   });
 });

@@ -19,16 +19,25 @@ const farmAndOfficers = { 'no session': 401, farmer: 200, 'other farmer': 403, e
 const officersOnly = { 'no session': 401, farmer: 403, 'other farmer': 403, extension: 200, admin: 200 };
 
 const ROWS: Row[] = [
-  { endpoint: 'GET cows.php', send: (s, cookie) => s.get(`/cows.php?user_id=${s.farmer.id}`, cookie), expected: farmAndOfficers },
+  {
+    endpoint: 'GET cows.php',
+    send: (s, cookie) => s.get(`/cows.php?user_id=${s.farmer.id}`, cookie),
+    expected: farmAndOfficers,
+  },
   {
     endpoint: 'POST cows.php add',
     send: (s, cookie) =>
-      s.post('/cows.php', { action: 'add', user_id: s.farmer.id, name: freshCowName(), breed: 'Two', has_calved: '0' }, cookie),
+      s.post(
+        '/cows.php',
+        { action: 'add', user_id: s.farmer.id, name: freshCowName(), breed: 'Two', has_calved: '0' },
+        cookie,
+      ),
     expected: farmAndOfficers,
   },
   {
     endpoint: 'POST cows.php rename',
-    send: (s, cookie, cow) => s.post('/cows.php', { action: 'rename', cow_id: cow, name: freshCowName('Renamed') }, cookie),
+    send: (s, cookie, cow) =>
+      s.post('/cows.php', { action: 'rename', cow_id: cow, name: freshCowName('Renamed') }, cookie),
     expected: farmAndOfficers,
   },
   {
@@ -36,7 +45,11 @@ const ROWS: Row[] = [
     send: (s, cookie, cow) => s.post('/cows.php', { action: 'gone', cow_id: cow, date: dayOf(s), why: 'died' }, cookie),
     expected: farmAndOfficers,
   },
-  { endpoint: 'GET cow_events.php', send: (s, cookie, cow) => s.get(`/cow_events.php?cow_id=${cow}`, cookie), expected: farmAndOfficers },
+  {
+    endpoint: 'GET cow_events.php',
+    send: (s, cookie, cow) => s.get(`/cow_events.php?cow_id=${cow}`, cookie),
+    expected: farmAndOfficers,
+  },
   {
     endpoint: 'POST cow_events.php',
     send: (s, cookie, cow) => s.post('/cow_events.php', { cow_id: cow, kind: 'heat', date: dayOf(s) }, cookie),
@@ -50,10 +63,22 @@ const ROWS: Row[] = [
     },
     expected: farmAndOfficers,
   },
-  { endpoint: 'GET calendar.php', send: (s, cookie) => s.get(`/calendar.php?user_id=${s.farmer.id}`, cookie), expected: farmAndOfficers },
+  {
+    endpoint: 'GET calendar.php',
+    send: (s, cookie) => s.get(`/calendar.php?user_id=${s.farmer.id}`, cookie),
+    expected: farmAndOfficers,
+  },
   { endpoint: 'GET herd_due.php', send: (s, cookie) => s.get('/herd_due.php', cookie), expected: officersOnly },
-  { endpoint: 'GET herd_file.php', send: (s, cookie) => s.get(`/herd_file.php?user_id=${s.farmer.id}`, cookie), expected: farmAndOfficers },
-  { endpoint: 'GET herd_district.php', send: (s, cookie) => s.get('/herd_district.php', cookie), expected: officersOnly },
+  {
+    endpoint: 'GET herd_file.php',
+    send: (s, cookie) => s.get(`/herd_file.php?user_id=${s.farmer.id}`, cookie),
+    expected: farmAndOfficers,
+  },
+  {
+    endpoint: 'GET herd_district.php',
+    send: (s, cookie) => s.get('/herd_district.php', cookie),
+    expected: officersOnly,
+  },
 ];
 
 const IDENTITIES: Identity[] = ['no session', 'farmer', 'other farmer', 'extension', 'admin'];
@@ -61,7 +86,13 @@ const CASES = ROWS.flatMap((row) => IDENTITIES.map((who) => [row.endpoint, who, 
 
 describeOnEachDatabase('herd access rules', (service) => {
   const actorOf = (s: TestService, who: Identity): Person | undefined =>
-    ({ 'no session': undefined, farmer: s.farmer, 'other farmer': s.otherFarmer, extension: s.extension, admin: s.admin })[who];
+    ({
+      'no session': undefined,
+      farmer: s.farmer,
+      'other farmer': s.otherFarmer,
+      extension: s.extension,
+      admin: s.admin,
+    })[who];
 
   it.each(CASES)('%s as %s → %s', async (_endpoint, who, status, row) => {
     const s = service();
@@ -105,7 +136,11 @@ describeOnEachDatabase('herd access rules', (service) => {
   it('refuses a farmer’s cow list, calendar or herd file of a user who is not a farmer', async () => {
     const s = service();
     const cookie = await s.cookieOf(s.extension);
-    for (const url of [`/cows.php?user_id=${s.admin.id}`, `/calendar.php?user_id=${s.admin.id}`, `/herd_file.php?user_id=${s.admin.id}`]) {
+    for (const url of [
+      `/cows.php?user_id=${s.admin.id}`,
+      `/calendar.php?user_id=${s.admin.id}`,
+      `/herd_file.php?user_id=${s.admin.id}`,
+    ]) {
       const reply = await s.get(url, cookie);
       expect([reply.statusCode, json(reply)]).toEqual([404, { success: false, message: 'There is no such farmer.' }]);
     }

@@ -28,10 +28,16 @@ interface Case {
 
 const cows = (fields: Record<string, string>) => (f: Farm, h: Headers) => f.s.post('/cows.php', fields, f.cookie, h);
 const addCowWith = (fields: Record<string, string>) => (f: Farm, h: Headers) =>
-  f.s.post('/cows.php', { action: 'add', user_id: f.farmer.id, name: 'Baraka', breed: 'Five', has_calved: '1', ...fields }, f.cookie, h);
+  f.s.post(
+    '/cows.php',
+    { action: 'add', user_id: f.farmer.id, name: 'Baraka', breed: 'Five', has_calved: '1', ...fields },
+    f.cookie,
+    h,
+  );
 const event = (fields: (f: Farm) => Record<string, string>) => (f: Farm, h: Headers) =>
   f.s.post('/cow_events.php', fields(f), f.cookie, h);
-const get = (url: (f: Farm) => string) => (f: Farm, h: Headers) => f.s.app.inject({ method: 'GET', url: url(f), headers: { cookie: f.cookie, ...h } });
+const get = (url: (f: Farm) => string) => (f: Farm, h: Headers) =>
+  f.s.app.inject({ method: 'GET', url: url(f), headers: { cookie: f.cookie, ...h } });
 
 const CASES: Case[] = [
   // cows.php
@@ -44,12 +50,19 @@ const CASES: Case[] = [
   },
   {
     what: 'a cow without a name',
-    send: (f, h) => f.s.post('/cows.php', { action: 'add', user_id: f.farmer.id, breed: 'Five', has_calved: '1' }, f.cookie, h),
+    send: (f, h) =>
+      f.s.post('/cows.php', { action: 'add', user_id: f.farmer.id, breed: 'Five', has_calved: '1' }, f.cookie, h),
     status: 400,
     en: 'The name is missing.',
     sw: 'Sehemu ya name haipo.',
   },
-  { what: 'an empty name', send: addCowWith({ name: '   ' }), status: 400, en: 'The name is empty: give the cow a name or tag.', sw: "Jina ni tupu: mpe ng'ombe jina au namba." },
+  {
+    what: 'an empty name',
+    send: addCowWith({ name: '   ' }),
+    status: 400,
+    en: 'The name is empty: give the cow a name or tag.',
+    sw: "Jina ni tupu: mpe ng'ombe jina au namba.",
+  },
   {
     what: 'a name of 31 characters',
     send: addCowWith({ name: 'N'.repeat(31) }),
@@ -57,8 +70,18 @@ const CASES: Case[] = [
     en: 'The name is too long: at most 30 characters.',
     sw: 'Jina ni refu mno: herufi 30 tu zinaruhusiwa.',
   },
-  { what: 'a name with a line break', send: addCowWith({ name: 'Dai\nsy' }), status: 400, en: 'The name may hold only letters, digits, spaces and punctuation.' },
-  { what: 'a name turned right to left', send: addCowWith({ name: '\u202Eysiad' }), status: 400, en: 'The name may hold only letters, digits, spaces and punctuation.' },
+  {
+    what: 'a name with a line break',
+    send: addCowWith({ name: 'Dai\nsy' }),
+    status: 400,
+    en: 'The name may hold only letters, digits, spaces and punctuation.',
+  },
+  {
+    what: 'a name turned right to left',
+    send: addCowWith({ name: '\u202Eysiad' }),
+    status: 400,
+    en: 'The name may hold only letters, digits, spaces and punctuation.',
+  },
   {
     what: 'a duplicate name in other letters',
     prepare: (f) => addCow(f.s, f.cookie, f.farmer.id, { name: 'Baraka' }),
@@ -67,8 +90,19 @@ const CASES: Case[] = [
     en: 'There is already a cow named "BARAKA" on this farm.',
     sw: 'Tayari kuna ng\'ombe anayeitwa "BARAKA" kwenye shamba hili.',
   },
-  { what: 'an unknown breed', send: addCowWith({ breed: 'Six' }), status: 400, en: 'The breed is not a breed code.', sw: "Thamani ya breed si msimbo wa aina ya ng'ombe." },
-  { what: 'a feeding code as breed', send: addCowWith({ breed: '2' }), status: 400, en: 'The breed is not a breed code.' },
+  {
+    what: 'an unknown breed',
+    send: addCowWith({ breed: 'Six' }),
+    status: 400,
+    en: 'The breed is not a breed code.',
+    sw: "Thamani ya breed si msimbo wa aina ya ng'ombe.",
+  },
+  {
+    what: 'a feeding code as breed',
+    send: addCowWith({ breed: '2' }),
+    status: 400,
+    en: 'The breed is not a breed code.',
+  },
   {
     what: 'a birth day that is no day',
     send: addCowWith({ birth_date: '2025-02-30' }),
@@ -76,8 +110,19 @@ const CASES: Case[] = [
     en: 'The birth_date must be a real day written as YYYY-MM-DD.',
     sw: 'Thamani ya birth_date lazima iwe tarehe halisi kwa mpangilio YYYY-MM-DD.',
   },
-  { what: 'a birth day tomorrow', send: addCowWith({ birth_date: '2025-06-03' }), status: 400, en: 'The birth_date is in the future.', sw: 'Tarehe ya birth_date bado haijafika.' },
-  { what: 'a birth day and an age', send: addCowWith({ birth_date: '2024-01-01', age_years: '1' }), status: 400, en: 'Give either birth_date or age_years, not both.' },
+  {
+    what: 'a birth day tomorrow',
+    send: addCowWith({ birth_date: '2025-06-03' }),
+    status: 400,
+    en: 'The birth_date is in the future.',
+    sw: 'Tarehe ya birth_date bado haijafika.',
+  },
+  {
+    what: 'a birth day and an age',
+    send: addCowWith({ birth_date: '2024-01-01', age_years: '1' }),
+    status: 400,
+    en: 'Give either birth_date or age_years, not both.',
+  },
   ...['31', '-1', '2.5', 'two'].map((age) => ({
     what: `an age of ${age}`,
     send: addCowWith({ age_years: age }),
@@ -85,10 +130,31 @@ const CASES: Case[] = [
     en: 'The age_years must be a whole number from 0 to 30.',
   })),
   { what: 'has_calved of 2', send: addCowWith({ has_calved: '2' }), status: 400, en: 'The has_calved must be 0 or 1.' },
-  { what: 'a user id of "null"', send: addCowWith({ user_id: 'null' }), status: 400, en: 'The user_id is not a user id.' },
-  { what: "a cow for another farmer's farm", send: (f, h) => addCowWith({ user_id: f.s.otherFarmer.id })(f, h), status: 403, en: 'This account may not do that.', sw: 'Akaunti hii hairuhusiwi kufanya hivyo.' },
-  { what: 'a cow id of letters', send: cows({ action: 'rename', cow_id: 'abc', name: 'X' }), status: 400, en: 'The cow_id is not a cow id.' },
-  { what: 'gone for no known reason', send: (f, h) => cows({ action: 'gone', cow_id: f.cow, why: 'stolen' })(f, h), status: 400, en: 'The why must be "sold" or "died".' },
+  {
+    what: 'a user id of "null"',
+    send: addCowWith({ user_id: 'null' }),
+    status: 400,
+    en: 'The user_id is not a user id.',
+  },
+  {
+    what: "a cow for another farmer's farm",
+    send: (f, h) => addCowWith({ user_id: f.s.otherFarmer.id })(f, h),
+    status: 403,
+    en: 'This account may not do that.',
+    sw: 'Akaunti hii hairuhusiwi kufanya hivyo.',
+  },
+  {
+    what: 'a cow id of letters',
+    send: cows({ action: 'rename', cow_id: 'abc', name: 'X' }),
+    status: 400,
+    en: 'The cow_id is not a cow id.',
+  },
+  {
+    what: 'gone for no known reason',
+    send: (f, h) => cows({ action: 'gone', cow_id: f.cow, why: 'stolen' })(f, h),
+    status: 400,
+    en: 'The why must be "sold" or "died".',
+  },
   {
     what: 'sold tomorrow',
     send: (f, h) => cows({ action: 'gone', cow_id: f.cow, why: 'sold', date: '2025-06-03' })(f, h),
@@ -110,11 +176,31 @@ const CASES: Case[] = [
     status: 400,
     en: 'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick.',
   },
-  { what: 'an event without a kind', send: event((f) => ({ cow_id: f.cow, date: '2025-06-01' })), status: 400, en: 'The kind is missing.' },
+  {
+    what: 'an event without a kind',
+    send: event((f) => ({ cow_id: f.cow, date: '2025-06-01' })),
+    status: 400,
+    en: 'The kind is missing.',
+  },
   { what: 'an event without a cow', send: event(() => ({ kind: 'heat' })), status: 400, en: 'The cow_id is missing.' },
-  { what: 'an unknown event action', send: event((f) => ({ action: 'undo', cow_id: f.cow, kind: 'heat' })), status: 400, en: 'The action must be "add" or "remove".' },
-  { what: 'a month 13', send: event((f) => ({ cow_id: f.cow, kind: 'heat', date: '2025-13-01' })), status: 400, en: 'The date must be a real day written as YYYY-MM-DD.' },
-  { what: 'a date with a time', send: event((f) => ({ cow_id: f.cow, kind: 'heat', date: '2025-06-01 07:00' })), status: 400, en: 'The date must be a real day written as YYYY-MM-DD.' },
+  {
+    what: 'an unknown event action',
+    send: event((f) => ({ action: 'undo', cow_id: f.cow, kind: 'heat' })),
+    status: 400,
+    en: 'The action must be "add" or "remove".',
+  },
+  {
+    what: 'a month 13',
+    send: event((f) => ({ cow_id: f.cow, kind: 'heat', date: '2025-13-01' })),
+    status: 400,
+    en: 'The date must be a real day written as YYYY-MM-DD.',
+  },
+  {
+    what: 'a date with a time',
+    send: event((f) => ({ cow_id: f.cow, kind: 'heat', date: '2025-06-01 07:00' })),
+    status: 400,
+    en: 'The date must be a real day written as YYYY-MM-DD.',
+  },
   {
     what: 'an event tomorrow',
     send: event((f) => ({ cow_id: f.cow, kind: 'heat', date: '2025-06-03' })),
@@ -172,9 +258,24 @@ const CASES: Case[] = [
     status: 409,
     en: 'She has not calved yet, so there is no milking to stop on 1 Jun 2025.',
   },
-  { what: 'a note of 101 characters', send: event((f) => ({ cow_id: f.cow, kind: 'sick', note: 'n'.repeat(101) })), status: 400, en: 'The note is too long: at most 100 characters.' },
-  { what: 'a note with a tab', send: event((f) => ({ cow_id: f.cow, kind: 'sick', note: 'mastitis\ttreated' })), status: 400, en: 'The note may hold only letters, digits, spaces and punctuation.' },
-  { what: 'a calf with a heat', send: event((f) => ({ cow_id: f.cow, kind: 'heat', calf_name: 'Ndama' })), status: 400, en: 'A calf_name goes only with a calving.' },
+  {
+    what: 'a note of 101 characters',
+    send: event((f) => ({ cow_id: f.cow, kind: 'sick', note: 'n'.repeat(101) })),
+    status: 400,
+    en: 'The note is too long: at most 100 characters.',
+  },
+  {
+    what: 'a note with a tab',
+    send: event((f) => ({ cow_id: f.cow, kind: 'sick', note: 'mastitis\ttreated' })),
+    status: 400,
+    en: 'The note may hold only letters, digits, spaces and punctuation.',
+  },
+  {
+    what: 'a calf with a heat',
+    send: event((f) => ({ cow_id: f.cow, kind: 'heat', calf_name: 'Ndama' })),
+    status: 400,
+    en: 'A calf_name goes only with a calving.',
+  },
   {
     what: 'a calf with a name already on the farm',
     prepare: (f) => addCow(f.s, f.cookie, f.farmer.id, { name: 'Ndama' }),
@@ -182,8 +283,18 @@ const CASES: Case[] = [
     status: 409,
     en: 'There is already a cow named "ndama" on this farm.',
   },
-  { what: 'a removal without an event', send: event(() => ({ action: 'remove' })), status: 400, en: 'The event_id is missing.' },
-  { what: 'a removal of event "x"', send: event(() => ({ action: 'remove', event_id: 'x' })), status: 400, en: 'The event_id is not an event id.' },
+  {
+    what: 'a removal without an event',
+    send: event(() => ({ action: 'remove' })),
+    status: 400,
+    en: 'The event_id is missing.',
+  },
+  {
+    what: 'a removal of event "x"',
+    send: event(() => ({ action: 'remove', event_id: 'x' })),
+    status: 400,
+    en: 'The event_id is not an event id.',
+  },
   {
     what: "a removal of another farm's event",
     prepare: async (f) => {
@@ -208,11 +319,36 @@ const CASES: Case[] = [
     en: 'A service on 1 May 2025 cannot follow the positive pregnancy check of 5 Mar 2025: record a negative check between them first.',
   },
   // The lists
-  { what: 'a calendar of 0 days', send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=0`), status: 400, en: 'The days must be a whole number from 1 to 366.' },
-  { what: 'a calendar of 367 days', send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=367`), status: 400, en: 'The days must be a whole number from 1 to 366.' },
-  { what: 'a calendar of "week" days', send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=week`), status: 400, en: 'The days must be a whole number from 1 to 366.' },
-  { what: 'a cow list for two farmers', send: get((f) => `/cows.php?user_id=${f.farmer.id}&user_id=${f.farmer.id}`), status: 400, en: 'The request is not valid: querystring/user_id must be string.' },
-  { what: 'events of cow "1 OR 1=1"', send: get(() => '/cow_events.php?cow_id=1%20OR%201%3D1'), status: 400, en: 'The cow_id is not a cow id.' },
+  {
+    what: 'a calendar of 0 days',
+    send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=0`),
+    status: 400,
+    en: 'The days must be a whole number from 1 to 366.',
+  },
+  {
+    what: 'a calendar of 367 days',
+    send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=367`),
+    status: 400,
+    en: 'The days must be a whole number from 1 to 366.',
+  },
+  {
+    what: 'a calendar of "week" days',
+    send: get((f) => `/calendar.php?user_id=${f.farmer.id}&days=week`),
+    status: 400,
+    en: 'The days must be a whole number from 1 to 366.',
+  },
+  {
+    what: 'a cow list for two farmers',
+    send: get((f) => `/cows.php?user_id=${f.farmer.id}&user_id=${f.farmer.id}`),
+    status: 400,
+    en: 'The request is not valid: querystring/user_id must be string.',
+  },
+  {
+    what: 'events of cow "1 OR 1=1"',
+    send: get(() => '/cow_events.php?cow_id=1%20OR%201%3D1'),
+    status: 400,
+    en: 'The cow_id is not a cow id.',
+  },
   {
     what: 'a herd file of user "null"',
     send: get(() => '/herd_file.php?user_id=null'),
@@ -226,14 +362,40 @@ const CASES: Case[] = [
     status: 400,
     en: "The request is not valid: querystring must have required property 'user_id'.",
   },
-  { what: "another farmer's herd file", send: get((f) => `/herd_file.php?user_id=${f.s.otherFarmer.id}`), status: 403, en: 'This account may not do that.' },
+  {
+    what: "another farmer's herd file",
+    send: get((f) => `/herd_file.php?user_id=${f.s.otherFarmer.id}`),
+    status: 403,
+    en: 'This account may not do that.',
+  },
 ];
 
 const OFFICER_CASES: Case[] = [
-  { what: 'a from day that is no day', send: get(() => '/herd_due.php?from=yesterday'), status: 400, en: 'The from must be a real day written as YYYY-MM-DD.' },
-  { what: 'a to day before the from day', send: get(() => '/herd_due.php?from=2025-06-02&to=2025-06-01'), status: 400, en: 'The to day is before the from day.', sw: 'Tarehe ya to ni kabla ya tarehe ya from.' },
-  { what: 'a window of 367 days', send: get(() => '/herd_due.php?from=2025-01-01&to=2026-01-02'), status: 400, en: 'The window from from to to is at most 366 days.' },
-  { what: 'page 0', send: get(() => '/herd_due.php?page=0'), status: 400, en: 'The page must be a whole number from 1 up.' },
+  {
+    what: 'a from day that is no day',
+    send: get(() => '/herd_due.php?from=yesterday'),
+    status: 400,
+    en: 'The from must be a real day written as YYYY-MM-DD.',
+  },
+  {
+    what: 'a to day before the from day',
+    send: get(() => '/herd_due.php?from=2025-06-02&to=2025-06-01'),
+    status: 400,
+    en: 'The to day is before the from day.',
+    sw: 'Tarehe ya to ni kabla ya tarehe ya from.',
+  },
+  {
+    what: 'a window of 367 days',
+    send: get(() => '/herd_due.php?from=2025-01-01&to=2026-01-02'),
+    status: 400,
+    en: 'The window from from to to is at most 366 days.',
+  },
+  {
+    what: 'page 0',
+    send: get(() => '/herd_due.php?page=0'),
+    status: 400,
+    en: 'The page must be a whole number from 1 up.',
+  },
 ];
 
 describeOnEachDatabase('herd requests refused', (service) => {
@@ -260,7 +422,9 @@ describeOnEachDatabase('herd requests refused', (service) => {
   }
 
   it.each(CASES.map((c) => [c.what, c] as const))('%s', async (_what, c) => expectRefused(await farm(), c));
-  it.each(OFFICER_CASES.map((c) => [c.what, c] as const))('herd_due: %s', async (_what, c) => expectRefused(await farm(true), c));
+  it.each(OFFICER_CASES.map((c) => [c.what, c] as const))('herd_due: %s', async (_what, c) =>
+    expectRefused(await farm(true), c),
+  );
 
   it(`keeps at most ${MAX_PRESENT_COWS} present cows on a farm`, async () => {
     const f = await farm();
@@ -298,7 +462,12 @@ describeOnEachDatabase('herd requests refused', (service) => {
     const pairs = Object.entries(fields(f));
     const before = await herdTables(f.s);
     const send = (payload: string, type: string) =>
-      f.s.app.inject({ method: 'POST', url: `/${endpoint}`, payload, headers: { cookie: f.cookie, 'content-type': type } });
+      f.s.app.inject({
+        method: 'POST',
+        url: `/${endpoint}`,
+        payload,
+        headers: { cookie: f.cookie, 'content-type': type },
+      });
     expect((await send(formBody([...pairs, pairs[0]!]), FORM_TYPE)).statusCode).toBe(400);
     expect((await send(JSON.stringify(fields(f)), 'application/json')).statusCode).toBe(415);
     expect(await herdTables(f.s)).toEqual(before);

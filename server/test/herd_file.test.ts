@@ -15,7 +15,14 @@ const getIn = (s: TestService, url: string, cookie: string, headers: Record<stri
   s.app.inject({ method: 'GET', url, headers: { cookie, ...headers } });
 
 /** Adds a cow and records her events through the service, as a farmer would. */
-async function cowWith(s: TestService, cookie: string, farmer: Person, name: string, events: [string, string][], fields: Record<string, string> = {}) {
+async function cowWith(
+  s: TestService,
+  cookie: string,
+  farmer: Person,
+  name: string,
+  events: [string, string][],
+  fields: Record<string, string> = {},
+) {
   const cow = await addCow(s, cookie, farmer.id, { name, ...fields });
   for (const [kind, day] of events) await recordEvent(s, cookie, cow, kind, day);
   return cow;
@@ -43,10 +50,17 @@ async function farmA(s: TestService) {
     ['pd_positive', '2025-03-20'],
   ]);
   await cowWith(s, cookie, farmer, 'Chiku', [], { has_calved: '0' });
-  await cowWith(s, cookie, farmer, 'Eshe', [
-    ['served_ai', '2025-02-01'],
-    ['pd_negative', '2025-04-05'],
-  ], { has_calved: '0' });
+  await cowWith(
+    s,
+    cookie,
+    farmer,
+    'Eshe',
+    [
+      ['served_ai', '2025-02-01'],
+      ['pd_negative', '2025-04-05'],
+    ],
+    { has_calved: '0' },
+  );
   const dora = await cowWith(s, cookie, farmer, 'Dora', [
     ['calved', '2023-08-01'],
     ['calved', '2024-08-05'],
@@ -72,7 +86,9 @@ async function farmB(s: TestService) {
   await inCalf('June 30', '2024-09-20');
   await inCalf('July 1', '2024-09-21');
   const sold = await inCalf('Sold', '2024-08-25');
-  expect((await s.post('/cows.php', { action: 'gone', cow_id: sold, why: 'sold', date: '2025-05-15' }, cookie)).statusCode).toBe(200);
+  expect(
+    (await s.post('/cows.php', { action: 'gone', cow_id: sold, why: 'sold', date: '2025-05-15' }, cookie)).statusCode,
+  ).toBe(200);
   await cowWith(s, cookie, farmer, 'Kisa', [
     ['calved', '2023-09-01'],
     ['calved', '2024-09-20'],
@@ -97,7 +113,12 @@ describeOnEachDatabase('herd_file.php', (service) => {
     expect(reply.statusCode, reply.body).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
     const file = json(reply) as {
-      cows: { cow_id: string; name: string; status: string; last_events: { event_id: string; kind: string; date: string }[] }[];
+      cows: {
+        cow_id: string;
+        name: string;
+        status: string;
+        last_events: { event_id: string; kind: string; date: string }[];
+      }[];
       figures: unknown;
     };
     expect(file.figures).toEqual({
@@ -120,7 +141,9 @@ describeOnEachDatabase('herd_file.php', (service) => {
       ['served_bull', '2025-01-15'],
       ['pd_negative', '2024-12-25'],
     ]);
-    const events = json(await s.get(`/cow_events.php?cow_id=${baraka}`, await s.cookieOf(s.farmer))) as { event_id: string }[];
+    const events = json(await s.get(`/cow_events.php?cow_id=${baraka}`, await s.cookieOf(s.farmer))) as {
+      event_id: string;
+    }[];
     expect(barakaFile.last_events.map((e) => e.event_id)).toEqual(events.slice(0, 3).map((e) => e.event_id));
     expect(file.cows.find((c) => c.name === 'Chiku')!.last_events).toEqual([]);
   });
@@ -133,7 +156,9 @@ describeOnEachDatabase('herd_file.php', (service) => {
     s.clock.now = Date.parse('2025-06-02T12:00:00');
     await farmA(s);
     const cookie = await s.cookieOf(s.extension);
-    const file = json(await getIn(s, `/herd_file.php?user_id=${s.farmer.id}`, cookie, headers)) as { cows: Record<string, unknown>[] };
+    const file = json(await getIn(s, `/herd_file.php?user_id=${s.farmer.id}`, cookie, headers)) as {
+      cows: Record<string, unknown>[];
+    };
     const register = json(await getIn(s, `/cows.php?user_id=${s.farmer.id}`, cookie, headers));
     expect(file.cows.map(({ last_events: _, ...listing }) => listing)).toEqual(register);
     expect(file.cows.some((c) => c.next_action !== null)).toBe(true);
@@ -144,7 +169,10 @@ describeOnEachDatabase('herd_file.php', (service) => {
     const reply = await s.get(`/herd_file.php?user_id=${s.farmer.id}`, await s.cookieOf(s.admin));
     expect([reply.statusCode, json(reply)]).toEqual([
       200,
-      { cows: [], figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null } },
+      {
+        cows: [],
+        figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
+      },
     ]);
   });
 });

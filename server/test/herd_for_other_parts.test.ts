@@ -40,7 +40,11 @@ describeOnEachDatabase('the herd for reminders, the farmer list and the farm fil
   it('gives the farmer list each farm’s herd reasons and the day each began', async () => {
     const s = service();
     const f = await farms(s);
-    const flags = await herdFlagsOfFarmers(s.database.db, [f.calving, f.breeding, f.quiet].map((p) => Number(p.id)), '2025-06-02');
+    const flags = await herdFlagsOfFarmers(
+      s.database.db,
+      [f.calving, f.breeding, f.quiet].map((p) => Number(p.id)),
+      '2025-06-02',
+    );
     expect(flags).toEqual(
       new Map([
         [
@@ -60,12 +64,24 @@ describeOnEachDatabase('the herd for reminders, the farmer list and the farm fil
     const f = await farms(s);
     const due = await dueActionsOfFarmers(s.database.db, [Number(f.calving.id), Number(f.quiet.id)], '2025-06-02', 7);
     expect([...due.keys()]).toEqual([Number(f.calving.id)]);
-    const lines = due.get(Number(f.calving.id))!.map((d) => [d.cowName, d.action.kind, d.action.overdue, reasonOf(d, localizerFor('sw'))]);
+    const lines = due
+      .get(Number(f.calving.id))!
+      .map((d) => [d.cowName, d.action.kind, d.action.overdue, reasonOf(d, localizerFor('sw'))]);
     expect(lines).toEqual([
       ['Late', 'dry_off', true, 'Anatarajiwa kuzaa 20 Mei: acha kumkamua 21 Mac–3 Apr'],
       ['Silent', 'first_service_due', true, 'Alizaa 1 Mac: mpandishe akionyesha joto 15 Apr–25 Mei'],
-      ['Silent', 'call_vet_no_heat', true, 'Alizaa 1 Mac na hajaonyesha joto kufikia siku ya 60: mwite daktari wa mifugo au afisa ugani'],
-      ['Late', 'call_vet_overdue', false, 'Alitarajiwa kuzaa 20 Mei na hakuna uzazi ulioandikwa: mwite daktari wa mifugo'],
+      [
+        'Silent',
+        'call_vet_no_heat',
+        true,
+        'Alizaa 1 Mac na hajaonyesha joto kufikia siku ya 60: mwite daktari wa mifugo au afisa ugani',
+      ],
+      [
+        'Late',
+        'call_vet_overdue',
+        false,
+        'Alitarajiwa kuzaa 20 Mei na hakuna uzazi ulioandikwa: mwite daktari wa mifugo',
+      ],
     ]);
   });
 

@@ -15,7 +15,11 @@ const WRITES: readonly {
     table: 'milk_records',
     fields: (farmer) => ({ litres: '18', date: '2025-06-02 07:15:00.120', user_id: farmer.id }),
   },
-  { endpoint: '/farm_profile.php', table: 'farm_profiles', fields: (farmer) => ({ user_id: farmer.id, ...FARM, officer_visits: '1' }) },
+  {
+    endpoint: '/farm_profile.php',
+    table: 'farm_profiles',
+    fields: (farmer) => ({ user_id: farmer.id, ...FARM, officer_visits: '1' }),
+  },
   {
     endpoint: '/rate_recommendations.php',
     table: 'recommendation_ratings',
@@ -34,28 +38,37 @@ describeOnEachDatabase('writes sent again under one Idempotency-Key', (service) 
     const farmer = await s.addPerson('farmer');
     const cookie = await s.cookieOf(farmer);
     const key = { 'idempotency-key': '"8e03978e-40d5-43e8-bc93-6894a57f9324"' };
-    const replies = await Promise.all(Array.from({ length: 10 }, () => s.post(write.endpoint, write.fields(farmer), cookie, key)));
-    expect(replies.map((r) => [r.statusCode, (json(r) as { success: boolean }).success])).toEqual(Array(10).fill([200, true]));
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => s.post(write.endpoint, write.fields(farmer), cookie, key)),
+    );
+    expect(replies.map((r) => [r.statusCode, (json(r) as { success: boolean }).success])).toEqual(
+      Array(10).fill([200, true]),
+    );
     expect(await rowsOf(s, write.table, farmer)).toBe(1);
     // Sent again later, it is still the same write.
     expect((await s.post(write.endpoint, write.fields(farmer), cookie, key)).statusCode).toBe(200);
     expect(await rowsOf(s, write.table, farmer)).toBe(1);
   });
 
-  it.each(WRITES)('$endpoint keeps writes under different keys, without a key, and of another farmer under the same key', async (write) => {
-    const s = service();
-    const farmer = await s.addPerson('farmer');
-    const other = await s.addPerson('farmer');
-    const cookie = await s.cookieOf(farmer);
-    await s.post(write.endpoint, write.fields(farmer), cookie, { 'idempotency-key': '"first"' });
-    await s.post(write.endpoint, write.fields(farmer), cookie, { 'idempotency-key': 'second' });
-    await s.post(write.endpoint, write.fields(farmer), cookie);
-    await s.post(write.endpoint, write.fields(farmer), cookie);
-    expect(await rowsOf(s, write.table, farmer)).toBe(4);
-    const reply = await s.post(write.endpoint, write.fields(other), await s.cookieOf(other), { 'idempotency-key': '"first"' });
-    expect(reply.statusCode).toBe(200);
-    expect(await rowsOf(s, write.table, other)).toBe(1);
-  });
+  it.each(WRITES)(
+    '$endpoint keeps writes under different keys, without a key, and of another farmer under the same key',
+    async (write) => {
+      const s = service();
+      const farmer = await s.addPerson('farmer');
+      const other = await s.addPerson('farmer');
+      const cookie = await s.cookieOf(farmer);
+      await s.post(write.endpoint, write.fields(farmer), cookie, { 'idempotency-key': '"first"' });
+      await s.post(write.endpoint, write.fields(farmer), cookie, { 'idempotency-key': 'second' });
+      await s.post(write.endpoint, write.fields(farmer), cookie);
+      await s.post(write.endpoint, write.fields(farmer), cookie);
+      expect(await rowsOf(s, write.table, farmer)).toBe(4);
+      const reply = await s.post(write.endpoint, write.fields(other), await s.cookieOf(other), {
+        'idempotency-key': '"first"',
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(await rowsOf(s, write.table, other)).toBe(1);
+    },
+  );
 
   it.each([
     ['en', 'The Idempotency-Key header must be a quoted key of 1 to 64 letters, digits or . _ : -'],
@@ -70,7 +83,10 @@ describeOnEachDatabase('writes sent again under one Idempotency-Key', (service) 
     for (const write of WRITES) {
       for (const key of ['""', '"has space"', `"${'k'.repeat(65)}"`, '"quote"inside"']) {
         const before = await tableCounts(s);
-        const reply = await s.post(write.endpoint, write.fields(farmer), cookie, { 'idempotency-key': key, 'accept-language': language });
+        const reply = await s.post(write.endpoint, write.fields(farmer), cookie, {
+          'idempotency-key': key,
+          'accept-language': language,
+        });
         expect([reply.statusCode, json(reply)], `${write.endpoint} ${key}`).toEqual([400, { success: false, message }]);
         expect(await tableCounts(s)).toEqual(before);
       }

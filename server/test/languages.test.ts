@@ -22,7 +22,12 @@ let serial = 0;
 const newPhone = () => `0766${String(++serial).padStart(6, '0')}`;
 
 const ROWS: Row[] = [
-  { what: 'no session', send: (s, h) => get(s, '/farmers.php', h), en: 'Please log in first.', sw: 'Tafadhali ingia kwanza.' },
+  {
+    what: 'no session',
+    send: (s, h) => get(s, '/farmers.php', h),
+    en: 'Please log in first.',
+    sw: 'Tafadhali ingia kwanza.',
+  },
   {
     what: 'the wrong role',
     as: (s) => s.farmer,
@@ -63,7 +68,16 @@ const ROWS: Row[] = [
       return post(
         s,
         '/register.php',
-        { name: `Neema ${phone}`, position: 'Mfugaji', phone, email: '', region: 'Arusha', district: 'Meru', ward: 'Usa River', password: 'a-long-password' },
+        {
+          name: `Neema ${phone}`,
+          position: 'Mfugaji',
+          phone,
+          email: '',
+          region: 'Arusha',
+          district: 'Meru',
+          ward: 'Usa River',
+          password: 'a-long-password',
+        },
         h,
       );
     },
@@ -77,7 +91,16 @@ const ROWS: Row[] = [
       post(
         s,
         '/register.php',
-        { name: `Other ${newPhone()}`, position: 'farmer', phone: s.farmer.phone, email: '', region: '', district: '', ward: '', password: 'a-long-password' },
+        {
+          name: `Other ${newPhone()}`,
+          position: 'farmer',
+          phone: s.farmer.phone,
+          email: '',
+          region: '',
+          district: '',
+          ward: '',
+          password: 'a-long-password',
+        },
         h,
       ),
     en: 'A user with this phone number is already registered.',
@@ -87,7 +110,21 @@ const ROWS: Row[] = [
     what: 'an unknown position',
     as: (s) => s.admin,
     send: (s, h) =>
-      post(s, '/register.php', { name: 'X', position: 'chief', phone: newPhone(), email: '', region: '', district: '', ward: '', password: 'a-long-password' }, h),
+      post(
+        s,
+        '/register.php',
+        {
+          name: 'X',
+          position: 'chief',
+          phone: newPhone(),
+          email: '',
+          region: '',
+          district: '',
+          ward: '',
+          password: 'a-long-password',
+        },
+        h,
+      ),
     en: 'Unknown position "chief". Use one of: farmer, extension, admin, Mfugaji, Afisa Ugani, Msimamizi.',
     sw: 'Cheo "chief" hakijulikani. Tumia mojawapo ya: farmer, extension, admin, Mfugaji, Afisa Ugani, Msimamizi.',
   },
@@ -108,7 +145,8 @@ const ROWS: Row[] = [
   {
     what: 'an update with no name',
     as: (s) => s.admin,
-    send: (s, h) => post(s, '/update_user.php', { user_id: s.farmer.id, fullname: ' ', phone_number: s.farmer.phone, email: '' }, h),
+    send: (s, h) =>
+      post(s, '/update_user.php', { user_id: s.farmer.id, fullname: ' ', phone_number: s.farmer.phone, email: '' }, h),
     en: 'The full name may not be empty.',
     sw: 'Jina kamili haliwezi kuachwa wazi.',
   },
@@ -116,14 +154,25 @@ const ROWS: Row[] = [
     what: 'a wrong old password',
     as: (s) => s.farmer,
     send: (s, h) =>
-      post(s, '/changepassword.php', { user_id: s.farmer.id, new_password: 'another-password', old_password: 'wrong-one' }, h),
+      post(
+        s,
+        '/changepassword.php',
+        { user_id: s.farmer.id, new_password: 'another-password', old_password: 'wrong-one' },
+        h,
+      ),
     en: 'The old password is not correct.',
     sw: 'Nenosiri la zamani si sahihi.',
   },
   {
     what: 'a short new password',
     as: (s) => s.farmer,
-    send: (s, h) => post(s, '/changepassword.php', { user_id: s.farmer.id, new_password: 'short', old_password: s.farmer.password }, h),
+    send: (s, h) =>
+      post(
+        s,
+        '/changepassword.php',
+        { user_id: s.farmer.id, new_password: 'short', old_password: s.farmer.password },
+        h,
+      ),
     en: 'The password must have at least 8 characters.',
     sw: 'Nenosiri lazima liwe na angalau herufi 8.',
   },
@@ -143,7 +192,12 @@ const ROWS: Row[] = [
       const farmer = await s.addPerson('farmer');
       const withCookie = { ...h, cookie: await s.cookieOf(farmer) };
       const change = (old_password: string) =>
-        post(s, '/changepassword.php', { user_id: farmer.id, new_password: 'another-password', old_password }, withCookie);
+        post(
+          s,
+          '/changepassword.php',
+          { user_id: farmer.id, new_password: 'another-password', old_password },
+          withCookie,
+        );
       for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await change(`guess ${i}`);
       return change(farmer.password);
     },
@@ -153,7 +207,8 @@ const ROWS: Row[] = [
   {
     what: 'a milk yield in letters',
     as: (s) => s.farmer,
-    send: (s, h) => post(s, '/insert_milk_data.php', { litres: 'ten', date: '2025-06-02 08:00:00.000', user_id: s.farmer.id }, h),
+    send: (s, h) =>
+      post(s, '/insert_milk_data.php', { litres: 'ten', date: '2025-06-02 08:00:00.000', user_id: s.farmer.id }, h),
     en: 'The milk yield must be litres like 12 or 7.5.',
     sw: 'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.',
   },
@@ -167,7 +222,8 @@ const ROWS: Row[] = [
   {
     what: 'a recorded milk yield',
     as: (s) => s.farmer,
-    send: (s, h) => post(s, '/insert_milk_data.php', { litres: '10', date: '2025-06-02 08:00:00.000', user_id: s.farmer.id }, h),
+    send: (s, h) =>
+      post(s, '/insert_milk_data.php', { litres: '10', date: '2025-06-02 08:00:00.000', user_id: s.farmer.id }, h),
     en: 'Milk data recorded.',
     sw: 'Taarifa za maziwa zimehifadhiwa.',
   },
@@ -189,7 +245,19 @@ const ROWS: Row[] = [
     what: 'a user_id that is no id',
     as: (s) => s.farmer,
     send: (s, h) =>
-      post(s, '/farm_profile.php', { user_id: 'null', feeding_system: 'Two', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' }, h),
+      post(
+        s,
+        '/farm_profile.php',
+        {
+          user_id: 'null',
+          feeding_system: 'Two',
+          breed: 'Five',
+          milking_cows: '2',
+          officer_visits: '1',
+          best_cow_litres: '20',
+        },
+        h,
+      ),
     en: 'The user_id is not a user id.',
     sw: 'Thamani ya user_id si kitambulisho cha mtumiaji.',
   },
@@ -197,7 +265,19 @@ const ROWS: Row[] = [
     what: 'an unknown feeding code',
     as: (s) => s.farmer,
     send: (s, h) =>
-      post(s, '/farm_profile.php', { user_id: s.farmer.id, feeding_system: 'Five', breed: 'Five', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' }, h),
+      post(
+        s,
+        '/farm_profile.php',
+        {
+          user_id: s.farmer.id,
+          feeding_system: 'Five',
+          breed: 'Five',
+          milking_cows: '2',
+          officer_visits: '1',
+          best_cow_litres: '20',
+        },
+        h,
+      ),
     en: 'The feeding_system is not a feeding system code.',
     sw: 'Thamani ya feeding_system si msimbo wa mfumo wa ulishaji.',
   },
@@ -205,7 +285,19 @@ const ROWS: Row[] = [
     what: 'an unknown breed code',
     as: (s) => s.farmer,
     send: (s, h) =>
-      post(s, '/farm_profile.php', { user_id: s.farmer.id, feeding_system: 'Two', breed: 'Zebu', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' }, h),
+      post(
+        s,
+        '/farm_profile.php',
+        {
+          user_id: s.farmer.id,
+          feeding_system: 'Two',
+          breed: 'Zebu',
+          milking_cows: '2',
+          officer_visits: '1',
+          best_cow_litres: '20',
+        },
+        h,
+      ),
     en: 'The breed is not a breed code.',
     sw: "Thamani ya breed si msimbo wa aina ya ng'ombe.",
   },
@@ -213,7 +305,19 @@ const ROWS: Row[] = [
     what: 'a count with ten digits',
     as: (s) => s.farmer,
     send: (s, h) =>
-      post(s, '/farm_profile.php', { user_id: s.farmer.id, feeding_system: 'Two', breed: 'Five', milking_cows: '1234567890', officer_visits: '1', best_cow_litres: '20' }, h),
+      post(
+        s,
+        '/farm_profile.php',
+        {
+          user_id: s.farmer.id,
+          feeding_system: 'Two',
+          breed: 'Five',
+          milking_cows: '1234567890',
+          officer_visits: '1',
+          best_cow_litres: '20',
+        },
+        h,
+      ),
     en: 'The milking_cows must be 1 to 9 digits.',
     sw: 'Thamani ya milking_cows lazima iwe tarakimu 1 hadi 9.',
   },
@@ -221,7 +325,19 @@ const ROWS: Row[] = [
     what: 'an unknown rating',
     as: (s) => s.farmer,
     send: (s, h) =>
-      post(s, '/rate_recommendations.php', { user_id: s.farmer.id, rating: 'good', feeding_system: 'Two', breed: 'Five', milking_cows: '2', best_cow_litres: '20' }, h),
+      post(
+        s,
+        '/rate_recommendations.php',
+        {
+          user_id: s.farmer.id,
+          rating: 'good',
+          feeding_system: 'Two',
+          breed: 'Five',
+          milking_cows: '2',
+          best_cow_litres: '20',
+        },
+        h,
+      ),
     en: 'The rating must be "helpful" or "unhelpful".',
     sw: 'Thamani ya rating lazima iwe "helpful" au "unhelpful".',
   },
@@ -337,7 +453,12 @@ const ROWS: Row[] = [
   {
     what: 'a form in Latin-1',
     send: (s, h) =>
-      s.app.inject({ method: 'POST', url: '/login.php', payload: 'username=a&password=b', headers: { ...h, 'content-type': 'application/x-www-form-urlencoded; charset=iso-8859-1' } }),
+      s.app.inject({
+        method: 'POST',
+        url: '/login.php',
+        payload: 'username=a&password=b',
+        headers: { ...h, 'content-type': 'application/x-www-form-urlencoded; charset=iso-8859-1' },
+      }),
     en: 'Only UTF-8 forms are accepted.',
     sw: 'Fomu za UTF-8 pekee ndizo zinazokubaliwa.',
   },
@@ -347,7 +468,12 @@ const ROWS: Row[] = [
     en: 'Request body is too large',
     sw: 'Ombi ni kubwa mno.',
   },
-  { what: 'an unknown address', send: (s, h) => get(s, '/nothing_here.php', h), en: 'Not found.', sw: 'Haikupatikana.' },
+  {
+    what: 'an unknown address',
+    send: (s, h) => get(s, '/nothing_here.php', h),
+    en: 'Not found.',
+    sw: 'Haikupatikana.',
+  },
 ];
 
 const LANGUAGES = [
@@ -356,7 +482,9 @@ const LANGUAGES = [
   ['Accept-Language: sw', { 'accept-language': 'sw' }, 'sw'],
 ] as const;
 
-const CASES = ROWS.flatMap((row) => LANGUAGES.map(([name, headers, language]) => [row.what, name, headers, language, row] as const));
+const CASES = ROWS.flatMap((row) =>
+  LANGUAGES.map(([name, headers, language]) => [row.what, name, headers, language, row] as const),
+);
 
 describeOnEachDatabase('service texts in the language asked for', (service) => {
   it.each(CASES)('%s, with %s', async (_what, _name, languageHeaders, language, row) => {
@@ -367,7 +495,8 @@ describeOnEachDatabase('service texts in the language asked for', (service) => {
     const { message } = json(reply) as { message: string };
     const expected = language === 'sw' ? row.sw : row.en;
     // Registration names the new farmer, whose number changes from case to case.
-    if (row.what === 'a registration') expect(message.replace(/0766\d{6}/, 'N')).toBe(expected.replace(/0766\d{6}/, 'N'));
+    if (row.what === 'a registration')
+      expect(message.replace(/0766\d{6}/, 'N')).toBe(expected.replace(/0766\d{6}/, 'N'));
     else expect(message).toBe(expected);
   });
 });

@@ -56,7 +56,12 @@ describeOnEachDatabase('login.php', (service) => {
     ['X-Forwarded-Proto https without TRUST_PROXY', { host: 'farm.example', 'x-forwarded-proto': 'https' }, false],
   ])('marks the cookie Secure only where the browser allows: %s', async (_case, headers, secure) => {
     const { farmer } = service();
-    const reply = await service().post('/login.php', { username: farmer.phone, password: farmer.password }, undefined, headers);
+    const reply = await service().post(
+      '/login.php',
+      { username: farmer.phone, password: farmer.password },
+      undefined,
+      headers,
+    );
     expect(setCookieOf(reply.headers).includes('; Secure')).toBe(secure);
   });
 
@@ -145,8 +150,13 @@ describeOnEachDatabase('sessions', (service) => {
     const cookie = await service().cookieOf(farmer);
     const hash = tokenHash(cookie.slice('tavensi_session='.length));
     const stored = async () =>
-      (await service().database.db.selectFrom('sessions').select('idle_expires_at').where('token_hash', '=', hash).executeTakeFirstOrThrow())
-        .idle_expires_at;
+      (
+        await service()
+          .database.db.selectFrom('sessions')
+          .select('idle_expires_at')
+          .where('token_hash', '=', hash)
+          .executeTakeFirstOrThrow()
+      ).idle_expires_at;
     const before = await stored();
     service().clock.advance(10 * MINUTE);
     expect((await milkOf(farmer, cookie)).statusCode).toBe(200);
@@ -155,7 +165,11 @@ describeOnEachDatabase('sessions', (service) => {
     expect(await stored()).toBe(new Date(service().clock.now + IDLE_LIMIT_MS).toISOString());
     const second = await service().secondInstance();
     service().clock.advance(IDLE_LIMIT_MS - MINUTE);
-    const read = await second.inject({ method: 'GET', url: `/fetch_milk_data.php?user_id=${farmer.id}`, headers: { cookie } });
+    const read = await second.inject({
+      method: 'GET',
+      url: `/fetch_milk_data.php?user_id=${farmer.id}`,
+      headers: { cookie },
+    });
     expect(read.statusCode).toBe(200);
   });
 
@@ -194,7 +208,11 @@ describeOnEachDatabase('sessions', (service) => {
     const { farmer } = service();
     const cookie = await service().cookieOf(farmer);
     const second = await service().secondInstance();
-    const read = await second.inject({ method: 'GET', url: `/fetch_milk_data.php?user_id=${farmer.id}`, headers: { cookie } });
+    const read = await second.inject({
+      method: 'GET',
+      url: `/fetch_milk_data.php?user_id=${farmer.id}`,
+      headers: { cookie },
+    });
     expect(read.statusCode).toBe(200);
     await second.inject({ method: 'POST', url: '/logout.php', headers: { cookie } });
     expect((await milkOf(farmer, cookie)).statusCode).toBe(401);
@@ -212,12 +230,18 @@ describe('cross-site requests', () => {
       ['no browser headers at all', {}, 200],
     ])('%s → %s', async (_case, headers, status) => {
       const { farmer } = service();
-      const reply = await service().post('/login.php', { username: farmer.phone, password: farmer.password }, undefined, {
-        host: 'localhost:80',
-        ...headers,
-      });
+      const reply = await service().post(
+        '/login.php',
+        { username: farmer.phone, password: farmer.password },
+        undefined,
+        {
+          host: 'localhost:80',
+          ...headers,
+        },
+      );
       expect(reply.statusCode).toBe(status);
-      if (status === 403) expect(json(reply)).toEqual({ success: false, message: 'Requests from other sites are refused.' });
+      if (status === 403)
+        expect(json(reply)).toEqual({ success: false, message: 'Requests from other sites are refused.' });
     });
   });
 });
@@ -227,10 +251,15 @@ describeOnEachDatabase(
   (service) => {
     it('marks the cookie Secure when X-Forwarded-Proto says https', async () => {
       const { farmer } = service();
-      const reply = await service().post('/login.php', { username: farmer.phone, password: farmer.password }, undefined, {
-        host: 'farm.example',
-        'x-forwarded-proto': 'https',
-      });
+      const reply = await service().post(
+        '/login.php',
+        { username: farmer.phone, password: farmer.password },
+        undefined,
+        {
+          host: 'farm.example',
+          'x-forwarded-proto': 'https',
+        },
+      );
       expect(setCookieOf(reply.headers)).toMatch(/; Secure$/);
     });
   },

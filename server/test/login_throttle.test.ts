@@ -43,7 +43,13 @@ function deviceCookieOf(reply: LightMyRequestResponse): string {
  * As a farmer does it: a "busy" answer (503, when too many passwords already wait for hashing) is no
  * refusal of the password, so the farmer taps Login again once the time the answer names has passed.
  */
-async function signInAgainWhenBusy(s: TestService, username: string, password: string, address: string, cookie?: string) {
+async function signInAgainWhenBusy(
+  s: TestService,
+  username: string,
+  password: string,
+  address: string,
+  cookie?: string,
+) {
   for (let tries = 0; ; tries++) {
     const reply = await signIn(s, username, password, address, cookie);
     if (reply.statusCode !== 503 || tries === 20) return reply;
@@ -55,7 +61,8 @@ const succeeded = (reply: LightMyRequestResponse) => (json(reply) as { success: 
 
 const messageOf = (reply: LightMyRequestResponse) => (json(reply) as { message: string }).message;
 /** A refused password was checked; a throttled attempt was not. */
-const checkedCount = (replies: LightMyRequestResponse[]) => replies.filter((r) => messageOf(r) === LOGIN_REFUSED.en).length;
+const checkedCount = (replies: LightMyRequestResponse[]) =>
+  replies.filter((r) => messageOf(r) === LOGIN_REFUSED.en).length;
 
 async function inBatches<T>(items: readonly T[], size: number, each: (item: T) => Promise<void>): Promise<void> {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(each));
@@ -73,7 +80,9 @@ describeOnEachDatabase('sign-in throttle', (service) => {
       Array.from({ length: 100 }, (_, i) => signIn(s, farmer.phone, `wrong ${i}`, '10.1.0.1')),
     );
     expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-    expect(replies.filter((r) => messageOf(r) === LOGIN_THROTTLED.en)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
+    expect(replies.filter((r) => messageOf(r) === LOGIN_THROTTLED.en)).toHaveLength(
+      100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS,
+    );
   });
 
   type Case = { name: string; run: (s: TestService) => Promise<void> };
@@ -98,19 +107,24 @@ describeOnEachDatabase('sign-in throttle', (service) => {
           replies.push(await signIn(s, forms[i % 3]!, 'guess', '10.3.0.1'));
         }
         expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-        for (const form of forms) expect(messageOf(await signIn(s, form, farmer.password, '10.3.0.1'))).toBe(LOGIN_THROTTLED.en);
+        for (const form of forms)
+          expect(messageOf(await signIn(s, form, farmer.password, '10.3.0.1'))).toBe(LOGIN_THROTTLED.en);
       },
     },
     {
       name: 'guessing from many addresses passes the account ceiling: each address then gets fewer tries, the owner still signs in',
       async run(s) {
         const farmer = await s.addPerson('farmer');
-        const addresses = Array.from({ length: ACCOUNT_CEILING / ATTEMPTS_PER_ACCOUNT_AND_ADDRESS }, (_, i) => `10.4.1.${i}`);
+        const addresses = Array.from(
+          { length: ACCOUNT_CEILING / ATTEMPTS_PER_ACCOUNT_AND_ADDRESS },
+          (_, i) => `10.4.1.${i}`,
+        );
         for (const address of addresses) {
           for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await signIn(s, farmer.phone, 'guess', address);
         }
         const late = [];
-        for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) late.push(await signIn(s, farmer.phone, 'guess', '10.4.2.1'));
+        for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++)
+          late.push(await signIn(s, farmer.phone, 'guess', '10.4.2.1'));
         expect(checkedCount(late)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING);
         expect(json(await signIn(s, farmer.phone, farmer.password, '10.4.3.1'))).toMatchObject({ success: true });
       },
@@ -142,10 +156,14 @@ describeOnEachDatabase('sign-in throttle', (service) => {
         });
         const queued = ADDRESS_MAX_WAIT_MS / ADDRESS_PACE_MS;
         expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ADDRESS + queued);
-        expect(replies.filter((r) => messageOf(r) === ADDRESS_BUSY.en)).toHaveLength(300 - ATTEMPTS_PER_ADDRESS - queued);
+        expect(replies.filter((r) => messageOf(r) === ADDRESS_BUSY.en)).toHaveLength(
+          300 - ATTEMPTS_PER_ADDRESS - queued,
+        );
         const bystander = await s.addPerson('farmer');
         expect(messageOf(await signIn(s, bystander.phone, bystander.password, '10.6.0.1'))).toBe(ADDRESS_BUSY.en);
-        expect(json(await signIn(s, farmers[0]!.phone, farmers[0]!.password, '10.6.0.2'))).toMatchObject({ success: true });
+        expect(json(await signIn(s, farmers[0]!.phone, farmers[0]!.password, '10.6.0.2'))).toMatchObject({
+          success: true,
+        });
       },
     },
     {
@@ -153,26 +171,38 @@ describeOnEachDatabase('sign-in throttle', (service) => {
       async run(s) {
         const farmer = await s.addPerson('farmer');
         const replies = await Promise.all(
-          Array.from({ length: 100 }, (_, i) => signIn(s, farmer.phone, `guess ${i}`, `2001:db8:77:1:${i.toString(16)}::1`)),
+          Array.from({ length: 100 }, (_, i) =>
+            signIn(s, farmer.phone, `guess ${i}`, `2001:db8:77:1:${i.toString(16)}::1`),
+          ),
         );
         expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
-        expect(messageOf(await signIn(s, farmer.phone, farmer.password, '2001:db8:77:1:ffff::9'))).toBe(LOGIN_THROTTLED.en);
-        expect(json(await signIn(s, farmer.phone, farmer.password, '2001:db8:77:2::1'))).toMatchObject({ success: true });
+        expect(messageOf(await signIn(s, farmer.phone, farmer.password, '2001:db8:77:1:ffff::9'))).toBe(
+          LOGIN_THROTTLED.en,
+        );
+        expect(json(await signIn(s, farmer.phone, farmer.password, '2001:db8:77:2::1'))).toMatchObject({
+          success: true,
+        });
       },
     },
     {
-      name: 'a browser that signed in before is limited on its own, never by the account\'s or the address\'s lockout',
+      name: "a browser that signed in before is limited on its own, never by the account's or the address's lockout",
       async run(s) {
         const farmer = await s.addPerson('farmer');
         const device = deviceCookieOf(await signIn(s, farmer.phone, farmer.password, '10.11.0.1'));
         // A stranger spends the account's room at the farmer's address, and the address's burst.
         await Promise.all(Array.from({ length: 40 }, () => signIn(s, farmer.phone, 'guess', '10.11.0.1')));
-        await Promise.all(Array.from({ length: ATTEMPTS_PER_ADDRESS }, (_, i) => signIn(s, `nobody ${i}`, 'guess', '10.11.0.1')));
+        await Promise.all(
+          Array.from({ length: ATTEMPTS_PER_ADDRESS }, (_, i) => signIn(s, `nobody ${i}`, 'guess', '10.11.0.1')),
+        );
         expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.11.0.1'))).toBe(LOGIN_THROTTLED.en);
-        expect(json(await signIn(s, farmer.phone, farmer.password, '10.11.0.1', device))).toMatchObject({ success: true });
+        expect(json(await signIn(s, farmer.phone, farmer.password, '10.11.0.1', device))).toMatchObject({
+          success: true,
+        });
         // The device's own typos count for it alone, and its right password forgives them.
         for (let i = 0; i < ATTEMPTS_PER_DEVICE - 1; i++) await signIn(s, farmer.phone, 'typo', '10.11.0.1', device);
-        expect(json(await signIn(s, farmer.phone, farmer.password, '10.11.0.1', device))).toMatchObject({ success: true });
+        expect(json(await signIn(s, farmer.phone, farmer.password, '10.11.0.1', device))).toMatchObject({
+          success: true,
+        });
       },
     },
     {
@@ -180,7 +210,9 @@ describeOnEachDatabase('sign-in throttle', (service) => {
       async run(s) {
         const farmer = await s.addPerson('farmer');
         const device = deviceCookieOf(await signIn(s, farmer.phone, farmer.password, '10.12.0.1'));
-        const guesses = await Promise.all(Array.from({ length: 30 }, (_, i) => signIn(s, farmer.phone, `g${i}`, '10.12.0.1', device)));
+        const guesses = await Promise.all(
+          Array.from({ length: 30 }, (_, i) => signIn(s, farmer.phone, `g${i}`, '10.12.0.1', device)),
+        );
         expect(checkedCount(guesses)).toBe(ATTEMPTS_PER_DEVICE);
         expect(messageOf(await signIn(s, farmer.phone, farmer.password, '10.12.0.2', device))).toBe(LOGIN_THROTTLED.en);
         expect(json(await signIn(s, farmer.phone, farmer.password, '10.12.0.2'))).toMatchObject({ success: true });
@@ -194,7 +226,9 @@ describeOnEachDatabase('sign-in throttle', (service) => {
         const forged = device.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
         for (const cookie of [device, forged]) {
           const target = cookie === device ? neighbour : farmer;
-          const replies = await Promise.all(Array.from({ length: 20 }, () => signIn(s, target.phone, 'guess', '10.13.0.2', cookie)));
+          const replies = await Promise.all(
+            Array.from({ length: 20 }, () => signIn(s, target.phone, 'guess', '10.13.0.2', cookie)),
+          );
           // Counted as an unknown browser: against the account from the address.
           expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
         }
@@ -227,7 +261,8 @@ describeOnEachDatabase('sign-in throttle', (service) => {
       async run(s) {
         const farmer = await s.addPerson('farmer');
         for (let round = 0; round < 3; round++) {
-          for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS - 1; i++) await signIn(s, farmer.phone, 'typo', '10.7.0.1');
+          for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS - 1; i++)
+            await signIn(s, farmer.phone, 'typo', '10.7.0.1');
           expect(json(await signIn(s, farmer.phone, farmer.password, '10.7.0.1'))).toMatchObject({ success: true });
         }
       },
@@ -235,7 +270,9 @@ describeOnEachDatabase('sign-in throttle', (service) => {
     {
       name: 'names that belong to nobody are throttled the same way',
       async run(s) {
-        const replies = await Promise.all(Array.from({ length: 30 }, () => signIn(s, 'Nobody Here', 'guess', '10.8.0.1')));
+        const replies = await Promise.all(
+          Array.from({ length: 30 }, () => signIn(s, 'Nobody Here', 'guess', '10.8.0.1')),
+        );
         expect(checkedCount(replies)).toBe(ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
       },
     },
@@ -265,8 +302,18 @@ describeOnEachDatabase('sign-in throttle', (service) => {
     freshWindow();
     const s = service();
     const farmer = await s.addPerson('farmer', { phone: '+255 744-100 201' });
-    for (const typed of ['0744100201', '255744100201', '+255744100201', '0744 100 201', '744-100-201', '00255 744 100 201']) {
-      expect(json(await signIn(s, typed, farmer.password, '10.15.0.1')), typed).toMatchObject({ success: true, user_type: 'farmer' });
+    for (const typed of [
+      '0744100201',
+      '255744100201',
+      '+255744100201',
+      '0744 100 201',
+      '744-100-201',
+      '00255 744 100 201',
+    ]) {
+      expect(json(await signIn(s, typed, farmer.password, '10.15.0.1')), typed).toMatchObject({
+        success: true,
+        user_type: 'farmer',
+      });
     }
     const forms = ['0744100201', '+255 744 100 201', '255744100201'];
     for (let i = 0; i < ATTEMPTS_PER_ACCOUNT_AND_ADDRESS; i++) await signIn(s, forms[i % 3]!, 'guess', '10.15.0.2');
@@ -295,7 +342,9 @@ describeOnEachDatabase(
       // In waves of 100, a tenth of a second apart: a hundred at once stays within the hashing queue.
       const waves: Promise<LightMyRequestResponse[]>[] = [];
       for (let wave = 0; wave < 10; wave++) {
-        waves.push(Promise.all(Array.from({ length: 100 }, (_, i) => signIn(s, `made up ${wave} ${i}`, 'guess', '10.20.0.1'))));
+        waves.push(
+          Promise.all(Array.from({ length: 100 }, (_, i) => signIn(s, `made up ${wave} ${i}`, 'guess', '10.20.0.1'))),
+        );
         await new Promise((r) => setTimeout(r, 100));
       }
       const flood = Promise.all(waves).then((all) => all.flat());
@@ -303,7 +352,9 @@ describeOnEachDatabase(
       expect(json(await signIn(s, known.phone, known.password, '10.20.0.1', device))).toMatchObject({ success: true });
       const replies = await flood;
       // The burst and the queue were checked; the rest were told to try again in a minute, unchecked.
-      expect(checkedCount(replies)).toBeLessThanOrEqual(ATTEMPTS_PER_ADDRESS + ADDRESS_MAX_WAIT_MS / ADDRESS_PACE_MS + 2);
+      expect(checkedCount(replies)).toBeLessThanOrEqual(
+        ATTEMPTS_PER_ADDRESS + ADDRESS_MAX_WAIT_MS / ADDRESS_PACE_MS + 2,
+      );
       expect(replies.filter((r) => messageOf(r) === ADDRESS_BUSY.en).length).toBeGreaterThan(700);
       const waited = Date.now();
       expect(json(await signIn(s, stranger.phone, stranger.password, '10.20.0.1'))).toMatchObject({ success: true });
@@ -337,14 +388,21 @@ describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two process
     );
     if (created.kind !== 'created') throw new Error(created.message);
     // One key for both, as one service's processes and machines share it.
-    const env = { ...databaseEnv(database.target), DEMO_DATA: 'off', DEVICE_TOKEN_SECRET: 'a-device-key-for-both-services-0123456789' };
+    const env = {
+      ...databaseEnv(database.target),
+      DEMO_DATA: 'off',
+      DEVICE_TOKEN_SECRET: 'a-device-key-for-both-services-0123456789',
+    };
     services = await Promise.all([1, 2].map(() => startChildService(env)));
     const first = await fetch(`${services[0]!.base}/login.php`, {
       method: 'POST',
       headers: { 'content-type': FORM_TYPE },
       body: formBody({ username: farmer.phone, password: farmer.password }),
     });
-    deviceCookie = first.headers.getSetCookie().find((c) => c.startsWith('tavensi_device='))!.split(';', 1)[0]!;
+    deviceCookie = first.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('tavensi_device='))!
+      .split(';', 1)[0]!;
   });
   afterAll(async () => {
     for (const s of services) {
@@ -369,7 +427,7 @@ describe.skipIf(POSTGRES_URL === undefined)('sign-in throttle across two process
     expect(messages.filter((m) => m === LOGIN_THROTTLED.en)).toHaveLength(100 - ATTEMPTS_PER_ACCOUNT_AND_ADDRESS);
   });
 
-  it('lets the farmer\'s own browser in through either of them after that flood', async () => {
+  it("lets the farmer's own browser in through either of them after that flood", async () => {
     for (const service of services) {
       const reply = await fetch(`${service.base}/login.php`, {
         method: 'POST',

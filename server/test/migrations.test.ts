@@ -41,9 +41,15 @@ const LATER_ON_MAIN: Record<string, Migration> = {
 // in another order.
 const HISTORIES: [string, Record<string, Migration>][] = [
   ['a new database, every migration in name order', {}],
-  ['one migrated by the others first, so the keyed writes and the spare copy run last', { ...FARMER_LIST_BASE, ...LATER_ON_MAIN }],
+  [
+    'one migrated by the others first, so the keyed writes and the spare copy run last',
+    { ...FARMER_LIST_BASE, ...LATER_ON_MAIN },
+  ],
   ['one migrated with the spare copy first, the others after it', { ...FARMER_LIST_BASE, '2026_12_24_tail': tail }],
-  ['one migrated by every other, so the keyed writes run last', { ...FARMER_LIST_BASE, ...LATER_ON_MAIN, '2026_12_24_tail': tail }],
+  [
+    'one migrated by every other, so the keyed writes run last',
+    { ...FARMER_LIST_BASE, ...LATER_ON_MAIN, '2026_12_24_tail': tail },
+  ],
   [
     'one migrated with the keyed writes before the herd and the spare copy, which run after it',
     {
@@ -62,7 +68,10 @@ async function scratchDatabase(kind: DatabaseKind): Promise<{ target: DatabaseTa
     return { target: { kind, url: created.url }, remove: created.drop };
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-migrations-'));
-  return { target: { kind, path: path.join(dir, 'db.sqlite') }, remove: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+  return {
+    target: { kind, path: path.join(dir, 'db.sqlite') },
+    remove: async () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
 }
 
 const farmerListRows = async (db: Kysely<Database>, table: 'farmer_yield_summaries' | 'farmer_yield_summaries_spare') =>
@@ -70,62 +79,80 @@ const farmerListRows = async (db: Kysely<Database>, table: 'farmer_yield_summari
 
 for (const { kind, name, available } of DATABASE_KINDS) {
   describe.skipIf(!available)(`the migrations together (${name})`, () => {
-    it.each(HISTORIES)('%s: both farmer list copies kept by the triggers, a full list asked for, keyed writes stored once, every table there', async (_history, before) => {
-      const scratch = await scratchDatabase(kind);
-      const db = openDatabase(scratch.target);
-      try {
-        if (Object.keys(before).length > 0) {
-          const earlier = await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
-          expect(earlier.error).toBeUndefined();
-        }
-        await migrateToLatest(db);
+    it.each(HISTORIES)(
+      '%s: both farmer list copies kept by the triggers, a full list asked for, keyed writes stored once, every table there',
+      async (_history, before) => {
+        const scratch = await scratchDatabase(kind);
+        const db = openDatabase(scratch.target);
+        try {
+          if (Object.keys(before).length > 0) {
+            const earlier = await new Migrator({
+              db,
+              provider: { getMigrations: async () => before },
+            }).migrateToLatest();
+            expect(earlier.error).toBeUndefined();
+          }
+          await migrateToLatest(db);
 
-        const { id } = await db
-          .insertInto('users')
-          .values({
-            user_type: 'farmer',
-            full_name: 'Neema Kimaro',
-            phone_number: '0712345678',
-            email: 'neema@example.com',
-            position: 'farmer',
-            region: 'Arusha',
-            district: 'Meru',
-            ward: 'Usa River',
-            password_hash: 'x',
-            created_at: '2025-06-01 09:00:00.000',
-            phone_key: '255712345678',
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await db.updateTable('users').set({ full_name: 'Neema Mushi' }).where('id', '=', id).execute();
-        for (const table of ['farmer_yield_summaries', 'farmer_yield_summaries_spare'] as const) {
-          expect(await farmerListRows(db, table), table).toEqual([{ user_id: id, sort_name: 'neema mushi' }]);
+          const { id } = await db
+            .insertInto('users')
+            .values({
+              user_type: 'farmer',
+              full_name: 'Neema Kimaro',
+              phone_number: '0712345678',
+              email: 'neema@example.com',
+              position: 'farmer',
+              region: 'Arusha',
+              district: 'Meru',
+              ward: 'Usa River',
+              password_hash: 'x',
+              created_at: '2025-06-01 09:00:00.000',
+              phone_key: '255712345678',
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await db.updateTable('users').set({ full_name: 'Neema Mushi' }).where('id', '=', id).execute();
+          for (const table of ['farmer_yield_summaries', 'farmer_yield_summaries_spare'] as const) {
+            expect(await farmerListRows(db, table), table).toEqual([{ user_id: id, sort_name: 'neema mushi' }]);
+          }
+          expect(
+            await db.selectFrom('farmer_summary_state').select(['as_of_day', 'next_day', 'live_copy']).execute(),
+          ).toEqual([{ as_of_day: '', next_day: '', live_copy: 0 }]);
+          // A write sent again under its key is refused by the database; the other keyed tables have the column.
+          const keyed = {
+            user_id: id,
+            litres: '12',
+            recorded_date: '2025-06-01 06:00:00.000',
+            received_at: '2025-06-01T06:00:00.000Z',
+            idempotency_key: 'k-1',
+          };
+          await db.insertInto('milk_records').values(keyed).execute();
+          await expect(db.insertInto('milk_records').values(keyed).execute()).rejects.toThrow();
+          await db
+            .insertInto('milk_records')
+            .values({ ...keyed, idempotency_key: null })
+            .execute();
+          await db
+            .insertInto('milk_records')
+            .values({ ...keyed, idempotency_key: null })
+            .execute();
+          expect(await db.selectFrom('milk_records').select(['idempotency_key']).orderBy('id').execute()).toEqual([
+            { idempotency_key: 'k-1' },
+            { idempotency_key: null },
+            { idempotency_key: null },
+          ]);
+          for (const table of ['farm_profiles', 'recommendation_ratings'] as const) {
+            await expect(db.selectFrom(table).select('idempotency_key').execute(), table).resolves.toEqual([]);
+          }
+          // The tables of the other migrations are there beside the spare copy's.
+          for (const table of ['cows', 'sms_outbox', 'ussd_pin_resets'] as const) {
+            await expect(db.selectFrom(table).selectAll().execute()).resolves.toEqual([]);
+          }
+        } finally {
+          await db.destroy();
+          await scratch.remove();
         }
-        expect(await db.selectFrom('farmer_summary_state').select(['as_of_day', 'next_day', 'live_copy']).execute()).toEqual([
-          { as_of_day: '', next_day: '', live_copy: 0 },
-        ]);
-        // A write sent again under its key is refused by the database; the other keyed tables have the column.
-        const keyed = { user_id: id, litres: '12', recorded_date: '2025-06-01 06:00:00.000', received_at: '2025-06-01T06:00:00.000Z', idempotency_key: 'k-1' };
-        await db.insertInto('milk_records').values(keyed).execute();
-        await expect(db.insertInto('milk_records').values(keyed).execute()).rejects.toThrow();
-        await db.insertInto('milk_records').values({ ...keyed, idempotency_key: null }).execute();
-        await db.insertInto('milk_records').values({ ...keyed, idempotency_key: null }).execute();
-        expect(await db.selectFrom('milk_records').select(['idempotency_key']).orderBy('id').execute()).toEqual([
-          { idempotency_key: 'k-1' },
-          { idempotency_key: null },
-          { idempotency_key: null },
-        ]);
-        for (const table of ['farm_profiles', 'recommendation_ratings'] as const) {
-          await expect(db.selectFrom(table).select('idempotency_key').execute(), table).resolves.toEqual([]);
-        }
-        // The tables of the other migrations are there beside the spare copy's.
-        for (const table of ['cows', 'sms_outbox', 'ussd_pin_resets'] as const) {
-          await expect(db.selectFrom(table).selectAll().execute()).resolves.toEqual([]);
-        }
-      } finally {
-        await db.destroy();
-        await scratch.remove();
-      }
-    });
+      },
+    );
   });
 }

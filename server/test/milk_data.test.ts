@@ -17,7 +17,15 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
       ['07.5', '2024-03-10 06:00:00.000'],
     ] as const;
     for (const [litres, date] of sent) {
-      const reply = await s.post('/insert_milk_data.php', [['litres', litres], ['date', date], ['user_id', farmer.id]], cookie);
+      const reply = await s.post(
+        '/insert_milk_data.php',
+        [
+          ['litres', litres],
+          ['date', date],
+          ['user_id', farmer.id],
+        ],
+        cookie,
+      );
       expect([reply.statusCode, json(reply)]).toEqual([200, { success: true, message: 'Milk data recorded.' }]);
     }
     const reply = await s.get(`/fetch_milk_data.php?user_id=${farmer.id}`, cookie);
@@ -42,9 +50,21 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
     ['a yield with an exponent', { litres: '1e3' }, 'The milk yield must be litres like 12 or 7.5.'],
     ['a decimal comma', { litres: '7,5' }, 'The milk yield must be litres like 12 or 7.5.'],
     ['seven digits', { litres: '1234567' }, 'The milk yield must be litres like 12 or 7.5.'],
-    ['nine characters', { litres: '123456.78' }, 'The request is not valid: body/litres must NOT have more than 8 characters.'],
-    ['an ISO date', { date: '2024-03-07T14:05:09.120' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
-    ['an impossible day', { date: '2024-02-30 10:00:00.000' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
+    [
+      'nine characters',
+      { litres: '123456.78' },
+      'The request is not valid: body/litres must NOT have more than 8 characters.',
+    ],
+    [
+      'an ISO date',
+      { date: '2024-03-07T14:05:09.120' },
+      'The date must be a date and time like 2024-03-07 14:05:09.120.',
+    ],
+    [
+      'an impossible day',
+      { date: '2024-02-30 10:00:00.000' },
+      'The date must be a date and time like 2024-03-07 14:05:09.120.',
+    ],
     ['hour 24', { date: '2024-02-10 24:00:00.000' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
     ['an empty date', { date: '' }, 'The date must be a date and time like 2024-03-07 14:05:09.120.'],
     ['an empty user id', { user_id: '' }, 'The user_id is not a user id.'],
@@ -82,12 +102,18 @@ describeOnEachDatabase('insert_milk_data.php and fetch_milk_data.php', (service)
     const cookie = await s.cookieOf(farmer);
     const replies = await Promise.all(
       Array.from({ length: 200 }, (_, i) =>
-        s.post('/insert_milk_data.php', { litres: String(i + 1), date: '2025-06-02 07:00:00.000', user_id: farmer.id }, cookie),
+        s.post(
+          '/insert_milk_data.php',
+          { litres: String(i + 1), date: '2025-06-02 07:00:00.000', user_id: farmer.id },
+          cookie,
+        ),
       ),
     );
     expect(replies.map((r) => r.statusCode)).toEqual(Array(200).fill(200));
     const listed = json(await s.get(`/fetch_milk_data.php?user_id=${farmer.id}`, cookie)) as { litres: string }[];
-    expect(listed.map((r) => Number(r.litres)).sort((a, b) => a - b)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+    expect(listed.map((r) => Number(r.litres)).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 200 }, (_, i) => i + 1),
+    );
   });
 });
 

@@ -68,7 +68,12 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
   it('keeps the days between "from" and "to", both included', async () => {
     const s = service();
     const farmer = await s.addPerson('farmer');
-    const dates = ['2025-01-31 23:59:59.999', '2025-02-01 00:00:00.000', '2025-02-28 23:59:59.999999', '2025-03-01 00:00:00.000'];
+    const dates = [
+      '2025-01-31 23:59:59.999',
+      '2025-02-01 00:00:00.000',
+      '2025-02-28 23:59:59.999999',
+      '2025-03-01 00:00:00.000',
+    ];
     for (const date of dates) await record(s, farmer, '5', date);
     const admin = await s.cookieOf(s.admin);
     const datesOf = async (range: string) =>
@@ -95,7 +100,9 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     for (const who of [s.extension, s.admin]) {
       const reply = await exportOf(s, 'user_id=&from=2025-04-01&to=2025-04-30', await s.cookieOf(who));
       expect(reply.statusCode).toBe(200);
-      expect(reply.headers['content-disposition']).toMatch(/^attachment; filename="milk-records-all-farmers-from-2025-04-01-to-2025-04-30\.csv"/);
+      expect(reply.headers['content-disposition']).toMatch(
+        /^attachment; filename="milk-records-all-farmers-from-2025-04-01-to-2025-04-30\.csv"/,
+      );
       const rows = rowsOf(reply.rawPayload).slice(1);
       expect(rows.map((r) => [r[0], r[4]])).toEqual([
         [first.id, '1'],
@@ -120,46 +127,71 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     }
     for (const pageRows of [1, 3, 5, 1000]) {
       let text = '';
-      for await (const chunk of csvExportChunks(s.database.db, { farmerId: null, from: '2025-07-01', to: '2025-07-03' }, 'en', pageRows)) {
+      for await (const chunk of csvExportChunks(
+        s.database.db,
+        { farmerId: null, from: '2025-07-01', to: '2025-07-03' },
+        'en',
+        pageRows,
+      )) {
         text += chunk;
       }
       const rows = rowsOf(text).slice(1);
-      expect(rows.map((r) => `${r[0]}:${r[4]}`), `pages of ${pageRows}`).toEqual(expected);
+      expect(
+        rows.map((r) => `${r[0]}:${r[4]}`),
+        `pages of ${pageRows}`,
+      ).toEqual(expected);
     }
   });
 
   it.each([
     ['a plain name', undefined, (name: string) => name],
     ['a name with a comma and quotes', 'Mwita, "Mama" Asha', () => '"Mwita, ""Mama"" Asha"'],
-  ])('writes records stored outside the app, with cells that need care, as it writes every cell (%s)', async (_case, fullName, nameCell) => {
-    const s = service();
-    const farmer = await s.addPerson('farmer', fullName === undefined ? {} : { fullName });
-    // As stored, then the date and litres cells as the file must hold them.
-    const stored = [
-      ['2025-08-01 06:00:00.000', '5', '2025-08-01 06:00', '5'],
-      ['=1+1', '6', "'=1+1", '6'],
-      ['2025-08-03 06:00:00.000', '-7', '2025-08-03 06:00', "'-7"],
-      ['2025-08-04, early', '8', '"2025-08-04, early"', '8'],
-      ['2025-08-05 "dawn"', '9', '"2025-08-05 ""dawn"""', '9'],
-      ['2025-08-06\r\n06:00', '10', '"2025-08-06\r\n06:00"', '10'],
-      ['2025-08-07 06:00:00.000', '11', '2025-08-07 06:00', '11'],
-      ['2025-08-08T06:30:00', '12', '2025-08-08 06:30', '12'],
-      ['2025-02-30 06:00:00.000', '13', '2025-02-30 06:00:00.000', '13'],
-      ['2025-08-09 18:45:10.123456', '14', '2025-08-09 18:45', '14'],
-      ['2025-08-10 05:00:00.000', '15.5', '2025-08-10 05:00', '15.5'],
-    ];
-    await s.database.db
-      .insertInto('milk_records')
-      .values(stored.map(([recorded_date, litres]) => ({ user_id: Number(farmer.id), litres: litres!, recorded_date: recorded_date!, received_at: '2025-08-07T06:00:00.000Z' })))
-      .execute();
-    const written = ([, , date, litres]: string[]) => `${farmer.id},${nameCell(farmer.fullName)},"=""${farmer.phone}""",${date},${litres}\r\n`;
-    // Pages of 2 put plain and awkward records together and apart; the last pages are plain throughout.
-    for (const pageRows of [2, 1000]) {
-      let text = '';
-      for await (const chunk of csvExportChunks(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en', pageRows)) text += chunk;
-      expect(text, `pages of ${pageRows}`).toBe(UTF8_BOM + csvHeader('en') + stored.map(written).join(''));
-    }
-  });
+  ])(
+    'writes records stored outside the app, with cells that need care, as it writes every cell (%s)',
+    async (_case, fullName, nameCell) => {
+      const s = service();
+      const farmer = await s.addPerson('farmer', fullName === undefined ? {} : { fullName });
+      // As stored, then the date and litres cells as the file must hold them.
+      const stored = [
+        ['2025-08-01 06:00:00.000', '5', '2025-08-01 06:00', '5'],
+        ['=1+1', '6', "'=1+1", '6'],
+        ['2025-08-03 06:00:00.000', '-7', '2025-08-03 06:00', "'-7"],
+        ['2025-08-04, early', '8', '"2025-08-04, early"', '8'],
+        ['2025-08-05 "dawn"', '9', '"2025-08-05 ""dawn"""', '9'],
+        ['2025-08-06\r\n06:00', '10', '"2025-08-06\r\n06:00"', '10'],
+        ['2025-08-07 06:00:00.000', '11', '2025-08-07 06:00', '11'],
+        ['2025-08-08T06:30:00', '12', '2025-08-08 06:30', '12'],
+        ['2025-02-30 06:00:00.000', '13', '2025-02-30 06:00:00.000', '13'],
+        ['2025-08-09 18:45:10.123456', '14', '2025-08-09 18:45', '14'],
+        ['2025-08-10 05:00:00.000', '15.5', '2025-08-10 05:00', '15.5'],
+      ];
+      await s.database.db
+        .insertInto('milk_records')
+        .values(
+          stored.map(([recorded_date, litres]) => ({
+            user_id: Number(farmer.id),
+            litres: litres!,
+            recorded_date: recorded_date!,
+            received_at: '2025-08-07T06:00:00.000Z',
+          })),
+        )
+        .execute();
+      const written = ([, , date, litres]: string[]) =>
+        `${farmer.id},${nameCell(farmer.fullName)},"=""${farmer.phone}""",${date},${litres}\r\n`;
+      // Pages of 2 put plain and awkward records together and apart; the last pages are plain throughout.
+      for (const pageRows of [2, 1000]) {
+        let text = '';
+        for await (const chunk of csvExportChunks(
+          s.database.db,
+          { farmerId: Number(farmer.id), from: null, to: null },
+          'en',
+          pageRows,
+        ))
+          text += chunk;
+        expect(text, `pages of ${pageRows}`).toBe(UTF8_BOM + csvHeader('en') + stored.map(written).join(''));
+      }
+    },
+  );
 
   it('bounds odd and ordinary stored dates by their day alike, whichever way a page is written', async () => {
     const s = service();
@@ -182,9 +214,18 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
     ];
     await s.database.db
       .insertInto('milk_records')
-      .values(stored.map(([recorded_date], i) => ({ user_id: Number(farmer.id), litres: String(i + 1), recorded_date, received_at: '2025-08-07T06:00:00.000Z' })))
+      .values(
+        stored.map(([recorded_date], i) => ({
+          user_id: Number(farmer.id),
+          litres: String(i + 1),
+          recorded_date,
+          received_at: '2025-08-07T06:00:00.000Z',
+        })),
+      )
       .execute();
-    const lines = stored.flatMap(([, cell], i) => (cell === null ? [] : [`${farmer.id},${farmer.fullName},"=""${farmer.phone}""",${cell},${i + 1}\r\n`]));
+    const lines = stored.flatMap(([, cell], i) =>
+      cell === null ? [] : [`${farmer.id},${farmer.fullName},"=""${farmer.phone}""",${cell},${i + 1}\r\n`],
+    );
     for (const pageRows of [1, 2, 1000]) {
       let text = '';
       const filter = { farmerId: Number(farmer.id), from: '2025-08-02', to: '2025-08-04' };
@@ -207,7 +248,12 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
       .values(stored.map((r) => ({ ...r, user_id: Number(farmer.id), received_at: '2025-08-07T06:00:00.000Z' })))
       .execute();
     let text = '';
-    for await (const chunk of csvExportChunks(s.database.db, { farmerId: Number(farmer.id), from: null, to: null }, 'en')) text += chunk;
+    for await (const chunk of csvExportChunks(
+      s.database.db,
+      { farmerId: Number(farmer.id), from: null, to: null },
+      'en',
+    ))
+      text += chunk;
     const litres = `"5\r\n${prefix.replaceAll('"', '""')}2025-08-02 06:00,6"`;
     expect(text).toBe(`${UTF8_BOM}${csvHeader('en')}${prefix}2025-08-01 06:00,${litres}\r\n${prefix}yesterday,7\r\n`);
   });
@@ -215,7 +261,9 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
   it('names the columns in Swahili when asked', async () => {
     const s = service();
     const reply = await exportOf(s, `user_id=${s.farmer.id}&lang=sw`, await s.cookieOf(s.farmer));
-    expect(rowsOf(reply.rawPayload)).toEqual([['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita']]);
+    expect(rowsOf(reply.rawPayload)).toEqual([
+      ['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita'],
+    ]);
   });
 
   it.each([
@@ -252,13 +300,48 @@ describeOnEachDatabase('export_milk_data.php', (service) => {
 
   it.each([
     ['a user id that names nobody', 'user_id=abc', 400, 'The user_id is not a user id.'],
-    ['no user_id at all', 'from=2025-01-01', 400, "The request is not valid: querystring must have required property 'user_id'."],
-    ['a day that does not exist', 'user_id=FARMER&from=2025-02-30', 400, 'The from and to dates must be days like 2024-03-07.'],
-    ['a date with a time', 'user_id=FARMER&to=2025-02-03%2010:00', 400, 'The request is not valid: querystring/to must NOT have more than 10 characters.'],
-    ['a day in another order', 'user_id=FARMER&from=07-03-2025', 400, 'The from and to dates must be days like 2024-03-07.'],
-    ['from after to', 'user_id=FARMER&from=2025-03-02&to=2025-03-01', 400, 'The from date must not be after the to date.'],
-    ['an unknown language', 'user_id=FARMER&lang=fr', 400, 'The request is not valid: querystring/lang must be equal to one of the allowed values.'],
-    ['an unknown format', 'user_id=FARMER&format=ods', 400, 'The request is not valid: querystring/format must be equal to one of the allowed values.'],
+    [
+      'no user_id at all',
+      'from=2025-01-01',
+      400,
+      "The request is not valid: querystring must have required property 'user_id'.",
+    ],
+    [
+      'a day that does not exist',
+      'user_id=FARMER&from=2025-02-30',
+      400,
+      'The from and to dates must be days like 2024-03-07.',
+    ],
+    [
+      'a date with a time',
+      'user_id=FARMER&to=2025-02-03%2010:00',
+      400,
+      'The request is not valid: querystring/to must NOT have more than 10 characters.',
+    ],
+    [
+      'a day in another order',
+      'user_id=FARMER&from=07-03-2025',
+      400,
+      'The from and to dates must be days like 2024-03-07.',
+    ],
+    [
+      'from after to',
+      'user_id=FARMER&from=2025-03-02&to=2025-03-01',
+      400,
+      'The from date must not be after the to date.',
+    ],
+    [
+      'an unknown language',
+      'user_id=FARMER&lang=fr',
+      400,
+      'The request is not valid: querystring/lang must be equal to one of the allowed values.',
+    ],
+    [
+      'an unknown format',
+      'user_id=FARMER&format=ods',
+      400,
+      'The request is not valid: querystring/format must be equal to one of the allowed values.',
+    ],
     ['an officer', 'user_id=OFFICER', 404, 'There is no such farmer.'],
     ['an id that was never given', 'user_id=999999', 404, 'There is no such farmer.'],
   ])('refuses %s with a JSON refusal and stores nothing', async (_case, query, status, message) => {
@@ -309,7 +392,13 @@ const ACCESS: readonly { what: string; url: (s: TestService) => string; expected
 
 describeOnEachDatabase('who may export records and read statements', (service) => {
   const actorOf = (s: TestService, who: Identity) =>
-    ({ 'no session': undefined, farmer: s.farmer, 'other farmer': s.otherFarmer, extension: s.extension, admin: s.admin })[who];
+    ({
+      'no session': undefined,
+      farmer: s.farmer,
+      'other farmer': s.otherFarmer,
+      extension: s.extension,
+      admin: s.admin,
+    })[who];
   const cases = ACCESS.flatMap((row) => IDENTITIES.map((who) => [row.what, who, row.expected[who], row] as const));
 
   it.each(cases)('%s as %s → %s', async (_what, who, status, row) => {

@@ -54,7 +54,12 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
     pagesRead.finished = false;
 
     const response = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      http.get({ host: '127.0.0.1', port, path: `/export_milk_data.php?user_id=${farmer.id}`, headers: { cookie } }, resolve).on('error', reject);
+      http
+        .get(
+          { host: '127.0.0.1', port, path: `/export_milk_data.php?user_id=${farmer.id}`, headers: { cookie } },
+          resolve,
+        )
+        .on('error', reject);
     });
     onTestFinished(() => void response.destroy());
     expect(response.statusCode).toBe(200);
@@ -126,11 +131,17 @@ describeOnEachDatabase('export_milk_data.php at scale', (service) => {
 
     await new Promise<void>((resolve, reject) => {
       const request = http.get(
-        { host: '127.0.0.1', port, path: `/export_milk_data.php?user_id=${farmer.id}`, headers: { cookie, 'accept-encoding': 'gzip' } },
-        (response) => response.once('data', () => {
-          request.destroy();
-          resolve();
-        }),
+        {
+          host: '127.0.0.1',
+          port,
+          path: `/export_milk_data.php?user_id=${farmer.id}`,
+          headers: { cookie, 'accept-encoding': 'gzip' },
+        },
+        (response) =>
+          response.once('data', () => {
+            request.destroy();
+            resolve();
+          }),
       );
       request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
     });

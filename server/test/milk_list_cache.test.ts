@@ -21,7 +21,11 @@ describeOnEachDatabase('kept milk lists', (service) => {
       headers: { cookie, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
     });
     const encoding = reply.headers['content-encoding'] as string | undefined;
-    return { status: reply.statusCode, encoding, list: JSON.parse(unpack(reply.rawPayload, encoding).toString()) as unknown };
+    return {
+      status: reply.statusCode,
+      encoding,
+      list: JSON.parse(unpack(reply.rawPayload, encoding).toString()) as unknown,
+    };
   }
 
   it.each([
@@ -42,7 +46,9 @@ describeOnEachDatabase('kept milk lists', (service) => {
     // Its own connection, as another worker or machine would have.
     const elsewhere = openDatabase(s.database.target);
     try {
-      await insertMilkRecords(elsewhere, [{ userId: Number(farmer.id), litres: '17', recordedDate: '2025-06-02 18:00:00.000', receivedAt: 'x' }]);
+      await insertMilkRecords(elsewhere, [
+        { userId: Number(farmer.id), litres: '17', recordedDate: '2025-06-02 18:00:00.000', receivedAt: 'x' },
+      ]);
     } finally {
       await elsewhere.destroy();
     }
@@ -57,7 +63,8 @@ describeOnEachDatabase('kept milk lists', (service) => {
     const farmer = await s.addPerson('farmer');
     await seedMilkRecords(s.database.db, Number(farmer.id), 200);
     const cookie = await s.cookieOf(farmer);
-    for (const encoding of [undefined, 'gzip', 'br']) expect((await read(s.app, farmer, cookie, encoding)).list).toHaveLength(200);
+    for (const encoding of [undefined, 'gzip', 'br'])
+      expect((await read(s.app, farmer, cookie, encoding)).list).toHaveLength(200);
     const other = await s.secondInstance();
     const sent = await other.inject({
       method: 'POST',
@@ -87,7 +94,11 @@ describeOnEachDatabase('kept milk lists', (service) => {
       headers: { 'content-type': FORM_TYPE, cookie: await s.cookieOf(s.admin) },
     });
     expect(deleted.statusCode).toBe(200);
-    const after = await s.app.inject({ method: 'GET', url: `/fetch_milk_data.php?user_id=${farmer.id}`, headers: { cookie: officer } });
+    const after = await s.app.inject({
+      method: 'GET',
+      url: `/fetch_milk_data.php?user_id=${farmer.id}`,
+      headers: { cookie: officer },
+    });
     expect(after.statusCode).toBe(404);
   });
 

@@ -16,7 +16,10 @@ async function sheetOf(body: Buffer): Promise<ExcelJS.Worksheet> {
 }
 
 const cellsOf = (sheet: ExcelJS.Worksheet) =>
-  sheet.getSheetValues().slice(1).map((row) => (Array.isArray(row) ? row.slice(1) : row));
+  sheet
+    .getSheetValues()
+    .slice(1)
+    .map((row) => (Array.isArray(row) ? row.slice(1) : row));
 
 describeOnEachDatabase('export_milk_data.php?format=xlsx', (service) => {
   it('writes typed cells under a frozen heading row, with the file name of the CSV', async () => {
@@ -57,7 +60,10 @@ describeOnEachDatabase('export_milk_data.php?format=xlsx', (service) => {
     const s = service();
     const farmer = await s.addPerson('farmer', { phone: '+255712000111' });
     await record(s, farmer, '5', '2025-04-01 06:00:00.000');
-    const reply = await s.get(`/export_milk_data.php?user_id=${farmer.id}&format=xlsx&lang=sw`, await s.cookieOf(s.extension));
+    const reply = await s.get(
+      `/export_milk_data.php?user_id=${farmer.id}&format=xlsx&lang=sw`,
+      await s.cookieOf(s.extension),
+    );
     const sheet = await sheetOf(reply.rawPayload);
     expect(sheet.name).toBe('Rekodi za maziwa');
     expect(cellsOf(sheet)[0]).toEqual(['Namba ya mfugaji', 'Jina la mfugaji', 'Namba ya simu', 'Tarehe', 'Lita']);
@@ -71,8 +77,13 @@ describeOnEachDatabase('export_milk_data.php?format=xlsx', (service) => {
     await record(s, second, '3', '2025-09-01 06:00:00.000');
     await record(s, first, '1', '2025-09-02 06:00:00.000');
     await record(s, first, '2', '2025-10-01 06:00:00.000');
-    const reply = await s.get('/export_milk_data.php?user_id=&format=xlsx&from=2025-09-01&to=2025-09-30', await s.cookieOf(s.admin));
-    expect(reply.headers['content-disposition']).toMatch(/filename="milk-records-all-farmers-from-2025-09-01-to-2025-09-30\.xlsx"/);
+    const reply = await s.get(
+      '/export_milk_data.php?user_id=&format=xlsx&from=2025-09-01&to=2025-09-30',
+      await s.cookieOf(s.admin),
+    );
+    expect(reply.headers['content-disposition']).toMatch(
+      /filename="milk-records-all-farmers-from-2025-09-01-to-2025-09-30\.xlsx"/,
+    );
     const rows = cellsOf(await sheetOf(reply.rawPayload)).slice(1) as unknown[][];
     expect(rows.map((row) => [row[0], row[4]])).toEqual([
       [Number(first.id), 1],

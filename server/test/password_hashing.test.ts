@@ -17,8 +17,13 @@ function hashUnder(log2N: number, password: string): string {
 
 describeOnEachDatabase('hashes under earlier parameters', (service) => {
   const storedHash = async (id: string) =>
-    (await service().database.db.selectFrom('users').select('password_hash').where('id', '=', Number(id)).executeTakeFirstOrThrow())
-      .password_hash;
+    (
+      await service()
+        .database.db.selectFrom('users')
+        .select('password_hash')
+        .where('id', '=', Number(id))
+        .executeTakeFirstOrThrow()
+    ).password_hash;
 
   it('sign in as before and are renewed under the current ones by the first right password only', async () => {
     const s = service();

@@ -14,7 +14,9 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         const first = await startChildService({ ...env, DEMO_DATA: 'on' });
         const password = demoPassword(first.output(), 'Neema Kimaro');
         const cookie = await loginCookie(first.base, 'Neema Kimaro', password);
-        const listed = (await (await fetch(`${first.base}/fetch_milk_data.php?user_id=3`, { headers: { cookie } })).json()) as unknown[];
+        const listed = (await (
+          await fetch(`${first.base}/fetch_milk_data.php?user_id=3`, { headers: { cookie } })
+        ).json()) as unknown[];
         const inserted = await fetch(`${first.base}/insert_milk_data.php`, {
           method: 'POST',
           headers: { ...FORM, cookie },
@@ -28,7 +30,9 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         try {
           expect(second.output()).not.toContain('Demo accounts');
           const again = await loginCookie(second.base, '0700000003', password);
-          const records = (await (await fetch(`${second.base}/fetch_milk_data.php?user_id=3`, { headers: { cookie: again } })).json()) as {
+          const records = (await (
+            await fetch(`${second.base}/fetch_milk_data.php?user_id=3`, { headers: { cookie: again } })
+          ).json()) as {
             litres: string;
           }[];
           expect(records).toHaveLength(listed.length + 1);
@@ -56,7 +60,10 @@ describe('the service process', () => {
       const password = demoPassword(service.output(), 'Asha Mwakyusa');
       await loginCookie(service.base, 'Asha Mwakyusa', password);
       await new Promise((r) => setTimeout(r, 200));
-      const requestLines = service.output().split('\n').filter((l) => l.includes('"msg":"request"'));
+      const requestLines = service
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('"msg":"request"'));
       expect(requestLines.length).toBeGreaterThan(0);
       expect(requestLines.join('\n')).not.toContain(password);
       expect(service.output().split(password).length - 1).toBe(1);

@@ -12,7 +12,14 @@ async function startBuilt(dir: string, env: Record<string, string>) {
   execFileSync(process.execPath, ['scripts/build.mjs', dir], { cwd: serverDir, stdio: 'pipe' });
   const child = spawn(process.execPath, [path.join(dir, 'server.js')], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', PORT: '0', WORKERS: '2', STATIC_DIR: '/nonexistent', PASSWORD_HASH_PROFILE: 'fast', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PORT: '0',
+      WORKERS: '2',
+      STATIC_DIR: '/nonexistent',
+      PASSWORD_HASH_PROFILE: 'fast',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -24,7 +31,11 @@ async function startBuilt(dir: string, env: Record<string, string>) {
   });
   const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
   const deadline = Date.now() + 20_000;
-  while (!/listening on http:\/\/localhost:\d+[\s\S]*Baraka/.test(output) && Date.now() < deadline && child.exitCode === null) {
+  while (
+    !/listening on http:\/\/localhost:\d+[\s\S]*Baraka/.test(output) &&
+    Date.now() < deadline &&
+    child.exitCode === null
+  ) {
     await new Promise((r) => setTimeout(r, 50));
   }
   const base = `http://127.0.0.1:${/listening on http:\/\/localhost:(\d+)/.exec(output)?.[1]}`;
@@ -63,18 +74,30 @@ describe('the built service (node dist/server.js)', () => {
       expect(((await list.json()) as unknown[]).length).toBeGreaterThan(0);
 
       // The export's two writers in the bundle: SQLite's own CSV lines, and ExcelJS with its zip and XML parts.
-      const exportOf = (format: string) => fetch(`${base}/export_milk_data.php?user_id=${user_id}&format=${format}`, { headers: { cookie } });
+      const exportOf = (format: string) =>
+        fetch(`${base}/export_milk_data.php?user_id=${user_id}&format=${format}`, { headers: { cookie } });
       const lines = (await (await exportOf('csv')).text()).split('\r\n');
-      expect(lines[1]).toMatch(new RegExp(`^${user_id},Baraka Otieno,"=""0700000004""",\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2},\\d+(\\.\\d)?$`));
+      expect(lines[1]).toMatch(
+        new RegExp(`^${user_id},Baraka Otieno,"=""0700000004""",\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2},\\d+(\\.\\d)?$`),
+      );
       const download = await exportOf('xlsx');
-      expect([download.status, download.headers.get('content-type')]).toEqual([200, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
+      expect([download.status, download.headers.get('content-type')]).toEqual([
+        200,
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ]);
       const workbook = new ExcelJS.Workbook();
       await workbook.xlsx.load(await download.arrayBuffer());
       const rows = workbook.worksheets[0]!.getSheetValues().slice(1) as unknown[][];
       // The CSV's heading and records, and the empty piece after its last CR LF.
       expect(rows.length).toBe(lines.length - 1);
       expect(rows[0]!.slice(1)).toEqual(['Farmer id', 'Farmer name', 'Phone number', 'Date', 'Litres']);
-      expect(rows[1]!.slice(1)).toEqual([Number(user_id), 'Baraka Otieno', '0700000004', expect.any(Date), expect.any(Number)]);
+      expect(rows[1]!.slice(1)).toEqual([
+        Number(user_id),
+        'Baraka Otieno',
+        '0700000004',
+        expect.any(Date),
+        expect.any(Number),
+      ]);
 
       const officer = await loginCookie(base, '0700000002', demoPassword(output(), 'Juma Ndege'));
       const post = (endpoint: string, form: Record<string, string>) =>
@@ -90,8 +113,11 @@ describe('the built service (node dist/server.js)', () => {
 
       expect((await post('send_advice.php', { user_id, advice: 'Lisha ng’ombe majani mabichi.' })).status).toBe(200);
       const sent = Date.now() + 15_000;
-      while (!output().includes('SMS to +255700000004') && Date.now() < sent) await new Promise((r) => setTimeout(r, 50));
-      expect(output()).toContain('SMS to +255700000004 (not sent: no SMS gateway set): "Lisha ng’ombe majani mabichi."');
+      while (!output().includes('SMS to +255700000004') && Date.now() < sent)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(output()).toContain(
+        'SMS to +255700000004 (not sent: no SMS gateway set): "Lisha ng’ombe majani mabichi."',
+      );
     } finally {
       child.kill('SIGTERM');
     }
@@ -110,11 +136,13 @@ describe('the built service (node dist/server.js)', () => {
     });
     try {
       expect(output()).toContain(`SMS texts go to the SMS gateway at ${new URL(simulator.url).origin}`);
-      const farmer = await (await fetch(`${base}/login.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ username: '0700000004', password: demoPassword(output(), 'Baraka Otieno') }),
-      })).json() as { user_id: string };
+      const farmer = (await (
+        await fetch(`${base}/login.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ username: '0700000004', password: demoPassword(output(), 'Baraka Otieno') }),
+        })
+      ).json()) as { user_id: string };
       const officer = await loginCookie(base, '0700000002', demoPassword(output(), 'Juma Ndege'));
       const advice = await fetch(`${base}/send_advice.php`, {
         method: 'POST',
@@ -123,8 +151,16 @@ describe('the built service (node dist/server.js)', () => {
       });
       expect(advice.status).toBe(200);
       const sent = Date.now() + 15_000;
-      while (!simulator.requests.some((r) => r.message === 'Safisha birika la maji.') && Date.now() < sent) await new Promise((r) => setTimeout(r, 50));
-      expect(simulator.requests).toContainEqual(expect.objectContaining({ to: '+255700000004', message: 'Safisha birika la maji.', keyMatched: true, answer: 'accept' }));
+      while (!simulator.requests.some((r) => r.message === 'Safisha birika la maji.') && Date.now() < sent)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(simulator.requests).toContainEqual(
+        expect.objectContaining({
+          to: '+255700000004',
+          message: 'Safisha birika la maji.',
+          keyMatched: true,
+          answer: 'accept',
+        }),
+      );
     } finally {
       child.kill('SIGTERM');
       fs.rmSync(built, { recursive: true, force: true });

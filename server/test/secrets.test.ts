@@ -5,7 +5,11 @@ import { describeOnEachDatabase, json } from './support/service.js';
 const logLines: string[] = [];
 const logStream = new Writable({
   write(chunk, _encoding, done) {
-    logLines.push(...String(chunk).split('\n').filter((l) => l !== ''));
+    logLines.push(
+      ...String(chunk)
+        .split('\n')
+        .filter((l) => l !== ''),
+    );
     done();
   },
 });
@@ -81,10 +85,19 @@ describeOnEachDatabase(
       const cookie = await s.cookieOf(s.farmer);
       logLines.length = 0;
       await s.get(`/fetch_milk_data.php?user_id=${s.farmer.id}`, cookie);
-      await s.post('/insert_milk_data.php', { litres: '5', date: '2025-06-02 07:00:00.000', user_id: s.farmer.id }, cookie);
+      await s.post(
+        '/insert_milk_data.php',
+        { litres: '5', date: '2025-06-02 07:00:00.000', user_id: s.farmer.id },
+        cookie,
+      );
       const entries = logLines.map((l) => JSON.parse(l) as Record<string, unknown>).filter((e) => e.msg === 'request');
       expect(entries).toHaveLength(2);
-      expect(entries[0]).toMatchObject({ method: 'GET', path: '/fetch_milk_data.php', query_fields: ['user_id'], status: 200 });
+      expect(entries[0]).toMatchObject({
+        method: 'GET',
+        path: '/fetch_milk_data.php',
+        query_fields: ['user_id'],
+        status: 200,
+      });
       expect(entries[1]).toMatchObject({ method: 'POST', path: '/insert_milk_data.php', status: 200 });
       for (const e of entries) expect(typeof e.ms).toBe('number');
       const log = logLines.join('\n');
@@ -99,7 +112,11 @@ describeOnEachDatabase(
       const other = await s.secondInstance();
       await s.database.db.schema.dropTable('milk_records').execute();
       logLines.length = 0;
-      const reply = await other.inject({ method: 'GET', url: `/fetch_milk_data.php?user_id=${s.farmer.id}`, headers: { cookie } });
+      const reply = await other.inject({
+        method: 'GET',
+        url: `/fetch_milk_data.php?user_id=${s.farmer.id}`,
+        headers: { cookie },
+      });
       expect([reply.statusCode, json(reply)]).toEqual([
         500,
         { success: false, message: 'Something went wrong in the service. Please try again.' },

@@ -52,7 +52,13 @@ describe('headers on every reply', () => {
     ['a method no route takes', () => direct.app.inject({ method: 'DELETE', url: '/login.php' }), 404, 'no-store'],
     [
       'a body type no route reads',
-      () => direct.app.inject({ method: 'POST', url: '/login.php', headers: { 'content-type': 'text/plain' }, payload: 'x' }),
+      () =>
+        direct.app.inject({
+          method: 'POST',
+          url: '/login.php',
+          headers: { 'content-type': 'text/plain' },
+          payload: 'x',
+        }),
       415,
       'no-store',
     ],
@@ -78,13 +84,17 @@ describe('headers on every reply', () => {
     ['the app', '/'],
     ['an API reply', '/health'],
     ['a broken URL', '/%zz'],
-  ])('adds Strict-Transport-Security to %s when a trusted proxy says the request came over HTTPS', async (_what, url) => {
-    const over = (proto: string) => behindProxy.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': proto } });
-    expect((await over('https')).headers['strict-transport-security']).toBe('max-age=31536000');
-    expect((await over('http')).headers['strict-transport-security']).toBeUndefined();
-    const untrusted = await direct.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': 'https' } });
-    expect(untrusted.headers['strict-transport-security']).toBeUndefined();
-  });
+  ])(
+    'adds Strict-Transport-Security to %s when a trusted proxy says the request came over HTTPS',
+    async (_what, url) => {
+      const over = (proto: string) =>
+        behindProxy.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': proto } });
+      expect((await over('https')).headers['strict-transport-security']).toBe('max-age=31536000');
+      expect((await over('http')).headers['strict-transport-security']).toBeUndefined();
+      const untrusted = await direct.app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': 'https' } });
+      expect(untrusted.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
 
   it('answers what is not HTTP at all (an unknown method, a broken header) in the same shape, then closes', async () => {
     await direct.app.listen({ port: 0, host: '127.0.0.1' });
@@ -99,12 +109,18 @@ describe('headers on every reply', () => {
         socket.on('end', () => resolve(answer));
         socket.on('error', reject);
       });
-    for (const request of ['BREW / HTTP/1.1\r\nHost: x\r\n\r\n', 'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n']) {
+    for (const request of [
+      'BREW / HTTP/1.1\r\nHost: x\r\n\r\n',
+      'GET / HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n',
+    ]) {
       const answer = await raw(request);
       const [head = '', body] = answer.split('\r\n\r\n');
       expect(head).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
       const headers = Object.fromEntries(
-        head.split('\r\n').slice(1).map((line) => [line.split(': ')[0]!.toLowerCase(), line.slice(line.indexOf(': ') + 2)]),
+        head
+          .split('\r\n')
+          .slice(1)
+          .map((line) => [line.split(': ')[0]!.toLowerCase(), line.slice(line.indexOf(': ') + 2)]),
       );
       expectSecurityHeaders(headers);
       expect(headers['cache-control']).toBe('no-store');

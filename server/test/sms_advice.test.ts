@@ -9,15 +9,28 @@ import { queueWeeklySummaries } from '../src/sms/weekly_summary.js';
 import { openDatabase } from '../src/db/connect.js';
 import { describeOnEachDatabase, json, tableCounts, type Person, type TestService } from './support/service.js';
 
-const CHANNEL = { countryCode: '255', ussdCode: '*384*123#', callbackSecret: 'sms-callback-key-0123456789', callbackAddresses: [], queued: () => {} };
+const CHANNEL = {
+  countryCode: '255',
+  ussdCode: '*384*123#',
+  callbackSecret: 'sms-callback-key-0123456789',
+  callbackAddresses: [],
+  queued: () => {},
+};
 const MORNING = new Date(2025, 5, 4, 9, 0).getTime();
 const dialled = (p: Person) => `+255${p.phone.replace(/^0/, '')}`;
 
 const outboxOf = (s: TestService, farmer: Person) =>
-  s.database.db.selectFrom('sms_outbox').select(['kind', 'text', 'segments', 'status', 'language', 'dedupe_key']).where('farmer_id', '=', Number(farmer.id)).orderBy('id').execute();
+  s.database.db
+    .selectFrom('sms_outbox')
+    .select(['kind', 'text', 'segments', 'status', 'language', 'dedupe_key'])
+    .where('farmer_id', '=', Number(farmer.id))
+    .orderBy('id')
+    .execute();
 
 const adviceStates = async (s: TestService, farmer: Person) =>
-  (json(await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(farmer))) as { sms: string }[]).map((a) => a.sms);
+  (json(await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(farmer))) as { sms: string }[]).map(
+    (a) => a.sms,
+  );
 
 describeOnEachDatabase(
   'advice by text',
@@ -35,11 +48,22 @@ describeOnEachDatabase(
       expect(await adviceStates(s, farmer)).toEqual(['queued']);
 
       const lines: string[] = [];
-      await smsSender({ db: s.database.db, transport: logTransport((l) => lines.push(l)), clock: s.clock.read, ratePerSecond: Infinity, quietHours: null, soleSender: true }).runWave();
+      await smsSender({
+        db: s.database.db,
+        transport: logTransport((l) => lines.push(l)),
+        clock: s.clock.read,
+        ratePerSecond: Infinity,
+        quietHours: null,
+        soleSender: true,
+      }).runWave();
       expect(lines).toEqual([`SMS to ${dialled(farmer)} (not sent: no SMS gateway set): ${JSON.stringify(advice)}\n`]);
       expect(await adviceStates(s, farmer)).toEqual(['sent']);
 
-      const { gateway_id } = await s.database.db.selectFrom('sms_outbox').select('gateway_id').where('farmer_id', '=', Number(farmer.id)).executeTakeFirstOrThrow();
+      const { gateway_id } = await s.database.db
+        .selectFrom('sms_outbox')
+        .select('gateway_id')
+        .where('farmer_id', '=', Number(farmer.id))
+        .executeTakeFirstOrThrow();
       await s.post(`/sms/delivery?key=${CHANNEL.callbackSecret}`, { id: gateway_id!, status: 'Success' });
       expect(await adviceStates(s, farmer)).toEqual(['delivered']);
     });
@@ -62,16 +86,23 @@ describeOnEachDatabase(
         },
       ]);
       expect(await tableCounts(s)).toEqual(before);
-      const sw = await s.post('/send_advice.php', { user_id: s.farmer.id, advice }, cookie, { 'accept-language': 'sw' });
+      const sw = await s.post('/send_advice.php', { user_id: s.farmer.id, advice }, cookie, {
+        'accept-language': 'sw',
+      });
       expect(json(sw)).toEqual({
         success: false,
-        message: 'Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu 3 za SMS: herufi 459 za kawaida, au 201 ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.',
+        message:
+          'Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu 3 za SMS: herufi 459 za kawaida, au 201 ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.',
       });
     });
 
     it('accepts 459 plain letters', async () => {
       const s = service();
-      const reply = await s.post('/send_advice.php', { user_id: s.farmer.id, advice: 'a'.repeat(459) }, await s.cookieOf(s.extension));
+      const reply = await s.post(
+        '/send_advice.php',
+        { user_id: s.farmer.id, advice: 'a'.repeat(459) },
+        await s.cookieOf(s.extension),
+      );
       expect(reply.statusCode).toBe(200);
     });
 
@@ -98,23 +129,53 @@ describeOnEachDatabase(
       const farmer = await s.addPerson('farmer');
       const cookie = await s.cookieOf(farmer);
       const read = await s.get(`/sms_settings.php?user_id=${farmer.id}`, cookie);
-      expect([read.statusCode, json(read)]).toEqual([200, { success: true, reminders: true, weekly: false, stopped: false, stopped_at: null }]);
+      expect([read.statusCode, json(read)]).toEqual([
+        200,
+        { success: true, reminders: true, weekly: false, stopped: false, stopped_at: null },
+      ]);
       const changed = await s.post('/sms_settings.php', { user_id: farmer.id, weekly: '1' }, cookie);
       expect(json(changed)).toEqual({ success: true, reminders: true, weekly: true, stopped: false, stopped_at: null });
-      const byOfficer = await s.post('/sms_settings.php', { user_id: farmer.id, reminders: '0' }, await s.cookieOf(s.extension));
-      expect(json(byOfficer)).toEqual({ success: true, reminders: false, weekly: true, stopped: false, stopped_at: null });
+      const byOfficer = await s.post(
+        '/sms_settings.php',
+        { user_id: farmer.id, reminders: '0' },
+        await s.cookieOf(s.extension),
+      );
+      expect(json(byOfficer)).toEqual({
+        success: true,
+        reminders: false,
+        weekly: true,
+        stopped: false,
+        stopped_at: null,
+      });
     });
 
     it.each([
-      ['another farmer', (s: TestService) => ({ user_id: s.otherFarmer.id, weekly: '1' }), 403, 'This account may not do that.'],
-      ['a value that is not 0 or 1', (s: TestService) => ({ user_id: s.farmer.id, weekly: 'yes' }), 400, 'The reminders and weekly fields must be 0 or 1.'],
-      ['nothing to change', (s: TestService) => ({ user_id: s.farmer.id }), 400, 'Send reminders or weekly (0 or 1) to change.'],
+      [
+        'another farmer',
+        (s: TestService) => ({ user_id: s.otherFarmer.id, weekly: '1' }),
+        403,
+        'This account may not do that.',
+      ],
+      [
+        'a value that is not 0 or 1',
+        (s: TestService) => ({ user_id: s.farmer.id, weekly: 'yes' }),
+        400,
+        'The reminders and weekly fields must be 0 or 1.',
+      ],
+      [
+        'nothing to change',
+        (s: TestService) => ({ user_id: s.farmer.id }),
+        400,
+        'Send reminders or weekly (0 or 1) to change.',
+      ],
       ['no user id', () => ({ user_id: 'null', weekly: '1' }), 400, 'The user_id is not a user id.'],
     ])('refuses %s and stores nothing', async (_case, fields, status, message) => {
       const s = service();
       const reply = await s.post('/sms_settings.php', fields(s), await s.cookieOf(s.farmer));
       expect([reply.statusCode, json(reply)]).toEqual([status, { success: false, message }]);
-      expect(await s.database.db.selectFrom('sms_farmers').selectAll().where('user_id', '=', Number(s.farmer.id)).execute()).toEqual([]);
+      expect(
+        await s.database.db.selectFrom('sms_farmers').selectAll().where('user_id', '=', Number(s.farmer.id)).execute(),
+      ).toEqual([]);
     });
 
     it('asks for a session', async () => {
@@ -150,9 +211,15 @@ describeOnEachDatabase('scheduled texts', (service) => {
       await other.destroy();
     }
     expect(await outboxOf(s, withReminder)).toEqual([
-      expect.objectContaining({ kind: 'reminder', text: 'Daisy: watch for heat today–24 Jan. Bella: dry off from 25 Jan.', dedupe_key: `reminder:${withReminder.id}:2025-06-04` }),
+      expect.objectContaining({
+        kind: 'reminder',
+        text: 'Daisy: watch for heat today–24 Jan. Bella: dry off from 25 Jan.',
+        dedupe_key: `reminder:${withReminder.id}:2025-06-04`,
+      }),
     ]);
-    expect((await outboxOf(s, swahili)).map((r) => r.text)).toEqual(['Daisy: angalia dalili za joto leo hadi 24 Jan. Bella: acha kumkamua kuanzia 25 Jan.']);
+    expect((await outboxOf(s, swahili)).map((r) => r.text)).toEqual([
+      'Daisy: angalia dalili za joto leo hadi 24 Jan. Bella: acha kumkamua kuanzia 25 Jan.',
+    ]);
     expect(await outboxOf(s, off)).toEqual([]);
     expect(await queueDailyReminders(s.database.db, CHANNEL, '2025-06-05', MORNING + 86_400_000, due)).toBe(2);
   });
@@ -162,10 +229,21 @@ describeOnEachDatabase('scheduled texts', (service) => {
     const farmer = await s.addPerson('farmer');
     const notAsked = await s.addPerson('farmer');
     await changeSmsChoices(s.database.db, Number(farmer.id), { weeklySummary: true, language: 'sw' }, s.clock.now);
-    const record = (day: string, litres: string) => ({ user_id: Number(farmer.id), litres, recorded_date: `${day} 07:00:00.000`, received_at: storedTime(0) });
+    const record = (day: string, litres: string) => ({
+      user_id: Number(farmer.id),
+      litres,
+      recorded_date: `${day} 07:00:00.000`,
+      received_at: storedTime(0),
+    });
     await s.database.db
       .insertInto('milk_records')
-      .values([record('2025-06-02', '20'), record('2025-06-08', '12.5'), record('2025-06-01', '30'), record('2025-05-26', '28'), record('2025-05-25', '99')])
+      .values([
+        record('2025-06-02', '20'),
+        record('2025-06-08', '12.5'),
+        record('2025-06-01', '30'),
+        record('2025-05-26', '28'),
+        record('2025-05-25', '99'),
+      ])
       .execute();
     const sunday = new Date(2025, 5, 8, 18, 0).getTime();
     expect(await queueWeeklySummaries(s.database.db, CHANNEL, '2025-06-08', sunday)).toBe(1);

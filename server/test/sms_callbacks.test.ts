@@ -15,12 +15,20 @@ const newId = () => `ATXid_in_${process.pid}_${++ids}`;
 const dialled = (p: Person) => `+255${p.phone.replace(/^0/, '')}`;
 
 const incoming = (s: TestService, fields: Record<string, string>, key = KEY) =>
-  s.post(`/sms/incoming?key=${encodeURIComponent(key)}`, { to: '15000', date: '2025-06-04 09:00:00', id: newId(), ...fields });
+  s.post(`/sms/incoming?key=${encodeURIComponent(key)}`, {
+    to: '15000',
+    date: '2025-06-04 09:00:00',
+    id: newId(),
+    ...fields,
+  });
 
 async function smsCounts(s: TestService) {
   const counts: Record<string, number> = {};
   for (const table of ['sms_outbox', 'sms_incoming', 'sms_farmers', 'milk_records'] as const) {
-    const row = await s.database.db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const row = await s.database.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.n);
   }
   return counts;
@@ -46,21 +54,43 @@ describeOnEachDatabase(
     ])('refuses %s with 403 and stores nothing', async (_case, url, headers) => {
       const s = service();
       const before = await smsCounts(s);
-      const reply = await s.post(url, { from: dialled(s.farmer), to: '15000', text: 'MILK 5', date: 'x', id: newId() }, undefined, headers);
-      expect([reply.statusCode, json(reply)]).toEqual([403, { success: false, message: 'Only the SMS gateway may call this address.' }]);
+      const reply = await s.post(
+        url,
+        { from: dialled(s.farmer), to: '15000', text: 'MILK 5', date: 'x', id: newId() },
+        undefined,
+        headers,
+      );
+      expect([reply.statusCode, json(reply)]).toEqual([
+        403,
+        { success: false, message: 'Only the SMS gateway may call this address.' },
+      ]);
       expect(await smsCounts(s)).toEqual(before);
     });
 
     it('takes the key as a header too', async () => {
       const s = service();
-      const reply = await s.post('/sms/delivery', { id: 'unknown-id', status: 'Success' }, undefined, { 'x-gateway-key': KEY });
+      const reply = await s.post('/sms/delivery', { id: 'unknown-id', status: 'Success' }, undefined, {
+        'x-gateway-key': KEY,
+      });
       expect([reply.statusCode, json(reply)]).toEqual([200, { success: true }]);
     });
 
     it.each([
-      ['an incoming text without an id', '/sms/incoming', { from: '+255700000001', to: '15000', text: 'HELP', date: 'x' }],
-      ['an incoming text with an empty from', '/sms/incoming', { from: '', to: '15000', text: 'HELP', date: 'x', id: 'a1' }],
-      ['an incoming text without its text', '/sms/incoming', { from: '+255700000001', to: '15000', date: 'x', id: 'a2' }],
+      [
+        'an incoming text without an id',
+        '/sms/incoming',
+        { from: '+255700000001', to: '15000', text: 'HELP', date: 'x' },
+      ],
+      [
+        'an incoming text with an empty from',
+        '/sms/incoming',
+        { from: '', to: '15000', text: 'HELP', date: 'x', id: 'a1' },
+      ],
+      [
+        'an incoming text without its text',
+        '/sms/incoming',
+        { from: '+255700000001', to: '15000', date: 'x', id: 'a2' },
+      ],
       ['a report of an unknown status', '/sms/delivery', { id: 'x1', status: 'Delivered' }],
       ['a report without a status', '/sms/delivery', { id: 'x1' }],
     ])('refuses %s with 400 and stores nothing', async (_case, url, fields) => {
@@ -74,20 +104,28 @@ describeOnEachDatabase(
   { sms: CHANNEL },
 );
 
-describeOnEachDatabase('SMS callbacks: off without a secret', (service) => {
-  it.each(['/sms/incoming', '/sms/delivery'])('%s answers 404', async (url) => {
-    const s = service();
-    expect((await s.post(`${url}?key=${KEY}`, { id: 'x', status: 'Success' })).statusCode).toBe(404);
-  });
-}, { sms: { ...CHANNEL, callbackSecret: null } });
+describeOnEachDatabase(
+  'SMS callbacks: off without a secret',
+  (service) => {
+    it.each(['/sms/incoming', '/sms/delivery'])('%s answers 404', async (url) => {
+      const s = service();
+      expect((await s.post(`${url}?key=${KEY}`, { id: 'x', status: 'Success' })).statusCode).toBe(404);
+    });
+  },
+  { sms: { ...CHANNEL, callbackSecret: null } },
+);
 
-describeOnEachDatabase('SMS callbacks: the address list', (service) => {
-  it('refuses a caller outside it', async () => {
-    const s = service();
-    const reply = await s.post(`/sms/delivery?key=${KEY}`, { id: 'x', status: 'Success' });
-    expect(reply.statusCode).toBe(403);
-  });
-}, { sms: { ...CHANNEL, callbackAddresses: ['192.0.2.0/24'] } });
+describeOnEachDatabase(
+  'SMS callbacks: the address list',
+  (service) => {
+    it('refuses a caller outside it', async () => {
+      const s = service();
+      const reply = await s.post(`/sms/delivery?key=${KEY}`, { id: 'x', status: 'Success' });
+      expect(reply.statusCode).toBe(403);
+    });
+  },
+  { sms: { ...CHANNEL, callbackAddresses: ['192.0.2.0/24'] } },
+);
 
 describeOnEachDatabase(
   'SMS incoming texts',
@@ -110,7 +148,11 @@ describeOnEachDatabase(
       const reply = await incoming(s, { from: dialled(farmer), text });
       expect([reply.statusCode, json(reply)]).toEqual([200, { success: true }]);
       expect(await repliesTo(s, farmer)).toEqual([answer]);
-      const choice = await s.database.db.selectFrom('sms_farmers').select('stopped_at').where('user_id', '=', Number(farmer.id)).executeTakeFirst();
+      const choice = await s.database.db
+        .selectFrom('sms_farmers')
+        .select('stopped_at')
+        .where('user_id', '=', Number(farmer.id))
+        .executeTakeFirst();
       expect(choice?.stopped_at != null).toBe(stopped);
     });
 
@@ -118,10 +160,18 @@ describeOnEachDatabase(
       const s = service();
       const farmer = await fresh(s);
       await incoming(s, { from: dialled(farmer), text: 'STOP' });
-      const stopped = await s.database.db.selectFrom('sms_farmers').select('stopped_at').where('user_id', '=', Number(farmer.id)).executeTakeFirstOrThrow();
+      const stopped = await s.database.db
+        .selectFrom('sms_farmers')
+        .select('stopped_at')
+        .where('user_id', '=', Number(farmer.id))
+        .executeTakeFirstOrThrow();
       expect(stopped.stopped_at).toBe(new Date(MORNING).toISOString());
       await incoming(s, { from: dialled(farmer), text: 'Anza' });
-      const started = await s.database.db.selectFrom('sms_farmers').select(['stopped_at', 'language']).where('user_id', '=', Number(farmer.id)).executeTakeFirstOrThrow();
+      const started = await s.database.db
+        .selectFrom('sms_farmers')
+        .select(['stopped_at', 'language'])
+        .where('user_id', '=', Number(farmer.id))
+        .executeTakeFirstOrThrow();
       expect(started).toEqual({ stopped_at: null, language: 'sw' });
       expect((await repliesTo(s, farmer)).at(-1)).toBe('Ujumbe kutoka Tavensi umerudi. Tuma ACHA kuusimamisha.');
     });
@@ -202,26 +252,33 @@ describeOnEachDatabase(
     it.each([
       ['before the record was stored', false],
       ['after the record was stored, its answer lost', true],
-    ])('finishes a text whose handling failed %s when the gateway sends it again, each write stored once', async (_, storedFirst) => {
-      const s = service();
-      const farmer = await fresh(s);
-      const writer = milkWritePath(s.database.db, 'alone').writer;
-      let failures = 1;
-      const milkWriter = async (w: MilkWrite) => {
-        if (storedFirst) await writer(w);
-        if (failures-- > 0) throw new Error('the milk writer did not answer');
-        if (!storedFirst) await writer(w);
-      };
-      const deps = { db: s.database.db, clock: s.clock.read, milkWriter };
-      const sms = { id: newId(), from: dialled(farmer), to: '15000', text: 'MILK 9', date: 'x' };
-      await expect(receiveSms(deps, CHANNEL, sms)).rejects.toThrow('the milk writer did not answer');
-      s.clock.advance(60_000);
-      expect(await receiveSms(deps, CHANNEL, sms)).toBe('handled');
-      expect(await receiveSms(deps, CHANNEL, sms)).toBe('replayed');
-      const records = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(farmer.id)).execute();
-      expect(records).toEqual([{ litres: '9' }]);
-      expect(await repliesTo(s, farmer)).toEqual(['Saved 9 L for 4 Jun. This week: 9 L.']);
-    });
+    ])(
+      'finishes a text whose handling failed %s when the gateway sends it again, each write stored once',
+      async (_, storedFirst) => {
+        const s = service();
+        const farmer = await fresh(s);
+        const writer = milkWritePath(s.database.db, 'alone').writer;
+        let failures = 1;
+        const milkWriter = async (w: MilkWrite) => {
+          if (storedFirst) await writer(w);
+          if (failures-- > 0) throw new Error('the milk writer did not answer');
+          if (!storedFirst) await writer(w);
+        };
+        const deps = { db: s.database.db, clock: s.clock.read, milkWriter };
+        const sms = { id: newId(), from: dialled(farmer), to: '15000', text: 'MILK 9', date: 'x' };
+        await expect(receiveSms(deps, CHANNEL, sms)).rejects.toThrow('the milk writer did not answer');
+        s.clock.advance(60_000);
+        expect(await receiveSms(deps, CHANNEL, sms)).toBe('handled');
+        expect(await receiveSms(deps, CHANNEL, sms)).toBe('replayed');
+        const records = await s.database.db
+          .selectFrom('milk_records')
+          .select('litres')
+          .where('user_id', '=', Number(farmer.id))
+          .execute();
+        expect(records).toEqual([{ litres: '9' }]);
+        expect(await repliesTo(s, farmer)).toEqual(['Saved 9 L for 4 Jun. This week: 9 L.']);
+      },
+    );
 
     it('answers an unknown word once a day, in the farmer’s language', async () => {
       const s = service();
@@ -229,7 +286,9 @@ describeOnEachDatabase(
       await incoming(s, { from: dialled(farmer), text: 'ACHA' }); // the farmer writes Swahili
       await incoming(s, { from: dialled(farmer), text: 'Habari yako' });
       await incoming(s, { from: dialled(farmer), text: 'Asante sana' });
-      expect((await repliesTo(s, farmer)).slice(1)).toEqual(['Samahani, Tavensi haikuelewa. Tuma MSAADA kuona unachoweza kutuma.']);
+      expect((await repliesTo(s, farmer)).slice(1)).toEqual([
+        'Samahani, Tavensi haikuelewa. Tuma MSAADA kuona unachoweza kutuma.',
+      ]);
       s.clock.advance(24 * 60 * 60_000);
       await incoming(s, { from: dialled(farmer), text: 'Habari' });
       expect(await repliesTo(s, farmer)).toHaveLength(3);
@@ -241,7 +300,11 @@ describeOnEachDatabase(
       await incoming(s, { from: '+255799999001', text: 'MILK 5' });
       await incoming(s, { from: '+255799999001', text: 'HELP' });
       await incoming(s, { from: 'M-PESA', text: 'You have received' });
-      const rows = await s.database.db.selectFrom('sms_outbox').select(['phone', 'text', 'farmer_id']).where('phone', 'in', ['+255799999001', 'M-PESA']).execute();
+      const rows = await s.database.db
+        .selectFrom('sms_outbox')
+        .select(['phone', 'text', 'farmer_id'])
+        .where('phone', 'in', ['+255799999001', 'M-PESA'])
+        .execute();
       expect(rows).toEqual([
         {
           phone: '+255799999001',
@@ -265,9 +328,17 @@ describeOnEachDatabase(
       ['Failed', 'failed', 'AbsentSubscriber'],
     ])('%s makes a sent text %s', async (status, expected, reason) => {
       const s = service();
-      await queueSms(s.database.db, [{ farmerId: Number(s.farmer.id), phone: dialled(s.farmer), kind: 'advice', language: 'en', text: status }], s.clock.now);
+      await queueSms(
+        s.database.db,
+        [{ farmerId: Number(s.farmer.id), phone: dialled(s.farmer), kind: 'advice', language: 'en', text: status }],
+        s.clock.now,
+      );
       const gatewayId = `ATXid_${status}_${process.pid}`;
-      await s.database.db.updateTable('sms_outbox').set({ status: 'sent', gateway_id: gatewayId }).where('text', '=', status).execute();
+      await s.database.db
+        .updateTable('sms_outbox')
+        .set({ status: 'sent', gateway_id: gatewayId })
+        .where('text', '=', status)
+        .execute();
       const reply = await s.post(`/sms/delivery?key=${KEY}`, {
         id: gatewayId,
         status,
@@ -275,11 +346,23 @@ describeOnEachDatabase(
         ...(reason === null ? {} : { failureReason: reason }),
       });
       expect([reply.statusCode, json(reply)]).toEqual([200, { success: true }]);
-      const row = await s.database.db.selectFrom('sms_outbox').select(['status', 'last_error']).where('gateway_id', '=', gatewayId).executeTakeFirstOrThrow();
+      const row = await s.database.db
+        .selectFrom('sms_outbox')
+        .select(['status', 'last_error'])
+        .where('gateway_id', '=', gatewayId)
+        .executeTakeFirstOrThrow();
       expect(row).toEqual({ status: expected, last_error: reason });
       // A later report does not undo a final one.
       await s.post(`/sms/delivery?key=${KEY}`, { id: gatewayId, status: 'Buffered' });
-      expect((await s.database.db.selectFrom('sms_outbox').select('status').where('gateway_id', '=', gatewayId).executeTakeFirstOrThrow()).status).toBe(expected);
+      expect(
+        (
+          await s.database.db
+            .selectFrom('sms_outbox')
+            .select('status')
+            .where('gateway_id', '=', gatewayId)
+            .executeTakeFirstOrThrow()
+        ).status,
+      ).toBe(expected);
     });
   },
   { sms: CHANNEL },

@@ -7,44 +7,90 @@ import { describeOnEachDatabase, json, type Person, type TestService } from './s
 
 // What the officer's farm file and the administrator's dashboard read of the texts.
 
-const CHANNEL = { countryCode: '255', ussdCode: null, callbackSecret: 'sms-callback-key-0123456789', callbackAddresses: [], queued: () => {} };
+const CHANNEL = {
+  countryCode: '255',
+  ussdCode: null,
+  callbackSecret: 'sms-callback-key-0123456789',
+  callbackAddresses: [],
+  queued: () => {},
+};
 
 const adviceEntries = async (s: TestService, farmer: Person) =>
-  json(await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(s.extension))) as Record<string, string>[];
+  json(await s.get(`/fetch_advice.php?user_id=${farmer.id}`, await s.cookieOf(s.extension))) as Record<
+    string,
+    string
+  >[];
 
 const sender = (s: TestService) =>
-  smsSender({ db: s.database.db, transport: logTransport(() => {}), clock: s.clock.read, ratePerSecond: Infinity, quietHours: null, soleSender: true });
+  smsSender({
+    db: s.database.db,
+    transport: logTransport(() => {}),
+    clock: s.clock.read,
+    ratePerSecond: Infinity,
+    quietHours: null,
+    soleSender: true,
+  });
 const send = (s: TestService) => sender(s).runWave();
 
 describeOnEachDatabase(
   'the texts as the farm file and the dashboard show them',
   (service) => {
     it.each([
-      ['the farmer sent STOP after it was queued', 'stopped', async (s: TestService, farmer: Person) => {
-        await changeSmsChoices(s.database.db, Number(farmer.id), { stopped: true }, s.clock.now);
-        await send(s);
-      }],
-      ['the delivery report says it did not arrive', 'undelivered', async (s: TestService, farmer: Person) => {
-        await send(s);
-        const { gateway_id } = await s.database.db.selectFrom('sms_outbox').select('gateway_id').where('farmer_id', '=', Number(farmer.id)).executeTakeFirstOrThrow();
-        await s.post(`/sms/delivery?key=${CHANNEL.callbackSecret}`, { id: gateway_id!, status: 'Failed', failureReason: 'UserInBlacklist' });
-      }],
-      ['its useful life ended before it could go', 'expired', async (s: TestService) => {
-        s.clock.now += 4 * 86_400_000;
-        await sender(s).housekeeping();
-      }],
+      [
+        'the farmer sent STOP after it was queued',
+        'stopped',
+        async (s: TestService, farmer: Person) => {
+          await changeSmsChoices(s.database.db, Number(farmer.id), { stopped: true }, s.clock.now);
+          await send(s);
+        },
+      ],
+      [
+        'the delivery report says it did not arrive',
+        'undelivered',
+        async (s: TestService, farmer: Person) => {
+          await send(s);
+          const { gateway_id } = await s.database.db
+            .selectFrom('sms_outbox')
+            .select('gateway_id')
+            .where('farmer_id', '=', Number(farmer.id))
+            .executeTakeFirstOrThrow();
+          await s.post(`/sms/delivery?key=${CHANNEL.callbackSecret}`, {
+            id: gateway_id!,
+            status: 'Failed',
+            failureReason: 'UserInBlacklist',
+          });
+        },
+      ],
+      [
+        'its useful life ended before it could go',
+        'expired',
+        async (s: TestService) => {
+          s.clock.now += 4 * 86_400_000;
+          await sender(s).housekeeping();
+        },
+      ],
     ])('says why a failed advice text did not arrive: %s', async (_case, failure, happen) => {
       const s = service();
       const farmer = await s.addPerson('farmer');
-      await s.post('/send_advice.php', { user_id: farmer.id, advice: 'Clean the trough.' }, await s.cookieOf(s.extension));
+      await s.post(
+        '/send_advice.php',
+        { user_id: farmer.id, advice: 'Clean the trough.' },
+        await s.cookieOf(s.extension),
+      );
       await happen(s, farmer);
-      expect(await adviceEntries(s, farmer)).toEqual([expect.objectContaining({ sms: 'failed', sms_failure: failure })]);
+      expect(await adviceEntries(s, farmer)).toEqual([
+        expect.objectContaining({ sms: 'failed', sms_failure: failure }),
+      ]);
     });
 
     it('keeps four keys on advice that did not fail', async () => {
       const s = service();
       const farmer = await s.addPerson('farmer');
-      await s.post('/send_advice.php', { user_id: farmer.id, advice: 'Clean the trough.' }, await s.cookieOf(s.extension));
+      await s.post(
+        '/send_advice.php',
+        { user_id: farmer.id, advice: 'Clean the trough.' },
+        await s.cookieOf(s.extension),
+      );
       await send(s);
       expect(Object.keys((await adviceEntries(s, farmer))[0]!)).toEqual(['advice', 'sender', 'sent_at', 'sms']);
     });
@@ -53,7 +99,14 @@ describeOnEachDatabase(
       const s = service();
       const farmer = await s.addPerson('farmer', { phone: '12' });
       const reply = await s.get(`/sms_settings.php?user_id=${farmer.id}`, await s.cookieOf(s.extension));
-      expect(json(reply)).toEqual({ success: true, reminders: true, weekly: false, stopped: false, stopped_at: null, no_texts: 'phone_number' });
+      expect(json(reply)).toEqual({
+        success: true,
+        reminders: true,
+        weekly: false,
+        stopped: false,
+        stopped_at: null,
+        no_texts: 'phone_number',
+      });
     });
 
     it('sums the month’s texts and the cost the gateway reported', async () => {

@@ -10,7 +10,13 @@ import { describeOnEachDatabase, type Person, type TestService } from './support
 
 // The morning reminders and the weekly summary, read from the herd calendar as the farmers recorded it.
 
-const CHANNEL = { countryCode: '255', ussdCode: '*384*123#', callbackSecret: null, callbackAddresses: [], queued: () => {} };
+const CHANNEL = {
+  countryCode: '255',
+  ussdCode: '*384*123#',
+  callbackSecret: null,
+  callbackAddresses: [],
+  queued: () => {},
+};
 const TODAY = '2025-06-02';
 const MORNING = new Date(2025, 5, 2, 7, 0).getTime();
 
@@ -57,13 +63,19 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
     await changeSmsChoices(s.database.db, Number(stopped.id), { stopped: true }, s.clock.now);
 
     expect(await queueDailyReminders(s.database.db, CHANNEL, TODAY, MORNING)).toBe(2);
-    expect(await textsOf(s, english)).toEqual(['reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.']);
-    expect(await textsOf(s, swahili)).toEqual(['reminder queued: Daisy: angalia dalili za joto leo hadi 6 Jun. Bella: acha kumkamua kuanzia 3 Jun.']);
+    expect(await textsOf(s, english)).toEqual([
+      'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
+    ]);
+    expect(await textsOf(s, swahili)).toEqual([
+      'reminder queued: Daisy: angalia dalili za joto leo hadi 6 Jun. Bella: acha kumkamua kuanzia 3 Jun.',
+    ]);
     for (const farmer of [off, stopped, noNumber, noCows]) expect(await textsOf(s, farmer)).toEqual([]);
 
     // The next morning Bella's dry-off has begun; Daisy is still in her watch.
     expect(await queueDailyReminders(s.database.db, CHANNEL, '2025-06-03', MORNING + 86_400_000)).toBe(2);
-    expect((await textsOf(s, english))[1]).toBe('reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off today–16 Jun.');
+    expect((await textsOf(s, english))[1]).toBe(
+      'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off today–16 Jun.',
+    );
   });
 
   it('queues each reminder once, run twice or by two processes at once', async () => {
@@ -91,12 +103,23 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
     await queueDailyReminders(s.database.db, CHANNEL, TODAY, new Date(2025, 5, 2, 6, 30).getTime());
     const lines: string[] = [];
     const sender = (at: number) =>
-      smsSender({ db: s.database.db, transport: logTransport((l) => lines.push(l)), clock: () => at, ratePerSecond: Infinity, quietHours: { from: 20, until: 7 }, soleSender: true });
+      smsSender({
+        db: s.database.db,
+        transport: logTransport((l) => lines.push(l)),
+        clock: () => at,
+        ratePerSecond: Infinity,
+        quietHours: { from: 20, until: 7 },
+        soleSender: true,
+      });
     await sender(new Date(2025, 5, 2, 6, 45).getTime()).runWave();
-    expect(await textsOf(s, farmer)).toEqual(['reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.']);
+    expect(await textsOf(s, farmer)).toEqual([
+      'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
+    ]);
     await sender(new Date(2025, 5, 2, 7, 0).getTime()).runWave();
     expect(lines.filter((l) => l.includes('Daisy'))).not.toEqual([]);
-    expect(await textsOf(s, farmer)).toEqual(['reminder sent: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.']);
+    expect(await textsOf(s, farmer)).toEqual([
+      'reminder sent: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
+    ]);
   });
 
   it('adds the next dates to the weekly summary', async () => {

@@ -35,13 +35,27 @@ function senderFor(s: TestService, options: Partial<SenderOptions> = {}) {
 }
 
 async function queue(s: TestService, farmer: Person, text: string, kind: SmsKind = 'advice') {
-  await queueSms(s.database.db, [{ farmerId: Number(farmer.id), phone: phoneOf(farmer), kind, language: 'en', text }], s.clock.now);
+  await queueSms(
+    s.database.db,
+    [{ farmerId: Number(farmer.id), phone: phoneOf(farmer), kind, language: 'en', text }],
+    s.clock.now,
+  );
 }
 
 async function rows(s: TestService) {
   return s.database.db
     .selectFrom('sms_outbox')
-    .select(['text', 'status', 'attempts', 'outcome_unknown', 'send_after', 'gateway_id', 'cost', 'last_error', 'segments'])
+    .select([
+      'text',
+      'status',
+      'attempts',
+      'outcome_unknown',
+      'send_after',
+      'gateway_id',
+      'cost',
+      'last_error',
+      'segments',
+    ])
     .orderBy('id')
     .execute();
 }
@@ -66,7 +80,13 @@ describeOnEachDatabase('the SMS sender', (service) => {
       [phoneOf(s.farmer), 'Wanjirũ, lisha ng’ombe majani mabichi.'],
     ]);
     const [first, second] = await rows(s);
-    expect(first).toMatchObject({ status: 'sent', attempts: 1, cost: 'TZS 20.0000', segments: 1, gateway_id: simulator.requests[0]!.messageId });
+    expect(first).toMatchObject({
+      status: 'sent',
+      attempts: 1,
+      cost: 'TZS 20.0000',
+      segments: 1,
+      gateway_id: simulator.requests[0]!.messageId,
+    });
     expect(second).toMatchObject({ status: 'sent', segments: 1 });
     expect(await senderFor(s).runWave()).toBe(0);
   });
@@ -96,7 +116,9 @@ describeOnEachDatabase('the SMS sender', (service) => {
     await sender.runWave();
     s.clock.advance(48 * HOUR);
     await sender.runWave();
-    expect(await rows(s)).toEqual([expect.objectContaining({ status: 'rejected', attempts: 1, last_error: '403 InvalidPhoneNumber' })]);
+    expect(await rows(s)).toEqual([
+      expect.objectContaining({ status: 'rejected', attempts: 1, last_error: '403 InvalidPhoneNumber' }),
+    ]);
     expect(simulator.requests).toHaveLength(1);
   });
 
@@ -133,7 +155,11 @@ describeOnEachDatabase('the SMS sender', (service) => {
       s.clock.advance(8 * HOUR);
     }
     expect(await rows(s)).toEqual([
-      expect.objectContaining({ status: 'failed', attempts: expect.any(Number), last_error: expect.stringMatching(/^(6 attempts failed|not sent within 24 hours): gateway answered HTTP 500$/) }),
+      expect.objectContaining({
+        status: 'failed',
+        attempts: expect.any(Number),
+        last_error: expect.stringMatching(/^(6 attempts failed|not sent within 24 hours): gateway answered HTTP 500$/),
+      }),
     ]);
     expect(simulator.requests.length).toBeLessThanOrEqual(6);
     simulator.answerFor(phoneOf(s.farmer), 'accept');
@@ -160,7 +186,13 @@ describeOnEachDatabase('the SMS sender', (service) => {
     await queue(s, s.otherFarmer, 'Advice for another farmer');
     const sender = senderFor(s);
     await sender.runWave();
-    expect(simulator.requests.map((r) => r.message).sort()).toEqual(['A reply', 'Advice 1', 'Advice 2', 'Advice 3', 'Advice for another farmer']);
+    expect(simulator.requests.map((r) => r.message).sort()).toEqual([
+      'A reply',
+      'Advice 1',
+      'Advice 2',
+      'Advice 3',
+      'Advice for another farmer',
+    ]);
     const fourth = (await rows(s)).find((r) => r.text === 'Advice 4')!;
     expect(fourth).toMatchObject({ status: 'queued', attempts: 0, send_after: new Date(2025, 5, 3).toISOString() });
     s.clock.now = new Date(2025, 5, 3, 7, 0).getTime();
@@ -208,17 +240,29 @@ describeOnEachDatabase('the SMS sender', (service) => {
     const s = service();
     await queue(s, s.farmer, 'Held by a sender that died');
     const day = '2025-06-02';
-    await claimDueSms(s.database.db, { now: s.clock.now, limit: 10, leaseUntil: s.clock.now + 1000, quiet: false, day, nextDayStart: s.clock.now + HOUR, dailyLimit: 3 });
+    await claimDueSms(s.database.db, {
+      now: s.clock.now,
+      limit: 10,
+      leaseUntil: s.clock.now + 1000,
+      quiet: false,
+      day,
+      nextDayStart: s.clock.now + HOUR,
+      dailyLimit: 3,
+    });
     expect((await rows(s))[0]).toMatchObject({ status: 'sending' });
     s.clock.advance(1000);
     const sender = senderFor(s);
     await sender.housekeeping();
-    expect((await rows(s))[0]).toMatchObject({ status: 'queued', outcome_unknown: 1, last_error: 'the sending process stopped during the hand-over' });
+    expect((await rows(s))[0]).toMatchObject({
+      status: 'queued',
+      outcome_unknown: 1,
+      last_error: 'the sending process stopped during the hand-over',
+    });
     await sender.runWave();
     expect((await rows(s))[0]).toMatchObject({ status: 'sent', attempts: 2 });
   });
 
-  it('writes its claims and outcomes in the milk writer\'s commits where there is one, beside the records', async () => {
+  it("writes its claims and outcomes in the milk writer's commits where there is one, beside the records", async () => {
     const s = service();
     const farmers = await Promise.all(Array.from({ length: 5 }, () => s.addPerson('farmer')));
     for (const f of farmers) await queue(s, f, 'Beside the milk');
@@ -226,12 +270,18 @@ describeOnEachDatabase('the SMS sender', (service) => {
     simulator.answerFor(phoneOf(s.farmer), 'reject');
     const sender = senderFor(s, { writerTransaction: writerTransactionFor(s.database.db), waveSize: 3 });
     const write = milkWriterFor(s.database.db);
-    const record = (litres: string) => write({ userId: Number(s.otherFarmer.id), litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
+    const record = (litres: string) =>
+      write({ userId: Number(s.otherFarmer.id), litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
     const [first] = await Promise.all([sender.runWave(), record('11'), record('12')]);
     const [second] = await Promise.all([sender.runWave(), record('13')]);
     expect(first + second).toBe(6);
     expect((await rows(s)).map((r) => r.status).sort()).toEqual(['rejected', 'sent', 'sent', 'sent', 'sent', 'sent']);
-    const litres = await s.database.db.selectFrom('milk_records').select('litres').where('user_id', '=', Number(s.otherFarmer.id)).orderBy('id').execute();
+    const litres = await s.database.db
+      .selectFrom('milk_records')
+      .select('litres')
+      .where('user_id', '=', Number(s.otherFarmer.id))
+      .orderBy('id')
+      .execute();
     expect(litres.map((r) => r.litres)).toEqual(['11', '12', '13']);
     simulator.answerFor(phoneOf(s.farmer), 'accept');
   });
@@ -241,7 +291,10 @@ describeOnEachDatabase('the SMS sender', (service) => {
     const farmers = await Promise.all(Array.from({ length: 4 }, () => s.addPerson('farmer')));
     for (const [i, f] of farmers.entries()) await queue(s, f, i === 3 ? 'The last' : 'From the loop');
     // The last text is held until the sender has been told to stop, so its wave ends after the loop's last turn.
-    const gateway = formGateway({ url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null }, 300);
+    const gateway = formGateway(
+      { url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null },
+      300,
+    );
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -257,7 +310,12 @@ describeOnEachDatabase('the SMS sender', (service) => {
         return gateway.send(sms);
       },
     };
-    const sender = senderFor(s, { transport, waveSize: 2, pollMs: 20, writerTransaction: writerTransactionFor(s.database.db) });
+    const sender = senderFor(s, {
+      transport,
+      waveSize: 2,
+      pollMs: 20,
+      writerTransaction: writerTransactionFor(s.database.db),
+    });
     sender.start();
     const deadline = Date.now() + 10_000;
     while (!reached && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
@@ -272,7 +330,10 @@ describeOnEachDatabase('the SMS sender', (service) => {
     const s = service();
     await queue(s, s.farmer, 'Reported early');
     await queue(s, s.farmer, 'Reported in transit early');
-    const gateway = formGateway({ url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null }, 300);
+    const gateway = formGateway(
+      { url: simulator.url, username: 'tavensi', key: 'sender-test-key', senderId: null },
+      300,
+    );
     // The gateway's reports arrive while the wave is still being handed over, before its outcomes are written.
     const transport = {
       ...gateway,
@@ -280,7 +341,15 @@ describeOnEachDatabase('the SMS sender', (service) => {
         const handed = await gateway.send(sms);
         const id = handed.kind === 'accepted' ? (handed.gatewayId ?? '') : '';
         const early = sms.text === 'Reported early';
-        expect(await applyDeliveryReport(s.database.db, id, early ? 'failed' : 'in transit', early ? 'AbsentSubscriber' : null, s.clock.now)).toBe(false);
+        expect(
+          await applyDeliveryReport(
+            s.database.db,
+            id,
+            early ? 'failed' : 'in transit',
+            early ? 'AbsentSubscriber' : null,
+            s.clock.now,
+          ),
+        ).toBe(false);
         return handed;
       },
     };
@@ -296,7 +365,9 @@ describeOnEachDatabase('the SMS sender', (service) => {
     expect(await s.database.db.selectFrom('sms_early_reports').selectAll().execute()).toEqual([]);
     await applyDeliveryReport(s.database.db, 'ATXid_of_another_system', 'delivered', null, s.clock.now);
     await sender.housekeeping();
-    expect(await s.database.db.selectFrom('sms_early_reports').select('gateway_id').execute()).toEqual([{ gateway_id: 'ATXid_of_another_system' }]);
+    expect(await s.database.db.selectFrom('sms_early_reports').select('gateway_id').execute()).toEqual([
+      { gateway_id: 'ATXid_of_another_system' },
+    ]);
     s.clock.now += 25 * HOUR;
     await sender.housekeeping();
     expect(await s.database.db.selectFrom('sms_early_reports').selectAll().execute()).toEqual([]);

@@ -43,7 +43,12 @@ describe('create-admin', () => {
   });
 
   it.each([
-    ['a short password', [...args], { ADMIN_PASSWORD: 'short' }, 'No administrator was created: The password must have at least 8 characters.'],
+    [
+      'a short password',
+      [...args],
+      { ADMIN_PASSWORD: 'short' },
+      'No administrator was created: The password must have at least 8 characters.',
+    ],
     ['no name', ['--phone', '1'], { ADMIN_PASSWORD: 'strong admin password' }, '--name and --phone are required.'],
   ])('refuses %s', async (_case, cliArgs, env, message) => {
     const run = runScript('src/cli/create_admin.ts', cliArgs, { SQLITE_PATH: tempSqlite(), ...env });
@@ -55,10 +60,14 @@ describe('create-admin', () => {
   it('refuses an administrator whose phone number is taken', async () => {
     const sqlite = tempSqlite();
     for (const expected of [0, 1]) {
-      const run = runScript('src/cli/create_admin.ts', args, { SQLITE_PATH: sqlite, ADMIN_PASSWORD: 'strong admin password' });
+      const run = runScript('src/cli/create_admin.ts', args, {
+        SQLITE_PATH: sqlite,
+        ADMIN_PASSWORD: 'strong admin password',
+      });
       run.child.stdin?.end();
       expect((await run.exited).code).toBe(expected);
-      if (expected === 1) expect(run.stderr()).toContain('A user with this full name, phone number and email is already registered.');
+      if (expected === 1)
+        expect(run.stderr()).toContain('A user with this full name, phone number and email is already registered.');
     }
   });
 });
@@ -66,7 +75,11 @@ describe('create-admin', () => {
 describe('a database that cannot be migrated', () => {
   const withoutUser = POSTGRES_URL?.replace(/\/\/[^@/]*@/, '//');
   const cases: [string, string, RegExp][] = [
-    ['no answer at the address', 'postgresql://tavensi:s3cr%40t-pw@127.0.0.1:1/tavensi', /: connect ECONNREFUSED 127\.0\.0\.1:1 \(ECONNREFUSED\)$/],
+    [
+      'no answer at the address',
+      'postgresql://tavensi:s3cr%40t-pw@127.0.0.1:1/tavensi',
+      /: connect ECONNREFUSED 127\.0\.0\.1:1 \(ECONNREFUSED\)$/,
+    ],
   ];
   if (withoutUser !== undefined) {
     cases.push(['no user name', withoutUser, /: no PostgreSQL user name specified in startup packet \(28000\)$/]);

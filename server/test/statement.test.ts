@@ -8,7 +8,7 @@ async function record(s: TestService, farmer: Person, litres: string, date: stri
   if (reply.statusCode !== 200) throw new Error(reply.body);
 }
 
-const cellsOf = (row: string) => [...row.matchAll(/<t[hd][^>]*>(.*?)<\/t[hd]>/g)].map((m) => m[1] ?? "");
+const cellsOf = (row: string) => [...row.matchAll(/<t[hd][^>]*>(.*?)<\/t[hd]>/g)].map((m) => m[1] ?? '');
 
 /** The statement's table as rows of cell texts: the body's months, then the total. */
 function tableOf(html: string): { months: string[][]; total: string[] } {
@@ -50,7 +50,9 @@ describeOnEachDatabase('statement.php', (service) => {
     expect(heights).toHaveLength(3);
     expect(heights[2]).toBeGreaterThan(heights[0]!);
     expect(heights[1]).toBe(0);
-    expect(html).toContain('<desc id="chart-description">April 2025: 20 litres; May 2025: 0 litres; June 2025: 1,000 litres</desc>');
+    expect(html).toContain(
+      '<desc id="chart-description">April 2025: 20 litres; May 2025: 0 litres; June 2025: 1,000 litres</desc>',
+    );
   });
 
   it('adds litres with one decimal place exactly and shows the decimal where there is one', async () => {
@@ -70,7 +72,9 @@ describeOnEachDatabase('statement.php', (service) => {
       ],
       total: ['Total', '20.4', '4', '5.1'],
     });
-    expect(html).toContain('<desc id="chart-description">April 2025: 20 litres; May 2025: 0.4 litres; June 2025: 0 litres</desc>');
+    expect(html).toContain(
+      '<desc id="chart-description">April 2025: 20 litres; May 2025: 0.4 litres; June 2025: 0 litres</desc>',
+    );
   });
 
   it('adds litres typed with leading zeros as the amounts they stand for', async () => {
@@ -126,7 +130,11 @@ describeOnEachDatabase('statement.php', (service) => {
   it('isolates a name stored with a direction control before such names were refused', async () => {
     const s = service();
     const farmer = await s.addPerson('farmer', { fullName: 'Baraka Juma' });
-    await s.database.db.updateTable('users').set({ full_name: 'Baraka \u202eJuma' }).where('id', '=', Number(farmer.id)).execute();
+    await s.database.db
+      .updateTable('users')
+      .set({ full_name: 'Baraka \u202eJuma' })
+      .where('id', '=', Number(farmer.id))
+      .execute();
     const html = (await s.get(`/statement.php?user_id=${farmer.id}`, await s.cookieOf(farmer))).body;
     expect(html).toContain('<title>Milk record statement – \u2068Baraka \u202eJuma\u2069</title>');
     expect(html).toContain('<dd>\u2068Baraka \u202eJuma\u2069</dd>');
@@ -153,7 +161,13 @@ describeOnEachDatabase('statement.php', (service) => {
       expect(html).toContain('<h1>Taarifa ya rekodi za maziwa</h1>');
       expect(html).toContain('<dt>Imetolewa tarehe</dt><dd>2 Juni 2025</dd>');
       expect(html).toContain('<dd>Mei 2025 – Juni 2025</dd>');
-      expect(tableOf(html)).toEqual({ months: [['Mei 2025', '15', '1', '15.0'], ['Juni 2025', '0', '0', '–']], total: ['Jumla', '15', '1', '15.0'] });
+      expect(tableOf(html)).toEqual({
+        months: [
+          ['Mei 2025', '15', '1', '15.0'],
+          ['Juni 2025', '0', '0', '–'],
+        ],
+        total: ['Jumla', '15', '1', '15.0'],
+      });
       expect(html).toContain('<th scope="col">Wastani wa lita kwa rekodi</th>');
       expect(html).toContain('Mei 2025: 15 lita');
     } else {
@@ -171,7 +185,9 @@ describeOnEachDatabase('statement.php', (service) => {
     ['an empty user id', 'user_id=', 'The user_id is not a user id.'],
   ])('refuses %s', async (_case, query, message) => {
     const s = service();
-    const url = query.startsWith('user_id') ? `/statement.php?${query}` : `/statement.php?user_id=${s.farmer.id}&${query}`;
+    const url = query.startsWith('user_id')
+      ? `/statement.php?${query}`
+      : `/statement.php?user_id=${s.farmer.id}&${query}`;
     const reply = await s.get(url, await s.cookieOf(s.admin));
     expect([reply.statusCode, json(reply)]).toEqual([400, { success: false, message }]);
   });

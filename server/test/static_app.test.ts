@@ -67,14 +67,18 @@ describe('the built app at /', () => {
     expect(otherEncoding.statusCode).toBe(200);
   });
 
-  it.each(['/.env', '/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/assets/..%2f..%2fpackage.json', '/nothing-here.js', '/assets'])(
-    'answers %s with 404',
-    async (url) => {
-      const reply = await get(url);
-      expect(reply.statusCode).toBe(404);
-      expect(reply.body).not.toContain('SECRET');
-    },
-  );
+  it.each([
+    '/.env',
+    '/../package.json',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/..%2f..%2fpackage.json',
+    '/nothing-here.js',
+    '/assets',
+  ])('answers %s with 404', async (url) => {
+    const reply = await get(url);
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).not.toContain('SECRET');
+  });
 
   it('reports health as ok while the database answers, never cached', async () => {
     const reply = await get('/health');

@@ -47,7 +47,10 @@ describeOnEachDatabase('register.php', (service) => {
 
   it('says whom it registered, and the new account can log in', async () => {
     const form = registration({ position: 'Afisa Ugani' });
-    expect(json(await register(form))).toEqual({ success: true, message: `${form.name} is registered as an extension officer.` });
+    expect(json(await register(form))).toEqual({
+      success: true,
+      message: `${form.name} is registered as an extension officer.`,
+    });
     const login = await service().post('/login.php', { username: form.phone!, password: form.password! });
     expect(json(login)).toMatchObject({ success: true, user_type: 'extension' });
   });
@@ -102,12 +105,25 @@ describeOnEachDatabase('register.php', (service) => {
   });
 
   it.each([
-    ['name', { name: 'Amina \u202eNjeri' }, 'Jina kamili lina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali liandike upya.'],
-    ['phone number', { phone: '0755\u2067123456' }, 'Namba ya simu ina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali iandike upya.'],
+    [
+      'name',
+      { name: 'Amina \u202eNjeri' },
+      'Jina kamili lina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali liandike upya.',
+    ],
+    [
+      'phone number',
+      { phone: '0755\u2067123456' },
+      'Namba ya simu ina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali iandike upya.',
+    ],
   ])('says in Swahili why a %s with a direction control is refused', async (_case, overrides, message) => {
-    const reply = await service().post('/register.php', registration(overrides), await service().cookieOf(service().admin), {
-      'accept-language': 'sw',
-    });
+    const reply = await service().post(
+      '/register.php',
+      registration(overrides),
+      await service().cookieOf(service().admin),
+      {
+        'accept-language': 'sw',
+      },
+    );
     expect(json(reply)).toEqual({ success: false, message });
   });
 
@@ -135,11 +151,16 @@ describeOnEachDatabase('register.php', (service) => {
 
   it.each([
     ['typed alike', (_i: number) => '0788123123'],
-    ['typed in different forms', (i: number) => ['0788123124', '+255788123124', '255 788 123 124', '788-123-124'][i % 4]!],
+    [
+      'typed in different forms',
+      (i: number) => ['0788123124', '+255788123124', '255 788 123 124', '788-123-124'][i % 4]!,
+    ],
   ])('lets exactly one of many simultaneous registrations of one phone number through: %s', async (_case, phoneOf) => {
     const cookie = await service().cookieOf(service().admin);
     const replies = await Promise.all(
-      Array.from({ length: 20 }, (_, i) => service().post('/register.php', registration({ phone: phoneOf(i) }), cookie)),
+      Array.from({ length: 20 }, (_, i) =>
+        service().post('/register.php', registration({ phone: phoneOf(i) }), cookie),
+      ),
     );
     const successes = replies.filter((r) => (json(r) as { success: boolean }).success);
     expect(successes).toHaveLength(1);
@@ -170,10 +191,18 @@ describeOnEachDatabase('phone numbers stored before their one form was kept', (s
     const farmer = await s.addPerson('farmer', { phone: '0744 600 700' });
     await s.database.db.updateTable('users').set({ phone_key: null }).where('id', '=', Number(farmer.id)).execute();
     expect(await fillPhoneKeys(s.database.db, (phone) => storedPhoneKey(phone, '255'))).toBeGreaterThanOrEqual(1);
-    expect(await s.database.db.selectFrom('users').select('phone_key').where('id', '=', Number(farmer.id)).executeTakeFirst()).toEqual({
+    expect(
+      await s.database.db
+        .selectFrom('users')
+        .select('phone_key')
+        .where('id', '=', Number(farmer.id))
+        .executeTakeFirst(),
+    ).toEqual({
       phone_key: '255744600700',
     });
-    expect(json(await s.post('/login.php', { username: '+255744600700', password: farmer.password }))).toMatchObject({ success: true });
+    expect(json(await s.post('/login.php', { username: '+255744600700', password: farmer.password }))).toMatchObject({
+      success: true,
+    });
   });
 });
 
@@ -184,30 +213,99 @@ describeOnEachDatabase('update_user.php', (service) => {
   it('changes name, phone and email, and the new ones log in while the old ones do not', async () => {
     const s = service();
     const target = await s.addPerson('farmer');
-    const reply = await update({ user_id: target.id, fullname: 'Zawadi Lyimo', phone_number: '0711 222 333', email: 'zawadi@example.com' });
+    const reply = await update({
+      user_id: target.id,
+      fullname: 'Zawadi Lyimo',
+      phone_number: '0711 222 333',
+      email: 'zawadi@example.com',
+    });
     expect(reply.statusCode).toBe(200);
     expect(json(reply)).toEqual({ success: true, message: 'User updated.' });
     const row = await findUserByHandle(s.database.db, 'zawadi lyimo');
-    expect(row).toMatchObject({ id: Number(target.id), full_name: 'Zawadi Lyimo', phone_number: '0711 222 333', email: 'zawadi@example.com' });
-    expect(json(await s.post('/login.php', { username: '0711222333', password: target.password }))).toMatchObject({ success: true });
-    expect(json(await s.post('/login.php', { username: target.fullName, password: target.password }))).toMatchObject({ success: false });
+    expect(row).toMatchObject({
+      id: Number(target.id),
+      full_name: 'Zawadi Lyimo',
+      phone_number: '0711 222 333',
+      email: 'zawadi@example.com',
+    });
+    expect(json(await s.post('/login.php', { username: '0711222333', password: target.password }))).toMatchObject({
+      success: true,
+    });
+    expect(json(await s.post('/login.php', { username: target.fullName, password: target.password }))).toMatchObject({
+      success: false,
+    });
   });
 
-  it('keeps a user\'s own name when only the email changes', async () => {
+  it("keeps a user's own name when only the email changes", async () => {
     const target = await service().addPerson('farmer');
-    const reply = await update({ user_id: target.id, fullname: target.fullName, phone_number: target.phone, email: 'new@example.com' });
+    const reply = await update({
+      user_id: target.id,
+      fullname: target.fullName,
+      phone_number: target.phone,
+      email: 'new@example.com',
+    });
     expect(reply.statusCode).toBe(200);
   });
 
   it.each([
-    ['another user\'s phone number', (t: Person, other: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: other.phone, email: t.email }), 409, 'A user with this phone number is already registered.'],
-    ['an unknown user', () => ({ user_id: '999999', fullname: 'X', phone_number: '1', email: '' }), 404, 'There is no such user.'],
-    ['the user id "null"', () => ({ user_id: 'null', fullname: 'X', phone_number: '1', email: '' }), 400, 'The user_id is not a user id.'],
-    ['an empty full name', (t: Person) => ({ user_id: t.id, fullname: ' ', phone_number: t.phone, email: t.email }), 400, 'The full name may not be empty.'],
-    ['an empty phone number', (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: '', email: t.email }), 400, 'The phone number may not be empty.'],
-    ['another user\'s phone number in another form', (t: Person, other: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: `+255 ${other.phone.slice(1)}`, email: t.email }), 409, 'A user with this phone number is already registered.'],
-    ['a name with a direction control', (t: Person) => ({ user_id: t.id, fullname: `${t.fullName}\u202e`, phone_number: t.phone, email: t.email }), 400, 'The full name holds a hidden character that changes the direction of text (such as U+202E). Please type it again.'],
-    ['a phone number with a direction control', (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: `\u2066${t.phone}`, email: t.email }), 400, 'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.'],
+    [
+      "another user's phone number",
+      (t: Person, other: Person) => ({
+        user_id: t.id,
+        fullname: t.fullName,
+        phone_number: other.phone,
+        email: t.email,
+      }),
+      409,
+      'A user with this phone number is already registered.',
+    ],
+    [
+      'an unknown user',
+      () => ({ user_id: '999999', fullname: 'X', phone_number: '1', email: '' }),
+      404,
+      'There is no such user.',
+    ],
+    [
+      'the user id "null"',
+      () => ({ user_id: 'null', fullname: 'X', phone_number: '1', email: '' }),
+      400,
+      'The user_id is not a user id.',
+    ],
+    [
+      'an empty full name',
+      (t: Person) => ({ user_id: t.id, fullname: ' ', phone_number: t.phone, email: t.email }),
+      400,
+      'The full name may not be empty.',
+    ],
+    [
+      'an empty phone number',
+      (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: '', email: t.email }),
+      400,
+      'The phone number may not be empty.',
+    ],
+    [
+      "another user's phone number in another form",
+      (t: Person, other: Person) => ({
+        user_id: t.id,
+        fullname: t.fullName,
+        phone_number: `+255 ${other.phone.slice(1)}`,
+        email: t.email,
+      }),
+      409,
+      'A user with this phone number is already registered.',
+    ],
+    [
+      'a name with a direction control',
+      (t: Person) => ({ user_id: t.id, fullname: `${t.fullName}\u202e`, phone_number: t.phone, email: t.email }),
+      400,
+      'The full name holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
+    ],
+    [
+      'a phone number with a direction control',
+      (t: Person) => ({ user_id: t.id, fullname: t.fullName, phone_number: `\u2066${t.phone}`, email: t.email }),
+      400,
+      'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
+    ],
   ])('refuses %s and changes nothing', async (_case, fields, status, message) => {
     const s = service();
     const target = await s.addPerson('farmer');
@@ -224,12 +322,20 @@ describeOnEachDatabase('delete_user.php', (service) => {
     const s = service();
     const target = await s.addPerson('farmer');
     const farmerCookie = await s.cookieOf(target);
-    await s.post('/insert_milk_data.php', { litres: '9', date: '2025-06-01 07:00:00.000', user_id: target.id }, farmerCookie);
+    await s.post(
+      '/insert_milk_data.php',
+      { litres: '9', date: '2025-06-01 07:00:00.000', user_id: target.id },
+      farmerCookie,
+    );
     const reply = await s.post('/delete_user.php', { user_id: target.id }, await s.cookieOf(s.admin));
     expect(reply.statusCode).toBe(200);
     expect(json(reply)).toEqual({ success: true, message: 'User deleted.' });
     expect(await findUserByHandle(s.database.db, target.phone)).toBeUndefined();
-    const leftovers = await s.database.db.selectFrom('milk_records').where('user_id', '=', Number(target.id)).selectAll().execute();
+    const leftovers = await s.database.db
+      .selectFrom('milk_records')
+      .where('user_id', '=', Number(target.id))
+      .selectAll()
+      .execute();
     expect(leftovers).toEqual([]);
     expect((await s.get(`/fetch_milk_data.php?user_id=${target.id}`, farmerCookie)).statusCode).toBe(401);
   });
@@ -258,9 +364,15 @@ describeOnEachDatabase('delete_user.php', (service) => {
     expect(admins).toHaveLength(1);
     const statuses = replies.map((r) => r.statusCode).sort();
     // Either one deletion wins and the other is refused, or the loser's session went with its account.
-    expect([[200, 409], [200, 401]]).toContainEqual(statuses);
+    expect([
+      [200, 409],
+      [200, 401],
+    ]).toContainEqual(statuses);
     const survivor = admins[0]!.id === Number(s.admin.id) ? s.admin : second;
     const last = await s.post('/delete_user.php', { user_id: survivor.id }, await s.cookieOf(survivor));
-    expect([last.statusCode, json(last)]).toEqual([409, { success: false, message: 'The last administrator cannot be deleted.' }]);
+    expect([last.statusCode, json(last)]).toEqual([
+      409,
+      { success: false, message: 'The last administrator cannot be deleted.' },
+    ]);
   });
 });

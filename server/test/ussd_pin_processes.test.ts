@@ -68,7 +68,9 @@ for (const { kind, name, available } of DATABASE_KINDS) {
     });
 
     it('checks at most 5 PINs when 100 sessions send wrong ones at once, split between the processes', async () => {
-      const screens = await Promise.all(Array.from({ length: 100 }, (_, i) => ussd(services[i % 2]!, String(5000 + i))));
+      const screens = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => ussd(services[i % 2]!, String(5000 + i))),
+      );
       expect(await pinAttempts()).toBe(5);
       expect(screens.filter((t) => t.startsWith('CON Wrong PIN')).length).toBeLessThanOrEqual(4);
       expect(await ussd(services[1]!, PIN)).toMatch(/^END Too many wrong PINs\./);

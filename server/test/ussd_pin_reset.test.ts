@@ -19,7 +19,12 @@ describeOnEachDatabase(
           method: 'POST',
           url: `/ussd?key=${KEY}`,
           headers: { 'content-type': FORM_TYPE },
-          payload: formBody({ sessionId, serviceCode: '*384#', phoneNumber: dialled(farmer), text: answers.slice(0, i).join('*') }),
+          payload: formBody({
+            sessionId,
+            serviceCode: '*384#',
+            phoneNumber: dialled(farmer),
+            text: answers.slice(0, i).join('*'),
+          }),
         });
       }
       return reply!.body;
@@ -43,7 +48,13 @@ describeOnEachDatabase(
         { success: true, message: "The farmer's USSD PIN is cleared. They make a new one at their next call." },
       ]);
       const noted = (await resets(s)).slice(before);
-      expect(noted).toMatchObject([{ farmer_id: Number(farmer.id), officer_id: Number(s.extension.id), reset_at: new Date(s.clock.now).toISOString() }]);
+      expect(noted).toMatchObject([
+        {
+          farmer_id: Number(farmer.id),
+          officer_id: Number(s.extension.id),
+          reset_at: new Date(s.clock.now).toISOString(),
+        },
+      ]);
 
       expect(await call(s, farmer, [])).toBe('CON Karibu Tavensi. Tengeneza PIN ya tarakimu 4:');
       expect(await call(s, farmer, ['4321', '4321'])).toMatch(/^CON Tavensi\n1 Weka maziwa/);
@@ -52,18 +63,29 @@ describeOnEachDatabase(
     });
 
     it.each([
-      ['en', "The farmer's USSD PIN is cleared. They make a new one at their next call.", 'The farmer has no USSD PIN yet. They make one at their first call.'],
-      ['sw', 'PIN ya USSD ya mfugaji imefutwa. Ataweka PIN mpya atakapopiga tena.', 'Mfugaji bado hana PIN ya USSD. Ataiweka atakapopiga kwa mara ya kwanza.'],
-    ])('says what it did in the request\'s language (%s), noting only a PIN that was there', async (language, cleared, none) => {
-      const s = service();
-      const farmer = await s.addPerson('farmer');
-      const cookie = await s.cookieOf(s.admin);
-      const before = (await resets(s)).length;
-      expect(json(await reset(s, farmer.id, cookie, language))).toEqual({ success: true, message: none });
-      await call(s, farmer, [PIN, PIN]);
-      expect(json(await reset(s, farmer.id, cookie, language))).toEqual({ success: true, message: cleared });
-      expect((await resets(s)).length - before).toBe(1);
-    });
+      [
+        'en',
+        "The farmer's USSD PIN is cleared. They make a new one at their next call.",
+        'The farmer has no USSD PIN yet. They make one at their first call.',
+      ],
+      [
+        'sw',
+        'PIN ya USSD ya mfugaji imefutwa. Ataweka PIN mpya atakapopiga tena.',
+        'Mfugaji bado hana PIN ya USSD. Ataiweka atakapopiga kwa mara ya kwanza.',
+      ],
+    ])(
+      "says what it did in the request's language (%s), noting only a PIN that was there",
+      async (language, cleared, none) => {
+        const s = service();
+        const farmer = await s.addPerson('farmer');
+        const cookie = await s.cookieOf(s.admin);
+        const before = (await resets(s)).length;
+        expect(json(await reset(s, farmer.id, cookie, language))).toEqual({ success: true, message: none });
+        await call(s, farmer, [PIN, PIN]);
+        expect(json(await reset(s, farmer.id, cookie, language))).toEqual({ success: true, message: cleared });
+        expect((await resets(s)).length - before).toBe(1);
+      },
+    );
 
     it.each([
       ['an id that is no number', 'twelve', 400],
@@ -88,13 +110,23 @@ describeOnEachDatabase(
   'the text after a PIN reset',
   (service) => {
     const pinTexts = (s: TestService, farmer: Person) =>
-      s.database.db.selectFrom('sms_outbox').select(['phone', 'text', 'language']).where('farmer_id', '=', Number(farmer.id)).where('kind', '=', 'pin_reset').execute();
+      s.database.db
+        .selectFrom('sms_outbox')
+        .select(['phone', 'text', 'language'])
+        .where('farmer_id', '=', Number(farmer.id))
+        .where('kind', '=', 'pin_reset')
+        .execute();
     const firstCall = (s: TestService, farmer: Person, text: string) =>
       s.app.inject({
         method: 'POST',
         url: `/ussd?key=${KEY}`,
         headers: { 'content-type': FORM_TYPE },
-        payload: formBody({ sessionId: `reset_text_${process.pid}_${++sessions}`, serviceCode: '*384#', phoneNumber: `+255${farmer.phone.replace(/^0/, '')}`, text }),
+        payload: formBody({
+          sessionId: `reset_text_${process.pid}_${++sessions}`,
+          serviceCode: '*384#',
+          phoneNumber: `+255${farmer.phone.replace(/^0/, '')}`,
+          text,
+        }),
       });
 
     it('tells the farmer by text how to make a new PIN, only when there was one to clear', async () => {
@@ -105,9 +137,15 @@ describeOnEachDatabase(
       expect(await pinTexts(s, farmer)).toEqual([]);
 
       await firstCall(s, farmer, `${PIN}*${PIN}`);
-      expect((await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, officer, { 'accept-language': 'sw' })).statusCode).toBe(200);
+      expect(
+        (await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, officer, { 'accept-language': 'sw' })).statusCode,
+      ).toBe(200);
       expect(await pinTexts(s, farmer)).toEqual([
-        { phone: `+255${farmer.phone.replace(/^0/, '')}`, text: 'Your Tavensi USSD PIN was reset. Dial *384*123# and create a new PIN.', language: 'en' },
+        {
+          phone: `+255${farmer.phone.replace(/^0/, '')}`,
+          text: 'Your Tavensi USSD PIN was reset. Dial *384*123# and create a new PIN.',
+          language: 'en',
+        },
       ]);
     });
 
@@ -115,7 +153,9 @@ describeOnEachDatabase(
       const s = service();
       const farmer = await s.addPerson('farmer');
       await firstCall(s, farmer, `${PIN}*${PIN}`);
-      expect((await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, await s.cookieOf(farmer))).statusCode).toBe(403);
+      expect((await s.post('/ussd_pin_reset.php', { user_id: farmer.id }, await s.cookieOf(farmer))).statusCode).toBe(
+        403,
+      );
       expect(await pinTexts(s, farmer)).toEqual([]);
     });
   },

@@ -32,7 +32,12 @@ describe('trying USSD on a development start', () => {
       expect(shown).toContain('│ 2 My last 7 records            │');
       expect(shown).toMatch(/│ Saved 12 L\. 0 Menu +│/);
       // The key is a console line for the developer, never part of the request log.
-      expect(service.output().split('\n').filter((l) => l.startsWith('{') && l.includes(key!))).toEqual([]);
+      expect(
+        service
+          .output()
+          .split('\n')
+          .filter((l) => l.startsWith('{') && l.includes(key!)),
+      ).toEqual([]);
     } finally {
       service.child.kill('SIGTERM');
       await service.exited;
@@ -59,7 +64,11 @@ describe('trying USSD on a development start', () => {
     const service = await startChildService({ SQLITE_PATH: tempSqlite(), DEMO_DATA: 'on' });
     try {
       await printedLine(service.output, TRY_LINE);
-      const sim = runScript('src/cli/ussd_simulator.ts', ['--phone', '0700000003', '--url', service.base, '--key', 'not-the-key'], {});
+      const sim = runScript(
+        'src/cli/ussd_simulator.ts',
+        ['--phone', '0700000003', '--url', service.base, '--key', 'not-the-key'],
+        {},
+      );
       sim.child.stdin?.end();
       expect((await sim.exited).code).toBe(1);
       expect(sim.stderr()).toContain('The service refused (403)');

@@ -64,7 +64,10 @@ describe('the service as several worker processes', () => {
         const now = childrenOf(service.child.pid!);
         return now.length === 2 && !now.includes(victim!);
       });
-      const line = service.output().split('\n').find((l) => l.includes('worker stopped'))!;
+      const line = service
+        .output()
+        .split('\n')
+        .find((l) => l.includes('worker stopped'))!;
       expect(JSON.parse(line)).toMatchObject({ level: 50, worker_pid: victim, signal: 'SIGKILL' });
       for (let i = 0; i < 10; i++) expect((await fetch(`${service.base}/health`)).status).toBe(200);
       expect(service.output().match(/Tavensi service listening on/g)).toHaveLength(1);
@@ -111,7 +114,9 @@ describe('milk recorded over USSD on a cluster of SQLite workers', () => {
       const file = new SqliteDatabase(sqliteFile, { readonly: true });
       try {
         const row = file
-          .prepare("select count(*) as n from milk_records m join users u on u.id = m.user_id where u.phone_number = '0700000003' and m.litres = ?")
+          .prepare(
+            "select count(*) as n from milk_records m join users u on u.id = m.user_id where u.phone_number = '0700000003' and m.litres = ?",
+          )
           .get(litres) as { n: number };
         return row.n;
       } finally {
@@ -120,7 +125,8 @@ describe('milk recorded over USSD on a cluster of SQLite workers', () => {
     };
     try {
       const session = 'cluster-session-1';
-      for (const text of ['', '1234', '1234*1234', '1234*1234*1']) expect((await dial(service.base, session, text)).status).toBe(200);
+      for (const text of ['', '1234', '1234*1234', '1234*1234*1'])
+        expect((await dial(service.base, session, text)).status).toBe(200);
       expect((await dial(service.base, session, '1234*1234*1*4321')).text).toMatch(/^CON /);
 
       // With the writing process stopped, a worker that wrote the file itself would still answer and store.
@@ -166,7 +172,9 @@ describe('a milk record sent again under one Idempotency-Key to a cluster of SQL
         });
       expect((await Promise.all(Array.from({ length: 12 }, send))).map((r) => r.status)).toEqual(Array(12).fill(200));
       expect((await send()).status).toBe(200);
-      const records = (await (await fetch(`${service.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie } })).json()) as {
+      const records = (await (
+        await fetch(`${service.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie } })
+      ).json()) as {
         litres: string;
       }[];
       expect(records.filter((r) => r.litres === '4321')).toHaveLength(1);
@@ -189,7 +197,11 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         const password = demoPassword(first.output(), 'Baraka Otieno');
         // Several connections, so that the inserts reach different workers and share group commits.
         const cookie = await loginCookie(first.base, 'Baraka Otieno', password);
-        const before = ((await (await fetch(`${first.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie } })).json()) as unknown[]).length;
+        const before = (
+          (await (
+            await fetch(`${first.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie } })
+          ).json()) as unknown[]
+        ).length;
         const replies = await Promise.all(
           Array.from({ length: 60 }, (_, i) =>
             fetch(`${first.base}/insert_milk_data.php`, {
@@ -206,7 +218,9 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         const second = await startChildService(env);
         try {
           const again = await loginCookie(second.base, 'Baraka Otieno', password);
-          const records = (await (await fetch(`${second.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie: again } })).json()) as {
+          const records = (await (
+            await fetch(`${second.base}/fetch_milk_data.php?user_id=4`, { headers: { cookie: again } })
+          ).json()) as {
             litres: string;
           }[];
           expect(records).toHaveLength(before + 60);
@@ -228,10 +242,16 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       await database.db.destroy();
       const service = await startChildService({ ...databaseEnv(database.target), DEMO_DATA: 'on', WORKERS: '3' });
       try {
-        const cookie = await loginCookie(service.base, 'Baraka Otieno', demoPassword(service.output(), 'Baraka Otieno'));
+        const cookie = await loginCookie(
+          service.base,
+          'Baraka Otieno',
+          demoPassword(service.output(), 'Baraka Otieno'),
+        );
         const fresh = { cookie, connection: 'close' };
         const fetchList = async () =>
-          (await (await fetch(`${service.base}/fetch_milk_data.php?user_id=4`, { headers: fresh })).json()) as { litres: string }[];
+          (await (await fetch(`${service.base}/fetch_milk_data.php?user_id=4`, { headers: fresh })).json()) as {
+            litres: string;
+          }[];
         let count = (await fetchList()).length;
         let stale = 0;
         for (let trial = 0; trial < 1000; trial++) {

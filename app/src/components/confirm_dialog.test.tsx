@@ -76,17 +76,20 @@ describe('dialogs and the back button', () => {
   it.each([
     ['Cancel', 'cancel'],
     ['Delete', 'confirm'],
-  ])('takes its history entry away when closed by %s, so that the next back closes the screen', async (button, answer) => {
-    const answers: string[] = [];
-    const view = openAsking(answers);
-    const popped = nextPopstate();
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    await act(() => popped);
-    expect(answers).toEqual([answer]);
-    expect(within(view.topScreen()).getByRole('heading').textContent).toBe('Asking');
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ask' }));
-    await back();
-    expect(within(view.topScreen()).getByRole('heading').textContent).toBe('Opener');
-    expect(answers).toEqual([answer]);
-  });
+  ])(
+    'takes its history entry away when closed by %s, so that the next back closes the screen',
+    async (button, answer) => {
+      const answers: string[] = [];
+      const view = openAsking(answers);
+      const popped = nextPopstate();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await act(() => popped);
+      expect(answers).toEqual([answer]);
+      expect(within(view.topScreen()).getByRole('heading').textContent).toBe('Asking');
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'ask' }));
+      await back();
+      expect(within(view.topScreen()).getByRole('heading').textContent).toBe('Opener');
+      expect(answers).toEqual([answer]);
+    },
+  );
 });

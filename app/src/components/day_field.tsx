@@ -3,7 +3,13 @@ import styles from './day_field.module.css';
 import field from './form_field.module.css';
 
 /** A labelled day picker: the phone's own date input, so the farmer picks from its calendar. */
-export function DayField(props: { label: string; value: string; onValue: (day: string) => void; min?: string; max?: string }) {
+export function DayField(props: {
+  label: string;
+  value: string;
+  onValue: (day: string) => void;
+  min?: string;
+  max?: string;
+}) {
   const id = useId();
   return (
     <div class={styles.field}>

@@ -9,7 +9,10 @@ const COLUMNS = ['recommendations', 'status', 'advice'] as const;
  * The general report's fixed frame: three column titles over four body rows. No exchange supplies report data,
  * so the first two cells of a row stay empty; the third holds `lastCell` where a screen gives one.
  */
-export function GeneralReportTable(props: { columnPercents: readonly [number, number, number]; lastCell?: () => VNode }) {
+export function GeneralReportTable(props: {
+  columnPercents: readonly [number, number, number];
+  lastCell?: () => VNode;
+}) {
   const l = AppLocalizations.of();
   return (
     <table class={styles.table}>

@@ -21,4 +21,5 @@ export function useKeptWrites(kind: WriteKind, userId: string): readonly KeptWri
 }
 
 /** The value of one field of a kept write's form. */
-export const keptField = (write: KeptWrite, name: string): string => write.form.find(([field]) => field === name)?.[1] ?? '';
+export const keptField = (write: KeptWrite, name: string): string =>
+  write.form.find(([field]) => field === name)?.[1] ?? '';

@@ -36,7 +36,11 @@ export function SmsChoices(props: { userId: string; reader: 'farmer' | 'officer'
 
   if (settings === 'loading') return null;
   if (settings === 'failed') {
-    return farmer ? <p class={styles.note}>{l.t('Could not load your SMS settings', 'Imeshindikana kupakia mipangilio yako ya SMS')}</p> : null;
+    return farmer ? (
+      <p class={styles.note}>
+        {l.t('Could not load your SMS settings', 'Imeshindikana kupakia mipangilio yako ya SMS')}
+      </p>
+    ) : null;
   }
 
   const change = async (setting: Setting, on: boolean) => {
@@ -53,34 +57,32 @@ export function SmsChoices(props: { userId: string; reader: 'farmer' | 'officer'
   return (
     <>
       {props.heading}
-    <div class={styles.box}>
-      {settings.phoneUnusable && (
-        <p class={styles.warning}>
-          {farmer
-            ? l.t(
-                'No text can reach you: your registered phone number is not a complete mobile number. Ask your extension officer to correct it.',
-                'Hakuna ujumbe unaoweza kukufikia: namba yako ya simu iliyosajiliwa si namba kamili ya simu ya mkononi. Mwombe afisa ugani airekebishe.',
-              )
-            : l.t(
-                'No text can be sent to this farmer: the registered phone number is not a complete mobile number.',
-                'Hakuna ujumbe unaoweza kutumwa kwa mfugaji huyu: namba ya simu iliyosajiliwa si namba kamili ya simu ya mkononi.',
-              )}
-        </p>
-      )}
-      {settings.stoppedAt !== null && (
-        <p class={styles.warning}>{stoppedLine(l, farmer, settings.stoppedAt)}</p>
-      )}
-      <Choice
-        label={l.t("Morning reminders from the cows' calendar", "Vikumbusho vya asubuhi kutoka kalenda ya ng'ombe")}
-        checked={settings.reminders}
-        onChange={(on) => void change('reminders', on)}
-      />
-      <Choice
-        label={l.t('Weekly milk summary on Sunday', 'Muhtasari wa maziwa wa wiki kila Jumapili')}
-        checked={settings.weekly}
-        onChange={(on) => void change('weekly', on)}
-      />
-    </div>
+      <div class={styles.box}>
+        {settings.phoneUnusable && (
+          <p class={styles.warning}>
+            {farmer
+              ? l.t(
+                  'No text can reach you: your registered phone number is not a complete mobile number. Ask your extension officer to correct it.',
+                  'Hakuna ujumbe unaoweza kukufikia: namba yako ya simu iliyosajiliwa si namba kamili ya simu ya mkononi. Mwombe afisa ugani airekebishe.',
+                )
+              : l.t(
+                  'No text can be sent to this farmer: the registered phone number is not a complete mobile number.',
+                  'Hakuna ujumbe unaoweza kutumwa kwa mfugaji huyu: namba ya simu iliyosajiliwa si namba kamili ya simu ya mkononi.',
+                )}
+          </p>
+        )}
+        {settings.stoppedAt !== null && <p class={styles.warning}>{stoppedLine(l, farmer, settings.stoppedAt)}</p>}
+        <Choice
+          label={l.t("Morning reminders from the cows' calendar", "Vikumbusho vya asubuhi kutoka kalenda ya ng'ombe")}
+          checked={settings.reminders}
+          onChange={(on) => void change('reminders', on)}
+        />
+        <Choice
+          label={l.t('Weekly milk summary on Sunday', 'Muhtasari wa maziwa wa wiki kila Jumapili')}
+          checked={settings.weekly}
+          onChange={(on) => void change('weekly', on)}
+        />
+      </div>
     </>
   );
 }
@@ -102,7 +104,11 @@ function stoppedLine(l: AppLocalizations, farmer: boolean, stoppedAt: string): s
 function Choice(props: { label: string; checked: boolean; onChange: (on: boolean) => void }) {
   return (
     <label class={styles.choice}>
-      <input type="checkbox" checked={props.checked} onChange={(event) => props.onChange(event.currentTarget.checked)} />
+      <input
+        type="checkbox"
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+      />
       <span>{props.label}</span>
     </label>
   );

@@ -16,6 +16,9 @@ export function toastUnanswered(
   if (outcome.kind === 'refused') {
     showToast(outcome.message ?? l.t('The request was not accepted', 'Ombi halikukubaliwa'), 'red');
   } else {
-    showToast(l.t('No answer. Check the connection and try again.', 'Hakuna jibu. Angalia mtandao kisha ujaribu tena.'), 'red');
+    showToast(
+      l.t('No answer. Check the connection and try again.', 'Hakuna jibu. Angalia mtandao kisha ujaribu tena.'),
+      'red',
+    );
   }
 }

@@ -5,7 +5,8 @@ import type { Outcome } from '../service/outcome';
 import { toastUnanswered } from './unanswered_toast';
 
 /** What a part of a screen shows of its exchange: still waiting, not answered, or the answer. */
-export type Reply<T> = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'answered'; readonly value: T };
+export type Reply<T> =
+  { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'answered'; readonly value: T };
 
 /**
  * Runs `fetch` on opening and whenever `again` changes; only the latest run may fill the part. While a later run

@@ -8,7 +8,15 @@ import { WhiteInputBox } from './white_input_box';
 function NumericField(props: { maxDigits?: number }) {
   const [value, setValue] = useState('');
   return (
-    <WhiteInputBox label="Cows" value={value} onValue={setValue} width={100} height={30} digitsOnly maxDigits={props.maxDigits} />
+    <WhiteInputBox
+      label="Cows"
+      value={value}
+      onValue={setValue}
+      width={100}
+      height={30}
+      digitsOnly
+      maxDigits={props.maxDigits}
+    />
   );
 }
 

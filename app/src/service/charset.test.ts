@@ -19,8 +19,18 @@ describe('decoding a reply body', () => {
     ['UTF-8 bytes without a charset, as two Latin-1 characters', [0xc3, 0xa9], 'application/json', 'Ã©'],
     ['0x80 and 0xE9 without a charset', [0x80, 0xe9], 'application/json', '\u0080\u00e9'],
     ['0x80 and 0xE9 without a header', [0x80, 0xe9], null, '\u0080\u00e9'],
-    ['a charset the platform does not know, as Latin-1', [0x80, 0xe9], 'application/json; charset=x-klingon', '\u0080\u00e9'],
-    ['ISO-8859-1 named, as true Latin-1 (not windows-1252)', [0x80, 0x9f], 'text/plain; charset=ISO-8859-1', '\u0080\u009f'],
+    [
+      'a charset the platform does not know, as Latin-1',
+      [0x80, 0xe9],
+      'application/json; charset=x-klingon',
+      '\u0080\u00e9',
+    ],
+    [
+      'ISO-8859-1 named, as true Latin-1 (not windows-1252)',
+      [0x80, 0x9f],
+      'text/plain; charset=ISO-8859-1',
+      '\u0080\u009f',
+    ],
     ['UTF-16LE named', [0x41, 0x00], 'text/plain; charset=utf-16le', 'A'],
   ])('%s', (_case, bytes, contentType, text) => {
     expect(decodeBody(Uint8Array.from(bytes), contentType)).toBe(text);

@@ -12,7 +12,10 @@ describe('the diagnostic log', () => {
 
   it.each([
     { outcome: { kind: 'refused', status: 500 } as const, line: 'Failed to fetch data' },
-    { outcome: { kind: 'failed', error: new TypeError('Failed to fetch') } as const, line: 'Error occurred: Failed to fetch' },
+    {
+      outcome: { kind: 'failed', error: new TypeError('Failed to fetch') } as const,
+      line: 'Error occurred: Failed to fetch',
+    },
   ])('says why an exchange was $outcome.kind', ({ outcome, line }) => {
     logUnanswered(outcome, 'Failed to fetch data');
     expect(logSpy.mock.calls).toEqual([[line]]);

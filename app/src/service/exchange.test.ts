@@ -91,7 +91,9 @@ describe('judging a JSON reply', () => {
   it('fails with a message naming the endpoint and the key on a wrong shape', async () => {
     installFakeService(() => fakeReply.json({ name: 3 }));
     const outcome = await jsonExchange('manage.php', {}, readName);
-    expect(outcome.kind === 'failed' && outcome.error.message).toBe('manage.php reply: "name" must be a string, not a number');
+    expect(outcome.kind === 'failed' && outcome.error.message).toBe(
+      'manage.php reply: "name" must be a string, not a number',
+    );
   });
 
   it("fails carrying the platform's error when the service cannot be reached", async () => {

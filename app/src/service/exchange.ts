@@ -71,7 +71,9 @@ export async function jsonExchange<T>(
     }
     return answered(read(await readJson(response)));
   } catch (error) {
-    return failed(error instanceof ReplyShapeError ? new ReplyShapeError(`${endpoint} reply: ${error.message}`) : error);
+    return failed(
+      error instanceof ReplyShapeError ? new ReplyShapeError(`${endpoint} reply: ${error.message}`) : error,
+    );
   }
 }
 
@@ -104,4 +106,3 @@ async function saysNoSuccess(response: Response): Promise<boolean> {
     return false;
   }
 }
-

@@ -11,8 +11,18 @@ describe('an exchange whose refusals explain themselves', () => {
   });
 
   it.each([
-    ['a 400 with a message', fakeReply.json({ success: false, message: 'A cow named Daisy is already on this farm.' }, 400), 400, 'A cow named Daisy is already on this farm.'],
-    ['a 200 saying "success": false', fakeReply.json({ success: false, message: 'Jina ni refu mno.' }), 200, 'Jina ni refu mno.'],
+    [
+      'a 400 with a message',
+      fakeReply.json({ success: false, message: 'A cow named Daisy is already on this farm.' }, 400),
+      400,
+      'A cow named Daisy is already on this farm.',
+    ],
+    [
+      'a 200 saying "success": false',
+      fakeReply.json({ success: false, message: 'Jina ni refu mno.' }),
+      200,
+      'Jina ni refu mno.',
+    ],
     ['a 403 without a body', fakeReply.status(403), 403, undefined],
     ['a 500 that is not JSON', fakeReply.text('<html>oops</html>', 'text/html', 500), 500, undefined],
     ['a 400 whose message is blank', fakeReply.json({ success: false, message: '  ' }, 400), 400, undefined],
@@ -34,6 +44,8 @@ describe('an exchange whose refusals explain themselves', () => {
   it('names the endpoint in a shape failure', async () => {
     installFakeService(() => fakeReply.json([]));
     const outcome = await explainedExchange('herd_file.php', {}, readName);
-    expect(outcome.kind === 'failed' && outcome.error.message).toBe('herd_file.php reply: "name" must be a string, not absent');
+    expect(outcome.kind === 'failed' && outcome.error.message).toBe(
+      'herd_file.php reply: "name" must be a string, not absent',
+    );
   });
 });

@@ -36,6 +36,8 @@ export async function explainedExchange<T>(
     if (isJsonObject(json) && json.success === false) return refused(200, refusalMessage(json));
     return answered(read(json));
   } catch (error) {
-    return failed(error instanceof ReplyShapeError ? new ReplyShapeError(`${endpoint} reply: ${error.message}`) : error);
+    return failed(
+      error instanceof ReplyShapeError ? new ReplyShapeError(`${endpoint} reply: ${error.message}`) : error,
+    );
   }
 }

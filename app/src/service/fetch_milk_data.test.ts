@@ -49,6 +49,8 @@ describe('fetchMilkData', () => {
     installFakeService(() => fakeReply.status(status));
     const outcome = await fetchMilkData(1);
     expect(outcome.kind).toBe('failed');
-    expect(outcome.kind === 'failed' && `Exception: ${outcome.error.message}`).toBe('Exception: Failed to fetch milk data');
+    expect(outcome.kind === 'failed' && `Exception: ${outcome.error.message}`).toBe(
+      'Exception: Failed to fetch milk data',
+    );
   });
 });

@@ -9,7 +9,9 @@ import { type UserId, userIdText } from './user_id';
 const farmerQuery = (userId: UserId): FieldsOf<FarmerQuery> => [['user_id', userIdText(userId)]];
 
 function readMilkData(json: unknown): MilkData[] {
-  return asArray(json, 'the reply').map((element, index) => MilkData.fromJson(asObject<MilkRecord>(element, `milk record ${index}`)));
+  return asArray(json, 'the reply').map((element, index) =>
+    MilkData.fromJson(asObject<MilkRecord>(element, `milk record ${index}`)),
+  );
 }
 
 /** Unlike the other exchanges, a status other than 200 is a failure here: the graph shows it as an error text. */

@@ -9,7 +9,7 @@ describe('form encoding', () => {
     ['a tilde (encoded by URLSearchParams)', 'a~b', 'a~b'],
     ['the other kept marks', '-._', '-._'],
     ['plus, equals and percent', '+=%', '%2B%3D%25'],
-    ["marks encodeURIComponent keeps", "!'()", '%21%27%28%29'],
+    ['marks encodeURIComponent keeps', "!'()", '%21%27%28%29'],
     ['a line break', 'a\nb', 'a%0Ab'],
     ['é as its two UTF-8 bytes', 'é', '%C3%A9'],
     ['an emoji as its four UTF-8 bytes', '🐄', '%F0%9F%90%84'],

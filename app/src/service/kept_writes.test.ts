@@ -57,7 +57,9 @@ describe('a write that must not be lost', () => {
     const requests = installFakeService(() => answer);
     const events = heardEvents();
     expect(await record()).toEqual({ kind: 'kept' });
-    expect(await keptWrites('milk', '17')).toMatchObject([{ kind: 'milk', userId: '17', endpoint: 'insert_milk_data.php' }]);
+    expect(await keptWrites('milk', '17')).toMatchObject([
+      { kind: 'milk', userId: '17', endpoint: 'insert_milk_data.php' },
+    ]);
     expect(await keptWrites('milk', '18')).toEqual([]);
     expect(localStorage.getItem(WAITING_FLAG)).toBe('1');
 

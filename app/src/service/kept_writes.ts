@@ -92,7 +92,12 @@ function newKey(): string {
 }
 
 /** Sends a write that must not be lost; with no reply at all it is kept and sent again later. */
-export async function sendKeptWrite(kind: WriteKind, endpoint: Endpoint, form: FormFields, userId: string): Promise<WriteOutcome> {
+export async function sendKeptWrite(
+  kind: WriteKind,
+  endpoint: Endpoint,
+  form: FormFields,
+  userId: string,
+): Promise<WriteOutcome> {
   const key = newKey();
   const outcome = await statusExchange(endpoint, form, idempotencyHeader(key));
   if (outcome.kind !== 'failed') return outcome;

@@ -9,7 +9,8 @@ export interface MilkData {
 
 function text(json: Reply<MilkRecord>, key: KeyHolding<MilkRecord, string>): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new ReplyShapeError(`milk record "${key}" must be a string, not ${jsonKind(value)}`);
+  if (typeof value !== 'string')
+    throw new ReplyShapeError(`milk record "${key}" must be a string, not ${jsonKind(value)}`);
   return value;
 }
 

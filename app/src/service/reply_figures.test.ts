@@ -28,11 +28,27 @@ describe('reading the figures, days and codes of a reply', () => {
     ['a fraction for a count', () => requiredCount(figures, 'half'), '"half" must be a count, not a number'],
     ['a negative count', () => requiredCount(figures, 'minus'), '"minus" must be a count, not a number'],
     ['an absent figure', () => nullableNumber(figures, 'missing'), '"missing" must be a number or null, not absent'],
-    ['a percentage for a share', () => nullableShare({ s: 38 }, 's'), '"s" must be a share from 0 to 1 or null, not a number'],
-    ['a day with a time', () => requiredDay({ d: '2026-01-31T00:00' }, 'd'), '"d" must be a day as YYYY-MM-DD, not a string'],
+    [
+      'a percentage for a share',
+      () => nullableShare({ s: 38 }, 's'),
+      '"s" must be a share from 0 to 1 or null, not a number',
+    ],
+    [
+      'a day with a time',
+      () => requiredDay({ d: '2026-01-31T00:00' }, 'd'),
+      '"d" must be a day as YYYY-MM-DD, not a string',
+    ],
     ['month 13', () => requiredDay({ d: '2026-13-01' }, 'd'), '"d" must be a day as YYYY-MM-DD, not a string'],
-    ['a day the month lacks', () => requiredDay({ d: '2026-02-29' }, 'd'), '"d" must be a day as YYYY-MM-DD, not a string'],
-    ['an unknown code', () => requiredOneOf({ s: 'lost' }, 's', ['open', 'dry']), '"s" must be one of open, dry, not "lost"'],
+    [
+      'a day the month lacks',
+      () => requiredDay({ d: '2026-02-29' }, 'd'),
+      '"d" must be a day as YYYY-MM-DD, not a string',
+    ],
+    [
+      'an unknown code',
+      () => requiredOneOf({ s: 'lost' }, 's', ['open', 'dry']),
+      '"s" must be one of open, dry, not "lost"',
+    ],
     ['an absent code', () => requiredOneOf({}, 's', ['open']), '"s" must be one of open, not absent'],
   ])('refuses %s, naming it', (_case, read, message) => {
     expect(read).toThrow(new ReplyShapeError(message));

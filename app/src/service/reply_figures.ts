@@ -37,7 +37,9 @@ export function requiredDay<T>(object: Reply<T>, key: KeyHolding<T, string>): st
 export function requiredOneOf<T, V extends string>(object: Reply<T>, key: KeyHolding<T, V>, allowed: readonly V[]): V {
   const value = object[key];
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw new ReplyShapeError(`"${key}" must be one of ${allowed.join(', ')}, not ${JSON.stringify(value) ?? 'absent'}`);
+    throw new ReplyShapeError(
+      `"${key}" must be one of ${allowed.join(', ')}, not ${JSON.stringify(value) ?? 'absent'}`,
+    );
   }
   return value as V;
 }

@@ -31,9 +31,21 @@ describe('reading a reply', () => {
     ['a number for a string', () => requiredString(reply, 'count'), '"count" must be a string, not a number'],
     ['an absent string', () => requiredString(reply, 'missing'), '"missing" must be a string, not absent'],
     ['null for a boolean', () => requiredBoolean(reply, 'none'), '"none" must be a boolean, not null'],
-    ['a number for an optional string', () => optionalString(reply, 'count'), '"count" must be a string or null, not a number'],
-    ['a list holding a number', () => requiredStringList(reply, 'mixed'), '"mixed" must be an array of strings, not an array'],
-    ['a string for a list', () => requiredStringList(reply, 'name'), '"name" must be an array of strings, not a string'],
+    [
+      'a number for an optional string',
+      () => optionalString(reply, 'count'),
+      '"count" must be a string or null, not a number',
+    ],
+    [
+      'a list holding a number',
+      () => requiredStringList(reply, 'mixed'),
+      '"mixed" must be an array of strings, not an array',
+    ],
+    [
+      'a string for a list',
+      () => requiredStringList(reply, 'name'),
+      '"name" must be an array of strings, not a string',
+    ],
   ])('refuses %s, naming it', (_case, read, message) => {
     expect(read).toThrow(new ReplyShapeError(message));
   });

@@ -20,7 +20,9 @@ export type Reply<T> = JsonObject & { readonly [replyType]?: T };
  * The keys of reply `T` whose every value (undefined too, for an optional key) a reader of `V` accepts; any key
  * when the reply's type is not known.
  */
-export type KeyHolding<T, V> = unknown extends T ? string : { [K in keyof T]: [T[K]] extends [V] ? K : never }[keyof T] & string;
+export type KeyHolding<T, V> = unknown extends T
+  ? string
+  : { [K in keyof T]: [T[K]] extends [V] ? K : never }[keyof T] & string;
 
 /** The JSON kind of a parsed value, for error messages; "absent" for undefined. */
 export function jsonKind(value: unknown): string {

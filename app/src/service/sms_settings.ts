@@ -30,10 +30,19 @@ export function fetchSmsSettings(userId: UserId): Promise<Outcome<SmsSettings>> 
 }
 
 /** Turns the morning reminders or the weekly summary on or off; the answer is the choices as they now stand. */
-export function changeSmsSetting(userId: UserId, setting: 'reminders' | 'weekly', on: boolean): Promise<Outcome<SmsSettings>> {
+export function changeSmsSetting(
+  userId: UserId,
+  setting: 'reminders' | 'weekly',
+  on: boolean,
+): Promise<Outcome<SmsSettings>> {
   return explainedExchange(
     'sms_settings.php',
-    { form: [['user_id', userIdText(userId)], [setting, on ? '1' : '0']] },
+    {
+      form: [
+        ['user_id', userIdText(userId)],
+        [setting, on ? '1' : '0'],
+      ],
+    },
     readSettings,
   );
 }

@@ -13,7 +13,8 @@ export interface User {
 function textOrEmpty(json: Reply<ListedUser>, key: KeyHolding<ListedUser, string | null | undefined>): string {
   const value = json[key];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new ReplyShapeError(`user "${key}" must be a string or null, not ${jsonKind(value)}`);
+  if (typeof value !== 'string')
+    throw new ReplyShapeError(`user "${key}" must be a string or null, not ${jsonKind(value)}`);
   return value;
 }
 

@@ -59,15 +59,16 @@ export interface HerdFertility {
   readonly servicesPerConception: FigureSummary;
 }
 
-export function herdFertility(herd: readonly { readonly cow: CowFacts; readonly events: readonly CowEvent[] }[]): HerdFertility {
+export function herdFertility(
+  herd: readonly { readonly cow: CowFacts; readonly events: readonly CowEvent[] }[],
+): HerdFertility {
   const present = herd.filter((h) => h.cow.gone === null);
   // Sold and dead cows still tell how the herd bred while they were in it.
   const all = herd.map((h) => cowFertility(h.cow, h.events));
   const now = present.map((h) => cowFertility(h.cow, h.events));
   const breeding = now.filter((f) => f.breeding).length;
   const pregnant = now.filter((f) => f.pregnant).length;
-  const valuesOf = (pick: (f: CowFertility) => number | null) =>
-    all.map(pick).filter((v): v is number => v !== null);
+  const valuesOf = (pick: (f: CowFertility) => number | null) => all.map(pick).filter((v): v is number => v !== null);
   return {
     cows: present.length,
     breeding,

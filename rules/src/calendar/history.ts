@@ -9,7 +9,12 @@ export type Problem =
   | { readonly kind: 'same_event_same_day'; readonly event: EventKind; readonly day: DayText }
   | { readonly kind: 'calvings_too_close'; readonly day: DayText; readonly previous: DayText }
   | { readonly kind: 'calving_too_soon'; readonly day: DayText; readonly served: DayText; readonly checked: DayText }
-  | { readonly kind: 'while_pregnant'; readonly event: 'heat' | 'service'; readonly day: DayText; readonly checked: DayText }
+  | {
+      readonly kind: 'while_pregnant';
+      readonly event: 'heat' | 'service';
+      readonly day: DayText;
+      readonly checked: DayText;
+    }
   | { readonly kind: 'check_without_service'; readonly day: DayText }
   | { readonly kind: 'dry_before_calving'; readonly day: DayText }
   | { readonly kind: 'already_dry'; readonly day: DayText; readonly since: DayText };
@@ -75,7 +80,8 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
     if (cow.birth !== null && !cow.birth.estimated && day < cow.birth.day) {
       report({ kind: 'before_birth', day, birth: cow.birth.day });
     }
-    if (cow.gone !== null && day > cow.gone.day) report({ kind: 'after_gone', day, gone: cow.gone.day, why: cow.gone.why });
+    if (cow.gone !== null && day > cow.gone.day)
+      report({ kind: 'after_gone', day, gone: cow.gone.day, why: cow.gone.why });
     // Sick and treated may come twice a day; anything else twice on one day is the same thing recorded twice.
     const sameKind = `${isService(kind) ? 'served' : kind} ${day}`;
     if (kind !== 'sick' && seen.has(sameKind)) report({ kind: 'same_event_same_day', event: kind, day });
@@ -106,7 +112,8 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
         break;
       }
       case 'heat':
-        if (current?.confirmed != null) report({ kind: 'while_pregnant', event: 'heat', day, checked: current.confirmed });
+        if (current?.confirmed != null)
+          report({ kind: 'while_pregnant', event: 'heat', day, checked: current.confirmed });
         if (current !== null) {
           failure = { day, by: 'heat', service: current.service };
           failures.push(day);
@@ -116,7 +123,8 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
         break;
       case 'served_ai':
       case 'served_bull':
-        if (current?.confirmed != null) report({ kind: 'while_pregnant', event: 'service', day, checked: current.confirmed });
+        if (current?.confirmed != null)
+          report({ kind: 'while_pregnant', event: 'service', day, checked: current.confirmed });
         // A new service while the last one was awaiting its check shows that one did not hold.
         if (current !== null) failures.push(day);
         services.push(day);

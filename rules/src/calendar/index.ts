@@ -1,6 +1,13 @@
 export { addDays, addMonths, type DayText, daysBetween, isDayText } from './days.js';
 export { type CowEvent, type CowFacts, type EventKind, eventKinds, inOrder, isEventKind, isService } from './events.js';
-export { type CowFertility, cowFertility, type FigureSummary, type HerdFertility, herdFertility, summaryOf } from './fertility.js';
+export {
+  type CowFertility,
+  cowFertility,
+  type FigureSummary,
+  type HerdFertility,
+  herdFertility,
+  summaryOf,
+} from './fertility.js';
 export * as calendarFigures from './figures.js';
 export { type Breeding, type Conception, type Problem, readHistory } from './history.js';
 export {

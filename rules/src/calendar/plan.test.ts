@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { localizerFor } from '../localizer.js';
 import type { CowEvent, CowFacts } from './events.js';
-import { type CowStatus, dueActions, expectedCalving, LONGEST_SHOWN_DAYS, nextAction, planFor, shownUntil } from './plan.js';
+import {
+  type CowStatus,
+  dueActions,
+  expectedCalving,
+  LONGEST_SHOWN_DAYS,
+  nextAction,
+  planFor,
+  shownUntil,
+} from './plan.js';
 import { actionReason } from './texts.js';
 import { cow, events, heifer } from './test_support.js';
 import { daysBetween } from './days.js';
@@ -15,7 +23,14 @@ function due(facts: CowFacts, history: CowEvent[], today: string, days = 30): st
   );
 }
 
-type Case = [description: string, facts: CowFacts, history: CowEvent[], today: string, status: CowStatus, due: string[]];
+type Case = [
+  description: string,
+  facts: CowFacts,
+  history: CowEvent[],
+  today: string,
+  status: CowStatus,
+  due: string[],
+];
 
 const CASES: Case[] = [
   // Heifers
@@ -173,7 +188,11 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive'),
     '2019-09-20',
     'pregnant',
-    ['dry_off 2019-08-12 2019-08-25 overdue', 'close_up_feeding 2019-09-20 2019-10-11', 'calving_due 2019-10-01 2019-10-21'],
+    [
+      'dry_off 2019-08-12 2019-08-25 overdue',
+      'close_up_feeding 2019-09-20 2019-10-11',
+      'calving_due 2019-10-01 2019-10-21',
+    ],
   ],
   [
     'dried off: close-up feeding and the calving',
@@ -181,7 +200,11 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive', '2019-08-14 dried_off'),
     '2019-10-01',
     'dry',
-    ['close_up_feeding 2019-09-20 2019-10-11', 'calving_due 2019-10-01 2019-10-21', 'call_vet_overdue 2019-10-22 2019-11-04'],
+    [
+      'close_up_feeding 2019-09-20 2019-10-11',
+      'calving_due 2019-10-01 2019-10-21',
+      'call_vet_overdue 2019-10-22 2019-11-04',
+    ],
   ],
   [
     'no calving by expected + 10 days: call the vet',
@@ -226,19 +249,18 @@ const CASES: Case[] = [
   [
     'a calving after a dry period starts her afresh',
     cow(),
-    events('2019-01-01 served_ai', '2019-03-05 pd_positive', '2019-08-14 dried_off', '2019-10-09 calved', '2019-10-09 sick'),
+    events(
+      '2019-01-01 served_ai',
+      '2019-03-05 pd_positive',
+      '2019-08-14 dried_off',
+      '2019-10-09 calved',
+      '2019-10-09 sick',
+    ),
     '2019-10-10',
     'open',
     ['heat_watch 2019-10-30 2019-12-07'],
   ],
-  [
-    'calved before, nothing recorded: open, nothing to date',
-    cow(),
-    [],
-    '2026-03-01',
-    'open',
-    [],
-  ],
+  ['calved before, nothing recorded: open, nothing to date', cow(), [], '2026-03-01', 'open', []],
   [
     'sick and treated changes no date',
     cow(),
@@ -259,7 +281,13 @@ const CASES: Case[] = [
   [
     'three services that did not hold: call the vet',
     cow(),
-    events('2026-01-03 calved', '2026-02-20 served_ai', '2026-03-13 served_ai', '2026-04-03 served_ai', '2026-04-24 heat'),
+    events(
+      '2026-01-03 calved',
+      '2026-02-20 served_ai',
+      '2026-03-13 served_ai',
+      '2026-04-03 served_ai',
+      '2026-04-24 heat',
+    ),
     '2026-04-25',
     'open',
     ['call_vet_repeat_breeder 2026-04-24 2026-05-07', 'heat_watch 2026-05-12 2026-05-18'],
@@ -302,7 +330,14 @@ const CASES: Case[] = [
     'gone',
     [],
   ],
-  ['a dead heifer', { ...heifer('2024-06-10'), gone: { day: '2025-09-01', why: 'died' } }, [], '2025-09-15', 'gone', []],
+  [
+    'a dead heifer',
+    { ...heifer('2024-06-10'), gone: { day: '2025-09-01', why: 'died' } },
+    [],
+    '2025-09-15',
+    'gone',
+    [],
+  ],
 ];
 
 describe('a cow’s status and due actions', () => {
@@ -329,8 +364,14 @@ describe('a cow’s status and due actions', () => {
   });
 
   it('plans the same whatever order same-day events were recorded in', () => {
-    const a = planFor(cow(), events('2026-01-05 served_ai', '2026-03-06 pd_negative', '2026-03-06 heat', '2026-03-06 served_ai'));
-    const b = planFor(cow(), events('2026-01-05 served_ai', '2026-03-06 served_ai', '2026-03-06 heat', '2026-03-06 pd_negative'));
+    const a = planFor(
+      cow(),
+      events('2026-01-05 served_ai', '2026-03-06 pd_negative', '2026-03-06 heat', '2026-03-06 served_ai'),
+    );
+    const b = planFor(
+      cow(),
+      events('2026-01-05 served_ai', '2026-03-06 served_ai', '2026-03-06 heat', '2026-03-06 pd_negative'),
+    );
     expect(a).toEqual(b);
     expect(a.status).toBe('served');
   });

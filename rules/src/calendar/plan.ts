@@ -138,7 +138,9 @@ function openPlan(cow: CowFacts, b: Breeding): PlannedAction[] {
     // Her heats keep the rhythm of the service that did not hold; a check that found her empty says nothing
     // more, so the watch goes on from the check day.
     const since: Since = { basis: failure.by, day: failure.day };
-    actions.push(...heatWatches(failure.by === 'heat' ? failure.day : failure.service, since, HEAT_WATCH_CYCLES, failure.day));
+    actions.push(
+      ...heatWatches(failure.by === 'heat' ? failure.day : failure.service, since, HEAT_WATCH_CYCLES, failure.day),
+    );
   } else if (b.lastHeat !== null) {
     actions.push(...heatWatches(b.lastHeat, { basis: 'heat', day: b.lastHeat }, HEAT_WATCH_CYCLES));
   } else if (calving !== null) {
@@ -152,7 +154,13 @@ function openPlan(cow: CowFacts, b: Breeding): PlannedAction[] {
   if (b.services.length === 0 && calving !== null) {
     const since: Since = { basis: 'calved', day: calving };
     actions.push(
-      action('first_service_due', addDays(calving, FIRST_SERVICE_FROM_DAY), addDays(calving, PREGNANT_BY_DAY), since, true),
+      action(
+        'first_service_due',
+        addDays(calving, FIRST_SERVICE_FROM_DAY),
+        addDays(calving, PREGNANT_BY_DAY),
+        since,
+        true,
+      ),
     );
   }
   const firstServiceAge = dayAtAge(cow, HEIFER_FIRST_SERVICE_MONTHS);

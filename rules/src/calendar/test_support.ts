@@ -7,7 +7,12 @@ export const events = (...lines: string[]): CowEvent[] =>
     return { day, kind, id: i + 1 };
   });
 
-export const cow = (facts: Partial<CowFacts> = {}): CowFacts => ({ birth: null, calvedBefore: true, gone: null, ...facts });
+export const cow = (facts: Partial<CowFacts> = {}): CowFacts => ({
+  birth: null,
+  calvedBefore: true,
+  gone: null,
+  ...facts,
+});
 export const heifer = (birth: string | null, estimated = false): CowFacts => ({
   birth: birth === null ? null : { day: birth, estimated },
   calvedBefore: false,

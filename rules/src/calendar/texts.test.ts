@@ -39,40 +39,86 @@ function actionOf(kind: ActionKind, basis?: PlannedAction['since']['basis']): Pl
     planFor(cow(), events('2026-03-12 served_ai', '2026-05-12 pd_positive')),
     planFor(cow(), events('2026-01-03 calved')),
     planFor(heifer('2024-10-03'), []),
-    planFor(cow(), events('2026-01-03 calved', '2026-02-20 served_ai', '2026-03-13 served_ai', '2026-04-03 served_ai', '2026-04-24 heat')),
+    planFor(
+      cow(),
+      events(
+        '2026-01-03 calved',
+        '2026-02-20 served_ai',
+        '2026-03-13 served_ai',
+        '2026-04-03 served_ai',
+        '2026-04-24 heat',
+      ),
+    ),
   ];
-  const found = plans.flatMap((p) => p.actions).find((a) => a.kind === kind && (basis === undefined || a.since.basis === basis));
+  const found = plans
+    .flatMap((p) => p.actions)
+    .find((a) => a.kind === kind && (basis === undefined || a.since.basis === basis));
   if (found === undefined) throw new Error(`no ${kind} planned`);
   return found;
 }
 
 describe('reasons', () => {
   it.each([
-    ['heat_watch', 'served', 'Served 12 Mar: watch for heat 30 Mar–5 Apr', 'Alipandishwa 12 Mac: angalia dalili za joto 30 Mac–5 Apr'],
-    ['heat_watch', 'heat', 'Heat seen 2 Apr: watch for the next heat 20–26 Apr', 'Alionekana na joto 2 Apr: angalia joto linalofuata 20–26 Apr'],
+    [
+      'heat_watch',
+      'served',
+      'Served 12 Mar: watch for heat 30 Mar–5 Apr',
+      'Alipandishwa 12 Mac: angalia dalili za joto 30 Mac–5 Apr',
+    ],
+    [
+      'heat_watch',
+      'heat',
+      'Heat seen 2 Apr: watch for the next heat 20–26 Apr',
+      'Alionekana na joto 2 Apr: angalia joto linalofuata 20–26 Apr',
+    ],
     [
       'heat_watch',
       'pd_negative',
       'Checked not pregnant 12 May: watch for heat 12–17 May',
       'Alipimwa 12 Mei hana mimba: angalia dalili za joto 12–17 Mei',
     ],
-    ['heat_watch', 'calved', 'Calved 3 Jan: watch for heat 24 Jan–3 Mar', 'Alizaa 3 Jan: angalia dalili za joto 24 Jan–3 Mac'],
-    ['first_service_due', 'calved', 'Calved 3 Jan: serve her at a heat 17 Feb–29 Mar', 'Alizaa 3 Jan: mpandishe akionyesha joto 17 Feb–29 Mac'],
+    [
+      'heat_watch',
+      'calved',
+      'Calved 3 Jan: watch for heat 24 Jan–3 Mar',
+      'Alizaa 3 Jan: angalia dalili za joto 24 Jan–3 Mac',
+    ],
+    [
+      'first_service_due',
+      'calved',
+      'Calved 3 Jan: serve her at a heat 17 Feb–29 Mar',
+      'Alizaa 3 Jan: mpandishe akionyesha joto 17 Feb–29 Mac',
+    ],
     [
       'first_service_due',
       'born',
       'Heifer of 15 months: serve her at a heat 3 Jan–2 Apr',
       'Mtamba wa miezi 15: mpandishe akionyesha joto 3 Jan–2 Apr',
     ],
-    ['pregnancy_check', 'served', 'Served 12 Mar: pregnancy check due 11 May–10 Jun', 'Alipandishwa 12 Mac: apimwe mimba 11 Mei–10 Jun'],
-    ['dry_off', 'served', 'Due to calve 20 Dec: dry her off 21 Oct–3 Nov', 'Anatarajiwa kuzaa 20 Des: acha kumkamua 21 Okt–3 Nov'],
+    [
+      'pregnancy_check',
+      'served',
+      'Served 12 Mar: pregnancy check due 11 May–10 Jun',
+      'Alipandishwa 12 Mac: apimwe mimba 11 Mei–10 Jun',
+    ],
+    [
+      'dry_off',
+      'served',
+      'Due to calve 20 Dec: dry her off 21 Oct–3 Nov',
+      'Anatarajiwa kuzaa 20 Des: acha kumkamua 21 Okt–3 Nov',
+    ],
     [
       'close_up_feeding',
       'served',
       'Due to calve 20 Dec: close-up feeding from 29 Nov',
       'Anatarajiwa kuzaa 20 Des: mpe chakula cha maandalizi ya kuzaa kuanzia 29 Nov',
     ],
-    ['calving_due', 'served', 'Served 12 Mar: calving expected 20 Dec (10–30 Dec)', 'Alipandishwa 12 Mac: anatarajiwa kuzaa 20 Des (10–30 Des)'],
+    [
+      'calving_due',
+      'served',
+      'Served 12 Mar: calving expected 20 Dec (10–30 Dec)',
+      'Alipandishwa 12 Mac: anatarajiwa kuzaa 20 Des (10–30 Des)',
+    ],
     [
       'call_vet_overdue',
       'served',

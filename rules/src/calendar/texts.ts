@@ -41,22 +41,37 @@ export function actionReason(action: PlannedAction, l: Localizer): string {
     case 'heat_watch':
       switch (action.since.basis) {
         case 'heat':
-          return l.t(`Heat seen ${since}: watch for the next heat ${range}`, `Alionekana na joto ${since}: angalia joto linalofuata ${range}`);
+          return l.t(
+            `Heat seen ${since}: watch for the next heat ${range}`,
+            `Alionekana na joto ${since}: angalia joto linalofuata ${range}`,
+          );
         case 'pd_negative':
-          return l.t(`Checked not pregnant ${since}: watch for heat ${range}`, `Alipimwa ${since} hana mimba: angalia dalili za joto ${range}`);
+          return l.t(
+            `Checked not pregnant ${since}: watch for heat ${range}`,
+            `Alipimwa ${since} hana mimba: angalia dalili za joto ${range}`,
+          );
         case 'calved':
           return l.t(`Calved ${since}: watch for heat ${range}`, `Alizaa ${since}: angalia dalili za joto ${range}`);
         default:
-          return l.t(`Served ${since}: watch for heat ${range}`, `Alipandishwa ${since}: angalia dalili za joto ${range}`);
+          return l.t(
+            `Served ${since}: watch for heat ${range}`,
+            `Alipandishwa ${since}: angalia dalili za joto ${range}`,
+          );
       }
     case 'first_service_due':
       return action.since.basis === 'born'
-        ? l.t(`Heifer of 15 months: serve her at a heat ${range}`, `Mtamba wa miezi 15: mpandishe akionyesha joto ${range}`)
+        ? l.t(
+            `Heifer of 15 months: serve her at a heat ${range}`,
+            `Mtamba wa miezi 15: mpandishe akionyesha joto ${range}`,
+          )
         : l.t(`Calved ${since}: serve her at a heat ${range}`, `Alizaa ${since}: mpandishe akionyesha joto ${range}`);
     case 'pregnancy_check':
       return l.t(`Served ${since}: pregnancy check due ${range}`, `Alipandishwa ${since}: apimwe mimba ${range}`);
     case 'dry_off':
-      return l.t(`Due to calve ${calving}: dry her off ${range}`, `Anatarajiwa kuzaa ${calving}: acha kumkamua ${range}`);
+      return l.t(
+        `Due to calve ${calving}: dry her off ${range}`,
+        `Anatarajiwa kuzaa ${calving}: acha kumkamua ${range}`,
+      );
     case 'close_up_feeding': {
       const from = shortDay(action.from, l);
       return l.t(
@@ -65,7 +80,10 @@ export function actionReason(action: PlannedAction, l: Localizer): string {
       );
     }
     case 'calving_due':
-      return l.t(`Served ${since}: calving expected ${calving} (${range})`, `Alipandishwa ${since}: anatarajiwa kuzaa ${calving} (${range})`);
+      return l.t(
+        `Served ${since}: calving expected ${calving} (${range})`,
+        `Alipandishwa ${since}: anatarajiwa kuzaa ${calving} (${range})`,
+      );
     case 'call_vet_overdue':
       return l.t(
         `Due to calve ${calving} and no calving recorded: call the vet`,
@@ -78,10 +96,16 @@ export function actionReason(action: PlannedAction, l: Localizer): string {
       );
     case 'call_vet_repeat_breeder': {
       const n = action.services ?? REPEAT_BREEDER_SERVICES;
-      return l.t(`${n} services did not hold: call the vet`, `Amepandishwa mara ${n} bila kushika mimba: mwite daktari wa mifugo`);
+      return l.t(
+        `${n} services did not hold: call the vet`,
+        `Amepandishwa mara ${n} bila kushika mimba: mwite daktari wa mifugo`,
+      );
     }
     case 'call_officer_unserved_heifer':
-      return l.t('Heifer of 18 months not yet served: call the officer', 'Mtamba wa miezi 18 hajapandishwa bado: mwite afisa ugani');
+      return l.t(
+        'Heifer of 18 months not yet served: call the officer',
+        'Mtamba wa miezi 18 hajapandishwa bado: mwite afisa ugani',
+      );
   }
 }
 

@@ -160,7 +160,13 @@ const CASES: Case[] = [
     'She was already dried off on 1 Mar 2026; she is milked again only after her next calving.',
     'Tayari aliachishwa kukamuliwa tarehe 1 Mac 2026; atakamuliwa tena baada ya kuzaa kwake kijacho.',
   ],
-  ['dried off again after the next calving', cow(), events('2025-03-01 dried_off', '2025-05-01 calved'), '2026-03-01 dried_off', null],
+  [
+    'dried off again after the next calving',
+    cow(),
+    events('2025-03-01 dried_off', '2025-05-01 calved'),
+    '2026-03-01 dried_off',
+    null,
+  ],
 ];
 
 describe('events the calendar refuses', () => {
@@ -171,7 +177,12 @@ describe('events the calendar refuses', () => {
   });
 
   it('refuses a removal that leaves the later events contradicting each other', () => {
-    const history = events('2026-01-01 served_ai', '2026-03-05 pd_positive', '2026-03-25 pd_negative', '2026-04-01 served_ai');
+    const history = events(
+      '2026-01-01 served_ai',
+      '2026-03-05 pd_positive',
+      '2026-03-25 pd_negative',
+      '2026-04-01 served_ai',
+    );
     expect(problemWithRemoval(cow(), history, 3)).toMatchObject({ kind: 'while_pregnant', day: '2026-04-01' });
     expect(problemWithRemoval(cow(), history, 4)).toBeNull();
   });
@@ -188,6 +199,8 @@ describe('events the calendar refuses', () => {
   });
 
   it('refuses marking her gone before her birth', () => {
-    expect(problemWithGone(heifer('2025-01-01'), [], { day: '2024-12-31', why: 'died' }, TODAY)?.kind).toBe('before_birth');
+    expect(problemWithGone(heifer('2025-01-01'), [], { day: '2024-12-31', why: 'died' }, TODAY)?.kind).toBe(
+      'before_birth',
+    );
   });
 });

@@ -20,7 +20,8 @@ export interface AccountRequest {
   password: string;
 }
 
-export type AccountCreation = { kind: 'created'; userId: number } | { kind: 'refused'; message: string; text: Bilingual };
+export type AccountCreation =
+  { kind: 'created'; userId: number } | { kind: 'refused'; message: string; text: Bilingual };
 
 // "message" is the English, for the command line; "text" has both languages, for replies.
 const refused = (text: Bilingual): AccountCreation => ({ kind: 'refused', message: text.en, text });

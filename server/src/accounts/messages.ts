@@ -68,5 +68,8 @@ const ARTICLE = { farmer: 'a farmer', extension: 'an extension officer', admin: 
 const ROLE_SW = { farmer: 'mfugaji', extension: 'afisa ugani', admin: 'msimamizi' } as const;
 
 export function registered(fullName: string, userType: keyof typeof ARTICLE): Bilingual {
-  return bilingual(`${fullName} is registered as ${ARTICLE[userType]}.`, `${fullName} amesajiliwa kama ${ROLE_SW[userType]}.`);
+  return bilingual(
+    `${fullName} is registered as ${ARTICLE[userType]}.`,
+    `${fullName} amesajiliwa kama ${ROLE_SW[userType]}.`,
+  );
 }

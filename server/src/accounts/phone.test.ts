@@ -23,11 +23,14 @@ describe('phoneForms', () => {
     expect(phoneForms('+254712345678', '255')).not.toContain('0712345678');
   });
 
-  it.each([['letters', 'abc'], ['empty', ''], ['too short', '12345'], ['too long', '1234567890123456'], ['a star', '0712*45678']])(
-    'refuses %s',
-    (_case, caller) => {
-      expect(phoneForms(caller, '255')).toBeNull();
-      expect(phoneKey(caller, '255')).toBeNull();
-    },
-  );
+  it.each([
+    ['letters', 'abc'],
+    ['empty', ''],
+    ['too short', '12345'],
+    ['too long', '1234567890123456'],
+    ['a star', '0712*45678'],
+  ])('refuses %s', (_case, caller) => {
+    expect(phoneForms(caller, '255')).toBeNull();
+    expect(phoneKey(caller, '255')).toBeNull();
+  });
 });

@@ -11,7 +11,8 @@ function nationalNumber(phoneNumber: string, countryCode: string): string | null
   const digits = phoneNumber.replace(/[\s\-+.()]/g, '');
   if (!/^[0-9]{6,15}$/.test(digits)) return null;
   if (digits.startsWith(`00${countryCode}`)) return digits.slice(countryCode.length + 2);
-  if (digits.startsWith(countryCode) && digits.length - countryCode.length >= 7) return digits.slice(countryCode.length);
+  if (digits.startsWith(countryCode) && digits.length - countryCode.length >= 7)
+    return digits.slice(countryCode.length);
   if (digits.startsWith('0')) return digits.slice(1);
   return digits;
 }
@@ -30,4 +31,5 @@ export function phoneKey(phoneNumber: string, countryCode: string): string | nul
 }
 
 /** The stored form of a registered number: '' for a text that is no phone number, which then matches nothing. */
-export const storedPhoneKey = (phoneNumber: string, countryCode: string): string => phoneKey(phoneNumber, countryCode) ?? '';
+export const storedPhoneKey = (phoneNumber: string, countryCode: string): string =>
+  phoneKey(phoneNumber, countryCode) ?? '';

@@ -91,7 +91,8 @@ async function guardedContactWrite(
   try {
     return await db.transaction().execute(async (trx) => {
       const taken = await takenFields(trx, handles, selfId);
-      if (!taken.includes('phone number') && (await phoneTaken(trx, contact.phoneKey, selfId))) taken.push('phone number');
+      if (!taken.includes('phone number') && (await phoneTaken(trx, contact.phoneKey, selfId)))
+        taken.push('phone number');
       if (taken.length > 0) return { kind: 'taken', fields: taken } as const;
       const userId = await write(trx);
       if (userId === null) return null;
@@ -137,7 +138,12 @@ export async function updateUserContact(
   return guardedContactWrite(db, contact, userId, async (trx) => {
     const result = await trx
       .updateTable('users')
-      .set({ full_name: contact.fullName, phone_number: contact.phoneNumber, phone_key: contact.phoneKey, email: contact.email })
+      .set({
+        full_name: contact.fullName,
+        phone_number: contact.phoneNumber,
+        phone_key: contact.phoneKey,
+        email: contact.email,
+      })
       .where('id', '=', userId)
       .executeTakeFirst();
     return result.numUpdatedRows > 0n ? userId : null;
@@ -168,11 +174,20 @@ export async function findUserByPhoneKey(db: Kysely<Database>, phoneKey: string)
 export async function fillPhoneKeys(db: Kysely<Database>, keyOf: (phoneNumber: string) => string): Promise<number> {
   let filled = 0;
   for (;;) {
-    const rows = await db.selectFrom('users').select(['id', 'phone_number']).where('phone_key', 'is', null).limit(500).execute();
+    const rows = await db
+      .selectFrom('users')
+      .select(['id', 'phone_number'])
+      .where('phone_key', 'is', null)
+      .limit(500)
+      .execute();
     if (rows.length === 0) return filled;
     await db.transaction().execute(async (trx) => {
       for (const row of rows) {
-        await trx.updateTable('users').set({ phone_key: keyOf(row.phone_number) }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('users')
+          .set({ phone_key: keyOf(row.phone_number) })
+          .where('id', '=', row.id)
+          .execute();
       }
     });
     filled += rows.length;
@@ -192,7 +207,10 @@ export async function listUsers(db: Kysely<Database>) {
 }
 
 export async function countUsers(db: Kysely<Database>): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 

@@ -27,7 +27,8 @@ export function allow(
 ): preValidationAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const token = sessionTokenOf(request);
-    const account = token === null ? null : await resumeSession(deps.db, deps.keepAlive, token, deps.clock(), alongside?.(request));
+    const account =
+      token === null ? null : await resumeSession(deps.db, deps.keepAlive, token, deps.clock(), alongside?.(request));
     if (account === null) return refuse(reply, 401, NOT_SIGNED_IN);
     if (!roles.includes(account.userType)) return refuse(reply, 403, NOT_ALLOWED);
     request.account = account;

@@ -21,7 +21,8 @@ export const DEVICE_TOKEN_LIFETIME_MS = 180 * 24 * 60 * 60_000;
 const TOKENS_KEPT = 5;
 const TOKEN_SHAPE = /^([1-9][0-9]{0,11})\.([A-Za-z0-9_-]{22})\.([0-9]{1,12})\.([A-Za-z0-9_-]{43})$/;
 
-const signatureOf = (secret: string, body: string) => createHmac('sha256', secret).update(`device\n${body}`).digest('base64url');
+const signatureOf = (secret: string, body: string) =>
+  createHmac('sha256', secret).update(`device\n${body}`).digest('base64url');
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -67,13 +68,25 @@ export function knownDevice(secret: string, request: FastifyRequest, userId: num
  * The Set-Cookie header after a right password: the account's token first (the one the browser had, or a
  * new one), then the browser's other valid tokens. Sent to the sign-in address only, never readable by script.
  */
-export function deviceCookieAfterSignIn(secret: string, request: FastifyRequest, userId: number, nowMs: number): string {
+export function deviceCookieAfterSignIn(
+  secret: string,
+  request: FastifyRequest,
+  userId: number,
+  nowMs: number,
+): string {
   const held = validTokens(secret, cookieValueOf(request), nowMs);
   const own = held.find((t) => t.userId === userId)?.text ?? newToken(secret, userId, nowMs);
   const value = [own, ...held.filter((t) => t.userId !== userId).map((t) => t.text)].slice(0, TOKENS_KEPT).join('~');
   const secure = secureAllowed(request) ? ['Secure'] : [];
   const maxAge = `Max-Age=${DEVICE_TOKEN_LIFETIME_MS / 1000}`;
-  return [`${DEVICE_COOKIE}=${value}`, `Path=/${endpoints.login}`, maxAge, 'HttpOnly', 'SameSite=Strict', ...secure].join('; ');
+  return [
+    `${DEVICE_COOKIE}=${value}`,
+    `Path=/${endpoints.login}`,
+    maxAge,
+    'HttpOnly',
+    'SameSite=Strict',
+    ...secure,
+  ].join('; ');
 }
 
 function newToken(secret: string, userId: number, nowMs: number): string {

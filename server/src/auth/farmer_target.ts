@@ -12,7 +12,12 @@ import type { Account } from './sessions.js';
  * user id, 403 for another farmer's id when the account is a farmer's, 404 for an id that names nobody or a
  * user who is not a farmer.
  */
-export function farmerNamed(deps: ServiceDeps, account: Account, reply: FastifyReply, idText: string): Promise<UserRow | null> {
+export function farmerNamed(
+  deps: ServiceDeps,
+  account: Account,
+  reply: FastifyReply,
+  idText: string,
+): Promise<UserRow | null> {
   return farmerNamedBy(account, reply, idText, async (farmerId) => {
     const user = await findUserById(deps.db, farmerId);
     return user?.user_type === 'farmer' ? user : null;

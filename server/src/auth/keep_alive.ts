@@ -30,7 +30,8 @@ export class SessionKeepAlive {
   constructor(sink: DeadlineSink, options: { writeMs?: number; report?: (error: unknown) => void } = {}) {
     this.#sink = sink;
     this.#writeMs = options.writeMs ?? KEEP_ALIVE_WRITE_MS;
-    this.#report = options.report ?? ((error) => process.stderr.write(`Session keep-alive not written: ${String(error)}\n`));
+    this.#report =
+      options.report ?? ((error) => process.stderr.write(`Session keep-alive not written: ${String(error)}\n`));
   }
 
   /** Moves a session's idle deadline; written within `writeMs`. */

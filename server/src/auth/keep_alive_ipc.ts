@@ -14,7 +14,8 @@ interface DeadlinesMessage {
   deadlines: readonly SessionDeadline[];
 }
 
-const isDeadlines = (m: unknown): m is DeadlinesMessage => (m as DeadlinesMessage | null)?.tavensi === 'session-deadlines';
+const isDeadlines = (m: unknown): m is DeadlinesMessage =>
+  (m as DeadlinesMessage | null)?.tavensi === 'session-deadlines';
 
 /** A worker's sink: hands the batch to the primary. */
 export function deadlinesThroughPrimary(): DeadlineSink {

@@ -72,10 +72,18 @@ const countOf = (scope: Scope, attempt: Attempt, withinMs: number) =>
     where ${scopeCondition(scope, attempt)} and attempted_ms >= ${bigint(attempt.atMs - withinMs)})`;
 
 const holdsOf = (clause: readonly Bound[], attempt: Attempt) =>
-  sql`(${sql.join(clause.map((b) => sql`${countOf(b.scope, attempt, b.withinMs)} < ${b.below}`), sql` or `)})`;
+  sql`(${sql.join(
+    clause.map((b) => sql`${countOf(b.scope, attempt, b.withinMs)} < ${b.below}`),
+    sql` or `,
+  )})`;
 
 /** How many attempts of the scope were recorded within the last `withinMs`, this one included if recorded. */
-export async function countAttempts(db: Kysely<Database>, scope: Scope, attempt: Attempt, withinMs: number): Promise<number> {
+export async function countAttempts(
+  db: Kysely<Database>,
+  scope: Scope,
+  attempt: Attempt,
+  withinMs: number,
+): Promise<number> {
   const { rows } = await sql<{ n: number | string }>`select ${countOf(scope, attempt, withinMs)} as n`.execute(db);
   return Number(rows[0]?.n ?? 0);
 }
@@ -84,8 +92,10 @@ export async function countAttempts(db: Kysely<Database>, scope: Scope, attempt:
 function lockNames(attempt: Attempt, rules: AttemptRules): string[] {
   const scopes = new Set(rules.clauses.flat().map((b) => b.scope));
   const names: string[] = [];
-  if (scopes.has('account') || scopes.has('account from address') || scopes.has('device')) names.push(`account ${attempt.accountKey}`);
-  if (scopes.has('address') || scopes.has('account from address') || rules.pace !== undefined) names.push(`address ${attempt.address}`);
+  if (scopes.has('account') || scopes.has('account from address') || scopes.has('device'))
+    names.push(`account ${attempt.accountKey}`);
+  if (scopes.has('address') || scopes.has('account from address') || rules.pace !== undefined)
+    names.push(`address ${attempt.address}`);
   return names;
 }
 
@@ -135,9 +145,16 @@ async function insertWithinRules(
 }
 
 /** Whether the clauses hold for the attempt now, without recording it. */
-export async function clausesHold(db: Kysely<Database>, attempt: Attempt, clauses: AttemptRules['clauses']): Promise<boolean> {
+export async function clausesHold(
+  db: Kysely<Database>,
+  attempt: Attempt,
+  clauses: AttemptRules['clauses'],
+): Promise<boolean> {
   if (clauses.length === 0) return true;
-  const { rows } = await sql<{ holds: number | boolean }>`select case when ${sql.join(clauses.map((c) => holdsOf(c, attempt)), sql` and `)} then 1 else 0 end as holds`.execute(db);
+  const { rows } = await sql<{ holds: number | boolean }>`select case when ${sql.join(
+    clauses.map((c) => holdsOf(c, attempt)),
+    sql` and `,
+  )} then 1 else 0 end as holds`.execute(db);
   return Number(rows[0]?.holds ?? 0) === 1;
 }
 
@@ -148,7 +165,10 @@ export async function clausesHold(db: Kysely<Database>, attempt: Attempt, clause
  * not wait; the next ordinary commit takes them to the disk too. The connection is held throughout, so no
  * other write runs under the lighter setting.
  */
-async function withoutWaitingForDisk<T>(db: Kysely<Database>, work: (conn: Kysely<Database>) => Promise<T>): Promise<T> {
+async function withoutWaitingForDisk<T>(
+  db: Kysely<Database>,
+  work: (conn: Kysely<Database>) => Promise<T>,
+): Promise<T> {
   if (isPostgres(db)) return work(db);
   return db.connection().execute(async (conn) => {
     const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(conn);
@@ -164,12 +184,16 @@ async function withoutWaitingForDisk<T>(db: Kysely<Database>, work: (conn: Kysel
 
 /** A right secret forgives the earlier attempts of its scope, this one included. */
 export async function forgetAttemptsOf(db: Kysely<Database>, scope: Scope, attempt: Attempt): Promise<void> {
-  await withoutWaitingForDisk(db, (conn) => sql`delete from login_attempts where ${scopeCondition(scope, attempt)}`.execute(conn));
+  await withoutWaitingForDisk(db, (conn) =>
+    sql`delete from login_attempts where ${scopeCondition(scope, attempt)}`.execute(conn),
+  );
 }
 
 /** Forgets every attempt on the account, from wherever it came (an officer's reset of a PIN). */
 export async function forgetAttemptsOnAccount(db: Kysely<Database>, accountKey: string): Promise<void> {
-  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('account_key', '=', accountKey).execute());
+  await withoutWaitingForDisk(db, (conn) =>
+    conn.deleteFrom('login_attempts').where('account_key', '=', accountKey).execute(),
+  );
 }
 
 /** An attempt whose secret could not be checked (the service was busy) does not count. */
@@ -178,5 +202,7 @@ export async function withdrawAttempt(db: Kysely<Database>, id: number): Promise
 }
 
 export async function forgetAttemptsBefore(db: Kysely<Database>, beforeMs: number): Promise<void> {
-  await withoutWaitingForDisk(db, (conn) => conn.deleteFrom('login_attempts').where('attempted_ms', '<', beforeMs).execute());
+  await withoutWaitingForDisk(db, (conn) =>
+    conn.deleteFrom('login_attempts').where('attempted_ms', '<', beforeMs).execute(),
+  );
 }

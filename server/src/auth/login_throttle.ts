@@ -54,10 +54,19 @@ const fromUnknownDevice: ThrottlePolicy = {
       [{ scope: 'account from address', withinMs: ATTEMPT_WINDOW_MS, below: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS }],
       [
         { scope: 'account', withinMs: ATTEMPT_WINDOW_MS, below: ACCOUNT_CEILING },
-        { scope: 'account from address', withinMs: ATTEMPT_WINDOW_MS, below: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING },
+        {
+          scope: 'account from address',
+          withinMs: ATTEMPT_WINDOW_MS,
+          below: ATTEMPTS_PER_ACCOUNT_AND_ADDRESS_OVER_CEILING,
+        },
       ],
     ],
-    pace: { burst: ATTEMPTS_PER_ADDRESS, withinMs: ATTEMPT_WINDOW_MS, intervalMs: ADDRESS_PACE_MS, maxWaitMs: ADDRESS_MAX_WAIT_MS },
+    pace: {
+      burst: ATTEMPTS_PER_ADDRESS,
+      withinMs: ATTEMPT_WINDOW_MS,
+      intervalMs: ADDRESS_PACE_MS,
+      maxWaitMs: ADDRESS_MAX_WAIT_MS,
+    },
   },
   forgives: 'account from address',
 };
@@ -71,4 +80,5 @@ const fromKnownDevice: ThrottlePolicy = {
  * A browser that has signed in to the account before is limited on its own and never meets the address's
  * or the account's limits; any other keeps them.
  */
-export const passwordPolicy = (device: string | null): ThrottlePolicy => (device === null ? fromUnknownDevice : fromKnownDevice);
+export const passwordPolicy = (device: string | null): ThrottlePolicy =>
+  device === null ? fromUnknownDevice : fromKnownDevice;

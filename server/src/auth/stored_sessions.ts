@@ -46,7 +46,13 @@ const POSTGRES_LIVE_SESSION = {
   rowMode: 'array',
 } as const;
 
-type LiveSessionRow = [userId: number, userType: UserType, idleExpiresAt: string, absoluteExpiresAt: string, ...alongside: unknown[]];
+type LiveSessionRow = [
+  userId: number,
+  userType: UserType,
+  idleExpiresAt: string,
+  absoluteExpiresAt: string,
+  ...alongside: unknown[],
+];
 
 const sessionOf = (row: LiveSessionRow | undefined): SessionRow | undefined =>
   row && { userId: row[0], userType: row[1], idleExpiresAt: row[2], absoluteExpiresAt: row[3] };
@@ -88,7 +94,9 @@ export async function findUnendedSession(
 ): Promise<(SessionRow & { alongside?: readonly unknown[] }) | undefined> {
   const raw = rawHandleOf(db);
   if (raw.kind === 'sqlite') {
-    return sessionOf(preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now) as LiveSessionRow | undefined);
+    return sessionOf(
+      preparedStatement(raw.sqlite, LIVE_SESSION_SQL).raw(true).get(tokenHash, now) as LiveSessionRow | undefined,
+    );
   }
   if (alongside !== undefined) {
     const result = await raw.pool.query<LiveSessionRow>({
@@ -164,11 +172,7 @@ export async function deleteSession(db: Kysely<Database>, tokenHash: string): Pr
 }
 
 export async function deleteOtherSessions(db: Kysely<Database>, userId: number, keepTokenHash: string) {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('token_hash', '<>', keepTokenHash)
-    .execute();
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', '<>', keepTokenHash).execute();
 }
 
 /** Sessions past either limit are useless; they are cleared out whenever someone logs in. */

@@ -6,7 +6,8 @@ import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { readDatabaseTarget } from '../settings.js';
 
-const USAGE = 'Usage: npm run create-admin -w server -- --name "<full name>" --phone <phone> --email <email>\n' +
+const USAGE =
+  'Usage: npm run create-admin -w server -- --name "<full name>" --phone <phone> --email <email>\n' +
   'The password comes from ADMIN_PASSWORD, or is asked for on standard input.\n';
 
 function fail(message: string): never {
@@ -35,7 +36,9 @@ async function readPassword(): Promise<string> {
 async function main(): Promise<void> {
   let values: { name?: string; phone?: string; email?: string };
   try {
-    ({ values } = parseArgs({ options: { name: { type: 'string' }, phone: { type: 'string' }, email: { type: 'string' } } }));
+    ({ values } = parseArgs({
+      options: { name: { type: 'string' }, phone: { type: 'string' }, email: { type: 'string' } },
+    }));
   } catch (error) {
     fail(`${(error as Error).message}\n${USAGE}`);
   }
@@ -44,7 +47,8 @@ async function main(): Promise<void> {
   const problems: string[] = [];
   const target = readDatabaseTarget(process.env, problems);
   if (problems.length > 0) fail(problems.join('\n'));
-  const profile = process.env.PASSWORD_HASH_PROFILE === 'fast' && process.env.NODE_ENV !== 'production' ? 'fast' : 'owasp';
+  const profile =
+    process.env.PASSWORD_HASH_PROFILE === 'fast' && process.env.NODE_ENV !== 'production' ? 'fast' : 'owasp';
 
   const password = process.env.ADMIN_PASSWORD || (await readPassword());
   const db = openDatabase(target);
@@ -65,10 +69,14 @@ async function main(): Promise<void> {
       },
     );
     if (created.kind === 'refused') fail(`No administrator was created: ${created.message}`);
-    process.stdout.write(`Administrator "${values.name.trim()}" created (user id ${created.userId}) on the ${target.kind} database.\n`);
+    process.stdout.write(
+      `Administrator "${values.name.trim()}" created (user id ${created.userId}) on the ${target.kind} database.\n`,
+    );
   } finally {
     await db.destroy();
   }
 }
 
-main().catch((error: unknown) => fail(`create-admin failed: ${error instanceof Error ? error.message : String(error)}`));
+main().catch((error: unknown) =>
+  fail(`create-admin failed: ${error instanceof Error ? error.message : String(error)}`),
+);

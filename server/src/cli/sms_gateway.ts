@@ -22,7 +22,9 @@ if (!values.quiet) {
   setInterval(() => {
     for (; shown < simulator.requests.length; shown++) {
       const r = simulator.requests[shown]!;
-      process.stdout.write(`${new Date(r.at).toISOString()} ${r.answer.padEnd(12)} to ${r.to}: ${JSON.stringify(r.message)}\n`);
+      process.stdout.write(
+        `${new Date(r.at).toISOString()} ${r.answer.padEnd(12)} to ${r.to}: ${JSON.stringify(r.message)}\n`,
+      );
     }
   }, 200);
 }

@@ -18,13 +18,21 @@ async function main(): Promise<void> {
   let values: { phone?: string; url?: string; key?: string; code?: string };
   try {
     ({ values } = parseArgs({
-      options: { phone: { type: 'string' }, url: { type: 'string' }, key: { type: 'string' }, code: { type: 'string' } },
+      options: {
+        phone: { type: 'string' },
+        url: { type: 'string' },
+        key: { type: 'string' },
+        code: { type: 'string' },
+      },
     }));
   } catch (error) {
     fail(`${(error as Error).message}\n${USAGE}`);
   }
   const phone = values.phone ?? fail(`--phone is missing.\n${USAGE}`);
-  const key = values.key ?? process.env.USSD_GATEWAY_SECRET ?? fail(`--key is missing and USSD_GATEWAY_SECRET is not set.\n${USAGE}`);
+  const key =
+    values.key ??
+    process.env.USSD_GATEWAY_SECRET ??
+    fail(`--key is missing and USSD_GATEWAY_SECRET is not set.\n${USAGE}`);
   const address = new URL(`/${endpoints.ussd}`, values.url ?? 'http://localhost:8080');
   address.searchParams.set('key', key);
   const sessionId = `simulator-${randomUUID()}`;

@@ -38,8 +38,14 @@ describe('SQLite beside another writing process', () => {
     await other.locked;
     // Read first, so that a deferred transaction would hold a snapshot that the other commit makes stale.
     const counted = await db.transaction().execute(async (trx) => {
-      const before = await trx.selectFrom('login_attempts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-      await trx.insertInto('login_attempts').values({ account_key: 'mine', address: 'x', attempted_at: 'x', attempted_ms: 0 }).execute();
+      const before = await trx
+        .selectFrom('login_attempts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('login_attempts')
+        .values({ account_key: 'mine', address: 'x', attempted_at: 'x', attempted_ms: 0 })
+        .execute();
       return Number(before.n);
     });
     expect(await other.exited).toBe(0);

@@ -17,7 +17,7 @@ import type { Database } from './schema.js';
 import { preparedStatement } from './statement_cache.js';
 
 export type DatabaseTarget =
-  | { kind: 'postgres'; url: string; /** connections this process may hold */ poolSize?: number }
+  | { kind: 'postgres'; url: string /** connections this process may hold */; poolSize?: number }
   | { kind: 'sqlite'; path: string };
 
 /** Says that PostgreSQL closed an idle pooled connection; only the message and code, never the client. */
@@ -103,13 +103,21 @@ function withStatementCache(sqlite: SqliteDatabase.Database): SqliteDialectConfi
   };
 }
 
-export function openDatabase(target: DatabaseTarget, onConnectionLost: ConnectionLossReport = reportToStderr): Kysely<Database> {
+export function openDatabase(
+  target: DatabaseTarget,
+  onConnectionLost: ConnectionLossReport = reportToStderr,
+): Kysely<Database> {
   if (target.kind === 'postgres') {
-    const pool = new (postgresDriver().Pool)({ connectionString: target.url, max: target.poolSize ?? POSTGRES_POOL_SIZE });
+    const pool = new (postgresDriver().Pool)({
+      connectionString: target.url,
+      max: target.poolSize ?? POSTGRES_POOL_SIZE,
+    });
     // A server restart or an administrator ending connections makes the pool emit this for idle
     // clients. Unheard, it would end the process; the pool has already dropped the client and opens a
     // fresh one for the next request.
-    pool.on('error', (error: Error & { code?: string }) => onConnectionLost({ message: error.message, code: error.code }));
+    pool.on('error', (error: Error & { code?: string }) =>
+      onConnectionLost({ message: error.message, code: error.code }),
+    );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     rawHandles.set(db, { kind: 'postgres', pool });
     return db;

@@ -33,7 +33,10 @@ describe('migrating a database that is already in use', () => {
     expect(earlier.error).toBeUndefined();
 
     await migrateToLatest(db);
-    const cows = await db.selectFrom('cows').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const cows = await db
+      .selectFrom('cows')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(cows.n)).toBe(0);
     await db.destroy();
   });

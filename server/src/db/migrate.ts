@@ -60,7 +60,8 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
-    const which = failed === undefined ? 'Database migration failed' : `Database migration ${failed.migrationName} failed`;
+    const which =
+      failed === undefined ? 'Database migration failed' : `Database migration ${failed.migrationName} failed`;
     throw new Error(`${which}: ${causeOf(error)}`, { cause: error });
   }
 }

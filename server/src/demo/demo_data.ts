@@ -28,8 +28,20 @@ interface DemoPerson {
 export const DEMO_USSD_PHONE = '0700000003';
 
 const PEOPLE: DemoPerson[] = [
-  { userType: 'admin', fullName: 'Asha Mwakyusa', phoneNumber: '0700000001', email: 'admin@example.com', position: 'admin' },
-  { userType: 'extension', fullName: 'Juma Ndege', phoneNumber: '0700000002', email: 'extension@example.com', position: 'extension' },
+  {
+    userType: 'admin',
+    fullName: 'Asha Mwakyusa',
+    phoneNumber: '0700000001',
+    email: 'admin@example.com',
+    position: 'admin',
+  },
+  {
+    userType: 'extension',
+    fullName: 'Juma Ndege',
+    phoneNumber: '0700000002',
+    email: 'extension@example.com',
+    position: 'extension',
+  },
   {
     userType: 'farmer',
     fullName: 'Neema Kimaro',
@@ -56,7 +68,12 @@ function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowM
     const at = new Date(nowMs - back * 86_400_000);
     at.setHours(7, 30, 0, 0);
     const litres = plan.base + ((back * 7) % 5) - 2;
-    records.push({ userId, litres: String(litres), recordedDate: appDateText(at.getTime()), receivedAt: at.toISOString() });
+    records.push({
+      userId,
+      litres: String(litres),
+      recordedDate: appDateText(at.getTime()),
+      receivedAt: at.toISOString(),
+    });
   }
   return records;
 }

@@ -8,7 +8,8 @@ const COUNT_FORMAT = /^[0-9]{1,9}$/;
 
 export type CountField = 'milking_cows' | 'officer_visits' | 'best_cow_litres';
 
-export type FarmReading = { ok: true; farm: Omit<FarmDescription, 'officerVisits'> } | { ok: false; refusal: Bilingual };
+export type FarmReading =
+  { ok: true; farm: Omit<FarmDescription, 'officerVisits'> } | { ok: false; refusal: Bilingual };
 
 const notACount = (field: CountField) =>
   bilingual(`The ${field} must be 1 to 9 digits.`, `Thamani ya ${field} lazima iwe tarakimu 1 hadi 9.`);

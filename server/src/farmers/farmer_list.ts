@@ -143,7 +143,11 @@ export interface FarmerCounts {
 
 export async function countFarmers(db: Kysely<Database>, w: VisitWindows): Promise<FarmerCounts> {
   const copy = sql.table(await refreshFarmerList(db, w));
-  const { rows } = await sql<{ farmers: number | string; recording: number | string | null; needing: number | string | null }>`
+  const { rows } = await sql<{
+    farmers: number | string;
+    recording: number | string | null;
+    needing: number | string | null;
+  }>`
     select count(*) as farmers,
       sum(case when recent_records > 0 then 1 else 0 end) as recording,
       sum(case when visit_key <> ${NO_VISIT} then 1 else 0 end) as needing

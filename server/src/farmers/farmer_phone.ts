@@ -23,5 +23,9 @@ export async function farmersWithPhone(db: Kysely<Database>, phoneKey: string): 
     .execute();
   return rows
     .filter((r) => r.user_type === 'farmer')
-    .map((r) => ({ userId: Number(r.id), language: r.language, hasPin: r.pin_hash !== null && r.pin_hash !== undefined }));
+    .map((r) => ({
+      userId: Number(r.id),
+      language: r.language,
+      hasPin: r.pin_hash !== null && r.pin_hash !== undefined,
+    }));
 }

@@ -22,7 +22,11 @@ function farmer(fullName: string, reasons: VisitReason[] = [], more: Partial<Lis
     ...more,
   };
 }
-const counts = (farmers: number, recording: number, needingVisit: number): FarmerCounts => ({ farmers, recording, needingVisit });
+const counts = (farmers: number, recording: number, needingVisit: number): FarmerCounts => ({
+  farmers,
+  recording,
+  needingVisit,
+});
 const due = (...names: string[]) => names.map((n) => farmer(n, ['no_records_14_days']));
 
 describe('allFarmersReport', () => {
@@ -60,7 +64,10 @@ describe('allFarmersReport', () => {
       counts(10_000, 9_000, 1_234),
       due('Mwanaisha Kalinga Mwakyusa', 'Bartholomew Kiplagat Otieno'),
       ['10000 farmers; 9000 recorded milk in the last 30 days', 'Visit 1234: Mwanaisha Kalinga Mwakyusa and 1233 more'],
-      ['Wafugaji 10000; 9000 wamerekodi maziwa siku 30 zilizopita', 'Tembelea 1234: Mwanaisha Kalinga Mwakyusa na wengine 1233'],
+      [
+        'Wafugaji 10000; 9000 wamerekodi maziwa siku 30 zilizopita',
+        'Tembelea 1234: Mwanaisha Kalinga Mwakyusa na wengine 1233',
+      ],
     ],
   ])('%s', (_case, c, first, [enStatus, enAdvice], [swStatus, swAdvice]) => {
     expect(allFarmersReport(c, first, en)).toEqual({ status: enStatus, recommendation: enAdvice });
@@ -79,11 +86,36 @@ describe('oneFarmerReport', () => {
   const recording = { recentLitres: 30, recentRecords: 2, earlierLitres: 60, earlierRecords: 3 };
   it.each([
     ['no visit due', farmer('Asha Mushi', [], recording), 'No visit needed now.', 'Hakuna haja ya kumtembelea sasa.'],
-    ['never recorded', farmer('Asha Mushi', ['never_recorded'], { lastRecordDay: null }), 'Visit: never recorded milk', 'Mtembelee: hajawahi kurekodi maziwa'],
-    ['silent', farmer('Asha Mushi', ['no_records_14_days']), 'Visit: nothing recorded since 2025-05-10', 'Mtembelee: hajarekodi tangu 2025-05-10'],
-    ['yield down', farmer('Asha Mushi', ['yield_down'], recording), 'Visit: yield down 25%', 'Mtembelee: maziwa yamepungua 25%'],
-    ['unhelpful', farmer('Asha Mushi', ['unhelpful_rating'], recording), 'Visit: found the advice unhelpful', 'Mtembelee: ameona ushauri haufai'],
-    ['calving overdue', farmer('Asha Mushi', ['calving_overdue'], recording), 'Visit: a calving is overdue', "Mtembelee: ng'ombe amechelewa kuzaa"],
+    [
+      'never recorded',
+      farmer('Asha Mushi', ['never_recorded'], { lastRecordDay: null }),
+      'Visit: never recorded milk',
+      'Mtembelee: hajawahi kurekodi maziwa',
+    ],
+    [
+      'silent',
+      farmer('Asha Mushi', ['no_records_14_days']),
+      'Visit: nothing recorded since 2025-05-10',
+      'Mtembelee: hajarekodi tangu 2025-05-10',
+    ],
+    [
+      'yield down',
+      farmer('Asha Mushi', ['yield_down'], recording),
+      'Visit: yield down 25%',
+      'Mtembelee: maziwa yamepungua 25%',
+    ],
+    [
+      'unhelpful',
+      farmer('Asha Mushi', ['unhelpful_rating'], recording),
+      'Visit: found the advice unhelpful',
+      'Mtembelee: ameona ushauri haufai',
+    ],
+    [
+      'calving overdue',
+      farmer('Asha Mushi', ['calving_overdue'], recording),
+      'Visit: a calving is overdue',
+      "Mtembelee: ng'ombe amechelewa kuzaa",
+    ],
     [
       'no heat after calving and a repeat breeder',
       farmer('Asha Mushi', ['no_heat_after_calving', 'repeat_breeder'], recording),
@@ -108,9 +140,24 @@ describe('oneFarmerReport', () => {
   });
 
   it.each([
-    ['with records', farmer('Asha Mushi', [], { recentLitres: 25, recentRecords: 2 }), 'Asha Mushi: 2 records in 30 days, 12.5 L average', 'Asha Mushi: rekodi 2 kwa siku 30, wastani lita 12.5'],
-    ['one record', farmer('Asha Mushi', [], { recentLitres: 7, recentRecords: 1 }), 'Asha Mushi: 1 record in 30 days, 7.0 L average', 'Asha Mushi: rekodi 1 kwa siku 30, wastani lita 7.0'],
-    ['without records', farmer('Asha Mushi', ['no_records_14_days']), 'Asha Mushi: no milk recorded in 30 days', 'Asha Mushi: hajarekodi maziwa kwa siku 30'],
+    [
+      'with records',
+      farmer('Asha Mushi', [], { recentLitres: 25, recentRecords: 2 }),
+      'Asha Mushi: 2 records in 30 days, 12.5 L average',
+      'Asha Mushi: rekodi 2 kwa siku 30, wastani lita 12.5',
+    ],
+    [
+      'one record',
+      farmer('Asha Mushi', [], { recentLitres: 7, recentRecords: 1 }),
+      'Asha Mushi: 1 record in 30 days, 7.0 L average',
+      'Asha Mushi: rekodi 1 kwa siku 30, wastani lita 7.0',
+    ],
+    [
+      'without records',
+      farmer('Asha Mushi', ['no_records_14_days']),
+      'Asha Mushi: no milk recorded in 30 days',
+      'Asha Mushi: hajarekodi maziwa kwa siku 30',
+    ],
   ])('states the yield %s', (_case, f, enStatus, swStatus) => {
     expect(oneFarmerReport(f, en).status).toBe(enStatus);
     expect(oneFarmerReport(f, sw).status).toBe(swStatus);
@@ -118,7 +165,12 @@ describe('oneFarmerReport', () => {
 });
 
 describe('every report text fits its box', () => {
-  const names = ['Ali', 'Mwanaisha Kalinga Mwakyusa', 'N'.repeat(100), 'Ñandú Wëlu 🐄🐄 Jeptoo Chebet Kiprotich Cheruiyot Kimutai'];
+  const names = [
+    'Ali',
+    'Mwanaisha Kalinga Mwakyusa',
+    'N'.repeat(100),
+    'Ñandú Wëlu 🐄🐄 Jeptoo Chebet Kiprotich Cheruiyot Kimutai',
+  ];
   const allReasons: VisitReason[] = ['never_recorded', 'no_records_14_days', 'yield_down', 'unhelpful_rating'];
   const languages: Language[] = ['en', 'sw'];
   const cases = languages.flatMap((language) =>
@@ -128,7 +180,17 @@ describe('every report text fits its box', () => {
     const l = localizerFor(language);
     const texts = [
       ...Object.values(allFarmersReport(counts(n * 10, n * 9, n), due(name, name), l)),
-      ...Object.values(oneFarmerReport(farmer(name, allReasons, { recentLitres: 10 * n, recentRecords: n, earlierLitres: 40 * n, earlierRecords: n }), l)),
+      ...Object.values(
+        oneFarmerReport(
+          farmer(name, allReasons, {
+            recentLitres: 10 * n,
+            recentRecords: n,
+            earlierLitres: 40 * n,
+            earlierRecords: n,
+          }),
+          l,
+        ),
+      ),
       ...Object.values(oneFarmerReport(farmer(name, [], { recentLitres: 999_999 * n, recentRecords: n }), l)),
     ];
     for (const text of texts) expect([...text].length, text).toBeLessThanOrEqual(REPORT_TEXT_LIMIT);

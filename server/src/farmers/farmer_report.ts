@@ -23,7 +23,12 @@ const length = (text: string) => [...text].length;
 /** `text` cut to `limit` code points, the cut marked by an ellipsis. */
 export function shortened(text: string, limit: number): string {
   const points = [...text];
-  return points.length <= limit ? text : `${points.slice(0, Math.max(0, limit - 1)).join('').trimEnd()}…`;
+  return points.length <= limit
+    ? text
+    : `${points
+        .slice(0, Math.max(0, limit - 1))
+        .join('')
+        .trimEnd()}…`;
 }
 
 /** A sentence around a name that fits the box: the name is shortened as far as the sentence needs. */
@@ -55,16 +60,26 @@ function whomToVisit(needing: number, first: readonly string[], l: Localizer): s
 }
 
 /** The report on all farmers: counts, and the first of those the farmer list puts at the top. */
-export function allFarmersReport(counts: FarmerCounts, firstToVisit: readonly ListedFarmer[], l: Localizer): FarmerReport {
+export function allFarmersReport(
+  counts: FarmerCounts,
+  firstToVisit: readonly ListedFarmer[],
+  l: Localizer,
+): FarmerReport {
   if (counts.farmers === 0) {
     return {
       status: l.t('No farmers are registered yet.', 'Bado hakuna mfugaji aliyesajiliwa.'),
-      recommendation: l.t('Register farmers to see whom to visit first.', 'Sajili wafugaji ili uone wa kutembelea kwanza.'),
+      recommendation: l.t(
+        'Register farmers to see whom to visit first.',
+        'Sajili wafugaji ili uone wa kutembelea kwanza.',
+      ),
     };
   }
   const status = shortened(statusOfAll(counts, l), REPORT_TEXT_LIMIT);
   if (counts.needingVisit === 0) {
-    return { status, recommendation: l.t('No farmer needs a visit now.', 'Hakuna mfugaji anayehitaji kutembelewa sasa.') };
+    return {
+      status,
+      recommendation: l.t('No farmer needs a visit now.', 'Hakuna mfugaji anayehitaji kutembelewa sasa.'),
+    };
   }
   const names = firstToVisit.filter((f) => f.waitingSince !== null).map((f) => f.fullName);
   return { status, recommendation: whomToVisit(counts.needingVisit, names, l) };

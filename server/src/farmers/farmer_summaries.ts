@@ -39,7 +39,11 @@ function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<u
 /** The per-farmer sums over the two windows of `w` of the milk records with ids in (after, upTo]. */
 function windowSums(w: VisitWindows, after: number, upTo: number, postgres: boolean) {
   // An id range is the newest rows; left to itself SQLite would walk a whole per-farmer index to save a sort.
-  return farmerSums(w, sql`milk_records.id > ${after} and milk_records.id <= ${upTo}`, sql.raw(postgres || after === 0 ? '' : 'not indexed'));
+  return farmerSums(
+    w,
+    sql`milk_records.id > ${after} and milk_records.id <= ${upTo}`,
+    sql.raw(postgres || after === 0 ? '' : 'not indexed'),
+  );
 }
 
 /** The same sums for the farmers with ids in (after, through], of the records up to `upTo`: one batch's range. */
@@ -112,7 +116,9 @@ async function fillBatch(
   const table = sql.table(copy);
   // Someone who is no longer a farmer leaves the list.
   await sql`delete from ${table} where user_id > ${farmers.after} and user_id <= ${farmers.through}
-    and user_id not in (select id from users where user_type = 'farmer' and id > ${farmers.after} and id <= ${farmers.through})`.execute(trx);
+    and user_id not in (select id from users where user_type = 'farmer' and id > ${farmers.after} and id <= ${farmers.through})`.execute(
+    trx,
+  );
   const u = sql.raw('u.id');
   // A farmer registered meanwhile may already have the row the new-farmer trigger made.
   await sql`insert into ${table} ${ALL_COLUMNS}
@@ -189,7 +195,10 @@ const isDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text);
  */
 export async function herdChanged(trx: Transaction<Database>, userId: number): Promise<void> {
   const postgres = isPostgres(trx);
-  let current = trx.selectFrom('farmer_summary_state').select(['live_copy', 'as_of_day', 'next_day']).where('id', '=', 1);
+  let current = trx
+    .selectFrom('farmer_summary_state')
+    .select(['live_copy', 'as_of_day', 'next_day'])
+    .where('id', '=', 1);
   if (postgres) current = current.forShare();
   const state = await current.executeTakeFirstOrThrow();
   // A copy without a day of its own (being filled from nothing) counts the herd when its batch comes.
@@ -201,13 +210,16 @@ export async function herdChanged(trx: Transaction<Database>, userId: number): P
     if (!isDay(day)) continue;
     const table = sql.table(copy);
     await sql`update ${table} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
-    await sql`update ${table} set visit_key = ${visitKey(visitWindows(day), copy, postgres)} where user_id = ${userId}`.execute(trx);
+    await sql`update ${table} set visit_key = ${visitKey(visitWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
+      trx,
+    );
   }
 }
 
 type State = Awaited<ReturnType<typeof readState>>;
 
-const readState = (db: Kysely<Database>) => db.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
+const readState = (db: Kysely<Database>) =>
+  db.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
 
 const liveHeld = (s: State): Watermarks => ({
   milk: Number(s.through_id),
@@ -326,11 +338,16 @@ async function catchUpSpare(db: Kysely<Database>, w: VisitWindows, takeOver: boo
   await db.transaction().execute(async (trx) => {
     const postgres = isPostgres(trx);
     const state = await lockState(trx, postgres);
-    if (state.next_day !== w.today || state.next_done !== 1 || state.as_of_day === w.today || state.as_of_day === '') return;
+    if (state.next_day !== w.today || state.next_done !== 1 || state.as_of_day === w.today || state.as_of_day === '')
+      return;
     const upTo = await newestSettledIds(trx, postgres);
     const spare = copyOf(1 - state.live_copy);
     if (isNewer(upTo, spareHeld(state))) await catchUp(trx, spare, w, spareHeld(state), upTo, postgres);
-    const held = { next_through_id: upTo.milk, next_through_rating_id: upTo.rating, next_through_advice_id: upTo.advice };
+    const held = {
+      next_through_id: upTo.milk,
+      next_through_rating_id: upTo.rating,
+      next_through_advice_id: upTo.advice,
+    };
     if (!takeOver) {
       // Filled ahead for tomorrow: kept up to date, and takes over once the day comes.
       await trx.updateTable('farmer_summary_state').set(held).where('id', '=', 1).execute();

@@ -23,7 +23,8 @@ function shownOn(day: DayText): RawBuilder<unknown> {
 /** Per farmer among `which` (a condition on cow_actions.user_id), the day each herd reason began, shown on `day`. */
 export function herdReasonSums(day: DayText, which: RawBuilder<unknown>): RawBuilder<unknown> {
   const columns = reasons.map(
-    (r) => sql`min(case when cow_actions.kind = ${herdVisitReasonKinds[r]} then cow_actions.from_day end) as ${sql.ref(HERD_REASON_COLUMNS[r])}`,
+    (r) =>
+      sql`min(case when cow_actions.kind = ${herdVisitReasonKinds[r]} then cow_actions.from_day end) as ${sql.ref(HERD_REASON_COLUMNS[r])}`,
   );
   return sql`select cow_actions.user_id as user_id, ${sql.join(columns)}
     from cow_actions

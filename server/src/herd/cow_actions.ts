@@ -19,7 +19,10 @@ export async function replaceCowActions(
 ): Promise<void> {
   await db.deleteFrom('cow_actions').where('cow_id', '=', cow.id).execute();
   if (actions.length === 0) return;
-  await db.insertInto('cow_actions').values(actions.map((a) => actionRow(cow, a))).execute();
+  await db
+    .insertInto('cow_actions')
+    .values(actions.map((a) => actionRow(cow, a)))
+    .execute();
 }
 
 /** A planned action as its stored row. */
@@ -131,11 +134,15 @@ export async function actionsShownIn(
 ): Promise<ShownAction[]> {
   const contains = (column: string) => {
     const haystack = sql`replace(lower(${sql.ref(column)}), ' ', '')`;
-    return isPostgres(db) ? sql<boolean>`strpos(${haystack}, ${search}) > 0` : sql<boolean>`instr(${haystack}, ${search}) > 0`;
+    return isPostgres(db)
+      ? sql<boolean>`strpos(${haystack}, ${search}) > 0`
+      : sql<boolean>`instr(${haystack}, ${search}) > 0`;
   };
   const rows = await shownInQuery(db, window)
     .where('a.kind', 'in', [...kinds])
-    .$if(search !== '', (q) => q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])))
+    .$if(search !== '', (q) =>
+      q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])),
+    )
     .orderBy('a.from_day')
     .orderBy('a.id')
     .offset(page.offset)

@@ -43,7 +43,11 @@ export async function deleteCowEvent(db: Kysely<Database>, eventId: number): Pro
 export async function recorderNames(db: Kysely<Database>, userIds: readonly number[]): Promise<Map<number, string>> {
   const names = new Map<number, string>();
   if (userIds.length === 0) return names;
-  const rows = await db.selectFrom('users').select(['id', 'full_name']).where('id', 'in', [...new Set(userIds)]).execute();
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'full_name'])
+    .where('id', 'in', [...new Set(userIds)])
+    .execute();
   for (const row of rows) names.set(Number(row.id), row.full_name);
   return names;
 }

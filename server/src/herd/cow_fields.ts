@@ -76,7 +76,8 @@ export function readBirth(birthDate: string, ageYears: string, today: DayText): 
     return ok({ day: birthDate, estimated: false });
   }
   if (ageYears !== '') {
-    if (!/^[0-9]{1,2}$/.test(ageYears) || Number(ageYears) > MAX_AGE_YEARS) return refused(ageOutOfRange(MAX_AGE_YEARS));
+    if (!/^[0-9]{1,2}$/.test(ageYears) || Number(ageYears) > MAX_AGE_YEARS)
+      return refused(ageOutOfRange(MAX_AGE_YEARS));
     return ok({ day: addMonths(today, -12 * Number(ageYears)), estimated: true });
   }
   return ok(null);

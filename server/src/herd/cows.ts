@@ -54,7 +54,16 @@ const EVENT_COLUMNS = [
 
 type CowColumns = Pick<
   Selectable<CowsTable>,
-  'user_id' | 'name' | 'breed' | 'birth_date' | 'birth_estimated' | 'calved_before' | 'status' | 'gone_on' | 'gone_why' | 'calf_of_event'
+  | 'user_id'
+  | 'name'
+  | 'breed'
+  | 'birth_date'
+  | 'birth_estimated'
+  | 'calved_before'
+  | 'status'
+  | 'gone_on'
+  | 'gone_why'
+  | 'calf_of_event'
 > & { cow_id: number };
 
 interface EventColumns {
@@ -223,8 +232,16 @@ export async function renameCow(db: Kysely<Database>, cowId: number, name: strin
   await db.updateTable('cows').set({ name, name_key: nameKey }).where('id', '=', cowId).execute();
 }
 
-export async function markCowGone(db: Kysely<Database>, cowId: number, gone: NonNullable<CowFacts['gone']>): Promise<void> {
-  await db.updateTable('cows').set({ gone_on: gone.day, gone_why: gone.why, status: 'gone' }).where('id', '=', cowId).execute();
+export async function markCowGone(
+  db: Kysely<Database>,
+  cowId: number,
+  gone: NonNullable<CowFacts['gone']>,
+): Promise<void> {
+  await db
+    .updateTable('cows')
+    .set({ gone_on: gone.day, gone_why: gone.why, status: 'gone' })
+    .where('id', '=', cowId)
+    .execute();
 }
 
 export async function setCowStatus(db: Kysely<Database>, cowId: number, status: CowStatusText): Promise<void> {

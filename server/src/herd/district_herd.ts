@@ -31,12 +31,21 @@ async function presentCounts(db: Kysely<Database>) {
     .selectFrom('cows as c')
     .where('c.gone_on', 'is', null)
     .select((eb) => {
-      const countWhere = (condition: Expression<SqlBool>) => eb.fn.sum<number | string | null>(eb.case().when(condition).then(1).else(0).end());
+      const countWhere = (condition: Expression<SqlBool>) =>
+        eb.fn.sum<number | string | null>(eb.case().when(condition).then(1).else(0).end());
       const hasBred = eb.exists(
-        eb.selectFrom('cow_events as e').select('e.id').whereRef('e.cow_id', '=', 'c.id').where('e.kind', 'in', [...BREEDING_EVENTS]),
+        eb
+          .selectFrom('cow_events as e')
+          .select('e.id')
+          .whereRef('e.cow_id', '=', 'c.id')
+          .where('e.kind', 'in', [...BREEDING_EVENTS]),
       );
       const plansCalving = eb.exists(
-        eb.selectFrom('cow_actions as a').select('a.id').whereRef('a.cow_id', '=', 'c.id').where('a.kind', '=', 'calving_due'),
+        eb
+          .selectFrom('cow_actions as a')
+          .select('a.id')
+          .whereRef('a.cow_id', '=', 'c.id')
+          .where('a.kind', '=', 'calving_due'),
       );
       return [
         eb.fn.countAll().as('cows'),

@@ -63,7 +63,12 @@ export interface CalendarLine {
 }
 
 /** The farm's actions overdue on `today` and due in the `days` from it: overdue first, then by day, then by cow. */
-export async function farmCalendar(db: Kysely<Database>, userId: number, today: DayText, days: number): Promise<CalendarLine[]> {
+export async function farmCalendar(
+  db: Kysely<Database>,
+  userId: number,
+  today: DayText,
+  days: number,
+): Promise<CalendarLine[]> {
   const lines: CalendarLine[] = [];
   for (const { cow, events } of await farmCows(db, userId)) {
     for (const action of dueActions(planFor(cow.facts, events).actions, today, days)) {
@@ -91,7 +96,11 @@ export interface HerdFile {
   readonly cows: readonly HerdFileCow[];
   readonly fertility: HerdFertility;
   /** The figures the farm's are held against. */
-  readonly targets: { readonly calvingInterval: number; readonly daysOpen: number; readonly servicesPerConception: number };
+  readonly targets: {
+    readonly calvingInterval: number;
+    readonly daysOpen: number;
+    readonly servicesPerConception: number;
+  };
 }
 
 const LAST_EVENTS_SHOWN = 3;

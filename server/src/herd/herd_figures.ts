@@ -6,7 +6,8 @@ import type { HerdFertility } from '@tavensi/rules';
 export const shownDays = (days: number | null): number | null => (days === null ? null : Math.round(days));
 
 /** Two decimal places: services per conception against a target of 1.5, a share as a percentage. */
-export const shownHundredths = (value: number | null): number | null => (value === null ? null : Math.round(value * 100) / 100);
+export const shownHundredths = (value: number | null): number | null =>
+  value === null ? null : Math.round(value * 100) / 100;
 
 /** A farm's fertility as its file shows it: the means of its cows' figures and the share in calf. */
 export function farmFigures(fertility: HerdFertility) {

@@ -69,7 +69,11 @@ async function replan(trx: Transaction<Database>, { cow, events }: HerdCow): Pro
 }
 
 /** Refusals for a new cow on a farm: the herd is full, or the name is one of its present cows'. */
-async function roomFor(trx: Transaction<Database>, farmId: number, name: { name: string; key: string }): Promise<Bilingual | null> {
+async function roomFor(
+  trx: Transaction<Database>,
+  farmId: number,
+  name: { name: string; key: string },
+): Promise<Bilingual | null> {
   if ((await presentCowCount(trx, farmId)) >= MAX_PRESENT_COWS) return herdFull(MAX_PRESENT_COWS);
   if ((await presentCowNamed(trx, farmId, name.key)) !== null) return nameTaken(name.name);
   return null;
@@ -96,7 +100,12 @@ export interface CowRegistration {
 }
 
 /** Adds a cow to a farm that the caller has already been let at. */
-export async function addCow(db: Kysely<Database>, ctx: WriteContext, farmId: number, cow: CowRegistration): Promise<HerdWrite<number>> {
+export async function addCow(
+  db: Kysely<Database>,
+  ctx: WriteContext,
+  farmId: number,
+  cow: CowRegistration,
+): Promise<HerdWrite<number>> {
   return inTransaction(db, cow.name, async (trx) => {
     await lockFarm(trx, farmId);
     const noRoom = await roomFor(trx, farmId, cow.name);
@@ -172,7 +181,11 @@ export interface EventRecord {
 }
 
 /** Records an event once the calendar finds that it fits her history, and replans her. */
-export async function recordEvent(db: Kysely<Database>, ctx: WriteContext, record: EventRecord): Promise<HerdWrite<number>> {
+export async function recordEvent(
+  db: Kysely<Database>,
+  ctx: WriteContext,
+  record: EventRecord,
+): Promise<HerdWrite<number>> {
   return inTransaction(db, record.calfName, async (trx) => {
     const found = await cowWithEvents(trx, record.cowId, true);
     const outOfReach = cowOutOfReach<number>(ctx.actor, found);
@@ -200,7 +213,15 @@ export async function recordEvent(db: Kysely<Database>, ctx: WriteContext, recor
       channel: ctx.channel,
       recordedAt,
     });
-    const recorded = { id: eventId, kind: record.kind, day: record.day, note: record.note, recordedBy: ctx.actor.userId, channel: ctx.channel, recordedAt };
+    const recorded = {
+      id: eventId,
+      kind: record.kind,
+      day: record.day,
+      note: record.note,
+      recordedBy: ctx.actor.userId,
+      channel: ctx.channel,
+      recordedAt,
+    };
     await replan(trx, { cow, events: [...events, recorded] });
     if (record.calfName !== null) {
       const calf: CowFacts = { birth: { day: record.day, estimated: false }, calvedBefore: false, gone: null };
@@ -230,11 +251,13 @@ export async function removeEvent(db: Kysely<Database>, ctx: WriteContext, event
   return inTransaction(db, null, async (trx) => {
     const cowId = await cowOfEvent(trx, eventId);
     const found = cowId === null ? null : await cowWithEvents(trx, cowId, true);
-    if (found === null) return ctx.actor.userType === 'farmer' ? refused(403, NOT_ALLOWED) : refused(404, NO_SUCH_EVENT);
+    if (found === null)
+      return ctx.actor.userType === 'farmer' ? refused(403, NOT_ALLOWED) : refused(404, NO_SUCH_EVENT);
     if (!mayActFor(ctx.actor, found.cow.userId)) return refused(403, NOT_ALLOWED);
     const event = found.events.find((e) => e.id === eventId)!;
     if (event.recordedBy !== ctx.actor.userId) return refused(403, NOT_YOUR_EVENT);
-    if (event.recordedAt < storedTime(ctx.nowMs - REMOVAL_DAYS * 86_400_000)) return refused(403, removalTooLate(REMOVAL_DAYS));
+    if (event.recordedAt < storedTime(ctx.nowMs - REMOVAL_DAYS * 86_400_000))
+      return refused(403, removalTooLate(REMOVAL_DAYS));
     const problem = problemWithRemoval(found.cow.facts, found.events, eventId);
     if (problem !== null) return refused(409, recordingRefusal(problem));
     const calfId = await calfOfEvent(trx, eventId);

@@ -12,6 +12,11 @@ export function listedCow(c: CowListing, l: Localizer): ListedCow {
     next_action:
       c.nextAction === null
         ? null
-        : { kind: c.nextAction.kind, from: c.nextAction.from, to: c.nextAction.to, reason: actionReason(c.nextAction, l) },
+        : {
+            kind: c.nextAction.kind,
+            from: c.nextAction.from,
+            to: c.nextAction.to,
+            reason: actionReason(c.nextAction, l),
+          },
   };
 }

@@ -22,7 +22,8 @@ export const refused = <T>(status: 400 | 403 | 404 | 409, text: Bilingual): Herd
   text,
 });
 
-export const mayActFor = (actor: Actor, farmId: number): boolean => actor.userType !== 'farmer' || actor.userId === farmId;
+export const mayActFor = (actor: Actor, farmId: number): boolean =>
+  actor.userType !== 'farmer' || actor.userId === farmId;
 
 /**
  * The refusal for a cow the actor may not reach, or null when they may. A cow that does not exist and one of

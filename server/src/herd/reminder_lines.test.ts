@@ -30,13 +30,40 @@ describe('remindedOn', () => {
 
 describe('reminderLine', () => {
   it.each([
-    [action('heat_watch', '2025-01-18', '2025-01-24'), 'Daisy: watch for heat today–24 Jan.', 'Daisy: angalia dalili za joto leo hadi 24 Jan.'],
-    [action('dry_off', '2025-01-21', '2025-01-31'), 'Daisy: dry off from 21 Jan.', 'Daisy: acha kumkamua kuanzia 21 Jan.'],
-    [action('pregnancy_check', '2025-01-21', '2025-01-21'), 'Daisy: pregnancy check on 21 Jan.', 'Daisy: apimwe mimba tarehe 21 Jan.'],
-    [action('heat_watch', '2025-01-14', '2025-01-20'), 'Daisy: watch for heat today.', 'Daisy: angalia dalili za joto leo.'],
-    [action('calving_due', '2025-01-01', '2025-01-21'), 'Daisy: calving expected 9 Jan.', 'Daisy: anatarajiwa kuzaa 9 Jan.'],
-    [action('call_vet_repeat_breeder', '2025-01-20', '2025-01-20', 4), 'Daisy: 4 services did not hold: call the vet.', 'Daisy: amepandishwa mara 4 bila kushika mimba: mwite daktari wa mifugo.'],
+    [
+      action('heat_watch', '2025-01-18', '2025-01-24'),
+      'Daisy: watch for heat today–24 Jan.',
+      'Daisy: angalia dalili za joto leo hadi 24 Jan.',
+    ],
+    [
+      action('dry_off', '2025-01-21', '2025-01-31'),
+      'Daisy: dry off from 21 Jan.',
+      'Daisy: acha kumkamua kuanzia 21 Jan.',
+    ],
+    [
+      action('pregnancy_check', '2025-01-21', '2025-01-21'),
+      'Daisy: pregnancy check on 21 Jan.',
+      'Daisy: apimwe mimba tarehe 21 Jan.',
+    ],
+    [
+      action('heat_watch', '2025-01-14', '2025-01-20'),
+      'Daisy: watch for heat today.',
+      'Daisy: angalia dalili za joto leo.',
+    ],
+    [
+      action('calving_due', '2025-01-01', '2025-01-21'),
+      'Daisy: calving expected 9 Jan.',
+      'Daisy: anatarajiwa kuzaa 9 Jan.',
+    ],
+    [
+      action('call_vet_repeat_breeder', '2025-01-20', '2025-01-20', 4),
+      'Daisy: 4 services did not hold: call the vet.',
+      'Daisy: amepandishwa mara 4 bila kushika mimba: mwite daktari wa mifugo.',
+    ],
   ])('%o', (a, en, sw) => {
-    expect([reminderLine('Daisy', a, TODAY, localizerFor('en')), reminderLine('Daisy', a, TODAY, localizerFor('sw'))]).toEqual([en, sw]);
+    expect([
+      reminderLine('Daisy', a, TODAY, localizerFor('en')),
+      reminderLine('Daisy', a, TODAY, localizerFor('sw')),
+    ]).toEqual([en, sw]);
   });
 });

@@ -1,9 +1,22 @@
-import { addDays, calendarFigures, type DayText, expectedCalving, type Localizer, type PlannedAction, shortDay } from '@tavensi/rules';
+import {
+  addDays,
+  calendarFigures,
+  type DayText,
+  expectedCalving,
+  type Localizer,
+  type PlannedAction,
+  shortDay,
+} from '@tavensi/rules';
 
 // The calendar's actions as a morning text words them: one short sentence a cow ("Daisy: dry off from
 // 25 Jan."), so that a farm's whole day fits one SMS. The long reasons of the app stay in the app.
 
-const CALLS = new Set(['call_vet_overdue', 'call_vet_no_heat', 'call_vet_repeat_breeder', 'call_officer_unserved_heifer']);
+const CALLS = new Set([
+  'call_vet_overdue',
+  'call_vet_no_heat',
+  'call_vet_repeat_breeder',
+  'call_officer_unserved_heifer',
+]);
 
 /**
  * Whether the morning text of `today` names the action: the day before its window opens and the day it
@@ -19,7 +32,9 @@ export function remindedOn(action: PlannedAction, today: DayText): boolean {
 /** "today–24 Jan", "today", "from 25 Jan", "on 25 Jan": the window as seen from `today`. */
 function when(action: PlannedAction, today: DayText, l: Localizer): string {
   if (action.from <= today) {
-    return action.to <= today ? l.t('today', 'leo') : l.t(`today–${shortDay(action.to, l)}`, `leo hadi ${shortDay(action.to, l)}`);
+    return action.to <= today
+      ? l.t('today', 'leo')
+      : l.t(`today–${shortDay(action.to, l)}`, `leo hadi ${shortDay(action.to, l)}`);
   }
   const from = shortDay(action.from, l);
   return action.to === action.from ? l.t(`on ${from}`, `tarehe ${from}`) : l.t(`from ${from}`, `kuanzia ${from}`);
@@ -49,7 +64,10 @@ function whatToDo(action: PlannedAction, today: DayText, l: Localizer): string {
       return l.t('no heat seen since calving: call the vet', 'hajaonyesha joto tangu azae: mwite daktari wa mifugo');
     case 'call_vet_repeat_breeder': {
       const n = action.services ?? calendarFigures.REPEAT_BREEDER_SERVICES;
-      return l.t(`${n} services did not hold: call the vet`, `amepandishwa mara ${n} bila kushika mimba: mwite daktari wa mifugo`);
+      return l.t(
+        `${n} services did not hold: call the vet`,
+        `amepandishwa mara ${n} bila kushika mimba: mwite daktari wa mifugo`,
+      );
     }
     case 'call_officer_unserved_heifer':
       return l.t('18 months and not yet served: call the officer', 'ana miezi 18 na hajapandishwa: mwite afisa ugani');

@@ -48,10 +48,9 @@ export const reasonOf = (due: FarmerDueAction, l: Localizer): string => actionRe
 /** The reasons a farm's herd gives an officer to visit. */
 export type HerdFlag = HerdVisitReason;
 
-const FLAG_OF_KIND = Object.fromEntries(Object.entries(herdVisitReasonKinds).map(([flag, kind]) => [kind, flag])) as Record<
-  (typeof herdVisitReasonKinds)[HerdFlag],
-  HerdFlag
->;
+const FLAG_OF_KIND = Object.fromEntries(
+  Object.entries(herdVisitReasonKinds).map(([flag, kind]) => [kind, flag]),
+) as Record<(typeof herdVisitReasonKinds)[HerdFlag], HerdFlag>;
 
 /**
  * For each of these farmers, the herd's reasons for a visit that hold on `today`, each with the first day
@@ -62,7 +61,12 @@ export async function herdFlagsOfFarmers(
   userIds: readonly number[],
   today: DayText,
 ): Promise<Map<number, Map<HerdFlag, DayText>>> {
-  const shown = await farmActionsShownIn(db, userIds, { from: today, to: today }, Object.keys(FLAG_OF_KIND) as (keyof typeof FLAG_OF_KIND)[]);
+  const shown = await farmActionsShownIn(
+    db,
+    userIds,
+    { from: today, to: today },
+    Object.keys(FLAG_OF_KIND) as (keyof typeof FLAG_OF_KIND)[],
+  );
   const flags = new Map<number, Map<HerdFlag, DayText>>();
   for (const s of shown) {
     const flag = FLAG_OF_KIND[s.action.kind as keyof typeof FLAG_OF_KIND];

@@ -43,7 +43,9 @@ const gzip = promisify(zlib.gzip);
 
 /** Compression at the highest levels, for files compressed once and kept. */
 export function compressMax(data: Buffer | string, encoding: 'br' | 'gzip'): Promise<Buffer> {
-  return encoding === 'br' ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }) : gzip(data, { level: 9 });
+  return encoding === 'br'
+    ? brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } })
+    : gzip(data, { level: 9 });
 }
 
 // Below this a reply fits in one packet anyway.
@@ -57,7 +59,9 @@ const SYNC_LIMIT_BYTES = 64 * 1024;
 export function compressQuick(data: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
   const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY } };
   if (data.length <= SYNC_LIMIT_BYTES) {
-    return encoding === 'br' ? zlib.brotliCompressSync(data, brotliOptions) : zlib.gzipSync(data, { level: QUICK_GZIP_LEVEL });
+    return encoding === 'br'
+      ? zlib.brotliCompressSync(data, brotliOptions)
+      : zlib.gzipSync(data, { level: QUICK_GZIP_LEVEL });
   }
   return encoding === 'br' ? brotli(data, brotliOptions) : gzip(data, { level: QUICK_GZIP_LEVEL });
 }
@@ -68,7 +72,10 @@ export function compressQuick(data: string | Buffer, encoding: 'br' | 'gzip'): B
  */
 export async function compressJsonReply(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
   // A string is at least as many bytes as UTF-16 units, so only a short one needs its bytes counted.
-  if (typeof payload !== 'string' || (payload.length < MIN_REPLY_BYTES && Buffer.byteLength(payload) < MIN_REPLY_BYTES)) {
+  if (
+    typeof payload !== 'string' ||
+    (payload.length < MIN_REPLY_BYTES && Buffer.byteLength(payload) < MIN_REPLY_BYTES)
+  ) {
     return payload;
   }
   if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;

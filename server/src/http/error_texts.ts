@@ -1,7 +1,10 @@
 import type { FastifyError } from 'fastify';
 import { type Bilingual, bilingual } from './language.js';
 
-export const CROSS_SITE = bilingual('Requests from other sites are refused.', 'Maombi kutoka tovuti nyingine yanakataliwa.');
+export const CROSS_SITE = bilingual(
+  'Requests from other sites are refused.',
+  'Maombi kutoka tovuti nyingine yanakataliwa.',
+);
 export const UTF8_FORMS_ONLY = bilingual('Only UTF-8 forms are accepted.', 'Fomu za UTF-8 pekee ndizo zinazokubaliwa.');
 export const NOT_FOUND = bilingual('Not found.', 'Haikupatikana.');
 export const SERVICE_FAILED = bilingual(

@@ -10,7 +10,7 @@ describe('attachmentDisposition', () => {
     ],
     [
       'accents dropped from the ASCII name, kept in filename*',
-      ['milk-records', 'Wanjikũ Ng\'ang\'a'],
+      ['milk-records', "Wanjikũ Ng'ang'a"],
       `attachment; filename="milk-records-Wanjiku-Ng-ang-a.csv"; filename*=UTF-8''milk-records-Wanjik%C5%A9-Ng-ang-a.csv`,
     ],
     [
@@ -23,7 +23,11 @@ describe('attachmentDisposition', () => {
       ['milk-records', '<<>>', ''],
       `attachment; filename="milk-records.csv"; filename*=UTF-8''milk-records.csv`,
     ],
-    ['only letters of another script: a plain ASCII stand-in', ['Ἀθηνᾶ'], `attachment; filename="download.csv"; filename*=UTF-8''%E1%BC%88%CE%B8%CE%B7%CE%BD%E1%BE%B6.csv`],
+    [
+      'only letters of another script: a plain ASCII stand-in',
+      ['Ἀθηνᾶ'],
+      `attachment; filename="download.csv"; filename*=UTF-8''%E1%BC%88%CE%B8%CE%B7%CE%BD%E1%BE%B6.csv`,
+    ],
   ])('%s', (_case, parts, header) => {
     expect(attachmentDisposition(parts, 'csv')).toBe(header);
   });

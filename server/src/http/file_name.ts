@@ -4,8 +4,16 @@
  * RFC 8187) carries the same name with its own letters for browsers that read it.
  */
 export function attachmentDisposition(parts: readonly string[], extension: string): string {
-  const ascii = parts.map(asciiPart).filter((p) => p !== '').join('-') || 'download';
-  const unicode = parts.map(unicodePart).filter((p) => p !== '').join('-') || 'download';
+  const ascii =
+    parts
+      .map(asciiPart)
+      .filter((p) => p !== '')
+      .join('-') || 'download';
+  const unicode =
+    parts
+      .map(unicodePart)
+      .filter((p) => p !== '')
+      .join('-') || 'download';
   return `attachment; filename="${ascii}.${extension}"; filename*=UTF-8''${percentEncode(`${unicode}.${extension}`)}`;
 }
 

@@ -37,8 +37,10 @@ export const requestLanguage = (request: FastifyRequest): Language => languageOf
  * The language of a page or file that a link opens: the app names its active language in "lang"; a link opened
  * without it (typed, bookmarked) follows the browser's Accept-Language like every other reply.
  */
-export const requestedLanguage = (lang: Language | undefined, acceptLanguage: string | string[] | undefined): Language =>
-  lang ?? languageOf(acceptLanguage);
+export const requestedLanguage = (
+  lang: Language | undefined,
+  acceptLanguage: string | string[] | undefined,
+): Language => lang ?? languageOf(acceptLanguage);
 
 /** The rule engine's localizer for the request's language, for texts built from parts. */
 export const localizerOf = (request: FastifyRequest): Localizer => localizerFor(requestLanguage(request));

@@ -85,7 +85,8 @@ export function serveBuiltApp(app: FastifyInstance, staticDir: string): void {
       return refuse(reply, 404, `Not found.${missingApp}`);
     }
     const extension = path.extname(target.absolute).toLowerCase();
-    const compressible = COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES && stat.size <= MAX_CACHED_BYTES;
+    const compressible =
+      COMPRESSIBLE.has(extension) && stat.size >= MIN_COMPRESS_BYTES && stat.size <= MAX_CACHED_BYTES;
     const encoding = compressible ? preferredEncoding(request.headers['accept-encoding']) : 'identity';
     const version = `${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}`;
     const etag = `"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;

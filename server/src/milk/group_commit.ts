@@ -15,7 +15,9 @@ const MAX_BATCH = 500;
  * and go together into the next one, so one disk flush answers them all. Each promise settles only after
  * the commit that carried its item has finished.
  */
-export function groupCommit<T>(commit: (batch: readonly T[]) => BatchOutcome | Promise<BatchOutcome>): (item: T) => Promise<void> {
+export function groupCommit<T>(
+  commit: (batch: readonly T[]) => BatchOutcome | Promise<BatchOutcome>,
+): (item: T) => Promise<void> {
   let queue: Pending<T>[] = [];
   let draining = false;
 

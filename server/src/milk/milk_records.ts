@@ -26,7 +26,9 @@ export async function insertMilkRecords(db: Kysely<Database>, records: readonly 
     await db
       .insertInto('milk_records')
       .values(records.slice(i, i + 200).map(rowOf))
-      .onConflict((oc) => oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing())
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing(),
+      )
       .execute();
   }
 }
@@ -85,7 +87,8 @@ const POSTGRES_MILK_LIST_VERSION = {
 } as const;
 
 /** One record as JSON.stringify({ litres, date }) writes it. */
-const recordJson = (litres: string, date: string) => `{"litres":${JSON.stringify(litres)},"date":${JSON.stringify(date)}}`;
+const recordJson = (litres: string, date: string) =>
+  `{"litres":${JSON.stringify(litres)},"date":${JSON.stringify(date)}}`;
 
 /**
  * Names the state of a farmer's list. Records are only ever added, under ids never handed out twice, and
@@ -106,7 +109,10 @@ export interface MilkListSnapshot {
 export async function milkListVersion(db: Kysely<Database>, userId: number): Promise<MilkListVersion | null> {
   const raw = rawHandleOf(db);
   if (raw.kind === 'sqlite') {
-    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST_VERSION).raw(true).get(userId, userId) as [string | null, string];
+    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST_VERSION).raw(true).get(userId, userId) as [
+      string | null,
+      string,
+    ];
     return row[0] === 'farmer' ? row[1] : null;
   }
   const result = await raw.pool.query<[string, string]>({ ...POSTGRES_MILK_LIST_VERSION, values: [userId] });
@@ -117,10 +123,17 @@ export async function milkListVersion(db: Kysely<Database>, userId: number): Pro
 export async function milkListSnapshot(db: Kysely<Database>, userId: number): Promise<MilkListSnapshot | null> {
   const raw = rawHandleOf(db);
   if (raw.kind === 'sqlite') {
-    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST).raw(true).get(userId, userId, userId) as [string | null, string, string];
+    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST).raw(true).get(userId, userId, userId) as [
+      string | null,
+      string,
+      string,
+    ];
     return row[0] === 'farmer' ? { json: row[1], version: row[2] } : null;
   }
-  const result = await raw.pool.query<[string, string | null, string | null, number | null]>({ ...POSTGRES_MILK_LIST, values: [userId] });
+  const result = await raw.pool.query<[string, string | null, string | null, number | null]>({
+    ...POSTGRES_MILK_LIST,
+    values: [userId],
+  });
   if (result.rows[0]?.[0] !== 'farmer') return null;
   const parts: string[] = [];
   let last = '';

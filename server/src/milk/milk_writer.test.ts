@@ -15,7 +15,18 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 async function addFarmer(db: Kysely<Database>): Promise<void> {
   await db
     .insertInto('users')
-    .values({ user_type: 'farmer', full_name: 'F', phone_number: '1', email: '', position: 'farmer', region: '', district: '', ward: '', password_hash: 'x', created_at: 'x' })
+    .values({
+      user_type: 'farmer',
+      full_name: 'F',
+      phone_number: '1',
+      email: '',
+      position: 'farmer',
+      region: '',
+      district: '',
+      ward: '',
+      password_hash: 'x',
+      created_at: 'x',
+    })
     .execute();
 }
 
@@ -28,11 +39,21 @@ async function farmerDatabase() {
 
 /** The farmer's stored litres in the order received, read straight from the table. */
 async function storedLitres(db: Kysely<Database>, userId: number): Promise<string[]> {
-  const rows = await db.selectFrom('milk_records').select('litres').where('user_id', '=', userId).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('milk_records')
+    .select('litres')
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
   return rows.map((r) => r.litres);
 }
 
-const record = (userId: number, litres: string) => ({ userId, litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
+const record = (userId: number, litres: string) => ({
+  userId,
+  litres,
+  recordedDate: '2025-06-02 07:00:00.000',
+  receivedAt: 'x',
+});
 
 describe('the SQLite milk writer', () => {
   it('stores a batch in one commit; a record the database refuses fails alone', async () => {
@@ -51,7 +72,10 @@ describe('the SQLite milk writer', () => {
     let written: Promise<void> | undefined;
     await expect(
       db.transaction().execute(async (trx) => {
-        await trx.insertInto('milk_records').values({ user_id: 1, litres: 'undone', recorded_date: 'x', received_at: 'x' }).execute();
+        await trx
+          .insertInto('milk_records')
+          .values({ user_id: 1, litres: 'undone', recorded_date: 'x', received_at: 'x' })
+          .execute();
         written = write(record(1, 'kept'));
         await new Promise((r) => setTimeout(r, 10));
         throw new Error('rolled back');
@@ -63,16 +87,19 @@ describe('the SQLite milk writer', () => {
   });
 });
 
-describe('work joining the SQLite milk writer\'s transaction', () => {
+describe("work joining the SQLite milk writer's transaction", () => {
   const advice = (text: string) => ({ farmer_id: 1, sender_id: 1, sender_name: 'Officer', text, sent_at: 'x' });
-  const storedAdvice = async (db: Kysely<Database>) => (await db.selectFrom('advice').select('text').orderBy('id').execute()).map((r) => r.text);
+  const storedAdvice = async (db: Kysely<Database>) =>
+    (await db.selectFrom('advice').select('text').orderBy('id').execute()).map((r) => r.text);
 
   it('commits with the records written in the same turn and gives back its result once on disk', async () => {
     const db = await farmerDatabase();
     const joined = writerTransactionFor(db)!;
     const [, id] = await Promise.all([
       milkWriterFor(db)(record(1, '4')),
-      joined(async (trx) => Number((await trx.insertInto('advice').values(advice('Water')).returning('id').executeTakeFirstOrThrow()).id)),
+      joined(async (trx) =>
+        Number((await trx.insertInto('advice').values(advice('Water')).returning('id').executeTakeFirstOrThrow()).id),
+      ),
     ]);
     expect(id).toBe(1);
     // Read through a handle of its own: committed, not only visible inside the writer's connection.
@@ -137,7 +164,10 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         await addFarmer(db);
         await addFarmer(db);
         const write = milkWriterFor(db);
-        const keyed = (userId: number, litres: string, idempotencyKey: string) => ({ ...record(userId, litres), idempotencyKey });
+        const keyed = (userId: number, litres: string, idempotencyKey: string) => ({
+          ...record(userId, litres),
+          idempotencyKey,
+        });
         // Written in the same turn, so that they share one batch.
         await Promise.all([write(keyed(1, '7', 'k1')), write(keyed(1, '7', 'k1')), write(record(1, '8'))]);
         await write(keyed(1, '7', 'k1'));

@@ -81,7 +81,10 @@ type SqliteItem = { readonly milk: MilkWrite } | { readonly joined: (trx: Transa
  * for it, so that a batch never lands inside a transaction of Kysely's that is still open on the same handle
  * (and would be undone with it).
  */
-function sqliteBatch(db: Kysely<Database>, sqlite: SqliteDatabase.Database): (batch: readonly SqliteItem[]) => Promise<BatchOutcome> {
+function sqliteBatch(
+  db: Kysely<Database>,
+  sqlite: SqliteDatabase.Database,
+): (batch: readonly SqliteItem[]) => Promise<BatchOutcome> {
   const milkBatch = sqliteMilkBatch(sqlite);
   return async (batch) => {
     const trx = await db.startTransaction().execute();
@@ -111,7 +114,11 @@ function sqliteBatch(db: Kysely<Database>, sqlite: SqliteDatabase.Database): (ba
     } catch (error) {
       // Also after a failed commit, which SQLite may have rolled back itself: the rollback is what gives
       // Kysely's one connection back (its own error then says only that no transaction was open).
-      if (!trx.isCommitted && !trx.isRolledBack) await trx.rollback().execute().catch(() => {});
+      if (!trx.isCommitted && !trx.isRolledBack)
+        await trx
+          .rollback()
+          .execute()
+          .catch(() => {});
       throw error;
     }
   };

@@ -10,7 +10,8 @@ export interface UssdStep {
   readonly step: number;
 }
 
-export const CLAIM_USSD_STEP_SQL = 'insert into ussd_session_writes (session_id, step) values (?, ?) on conflict do nothing';
+export const CLAIM_USSD_STEP_SQL =
+  'insert into ussd_session_writes (session_id, step) values (?, ?) on conflict do nothing';
 
 const stepKey = (s: UssdStep) => `${s.step} ${s.sessionId}`;
 

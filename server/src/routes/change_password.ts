@@ -31,7 +31,11 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
       }
       if ([...new_password].length < MIN_PASSWORD_LENGTH) return refuse(reply, 400, PASSWORD_TOO_SHORT);
       const now = deps.clock();
-      const guess = { accountKey: passwordChangeKey(account.userId), address: throttleAddress(request.ip), device: null };
+      const guess = {
+        accountKey: passwordChangeKey(account.userId),
+        address: throttleAddress(request.ip),
+        device: null,
+      };
       const reservation = await reserveAttempt(deps.db, passwordPolicy(null), guess, now);
       if (reservation.kind === 'refused') {
         if (reservation.reason === 'pace') return refuse(reply, 429, ADDRESS_BUSY);
@@ -48,7 +52,8 @@ export function changePasswordRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const accepted = await checkedUnder(reservation.ticket, async () =>
         user === undefined ? false : deps.passwords.verify(old_password, user.password_hash),
       );
-      if (!accepted) return refuse(reply, 403, bilingual('The old password is not correct.', 'Nenosiri la zamani si sahihi.'));
+      if (!accepted)
+        return refuse(reply, 403, bilingual('The old password is not correct.', 'Nenosiri la zamani si sahihi.'));
       await setPasswordHash(deps.db, account.userId, await deps.passwords.hash(new_password));
       // Whoever else holds a session of this account loses it with the old password.
       await deleteOtherSessions(deps.db, account.userId, account.tokenHash);

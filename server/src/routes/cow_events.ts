@@ -73,7 +73,13 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         if (!read.ok) return refuse(reply, 400, read.refusal);
         calfName = read.value;
       }
-      const recorded = await recordEvent(deps.db, ctx, { cowId: cowId.value, kind: kind.value, day: day.value, note: note.value, calfName });
+      const recorded = await recordEvent(deps.db, ctx, {
+        cowId: cowId.value,
+        kind: kind.value,
+        day: day.value,
+        note: note.value,
+        calfName,
+      });
       if (recorded.kind === 'refused') return refuse(reply, recorded.status, recorded.text);
       return { success: true, event_id: String(recorded.value) };
     },

@@ -5,7 +5,15 @@ import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { localDay } from '../farmers/visit_windows.js';
-import { readBirth, readBreed, readCowId, readCowName, readDay, readHasCalved, readWhyGone } from '../herd/cow_fields.js';
+import {
+  readBirth,
+  readBreed,
+  readCowId,
+  readCowName,
+  readDay,
+  readHasCalved,
+  readWhyGone,
+} from '../herd/cow_fields.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { addCow, markGone, renameCowAs, type WriteContext } from '../herd/herd_writes.js';
 import { listedCow } from '../herd/listed_cow.js';
@@ -14,7 +22,11 @@ import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 
 /** The form's fields that an action needs; a missing one is refused by name. */
-function required<K extends keyof CowForm>(reply: FastifyReply, form: CowForm, ...fields: K[]): Required<Pick<CowForm, K>> | null {
+function required<K extends keyof CowForm>(
+  reply: FastifyReply,
+  form: CowForm,
+  ...fields: K[]
+): Required<Pick<CowForm, K>> | null {
   for (const field of fields) {
     if (form[field] === undefined) {
       refuse(reply, 400, missingField(field));

@@ -22,7 +22,11 @@ export function deleteUserRoute(app: FastifyInstance, deps: ServiceDeps): void {
         case 'missing':
           return refuse(reply, 404, NO_SUCH_USER);
         case 'last admin':
-          return refuse(reply, 409, bilingual('The last administrator cannot be deleted.', 'Msimamizi wa mwisho hawezi kufutwa.'));
+          return refuse(
+            reply,
+            409,
+            bilingual('The last administrator cannot be deleted.', 'Msimamizi wa mwisho hawezi kufutwa.'),
+          );
         case 'deleted':
           return { success: true, message: say(request, bilingual('User deleted.', 'Mtumiaji amefutwa.')) };
       }

@@ -18,7 +18,10 @@ const DAY_FORMAT = bilingual(
   'The from and to dates must be days like 2024-03-07.',
   'Tarehe za from na to lazima ziwe siku kama 2024-03-07.',
 );
-const FROM_AFTER_TO = bilingual('The from date must not be after the to date.', 'Tarehe ya from isiwe baada ya tarehe ya to.');
+const FROM_AFTER_TO = bilingual(
+  'The from date must not be after the to date.',
+  'Tarehe ya from isiwe baada ya tarehe ya to.',
+);
 
 /**
  * The milk records as a CSV file for a spreadsheet, or with "format=xlsx" as an Excel workbook: one farmer's, or

@@ -12,7 +12,10 @@ import { replies } from '../http/refusal.js';
 export function herdDistrictRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     `/${endpoints.herdDistrict}`,
-    { preValidation: allow(deps, ['extension', 'admin']), schema: { response: replies(HerdDistrictReply, 400, 401, 403) } },
+    {
+      preValidation: allow(deps, ['extension', 'admin']),
+      schema: { response: replies(HerdDistrictReply, 400, 401, 403) },
+    },
     async () => {
       const herd = await districtHerd(deps.db, localDay(deps.clock()));
       return {

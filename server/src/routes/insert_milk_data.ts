@@ -24,7 +24,15 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       if (farmerId === null) return reply;
       const keyed = idempotencyKeyOf(request);
       if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
-      if (litresAmount(litres) === null) return refuse(reply, 400, bilingual('The milk yield must be litres like 12 or 7.5.', 'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.'));
+      if (litresAmount(litres) === null)
+        return refuse(
+          reply,
+          400,
+          bilingual(
+            'The milk yield must be litres like 12 or 7.5.',
+            'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.',
+          ),
+        );
       if (!isAppDateText(date)) {
         return refuse(
           reply,
@@ -43,7 +51,10 @@ export function insertMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         // A record sent again under the same key (its first reply was lost) is answered alike and stored once.
         idempotencyKey: keyed.key,
       });
-      return { success: true, message: say(request, bilingual('Milk data recorded.', 'Taarifa za maziwa zimehifadhiwa.')) };
+      return {
+        success: true,
+        message: say(request, bilingual('Milk data recorded.', 'Taarifa za maziwa zimehifadhiwa.')),
+      };
     },
   );
 }

@@ -37,43 +37,51 @@ async function userNamed(deps: ServiceDeps, username: string): Promise<UserRow |
 
 /** Refused logins are answered with 200 and "success" false: that is how the app shows the message. */
 export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().post(
-    `/${endpoints.login}`,
-    { schema: { body: LoginForm, response: replies(LoginReply, 400, 403, 413, 415, 503) } },
-    async (request, reply) => {
-      const { username, password } = request.body;
-      const now = deps.clock();
-      const user = await userNamed(deps, username);
-      const device = user === undefined ? null : knownDevice(deps.deviceTokenSecret, request, user.id, now);
-      const guess = { accountKey: loginKey(username, user?.id), address: throttleAddress(request.ip), device };
-      const reservation = await reserveAttempt(deps.db, passwordPolicy(device), guess, now);
-      if (reservation.kind === 'refused') {
-        const message = reservation.reason === 'pace' ? ADDRESS_BUSY : LOGIN_THROTTLED;
-        return { success: false, user_type: null, message: say(request, message) };
-      }
-      const accepted = await checkedUnder(reservation.ticket, () =>
-        user === undefined
-          ? deps.passwords.verifyAgainstNobody(password)
-          : deps.passwords.verify(password, user.password_hash),
-      );
-      if (user === undefined || !accepted) return { success: false, user_type: null, message: say(request, LOGIN_REFUSED) };
-      if (deps.passwords.needsRehash(user.password_hash)) {
-        // Hashes made under older parameters move to the current ones while the password is at hand; a busy
-        // moment only puts that off to a later sign-in.
-        try {
-          await setPasswordHash(deps.db, user.id, await deps.passwords.hash(password));
-        } catch (error) {
-          request.log.warn({ err: error }, 'password hash not renewed');
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      `/${endpoints.login}`,
+      { schema: { body: LoginForm, response: replies(LoginReply, 400, 403, 413, 415, 503) } },
+      async (request, reply) => {
+        const { username, password } = request.body;
+        const now = deps.clock();
+        const user = await userNamed(deps, username);
+        const device = user === undefined ? null : knownDevice(deps.deviceTokenSecret, request, user.id, now);
+        const guess = { accountKey: loginKey(username, user?.id), address: throttleAddress(request.ip), device };
+        const reservation = await reserveAttempt(deps.db, passwordPolicy(device), guess, now);
+        if (reservation.kind === 'refused') {
+          const message = reservation.reason === 'pace' ? ADDRESS_BUSY : LOGIN_THROTTLED;
+          return { success: false, user_type: null, message: say(request, message) };
         }
-      }
-      const earlier = sessionTokenOf(request);
-      if (earlier !== null) await deleteSession(deps.db, tokenHash(earlier));
-      const token = await startSession(deps.db, user.id, now);
-      reply.header('set-cookie', [
-        sessionCookie(request, token),
-        deviceCookieAfterSignIn(deps.deviceTokenSecret, request, user.id, now),
-      ]);
-      return { success: true, user_type: user.user_type, user_id: String(user.id), message: say(request, LOGIN_SUCCEEDED) };
-    },
-  );
+        const accepted = await checkedUnder(reservation.ticket, () =>
+          user === undefined
+            ? deps.passwords.verifyAgainstNobody(password)
+            : deps.passwords.verify(password, user.password_hash),
+        );
+        if (user === undefined || !accepted)
+          return { success: false, user_type: null, message: say(request, LOGIN_REFUSED) };
+        if (deps.passwords.needsRehash(user.password_hash)) {
+          // Hashes made under older parameters move to the current ones while the password is at hand; a busy
+          // moment only puts that off to a later sign-in.
+          try {
+            await setPasswordHash(deps.db, user.id, await deps.passwords.hash(password));
+          } catch (error) {
+            request.log.warn({ err: error }, 'password hash not renewed');
+          }
+        }
+        const earlier = sessionTokenOf(request);
+        if (earlier !== null) await deleteSession(deps.db, tokenHash(earlier));
+        const token = await startSession(deps.db, user.id, now);
+        reply.header('set-cookie', [
+          sessionCookie(request, token),
+          deviceCookieAfterSignIn(deps.deviceTokenSecret, request, user.id, now),
+        ]);
+        return {
+          success: true,
+          user_type: user.user_type,
+          user_id: String(user.id),
+          message: say(request, LOGIN_SUCCEEDED),
+        };
+      },
+    );
 }

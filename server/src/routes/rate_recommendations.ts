@@ -33,7 +33,10 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
         return refuse(
           reply,
           400,
-          bilingual('The rating must be "helpful" or "unhelpful".', 'Thamani ya rating lazima iwe "helpful" au "unhelpful".'),
+          bilingual(
+            'The rating must be "helpful" or "unhelpful".',
+            'Thamani ya rating lazima iwe "helpful" au "unhelpful".',
+          ),
         );
       }
       const read = readFarmFields(request.body);
@@ -41,11 +44,19 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
       const { feedingSystem, milkingCows, breed, bestCowLitres } = read.farm;
       // The rules that gave what the farmer rated are worked out here from the same description, so the stored
       // ids can never disagree with the rules. The language only changes the advice texts, not which rules fire.
-      const ruleIds = RuleEngine.recommend(localizerFor('en'), RuleInput.of(feedingSystem, milkingCows, breed, bestCowLitres)).map(
-        (r) => r.ruleId,
-      );
+      const ruleIds = RuleEngine.recommend(
+        localizerFor('en'),
+        RuleInput.of(feedingSystem, milkingCows, breed, bestCowLitres),
+      ).map((r) => r.ruleId);
       const ratedAt = storedTime(deps.clock());
-      await insertRating(deps.db, { userId: farmerId, rating, ruleIds, ...read.farm, ratedAt, idempotencyKey: keyed.key });
+      await insertRating(deps.db, {
+        userId: farmerId,
+        rating,
+        ruleIds,
+        ...read.farm,
+        ratedAt,
+        idempotencyKey: keyed.key,
+      });
       return SUCCESS;
     },
   );

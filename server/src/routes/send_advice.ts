@@ -27,7 +27,8 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
     async (request, reply) => {
       const account = accountOf(request);
       const advice = request.body.advice.trim();
-      if (advice === '') return refuse(reply, 400, bilingual('The advice may not be empty.', 'Ushauri hauwezi kuwa tupu.'));
+      if (advice === '')
+        return refuse(reply, 400, bilingual('The advice may not be empty.', 'Ushauri hauwezi kuwa tupu.'));
       if ([...advice].length > ADVICE_MAX_LENGTH) {
         return refuse(
           reply,

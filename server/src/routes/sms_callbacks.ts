@@ -30,11 +30,16 @@ const REPORTS: Record<SmsDeliveryStatus, DeliveryReport> = {
  * The SMS gateway's callbacks: delivery reports and farmers' texts. Guarded like the USSD callback: the key
  * (query "key" or header X-Gateway-Key, compared in constant time) and the optional address list.
  */
-export function smsCallbackRoutes(app: FastifyInstance, deps: ServiceDeps, channel: SmsChannel & { callbackSecret: string }): void {
+export function smsCallbackRoutes(
+  app: FastifyInstance,
+  deps: ServiceDeps,
+  channel: SmsChannel & { callbackSecret: string },
+): void {
   const fromGateway = addressAllowed(channel.callbackAddresses);
   // Before the body is read, so that a caller without the key learns nothing about what it sent.
   const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!fromGateway(request.ip) || !keyMatches(request, channel.callbackSecret)) return refuse(reply, 403, SMS_GATEWAY_REFUSED);
+    if (!fromGateway(request.ip) || !keyMatches(request, channel.callbackSecret))
+      return refuse(reply, 403, SMS_GATEWAY_REFUSED);
   };
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -42,7 +47,11 @@ export function smsCallbackRoutes(app: FastifyInstance, deps: ServiceDeps, chann
     `/${endpoints.smsDelivery}`,
     {
       onRequest,
-      schema: { querystring: SmsGatewayQuery, body: SmsDeliveryForm, response: replies(SuccessReply, 400, 403, 413, 415) },
+      schema: {
+        querystring: SmsGatewayQuery,
+        body: SmsDeliveryForm,
+        response: replies(SuccessReply, 400, 403, 413, 415),
+      },
     },
     async (request) => {
       const { id, status, failureReason } = request.body;
@@ -56,7 +65,11 @@ export function smsCallbackRoutes(app: FastifyInstance, deps: ServiceDeps, chann
     `/${endpoints.smsIncoming}`,
     {
       onRequest,
-      schema: { querystring: SmsGatewayQuery, body: SmsIncomingForm, response: replies(SuccessReply, 400, 403, 413, 415) },
+      schema: {
+        querystring: SmsGatewayQuery,
+        body: SmsIncomingForm,
+        response: replies(SuccessReply, 400, 403, 413, 415),
+      },
     },
     async (request) => {
       await receiveSms(deps, channel, request.body);

@@ -8,12 +8,14 @@ import { smsMonth } from '../sms/month_figures.js';
 
 /** The administrator's month of texts: how many went, arrived and failed, and what the gateway charged. */
 export function smsMonthRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    `/${endpoints.smsMonth}`,
-    { preValidation: allow(deps, ['admin']), schema: { response: replies(SmsMonthReply, 401, 403) } },
-    async () => {
-      const month = await smsMonth(deps.db, deps.clock());
-      return { ...month, cost: [...month.cost] };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      `/${endpoints.smsMonth}`,
+      { preValidation: allow(deps, ['admin']), schema: { response: replies(SmsMonthReply, 401, 403) } },
+      async () => {
+        const month = await smsMonth(deps.db, deps.clock());
+        return { ...month, cost: [...month.cost] };
+      },
+    );
 }

@@ -26,8 +26,14 @@ async function phoneUsable(deps: ServiceDeps, farmerId: number): Promise<boolean
 }
 
 const ON_OFF = /^[01]$/;
-const NOT_ON_OFF = bilingual('The reminders and weekly fields must be 0 or 1.', 'Sehemu za reminders na weekly lazima ziwe 0 au 1.');
-const NOTHING_TO_CHANGE = bilingual('Send reminders or weekly (0 or 1) to change.', 'Tuma reminders au weekly (0 au 1) ili kubadilisha.');
+const NOT_ON_OFF = bilingual(
+  'The reminders and weekly fields must be 0 or 1.',
+  'Sehemu za reminders na weekly lazima ziwe 0 au 1.',
+);
+const NOTHING_TO_CHANGE = bilingual(
+  'Send reminders or weekly (0 or 1) to change.',
+  'Tuma reminders au weekly (0 au 1) ili kubadilisha.',
+);
 
 /**
  * A farmer's text choices: daily reminders and the weekly summary, and whether they sent STOP (which only
@@ -39,7 +45,10 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
 
   routes.get(
     `/${endpoints.smsSettings}`,
-    { preValidation: access, schema: { querystring: SmsSettingsQuery, response: replies(SmsSettingsReply, 400, 401, 403, 404) } },
+    {
+      preValidation: access,
+      schema: { querystring: SmsSettingsQuery, response: replies(SmsSettingsReply, 400, 401, 403, 404) },
+    },
     async (request, reply) => {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;

@@ -16,7 +16,8 @@ export function ussdRoute(app: FastifyInstance, deps: ServiceDeps, gateway: Ussd
     {
       // Before the body is read, so that a caller without the key learns nothing about what it sent.
       onRequest: async (request, reply) => {
-        if (!fromGateway(request.ip) || !keyMatches(request, gateway.secret)) return refuse(reply, 403, GATEWAY_REFUSED);
+        if (!fromGateway(request.ip) || !keyMatches(request, gateway.secret))
+          return refuse(reply, 403, GATEWAY_REFUSED);
       },
       schema: { querystring: UssdQuery, body: UssdForm, response: replies(UssdReply, 400, 403, 413, 415) },
     },

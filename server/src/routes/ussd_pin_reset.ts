@@ -27,7 +27,9 @@ export function ussdPinResetRoute(app: FastifyInstance, deps: ServiceDeps): void
       const now = deps.clock();
       const said = await resetUssdPin(deps.db, farmer.id, account.userId, now);
       if (said === PIN_CLEARED && deps.sms !== null) {
-        await queuePinResetText(deps.db, deps.sms, farmer.id, now).catch((error: unknown) => request.log.error({ err: error }, 'PIN reset text not queued'));
+        await queuePinResetText(deps.db, deps.sms, farmer.id, now).catch((error: unknown) =>
+          request.log.error({ err: error }, 'PIN reset text not queued'),
+        );
       }
       return { success: true, message: say(request, said) };
     },

@@ -24,7 +24,16 @@ export async function queueAdviceSms(
   if (recipient === null || recipient.phone === null || recipient.choices.stoppedAt !== null) return false;
   await queueSms(
     db,
-    [{ farmerId: advice.farmerId, phone: recipient.phone, kind: 'advice', language: recipient.language, text: advice.text, adviceId: advice.id }],
+    [
+      {
+        farmerId: advice.farmerId,
+        phone: recipient.phone,
+        kind: 'advice',
+        language: recipient.language,
+        text: advice.text,
+        adviceId: advice.id,
+      },
+    ],
     now,
   );
   return true;

@@ -65,7 +65,13 @@ export async function queueDailyReminders(
   const reminders = (await due(db, day)).filter((r) => r.actions.length > 0);
   if (reminders.length === 0) return 0;
   const recipients = new Map(
-    (await smsRecipients(db, channel.countryCode, reminders.map((r) => r.farmerId))).map((r) => [r.farmerId, r]),
+    (
+      await smsRecipients(
+        db,
+        channel.countryCode,
+        reminders.map((r) => r.farmerId),
+      )
+    ).map((r) => [r.farmerId, r]),
   );
   const texts: NewSms[] = [];
   for (const reminder of reminders) {

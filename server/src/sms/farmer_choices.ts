@@ -25,13 +25,24 @@ export const DEFAULT_CHOICES: SmsChoices = { stoppedAt: null, reminders: true, w
 export async function smsChoicesOf(db: Kysely<Database>, farmerId: number): Promise<SmsChoices> {
   const row = await db.selectFrom('sms_farmers').selectAll().where('user_id', '=', farmerId).executeTakeFirst();
   if (row === undefined) return DEFAULT_CHOICES;
-  return { stoppedAt: row.stopped_at, reminders: row.reminders === 1, weeklySummary: row.weekly_summary === 1, language: row.language };
+  return {
+    stoppedAt: row.stopped_at,
+    reminders: row.reminders === 1,
+    weeklySummary: row.weekly_summary === 1,
+    language: row.language,
+  };
 }
 
 /** Changes only what `change` names; the rest keeps its value (or default). */
-export async function changeSmsChoices(db: Kysely<Database>, farmerId: number, change: SmsChoiceChange, now: number): Promise<void> {
+export async function changeSmsChoices(
+  db: Kysely<Database>,
+  farmerId: number,
+  change: SmsChoiceChange,
+  now: number,
+): Promise<void> {
   const at = storedTime(now);
-  const set: Partial<{ stopped_at: string | null; reminders: number; weekly_summary: number; language: UssdLanguage }> = {};
+  const set: Partial<{ stopped_at: string | null; reminders: number; weekly_summary: number; language: UssdLanguage }> =
+    {};
   if (change.stopped !== undefined) set.stopped_at = change.stopped ? at : null;
   if (change.reminders !== undefined) set.reminders = change.reminders ? 1 : 0;
   if (change.weeklySummary !== undefined) set.weekly_summary = change.weeklySummary ? 1 : 0;

@@ -15,20 +15,55 @@ describe('reading the gateway reply', () => {
     ['100 Processed', 200, one(100, 'Processed'), { kind: 'accepted', gatewayId: 'ATXid_1', cost: 'TZS 20.0000' }],
     ['102 Queued', 201, one(102, 'Queued'), { kind: 'accepted', gatewayId: 'ATXid_1', cost: 'TZS 20.0000' }],
     ['401 RiskHold', 201, one(401, 'RiskHold'), { kind: 'rejected', reason: '401 RiskHold' }],
-    ['403 InvalidPhoneNumber', 201, one(403, 'InvalidPhoneNumber'), { kind: 'rejected', reason: '403 InvalidPhoneNumber' }],
+    [
+      '403 InvalidPhoneNumber',
+      201,
+      one(403, 'InvalidPhoneNumber'),
+      { kind: 'rejected', reason: '403 InvalidPhoneNumber' },
+    ],
     ['406 UserInBlacklist', 201, one(406, 'UserInBlacklist'), { kind: 'rejected', reason: '406 UserInBlacklist' }],
-    ['409 DoNotDisturbRejection', 201, one(409, 'DoNotDisturbRejection'), { kind: 'rejected', reason: '409 DoNotDisturbRejection' }],
+    [
+      '409 DoNotDisturbRejection',
+      201,
+      one(409, 'DoNotDisturbRejection'),
+      { kind: 'rejected', reason: '409 DoNotDisturbRejection' },
+    ],
     ['410, past the rejections', 201, one(410, 'Odd'), { kind: 'retry', reason: '410 Odd' }],
-    ['500 InternalServerError per recipient', 201, one(500, 'InternalServerError'), { kind: 'retry', reason: '500 InternalServerError' }],
+    [
+      '500 InternalServerError per recipient',
+      201,
+      one(500, 'InternalServerError'),
+      { kind: 'retry', reason: '500 InternalServerError' },
+    ],
     ['a status code in text', 201, one('101'), { kind: 'retry', reason: 'gateway status without a code: Success' }],
-    ['no recipients', 201, reply([], 'InvalidSenderId'), { kind: 'retry', reason: 'gateway reply names no single recipient: InvalidSenderId' }],
-    ['two recipients', 201, reply([{ statusCode: 101 }, { statusCode: 101 }]), { kind: 'retry', reason: 'gateway reply names no single recipient: Sent to 1/1 Total Cost: TZS 20.0000' }],
+    [
+      'no recipients',
+      201,
+      reply([], 'InvalidSenderId'),
+      { kind: 'retry', reason: 'gateway reply names no single recipient: InvalidSenderId' },
+    ],
+    [
+      'two recipients',
+      201,
+      reply([{ statusCode: 101 }, { statusCode: 101 }]),
+      { kind: 'retry', reason: 'gateway reply names no single recipient: Sent to 1/1 Total Cost: TZS 20.0000' },
+    ],
     ['HTTP 500', 500, 'Internal Server Error', { kind: 'retry', reason: 'gateway answered HTTP 500' }],
-    ['HTTP 401 (a wrong key)', 401, 'The supplied authentication is invalid', { kind: 'retry', reason: 'gateway answered HTTP 401' }],
+    [
+      'HTTP 401 (a wrong key)',
+      401,
+      'The supplied authentication is invalid',
+      { kind: 'retry', reason: 'gateway answered HTTP 401' },
+    ],
     ['HTML', 200, '<html>maintenance</html>', { kind: 'retry', reason: 'gateway reply is not JSON' }],
     ['JSON of another shape', 200, '{"ok":true}', { kind: 'retry', reason: 'gateway reply names no single recipient' }],
     ['null', 200, 'null', { kind: 'retry', reason: 'gateway reply names no single recipient' }],
-    ['an accepted text without id or cost', 201, reply([{ statusCode: 101, status: 'Success' }]), { kind: 'accepted', gatewayId: null, cost: null }],
+    [
+      'an accepted text without id or cost',
+      201,
+      reply([{ statusCode: 101, status: 'Success' }]),
+      { kind: 'accepted', gatewayId: null, cost: null },
+    ],
   ])('%s', (_case, status, body, expected) => {
     expect(readGatewayReply(status, body)).toEqual(expected);
   });
@@ -47,7 +82,13 @@ describe('the form gateway against the simulator', () => {
     const outcome = await formGateway(settings()).send({ to: '+255700000003', text: 'Habari Wanjirũ & co = 100%' });
     expect(outcome).toMatchObject({ kind: 'accepted', cost: 'TZS 20.0000' });
     expect(simulator.requests).toEqual([
-      expect.objectContaining({ to: '+255700000003', message: 'Habari Wanjirũ & co = 100%', from: 'TAVENSI', username: 'tavensi', keyMatched: true }),
+      expect.objectContaining({
+        to: '+255700000003',
+        message: 'Habari Wanjirũ & co = 100%',
+        from: 'TAVENSI',
+        username: 'tavensi',
+        keyMatched: true,
+      }),
     ]);
   });
 
@@ -63,7 +104,9 @@ describe('the form gateway against the simulator', () => {
 
   it('waits for a slow answer within its timeout', async () => {
     simulator.answerNext('slow');
-    expect(await formGateway(settings(), 2_000).send({ to: '+255700000003', text: 'x' })).toMatchObject({ kind: 'accepted' });
+    expect(await formGateway(settings(), 2_000).send({ to: '+255700000003', text: 'x' })).toMatchObject({
+      kind: 'accepted',
+    });
   });
 
   it('retries safely when nothing listens', async () => {

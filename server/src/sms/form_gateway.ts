@@ -12,7 +12,14 @@ import type { HandOver, OutgoingSms, SmsTransport } from './transport.js';
 export const GATEWAY_TIMEOUT_MS = 10_000;
 
 // Failures to connect at all: the request never left, so a retry cannot send the text twice.
-const NOT_SENT_CODES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'CONNECT_TIMEOUT']);
+const NOT_SENT_CODES = new Set([
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'CONNECT_TIMEOUT',
+]);
 
 const ACCEPTED = (code: number) => code >= 100 && code <= 102;
 // Per-recipient refusals (a bad number, an opted-out or blacklisted one, no route): trying again changes nothing.
@@ -39,15 +46,25 @@ export function readGatewayReply(httpStatus: number, body: string): HandOver {
   }
   const data = (reply as { SMSMessageData?: { Recipients?: unknown; Message?: unknown } } | null)?.SMSMessageData;
   const recipients = data?.Recipients;
-  if (!Array.isArray(recipients) || recipients.length !== 1 || typeof recipients[0] !== 'object' || recipients[0] === null) {
+  if (
+    !Array.isArray(recipients) ||
+    recipients.length !== 1 ||
+    typeof recipients[0] !== 'object' ||
+    recipients[0] === null
+  ) {
     const message = textOrNull(data?.Message);
-    return { kind: 'retry', reason: `gateway reply names no single recipient${message === null ? '' : `: ${message.slice(0, 120)}`}` };
+    return {
+      kind: 'retry',
+      reason: `gateway reply names no single recipient${message === null ? '' : `: ${message.slice(0, 120)}`}`,
+    };
   }
   const recipient = recipients[0] as Recipient;
   const code = recipient.statusCode;
   const status = textOrNull(recipient.status) ?? 'no status';
-  if (typeof code !== 'number' || !Number.isInteger(code)) return { kind: 'retry', reason: `gateway status without a code: ${status}` };
-  if (ACCEPTED(code)) return { kind: 'accepted', gatewayId: textOrNull(recipient.messageId), cost: textOrNull(recipient.cost) };
+  if (typeof code !== 'number' || !Number.isInteger(code))
+    return { kind: 'retry', reason: `gateway status without a code: ${status}` };
+  if (ACCEPTED(code))
+    return { kind: 'accepted', gatewayId: textOrNull(recipient.messageId), cost: textOrNull(recipient.cost) };
   if (REJECTED(code)) return { kind: 'rejected', reason: `${code} ${status}`.slice(0, 200) };
   return { kind: 'retry', reason: `${code} ${status}`.slice(0, 200) };
 }
@@ -76,27 +93,41 @@ interface GatewayAnswer {
  * a fraction of the CPU (fetch's streams and promises cost about three times as much per text), and the
  * sending process is the one that writes every worker's milk records on SQLite.
  */
-function postForm(url: URL, agent: http.Agent, headers: http.OutgoingHttpHeaders, body: string, timeoutMs: number): Promise<GatewayAnswer> {
+function postForm(
+  url: URL,
+  agent: http.Agent,
+  headers: http.OutgoingHttpHeaders,
+  body: string,
+  timeoutMs: number,
+): Promise<GatewayAnswer> {
   return new Promise((resolve, reject) => {
-    const request = (url.protocol === 'https:' ? https : http).request(url, { method: 'POST', agent, headers }, (response) => {
-      let text = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        if (text.length > MAX_REPLY_CHARS) response.destroy();
-      });
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
-      // A reply cut short (by the connection, or here for its length) may follow a text the gateway took.
-      const cutShort = () => reject(Object.assign(new Error('the reply was cut short'), { code: 'REPLY_CUT_SHORT' }));
-      response.on('error', cutShort);
-      response.on('close', () => {
-        if (!response.complete) cutShort();
-      });
-    });
+    const request = (url.protocol === 'https:' ? https : http).request(
+      url,
+      { method: 'POST', agent, headers },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.length > MAX_REPLY_CHARS) response.destroy();
+        });
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        // A reply cut short (by the connection, or here for its length) may follow a text the gateway took.
+        const cutShort = () => reject(Object.assign(new Error('the reply was cut short'), { code: 'REPLY_CUT_SHORT' }));
+        response.on('error', cutShort);
+        response.on('close', () => {
+          if (!response.complete) cutShort();
+        });
+      },
+    );
     const timer = setTimeout(() => {
       // Still connecting: the request never left, so trying again cannot send the text twice.
       const connecting = request.socket === null || request.socket.connecting;
-      request.destroy(connecting ? Object.assign(new Error('no connection in time'), { code: 'CONNECT_TIMEOUT' }) : Object.assign(new Error('no answer in time'), { name: 'TimeoutError' }));
+      request.destroy(
+        connecting
+          ? Object.assign(new Error('no connection in time'), { code: 'CONNECT_TIMEOUT' })
+          : Object.assign(new Error('no answer in time'), { name: 'TimeoutError' }),
+      );
     }, timeoutMs);
     request.on('close', () => clearTimeout(timer));
     request.on('error', reject);

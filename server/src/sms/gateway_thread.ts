@@ -29,5 +29,7 @@ yieldToRequests();
 
 const handOver = pacedHandOver(formGateway(gateway, timeoutMs), ratePerSecond);
 parentPort?.on('message', (request: WaveRequest) => {
-  void handOver(request.texts, request.notBefore).then((outcomes) => parentPort?.postMessage({ id: request.id, outcomes } satisfies WaveAnswer));
+  void handOver(request.texts, request.notBefore).then((outcomes) =>
+    parentPort?.postMessage({ id: request.id, outcomes } satisfies WaveAnswer),
+  );
 });

@@ -54,7 +54,13 @@ export async function receiveSms(deps: Deps, channel: SmsChannel, sms: IncomingS
 }
 
 /** The text's writes and its reply, each stored once under the text's id however often this runs. */
-async function handle(deps: Deps, channel: SmsChannel, sms: IncomingSms, farmerId: number | null, now: number): Promise<void> {
+async function handle(
+  deps: Deps,
+  channel: SmsChannel,
+  sms: IncomingSms,
+  farmerId: number | null,
+  now: number,
+): Promise<void> {
   const { db } = deps;
   const replyTo = e164Of(sms.from, channel.countryCode);
   if (replyTo === null) return; // a sender name, not a number: nothing to answer

@@ -108,7 +108,8 @@ function sortDue(due: readonly DueRow[], day: string) {
   const toCount: { id: number; farmerId: number }[] = [];
   for (const row of due) {
     if (row.stopped_at !== null && !AFTER_STOP.includes(row.kind)) stopped.push(row.id);
-    else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== day) toCount.push({ id: row.id, farmerId: row.farmer_id });
+    else if (row.kind !== 'reply' && row.farmer_id !== null && row.counted_day !== day)
+      toCount.push({ id: row.id, farmerId: row.farmer_id });
   }
   return { stopped, toCount };
 }
@@ -130,7 +131,9 @@ const claimedOf = (rows: readonly DueRow[]): ClaimedSms[] =>
  */
 export async function claimDueSms(db: Kysely<Database>, rules: ClaimRules): Promise<ClaimedSms[]> {
   const raw = rawHandleOf(db);
-  return db.transaction().execute(async (trx) => (raw.kind === 'sqlite' ? claimDueSqlite(raw.sqlite, rules) : claimDuePostgres(trx, rules)));
+  return db
+    .transaction()
+    .execute(async (trx) => (raw.kind === 'sqlite' ? claimDueSqlite(raw.sqlite, rules) : claimDuePostgres(trx, rules)));
 }
 
 /**
@@ -151,7 +154,9 @@ async function countAgainstDayPostgres(
   const held = await trx
     .insertInto('sms_daily_counts')
     .values(farmers.map((farmer_id) => ({ farmer_id, day, sent: 0 })))
-    .onConflict((oc) => oc.columns(['farmer_id', 'day']).doUpdateSet((eb) => ({ sent: eb.ref('sms_daily_counts.sent') })))
+    .onConflict((oc) =>
+      oc.columns(['farmer_id', 'day']).doUpdateSet((eb) => ({ sent: eb.ref('sms_daily_counts.sent') })),
+    )
     .returning(['farmer_id', 'sent'])
     .execute();
   const before = new Map(held.map((r) => [Number(r.farmer_id), Number(r.sent)]));
@@ -178,7 +183,18 @@ export async function claimDuePostgres(trx: Transaction<Database>, rules: ClaimR
   let query = trx
     .selectFrom('sms_outbox as o')
     .leftJoin('sms_farmers as f', 'f.user_id', 'o.farmer_id')
-    .select(['o.id', 'o.farmer_id', 'o.kind', 'o.phone', 'o.text', 'o.attempts', 'o.outcome_unknown', 'o.created_at', 'o.counted_day', 'f.stopped_at'])
+    .select([
+      'o.id',
+      'o.farmer_id',
+      'o.kind',
+      'o.phone',
+      'o.text',
+      'o.attempts',
+      'o.outcome_unknown',
+      'o.created_at',
+      'o.counted_day',
+      'f.stopped_at',
+    ])
     .where('o.status', '=', 'queued')
     .where('o.send_after', '<=', storedTime(rules.now))
     .orderBy('o.send_after')
@@ -252,7 +268,9 @@ export function claimDueSqlite(sqlite: SqliteDatabase.Database, rules: ClaimRule
   const [at, lease, tomorrow] = [storedTime(rules.now), storedTime(rules.leaseUntil), storedTime(rules.nextDayStart)];
   const { stopped, toCount } = sortDue(due, rules.day);
   const count = preparedStatement(sqlite, SQLITE_COUNT);
-  const deferred = new Set(toCount.filter((t) => count.get(t.farmerId, rules.day, rules.dailyLimit) === undefined).map((t) => t.id));
+  const deferred = new Set(
+    toCount.filter((t) => count.get(t.farmerId, rules.day, rules.dailyLimit) === undefined).map((t) => t.id),
+  );
   for (const id of stopped) preparedStatement(sqlite, SQLITE_STOPPED).run('failed', STOPPED_ERROR, at, id);
   for (const id of deferred) preparedStatement(sqlite, SQLITE_DEFERRED).run(tomorrow, at, id);
   const waiting = new Set([...stopped, ...deferred]);
@@ -275,7 +293,14 @@ export function changeAfter(outcome: SmsOutcome, now: number, random: number): R
   const base = { updated_at: storedTime(now), claimed_until: null } as const;
   switch (handOver.kind) {
     case 'accepted':
-      return { ...base, status: 'sent', gateway_id: handOver.gatewayId, cost: handOver.cost, sent_at: storedTime(now), last_error: null };
+      return {
+        ...base,
+        status: 'sent',
+        gateway_id: handOver.gatewayId,
+        cost: handOver.cost,
+        sent_at: storedTime(now),
+        last_error: null,
+      };
     case 'rejected':
       return { ...base, status: 'rejected', last_error: handOver.reason };
     case 'retry':
@@ -286,8 +311,20 @@ export function changeAfter(outcome: SmsOutcome, now: number, random: number): R
       }
       const verdict = nextAttempt(sms.attempts, sms.createdAt, now, random);
       const unknown = handOver.kind === 'unknown' || sms.outcomeUnknown ? 1 : 0;
-      if (verdict.kind === 'give up') return { ...base, status: 'failed', outcome_unknown: unknown, last_error: `${verdict.why}: ${handOver.reason}` };
-      return { ...base, status: 'queued', outcome_unknown: unknown, send_after: storedTime(verdict.at), last_error: handOver.reason };
+      if (verdict.kind === 'give up')
+        return {
+          ...base,
+          status: 'failed',
+          outcome_unknown: unknown,
+          last_error: `${verdict.why}: ${handOver.reason}`,
+        };
+      return {
+        ...base,
+        status: 'queued',
+        outcome_unknown: unknown,
+        send_after: storedTime(verdict.at),
+        last_error: handOver.reason,
+      };
     }
   }
 }
@@ -304,7 +341,10 @@ export async function recordOutcomesPostgres(
   random: () => number = Math.random,
 ): Promise<void> {
   if (outcomes.length === 0) return;
-  const changes = outcomes.map((outcome) => ({ id: outcome.sms.id, change: changeAfter(outcome, now, random()) as Record<string, unknown> }));
+  const changes = outcomes.map((outcome) => ({
+    id: outcome.sms.id,
+    change: changeAfter(outcome, now, random()) as Record<string, unknown>,
+  }));
   const columns = [...new Set(changes.flatMap((c) => Object.keys(c.change)))];
   const byId = (column: string) => {
     const cases = changes.filter((c) => column in c.change).map((c) => sql`when ${c.id} then ${c.change[column]}`);
@@ -357,7 +397,12 @@ export async function takeBackAbandoned(db: Kysely<Database>, now: number, all: 
         eb('created_at', '<=', storedTime(now - RETRY_WINDOW_MS)),
       ]),
     )
-    .set({ status: 'failed', claimed_until: null, last_error: 'outcome unknown twice: the sending process stopped', updated_at: at })
+    .set({
+      status: 'failed',
+      claimed_until: null,
+      last_error: 'outcome unknown twice: the sending process stopped',
+      updated_at: at,
+    })
     .executeTakeFirst();
   const requeued = await sending()
     .set({
@@ -390,7 +435,13 @@ export type DeliveryReport = 'delivered' | 'in transit' | 'rejected' | 'failed';
  * text is "sent" under it. Reports may come out of order: one that is final (delivered, rejected, failed) is
  * not undone by a later one.
  */
-async function settleSentText(db: Kysely<Database>, gatewayId: string, status: SmsStatus, lastError: string | null, now: number): Promise<boolean> {
+async function settleSentText(
+  db: Kysely<Database>,
+  gatewayId: string,
+  status: SmsStatus,
+  lastError: string | null,
+  now: number,
+): Promise<boolean> {
   const result = await db
     .updateTable('sms_outbox')
     .set({ status, last_error: lastError, updated_at: storedTime(now) })
@@ -420,7 +471,12 @@ export async function applyDeliveryReport(
   if (await settleSentText(db, gatewayId, status, lastError, now)) return true;
   // "In transit" says no more than the text's own status will once its id is recorded.
   if (status === 'sent') return false;
-  const known = await db.selectFrom('sms_outbox').select('id').where('gateway_id', '=', gatewayId).limit(1).executeTakeFirst();
+  const known = await db
+    .selectFrom('sms_outbox')
+    .select('id')
+    .where('gateway_id', '=', gatewayId)
+    .limit(1)
+    .executeTakeFirst();
   if (known === undefined) {
     await db
       .insertInto('sms_early_reports')
@@ -441,13 +497,26 @@ const EARLY_REPORTS_PER_ROUND = 1000;
  * over them all would walk every sent text): next to nothing while none are kept, which is nearly always.
  */
 export async function applyEarlyReports(db: Kysely<Database>, now: number): Promise<number> {
-  await db.deleteFrom('sms_early_reports').where('received_at', '<=', storedTime(now - EARLY_REPORT_LIFE_MS)).execute();
-  const kept = await db.selectFrom('sms_early_reports').selectAll().orderBy('received_at', 'desc').limit(EARLY_REPORTS_PER_ROUND).execute();
+  await db
+    .deleteFrom('sms_early_reports')
+    .where('received_at', '<=', storedTime(now - EARLY_REPORT_LIFE_MS))
+    .execute();
+  const kept = await db
+    .selectFrom('sms_early_reports')
+    .selectAll()
+    .orderBy('received_at', 'desc')
+    .limit(EARLY_REPORTS_PER_ROUND)
+    .execute();
   let applied = 0;
   for (const report of kept) {
     if (await settleSentText(db, report.gateway_id, report.status, report.last_error, now)) applied += 1;
     // Done with once a text carries its id and is final; until then it waits for the next round.
-    const text = await db.selectFrom('sms_outbox').select('status').where('gateway_id', '=', report.gateway_id).limit(1).executeTakeFirst();
+    const text = await db
+      .selectFrom('sms_outbox')
+      .select('status')
+      .where('gateway_id', '=', report.gateway_id)
+      .limit(1)
+      .executeTakeFirst();
     if (text !== undefined && text.status !== 'sent') {
       await db.deleteFrom('sms_early_reports').where('gateway_id', '=', report.gateway_id).execute();
     }
@@ -487,7 +556,10 @@ function failureOf(row: { status: SmsStatus; sent_at: string | null; last_error:
 }
 
 /** Where each advice's text stands; advice missing from the map went by no text ("off"). */
-export async function adviceSmsStates(db: Kysely<Database>, adviceIds: readonly number[]): Promise<Map<number, AdviceSms>> {
+export async function adviceSmsStates(
+  db: Kysely<Database>,
+  adviceIds: readonly number[],
+): Promise<Map<number, AdviceSms>> {
   const states = new Map<number, AdviceSms>();
   if (adviceIds.length === 0) return states;
   const rows = await db
@@ -507,7 +579,12 @@ export async function adviceSmsStates(db: Kysely<Database>, adviceIds: readonly 
  * statement; its row stays locked until the caller's transaction ends, so two processes never take the
  * same slots.
  */
-export async function takePaceSlots(trx: Transaction<Database>, count: number, ratePerSecond: number, now: number): Promise<number> {
+export async function takePaceSlots(
+  trx: Transaction<Database>,
+  count: number,
+  ratePerSecond: number,
+  now: number,
+): Promise<number> {
   const span = Math.ceil((count * 1000) / ratePerSecond);
   const row = await trx
     .insertInto('sms_pace')

@@ -19,7 +19,11 @@ export async function queuePinResetText(
   const recipient = await smsRecipientOf(db, farmerId, channel.countryCode);
   if (recipient === null || recipient.phone === null) return false;
   const text = smsTexts.pinReset(localizerFor(recipient.language), channel.ussdCode);
-  await queueSms(db, [{ farmerId, phone: recipient.phone, kind: 'pin_reset', language: recipient.language, text }], now);
+  await queueSms(
+    db,
+    [{ farmerId, phone: recipient.phone, kind: 'pin_reset', language: recipient.language, text }],
+    now,
+  );
   channel.queued();
   return true;
 }

@@ -27,7 +27,12 @@ function recipientOf(row: Row, countryCode: string): SmsRecipient {
   const choices: SmsChoices =
     row.reminders === null
       ? DEFAULT_CHOICES
-      : { stoppedAt: row.stopped_at, reminders: row.reminders === 1, weeklySummary: row.weekly_summary === 1, language: row.sms_language };
+      : {
+          stoppedAt: row.stopped_at,
+          reminders: row.reminders === 1,
+          weeklySummary: row.weekly_summary === 1,
+          language: row.sms_language,
+        };
   return {
     farmerId: row.id,
     phone: e164Of(row.phone_number, countryCode),
@@ -54,13 +59,21 @@ function farmersQuery(db: Kysely<Database>) {
 }
 
 /** The farmer as a recipient of texts; null when the id names no farmer. */
-export async function smsRecipientOf(db: Kysely<Database>, farmerId: number, countryCode: string): Promise<SmsRecipient | null> {
+export async function smsRecipientOf(
+  db: Kysely<Database>,
+  farmerId: number,
+  countryCode: string,
+): Promise<SmsRecipient | null> {
   const row = await farmersQuery(db).where('users.id', '=', farmerId).executeTakeFirst();
   return row === undefined ? null : recipientOf(row, countryCode);
 }
 
 /** Every farmer as a recipient, for the scheduled texts; or those of `farmerIds`. */
-export async function smsRecipients(db: Kysely<Database>, countryCode: string, farmerIds?: readonly number[]): Promise<SmsRecipient[]> {
+export async function smsRecipients(
+  db: Kysely<Database>,
+  countryCode: string,
+  farmerIds?: readonly number[],
+): Promise<SmsRecipient[]> {
   let query = farmersQuery(db);
   if (farmerIds !== undefined) {
     if (farmerIds.length === 0) return [];

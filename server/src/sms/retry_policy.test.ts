@@ -15,7 +15,10 @@ it('gives up after six attempts or past 24 hours', () => {
   const created = 0;
   expect(nextAttempt(MAX_ATTEMPTS - 1, created, 1000, 0.5)).toMatchObject({ kind: 'again' });
   expect(nextAttempt(MAX_ATTEMPTS, created, 1000, 0.5)).toEqual({ kind: 'give up', why: '6 attempts failed' });
-  expect(nextAttempt(2, created, RETRY_WINDOW_MS - 1000, 0.5)).toEqual({ kind: 'give up', why: 'not sent within 24 hours' });
+  expect(nextAttempt(2, created, RETRY_WINDOW_MS - 1000, 0.5)).toEqual({
+    kind: 'give up',
+    why: 'not sent within 24 hours',
+  });
 });
 
 it.each([

@@ -27,8 +27,10 @@ export async function runDueSchedules(options: ScheduleOptions, now: number): Pr
   const local = new Date(now);
   const day = localDay(now);
   let queued = 0;
-  if (local.getHours() >= REMINDER_HOUR) queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor);
-  if (local.getDay() === 0 && local.getHours() >= WEEKLY_SUMMARY_HOUR) queued += await queueWeeklySummaries(db, channel, day, now);
+  if (local.getHours() >= REMINDER_HOUR)
+    queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor);
+  if (local.getDay() === 0 && local.getHours() >= WEEKLY_SUMMARY_HOUR)
+    queued += await queueWeeklySummaries(db, channel, day, now);
   if (queued > 0) channel.queued();
   return queued;
 }
@@ -47,7 +49,10 @@ export function startSchedules(options: ScheduleOptions): { stop(): void } {
       await runDueSchedules(options, now);
       done.add(band);
     } catch (error) {
-      (options.onError ?? ((e) => process.stderr.write(`SMS schedules: ${e instanceof Error ? e.message : String(e)}\n`)))(error);
+      (
+        options.onError ??
+        ((e) => process.stderr.write(`SMS schedules: ${e instanceof Error ? e.message : String(e)}\n`))
+      )(error);
     }
   };
   void check();

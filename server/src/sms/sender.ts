@@ -85,13 +85,17 @@ export function smsSender(options: SenderOptions): SmsSender {
   const clock = options.clock ?? Date.now;
   const random = options.random ?? Math.random;
   const joined = options.writerTransaction ?? null;
-  const waveSize = options.waveSize ?? Math.max(1, Math.min(joined === null ? MAX_WAVE : MAX_JOINED_WAVE, Math.floor(options.ratePerSecond)));
+  const waveSize =
+    options.waveSize ??
+    Math.max(1, Math.min(joined === null ? MAX_WAVE : MAX_JOINED_WAVE, Math.floor(options.ratePerSecond)));
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
   const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
   // A transaction for the sender's writes: the milk writer's next one on SQLite, else one of its own.
   const inTransaction: WriterTransaction = joined ?? ((work) => db.transaction().execute(work));
-  const onError = options.onError ?? ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
+  const onError =
+    options.onError ??
+    ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
   let running = false;
   let loop: Promise<void> | null = null;
   let wakeUp: (() => void) | null = null;
@@ -106,7 +110,8 @@ export function smsSender(options: SenderOptions): SmsSender {
     if (sqlite === null) await recordOutcomesPostgres(trx, left.outcomes, left.at, random);
     else recordOutcomesSqlite(sqlite, left.outcomes, left.at, random);
   };
-  const claim = (trx: Transaction<Database>, rules: ClaimRules) => (sqlite === null ? claimDuePostgres(trx, rules) : claimDueSqlite(sqlite, rules));
+  const claim = (trx: Transaction<Database>, rules: ClaimRules) =>
+    sqlite === null ? claimDuePostgres(trx, rules) : claimDueSqlite(sqlite, rules);
   const sharedPace = !options.soleSender && sqlite === null && Number.isFinite(options.ratePerSecond);
 
   const recordUnrecorded = async () => {
@@ -141,7 +146,8 @@ export function smsSender(options: SenderOptions): SmsSender {
         if (left !== null) await record(trx, left);
         const due = await claim(trx, rules);
         // The pace is the wall clock's, like the hand-overs', whatever clock decides what is due.
-        if (sharedPace && due.length > 0) notBefore = await takePaceSlots(trx, due.length, options.ratePerSecond, Date.now());
+        if (sharedPace && due.length > 0)
+          notBefore = await takePaceSlots(trx, due.length, options.ratePerSecond, Date.now());
         return due;
       });
     } catch (error) {

@@ -52,7 +52,9 @@ function recipientsReply(to: string, statusCode: number, status: string, message
   return {
     SMSMessageData: {
       Message: accepted ? 'Sent to 1/1 Total Cost: TZS 20.0000' : 'Sent to 0/1 Total Cost: 0',
-      Recipients: [{ statusCode, number: to, status, cost: accepted ? 'TZS 20.0000' : '0', messageId: messageId ?? 'None' }],
+      Recipients: [
+        { statusCode, number: to, status, cost: accepted ? 'TZS 20.0000' : '0', messageId: messageId ?? 'None' },
+      ],
     },
   };
 }
@@ -81,7 +83,9 @@ export async function startSmsSimulator(options: SimulatorOptions = {}): Promise
   const control = async (req: http.IncomingMessage, res: http.ServerResponse, path: string) => {
     if (req.method === 'GET' && path === '/_simulator/requests') {
       const counts = new Map<string, number>();
-      for (const r of requests) if (r.answer !== 'wrong key') counts.set(`${r.to}\n${r.message}`, (counts.get(`${r.to}\n${r.message}`) ?? 0) + 1);
+      for (const r of requests)
+        if (r.answer !== 'wrong key')
+          counts.set(`${r.to}\n${r.message}`, (counts.get(`${r.to}\n${r.message}`) ?? 0) + 1);
       const duplicates = [...counts.values()].reduce((n, c) => n + (c - 1), 0);
       return json(res, 200, { received: requests.length, distinct: counts.size, duplicates, requests });
     }
@@ -116,7 +120,14 @@ export async function startSmsSimulator(options: SimulatorOptions = {}): Promise
       const to = form.get('to') ?? '';
       const given = req.headers.apikey;
       const keyMatched = options.key === undefined ? typeof given === 'string' && given !== '' : given === options.key;
-      const base = { to, message: form.get('message') ?? '', from: form.get('from'), username: form.get('username') ?? '', keyMatched, at: Date.now() };
+      const base = {
+        to,
+        message: form.get('message') ?? '',
+        from: form.get('from'),
+        username: form.get('username') ?? '',
+        keyMatched,
+        at: Date.now(),
+      };
       if (!keyMatched) {
         requests.push({ ...base, answer: 'wrong key', messageId: null });
         res.writeHead(401, { 'content-type': 'text/plain' });

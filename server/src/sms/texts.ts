@@ -46,7 +46,8 @@ export const smsTexts = {
       'Samahani, Tavensi haikuelewa. Tuma MSAADA kuona unachoweza kutuma.',
     ),
   // The sender is nobody we know, so both languages at once.
-  notRegistered: 'Tavensi: this number is not registered. Ask your extension officer. / Namba hii haijasajiliwa. Muone afisa ugani.',
+  notRegistered:
+    'Tavensi: this number is not registered. Ask your extension officer. / Namba hii haijasajiliwa. Muone afisa ugani.',
   weeklySummary: (l: Localizer, thisWeek: number, lastWeek: number) =>
     l.t(
       `Tavensi: this week ${litresText(thisWeek)} L of milk, last week ${litresText(lastWeek)} L.`,

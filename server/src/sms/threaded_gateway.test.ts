@@ -63,15 +63,18 @@ describe('the gateway in a thread of its own', () => {
       return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
     });
 
-  it.skipIf(process.platform !== 'linux')('runs its thread below the rest of the process, which it leaves as it was', async () => {
-    const before = niceValues();
-    const gateway = gatewayInThread(settings(), Infinity);
-    try {
-      await gateway.handOver([{ to: '+255700000001', text: 'Nice' }]);
-      expect(niceValues().filter((n) => n === 10)).toHaveLength(before.filter((n) => n === 10).length + 1);
-      expect(Math.min(...niceValues())).toBe(Math.min(...before));
-    } finally {
-      await gateway.close();
-    }
-  });
+  it.skipIf(process.platform !== 'linux')(
+    'runs its thread below the rest of the process, which it leaves as it was',
+    async () => {
+      const before = niceValues();
+      const gateway = gatewayInThread(settings(), Infinity);
+      try {
+        await gateway.handOver([{ to: '+255700000001', text: 'Nice' }]);
+        expect(niceValues().filter((n) => n === 10)).toHaveLength(before.filter((n) => n === 10).length + 1);
+        expect(Math.min(...niceValues())).toBe(Math.min(...before));
+      } finally {
+        await gateway.close();
+      }
+    },
+  );
 });

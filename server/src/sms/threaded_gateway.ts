@@ -51,7 +51,11 @@ function startThread(data: GatewayThreadData): Worker {
   return new Worker(new URL('./sms_gateway_thread.js', here), { workerData: data });
 }
 
-export function gatewayInThread(gateway: SmsGatewaySettings, ratePerSecond: number, timeoutMs = GATEWAY_TIMEOUT_MS): ThreadedGateway {
+export function gatewayInThread(
+  gateway: SmsGatewaySettings,
+  ratePerSecond: number,
+  timeoutMs = GATEWAY_TIMEOUT_MS,
+): ThreadedGateway {
   const waiting = new Map<number, { size: number; resolve: (outcomes: HandOver[]) => void }>();
   let thread: Worker | null = null;
   let nextId = 0;

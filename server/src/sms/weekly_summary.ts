@@ -19,7 +19,12 @@ const NEXT_DATES_DAYS = 8;
  * farmer who asked for it, once per farmer and week whoever runs it. `day` is a day of the week summed
  * (the Sunday it runs on).
  */
-export async function queueWeeklySummaries(db: Kysely<Database>, channel: Pick<SmsChannel, 'countryCode'>, day: string, now: number): Promise<number> {
+export async function queueWeeklySummaries(
+  db: Kysely<Database>,
+  channel: Pick<SmsChannel, 'countryCode'>,
+  day: string,
+  now: number,
+): Promise<number> {
   const monday = mondayOf(day);
   const farmers = (await smsRecipients(db, channel.countryCode)).filter(
     (r) => r.choices.weeklySummary && r.choices.stoppedAt === null && r.phone !== null,

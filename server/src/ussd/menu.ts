@@ -116,7 +116,13 @@ export type Need =
   | { readonly kind: 'due' }
   | { readonly kind: 'sms' }
   /** Recording is asked for as a fact: what comes next depends on whether the calendar takes the event. */
-  | { readonly kind: 'event'; readonly step: number; readonly cowId: number; readonly event: EventKind; readonly day: DayText };
+  | {
+      readonly kind: 'event';
+      readonly step: number;
+      readonly cowId: number;
+      readonly event: EventKind;
+      readonly day: DayText;
+    };
 
 export type Turn =
   | { readonly kind: 'reply'; readonly text: string; readonly writes: readonly PlannedWrite[] }
@@ -189,7 +195,11 @@ interface Walk {
 
 type PagedState = Extract<State, { page: number }>;
 
-const controls = (l: Localizer): PageControls => ({ more: texts.more(l), back: texts.back(l), noMore: texts.nothingMore(l) });
+const controls = (l: Localizer): PageControls => ({
+  more: texts.more(l),
+  back: texts.back(l),
+  noMore: texts.nothingMore(l),
+});
 
 /** A screen's words in the farmer's language, from a text that carries both. */
 const inLanguage = (l: Localizer, text: Bilingual) => l.t(text.en, text.sw);
@@ -220,7 +230,9 @@ function pagesOf(state: PagedState, l: Localizer, facts: Facts): string[] | Need
       return lay(
         texts.noFarmAdvice(l),
         texts.farmAdviceHeading(l),
-        RuleEngine.recommend(l, state.farm).map((r, i) => `${i + 1}. ${RuleOutput.texts(r.output).join('; ')} (${r.reason})`),
+        RuleEngine.recommend(l, state.farm).map(
+          (r, i) => `${i + 1}. ${RuleOutput.texts(r.output).join('; ')} (${r.reason})`,
+        ),
       );
     case 'officer advice':
       if (facts.advice === undefined) return { kind: 'advice' };
@@ -231,17 +243,29 @@ function pagesOf(state: PagedState, l: Localizer, facts: Facts): string[] | Need
       );
     case 'herd':
       if (facts.cows === undefined) return { kind: 'cows' };
-      return lay(texts.noCows(l), texts.cowsHeading(l), facts.cows.map((c, i) => `${i + 1} ${c.name}`));
+      return lay(
+        texts.noCows(l),
+        texts.cowsHeading(l),
+        facts.cows.map((c, i) => `${i + 1} ${c.name}`),
+      );
     case 'event refused':
       return pages('', [inLanguage(l, state.text)], controls(l));
     case 'next dates': {
       const dates = facts.cowDates?.get(state.cow.id);
       if (dates === undefined) return { kind: 'cow dates', cowId: state.cow.id };
-      return lay(texts.noNextDates(l, state.cow.name), texts.nextDatesHeading(l, state.cow.name), dates.map((a) => actionLine(l, a)));
+      return lay(
+        texts.noNextDates(l, state.cow.name),
+        texts.nextDatesHeading(l, state.cow.name),
+        dates.map((a) => actionLine(l, a)),
+      );
     }
     case 'due':
       if (facts.due === undefined) return { kind: 'due' };
-      return lay(texts.noneDue(l), texts.dueHeading(l), facts.due.map((d) => texts.dueLine(d.cowName, actionLine(l, d.action))));
+      return lay(
+        texts.noneDue(l),
+        texts.dueHeading(l),
+        facts.due.map((d) => texts.dueLine(d.cowName, actionLine(l, d.action))),
+      );
   }
 }
 
@@ -304,7 +328,11 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
     case 'litres':
       // Back first: "0" is no amount of milk anyway, so the litres rule and the menu never disagree on it.
       if (reply === BACK) return go(MAIN);
-      return go(litresAmount(reply) !== null ? { at: 'confirm milk', litres: reply } : { at: 'litres', note: texts.litresFormat });
+      return go(
+        litresAmount(reply) !== null
+          ? { at: 'confirm milk', litres: reply }
+          : { at: 'litres', note: texts.litresFormat },
+      );
     case 'confirm milk':
       if (reply === '1') {
         write({ kind: 'milk', litres: s.litres });
@@ -327,7 +355,11 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
     case 'cows': {
       if (reply === BACK) return go({ at: 'breed', feeding: s.feeding });
       const cows = count(reply, 4);
-      return go(cows === null ? { ...s, note: texts.numberFormat } : { at: 'best cow', feeding: s.feeding, breed: s.breed, cows });
+      return go(
+        cows === null
+          ? { ...s, note: texts.numberFormat }
+          : { at: 'best cow', feeding: s.feeding, breed: s.breed, cows },
+      );
     }
     case 'best cow': {
       if (reply === BACK) return go({ at: 'cows', feeding: s.feeding, breed: s.breed });
@@ -347,7 +379,8 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
       const laid = pagesOf(s, l, facts);
       if (isNeed(laid)) return laid;
       const page = { ...s, noMore: false };
-      if (reply === MORE) return go(s.page < laid.length - 1 ? { ...page, page: s.page + 1 } : { ...page, noMore: true });
+      if (reply === MORE)
+        return go(s.page < laid.length - 1 ? { ...page, page: s.page + 1 } : { ...page, noMore: true });
       if (reply === BACK) return go(s.page > 0 ? { ...page, page: s.page - 1 } : backFrom(s));
       if (s.at === 'herd') {
         const cow = facts.cows?.[Number(reply) - 1];
@@ -374,7 +407,8 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
     case 'service kind':
     case 'check result': {
       if (reply === BACK) return go({ at: 'cow', cow: s.cow });
-      const kinds: EventKind[] = s.at === 'service kind' ? ['served_ai', 'served_bull'] : ['pd_positive', 'pd_negative'];
+      const kinds: EventKind[] =
+        s.at === 'service kind' ? ['served_ai', 'served_bull'] : ['pd_positive', 'pd_negative'];
       const event = choice(kinds, reply);
       return go(event ? { at: 'days ago', cow: s.cow, event } : { ...s, note: invalid });
     }
@@ -465,9 +499,27 @@ function render(state: State, l: Localizer, facts: Facts, sms: SmsChange): strin
     case 'milk saved':
       return con(withNote(state.note, l, texts.milkSaved(l, state.litres, litresAmount(state.litres) === 1)));
     case 'feeding':
-      return con(withNote(state.note, l, numbered(texts.askFeeding(l), feedingSystems.map((c) => l.t(c.en, c.sw)))));
+      return con(
+        withNote(
+          state.note,
+          l,
+          numbered(
+            texts.askFeeding(l),
+            feedingSystems.map((c) => l.t(c.en, c.sw)),
+          ),
+        ),
+      );
     case 'breed':
-      return con(withNote(state.note, l, numbered(texts.askBreed(l), breeds.map((c) => l.t(c.en, c.sw)))));
+      return con(
+        withNote(
+          state.note,
+          l,
+          numbered(
+            texts.askBreed(l),
+            breeds.map((c) => l.t(c.en, c.sw)),
+          ),
+        ),
+      );
     case 'cows':
       return con(withNote(state.note, l, `${texts.askCows(l)}\n${texts.back(l)}`));
     case 'best cow':
@@ -532,7 +584,9 @@ export function ussdTurn(caller: Caller, answers: readonly string[], facts: Fact
   }
   const shown = render(walk.state, localizerFor(walk.language), facts, walk.sms);
   // Names and advice may hold letters beyond GSM-7 (Wanjirũ, emoji); the screen carries their plain form.
-  return typeof shown === 'string' ? { kind: 'reply', text: forScreen(shown), writes: walk.writes } : { kind: 'need', need: shown };
+  return typeof shown === 'string'
+    ? { kind: 'reply', text: forScreen(shown), writes: walk.writes }
+    : { kind: 'need', need: shown };
 }
 
 /** The gateway's `text`: the answers so far joined by "*", empty before the first. */

@@ -5,7 +5,9 @@ const fits = (page: string) => `CON ${page}`.length <= SCREEN_LIMIT;
 
 describe('pages', () => {
   it('keeps a short list on one page with only the back control', () => {
-    expect(pages('Records:', ['a', 'b'], { more: '98 More', back: '0 Back', noMore: 'Nothing more.' })).toEqual(['Records:\na\nb\n0 Back']);
+    expect(pages('Records:', ['a', 'b'], { more: '98 More', back: '0 Back', noMore: 'Nothing more.' })).toEqual([
+      'Records:\na\nb\n0 Back',
+    ]);
   });
 
   it.each([
@@ -17,7 +19,7 @@ describe('pages', () => {
     const laid = pages('Heading:', items, { more: '98 More', back: '0 Back', noMore: 'Nothing more.' });
     expect(laid.length).toBeGreaterThan(1);
     for (const page of laid) expect(fits(page), page).toBe(true);
-    for (const page of laid.slice(0, -1)) expect(page.endsWith("\n98 More\n0 Back")).toBe(true);
+    for (const page of laid.slice(0, -1)) expect(page.endsWith('\n98 More\n0 Back')).toBe(true);
     expect(laid.at(-1)!.endsWith('\n0 Back')).toBe(true);
     expect(laid.at(-1)).not.toContain('98 More');
     const body = laid

@@ -47,7 +47,13 @@ export interface PageControls {
 export function pages(heading: string, items: readonly string[], controls: PageControls): string[] {
   const more = forScreen(controls.more);
   const back = forScreen(controls.back);
-  const room = SCREEN_LIMIT - PREFIX_LENGTH - Math.max(screenLength(more), screenLength(controls.noMore)) - 1 - septetLength(back) - 1;
+  const room =
+    SCREEN_LIMIT -
+    PREFIX_LENGTH -
+    Math.max(screenLength(more), screenLength(controls.noMore)) -
+    1 -
+    septetLength(back) -
+    1;
   const result: string[][] = [];
   // An empty heading is none: a refusal is all text.
   let page: string[] = heading === '' ? [] : [forScreen(heading)];

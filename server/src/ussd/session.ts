@@ -17,7 +17,15 @@ import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { changeSmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
 import type { UssdGateway } from './gateway.js';
-import { answersOf, type EventOutcome, type Facts, type Need, type PinVerdict, type PlannedWrite, ussdTurn } from './menu.js';
+import {
+  answersOf,
+  type EventOutcome,
+  type Facts,
+  type Need,
+  type PinVerdict,
+  type PlannedWrite,
+  ussdTurn,
+} from './menu.js';
 import {
   PIN_DAY_MS,
   PIN_WINDOW_MS,
@@ -73,7 +81,11 @@ const answerProof = (gateway: UssdGateway, sessionId: string, step: number, pin:
   createHmac('sha256', gateway.secret).update(`${sessionId}\n${step}\n${pin}`).digest('base64');
 
 /** How many wrong PINs the farmer may still give, and which limit closes the menus when none. */
-async function pinRoom(deps: Deps, farmerId: number, now: number): Promise<{ triesLeft: number; until: 'window' | 'day' }> {
+async function pinRoom(
+  deps: Deps,
+  farmerId: number,
+  now: number,
+): Promise<{ triesLeft: number; until: 'window' | 'day' }> {
   const attempt = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null, atMs: now };
   const inWindow = await countAttempts(deps.db, 'account', attempt, PIN_WINDOW_MS);
   const inDay = await countAttempts(deps.db, 'account', attempt, PIN_DAY_MS);
@@ -92,8 +104,16 @@ const locked = async (deps: Deps, farmerId: number, now: number): Promise<PinVer
  * it is checked, so neither many answers in one session nor many sessions at once check more PINs than the
  * limits allow.
  */
-async function judgePin(deps: Deps, gateway: UssdGateway, call: UssdCall, session: UssdSession, step: number, pin: string): Promise<PinVerdict> {
-  if (session.pinProof !== null && sameProof(session.pinProof, pinProof(gateway, call.sessionId, pin))) return { kind: 'accepted' };
+async function judgePin(
+  deps: Deps,
+  gateway: UssdGateway,
+  call: UssdCall,
+  session: UssdSession,
+  step: number,
+  pin: string,
+): Promise<PinVerdict> {
+  if (session.pinProof !== null && sameProof(session.pinProof, pinProof(gateway, call.sessionId, pin)))
+    return { kind: 'accepted' };
   const { db } = deps;
   const farmerId = session.userId;
   const proof = answerProof(gateway, call.sessionId, step, pin);
@@ -146,26 +166,37 @@ async function lookUp(
     }
     case 'cows': {
       const listed = await farmCowListings(deps.db, session.userId, localDay(now));
-      const cows = listed.filter((c) => c.status !== 'gone').map((c) => ({ id: c.cowId, name: c.name, status: c.status }));
+      const cows = listed
+        .filter((c) => c.status !== 'gone')
+        .map((c) => ({ id: c.cowId, name: c.name, status: c.status }));
       return { ...facts, cows };
     }
     case 'cow dates': {
       const found = await cowWithEvents(deps.db, need.cowId);
       // A cow of another farm is no cow of this one: shown as one with nothing planned.
       const mine = found !== null && found.cow.userId === session.userId;
-      const dates = mine ? dueActions(planFor(found.cow.facts, found.events).actions, localDay(now), Number.POSITIVE_INFINITY) : [];
+      const dates = mine
+        ? dueActions(planFor(found.cow.facts, found.events).actions, localDay(now), Number.POSITIVE_INFINITY)
+        : [];
       return { ...facts, cowDates: new Map([...(facts.cowDates ?? []), [need.cowId, dates]]) };
     }
     case 'due': {
-      const due = (await dueActionsOfFarmers(deps.db, [session.userId], localDay(now), DUE_DAYS)).get(session.userId) ?? [];
+      const due =
+        (await dueActionsOfFarmers(deps.db, [session.userId], localDay(now), DUE_DAYS)).get(session.userId) ?? [];
       return { ...facts, due: due.map((d) => ({ cowName: d.cowName, action: d.action })) };
     }
     case 'sms': {
       const choices = await smsChoicesOf(deps.db, session.userId);
-      return { ...facts, sms: { reminders: choices.reminders, weekly: choices.weeklySummary, stopped: choices.stoppedAt !== null } };
+      return {
+        ...facts,
+        sms: { reminders: choices.reminders, weekly: choices.weeklySummary, stopped: choices.stoppedAt !== null },
+      };
     }
     case 'event':
-      return { ...facts, events: new Map([...(facts.events ?? []), [need.step, await recordOnce(deps, call, session, need, now)]]) };
+      return {
+        ...facts,
+        events: new Map([...(facts.events ?? []), [need.step, await recordOnce(deps, call, session, need, now)]]),
+      };
   }
 }
 
@@ -182,9 +213,21 @@ async function recordOnce(
   now: number,
 ): Promise<EventOutcome> {
   if (await ussdWriteDone(deps.db, call.sessionId, need.step)) return { kind: 'saved' };
-  const ctx: WriteContext = { actor: { userId: session.userId, userType: 'farmer' }, channel: 'ussd', nowMs: now, today: localDay(now) };
+  const ctx: WriteContext = {
+    actor: { userId: session.userId, userType: 'farmer' },
+    channel: 'ussd',
+    nowMs: now,
+    today: localDay(now),
+  };
   const ussdStep = { sessionId: call.sessionId, step: need.step };
-  const recorded = await recordEvent(deps.db, ctx, { cowId: need.cowId, kind: need.event, day: need.day, note: '', calfName: null, ussdStep });
+  const recorded = await recordEvent(deps.db, ctx, {
+    cowId: need.cowId,
+    kind: need.event,
+    day: need.day,
+    note: '',
+    calfName: null,
+    ussdStep,
+  });
   if (recorded.kind === 'done' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
   return { kind: 'refused', text: recorded.text };
 }
@@ -279,7 +322,8 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
     return { kind: 'screen', text: `END ${texts.sessionOver(localizerFor(session.language))}` };
   }
   // Now and then rather than on every call: the delete is a write, and most calls need none.
-  if (call.text === '' && Math.random() < 1 / 64) await forgetUssdSessionsBefore(deps.db, storedTime(now - SESSION_KEPT_MS));
+  if (call.text === '' && Math.random() < 1 / 64)
+    await forgetUssdSessionsBefore(deps.db, storedTime(now - SESSION_KEPT_MS));
 
   const answers = answersOf(call.text);
   let facts: Facts = { now: appDateText(now).slice(0, 16) };

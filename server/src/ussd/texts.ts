@@ -10,7 +10,8 @@ export const NOT_REGISTERED =
   'Namba hii haijasajiliwa Tavensi. Muombe afisa ugani wako akusajili.';
 
 export const texts = {
-  createPin: (l: Localizer) => l.t('Welcome to Tavensi. Create a 4-digit PIN:', 'Karibu Tavensi. Tengeneza PIN ya tarakimu 4:'),
+  createPin: (l: Localizer) =>
+    l.t('Welcome to Tavensi. Create a 4-digit PIN:', 'Karibu Tavensi. Tengeneza PIN ya tarakimu 4:'),
   confirmPin: (l: Localizer) => l.t('Enter the same PIN again:', 'Weka PIN ileile tena:'),
   enterPin: (l: Localizer) => l.t('Welcome to Tavensi. Enter your PIN:', 'Karibu Tavensi. Weka PIN yako:'),
   pinFormat: (l: Localizer) => l.t('A PIN is 4 digits.', 'PIN ni tarakimu 4.'),
@@ -30,8 +31,12 @@ export const texts = {
       'Umekosea PIN mara nyingi leo. Tafadhali mpigie afisa ugani wako akusaidie kuweka PIN mpya.',
     ),
   pinTaken: (l: Localizer) =>
-    l.t('A PIN was set for this number meanwhile. Please dial again.', 'PIN imeshawekwa kwa namba hii. Tafadhali piga tena.'),
-  sessionOver: (l: Localizer) => l.t('This session has ended. Please dial again.', 'Kipindi hiki kimekwisha. Tafadhali piga tena.'),
+    l.t(
+      'A PIN was set for this number meanwhile. Please dial again.',
+      'PIN imeshawekwa kwa namba hii. Tafadhali piga tena.',
+    ),
+  sessionOver: (l: Localizer) =>
+    l.t('This session has ended. Please dial again.', 'Kipindi hiki kimekwisha. Tafadhali piga tena.'),
   invalidChoice: (l: Localizer) => l.t('Invalid choice.', 'Chaguo si sahihi.'),
   mainMenu: (l: Localizer) =>
     [
@@ -75,9 +80,13 @@ export const texts = {
   numberFormat: (l: Localizer) => l.t('Enter a number, like 3.', 'Weka namba, kwa mfano 3.'),
   farmAdviceHeading: (l: Localizer) => l.t('Advice for your farm:', 'Ushauri kwa shamba lako:'),
   noFarmAdvice: (l: Localizer) =>
-    l.t('No advice fits these answers. Ask your extension officer.', 'Hakuna ushauri unaofaa majibu haya. Muulize afisa ugani.'),
+    l.t(
+      'No advice fits these answers. Ask your extension officer.',
+      'Hakuna ushauri unaofaa majibu haya. Muulize afisa ugani.',
+    ),
   officerAdviceHeading: (l: Localizer) => l.t('Advice from your officer:', 'Ushauri kutoka kwa afisa ugani:'),
-  noOfficerAdvice: (l: Localizer) => l.t('No advice from your officer yet.', 'Bado hujapata ushauri kutoka kwa afisa ugani.'),
+  noOfficerAdvice: (l: Localizer) =>
+    l.t('No advice from your officer yet.', 'Bado hujapata ushauri kutoka kwa afisa ugani.'),
   /**
    * The officer's words are shown as they were sent, less any direction controls: handsets know no
    * isolates, and a control would reorder the lines after it.
@@ -110,10 +119,16 @@ export const texts = {
     ].join('\n'),
   askService: (l: Localizer) => l.t('Service by:\n1 AI\n2 Bull', 'Kupandishwa kwa:\n1 AI (uhimilishaji)\n2 Dume'),
   askCheck: (l: Localizer) =>
-    l.t('Pregnancy check:\n1 Positive (pregnant)\n2 Negative (not pregnant)', 'Kipimo cha mimba:\n1 Ana mimba\n2 Hana mimba'),
+    l.t(
+      'Pregnancy check:\n1 Positive (pregnant)\n2 Negative (not pregnant)',
+      'Kipimo cha mimba:\n1 Ana mimba\n2 Hana mimba',
+    ),
   /** The date in one short step: today unless the farmer says how many days ago. */
   askDaysAgo: (l: Localizer, name: string, kind: EventKind) =>
-    l.t(`${name}: ${eventWord(l, kind)}.\nDays ago? 0 today`, `${name}: ${eventWord(l, kind)}.\nSiku ngapi zilizopita? 0 leo`),
+    l.t(
+      `${name}: ${eventWord(l, kind)}.\nDays ago? 0 today`,
+      `${name}: ${eventWord(l, kind)}.\nSiku ngapi zilizopita? 0 leo`,
+    ),
   daysAgoFormat: (l: Localizer, max: number) =>
     l.t(`Enter days ago, from 0 to ${max}.`, `Weka idadi ya siku zilizopita, 0 hadi ${max}.`),
   confirmEvent: (l: Localizer, name: string, kind: EventKind, day: string) =>
@@ -149,7 +164,10 @@ export const texts = {
   askReminders: (l: Localizer) =>
     l.t('Calendar reminders by SMS:\n1 On\n2 Off\n0 Back', 'Vikumbusho vya kalenda kwa SMS:\n1 Washa\n2 Zima\n0 Rudi'),
   askWeekly: (l: Localizer) =>
-    l.t('Weekly milk summary by SMS:\n1 On\n2 Off\n0 Back', 'Muhtasari wa maziwa wa kila wiki kwa SMS:\n1 Washa\n2 Zima\n0 Rudi'),
+    l.t(
+      'Weekly milk summary by SMS:\n1 On\n2 Off\n0 Back',
+      'Muhtasari wa maziwa wa kila wiki kwa SMS:\n1 Washa\n2 Zima\n0 Rudi',
+    ),
   askAllTexts: (l: Localizer) =>
     l.t(
       'All texts. Off is the same as sending STOP; replies to your own texts still come.\n1 On (START)\n2 Off (STOP)\n0 Back',

@@ -95,7 +95,11 @@ export async function writeOnce(
 }
 
 /** The tries a wrong PIN answer of the session left, as judged when it first came; null for an answer not yet judged. */
-export async function triesLeftAfter(db: Kysely<Database>, sessionId: string, answerProof: string): Promise<number | null> {
+export async function triesLeftAfter(
+  db: Kysely<Database>,
+  sessionId: string,
+  answerProof: string,
+): Promise<number | null> {
   const row = await db
     .selectFrom('ussd_pin_answers')
     .select('tries_left')
@@ -106,7 +110,12 @@ export async function triesLeftAfter(db: Kysely<Database>, sessionId: string, an
 }
 
 /** Kept so that a replayed request shows the same screen; the attempt itself was counted by the throttle. */
-export async function recordWrongPinAnswer(db: Kysely<Database>, sessionId: string, answerProof: string, triesLeft: number) {
+export async function recordWrongPinAnswer(
+  db: Kysely<Database>,
+  sessionId: string,
+  answerProof: string,
+  triesLeft: number,
+) {
   await db
     .insertInto('ussd_pin_answers')
     .values({ session_id: sessionId, answer_proof: answerProof, tries_left: triesLeft })

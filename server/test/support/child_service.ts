@@ -16,7 +16,13 @@ export interface ChildService {
 export function runScript(script: string, args: string[], env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', PASSWORD_HASH_PROFILE: 'fast', STATIC_DIR: '/nonexistent', WORKERS: '2', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      PASSWORD_HASH_PROFILE: 'fast',
+      STATIC_DIR: '/nonexistent',
+      WORKERS: '2',
+      ...env,
+    },
     stdio: ['pipe', 'pipe', 'pipe'],
   });
   let stdout = '';
@@ -44,7 +50,12 @@ export async function startChildService(env: Record<string, string>): Promise<Ch
     // A start that makes demo data is ready once it has printed the last account's password too.
     const demoPending = out.includes('Demo accounts') && !/Baraka Otieno\s+phone \S+\s+password \S+\n/.test(out);
     if (port !== undefined && !demoPending) {
-      return { child: run.child, base: `http://127.0.0.1:${port}`, output: () => run.stdout() + run.stderr(), exited: run.exited };
+      return {
+        child: run.child,
+        base: `http://127.0.0.1:${port}`,
+        output: () => run.stdout() + run.stderr(),
+        exited: run.exited,
+      };
     }
     if (run.child.exitCode !== null) break;
     await new Promise((r) => setTimeout(r, 50));

@@ -126,8 +126,7 @@ export async function startTestService(
       payload: formBody(fields),
       headers: { 'content-type': FORM_TYPE, ...(cookie ? { cookie } : {}), ...headers },
     });
-  const get = (url: string, cookie?: string) =>
-    app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
+  const get = (url: string, cookie?: string) => app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} });
 
   async function cookieOf(person: Person): Promise<string> {
     const reply = await post('/login.php', { username: person.fullName, password: person.password });
@@ -190,7 +189,15 @@ export function describeOnEachDatabase(
 /** Row counts of every table, to show that a refused request changed nothing. */
 export async function tableCounts(service: TestService): Promise<Record<string, number>> {
   const counts: Record<string, number> = {};
-  for (const table of ['users', 'user_handles', 'milk_records', 'sessions', 'farm_profiles', 'recommendation_ratings', 'advice'] as const) {
+  for (const table of [
+    'users',
+    'user_handles',
+    'milk_records',
+    'sessions',
+    'farm_profiles',
+    'recommendation_ratings',
+    'advice',
+  ] as const) {
     const row = await service.database.db
       .selectFrom(table)
       .select((eb) => eb.fn.countAll().as('n'))

@@ -6,7 +6,12 @@ import { queueSms } from '../../src/sms/outbox.js';
  * `farmers` farmers made in one statement (no passwords to hash) and `perFarmer` texts queued for each, every
  * text told apart by its number; for the tests and benchmarks that count what reached the gateway.
  */
-export async function queueNumberedTexts(db: Kysely<Database>, farmers: number, perFarmer: number, now: number): Promise<number> {
+export async function queueNumberedTexts(
+  db: Kysely<Database>,
+  farmers: number,
+  perFarmer: number,
+  now: number,
+): Promise<number> {
   const stamp = `${process.pid}-${now}`;
   const rows = Array.from({ length: farmers }, (_, i) => ({
     user_type: 'farmer' as const,
@@ -22,7 +27,11 @@ export async function queueNumberedTexts(db: Kysely<Database>, farmers: number, 
   }));
   const ids: number[] = [];
   for (let i = 0; i < rows.length; i += 500) {
-    const made = await db.insertInto('users').values(rows.slice(i, i + 500)).returning('id').execute();
+    const made = await db
+      .insertInto('users')
+      .values(rows.slice(i, i + 500))
+      .returning('id')
+      .execute();
     ids.push(...made.map((r) => Number(r.id)));
   }
   const texts = ids.flatMap((id, f) =>

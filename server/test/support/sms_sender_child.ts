@@ -20,7 +20,10 @@ const problems: string[] = [];
 const db = openDatabase(readDatabaseTarget(process.env, problems));
 const sender = smsSender({
   db,
-  transport: formGateway({ url: process.env.SMS_GATEWAY_URL ?? '', username: 'bench', key: 'bench-key', senderId: null }, 2_000),
+  transport: formGateway(
+    { url: process.env.SMS_GATEWAY_URL ?? '', username: 'bench', key: 'bench-key', senderId: null },
+    2_000,
+  ),
   ratePerSecond: Number(values.rate),
   quietHours: null,
   leaseMs: Number(values['lease-ms']),
@@ -33,4 +36,11 @@ const sender = smsSender({
 });
 sender.start();
 process.stdout.write('sender ready\n');
-process.on('SIGTERM', () => void sender.stop().then(() => db.destroy()).then(() => process.exit(0)));
+process.on(
+  'SIGTERM',
+  () =>
+    void sender
+      .stop()
+      .then(() => db.destroy())
+      .then(() => process.exit(0)),
+);

@@ -39,7 +39,9 @@ describe('layoutMilkChart', () => {
   });
 
   it('leaves out crowded date labels at a steady interval', () => {
-    const month = drawing(Array.from({ length: 30 }, (_, i) => ({ litres: '9', date: `2024-03-${String(i + 1).padStart(2, '0')}` })));
+    const month = drawing(
+      Array.from({ length: 30 }, (_, i) => ({ litres: '9', date: `2024-03-${String(i + 1).padStart(2, '0')}` })),
+    );
     const labels = layoutMilkChart(month, 324, 284, textWidth).xLabels.map((label) => label.text);
     expect(labels.length).toBeLessThan(8);
     const placed = layoutMilkChart(month, 324, 284, textWidth).xLabels;
@@ -48,14 +50,18 @@ describe('layoutMilkChart', () => {
       expect(label.x + textWidth(label.text) / 2).toBeLessThanOrEqual(324);
     }
     expect(labels[0]).toBe('Mar 1, 2024');
-    const gaps = new Set(labels.slice(1).map((text, i) => Number(/ (\d+),/.exec(text)![1]) - Number(/ (\d+),/.exec(labels[i]!)![1])));
+    const gaps = new Set(
+      labels.slice(1).map((text, i) => Number(/ (\d+),/.exec(text)![1]) - Number(/ (\d+),/.exec(labels[i]!)![1])),
+    );
     expect(gaps.size).toBe(1);
   });
 
   it('writes y labels on round steps with at most three decimals', () => {
     expect(layout.yTicks.map((tick) => tick.text)).toEqual(['0', '2', '4', '6', '8']);
     const small = drawing([{ litres: '0.0012', date: '2024-03-07' }]);
-    expect(layoutMilkChart(small, 324, 284, textWidth).yTicks.every((tick) => /^\d+(\.\d{1,3})?$/.test(tick.text))).toBe(true);
+    expect(
+      layoutMilkChart(small, 324, 284, textWidth).yTicks.every((tick) => /^\d+(\.\d{1,3})?$/.test(tick.text)),
+    ).toBe(true);
   });
 
   it('draws an axis from 0 to 1 when every column is 0', () => {

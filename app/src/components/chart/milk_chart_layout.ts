@@ -89,7 +89,12 @@ export function layoutMilkChart(
 
   const left = FONT_PX + GAP + tickWidth + GAP;
   const bottom = FONT_PX + GAP + FONT_PX + GAP;
-  const plot: Box = { x: left, y: FONT_PX / 2, width: Math.max(width - left - GAP, 1), height: Math.max(height - bottom - FONT_PX / 2, 1) };
+  const plot: Box = {
+    x: left,
+    y: FONT_PX / 2,
+    width: Math.max(width - left - GAP, 1),
+    height: Math.max(height - bottom - FONT_PX / 2, 1),
+  };
   const yOf = (value: number) => plot.y + plot.height - ((value - low) / (high - low)) * plot.height;
   const zeroY = yOf(0);
 
@@ -98,7 +103,12 @@ export function layoutMilkChart(
   const columns = drawing.columns.map((column) => {
     const top = yOf(Math.max(column.litres, 0));
     const bottomY = yOf(Math.min(column.litres, 0));
-    return { x: plot.x + column.slot * slotWidth + (slotWidth - columnWidth) / 2, y: top, width: columnWidth, height: bottomY - top };
+    return {
+      x: plot.x + column.slot * slotWidth + (slotWidth - columnWidth) / 2,
+      y: top,
+      width: columnWidth,
+      height: bottomY - top,
+    };
   });
 
   const widest = Math.max(0, ...drawing.slots.map((slot) => textWidth(slot.label)));

@@ -72,8 +72,10 @@ describe('buildMilkChart', () => {
   });
 
   it('names the first record whose date cannot be read', () => {
-    expect(
-      buildMilkChart([record('5', '2024-03-07'), record('6', 'abc'), record('7', 'yesterday')]),
-    ).toEqual({ kind: 'unreadableDate', recordNumber: 2, dateText: 'abc' });
+    expect(buildMilkChart([record('5', '2024-03-07'), record('6', 'abc'), record('7', 'yesterday')])).toEqual({
+      kind: 'unreadableDate',
+      recordNumber: 2,
+      dateText: 'abc',
+    });
   });
 });

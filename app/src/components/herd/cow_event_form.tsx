@@ -57,9 +57,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
   return (
     <div class={styles.form}>
       <fieldset class={styles.group}>
-        <legend class={styles.legend}>
-          {l.t(`What happened to ${cowName}?`, `Nini kimemtokea ${cowName}?`)}
-        </legend>
+        <legend class={styles.legend}>{l.t(`What happened to ${cowName}?`, `Nini kimemtokea ${cowName}?`)}</legend>
         <div class={styles.kinds}>
           {eventKinds.map((k) => (
             <button
@@ -88,7 +86,10 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
       {kind === 'calved' && (
         <div class={styles.note}>
           <TextField
-            label={l.t('Name of a heifer calf, to add her too (optional)', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)')}
+            label={l.t(
+              'Name of a heifer calf, to add her too (optional)',
+              'Jina la ndama wa kike, ili aongezwe pia (si lazima)',
+            )}
             value={calfName}
             onValue={setCalfName}
             maxLength={MAX_COW_NAME_LENGTH}

@@ -53,8 +53,14 @@ const actionWords: Record<ActionKind, Words> = {
   calving_due: ['Calving due', 'Anatarajiwa kuzaa'],
   call_vet_overdue: ['Calving overdue: call the vet', 'Amechelewa kuzaa: mwite daktari wa mifugo'],
   call_vet_no_heat: ['No heat since calving: call the vet', 'Hajaonyesha joto tangu azae: mwite daktari wa mifugo'],
-  call_vet_repeat_breeder: ['Repeat breeder: call the vet', 'Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo'],
-  call_officer_unserved_heifer: ['Heifer not yet served: call the officer', 'Mtamba hajapandishwa bado: mwite afisa ugani'],
+  call_vet_repeat_breeder: [
+    'Repeat breeder: call the vet',
+    'Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo',
+  ],
+  call_officer_unserved_heifer: [
+    'Heifer not yet served: call the officer',
+    'Mtamba hajapandishwa bado: mwite afisa ugani',
+  ],
 };
 
 const isActionKind = (kind: string): kind is ActionKind => Object.hasOwn(actionWords, kind);

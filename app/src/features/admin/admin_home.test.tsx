@@ -32,26 +32,29 @@ describe('Reportadmin', () => {
   // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.
   beforeAll(() => import('../officer/farmer_list'));
 
-  it.each(['en', 'sw'] as const)('shows the empty report frame, the links and the action row, fetching nothing (%s)', (locale) => {
-    const texts = TEXTS[locale];
-    const requests = installFakeService(() => fakeReply.status(500));
-    const r = renderScreen(<Reportadmin />, { locale });
-    expect(screen.getByRole('heading', { level: 1, name: texts.role })).toBeInTheDocument();
-    expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
-    const rows = within(screen.getByRole('table')).getAllByRole('row');
-    expect(rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent))).toEqual([
-      texts.titles,
-      ['', '', ''],
-      ['', '', ''],
-      ['', '', ''],
-      ['', '', ''],
-    ]);
-    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([...texts.links, ...texts.actions]);
-    expect(r.container.querySelector('img')).toHaveAttribute('alt', '');
-    expect(screen.queryByRole('button', { name: locale === 'en' ? 'Forward' : 'Mbele' })).toBeNull();
-    expect(requests).toEqual([]);
-  });
+  it.each(['en', 'sw'] as const)(
+    'shows the empty report frame, the links and the action row, fetching nothing (%s)',
+    (locale) => {
+      const texts = TEXTS[locale];
+      const requests = installFakeService(() => fakeReply.status(500));
+      const r = renderScreen(<Reportadmin />, { locale });
+      expect(screen.getByRole('heading', { level: 1, name: texts.role })).toBeInTheDocument();
+      expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
+      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
+      const rows = within(screen.getByRole('table')).getAllByRole('row');
+      expect(rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent))).toEqual([
+        texts.titles,
+        ['', '', ''],
+        ['', '', ''],
+        ['', '', ''],
+        ['', '', ''],
+      ]);
+      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([...texts.links, ...texts.actions]);
+      expect(r.container.querySelector('img')).toHaveAttribute('alt', '');
+      expect(screen.queryByRole('button', { name: locale === 'en' ? 'Forward' : 'Mbele' })).toBeNull();
+      expect(requests).toEqual([]);
+    },
+  );
 
   it.each([
     { link: 'Register Users', opened: 'REGISTER HERE', fetches: [] as string[] },

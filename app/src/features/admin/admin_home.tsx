@@ -21,7 +21,9 @@ import { RegisterUsers } from './register_users';
 
 /** A white 185 by 30 face in a tap area at least 44 high. */
 function LinkButton(props: { label: string; onClick: () => void }) {
-  return <FormButton label={props.label} colour="white" width={185} height={30} fontSize={14} onClick={props.onClick} />;
+  return (
+    <FormButton label={props.label} colour="white" width={185} height={30} fontSize={14} onClick={props.onClick} />
+  );
 }
 
 /**

@@ -24,7 +24,9 @@ export function DistrictHerdLine() {
 
   if (herd === null) return null;
   const parts = [
-    herd.cows === 1 ? l.t('1 cow registered', '1 amesajiliwa') : l.t(`${herd.cows} cows registered`, `${herd.cows} wamesajiliwa`),
+    herd.cows === 1
+      ? l.t('1 cow registered', '1 amesajiliwa')
+      : l.t(`${herd.cows} cows registered`, `${herd.cows} wamesajiliwa`),
   ];
   if (herd.pregnantShare !== null) {
     const percent = Math.round(herd.pregnantShare * 100);

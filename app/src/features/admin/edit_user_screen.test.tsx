@@ -41,13 +41,16 @@ afterEach(() => {
 });
 
 describe('EditUserScreen', () => {
-  it.each(['en', 'sw'] as const)('asks for the phone keypad and the email keyboard, filling in nothing (%s)', (locale) => {
-    openEditor(locale);
-    expect(field('Phone')).toHaveAttribute('type', 'tel');
-    expect(field('Email')).toHaveAttribute('type', 'text');
-    expect(field('Email')).toHaveAttribute('inputmode', 'email');
-    for (const name of ['Name', 'Phone', 'Email']) expect(field(name)).toHaveAttribute('autocomplete', 'off');
-  });
+  it.each(['en', 'sw'] as const)(
+    'asks for the phone keypad and the email keyboard, filling in nothing (%s)',
+    (locale) => {
+      openEditor(locale);
+      expect(field('Phone')).toHaveAttribute('type', 'tel');
+      expect(field('Email')).toHaveAttribute('type', 'text');
+      expect(field('Email')).toHaveAttribute('inputmode', 'email');
+      for (const name of ['Name', 'Phone', 'Email']) expect(field(name)).toHaveAttribute('autocomplete', 'off');
+    },
+  );
 
   it.each(['en', 'sw'] as const)('shows the user in English texts only (%s)', (locale) => {
     openEditor(locale);
@@ -95,7 +98,11 @@ describe('EditUserScreen', () => {
 
   it.each<{ case: string; answer: FakeAnswer; line: string | RegExp }>([
     { case: 'status 500', answer: fakeReply.status(500), line: 'Failed to update user data' },
-    { case: 'a 200 saying "success" false', answer: fakeReply.json({ success: false }), line: 'Failed to update user data' },
+    {
+      case: 'a 200 saying "success" false',
+      answer: fakeReply.json({ success: false }),
+      line: 'Failed to update user data',
+    },
     { case: 'no network', answer: fakeReply.networkError, line: /^Error occurred: \S/ },
   ])('stays open with the typed texts after $case, telling only the log', async ({ answer, line }) => {
     installFakeService(() => answer);

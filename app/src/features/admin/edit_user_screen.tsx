@@ -44,8 +44,20 @@ export function EditUserScreen(props: { user: User }) {
       <div class={styles.fields}>
         <FloatingLabelField label="Name" value={_nameController} onValue={setName} />
         {/* Another person's details: the phone's keypads, but nothing filled in from the administrator's own. */}
-        <FloatingLabelField label="Phone" value={_phoneController} onValue={setPhone} keyboard="tel" autoComplete="off" />
-        <FloatingLabelField label="Email" value={_emailController} onValue={setEmail} keyboard="email" autoComplete="off" />
+        <FloatingLabelField
+          label="Phone"
+          value={_phoneController}
+          onValue={setPhone}
+          keyboard="tel"
+          autoComplete="off"
+        />
+        <FloatingLabelField
+          label="Email"
+          value={_emailController}
+          onValue={setEmail}
+          keyboard="email"
+          autoComplete="off"
+        />
       </div>
     </LightPage>
   );

@@ -18,7 +18,10 @@ describe('fetchUserLists', () => {
 
   it('answers an empty array with three empty lists', async () => {
     installFakeService(() => fakeReply.json([]));
-    expect(await fetchUserLists()).toEqual({ kind: 'answered', value: { admins: [], farmers: [], extensionOfficers: [] } });
+    expect(await fetchUserLists()).toEqual({
+      kind: 'answered',
+      value: { admins: [], farmers: [], extensionOfficers: [] },
+    });
   });
 
   it('splits by exact user type, keeping the order of the reply', async () => {
@@ -53,8 +56,16 @@ describe('fetchUserLists', () => {
   });
 
   it.each([
-    ['a numeric user id', [{ ...person('farmer', '1'), user_id: 1 }], 'user "user_id" must be a string or null, not a number'],
-    ['a boolean email', [{ ...person('admin', '1'), email: false }], 'user "email" must be a string or null, not a boolean'],
+    [
+      'a numeric user id',
+      [{ ...person('farmer', '1'), user_id: 1 }],
+      'user "user_id" must be a string or null, not a number',
+    ],
+    [
+      'a boolean email',
+      [{ ...person('admin', '1'), email: false }],
+      'user "email" must be a string or null, not a boolean',
+    ],
     ['an element that is no object', [person('admin', '1'), 'farmer'], 'user 1 must be a JSON object, not a string'],
     ['an object instead of an array', { users: [] }, 'the reply must be a JSON array, not an object'],
   ])('fails on %s', async (_case, reply, message) => {

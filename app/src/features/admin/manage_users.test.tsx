@@ -12,9 +12,27 @@ import {
 import { renderScreen } from '../../test/render_screen';
 import { ManageUsers } from './manage_users';
 
-const asha = { user_type: 'admin', user_id: '1', fullname: 'Asha Admin', phone_number: '0711', email: 'asha@tavensi.tz' };
-const baraka = { user_type: 'farmer', user_id: '2', fullname: 'Baraka Mkulima', phone_number: '0722', email: 'baraka@shamba.tz' };
-const chausiku = { user_type: 'extension', user_id: '3', fullname: 'Chausiku Ugani', phone_number: '0733', email: 'c@ugani.tz' };
+const asha = {
+  user_type: 'admin',
+  user_id: '1',
+  fullname: 'Asha Admin',
+  phone_number: '0711',
+  email: 'asha@tavensi.tz',
+};
+const baraka = {
+  user_type: 'farmer',
+  user_id: '2',
+  fullname: 'Baraka Mkulima',
+  phone_number: '0722',
+  email: 'baraka@shamba.tz',
+};
+const chausiku = {
+  user_type: 'extension',
+  user_id: '3',
+  fullname: 'Chausiku Ugani',
+  phone_number: '0733',
+  email: 'c@ugani.tz',
+};
 const noEmail = { user_type: 'farmer', user_id: '6', fullname: 'Daudi Bila', phone_number: '0766' };
 
 const TITLES = { en: ['Admins', 'Dairy Farmer', 'Extension Officer'], sw: ['Wasimamizi', 'Mfugaji', 'Afisa Ugani'] };
@@ -56,17 +74,24 @@ afterEach(() => {
 });
 
 describe('ManageUsers', () => {
-  it.each(['en', 'sw'] as const)('fetches on opening; an empty list gives three tables of headers only (%s)', async (locale) => {
-    const { requests } = service([fakeReply.json([])]);
-    renderScreen(<ManageUsers />, { locale });
-    await waitFor(() => expect(requests).toHaveLength(1));
-    expect(requests[0]).toMatchObject({ method: 'GET', url: '/manage.php', body: '' });
-    expect(screen.getByRole('heading', { level: 1, name: locale === 'en' ? 'Admin' : 'Msimamizi' })).toBeInTheDocument();
-    expect(screen.getByText(locale === 'en' ? 'Manage Users' : 'Dhibiti Watumiaji', { selector: 'p' })).toBeInTheDocument();
-    expect(screen.getAllByRole('table').map((t) => t.querySelector('caption')?.textContent)).toEqual(TITLES[locale]);
-    expect(allTables(locale)).toEqual([[HEADER], [HEADER], [HEADER]]);
-    expect(screen.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' })).toBeInTheDocument();
-  });
+  it.each(['en', 'sw'] as const)(
+    'fetches on opening; an empty list gives three tables of headers only (%s)',
+    async (locale) => {
+      const { requests } = service([fakeReply.json([])]);
+      renderScreen(<ManageUsers />, { locale });
+      await waitFor(() => expect(requests).toHaveLength(1));
+      expect(requests[0]).toMatchObject({ method: 'GET', url: '/manage.php', body: '' });
+      expect(
+        screen.getByRole('heading', { level: 1, name: locale === 'en' ? 'Admin' : 'Msimamizi' }),
+      ).toBeInTheDocument();
+      expect(
+        screen.getByText(locale === 'en' ? 'Manage Users' : 'Dhibiti Watumiaji', { selector: 'p' }),
+      ).toBeInTheDocument();
+      expect(screen.getAllByRole('table').map((t) => t.querySelector('caption')?.textContent)).toEqual(TITLES[locale]);
+      expect(allTables(locale)).toEqual([[HEADER], [HEADER], [HEADER]]);
+      expect(screen.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' })).toBeInTheDocument();
+    },
+  );
 
   it('sorts users by exact user type, keeping reply order, and shows a missing email as empty', async () => {
     const odd = [
@@ -88,7 +113,11 @@ describe('ManageUsers', () => {
   });
 
   it.each<{ case: string; answer: FakeAnswer; line: RegExp }>([
-    { case: 'a "user_id" number', answer: fakeReply.json([asha, { ...baraka, user_id: 2 }]), line: /^Error occurred: .*user_id/ },
+    {
+      case: 'a "user_id" number',
+      answer: fakeReply.json([asha, { ...baraka, user_id: 2 }]),
+      line: /^Error occurred: .*user_id/,
+    },
     { case: 'an element that is not an object', answer: fakeReply.json([asha, 'baraka']), line: /^Error occurred: \S/ },
     { case: 'a reply that is not JSON', answer: fakeReply.text('<html>'), line: /^Error occurred: \S/ },
     { case: 'status 500', answer: fakeReply.status(500), line: /^Failed to fetch users data$/ },
@@ -101,7 +130,11 @@ describe('ManageUsers', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await waitFor(() => expect(manageFetches()).toBe(2));
     await waitFor(() => expect(logLines()).toEqual(['User deleted successfully', expect.stringMatching(line)]));
-    expect(allTables()).toEqual([[HEADER, ['Asha Admin', '0711', 'asha@tavensi.tz']], [HEADER, ['Baraka Mkulima', '0722', 'baraka@shamba.tz']], [HEADER]]);
+    expect(allTables()).toEqual([
+      [HEADER, ['Asha Admin', '0711', 'asha@tavensi.tz']],
+      [HEADER, ['Baraka Mkulima', '0722', 'baraka@shamba.tz']],
+      [HEADER],
+    ]);
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
   });
 
@@ -114,19 +147,22 @@ describe('ManageUsers', () => {
   });
 
   describe('deleting', () => {
-    it.each(['en', 'sw'] as const)('asks first, in English in both languages, and Cancel sends nothing (%s)', async (locale) => {
-      const { others } = service([fakeReply.json([asha, baraka])]);
-      renderScreen(<ManageUsers />, { locale });
-      fireEvent.click(await screen.findByRole('button', { name: 'Delete Baraka Mkulima' }));
-      const asked = within(screen.getByRole('dialog', { name: 'Delete User' }));
-      expect(asked.getByText('Are you sure you want to delete this user?')).toBeInTheDocument();
-      expect(asked.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
-      fireEvent.click(asked.getByRole('button', { name: 'Cancel' }));
-      expect(dialog()).toBeNull();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(others()).toEqual([]);
-      expect(screen.getByText('Baraka Mkulima')).toBeInTheDocument();
-    });
+    it.each(['en', 'sw'] as const)(
+      'asks first, in English in both languages, and Cancel sends nothing (%s)',
+      async (locale) => {
+        const { others } = service([fakeReply.json([asha, baraka])]);
+        renderScreen(<ManageUsers />, { locale });
+        fireEvent.click(await screen.findByRole('button', { name: 'Delete Baraka Mkulima' }));
+        const asked = within(screen.getByRole('dialog', { name: 'Delete User' }));
+        expect(asked.getByText('Are you sure you want to delete this user?')).toBeInTheDocument();
+        expect(asked.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
+        fireEvent.click(asked.getByRole('button', { name: 'Cancel' }));
+        expect(dialog()).toBeNull();
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(others()).toEqual([]);
+        expect(screen.getByText('Baraka Mkulima')).toBeInTheDocument();
+      },
+    );
 
     it('sends nothing when the dialog is dismissed with Escape', async () => {
       const { others } = service([fakeReply.json([baraka])]);
@@ -173,7 +209,10 @@ describe('ManageUsers', () => {
 
     it('closes the dialog at once, and after a 200 fetches again and drops the row', async () => {
       const held = holdReply(fakeReply.status(200));
-      const { others, manageFetches } = service([fakeReply.json([asha, baraka]), fakeReply.json([asha])], () => held.reply);
+      const { others, manageFetches } = service(
+        [fakeReply.json([asha, baraka]), fakeReply.json([asha])],
+        () => held.reply,
+      );
       renderScreen(<ManageUsers />);
       fireEvent.click(await screen.findByRole('button', { name: 'Delete Baraka Mkulima' }));
       fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
@@ -197,7 +236,11 @@ describe('ManageUsers', () => {
 
     it.each<{ case: string; answer: FakeAnswer; line: RegExp }>([
       { case: 'status 500', answer: fakeReply.status(500), line: /^Failed to delete user$/ },
-      { case: 'a 200 saying "success" false', answer: fakeReply.json({ success: false }), line: /^Failed to delete user$/ },
+      {
+        case: 'a 200 saying "success" false',
+        answer: fakeReply.json({ success: false }),
+        line: /^Failed to delete user$/,
+      },
       { case: 'no network', answer: fakeReply.networkError, line: /^Error occurred: \S/ },
     ])('keeps the row after $case, without fetching again or showing anything', async ({ answer, line }) => {
       const { manageFetches } = service([fakeReply.json([baraka]), fakeReply.json([])], () => answer);
@@ -226,7 +269,7 @@ describe('ManageUsers', () => {
   });
 
   describe('editing', () => {
-    it('opens the row\'s user and, when the save is stored, fetches the fresh list', async () => {
+    it("opens the row's user and, when the save is stored, fetches the fresh list", async () => {
       const { requests } = service([
         fakeReply.json([asha, baraka]),
         fakeReply.json([asha, { ...baraka, phone_number: '0799' }]),
@@ -238,7 +281,9 @@ describe('ManageUsers', () => {
       expect(editor.getByRole('textbox', { name: 'Name' })).toHaveValue('Baraka Mkulima');
       fireEvent.input(editor.getByRole('textbox', { name: 'Phone' }), { target: { value: '0799' } });
       fireEvent.click(editor.getByRole('button', { name: 'Save' }));
-      await waitFor(() => expect(tableRows('Dairy Farmer')).toEqual([HEADER, ['Baraka Mkulima', '0799', 'baraka@shamba.tz']]));
+      await waitFor(() =>
+        expect(tableRows('Dairy Farmer')).toEqual([HEADER, ['Baraka Mkulima', '0799', 'baraka@shamba.tz']]),
+      );
       expect(requests.map((q) => `${q.method} ${q.url} ${q.body}`)).toEqual([
         'GET /manage.php ',
         'POST /update_user.php user_id=2&fullname=Baraka+Mkulima&phone_number=0799&email=baraka%40shamba.tz',

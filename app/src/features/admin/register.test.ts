@@ -23,13 +23,13 @@ describe('register', () => {
     );
   });
 
-  it.each([
-    [{ success: true, message: 'Registered' }],
-    [{ success: false, message: 'Phone number already in use' }],
-  ])('answers %j with its message', async (reply) => {
-    installFakeService(() => fakeReply.json(reply));
-    expect(await register(registration)).toEqual({ kind: 'answered', value: reply });
-  });
+  it.each([[{ success: true, message: 'Registered' }], [{ success: false, message: 'Phone number already in use' }]])(
+    'answers %j with its message',
+    async (reply) => {
+      installFakeService(() => fakeReply.json(reply));
+      expect(await register(registration)).toEqual({ kind: 'answered', value: reply });
+    },
+  );
 
   it.each([
     ['no "success"', { message: 'x' }, '"success" must be a boolean, not absent'],

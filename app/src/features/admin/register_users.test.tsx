@@ -10,7 +10,16 @@ const LABELS = {
   sw: ['Jina:', 'Nafasi:', 'Simu:', 'Barua pepe:', 'Mkoa:', 'Wilaya:', 'Kata:', 'Nenosiri:'],
 };
 
-const TYPED = ['Neema Mushi', 'farmer', '+255 712 000', 'neema@shamba.tz', 'Kilimanjaro', 'Moshi', 'Kibosho', 'p&ss word'];
+const TYPED = [
+  'Neema Mushi',
+  'farmer',
+  '+255 712 000',
+  'neema@shamba.tz',
+  'Kilimanjaro',
+  'Moshi',
+  'Kibosho',
+  'p&ss word',
+];
 const TYPED_BODY =
   'name=Neema+Mushi&position=farmer&phone=%2B255+712+000&email=neema%40shamba.tz&region=Kilimanjaro' +
   '&district=Moshi&ward=Kibosho&password=p%26ss+word';
@@ -29,7 +38,7 @@ const pressRegister = (locale: 'en' | 'sw' = 'en') =>
 
 describe('RegisterUsers', () => {
   it.each(['en', 'sw'] as const)(
-    'asks the phone for its phone keypad and email keyboard, and fills in none of the admin\'s own details (%s)',
+    "asks the phone for its phone keypad and email keyboard, and fills in none of the admin's own details (%s)",
     (locale) => {
       renderScreen(<RegisterUsers />, { locale });
       const [name, position, phone, email, region, district, ward, password] = LABELS[locale].map(field);
@@ -54,14 +63,30 @@ describe('RegisterUsers', () => {
   });
 
   it.each([
-    { locale: 'en' as const, role: 'Admin', slogan: 'Register Users', heading: 'REGISTER HERE', button: 'Register', back: 'Back' },
-    { locale: 'sw' as const, role: 'Msimamizi', slogan: 'Sajili Watumiaji', heading: 'SAJILI HAPA', button: 'Sajili', back: 'Rudi' },
+    {
+      locale: 'en' as const,
+      role: 'Admin',
+      slogan: 'Register Users',
+      heading: 'REGISTER HERE',
+      button: 'Register',
+      back: 'Back',
+    },
+    {
+      locale: 'sw' as const,
+      role: 'Msimamizi',
+      slogan: 'Sajili Watumiaji',
+      heading: 'SAJILI HAPA',
+      button: 'Sajili',
+      back: 'Rudi',
+    },
   ])('shows eight empty fields with their labels, the password obscured ($locale)', (texts) => {
     renderScreen(<RegisterUsers />, { locale: texts.locale });
     expect(screen.getByRole('heading', { level: 1, name: texts.role })).toBeInTheDocument();
     expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: texts.heading })).toBeInTheDocument();
-    expect(screen.getAllByRole('textbox').map((box) => box.getAttribute('aria-label'))).toEqual(LABELS[texts.locale].slice(0, 7));
+    expect(screen.getAllByRole('textbox').map((box) => box.getAttribute('aria-label'))).toEqual(
+      LABELS[texts.locale].slice(0, 7),
+    );
     for (const label of LABELS[texts.locale]) expect(screen.getByText(label, { selector: 'label' })).toBeVisible();
     expect(field(LABELS[texts.locale][7]!)).toHaveAttribute('type', 'password');
     expect(values(texts.locale)).toEqual(['', '', '', '', '', '', '', '']);
@@ -70,9 +95,19 @@ describe('RegisterUsers', () => {
   });
 
   it.each([
-    { locale: 'en' as const, case: 'all fields empty', emptied: [0, 1, 2, 3, 4, 5, 6, 7], text: 'Please fill in all fields' },
+    {
+      locale: 'en' as const,
+      case: 'all fields empty',
+      emptied: [0, 1, 2, 3, 4, 5, 6, 7],
+      text: 'Please fill in all fields',
+    },
     { locale: 'en' as const, case: 'only the password empty', emptied: [7], text: 'Please fill in all fields' },
-    { locale: 'sw' as const, case: 'all fields empty', emptied: [0, 1, 2, 3, 4, 5, 6, 7], text: 'Tafadhali jaza sehemu zote' },
+    {
+      locale: 'sw' as const,
+      case: 'all fields empty',
+      emptied: [0, 1, 2, 3, 4, 5, 6, 7],
+      text: 'Tafadhali jaza sehemu zote',
+    },
     { locale: 'sw' as const, case: 'only the ward empty', emptied: [6], text: 'Tafadhali jaza sehemu zote' },
   ])('asks for every field and sends nothing with $case ($locale)', ({ locale, emptied, text }) => {
     const requests = installFakeService(() => fakeReply.json({ success: true, message: 'ok' }));
@@ -95,7 +130,9 @@ describe('RegisterUsers', () => {
   });
 
   it('sends the eight texts as typed and, once the service created the user, shows its message and empties the form', async () => {
-    const requests = installFakeService(() => fakeReply.json({ success: true, message: 'User registered successfully' }));
+    const requests = installFakeService(() =>
+      fakeReply.json({ success: true, message: 'User registered successfully' }),
+    );
     renderScreen(<RegisterUsers />, { locale: 'sw' });
     fill(TYPED, 'sw');
     pressRegister('sw');
@@ -112,11 +149,31 @@ describe('RegisterUsers', () => {
   });
 
   it.each<{ case: string; answer: FakeAnswer; locale: 'en' | 'sw'; text: string | RegExp }>([
-    { case: '"success" false', answer: fakeReply.json({ success: false, message: 'Name already taken' }), locale: 'en', text: 'Name already taken' },
-    { case: 'status 500', answer: fakeReply.json({ success: true, message: 'ignored' }, 500), locale: 'en', text: 'Error occurred' },
+    {
+      case: '"success" false',
+      answer: fakeReply.json({ success: false, message: 'Name already taken' }),
+      locale: 'en',
+      text: 'Name already taken',
+    },
+    {
+      case: 'status 500',
+      answer: fakeReply.json({ success: true, message: 'ignored' }, 500),
+      locale: 'en',
+      text: 'Error occurred',
+    },
     { case: 'status 500 in Swahili', answer: fakeReply.status(500), locale: 'sw', text: 'Error occurred' },
-    { case: 'a body that is not JSON', answer: fakeReply.text('<br>Fatal error'), locale: 'en', text: /^Error occurred: \S/ },
-    { case: 'a reply without "message"', answer: fakeReply.json({ success: true }), locale: 'en', text: /^Error occurred: .*message/ },
+    {
+      case: 'a body that is not JSON',
+      answer: fakeReply.text('<br>Fatal error'),
+      locale: 'en',
+      text: /^Error occurred: \S/,
+    },
+    {
+      case: 'a reply without "message"',
+      answer: fakeReply.json({ success: true }),
+      locale: 'en',
+      text: /^Error occurred: .*message/,
+    },
     { case: 'no network', answer: fakeReply.networkError, locale: 'en', text: /^Error occurred: \S/ },
     { case: 'no network in Swahili', answer: fakeReply.networkError, locale: 'sw', text: /^Error occurred: \S/ },
   ])('keeps the texts and shows the toast after $case', async ({ answer, locale, text }) => {

@@ -12,20 +12,38 @@ beforeEach(() => {
   return () => logSpy.mockRestore();
 });
 
-const month = { month: '2026-12', sent: 1204, delivered: 1180, failed: 9, cost: [{ currency: 'TZS', amount: '24080.0000' }] };
+const month = {
+  month: '2026-12',
+  sent: 1204,
+  delivered: 1180,
+  failed: 9,
+  cost: [{ currency: 'TZS', amount: '24080.0000' }],
+};
 
 describe("the dashboard's line of the month's texts", () => {
   it.each([
     ['en', month, 'SMS this month: 1204 sent · 1180 delivered · 9 failed · cost TZS 24,080.00'],
     ['sw', month, 'SMS za mwezi huu: 1204 zimetumwa · 1180 zimefika · 9 hazikufika · gharama TZS 24,080.00'],
-    ['en', { ...month, sent: 0, delivered: 0, failed: 0, cost: [] }, 'SMS this month: 0 sent · 0 delivered · 0 failed · no cost reported'],
-    ['sw', { ...month, sent: 0, delivered: 0, failed: 0, cost: [] }, 'SMS za mwezi huu: 0 zimetumwa · 0 zimefika · 0 hazikufika · hakuna gharama iliyoripotiwa'],
+    [
+      'en',
+      { ...month, sent: 0, delivered: 0, failed: 0, cost: [] },
+      'SMS this month: 0 sent · 0 delivered · 0 failed · no cost reported',
+    ],
+    [
+      'sw',
+      { ...month, sent: 0, delivered: 0, failed: 0, cost: [] },
+      'SMS za mwezi huu: 0 zimetumwa · 0 zimefika · 0 hazikufika · hakuna gharama iliyoripotiwa',
+    ],
   ] as const)('shows sent, delivered, failed and the cost (%s)', async (locale, reply, text) => {
-    const requests = installFakeService((q) => (q.url === '/sms_month.php' ? fakeReply.json(reply) : fakeReply.status(404)));
+    const requests = installFakeService((q) =>
+      q.url === '/sms_month.php' ? fakeReply.json(reply) : fakeReply.status(404),
+    );
     renderScreen(<Reportadmin />, { locale });
     const line = (await screen.findByText(/^SMS (this month|za mwezi huu):/)).closest('p');
     expect(line).toHaveTextContent(text);
-    expect(requests.filter((q) => q.url === '/sms_month.php')).toMatchObject([{ method: 'GET', body: '', headers: { 'accept-language': locale } }]);
+    expect(requests.filter((q) => q.url === '/sms_month.php')).toMatchObject([
+      { method: 'GET', body: '', headers: { 'accept-language': locale } },
+    ]);
   });
 
   it('shows nothing when the service does not answer, and writes a diagnostic line', async () => {

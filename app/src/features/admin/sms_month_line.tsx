@@ -7,7 +7,9 @@ import { fetchSmsMonth, type SmsMonth } from './sms_month';
 /** "TZS 55.5000" as money is read: two decimals, thousands grouped in the reader's way. */
 function shownAmount(amount: string, locale: string): string {
   const value = Number(amount);
-  return Number.isFinite(value) ? value.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 }) : amount;
+  return Number.isFinite(value)
+    ? value.toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+    : amount;
 }
 
 /** This month's texts in one line: sent, delivered, failed, and what the gateway charged. */
@@ -36,7 +38,9 @@ export function SmsMonthLine() {
   ];
   const locale = l.localeName === 'sw' ? 'sw-TZ' : 'en-GB';
   const cost = month.cost.map((c) => `${c.currency} ${shownAmount(c.amount, locale)}`).join(', ');
-  parts.push(cost === '' ? l.t('no cost reported', 'hakuna gharama iliyoripotiwa') : l.t(`cost ${cost}`, `gharama ${cost}`));
+  parts.push(
+    cost === '' ? l.t('no cost reported', 'hakuna gharama iliyoripotiwa') : l.t(`cost ${cost}`, `gharama ${cost}`),
+  );
   return (
     <p class={styles.line}>
       <strong>{l.t('SMS this month: ', 'SMS za mwezi huu: ')}</strong>

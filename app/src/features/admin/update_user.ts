@@ -3,7 +3,12 @@ import { statusExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 
-export function updateUser(userId: string, fullname: string, phoneNumber: string, email: string): Promise<Outcome<void>> {
+export function updateUser(
+  userId: string,
+  fullname: string,
+  phoneNumber: string,
+  email: string,
+): Promise<Outcome<void>> {
   const form: FieldsOf<UpdateUserForm> = [
     ['user_id', userId],
     ['fullname', fullname],

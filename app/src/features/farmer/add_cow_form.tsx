@@ -44,17 +44,26 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
     if (sending.current) return;
     const cowName = name.trim();
     const known = birth();
-    if (cowName === '') return showToast(l.t('Write her name or ear tag', 'Andika jina lake au namba ya hereni'), 'red');
+    if (cowName === '')
+      return showToast(l.t('Write her name or ear tag', 'Andika jina lake au namba ya hereni'), 'red');
     if (breed === '') return showToast(l.t('Choose her breed', 'Chagua aina yake'), 'red');
     if (known === null) {
       return showToast(
-        birthKnown === 'date' ? l.t('Choose her birth date', 'Chagua tarehe yake ya kuzaliwa') : l.t('Write her age in years', 'Andika umri wake kwa miaka'),
+        birthKnown === 'date'
+          ? l.t('Choose her birth date', 'Chagua tarehe yake ya kuzaliwa')
+          : l.t('Write her age in years', 'Andika umri wake kwa miaka'),
         'red',
       );
     }
     if (calved === null) return showToast(l.t('Say whether she has calved', 'Chagua kama amewahi kuzaa'), 'red');
     sending.current = true;
-    const outcome = await addCow({ userId: props.userId, name: cowName, breed, birth: known, hasCalved: calved === '1' });
+    const outcome = await addCow({
+      userId: props.userId,
+      name: cowName,
+      breed,
+      birth: known,
+      hasCalved: calved === '1',
+    });
     sending.current = false;
     if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to add the cow');
     const added = isolated(cowName);
@@ -71,11 +80,21 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
 
   return (
     <div class={styles.form}>
-      <TextField label={l.t('Name or ear tag', 'Jina au namba ya hereni')} value={name} onValue={setName} maxLength={MAX_COW_NAME_LENGTH} />
+      <TextField
+        label={l.t('Name or ear tag', 'Jina au namba ya hereni')}
+        value={name}
+        onValue={setName}
+        maxLength={MAX_COW_NAME_LENGTH}
+      />
       <label class={field.label} for={breedId}>
         {l.t('Breed', 'Aina')}
       </label>
-      <select id={breedId} class={`${field.box} ${field.wide}`} value={breed} onChange={(event) => setBreed(event.currentTarget.value)}>
+      <select
+        id={breedId}
+        class={`${field.box} ${field.wide}`}
+        value={breed}
+        onChange={(event) => setBreed(event.currentTarget.value)}
+      >
         <option value="">{l.t('Choose the breed', 'Chagua aina')}</option>
         {breeds.map((choice) => (
           <option key={choice.code} value={choice.code}>
@@ -113,7 +132,12 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
         </div>
       )}
       {birthKnown === 'date' && (
-        <DayField label={l.t('Birth date', 'Tarehe ya kuzaliwa')} value={birthDate} onValue={setBirthDate} max={today()} />
+        <DayField
+          label={l.t('Birth date', 'Tarehe ya kuzaliwa')}
+          value={birthDate}
+          onValue={setBirthDate}
+          max={today()}
+        />
       )}
       <RadioChoices<'0' | '1'>
         legend={l.t('Has she calved?', 'Amewahi kuzaa?')}

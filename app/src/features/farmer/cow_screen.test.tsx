@@ -22,7 +22,14 @@ const recorded = { channel: 'app', recorded_at: '2026-01-10T08:00:00.000Z', remo
 // The first recorded by the farmer, the second by her officer, the third by an account since deleted.
 const events = [
   { event_id: '41', kind: 'served_ai', date: '2025-11-13', note: '', recorded_by: 'Asha Mushi', ...recorded },
-  { event_id: '40', kind: 'sick', date: '2025-10-02', note: 'Mastitis: <b>treated</b>', recorded_by: 'Juma Officer', ...recorded },
+  {
+    event_id: '40',
+    kind: 'sick',
+    date: '2025-10-02',
+    note: 'Mastitis: <b>treated</b>',
+    recorded_by: 'Juma Officer',
+    ...recorded,
+  },
   { event_id: '39', kind: 'calved', date: '2025-08-20', note: '', recorded_by: '', ...recorded },
 ] satisfies CowEventListReply;
 
@@ -33,7 +40,8 @@ const routes: Record<string, Route> = {
   'POST /cows.php': fakeReply.json({ success: true }),
 };
 
-const posts = (requests: RecordedRequest[]) => requests.filter((q) => q.method === 'POST').map((q) => `${q.url} ${q.body}`);
+const posts = (requests: RecordedRequest[]) =>
+  requests.filter((q) => q.method === 'POST').map((q) => `${q.url} ${q.body}`);
 const timeline = () =>
   within(screen.getByRole('list'))
     .getAllByRole('listitem')
@@ -79,14 +87,21 @@ describe('CowScreen: her state and history', () => {
     ]);
   });
 
-  it.each(['en', 'sw'] as const)('offers nothing to record, rename or sell for a cow that is gone (%s)', async (locale) => {
-    herdService({ ...routes, 'GET /cows.php': fakeReply.json([{ ...daisy, status: 'gone', next_action: null }]) });
-    openDaisy(locale);
-    await waitFor(() => expect(screen.getByText(locale === 'en' ? 'Jersey · Sold or dead' : 'Jersey · Ameuzwa au amekufa')).toBeVisible());
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
-      locale === 'en' ? ['Daisy', 'Her history'] : ['Daisy', 'Historia yake'],
-    );
-  });
+  it.each(['en', 'sw'] as const)(
+    'offers nothing to record, rename or sell for a cow that is gone (%s)',
+    async (locale) => {
+      herdService({ ...routes, 'GET /cows.php': fakeReply.json([{ ...daisy, status: 'gone', next_action: null }]) });
+      openDaisy(locale);
+      await waitFor(() =>
+        expect(
+          screen.getByText(locale === 'en' ? 'Jersey · Sold or dead' : 'Jersey · Ameuzwa au amekufa'),
+        ).toBeVisible(),
+      );
+      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
+        locale === 'en' ? ['Daisy', 'Her history'] : ['Daisy', 'Historia yake'],
+      );
+    },
+  );
 
   it.each([
     ['en', 'Nothing recorded yet', fakeReply.json([])],
@@ -104,22 +119,25 @@ describe('CowScreen: recording an event', () => {
   it.each([
     ['en', 'Served by AI', 'Save', 'Saved for Daisy', 'cow_id=7&kind=served_ai&date=2026-01-14&note='],
     ['sw', 'Amezaa', 'Hifadhi', 'Imehifadhiwa kwa Daisy', 'cow_id=7&kind=calved&date=2026-01-14&note='],
-  ] as const)('takes two taps with today preset, thanks in green and shows her again (%s)', async (locale, what, save, thanks, body) => {
-    const requests = herdService(routes);
-    openDaisy(locale);
-    const date = screen.getAllByLabelText(locale === 'en' ? 'Date' : 'Tarehe')[0]!;
-    expect(date).toHaveAttribute('type', 'date');
-    expect(date).toHaveValue(TODAY);
-    expect(date).toHaveAttribute('max', TODAY);
-    fireEvent.click(kind(what));
-    expect(kind(what)).toHaveAttribute('aria-pressed', 'true');
-    fireEvent.click(screen.getAllByRole('button', { name: save })[0]!);
-    await waitFor(() => expect(within(screen.getByRole('status')).getByText(thanks)).toHaveClass('green'));
-    expect(posts(requests)).toEqual([`/cow_events.php ${body}`]);
-    expect(kind(what)).toHaveAttribute('aria-pressed', 'false');
-    await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cow_events.php?'))).toHaveLength(2));
-    expect(requests.filter((q) => q.url.startsWith('/cows.php?'))).toHaveLength(2);
-  });
+  ] as const)(
+    'takes two taps with today preset, thanks in green and shows her again (%s)',
+    async (locale, what, save, thanks, body) => {
+      const requests = herdService(routes);
+      openDaisy(locale);
+      const date = screen.getAllByLabelText(locale === 'en' ? 'Date' : 'Tarehe')[0]!;
+      expect(date).toHaveAttribute('type', 'date');
+      expect(date).toHaveValue(TODAY);
+      expect(date).toHaveAttribute('max', TODAY);
+      fireEvent.click(kind(what));
+      expect(kind(what)).toHaveAttribute('aria-pressed', 'true');
+      fireEvent.click(screen.getAllByRole('button', { name: save })[0]!);
+      await waitFor(() => expect(within(screen.getByRole('status')).getByText(thanks)).toHaveClass('green'));
+      expect(posts(requests)).toEqual([`/cow_events.php ${body}`]);
+      expect(kind(what)).toHaveAttribute('aria-pressed', 'false');
+      await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cow_events.php?'))).toHaveLength(2));
+      expect(requests.filter((q) => q.url.startsWith('/cows.php?'))).toHaveLength(2);
+    },
+  );
 
   it('sends an earlier day picked on the phone and a note for a sick cow only', async () => {
     const user = userEvent.setup();
@@ -130,24 +148,33 @@ describe('CowScreen: recording an event', () => {
     await user.type(screen.getByRole('textbox', { name: 'What was it? (optional)' }), '  Mastitis & fever ');
     fireEvent.input(screen.getAllByLabelText('Date')[0]!, { target: { value: '2026-01-10' } });
     await user.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
-    await waitFor(() => expect(posts(requests)).toEqual(['/cow_events.php cow_id=7&kind=sick&date=2026-01-10&note=Mastitis+%26+fever']));
+    await waitFor(() =>
+      expect(posts(requests)).toEqual(['/cow_events.php cow_id=7&kind=sick&date=2026-01-10&note=Mastitis+%26+fever']),
+    );
   });
 
   it.each([
     ['en', 'Calved', 'Name of a heifer calf, to add her too (optional)', 'Save'],
     ['sw', 'Amezaa', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)', 'Hifadhi'],
-  ] as const)('asks at a calving for a heifer calf’s name, to add her as a cow too (%s)', async (locale, calved, label, save) => {
-    const user = userEvent.setup();
-    const requests = herdService(routes);
-    openDaisy(locale);
-    expect(screen.queryByRole('textbox', { name: label })).toBeNull();
-    await user.click(kind(calved));
-    const calf = screen.getByRole('textbox', { name: label });
-    expect(calf).toHaveAttribute('maxlength', '30');
-    await user.type(calf, ' Zawadi ');
-    await user.click(screen.getAllByRole('button', { name: save })[0]!);
-    await waitFor(() => expect(posts(requests)).toEqual(['/cow_events.php cow_id=7&kind=calved&date=2026-01-14&note=&calf_name=Zawadi']));
-  });
+  ] as const)(
+    'asks at a calving for a heifer calf’s name, to add her as a cow too (%s)',
+    async (locale, calved, label, save) => {
+      const user = userEvent.setup();
+      const requests = herdService(routes);
+      openDaisy(locale);
+      expect(screen.queryByRole('textbox', { name: label })).toBeNull();
+      await user.click(kind(calved));
+      const calf = screen.getByRole('textbox', { name: label });
+      expect(calf).toHaveAttribute('maxlength', '30');
+      await user.type(calf, ' Zawadi ');
+      await user.click(screen.getAllByRole('button', { name: save })[0]!);
+      await waitFor(() =>
+        expect(posts(requests)).toEqual([
+          '/cow_events.php cow_id=7&kind=calved&date=2026-01-14&note=&calf_name=Zawadi',
+        ]),
+      );
+    },
+  );
 
   it('leaves out a note typed before another kind was chosen', async () => {
     const user = userEvent.setup();
@@ -175,9 +202,27 @@ describe('CowScreen: recording an event', () => {
   });
 
   it.each([
-    ['a refusal, in the service words', fakeReply.json({ success: false, message: 'A heat on 14 Jan 2026 cannot follow the positive pregnancy check of 2 Jan 2026.' }, 400), 'A heat on 14 Jan 2026 cannot follow the positive pregnancy check of 2 Jan 2026.', 'Failed to record the event'],
-    ['no network', fakeReply.networkError, 'No answer. Check the connection and try again.', 'Error occurred: Failed to fetch'],
-    ['a reply without the event id', fakeReply.json({ success: true }), 'No answer. Check the connection and try again.', 'Error occurred: cow_events.php reply: "event_id" must be a string, not absent'],
+    [
+      'a refusal, in the service words',
+      fakeReply.json(
+        { success: false, message: 'A heat on 14 Jan 2026 cannot follow the positive pregnancy check of 2 Jan 2026.' },
+        400,
+      ),
+      'A heat on 14 Jan 2026 cannot follow the positive pregnancy check of 2 Jan 2026.',
+      'Failed to record the event',
+    ],
+    [
+      'no network',
+      fakeReply.networkError,
+      'No answer. Check the connection and try again.',
+      'Error occurred: Failed to fetch',
+    ],
+    [
+      'a reply without the event id',
+      fakeReply.json({ success: true }),
+      'No answer. Check the connection and try again.',
+      'Error occurred: cow_events.php reply: "event_id" must be a string, not absent',
+    ],
   ])('keeps the choice and tells of %s in red', async (_case, answer, toast, line) => {
     herdService({ ...routes, 'POST /cow_events.php': answer });
     openDaisy();
@@ -205,7 +250,11 @@ describe('CowScreen: recording an event', () => {
     herdService(routes);
     openDaisy('sw');
     const group = screen.getByRole('group', { name: 'Nini kimemtokea Daisy?' });
-    expect(within(group).getAllByRole('button').map((b) => b.textContent)).toEqual([
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([
       'Ameonyesha joto',
       'Amepandishwa kwa AI',
       'Amepandishwa na dume',
@@ -220,28 +269,53 @@ describe('CowScreen: recording an event', () => {
 
 describe('CowScreen: taking back a mistake', () => {
   const recent: ListedCowEvent[] = [
-    { event_id: '42', kind: 'heat', date: '2026-01-13', note: '', recorded_by: 'Asha Mushi', ...recorded, removable: true },
+    {
+      event_id: '42',
+      kind: 'heat',
+      date: '2026-01-13',
+      note: '',
+      recorded_by: 'Asha Mushi',
+      ...recorded,
+      removable: true,
+    },
     ...events,
   ];
 
   it.each([
-    ['en', 'Remove', 'Remove this event?', 'Heat seen, 13 Jan 2026. Her dates will be worked out again without it.', 'Event removed'],
-    ['sw', 'Ondoa', 'Ondoa tukio hili?', 'Ameonyesha joto, 13 Jan 2026. Tarehe zake zitahesabiwa upya bila tukio hili.', 'Tukio limeondolewa'],
-  ] as const)('asks first, then removes the event by its id and shows her history again (%s)', async (locale, remove, title, message, done) => {
-    const requests = herdService({ ...routes, 'GET /cow_events.php': fakeReply.json(recent) });
-    openDaisy(locale);
-    const button = await screen.findByRole('button', { name: remove });
-    expect(button).toHaveAccessibleDescription(
-      locale === 'en' ? '13 Jan 2026 Heat seen Recorded by Asha Mushi' : '13 Jan 2026 Ameonyesha joto Imeandikwa na Asha Mushi',
-    );
-    fireEvent.click(button);
-    const dialog = screen.getByRole('dialog', { name: title });
-    expect(dialog).toHaveAccessibleDescription(message);
-    fireEvent.click(within(dialog).getByRole('button', { name: remove }));
-    await waitFor(() => expect(within(screen.getByRole('status')).getByText(done)).toHaveClass('green'));
-    expect(posts(requests)).toEqual(['/cow_events.php action=remove&event_id=42']);
-    await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cow_events.php?'))).toHaveLength(2));
-  });
+    [
+      'en',
+      'Remove',
+      'Remove this event?',
+      'Heat seen, 13 Jan 2026. Her dates will be worked out again without it.',
+      'Event removed',
+    ],
+    [
+      'sw',
+      'Ondoa',
+      'Ondoa tukio hili?',
+      'Ameonyesha joto, 13 Jan 2026. Tarehe zake zitahesabiwa upya bila tukio hili.',
+      'Tukio limeondolewa',
+    ],
+  ] as const)(
+    'asks first, then removes the event by its id and shows her history again (%s)',
+    async (locale, remove, title, message, done) => {
+      const requests = herdService({ ...routes, 'GET /cow_events.php': fakeReply.json(recent) });
+      openDaisy(locale);
+      const button = await screen.findByRole('button', { name: remove });
+      expect(button).toHaveAccessibleDescription(
+        locale === 'en'
+          ? '13 Jan 2026 Heat seen Recorded by Asha Mushi'
+          : '13 Jan 2026 Ameonyesha joto Imeandikwa na Asha Mushi',
+      );
+      fireEvent.click(button);
+      const dialog = screen.getByRole('dialog', { name: title });
+      expect(dialog).toHaveAccessibleDescription(message);
+      fireEvent.click(within(dialog).getByRole('button', { name: remove }));
+      await waitFor(() => expect(within(screen.getByRole('status')).getByText(done)).toHaveClass('green'));
+      expect(posts(requests)).toEqual(['/cow_events.php action=remove&event_id=42']);
+      await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cow_events.php?'))).toHaveLength(2));
+    },
+  );
 
   it('sends nothing when the question is cancelled', async () => {
     const requests = herdService({ ...routes, 'GET /cow_events.php': fakeReply.json(recent) });
@@ -254,7 +328,11 @@ describe('CowScreen: taking back a mistake', () => {
 
   it('tells of a refusal in the service words', async () => {
     const message = 'Only events you recorded in the last 7 days can be removed.';
-    herdService({ ...routes, 'GET /cow_events.php': fakeReply.json(recent), 'POST /cow_events.php': fakeReply.json({ success: false, message }, 403) });
+    herdService({
+      ...routes,
+      'GET /cow_events.php': fakeReply.json(recent),
+      'POST /cow_events.php': fakeReply.json({ success: false, message }, 403),
+    });
     openDaisy();
     fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Remove' }));
@@ -289,7 +367,10 @@ describe('CowScreen: her name and leaving the farm', () => {
 
   it('shows the refusal of a duplicate name in the service words', async () => {
     const user = userEvent.setup();
-    herdService({ ...routes, 'POST /cows.php': fakeReply.json({ success: false, message: 'Neema is already on this farm.' }, 400) });
+    herdService({
+      ...routes,
+      'POST /cows.php': fakeReply.json({ success: false, message: 'Neema is already on this farm.' }, 400),
+    });
     openDaisy();
     await user.type(screen.getByRole('textbox', { name: 'New name or ear tag' }), 'neema');
     await user.click(screen.getByRole('button', { name: 'Save name' }));
@@ -308,7 +389,9 @@ describe('CowScreen: her name and leaving the farm', () => {
     fireEvent.click(screen.getAllByRole('button', { name: save })[1]!);
     const dialog = screen.getByRole('dialog', { name: question });
     fireEvent.click(within(dialog).getByRole('button', { name: yes }));
-    await waitFor(() => expect(posts(requests)).toEqual([`/cows.php action=gone&cow_id=7&date=2026-01-12&why=${sent}`]));
+    await waitFor(() =>
+      expect(posts(requests)).toEqual([`/cows.php action=gone&cow_id=7&date=2026-01-12&why=${sent}`]),
+    );
     await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cows.php?'))).toHaveLength(2));
   });
 

@@ -156,7 +156,8 @@ function RenameForm(props: { cow: Cow; onRenamed: () => void }) {
   const save = async () => {
     if (sending.current) return;
     const newName = name.trim();
-    if (newName === '') return showToast(l.t('Write her new name or ear tag', 'Andika jina lake jipya au namba ya hereni'), 'red');
+    if (newName === '')
+      return showToast(l.t('Write her new name or ear tag', 'Andika jina lake jipya au namba ya hereni'), 'red');
     sending.current = true;
     const outcome = await renameCow(props.cow.cowId, newName);
     sending.current = false;
@@ -188,7 +189,8 @@ function GoneForm(props: { cow: Cow; onGone: () => void }) {
   const ask = () => {
     if (why === null) return showToast(l.t('Choose sold or died', 'Chagua ameuzwa au amekufa'), 'red');
     if (day === '') return showToast(l.t('Choose the date', 'Chagua tarehe'), 'red');
-    if (day > today()) return showToast(l.t('The date cannot be later than today', 'Tarehe haiwezi kuwa baada ya leo'), 'red');
+    if (day > today())
+      return showToast(l.t('The date cannot be later than today', 'Tarehe haiwezi kuwa baada ya leo'), 'red');
     setAsking(true);
   };
 

@@ -118,7 +118,10 @@ describe('the farmer inputs screen', () => {
     await fill(texts, '3', '1', '12');
     fireEvent.click(screen.getByRole('button', { name: texts.enter }));
     expect(openedLine('Recommend')).toHaveTextContent(
-      JSON.stringify({ input: { feedingSystem: '2', milkingCows: 3, breed: 'Three', bestCowLitres: 12 }, userId: '17' }),
+      JSON.stringify({
+        input: { feedingSystem: '2', milkingCows: 3, breed: 'Three', bestCowLitres: 12 },
+        userId: '17',
+      }),
     );
   });
 
@@ -162,19 +165,22 @@ describe('the farmer inputs screen', () => {
   it.each([
     ['English', en, 'en'],
     ['Swahili', sw, 'sw'],
-  ] as const)('refuses a digit typed at the start or middle of a full field, in %s', async (_language, texts, locale) => {
-    const user = userEvent.setup();
-    renderScreen(<FarmerInputs userId={5} />, { locale });
-    for (const name of [texts.cows, texts.visits, texts.bestCow]) {
-      const box = field(name) as HTMLInputElement;
-      await user.type(box, '123456789');
-      for (const caret of [0, 4]) {
-        box.setSelectionRange(caret, caret);
-        await user.keyboard('5');
-        expect(box).toHaveValue('123456789');
+  ] as const)(
+    'refuses a digit typed at the start or middle of a full field, in %s',
+    async (_language, texts, locale) => {
+      const user = userEvent.setup();
+      renderScreen(<FarmerInputs userId={5} />, { locale });
+      for (const name of [texts.cows, texts.visits, texts.bestCow]) {
+        const box = field(name) as HTMLInputElement;
+        await user.type(box, '123456789');
+        for (const caret of [0, 4]) {
+          box.setSelectionRange(caret, caret);
+          await user.keyboard('5');
+          expect(box).toHaveValue('123456789');
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each<[UserId, string]>([
     [5, '5'],
@@ -258,7 +264,11 @@ describe('the farm description kept by the service', () => {
   });
 
   it.each<[string, FakeAnswer, string | RegExp]>([
-    ['a refusal', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to save the farm description'],
+    [
+      'a refusal',
+      fakeReply.json({ success: false, message: 'Unknown breed' }, 400),
+      'Failed to save the farm description',
+    ],
     ['no network', fakeReply.networkError, /^Error occurred: /],
   ])('shows nothing on %s and writes one diagnostic line', async (_case, answer, line) => {
     requests = farmService(answer);
@@ -330,7 +340,11 @@ describe('the fields start from the saved description', () => {
 
   it.each<[string, FakeAnswer, string | RegExp | null]>([
     ['no description yet', fakeReply.json(null), null],
-    ['a refusal', fakeReply.json({ success: false, message: 'Please log in first.' }, 401), 'Failed to fetch the farm description'],
+    [
+      'a refusal',
+      fakeReply.json({ success: false, message: 'Please log in first.' }, 401),
+      'Failed to fetch the farm description',
+    ],
     ['no network', fakeReply.networkError, /^Error occurred: /],
     ['a reply of the wrong shape', fakeReply.json({ feeding_system: 2 }), /^Error occurred: farm_profile\.php reply: /],
   ])('starts empty on %s and shows nothing', async (_case, answer, line) => {
@@ -362,7 +376,10 @@ describe('the My cows control', () => {
     const control = screen.getByRole('button', { name: 'My cows' });
     const enter = screen.getByRole('button', { name: 'Enter' });
     expect(enter.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(control.compareDocumentPosition(screen.getByRole('button', { name: 'Logout' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      control.compareDocumentPosition(screen.getByRole('button', { name: 'Logout' })) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     expect(herdScreenLoaded).not.toHaveBeenCalled();
     expect(herdUrls()).toEqual([]);
     fireEvent.click(control);
@@ -373,16 +390,19 @@ describe('the My cows control', () => {
   it.each([
     ['en', 'My cows', 'To do this week', 5, '5'],
     ['sw', "Ng'ombe wangu", 'Ya kufanya wiki hii', '17', '17'],
-  ] as const)('opens the herd of the signed-in farmer on top of the inputs, which stay as they were (%s)', async (locale, label, heading, userId, sent) => {
-    requests = herdService();
-    const r = renderScreen(<FarmerInputs userId={userId} />, { locale });
-    fireEvent.input(field(locale === 'en' ? en.cows : sw.cows), { target: { value: '3' } });
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent(heading));
-    await waitFor(() =>
-      expect(herdUrls().sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
-    );
-    fireEvent.click(within(r.topScreen()).getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
-    expect(field(locale === 'en' ? en.cows : sw.cows)).toHaveValue('3');
-  });
+  ] as const)(
+    'opens the herd of the signed-in farmer on top of the inputs, which stay as they were (%s)',
+    async (locale, label, heading, userId, sent) => {
+      requests = herdService();
+      const r = renderScreen(<FarmerInputs userId={userId} />, { locale });
+      fireEvent.input(field(locale === 'en' ? en.cows : sw.cows), { target: { value: '3' } });
+      fireEvent.click(screen.getByRole('button', { name: label }));
+      await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent(heading));
+      await waitFor(() =>
+        expect(herdUrls().sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
+      );
+      fireEvent.click(within(r.topScreen()).getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
+      expect(field(locale === 'en' ? en.cows : sw.cows)).toHaveValue('3');
+    },
+  );
 });

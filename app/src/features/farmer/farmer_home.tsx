@@ -93,7 +93,8 @@ function NumberRow(props: { label: string; value: string; onValue: (v: string) =
  */
 async function _sendFarmProfile(userId: string, farm: FarmDescription): Promise<void> {
   const outcome = await sendFarmProfile(userId, farm);
-  if (outcome.kind === 'refused' || outcome.kind === 'failed') logUnanswered(outcome, 'Failed to save the farm description');
+  if (outcome.kind === 'refused' || outcome.kind === 'failed')
+    logUnanswered(outcome, 'Failed to save the farm description');
 }
 
 const isCount = (text: string) => new RegExp(`^[0-9]{1,${maxDigits}}$`).test(text);
@@ -162,7 +163,13 @@ export function FarmerInputs(props: { userId: UserId }) {
     const input = RuleInput.of(feedingCode, Number.parseInt(cows, 10), breedCode, Number.parseInt(bestCow, 10));
     // A login reply without a user id leaves the farmer's own requests naming nobody rather than "null".
     const userId = props.userId ?? '';
-    const farm = { feedingSystem: feedingCode, breed: breedCode, milkingCows: cows, officerVisits: visits, bestCowLitres: bestCow };
+    const farm = {
+      feedingSystem: feedingCode,
+      breed: breedCode,
+      milkingCows: cows,
+      officerVisits: visits,
+      bestCowLitres: bestCow,
+    };
     void _sendFarmProfile(userIdText(userId), farm);
     navigator.push(<Recommend input={input} userId={userId} />);
   };

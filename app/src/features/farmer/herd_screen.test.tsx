@@ -38,33 +38,48 @@ const TEXTS = {
   en: {
     slogan: 'My cows',
     headings: ['To do this week', 'My cows', 'Add a cow'],
-    week: ['Overdue: Neema: Heifer of 18 months not yet served: call the officer', 'Daisy: Served 13 Nov: pregnancy check due 12–20 Jan'],
-    cows: ['DaisyJersey · Served, awaiting pregnancy checkServed 13 Nov: pregnancy check due 12–20 Jan', 'NeemaFriesian · Heifer'],
+    week: [
+      'Overdue: Neema: Heifer of 18 months not yet served: call the officer',
+      'Daisy: Served 13 Nov: pregnancy check due 12–20 Jan',
+    ],
+    cows: [
+      'DaisyJersey · Served, awaiting pregnancy checkServed 13 Nov: pregnancy check due 12–20 Jan',
+      'NeemaFriesian · Heifer',
+    ],
     none: ['Nothing due this week', 'No cows yet: add your first cow below.'],
   },
   sw: {
     slogan: "Ng'ombe wangu",
     headings: ['Ya kufanya wiki hii', "Ng'ombe wangu", "Ongeza ng'ombe"],
-    week: ['Imechelewa: Neema: Heifer of 18 months not yet served: call the officer', 'Daisy: Served 13 Nov: pregnancy check due 12–20 Jan'],
-    cows: ['DaisyJersey · Amepandishwa, anasubiri kupimwa mimbaServed 13 Nov: pregnancy check due 12–20 Jan', 'NeemaKifrisi · Mtamba'],
+    week: [
+      'Imechelewa: Neema: Heifer of 18 months not yet served: call the officer',
+      'Daisy: Served 13 Nov: pregnancy check due 12–20 Jan',
+    ],
+    cows: [
+      'DaisyJersey · Amepandishwa, anasubiri kupimwa mimbaServed 13 Nov: pregnancy check due 12–20 Jan',
+      'NeemaKifrisi · Mtamba',
+    ],
     none: ['Hakuna cha kufanya wiki hii', "Bado hujaongeza ng'ombe: ongeza ng'ombe wako wa kwanza hapa chini."],
   },
 };
 
 describe('HerdScreen: what the farmer sees', () => {
-  it.each(['en', 'sw'] as const)('shows this week’s jobs first, overdue on top, then each cow with her state (%s)', async (locale) => {
-    const texts = TEXTS[locale];
-    const requests = herdService(herd);
-    renderScreen(<HerdScreen userId="12" />, { locale });
-    expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
-    await waitFor(() => expect(listed(texts.headings[0]!)).toEqual(texts.week));
-    await waitFor(() => expect(listed(texts.headings[1]!)).toEqual(texts.cows));
-    expect(requests.map((r) => `${r.method} ${r.url} ${r.headers['accept-language']}`).sort()).toEqual([
-      `GET /calendar.php?user_id=12&days=30 ${locale}`,
-      `GET /cows.php?user_id=12 ${locale}`,
-    ]);
-  });
+  it.each(['en', 'sw'] as const)(
+    'shows this week’s jobs first, overdue on top, then each cow with her state (%s)',
+    async (locale) => {
+      const texts = TEXTS[locale];
+      const requests = herdService(herd);
+      renderScreen(<HerdScreen userId="12" />, { locale });
+      expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
+      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
+      await waitFor(() => expect(listed(texts.headings[0]!)).toEqual(texts.week));
+      await waitFor(() => expect(listed(texts.headings[1]!)).toEqual(texts.cows));
+      expect(requests.map((r) => `${r.method} ${r.url} ${r.headers['accept-language']}`).sort()).toEqual([
+        `GET /calendar.php?user_id=12&days=30 ${locale}`,
+        `GET /cows.php?user_id=12 ${locale}`,
+      ]);
+    },
+  );
 
   it.each(['en', 'sw'] as const)('says so when there is nothing to do and no cow yet (%s)', async (locale) => {
     herdService({ 'GET /cows.php': fakeReply.json([]), 'GET /calendar.php': fakeReply.json([]) });
@@ -73,12 +88,30 @@ describe('HerdScreen: what the farmer sees', () => {
   });
 
   it.each([
-    ['a refusal, in the service words', fakeReply.json({ success: false, message: 'Ingia tena kwanza.' }, 401), 'Ingia tena kwanza.', 'Failed to fetch cows'],
-    ['no network', fakeReply.networkError, 'Hakuna jibu. Angalia mtandao kisha ujaribu tena.', 'Error occurred: Failed to fetch'],
-    ['a reply of the wrong shape', fakeReply.json({ cows: [] }), 'Hakuna jibu. Angalia mtandao kisha ujaribu tena.', 'Error occurred: cows.php reply: the reply must be a JSON array, not an object'],
+    [
+      'a refusal, in the service words',
+      fakeReply.json({ success: false, message: 'Ingia tena kwanza.' }, 401),
+      'Ingia tena kwanza.',
+      'Failed to fetch cows',
+    ],
+    [
+      'no network',
+      fakeReply.networkError,
+      'Hakuna jibu. Angalia mtandao kisha ujaribu tena.',
+      'Error occurred: Failed to fetch',
+    ],
+    [
+      'a reply of the wrong shape',
+      fakeReply.json({ cows: [] }),
+      'Hakuna jibu. Angalia mtandao kisha ujaribu tena.',
+      'Error occurred: cows.php reply: the reply must be a JSON array, not an object',
+    ],
   ])('tells of %s in a red toast and the log, and asks again on Try again', async (_case, answer, toast, line) => {
     let calls = 0;
-    const requests = herdService({ ...herd, 'GET /cows.php': () => (++calls === 1 ? answer : fakeReply.json([daisy])) });
+    const requests = herdService({
+      ...herd,
+      'GET /cows.php': () => (++calls === 1 ? answer : fakeReply.json([daisy])),
+    });
     renderScreen(<HerdScreen userId="12" />, { locale: 'sw' });
     expect(await screen.findByText("Imeshindikana kupakia ng'ombe wako")).toBeVisible();
     expect(within(screen.getByRole('status')).getByText(toast)).toHaveClass('red');
@@ -102,7 +135,11 @@ describe('HerdScreen: what the farmer sees', () => {
   it('opens the cow of a job from the job’s line', async () => {
     herdService({ ...herd, 'GET /cow_events.php': fakeReply.json([]) });
     const r = renderScreen(<HerdScreen userId="12" />);
-    fireEvent.click(await screen.findByRole('button', { name: 'Overdue: Neema: Heifer of 18 months not yet served: call the officer' }));
+    fireEvent.click(
+      await screen.findByRole('button', {
+        name: 'Overdue: Neema: Heifer of 18 months not yet served: call the officer',
+      }),
+    );
     await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'Neema' })).toBeVisible());
   });
 });
@@ -122,32 +159,41 @@ describe('HerdScreen: adding a cow', () => {
     },
     {
       locale: 'sw' as const,
-      fill: { name: "Ng'ombe wa Bibi", breed: 'Kifrisi', age: 'Umri kwa miaka', years: '3', calved: 'Mtamba, hajawahi kuzaa' },
+      fill: {
+        name: "Ng'ombe wa Bibi",
+        breed: 'Kifrisi',
+        age: 'Umri kwa miaka',
+        years: '3',
+        calved: 'Mtamba, hajawahi kuzaa',
+      },
       nameLabel: 'Jina au namba ya hereni',
       breedLabel: 'Aina',
       add: "Ongeza ng'ombe",
       body: 'action=add&user_id=12&name=Ng%27ombe+wa+Bibi&breed=Three&age_years=3&has_calved=0',
       toast: "Ng'ombe wa Bibi ameongezwa",
     },
-  ])('sends the cow with her age in years from the numeric keypad, thanks in green, and lists again ($locale)', async (c) => {
-    const user = userEvent.setup();
-    const requests = herdService(herd);
-    renderScreen(<HerdScreen userId="12" />, { locale: c.locale });
-    await user.type(field(c.nameLabel), c.fill.name);
-    await user.selectOptions(screen.getByRole('combobox', { name: c.breedLabel }), c.fill.breed);
-    expect(screen.getByRole('radio', { name: c.fill.age })).toBeChecked();
-    const age = field(c.fill.age);
-    expect(age).toHaveAttribute('inputmode', 'numeric');
-    await user.type(age, `${c.fill.years}y`);
-    await user.click(screen.getByRole('radio', { name: c.fill.calved }));
-    await user.click(screen.getByRole('button', { name: c.add }));
-    await waitFor(() => expect(within(screen.getByRole('status')).getByText(c.toast)).toHaveClass('green'));
-    expect(requests.filter((q) => q.method === 'POST')).toMatchObject([
-      { url: '/cows.php', body: c.body, headers: { 'accept-language': c.locale } },
-    ]);
-    expect(field(c.nameLabel)).toHaveValue('');
-    await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cows.php?'))).toHaveLength(2));
-  });
+  ])(
+    'sends the cow with her age in years from the numeric keypad, thanks in green, and lists again ($locale)',
+    async (c) => {
+      const user = userEvent.setup();
+      const requests = herdService(herd);
+      renderScreen(<HerdScreen userId="12" />, { locale: c.locale });
+      await user.type(field(c.nameLabel), c.fill.name);
+      await user.selectOptions(screen.getByRole('combobox', { name: c.breedLabel }), c.fill.breed);
+      expect(screen.getByRole('radio', { name: c.fill.age })).toBeChecked();
+      const age = field(c.fill.age);
+      expect(age).toHaveAttribute('inputmode', 'numeric');
+      await user.type(age, `${c.fill.years}y`);
+      await user.click(screen.getByRole('radio', { name: c.fill.calved }));
+      await user.click(screen.getByRole('button', { name: c.add }));
+      await waitFor(() => expect(within(screen.getByRole('status')).getByText(c.toast)).toHaveClass('green'));
+      expect(requests.filter((q) => q.method === 'POST')).toMatchObject([
+        { url: '/cows.php', body: c.body, headers: { 'accept-language': c.locale } },
+      ]);
+      expect(field(c.nameLabel)).toHaveValue('');
+      await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/cows.php?'))).toHaveLength(2));
+    },
+  );
 
   it('sends a birth date from the phone’s date picker, which stops at today', async () => {
     const user = userEvent.setup();
@@ -177,7 +223,9 @@ describe('HerdScreen: adding a cow', () => {
     await user.click(screen.getByRole('radio', { name: 'Has calved' }));
     await user.click(screen.getByRole('button', { name: 'Add cow' }));
     await waitFor(() => expect(requests.filter((q) => q.method === 'POST')).toHaveLength(1));
-    expect(requests.find((q) => q.method === 'POST')!.body).toBe('action=add&user_id=12&name=TZ-0042&breed=Four&has_calved=1');
+    expect(requests.find((q) => q.method === 'POST')!.body).toBe(
+      'action=add&user_id=12&name=TZ-0042&breed=Four&has_calved=1',
+    );
   });
 
   it('stops the name at the 30 characters the service keeps', () => {
@@ -206,9 +254,19 @@ describe('HerdScreen: adding a cow', () => {
   });
 
   it.each([
-    ['a refusal, in the service words', fakeReply.json({ success: false, message: 'A cow named Daisy is already on this farm.' }, 400), 'A cow named Daisy is already on this farm.', 'Failed to add the cow'],
+    [
+      'a refusal, in the service words',
+      fakeReply.json({ success: false, message: 'A cow named Daisy is already on this farm.' }, 400),
+      'A cow named Daisy is already on this farm.',
+      'Failed to add the cow',
+    ],
     ['a refusal without words', fakeReply.status(500), 'The request was not accepted', 'Failed to add the cow'],
-    ['no network', fakeReply.networkError, 'No answer. Check the connection and try again.', 'Error occurred: Failed to fetch'],
+    [
+      'no network',
+      fakeReply.networkError,
+      'No answer. Check the connection and try again.',
+      'Error occurred: Failed to fetch',
+    ],
   ])('keeps the form and tells of %s', async (_case, answer, toast, line) => {
     const user = userEvent.setup();
     herdService({ ...herd, 'POST /cows.php': answer });
@@ -251,7 +309,13 @@ describe('dueThisWeek', () => {
 describe('HerdScreen: names that could reorder their surroundings', () => {
   // Names written right to left are kept as typed; set among other words they are isolated.
   const nour = { cow_id: '9', name: 'نور', breed: 'Five', status: 'heifer', next_action: null } satisfies ListedCow;
-  const watch = { ...calendar[1]!, cow_id: '9', cow_name: 'نور', kind: 'heat_watch', reason: 'Watch for heat 12–20 Jan' } satisfies CalendarLine;
+  const watch = {
+    ...calendar[1]!,
+    cow_id: '9',
+    cow_name: 'نور',
+    kind: 'heat_watch',
+    reason: 'Watch for heat 12–20 Jan',
+  } satisfies CalendarLine;
 
   it('isolates a name in the job line and the thanks, and lets her own line take its direction', async () => {
     const user = userEvent.setup();

@@ -62,7 +62,10 @@ export function HerdScreen(props: { userId: string }) {
       {cows.kind === 'answered' ? (
         cows.value.length === 0 ? (
           <p class={styles.note}>
-            {l.t('No cows yet: add your first cow below.', "Bado hujaongeza ng'ombe: ongeza ng'ombe wako wa kwanza hapa chini.")}
+            {l.t(
+              'No cows yet: add your first cow below.',
+              "Bado hujaongeza ng'ombe: ongeza ng'ombe wako wa kwanza hapa chini.",
+            )}
           </p>
         ) : (
           <ul class={styles.rows}>
@@ -74,7 +77,11 @@ export function HerdScreen(props: { userId: string }) {
           </ul>
         )
       ) : (
-        <Unanswered reply={cows} failedText={l.t('Could not load your cows', "Imeshindikana kupakia ng'ombe wako")} onRetry={refresh} />
+        <Unanswered
+          reply={cows}
+          failedText={l.t('Could not load your cows', "Imeshindikana kupakia ng'ombe wako")}
+          onRetry={refresh}
+        />
       )}
 
       <SectionHeading>{l.t('Add a cow', "Ongeza ng'ombe")}</SectionHeading>
@@ -103,7 +110,8 @@ function WeekJobs(props: {
     );
   }
   const jobs = dueThisWeek(calendar.value, today());
-  if (jobs.length === 0) return <p class={styles.note}>{l.t('Nothing due this week', 'Hakuna cha kufanya wiki hii')}</p>;
+  if (jobs.length === 0)
+    return <p class={styles.note}>{l.t('Nothing due this week', 'Hakuna cha kufanya wiki hii')}</p>;
   return (
     <ul class={styles.rows}>
       {jobs.map((job) => {
@@ -119,7 +127,11 @@ function WeekJobs(props: {
             {cow === undefined ? (
               <p class={`${styles.job} ${job.overdue ? styles.late : ''}`}>{line}</p>
             ) : (
-              <button type="button" class={`${styles.job} ${job.overdue ? styles.late : ''}`} onClick={() => props.onOpen(cow)}>
+              <button
+                type="button"
+                class={`${styles.job} ${job.overdue ? styles.late : ''}`}
+                onClick={() => props.onOpen(cow)}
+              >
                 {line}
               </button>
             )}

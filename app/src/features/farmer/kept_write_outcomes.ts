@@ -17,7 +17,10 @@ export function announceKeptWrites(): void {
     const refused = event.kind === 'refused';
     switch (event.write.kind) {
       case 'milk':
-        showToast(refused ? 'Failed to insert milk data' : 'Milk data inserted successfully', refused ? 'red' : 'green');
+        showToast(
+          refused ? 'Failed to insert milk data' : 'Milk data inserted successfully',
+          refused ? 'red' : 'green',
+        );
         return;
       case 'farm':
         if (refused) diagnosticLog('Failed to save the farm description');

@@ -41,25 +41,28 @@ describe('a milk record made without a connection', () => {
   it.each([
     ['en', 'Insert changes in your milk yield if any?', 'Insert', 'Waiting to send: 18 litres'],
     ['sw', 'Ingiza mabadiliko katika uzalishaji wa maziwa yako ikiwa yapo?', 'Ingiza', 'Inasubiri kutumwa: lita 18'],
-  ] as const)('waits on the graph, and shows there once the service has it (%s)', async (locale, field, insert, waiting) => {
-    const service = flakyService();
-    renderScreen(<Recommend input={grazingJersey} userId="17" />, { locale });
-    await userEvent.type(screen.getByRole('textbox', { name: field }), '18');
-    fireEvent.click(screen.getByRole('button', { name: insert }));
-    expect(await screen.findByText(waiting)).toBeVisible();
-    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
+  ] as const)(
+    'waits on the graph, and shows there once the service has it (%s)',
+    async (locale, field, insert, waiting) => {
+      const service = flakyService();
+      renderScreen(<Recommend input={grazingJersey} userId="17" />, { locale });
+      await userEvent.type(screen.getByRole('textbox', { name: field }), '18');
+      fireEvent.click(screen.getByRole('button', { name: insert }));
+      expect(await screen.findByText(waiting)).toBeVisible();
+      expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
 
-    service.state.reachable = true;
-    await act(() => sendKeptWrites());
-    await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
-    expect(within(screen.getByRole('status')).getByText('Milk data inserted successfully')).toHaveClass('green');
-    const [first, again] = service.inserts();
-    expect(again?.body).toBe('litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17');
-    expect(again?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
-    // Back on the recommendations, the field is empty: the record was taken and must not be typed in twice.
-    fireEvent.click(screen.getByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' }));
-    expect(screen.getByRole('textbox', { name: field })).toHaveValue('');
-  });
+      service.state.reachable = true;
+      await act(() => sendKeptWrites());
+      await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
+      expect(within(screen.getByRole('status')).getByText('Milk data inserted successfully')).toHaveClass('green');
+      const [first, again] = service.inserts();
+      expect(again?.body).toBe('litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17');
+      expect(again?.headers['idempotency-key']).toBe(first?.headers['idempotency-key']);
+      // Back on the recommendations, the field is empty: the record was taken and must not be typed in twice.
+      fireEvent.click(screen.getByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' }));
+      expect(screen.getByRole('textbox', { name: field })).toHaveValue('');
+    },
+  );
 });
 
 describe('a rating and a farm description made without a connection', () => {
@@ -77,8 +80,26 @@ describe('a rating and a farm description made without a connection', () => {
   });
 
   it.each([
-    ['en', { cows: 'Number of milking cows:', visits: 'Number of extension officer visits:', bestCow: 'Maximum liters of milk (Best cow):', enter: 'Enter' }, 'Farm description waiting to send'],
-    ['sw', { cows: "Idadi ya ng'ombe wanaokamuliwa:", visits: 'Idadi ya ziara za afisa ugani:', bestCow: "Kiwango cha juu cha lita za maziwa (Ng'ombe bora):", enter: 'Ingia' }, 'Maelezo ya shamba yanasubiri kutumwa'],
+    [
+      'en',
+      {
+        cows: 'Number of milking cows:',
+        visits: 'Number of extension officer visits:',
+        bestCow: 'Maximum liters of milk (Best cow):',
+        enter: 'Enter',
+      },
+      'Farm description waiting to send',
+    ],
+    [
+      'sw',
+      {
+        cows: "Idadi ya ng'ombe wanaokamuliwa:",
+        visits: 'Idadi ya ziara za afisa ugani:',
+        bestCow: "Kiwango cha juu cha lita za maziwa (Ng'ombe bora):",
+        enter: 'Ingia',
+      },
+      'Maelezo ya shamba yanasubiri kutumwa',
+    ],
   ] as const)('the description waits on the farm inputs screen (%s)', async (locale, texts, waiting) => {
     flakyService();
     renderScreen(<FarmerInputs userId={17} />, { locale });

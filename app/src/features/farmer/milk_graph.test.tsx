@@ -31,7 +31,7 @@ async function listedColumns(name?: string): Promise<string[]> {
 }
 
 describe('the milk-yield graph', () => {
-  it('fetches the farmer\'s records once and draws one column per record, in reply order', async () => {
+  it("fetches the farmer's records once and draws one column per record, in reply order", async () => {
     const requests = installFakeService(() => fakeReply.json(threeRecords));
     renderScreen(<UpdateMilk userId={5} />);
     expect(await listedColumns()).toEqual(['Mar 7, 2024: 5 litres', 'Jan 15, 2024: 0 litres', 'Feb 1, 2024: 8 litres']);
@@ -91,7 +91,12 @@ describe('the milk-yield graph', () => {
   });
 
   it('fails the whole fetch when a record holds litres as a JSON number', async () => {
-    installFakeService(() => fakeReply.json([{ litres: '5', date: '2024-03-07' }, { litres: 12, date: '2024-03-08' }]));
+    installFakeService(() =>
+      fakeReply.json([
+        { litres: '5', date: '2024-03-07' },
+        { litres: 12, date: '2024-03-08' },
+      ]),
+    );
     renderScreen(<UpdateMilk userId={5} />);
     expect(await screen.findByText(/^Error: Exception: .*litres/)).toBeVisible();
     expect(screen.queryByRole('list')).toBeNull();
@@ -99,7 +104,12 @@ describe('the milk-yield graph', () => {
   });
 
   it('names a record whose date cannot be read instead of drawing', async () => {
-    installFakeService(() => fakeReply.json([{ litres: '5', date: '2024-03-07' }, { litres: '6', date: 'abc' }]));
+    installFakeService(() =>
+      fakeReply.json([
+        { litres: '5', date: '2024-03-07' },
+        { litres: '6', date: 'abc' },
+      ]),
+    );
     renderScreen(<UpdateMilk userId={5} />);
     expect(await screen.findByText('Error: Unreadable date "abc" in record 2')).toBeVisible();
     expect(drawMilkChart).not.toHaveBeenCalled();

@@ -103,7 +103,10 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
       <GraphAreaView area={area} />
       {waiting.map((write) => (
         <p key={write.key} class={styles.waiting}>
-          {l.t(`Waiting to send: ${keptField(write, 'litres')} litres`, `Inasubiri kutumwa: lita ${keptField(write, 'litres')}`)}
+          {l.t(
+            `Waiting to send: ${keptField(write, 'litres')} litres`,
+            `Inasubiri kutumwa: lita ${keptField(write, 'litres')}`,
+          )}
         </p>
       ))}
       <RecordLinks userId={userId} />

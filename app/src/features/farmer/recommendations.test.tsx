@@ -2,7 +2,13 @@ import { RuleEngine, RuleInput } from '@tavensi/rules';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, onTestFinished, vi } from 'vitest';
-import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
+import {
+  type FakeAnswer,
+  fakeReply,
+  holdReply,
+  installFakeService,
+  type RecordedRequest,
+} from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { Recommend } from './recommendations';
 
@@ -48,9 +54,13 @@ describe('the recommendations', () => {
       reason: group.querySelector('small')?.textContent,
     }));
 
-  it('lists each output as the group of its filled slots, in the engine\'s order', () => {
+  it("lists each output as the group of its filled slots, in the engine's order", () => {
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
-    expect(groups().map((group) => group.advice)).toEqual(['Use stall feeding', 'Cross with Ayrshire', 'Deworm 4 times in a year']);
+    expect(groups().map((group) => group.advice)).toEqual([
+      'Use stall feeding',
+      'Cross with Ayrshire',
+      'Deworm 4 times in a year',
+    ]);
   });
 
   it.each([
@@ -84,7 +94,10 @@ describe('the recommendations', () => {
   it('gives one reason to an output of two slots', () => {
     renderScreen(<Recommend input={RuleInput.of('2', 5, 'Two', 12)} userId={5} />);
     expect(groups()).toEqual([
-      { advice: 'Cross with Friesian' + 'Deworm 4 times in a year', reason: 'Your best cow gives 12 litres and the breed is Ayrshire' },
+      {
+        advice: 'Cross with Friesian' + 'Deworm 4 times in a year',
+        reason: 'Your best cow gives 12 litres and the breed is Ayrshire',
+      },
     ]);
   });
 
@@ -120,20 +133,29 @@ describe('the recommendations', () => {
   it.each([
     ['en', 'helpful', 'unhelpful'],
     ['sw', 'imesaidia', 'haijasaidia'],
-  ] as const)('thanks for either rating in green, in English, and sends the rating with the farm (%s)', async (locale, helpful, unhelpful) => {
-    const { requests } = fakeService(fakeReply.status(200));
-    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
-    fireEvent.click(screen.getByRole('button', { name: helpful }));
-    expectToast('Successfully rated', 'green');
-    fireEvent.click(screen.getByRole('button', { name: unhelpful }));
-    expectToast('Successfully rated', 'green');
-    const ratings = requests.filter((r) => r.url === '/rate_recommendations.php');
-    expect(ratings).toMatchObject([
-      { method: 'POST', body: 'user_id=5&rating=helpful&feeding_system=2&breed=Five&milking_cows=2&best_cow_litres=20' },
-      { method: 'POST', body: 'user_id=5&rating=unhelpful&feeding_system=2&breed=Five&milking_cows=2&best_cow_litres=20' },
-    ]);
-    expect(ratings[0]!.headers['accept-language']).toBe(locale);
-  });
+  ] as const)(
+    'thanks for either rating in green, in English, and sends the rating with the farm (%s)',
+    async (locale, helpful, unhelpful) => {
+      const { requests } = fakeService(fakeReply.status(200));
+      renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+      fireEvent.click(screen.getByRole('button', { name: helpful }));
+      expectToast('Successfully rated', 'green');
+      fireEvent.click(screen.getByRole('button', { name: unhelpful }));
+      expectToast('Successfully rated', 'green');
+      const ratings = requests.filter((r) => r.url === '/rate_recommendations.php');
+      expect(ratings).toMatchObject([
+        {
+          method: 'POST',
+          body: 'user_id=5&rating=helpful&feeding_system=2&breed=Five&milking_cows=2&best_cow_litres=20',
+        },
+        {
+          method: 'POST',
+          body: 'user_id=5&rating=unhelpful&feeding_system=2&breed=Five&milking_cows=2&best_cow_litres=20',
+        },
+      ]);
+      expect(ratings[0]!.headers['accept-language']).toBe(locale);
+    },
+  );
 
   it.each<[string, FakeAnswer, string | RegExp]>([
     ['a refused', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to send the rating'],
@@ -238,11 +260,15 @@ describe('the extension officer advice', () => {
     renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
     await waitFor(() => expect(adviceArea(label)).toHaveValue(text));
     expect(adviceArea(label)).toHaveAttribute('readonly');
-    expect(requests).toMatchObject([{ method: 'GET', url: '/fetch_advice.php?user_id=5', headers: { 'accept-language': locale } }]);
+    expect(requests).toMatchObject([
+      { method: 'GET', url: '/fetch_advice.php?user_id=5', headers: { 'accept-language': locale } },
+    ]);
   });
 
   it('isolates advice and a sender holding direction controls, so the date after them reads as it is', async () => {
-    installFakeService(() => fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]));
+    installFakeService(() =>
+      fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]),
+    );
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
     await waitFor(() =>
       expect(adviceArea()).toHaveValue('\u2068Maji \u202esafi\u2069\n\n\u2068Juma \u202eOfficer\u2069, 20 Aug 2026'),

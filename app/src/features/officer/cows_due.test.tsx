@@ -33,11 +33,20 @@ function due(cowId: string, more: Partial<HerdDueRow> = {}): HerdDueRow {
 
 const firstPage = [
   due('7', { cow_name: 'Daisy' }),
-  due('21', { user_id: '13', farmer_name: 'Baraka Mollel', phone: '+255 754 000 111', cow_name: 'Kidawa', kind: 'calving_due', from: '2026-01-25', to: '2026-02-14' }),
+  due('21', {
+    user_id: '13',
+    farmer_name: 'Baraka Mollel',
+    phone: '+255 754 000 111',
+    cow_name: 'Kidawa',
+    kind: 'calving_due',
+    from: '2026-01-25',
+    to: '2026-02-14',
+  }),
   due('22', { cow_name: 'Neema', kind: 'call_vet_repeat_breeder', from: '2026-01-14', to: '2026-01-28' }),
 ];
 
-const dueUrls = (requests: RecordedRequest[]) => requests.filter((q) => q.url.startsWith('/herd_due.php')).map((q) => q.url);
+const dueUrls = (requests: RecordedRequest[]) =>
+  requests.filter((q) => q.url.startsWith('/herd_due.php')).map((q) => q.url);
 const rowTexts = () =>
   within(screen.getByRole('list'))
     .getAllByRole('listitem')
@@ -60,7 +69,11 @@ describe('CowsDue', () => {
       rows: [
         ['Daisy: Apimwe mimba', '12–20 Jan', 'Asha Mushi, 0712 345 678'],
         ['Kidawa: Anatarajiwa kuzaa', '25 Jan–14 Feb', 'Baraka Mollel, +255 754 000 111'],
-        ['Neema: Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo', '14–28 Jan', 'Asha Mushi, 0712 345 678'],
+        [
+          'Neema: Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo',
+          '14–28 Jan',
+          'Asha Mushi, 0712 345 678',
+        ],
       ],
     },
   ])('asks for the next two weeks and lists each cow with her job, days and farmer to call ($locale)', async (c) => {
@@ -69,7 +82,11 @@ describe('CowsDue', () => {
     expect(screen.getByRole('heading', { level: 2, name: c.heading })).toBeVisible();
     await waitFor(() => expect(rowTexts()).toEqual(c.rows));
     expect(requests).toMatchObject([
-      { method: 'GET', url: '/herd_due.php?from=2026-01-14&to=2026-01-28&q=&page=1', headers: { 'accept-language': c.locale } },
+      {
+        method: 'GET',
+        url: '/herd_due.php?from=2026-01-14&to=2026-01-28&q=&page=1',
+        headers: { 'accept-language': c.locale },
+      },
     ]);
     expect(screen.queryByRole('button', { name: c.locale === 'en' ? 'More' : 'Zaidi' })).toBeNull();
   });
@@ -100,7 +117,12 @@ describe('CowsDue', () => {
     await user.click(screen.getByRole('button', { name: 'Tafuta' }));
     await user.click(await screen.findByRole('button', { name: 'Zaidi' }));
     // A row already shown is not shown twice when the list shifts between pages.
-    await waitFor(() => expect(rowTexts().map((row) => row[0])).toEqual(['Daisy: Apimwe mimba', 'Neema: Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo']));
+    await waitFor(() =>
+      expect(rowTexts().map((row) => row[0])).toEqual([
+        'Daisy: Apimwe mimba',
+        'Neema: Amepandishwa mara nyingi bila mimba: mwite daktari wa mifugo',
+      ]),
+    );
     expect(dueUrls(requests)).toEqual([
       '/herd_due.php?from=2026-01-14&to=2026-01-28&q=&page=1',
       '/herd_due.php?from=2026-01-20&to=2026-02-10&q=Asha%20%26%20Juma&page=1',
@@ -122,13 +144,35 @@ describe('CowsDue', () => {
   });
 
   it.each([
-    ['a refusal, in the service words', fakeReply.json({ success: false, message: 'Only officers see every farm.' }, 403), 'Only officers see every farm.', 'Failed to fetch the cows due'],
-    ['no network', fakeReply.networkError, 'No answer. Check the connection and try again.', 'Error occurred: Failed to fetch'],
-    ['a row without the phone', fakeReply.json({ rows: [due('7', { phone: undefined })], more: false }), 'No answer. Check the connection and try again.', 'Error occurred: herd_due.php reply: "phone" must be a string, not absent'],
-    ['no "more"', fakeReply.json({ rows: [] }), 'No answer. Check the connection and try again.', 'Error occurred: herd_due.php reply: "more" must be a boolean, not absent'],
+    [
+      'a refusal, in the service words',
+      fakeReply.json({ success: false, message: 'Only officers see every farm.' }, 403),
+      'Only officers see every farm.',
+      'Failed to fetch the cows due',
+    ],
+    [
+      'no network',
+      fakeReply.networkError,
+      'No answer. Check the connection and try again.',
+      'Error occurred: Failed to fetch',
+    ],
+    [
+      'a row without the phone',
+      fakeReply.json({ rows: [due('7', { phone: undefined })], more: false }),
+      'No answer. Check the connection and try again.',
+      'Error occurred: herd_due.php reply: "phone" must be a string, not absent',
+    ],
+    [
+      'no "more"',
+      fakeReply.json({ rows: [] }),
+      'No answer. Check the connection and try again.',
+      'Error occurred: herd_due.php reply: "more" must be a boolean, not absent',
+    ],
   ])('tells of %s, logs it and offers to try again', async (_case, answer, toast, line) => {
     let calls = 0;
-    const requests = herdService({ '/herd_due.php': () => (++calls === 1 ? answer : fakeReply.json({ rows: firstPage, more: false })) });
+    const requests = herdService({
+      '/herd_due.php': () => (++calls === 1 ? answer : fakeReply.json({ rows: firstPage, more: false })),
+    });
     renderScreen(<CowsDue />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not load the cows due');
     expect(toastText()).toBe(toast);
@@ -141,9 +185,15 @@ describe('CowsDue', () => {
 
 describe('CowsDue: names that could reorder their surroundings', () => {
   it('isolates the cow and the farmer in their lines and lets the phone number take its direction', async () => {
-    herdService({ '/herd_due.php': fakeReply.json({ rows: [due('9', { cow_name: 'نور', farmer_name: 'عمر حسن' })], more: false }) });
+    herdService({
+      '/herd_due.php': fakeReply.json({ rows: [due('9', { cow_name: 'نور', farmer_name: 'عمر حسن' })], more: false }),
+    });
     renderScreen(<CowsDue />);
-    await waitFor(() => expect(rowTexts()).toEqual([['\u2068نور\u2069: Pregnancy check', '12–20 Jan', '\u2068عمر حسن\u2069, 0712 345 678']]));
+    await waitFor(() =>
+      expect(rowTexts()).toEqual([
+        ['\u2068نور\u2069: Pregnancy check', '12–20 Jan', '\u2068عمر حسن\u2069, 0712 345 678'],
+      ]),
+    );
     expect(screen.getByRole('link', { name: '0712 345 678' })).toHaveAttribute('dir', 'auto');
   });
 });

@@ -41,7 +41,8 @@ export function CowsDue() {
 
   const search = () => {
     if (from === '' || to === '') return showToast(l.t('Choose both dates', 'Chagua tarehe zote mbili'), 'red');
-    if (to < from) return showToast(l.t('The last day comes before the first', 'Siku ya mwisho iko kabla ya ya kwanza'), 'red');
+    if (to < from)
+      return showToast(l.t('The last day comes before the first', 'Siku ya mwisho iko kabla ya ya kwanza'), 'red');
     asked.current = { from, to, search: searchText };
     list.startAgain();
   };

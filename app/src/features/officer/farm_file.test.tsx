@@ -1,7 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
+import {
+  type FakeAnswer,
+  fakeReply,
+  holdReply,
+  installFakeService,
+  type RecordedRequest,
+} from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { FarmFile } from './farm_file';
 import type { FarmerRow } from './farmers';
@@ -39,16 +45,28 @@ const asha: FarmerRow = {
 
 const replies: Record<string, FakeAnswer> = {
   '/fetch_ratings.php': fakeReply.json([
-    { rating: 'unhelpful', rule_ids: ['upper_stall_feeding', 'upper_ayrshire_cross', 'upper_deworm'], rated_at: '2026-12-10T08:00:00.000Z' },
+    {
+      rating: 'unhelpful',
+      rule_ids: ['upper_stall_feeding', 'upper_ayrshire_cross', 'upper_deworm'],
+      rated_at: '2026-12-10T08:00:00.000Z',
+    },
     { rating: 'helpful', rule_ids: ['upper_deworm'], rated_at: '2026-11-02T08:00:00.000Z' },
   ]),
   '/fetch_milk_data.php': fakeReply.json([
     { litres: '12', date: '2026-11-30 07:00:00.000' },
     { litres: '14', date: '2026-12-01 07:00:00.000' },
   ]),
-  '/fetch_advice.php': fakeReply.json([{ advice: 'Lisha horini', sender: 'Juma Officer', sent_at: '2026-11-05T08:00:00.000Z' }]),
+  '/fetch_advice.php': fakeReply.json([
+    { advice: 'Lisha horini', sender: 'Juma Officer', sent_at: '2026-11-05T08:00:00.000Z' },
+  ]),
   '/send_advice.php': fakeReply.json({ success: true }),
-  '/sms_settings.php': fakeReply.json({ success: true, reminders: true, weekly: false, stopped: false, stopped_at: null }),
+  '/sms_settings.php': fakeReply.json({
+    success: true,
+    reminders: true,
+    weekly: false,
+    stopped: false,
+    stopped_at: null,
+  }),
   '/herd_file.php': fakeReply.json({
     cows: [],
     figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
@@ -56,7 +74,9 @@ const replies: Record<string, FakeAnswer> = {
 };
 
 /** The service answering from `replies`, with `overrides` taking the place of some. */
-function service(overrides: Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>)> = {}) {
+function service(
+  overrides: Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>)> = {},
+) {
   return installFakeService((request) => {
     const path = request.url.split('?')[0]!;
     const answer = overrides[path] ?? replies[path] ?? fakeReply.status(404);
@@ -73,8 +93,23 @@ describe('FarmFile: what the officer reads', () => {
   it.each([
     {
       locale: 'en',
-      farm: ['Grazing', 'Jersey', '2 milking cows', '1 extension officer visit', 'Best cow: 20 litres', 'Described on 1 Nov 2026'],
-      headings: ['Asha Mushi', 'Farm:', 'Recommendations:', "Farmer's ratings:", 'Milk yield:', 'Advice sent:', 'Herd:'],
+      farm: [
+        'Grazing',
+        'Jersey',
+        '2 milking cows',
+        '1 extension officer visit',
+        'Best cow: 20 litres',
+        'Described on 1 Nov 2026',
+      ],
+      headings: [
+        'Asha Mushi',
+        'Farm:',
+        'Recommendations:',
+        "Farmer's ratings:",
+        'Milk yield:',
+        'Advice sent:',
+        'Herd:',
+      ],
       recommendations: [
         ['Use stall feeding', 'Your best cow gives 20 litres, with 2 cows on grazing'],
         ['Cross with Ayrshire', 'Your best cow gives 20 litres and the breed is Jersey'],
@@ -86,8 +121,23 @@ describe('FarmFile: what the officer reads', () => {
     },
     {
       locale: 'sw',
-      farm: ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 ya afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
-      headings: ['Asha Mushi', 'Shamba:', 'Mapendekezo:', 'Maoni ya mfugaji:', 'Mavuno ya maziwa:', 'Ushauri uliotumwa:', "Ng'ombe wa shamba:"],
+      farm: [
+        "Kuchunga ng'ombe",
+        'Jersey',
+        "Ng'ombe 2 wanaokamuliwa",
+        'Ziara 1 ya afisa ugani',
+        "Ng'ombe bora: lita 20",
+        'Imeelezwa tarehe 1 Nov 2026',
+      ],
+      headings: [
+        'Asha Mushi',
+        'Shamba:',
+        'Mapendekezo:',
+        'Maoni ya mfugaji:',
+        'Mavuno ya maziwa:',
+        'Ushauri uliotumwa:',
+        "Ng'ombe wa shamba:",
+      ],
       recommendations: [
         ['Lishia horini', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2 wanaochungwa"],
         ['Changanya mbegu na Ayrshire', "Ng'ombe wako bora anatoa lita 20; aina ya ng'ombe ni Jersey"],
@@ -97,41 +147,59 @@ describe('FarmFile: what the officer reads', () => {
       advice: ['Lisha horini', 'Juma Officer, 5 Nov 2026'],
       phone: 'Simu: 0712 345 678',
     },
-  ] as const)('shows the farmer, the farm, its recommendations with reasons, ratings, chart and advice ($locale)', async (texts) => {
-    const requests = service();
-    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale: texts.locale });
-    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
-    const call = screen.getByRole('link', { name: '0712 345 678' });
-    expect(call).toHaveAttribute('href', 'tel:0712345678');
-    expect(call.parentElement).toHaveTextContent(texts.phone);
-    expect([...section(texts.headings[1]).querySelectorAll('li')].map((li) => li.textContent)).toEqual(texts.farm);
-    const recommendations = within(section(texts.headings[2])).getAllByRole('listitem');
-    expect(recommendations.map((li) => [...li.children].map((p) => p.textContent))).toEqual(texts.recommendations);
+  ] as const)(
+    'shows the farmer, the farm, its recommendations with reasons, ratings, chart and advice ($locale)',
+    async (texts) => {
+      const requests = service();
+      renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale: texts.locale });
+      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
+      const call = screen.getByRole('link', { name: '0712 345 678' });
+      expect(call).toHaveAttribute('href', 'tel:0712345678');
+      expect(call.parentElement).toHaveTextContent(texts.phone);
+      expect([...section(texts.headings[1]).querySelectorAll('li')].map((li) => li.textContent)).toEqual(texts.farm);
+      const recommendations = within(section(texts.headings[2])).getAllByRole('listitem');
+      expect(recommendations.map((li) => [...li.children].map((p) => p.textContent))).toEqual(texts.recommendations);
 
-    await waitFor(() => expect(drawMilkChart).toHaveBeenCalledTimes(1));
-    expect([...section(texts.headings[3]).querySelectorAll('li')].map((li) => li.textContent)).toEqual(texts.ratings);
-    const advice = within(section(texts.headings[5])).getAllByRole('listitem');
-    expect(advice.map((li) => [...li.children].map((p) => p.textContent))).toEqual([texts.advice]);
-    expect(requests.map((q) => q.url).sort()).toEqual([
-      '/fetch_advice.php?user_id=12',
-      '/fetch_milk_data.php?user_id=12',
-      '/fetch_ratings.php?user_id=12',
-      '/herd_file.php?user_id=12',
-      '/sms_settings.php?user_id=12',
-    ]);
-    expect(requests.every((q) => q.method === 'GET' && q.headers['accept-language'] === texts.locale)).toBe(true);
-  });
+      await waitFor(() => expect(drawMilkChart).toHaveBeenCalledTimes(1));
+      expect([...section(texts.headings[3]).querySelectorAll('li')].map((li) => li.textContent)).toEqual(texts.ratings);
+      const advice = within(section(texts.headings[5])).getAllByRole('listitem');
+      expect(advice.map((li) => [...li.children].map((p) => p.textContent))).toEqual([texts.advice]);
+      expect(requests.map((q) => q.url).sort()).toEqual([
+        '/fetch_advice.php?user_id=12',
+        '/fetch_milk_data.php?user_id=12',
+        '/fetch_ratings.php?user_id=12',
+        '/herd_file.php?user_id=12',
+        '/sms_settings.php?user_id=12',
+      ]);
+      expect(requests.every((q) => q.method === 'GET' && q.headers['accept-language'] === texts.locale)).toBe(true);
+    },
+  );
 
   it.each([
     ['en', 'The farmer has not described the farm yet', 'No ratings yet', 'No milk records yet', 'No advice sent yet'],
-    ['sw', 'Mfugaji bado hajaeleza shamba lake', 'Bado hakuna maoni', 'Bado hakuna rekodi za maziwa', 'Bado hakuna ushauri uliotumwa'],
-  ] as const)('says what is missing for a farmer who never described the farm nor recorded (%s)', async (locale, ...texts) => {
-    service({ '/fetch_ratings.php': fakeReply.json([]), '/fetch_milk_data.php': fakeReply.json([]), '/fetch_advice.php': fakeReply.json([]) });
-    renderScreen(<FarmFile farmer={{ ...asha, farm: null }} viewer="admin" />, { locale });
-    for (const text of texts) expect(await screen.findByText(text)).toBeVisible();
-    expect(screen.queryByRole('heading', { name: locale === 'en' ? 'Recommendations:' : 'Mapendekezo:' })).toBeNull();
-    expect(screen.getByRole('heading', { level: 1, name: locale === 'en' ? 'Admin' : 'Msimamizi' })).toBeInTheDocument();
-  });
+    [
+      'sw',
+      'Mfugaji bado hajaeleza shamba lake',
+      'Bado hakuna maoni',
+      'Bado hakuna rekodi za maziwa',
+      'Bado hakuna ushauri uliotumwa',
+    ],
+  ] as const)(
+    'says what is missing for a farmer who never described the farm nor recorded (%s)',
+    async (locale, ...texts) => {
+      service({
+        '/fetch_ratings.php': fakeReply.json([]),
+        '/fetch_milk_data.php': fakeReply.json([]),
+        '/fetch_advice.php': fakeReply.json([]),
+      });
+      renderScreen(<FarmFile farmer={{ ...asha, farm: null }} viewer="admin" />, { locale });
+      for (const text of texts) expect(await screen.findByText(text)).toBeVisible();
+      expect(screen.queryByRole('heading', { name: locale === 'en' ? 'Recommendations:' : 'Mapendekezo:' })).toBeNull();
+      expect(
+        screen.getByRole('heading', { level: 1, name: locale === 'en' ? 'Admin' : 'Msimamizi' }),
+      ).toBeInTheDocument();
+    },
+  );
 
   it('says when no rule applies to the farm', () => {
     service();
@@ -181,21 +249,24 @@ describe('FarmFile: sending advice', () => {
   it.each([
     ['en', 'New advice:', 'Send', 'Advice sent'],
     ['sw', 'Ushauri mpya:', 'Tuma', 'Ushauri umetumwa'],
-  ] as const)('sends the text, thanks in green, empties the field and shows the advice again (%s)', async (locale, label, send, sent) => {
-    const requests = service();
-    const onAdviceSent = vi.fn();
-    const user = userEvent.setup();
-    renderScreen(<FarmFile farmer={asha} viewer="officer" onAdviceSent={onAdviceSent} />, { locale });
-    await user.type(field(label), 'Mpe maji safi & chumvi');
-    await user.click(screen.getByRole('button', { name: send }));
-    await waitFor(() => expect(within(screen.getByRole('status')).getByText(sent)).toHaveClass('green'));
-    expect(field(label)).toHaveValue('');
-    expect(requests.filter((q) => q.url === '/send_advice.php')).toMatchObject([
-      { method: 'POST', body: 'user_id=12&advice=Mpe+maji+safi+%26+chumvi', headers: { 'accept-language': locale } },
-    ]);
-    await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/fetch_advice.php'))).toHaveLength(2));
-    expect(onAdviceSent).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'sends the text, thanks in green, empties the field and shows the advice again (%s)',
+    async (locale, label, send, sent) => {
+      const requests = service();
+      const onAdviceSent = vi.fn();
+      const user = userEvent.setup();
+      renderScreen(<FarmFile farmer={asha} viewer="officer" onAdviceSent={onAdviceSent} />, { locale });
+      await user.type(field(label), 'Mpe maji safi & chumvi');
+      await user.click(screen.getByRole('button', { name: send }));
+      await waitFor(() => expect(within(screen.getByRole('status')).getByText(sent)).toHaveClass('green'));
+      expect(field(label)).toHaveValue('');
+      expect(requests.filter((q) => q.url === '/send_advice.php')).toMatchObject([
+        { method: 'POST', body: 'user_id=12&advice=Mpe+maji+safi+%26+chumvi', headers: { 'accept-language': locale } },
+      ]);
+      await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/fetch_advice.php'))).toHaveLength(2));
+      expect(onAdviceSent).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each<[string, FakeAnswer, string | RegExp]>([
     ['a refusal', fakeReply.json({ success: false, message: 'Advice is too long' }, 400), 'Failed to send advice'],
@@ -227,7 +298,9 @@ describe('FarmFile: sending advice', () => {
   it('sends once for taps made while the first send is on its way, and again once it is answered', async () => {
     const held = holdReply(fakeReply.json({ success: true }));
     let sends = 0;
-    const requests = service({ '/send_advice.php': () => (++sends === 1 ? held.reply : fakeReply.json({ success: true })) });
+    const requests = service({
+      '/send_advice.php': () => (++sends === 1 ? held.reply : fakeReply.json({ success: true })),
+    });
     const user = userEvent.setup();
     renderScreen(<FarmFile farmer={asha} viewer="officer" />);
     await user.type(field(), 'Chanja ndama');
@@ -252,17 +325,20 @@ describe("FarmFile: the farmer's records", () => {
   it.each([
     ['en', 'Download records (CSV)', 'Printable statement'],
     ['sw', 'Pakua rekodi (CSV)', 'Taarifa ya kuchapishwa'],
-  ] as const)('links the CSV file and the statement of this farmer beneath the chart (%s)', async (locale, csv, statement) => {
-    service();
-    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
-    const download = await screen.findByRole('link', { name: csv });
-    expect(download).toHaveAttribute('href', `/export_milk_data.php?user_id=12&lang=${locale}`);
-    expect(download).toHaveAttribute('download');
-    expect(screen.getByRole('link', { name: statement })).toHaveAttribute(
-      'href',
-      `/statement.php?user_id=12&months=6&lang=${locale}`,
-    );
-  });
+  ] as const)(
+    'links the CSV file and the statement of this farmer beneath the chart (%s)',
+    async (locale, csv, statement) => {
+      service();
+      renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+      const download = await screen.findByRole('link', { name: csv });
+      expect(download).toHaveAttribute('href', `/export_milk_data.php?user_id=12&lang=${locale}`);
+      expect(download).toHaveAttribute('download');
+      expect(screen.getByRole('link', { name: statement })).toHaveAttribute(
+        'href',
+        `/statement.php?user_id=12&months=6&lang=${locale}`,
+      );
+    },
+  );
 });
 
 describe('FarmFile: resetting the USSD PIN', () => {
@@ -308,14 +384,22 @@ describe('FarmFile: resetting the USSD PIN', () => {
   });
 
   it.each<[string, FakeAnswer, string | RegExp, 'en' | 'sw', string]>([
-    ['a refusal', fakeReply.json({ success: false, message: 'There is no such farmer.' }, 404), 'Failed to reset the USSD PIN', 'en', 'USSD PIN not reset'],
+    [
+      'a refusal',
+      fakeReply.json({ success: false, message: 'There is no such farmer.' }, 404),
+      'Failed to reset the USSD PIN',
+      'en',
+      'USSD PIN not reset',
+    ],
     ['no network', fakeReply.networkError, /^Error occurred: /, 'sw', 'PIN ya USSD haijafutwa'],
   ])('shows the red toast on %s and logs why', async (_case, answer, line, locale, notDone) => {
     service({ '/ussd_pin_reset.php': answer });
     const user = userEvent.setup();
     renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
     await user.click(screen.getByRole('button', { name: locale === 'en' ? 'Reset USSD PIN' : 'Futa PIN ya USSD' }));
-    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: locale === 'en' ? 'Reset' : 'Futa' }));
+    await user.click(
+      within(screen.getByRole('dialog')).getByRole('button', { name: locale === 'en' ? 'Reset' : 'Futa' }),
+    );
     await waitFor(() => expect(within(screen.getByRole('status')).getByText(notDone)).toHaveClass('red'));
     expect(logSpy.mock.calls.map((call) => call[0])).toContainEqual(expect.stringMatching(line));
   });
@@ -324,7 +408,9 @@ describe('FarmFile: resetting the USSD PIN', () => {
 describe('FarmFile: text that could reorder its surroundings', () => {
   it('keeps the advice, its sender and a name with direction controls from spilling into the words around them', async () => {
     service({
-      '/fetch_advice.php': fakeReply.json([{ advice: 'Lisha \u202ehorini', sender: 'Juma \u202eOfficer', sent_at: '2026-11-05T08:00:00.000Z' }]),
+      '/fetch_advice.php': fakeReply.json([
+        { advice: 'Lisha \u202ehorini', sender: 'Juma \u202eOfficer', sent_at: '2026-11-05T08:00:00.000Z' },
+      ]),
     });
     const user = userEvent.setup();
     renderScreen(<FarmFile farmer={{ ...asha, fullName: 'Asha \u202eMushi' }} viewer="officer" />);

@@ -30,7 +30,8 @@ import { sendAdvice } from './send_advice';
 import { resetUssdPin } from './ussd_pin_reset';
 
 /** What a part of the file shows of its exchange: still waiting, not answered, or the answer. */
-type Fetched<T> = { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'answered'; readonly value: T };
+type Fetched<T> =
+  { readonly kind: 'loading' } | { readonly kind: 'failed' } | { readonly kind: 'answered'; readonly value: T };
 
 /** Runs `fetch` on opening and whenever `again` changes; only the latest run may fill the part. */
 function useFetched<T>(fetch: () => Promise<Outcome<T>>, refusedLine: string, again: unknown): Fetched<T> {
@@ -96,7 +97,9 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
       <SectionHeading>{l.t('Farm:', 'Shamba:')}</SectionHeading>
       {farmer.farm === null ? (
         <Panel>
-          <p class={styles.line}>{l.t('The farmer has not described the farm yet', 'Mfugaji bado hajaeleza shamba lake')}</p>
+          <p class={styles.line}>
+            {l.t('The farmer has not described the farm yet', 'Mfugaji bado hajaeleza shamba lake')}
+          </p>
         </Panel>
       ) : (
         <>
@@ -156,7 +159,9 @@ function Recommendations(props: { farm: FarmProfile }) {
   if (recommendations.length === 0) {
     return (
       <Panel>
-        <p class={styles.line}>{l.t('No recommendation applies to this farm', 'Hakuna pendekezo linalohusu shamba hili')}</p>
+        <p class={styles.line}>
+          {l.t('No recommendation applies to this farm', 'Hakuna pendekezo linalohusu shamba hili')}
+        </p>
       </Panel>
     );
   }
@@ -189,7 +194,9 @@ function RatingList(props: { ratings: readonly FarmerRating[] }) {
         {props.ratings.map((rating, index) => {
           const count = rating.ruleIds.length;
           const rated =
-            count === 1 ? l.t('1 recommendation', 'pendekezo 1') : l.t(`${count} recommendations`, `mapendekezo ${count}`);
+            count === 1
+              ? l.t('1 recommendation', 'pendekezo 1')
+              : l.t(`${count} recommendations`, `mapendekezo ${count}`);
           return (
             <li key={index}>
               {ratingWord(rating.rating, l)}, {shownDate(rating.ratedAt, l.localeName)} ({rated})

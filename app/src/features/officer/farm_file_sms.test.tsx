@@ -17,14 +17,23 @@ beforeEach(() => {
 });
 
 const choices = { success: true, reminders: true, weekly: false, stopped: false, stopped_at: null };
-const advice = (sms: string, extra: Record<string, string> = {}) => ({ advice: `Advice ${sms}`, sender: 'Juma Officer', sent_at: '2026-11-05T08:00:00.000Z', sms, ...extra });
+const advice = (sms: string, extra: Record<string, string> = {}) => ({
+  advice: `Advice ${sms}`,
+  sender: 'Juma Officer',
+  sent_at: '2026-11-05T08:00:00.000Z',
+  sms,
+  ...extra,
+});
 
 function service(overrides: Record<string, FakeAnswer | ((request: RecordedRequest) => FakeAnswer)> = {}) {
   const replies: Record<string, FakeAnswer> = {
     '/fetch_ratings.php': fakeReply.json([]),
     '/fetch_milk_data.php': fakeReply.json([]),
     '/fetch_advice.php': fakeReply.json([]),
-    '/herd_file.php': fakeReply.json({ cows: [], figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null } }),
+    '/herd_file.php': fakeReply.json({
+      cows: [],
+      figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
+    }),
     '/sms_settings.php': fakeReply.json(choices),
   };
   return installFakeService((request) => {
@@ -35,7 +44,10 @@ function service(overrides: Record<string, FakeAnswer | ((request: RecordedReque
 }
 
 const adviceLines = () =>
-  within(screen.getByRole('heading', { level: 2, name: /^(Advice sent|Ushauri uliotumwa):$/ }).nextElementSibling as HTMLElement)
+  within(
+    screen.getByRole('heading', { level: 2, name: /^(Advice sent|Ushauri uliotumwa):$/ })
+      .nextElementSibling as HTMLElement,
+  )
     .getAllByRole('listitem')
     .map((li) => li.lastElementChild!.textContent);
 
@@ -65,27 +77,37 @@ describe('FarmFile: the texts', () => {
         'Haukufika: sababu haijulikani',
       ],
     ],
-  ] as const)('says beside each advice where its text stands, and nothing for one sent by no text (%s)', async (locale, lines) => {
-    service({
-      '/fetch_advice.php': fakeReply.json([
-        advice('off'),
-        advice('queued'),
-        advice('sent'),
-        advice('delivered'),
-        advice('failed', { sms_failure: 'stopped' }),
-        advice('failed', { sms_failure: 'undelivered' }),
-        advice('failed'),
-      ]),
-    });
-    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
-    await waitFor(() => expect(adviceLines()).toEqual(lines));
-  });
+  ] as const)(
+    'says beside each advice where its text stands, and nothing for one sent by no text (%s)',
+    async (locale, lines) => {
+      service({
+        '/fetch_advice.php': fakeReply.json([
+          advice('off'),
+          advice('queued'),
+          advice('sent'),
+          advice('delivered'),
+          advice('failed', { sms_failure: 'stopped' }),
+          advice('failed', { sms_failure: 'undelivered' }),
+          advice('failed'),
+        ]),
+      });
+      renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+      await waitFor(() => expect(adviceLines()).toEqual(lines));
+    },
+  );
 
   it.each([
     ['en', 'Text messages (SMS):', "Morning reminders from the cows' calendar", 'Weekly milk summary on Sunday'],
-    ['sw', 'Ujumbe mfupi (SMS):', "Vikumbusho vya asubuhi kutoka kalenda ya ng'ombe", 'Muhtasari wa maziwa wa wiki kila Jumapili'],
+    [
+      'sw',
+      'Ujumbe mfupi (SMS):',
+      "Vikumbusho vya asubuhi kutoka kalenda ya ng'ombe",
+      'Muhtasari wa maziwa wa wiki kila Jumapili',
+    ],
   ] as const)('lets the officer change the farmer’s choices (%s)', async (locale, heading, reminders, weekly) => {
-    const requests = service({ '/sms_settings.php': (q) => fakeReply.json(q.method === 'POST' ? { ...choices, weekly: true } : choices) });
+    const requests = service({
+      '/sms_settings.php': (q) => fakeReply.json(q.method === 'POST' ? { ...choices, weekly: true } : choices),
+    });
     renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
     expect(await screen.findByRole('heading', { level: 2, name: heading })).toBeVisible();
     expect(screen.getByRole('checkbox', { name: reminders })).toBeChecked();
@@ -94,19 +116,41 @@ describe('FarmFile: the texts', () => {
     await userEvent.click(box);
     await waitFor(() => expect(box).toBeChecked());
     expect(requests.filter((q) => q.method === 'POST')).toMatchObject([
-      { url: '/sms_settings.php', body: 'user_id=12&weekly=1', contentType: 'application/x-www-form-urlencoded; charset=utf-8' },
+      {
+        url: '/sms_settings.php',
+        body: 'user_id=12&weekly=1',
+        contentType: 'application/x-www-form-urlencoded; charset=utf-8',
+      },
     ]);
   });
 
   it.each([
-    ['en', 'The farmer sent STOP on 3 Jun 2026: no texts go to them. They start them again by texting START (or ANZA).', 'No text can be sent to this farmer: the registered phone number is not a complete mobile number.'],
-    ['sw', 'Mfugaji alituma ACHA tarehe 3 Jun 2026: hatumiwi ujumbe wowote. Ataanza kupokea tena akituma neno ANZA (au START).', 'Hakuna ujumbe unaoweza kutumwa kwa mfugaji huyu: namba ya simu iliyosajiliwa si namba kamili ya simu ya mkononi.'],
-  ] as const)('says when the farmer sent STOP and when the number can take no text (%s)', async (locale, stopped, noNumber) => {
-    service({ '/sms_settings.php': fakeReply.json({ ...choices, stopped: true, stopped_at: '2026-06-03T09:00:00.000Z', no_texts: 'phone_number' }) });
-    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
-    expect(await screen.findByText(stopped)).toBeVisible();
-    expect(screen.getByText(noNumber)).toBeVisible();
-  });
+    [
+      'en',
+      'The farmer sent STOP on 3 Jun 2026: no texts go to them. They start them again by texting START (or ANZA).',
+      'No text can be sent to this farmer: the registered phone number is not a complete mobile number.',
+    ],
+    [
+      'sw',
+      'Mfugaji alituma ACHA tarehe 3 Jun 2026: hatumiwi ujumbe wowote. Ataanza kupokea tena akituma neno ANZA (au START).',
+      'Hakuna ujumbe unaoweza kutumwa kwa mfugaji huyu: namba ya simu iliyosajiliwa si namba kamili ya simu ya mkononi.',
+    ],
+  ] as const)(
+    'says when the farmer sent STOP and when the number can take no text (%s)',
+    async (locale, stopped, noNumber) => {
+      service({
+        '/sms_settings.php': fakeReply.json({
+          ...choices,
+          stopped: true,
+          stopped_at: '2026-06-03T09:00:00.000Z',
+          no_texts: 'phone_number',
+        }),
+      });
+      renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+      expect(await screen.findByText(stopped)).toBeVisible();
+      expect(screen.getByText(noNumber)).toBeVisible();
+    },
+  );
 
   it('shows no SMS part when the settings are not answered', async () => {
     service({ '/sms_settings.php': fakeReply.status(500) });

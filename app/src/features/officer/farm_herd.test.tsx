@@ -29,7 +29,14 @@ const herdFile = {
       ],
     },
     { ...neema, last_events: [] },
-    { cow_id: '9', name: 'Tumaini', breed: 'Two', status: 'gone', next_action: null, last_events: [{ event_id: '30', kind: 'calved', date: '2024-06-01' }] },
+    {
+      cow_id: '9',
+      name: 'Tumaini',
+      breed: 'Two',
+      status: 'gone',
+      next_action: null,
+      last_events: [{ event_id: '30', kind: 'calved', date: '2024-06-01' }],
+    },
   ],
   figures: { calving_interval_days: 412, days_open: 123, services_per_conception: 2.33, pregnant_share: 0.5 },
 } satisfies HerdFileReply;
@@ -41,11 +48,19 @@ const routes: Record<string, Route> = {
   'GET /herd_file.php': fakeReply.json(herdFile),
   'POST /cow_events.php': fakeReply.json({ success: true, event_id: '50' }),
   // The farm file's SMS part asks on its own; answered so that only the herd's exchange is logged.
-  'GET /sms_settings.php': fakeReply.json({ success: true, reminders: true, weekly: false, stopped: false, stopped_at: null }),
+  'GET /sms_settings.php': fakeReply.json({
+    success: true,
+    reminders: true,
+    weekly: false,
+    stopped: false,
+    stopped_at: null,
+  }),
 };
 
-const section = (heading: string) => screen.getByRole('heading', { level: 2, name: heading }).nextElementSibling as HTMLElement;
-const lines = (element: HTMLElement) => [...element.querySelectorAll('li')].map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
+const section = (heading: string) =>
+  screen.getByRole('heading', { level: 2, name: heading }).nextElementSibling as HTMLElement;
+const lines = (element: HTMLElement) =>
+  [...element.querySelectorAll('li')].map((li) => [...li.querySelectorAll('p')].map((p) => p.textContent));
 
 describe('FarmFile: the herd', () => {
   it.each([
@@ -54,7 +69,12 @@ describe('FarmFile: the herd', () => {
       herd: 'Herd:',
       fertility: 'Fertility against targets:',
       cows: [
-        ['Daisy', 'Jersey · Served, awaiting pregnancy check', daisy.next_action.reason, 'Last events: Served by AI, 13 Nov 2025; Calved, 20 Aug 2025'],
+        [
+          'Daisy',
+          'Jersey · Served, awaiting pregnancy check',
+          daisy.next_action.reason,
+          'Last events: Served by AI, 13 Nov 2025; Calved, 20 Aug 2025',
+        ],
         ['Neema', 'Friesian · Heifer', 'Nothing recorded yet'],
         ['Tumaini', 'Ayrshire · Sold or dead', 'Last events: Calved, 1 Jun 2024'],
       ],
@@ -71,7 +91,12 @@ describe('FarmFile: the herd', () => {
       herd: "Ng'ombe wa shamba:",
       fertility: 'Uzazi ukilinganishwa na malengo:',
       cows: [
-        ['Daisy', 'Jersey · Amepandishwa, anasubiri kupimwa mimba', daisy.next_action.reason, 'Matukio ya karibuni: Amepandishwa kwa AI, 13 Nov 2025; Amezaa, 20 Ago 2025'],
+        [
+          'Daisy',
+          'Jersey · Amepandishwa, anasubiri kupimwa mimba',
+          daisy.next_action.reason,
+          'Matukio ya karibuni: Amepandishwa kwa AI, 13 Nov 2025; Amezaa, 20 Ago 2025',
+        ],
         ['Neema', 'Kifrisi · Mtamba', 'Bado hakuna kilichoandikwa'],
         ['Tumaini', 'Ayrshire · Ameuzwa au amekufa', 'Matukio ya karibuni: Amezaa, 1 Jun 2024'],
       ],
@@ -89,7 +114,11 @@ describe('FarmFile: the herd', () => {
     await waitFor(() => expect(screen.getByRole('heading', { level: 2, name: c.fertility })).toBeVisible());
     expect(lines(section(c.herd))).toEqual(c.cows);
     expect([...section(c.fertility).querySelectorAll('li')].map((li) => li.textContent)).toEqual(c.figures);
-    expect(within(section(c.herd)).getAllByRole('button').map((b) => b.textContent)).toEqual(c.buttons);
+    expect(
+      within(section(c.herd))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(c.buttons);
     expect(requests.filter((q) => q.url.startsWith('/herd_file.php'))).toMatchObject([
       { method: 'GET', url: '/herd_file.php?user_id=12', headers: { 'accept-language': c.locale } },
     ]);
@@ -113,8 +142,16 @@ describe('FarmFile: the herd', () => {
 
   it.each([
     ['a refusal', fakeReply.json({ success: false, message: 'Not allowed' }, 403), 'Failed to fetch the herd'],
-    ['a share given as a percentage', fakeReply.json({ ...herdFile, figures: { ...herdFile.figures, pregnant_share: 50 } }), 'Error occurred: herd_file.php reply: "pregnant_share" must be a share from 0 to 1 or null, not a number'],
-    ['a cow without her last events', fakeReply.json({ ...herdFile, cows: [{ ...daisy }] }), 'Error occurred: herd_file.php reply: "last_events" must be a JSON array, not absent'],
+    [
+      'a share given as a percentage',
+      fakeReply.json({ ...herdFile, figures: { ...herdFile.figures, pregnant_share: 50 } }),
+      'Error occurred: herd_file.php reply: "pregnant_share" must be a share from 0 to 1 or null, not a number',
+    ],
+    [
+      'a cow without her last events',
+      fakeReply.json({ ...herdFile, cows: [{ ...daisy }] }),
+      'Error occurred: herd_file.php reply: "last_events" must be a JSON array, not absent',
+    ],
   ])('says the herd could not be loaded after %s, logging it and nothing more', async (_case, answer, line) => {
     herdService({ ...routes, 'GET /herd_file.php': answer });
     renderScreen(<FarmFile farmer={asha} viewer="officer" />);
@@ -128,33 +165,45 @@ describe('FarmFile: recording for the farmer', () => {
   it.each([
     ['en', 'Record for Daisy', 'Checked: pregnant', 'Save', 'Saved for Daisy'],
     ['sw', 'Andika tukio la Daisy', 'Amepimwa: ana mimba', 'Hifadhi', 'Imehifadhiwa kwa Daisy'],
-  ] as const)('uses the cow page’s form under the cow and shows the herd again (%s)', async (locale, open, what, save, thanks) => {
-    const requests = herdService(routes);
-    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
-    fireEvent.click(await screen.findByRole('button', { name: open }));
-    const form = screen.getByRole('group', { name: locale === 'en' ? 'What happened to Daisy?' : 'Nini kimemtokea Daisy?' });
-    fireEvent.click(within(form).getByRole('button', { name: what }));
-    fireEvent.click(screen.getByRole('button', { name: save }));
-    await waitFor(() => expect(within(screen.getByRole('status')).getByText(thanks)).toHaveClass('green'));
-    expect(requests.filter((q) => q.method === 'POST')).toMatchObject([
-      { url: '/cow_events.php', body: 'cow_id=7&kind=pd_positive&date=2026-01-14&note=', headers: { 'accept-language': locale } },
-    ]);
-    expect(screen.queryByRole('group')).toBeNull();
-    await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/herd_file.php'))).toHaveLength(2));
-  });
+  ] as const)(
+    'uses the cow page’s form under the cow and shows the herd again (%s)',
+    async (locale, open, what, save, thanks) => {
+      const requests = herdService(routes);
+      renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+      fireEvent.click(await screen.findByRole('button', { name: open }));
+      const form = screen.getByRole('group', {
+        name: locale === 'en' ? 'What happened to Daisy?' : 'Nini kimemtokea Daisy?',
+      });
+      fireEvent.click(within(form).getByRole('button', { name: what }));
+      fireEvent.click(screen.getByRole('button', { name: save }));
+      await waitFor(() => expect(within(screen.getByRole('status')).getByText(thanks)).toHaveClass('green'));
+      expect(requests.filter((q) => q.method === 'POST')).toMatchObject([
+        {
+          url: '/cow_events.php',
+          body: 'cow_id=7&kind=pd_positive&date=2026-01-14&note=',
+          headers: { 'accept-language': locale },
+        },
+      ]);
+      expect(screen.queryByRole('group')).toBeNull();
+      await waitFor(() => expect(requests.filter((q) => q.url.startsWith('/herd_file.php'))).toHaveLength(2));
+    },
+  );
 
   it('opens one form at a time and closes it on a second tap', async () => {
     herdService(routes);
     renderScreen(<FarmFile farmer={asha} viewer="officer" />);
     fireEvent.click(await screen.findByRole('button', { name: 'Record for Daisy' }));
     fireEvent.click(screen.getByRole('button', { name: 'Record for Neema' }));
-    expect(screen.getAllByRole('group').map((g) => g.querySelector('legend')!.textContent)).toEqual(['What happened to Neema?']);
+    expect(screen.getAllByRole('group').map((g) => g.querySelector('legend')!.textContent)).toEqual([
+      'What happened to Neema?',
+    ]);
     fireEvent.click(screen.getByRole('button', { name: 'Record for Neema' }));
     expect(screen.queryByRole('group')).toBeNull();
   });
 
   it('shows the refusal in the service words', async () => {
-    const message = 'A pregnancy check on 14 Jan 2026 must follow a service that is awaiting its check: record the service first.';
+    const message =
+      'A pregnancy check on 14 Jan 2026 must follow a service that is awaiting its check: record the service first.';
     herdService({ ...routes, 'POST /cow_events.php': fakeReply.json({ success: false, message }, 400) });
     renderScreen(<FarmFile farmer={asha} viewer="officer" />);
     fireEvent.click(await screen.findByRole('button', { name: 'Record for Neema' }));

@@ -31,7 +31,9 @@ export function FarmHerd(props: { userId: string }) {
     <>
       <SectionHeading>{l.t('Herd:', "Ng'ombe wa shamba:")}</SectionHeading>
       {herd.kind === 'loading' && <LoadingIndicator />}
-      {herd.kind === 'failed' && <p class={styles.note}>{l.t('Could not load the herd', "Imeshindikana kupakia ng'ombe")}</p>}
+      {herd.kind === 'failed' && (
+        <p class={styles.note}>{l.t('Could not load the herd', "Imeshindikana kupakia ng'ombe")}</p>
+      )}
       {herd.kind === 'answered' && (
         <>
           <CowList cows={herd.value.cows} onRecorded={() => setChanges((count) => count + 1)} />
@@ -110,7 +112,8 @@ function FertilityLines(props: { figures: FarmFertility }) {
   const l = AppLocalizations.of();
   const { figures } = props;
   const notYet = l.t('not known yet', 'bado haijulikani');
-  const days = (value: number | null) => (value === null ? notYet : l.t(`${Math.round(value)} days`, `siku ${Math.round(value)}`));
+  const days = (value: number | null) =>
+    value === null ? notYet : l.t(`${Math.round(value)} days`, `siku ${Math.round(value)}`);
   const share = figures.pregnantShare === null ? notYet : `${Math.round(figures.pregnantShare * 100)}%`;
   const services = figures.servicesPerConception === null ? notYet : figures.servicesPerConception.toFixed(1);
   return (

@@ -51,7 +51,12 @@ describe('why a visit is due', () => {
       due,
       'Ziara inahitajika tangu 20 Nov 2026: hakuna rekodi kwa siku 14, mavuno yameshuka kwa asilimia 20 au zaidi',
     ],
-    ['never recorded', en, { ...due, visitReasons: ['never_recorded'] as const }, 'Visit due since 20 Nov 2026: has never recorded milk'],
+    [
+      'never recorded',
+      en,
+      { ...due, visitReasons: ['never_recorded'] as const },
+      'Visit due since 20 Nov 2026: has never recorded milk',
+    ],
     [
       'an unhelpful rating',
       sw,
@@ -78,22 +83,50 @@ describe('the farm in words', () => {
     [
       en,
       farm,
-      ['Grazing', 'Jersey', '2 milking cows', '1 extension officer visit', 'Best cow: 20 litres', 'Described on 1 Nov 2026'],
+      [
+        'Grazing',
+        'Jersey',
+        '2 milking cows',
+        '1 extension officer visit',
+        'Best cow: 20 litres',
+        'Described on 1 Nov 2026',
+      ],
     ],
     [
       sw,
       farm,
-      ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 2 wanaokamuliwa", 'Ziara 1 ya afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
+      [
+        "Kuchunga ng'ombe",
+        'Jersey',
+        "Ng'ombe 2 wanaokamuliwa",
+        'Ziara 1 ya afisa ugani',
+        "Ng'ombe bora: lita 20",
+        'Imeelezwa tarehe 1 Nov 2026',
+      ],
     ],
     [
       sw,
       { ...farm, milkingCows: '1', officerVisits: '3' },
-      ["Kuchunga ng'ombe", 'Jersey', "Ng'ombe 1 anayekamuliwa", 'Ziara 3 za afisa ugani', "Ng'ombe bora: lita 20", 'Imeelezwa tarehe 1 Nov 2026'],
+      [
+        "Kuchunga ng'ombe",
+        'Jersey',
+        "Ng'ombe 1 anayekamuliwa",
+        'Ziara 3 za afisa ugani',
+        "Ng'ombe bora: lita 20",
+        'Imeelezwa tarehe 1 Nov 2026',
+      ],
     ],
     [
       en,
       { ...farm, milkingCows: '3', officerVisits: '0' },
-      ['Grazing', 'Jersey', '3 milking cows', '0 extension officer visits', 'Best cow: 20 litres', 'Described on 1 Nov 2026'],
+      [
+        'Grazing',
+        'Jersey',
+        '3 milking cows',
+        '0 extension officer visits',
+        'Best cow: 20 litres',
+        'Described on 1 Nov 2026',
+      ],
     ],
     [
       en,

@@ -38,7 +38,9 @@ export function trendText(row: FarmerRow, l: AppLocalizations): string | null {
 export function visitText(row: FarmerRow, l: AppLocalizations): string | null {
   if (!row.needsVisit) return null;
   const since = row.waitingSince === null ? '' : l.t(' since ', ' tangu ') + shownDate(row.waitingSince, l.localeName);
-  const reasons = row.visitReasons.map((reason) => l.t(visitReasonLabels[reason].en, visitReasonLabels[reason].sw)).join(', ');
+  const reasons = row.visitReasons
+    .map((reason) => l.t(visitReasonLabels[reason].en, visitReasonLabels[reason].sw))
+    .join(', ');
   return l.t('Visit due', 'Ziara inahitajika') + since + (reasons === '' ? '' : `: ${reasons}`);
 }
 

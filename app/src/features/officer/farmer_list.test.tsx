@@ -45,7 +45,9 @@ const page = (farmers: unknown[], hasMore = false) => fakeReply.json({ farmers, 
 
 /** The service: farmers.php answered by `list`, everything the farm file asks for with an empty list. */
 function service(list: (request: RecordedRequest) => FakeAnswer) {
-  const requests = installFakeService((request) => (request.url.startsWith('/farmers.php') ? list(request) : fakeReply.json([])));
+  const requests = installFakeService((request) =>
+    request.url.startsWith('/farmers.php') ? list(request) : fakeReply.json([]),
+  );
   return { requests, listRequests: () => requests.filter((r) => r.url.startsWith('/farmers.php')).map((r) => r.url) };
 }
 
@@ -67,20 +69,25 @@ describe('FarmerList', () => {
       ['Neema Kweka', 'Bado hakuna rekodi za maziwa', 'Ziara inahitajika tangu 20 Nov 2026: hajawahi kurekodi maziwa'],
       ['Asha Mushi', 'Rekodi ya mwisho: 1 Des 2026', 'Wastani wa siku 30: lita 12.5, umeshuka kutoka lita 16.0'],
     ],
-  ] as const)('shows each farmer as a row of name, last record, trend and why a visit is due (%s)', async (locale, heading, search, first, second) => {
-    const { requests } = service(() => page([neverRecorded, farmer(1, 'Asha Mushi')]));
-    renderScreen(<FarmerList viewer="officer" />, { locale });
-    expect(screen.getByRole('heading', { level: 2, name: heading })).toBeVisible();
-    expect(screen.getByRole('searchbox', { name: search })).toHaveValue('');
-    await waitFor(() => expect(rowButtons()).toHaveLength(2));
-    const lines = (button: HTMLElement) => [...button.children].map((line) => line.textContent);
-    expect(lines(rowButtons()[0]!)).toEqual(first);
-    expect(lines(rowButtons()[1]!)).toEqual(second);
-    expect(rowButtons()[0]).toHaveClass('due');
-    expect(rowButtons()[1]).not.toHaveClass('due');
-    expect(requests).toMatchObject([{ method: 'GET', url: '/farmers.php?page=1', headers: { 'accept-language': locale } }]);
-    expect(screen.queryByRole('button', { name: locale === 'en' ? 'More' : 'Zaidi' })).toBeNull();
-  });
+  ] as const)(
+    'shows each farmer as a row of name, last record, trend and why a visit is due (%s)',
+    async (locale, heading, search, first, second) => {
+      const { requests } = service(() => page([neverRecorded, farmer(1, 'Asha Mushi')]));
+      renderScreen(<FarmerList viewer="officer" />, { locale });
+      expect(screen.getByRole('heading', { level: 2, name: heading })).toBeVisible();
+      expect(screen.getByRole('searchbox', { name: search })).toHaveValue('');
+      await waitFor(() => expect(rowButtons()).toHaveLength(2));
+      const lines = (button: HTMLElement) => [...button.children].map((line) => line.textContent);
+      expect(lines(rowButtons()[0]!)).toEqual(first);
+      expect(lines(rowButtons()[1]!)).toEqual(second);
+      expect(rowButtons()[0]).toHaveClass('due');
+      expect(rowButtons()[1]).not.toHaveClass('due');
+      expect(requests).toMatchObject([
+        { method: 'GET', url: '/farmers.php?page=1', headers: { 'accept-language': locale } },
+      ]);
+      expect(screen.queryByRole('button', { name: locale === 'en' ? 'More' : 'Zaidi' })).toBeNull();
+    },
+  );
 
   it.each([
     [
@@ -91,22 +98,33 @@ describe('FarmerList', () => {
       'sw',
       "Ziara inahitajika tangu 22 Mei 2026: ng'ombe amechelewa kuzaa, hajawahi kurekodi maziwa, ng'ombe hajaonyesha dalili za joto siku 60 baada ya kuzaa, ng'ombe amepandishwa mara 3 au zaidi bila kushika mimba",
     ],
-  ] as const)('names the herd’s reasons for a visit in the service’s order, leaving out a code it does not know (%s)', async (locale, visit) => {
-    const herd = {
-      ...neverRecorded,
-      visit_reasons: ['calving_overdue', 'never_recorded', 'no_heat_after_calving', 'repeat_breeder', 'a_reason_added_later'],
-      waiting_since: '2026-05-22',
-    };
-    service(() => page([herd]));
-    renderScreen(<FarmerList viewer="officer" />, { locale });
-    await waitFor(() => expect(rowButtons()).toHaveLength(1));
-    expect([...rowButtons()[0]!.children].map((line) => line.textContent)[2]).toBe(visit);
-    expect(rowButtons()[0]).toHaveClass('due');
-  });
+  ] as const)(
+    'names the herd’s reasons for a visit in the service’s order, leaving out a code it does not know (%s)',
+    async (locale, visit) => {
+      const herd = {
+        ...neverRecorded,
+        visit_reasons: [
+          'calving_overdue',
+          'never_recorded',
+          'no_heat_after_calving',
+          'repeat_breeder',
+          'a_reason_added_later',
+        ],
+        waiting_since: '2026-05-22',
+      };
+      service(() => page([herd]));
+      renderScreen(<FarmerList viewer="officer" />, { locale });
+      await waitFor(() => expect(rowButtons()).toHaveLength(1));
+      expect([...rowButtons()[0]!.children].map((line) => line.textContent)[2]).toBe(visit);
+      expect(rowButtons()[0]).toHaveClass('due');
+    },
+  );
 
   it('searches from the first page again, by button or by the keyboard', async () => {
     const { listRequests } = service((request) =>
-      request.url.includes('q=') ? page([farmer(1, 'Asha Mushi')]) : page([neverRecorded, farmer(1, 'Asha Mushi')], true),
+      request.url.includes('q=')
+        ? page([farmer(1, 'Asha Mushi')])
+        : page([neverRecorded, farmer(1, 'Asha Mushi')], true),
     );
     const user = userEvent.setup();
     renderScreen(<FarmerList viewer="officer" />);
@@ -117,13 +135,19 @@ describe('FarmerList', () => {
     expect(rowButtons()[0]).toHaveTextContent('Asha Mushi');
     await user.type(screen.getByRole('searchbox'), '{Enter}');
     await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(listRequests()).toEqual(['/farmers.php?page=1', '/farmers.php?q=asha%20m&page=1', '/farmers.php?q=asha%20m&page=1']);
+    expect(listRequests()).toEqual([
+      '/farmers.php?page=1',
+      '/farmers.php?q=asha%20m&page=1',
+      '/farmers.php?q=asha%20m&page=1',
+    ]);
     expect(screen.queryByRole('button', { name: 'More' })).toBeNull();
   });
 
   it('adds the next page under the rows with "More", asking with the same search, without showing a farmer twice', async () => {
     const { listRequests } = service((request) =>
-      request.url.endsWith('page=1') ? page([neverRecorded, farmer(1, 'Asha Mushi')], true) : page([farmer(1, 'Asha Mushi'), farmer(2, 'Baraka')]),
+      request.url.endsWith('page=1')
+        ? page([neverRecorded, farmer(1, 'Asha Mushi')], true)
+        : page([farmer(1, 'Asha Mushi'), farmer(2, 'Baraka')]),
     );
     const user = userEvent.setup();
     renderScreen(<FarmerList viewer="admin" />, { locale: 'sw' });
@@ -169,24 +193,27 @@ describe('FarmerList', () => {
   it.each([
     ['en', 'Could not load the farmers', 'Try again', 'More'],
     ['sw', 'Imeshindikana kupakia wafugaji', 'Jaribu tena', 'Zaidi'],
-  ] as const)('words a failed list, its "Try again" and a failed further page in the language in force (%s)', async (locale, failedText, tryAgain, more) => {
-    let replies = 0;
-    service(() => {
-      replies += 1;
-      if (replies === 1 || replies === 3) return fakeReply.status(500);
-      return page([farmer(replies, `Farmer ${replies}`)], true);
-    });
-    renderScreen(<FarmerList viewer="officer" />, { locale });
-    expect(await screen.findByRole('alert')).toHaveTextContent(failedText);
-    expect(screen.queryByRole('button', { name: more })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: tryAgain }));
-    fireEvent.click(await screen.findByRole('button', { name: more }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(failedText);
-    expect(screen.queryByRole('button', { name: tryAgain })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: more }));
-    await waitFor(() => expect(rowButtons()).toHaveLength(2));
-    expect(screen.queryByRole('alert')).toBeNull();
-  });
+  ] as const)(
+    'words a failed list, its "Try again" and a failed further page in the language in force (%s)',
+    async (locale, failedText, tryAgain, more) => {
+      let replies = 0;
+      service(() => {
+        replies += 1;
+        if (replies === 1 || replies === 3) return fakeReply.status(500);
+        return page([farmer(replies, `Farmer ${replies}`)], true);
+      });
+      renderScreen(<FarmerList viewer="officer" />, { locale });
+      expect(await screen.findByRole('alert')).toHaveTextContent(failedText);
+      expect(screen.queryByRole('button', { name: more })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: tryAgain }));
+      fireEvent.click(await screen.findByRole('button', { name: more }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(failedText);
+      expect(screen.queryByRole('button', { name: tryAgain })).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: more }));
+      await waitFor(() => expect(rowButtons()).toHaveLength(2));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('keeps the rows when a further page fails, and "More" asks for that page again', async () => {
     let second = 0;

@@ -44,7 +44,6 @@ export function FarmerList(props: { viewer: Viewer }) {
       return <FarmFile farmer={farmer} viewer={props.viewer} onAdviceSent={list.startAgain} />;
     });
 
-
   return (
     <PageFrame header={<ViewerHeaderBand viewer={props.viewer} />}>
       <SectionHeading>{l.t('Farmers:', 'Wafugaji:')}</SectionHeading>

@@ -95,9 +95,21 @@ describe('fetchFarmers', () => {
   it.each([
     ['an array instead of the page', [asha], 'the reply must be a JSON object, not an array'],
     ['no "has_more"', { farmers: [] }, '"has_more" must be a boolean, not absent'],
-    ['a numeric user id', { farmers: [{ ...asha, user_id: 12 }], has_more: false }, '"user_id" must be a string, not a number'],
-    ['a farm that is text', { farmers: [{ ...asha, farm: 'Grazing' }], has_more: false }, '"farm" must be a JSON object, not a string'],
-    ['needs_visit as text', { farmers: [{ ...asha, needs_visit: 'true' }], has_more: false }, '"needs_visit" must be a boolean, not a string'],
+    [
+      'a numeric user id',
+      { farmers: [{ ...asha, user_id: 12 }], has_more: false },
+      '"user_id" must be a string, not a number',
+    ],
+    [
+      'a farm that is text',
+      { farmers: [{ ...asha, farm: 'Grazing' }], has_more: false },
+      '"farm" must be a JSON object, not a string',
+    ],
+    [
+      'needs_visit as text',
+      { farmers: [{ ...asha, needs_visit: 'true' }], has_more: false },
+      '"needs_visit" must be a boolean, not a string',
+    ],
   ])('fails on %s', async (_case, reply, message) => {
     installFakeService(() => fakeReply.json(reply));
     const outcome = await fetchFarmers('', 1);

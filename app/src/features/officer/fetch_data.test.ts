@@ -13,7 +13,10 @@ describe('fetchFarmerReport', () => {
 
   it('answers the two texts and ignores other keys', async () => {
     installFakeService(() => fakeReply.json({ status: 'Good', recommendation: 'Deworm', extra: 1 }));
-    expect(await fetchFarmerReport('')).toEqual({ kind: 'answered', value: { status: 'Good', recommendation: 'Deworm' } });
+    expect(await fetchFarmerReport('')).toEqual({
+      kind: 'answered',
+      value: { status: 'Good', recommendation: 'Deworm' },
+    });
   });
 
   it.each([

@@ -4,11 +4,19 @@ import { fetchRatings } from './fetch_ratings';
 describe('fetchRatings', () => {
   it('asks for one farmer and answers the ratings with their rule ids', async () => {
     const requests = installFakeService(() =>
-      fakeReply.json([{ rating: 'unhelpful', rule_ids: ['upper_stall_feeding', 'upper_deworm'], rated_at: '2026-12-19T10:00:00.000Z' }]),
+      fakeReply.json([
+        {
+          rating: 'unhelpful',
+          rule_ids: ['upper_stall_feeding', 'upper_deworm'],
+          rated_at: '2026-12-19T10:00:00.000Z',
+        },
+      ]),
     );
     expect(await fetchRatings('12')).toEqual({
       kind: 'answered',
-      value: [{ rating: 'unhelpful', ruleIds: ['upper_stall_feeding', 'upper_deworm'], ratedAt: '2026-12-19T10:00:00.000Z' }],
+      value: [
+        { rating: 'unhelpful', ruleIds: ['upper_stall_feeding', 'upper_deworm'], ratedAt: '2026-12-19T10:00:00.000Z' },
+      ],
     });
     expect(requests).toMatchObject([{ method: 'GET', url: '/fetch_ratings.php?user_id=12' }]);
   });

@@ -41,7 +41,11 @@ describe('Report', () => {
     expect(screen.getByText((_, element) => element?.textContent === slogan && element.tagName === 'P')).toBeVisible();
     expect(screen.getByRole('heading', { level: 2, name: heading })).toBeInTheDocument();
     const table = screen.getByRole('table');
-    expect(within(table).getAllByRole('columnheader').map((th) => th.textContent)).toEqual(titles);
+    expect(
+      within(table)
+        .getAllByRole('columnheader')
+        .map((th) => th.textContent),
+    ).toEqual(titles);
     expect(rowsOf(table).slice(1)).toEqual([
       ['', '', ''],
       ['', '', ''],

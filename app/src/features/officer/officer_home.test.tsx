@@ -1,7 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { type FakeAnswer, fakeReply, holdReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
+import {
+  type FakeAnswer,
+  fakeReply,
+  holdReply,
+  installFakeService,
+  type RecordedRequest,
+} from '../../test/fake_service';
 import { renderScreen, toastText } from '../../test/render_screen';
 import { Advice } from './officer_home';
 
@@ -103,28 +109,33 @@ describe('Advice: the farmer list', () => {
   it.each([
     ['en', 'Farmer List', 'Farmers:', 'Extension Officer'],
     ['sw', 'Orodha ya Wafugaji', 'Wafugaji:', 'Afisa Ugani'],
-  ] as const)('opens the list on top and comes back with the typed advice kept (%s)', async (locale, control, heading, role) => {
-    const requests = installFakeService((request) =>
-      request.url.startsWith('/farmers.php')
-        ? fakeReply.json({ farmers: [], page: 1, has_more: false })
-        : fakeReply.json({ status: 'Good', recommendation: 'Deworm' }),
-    );
-    const user = userEvent.setup();
-    const r = renderScreen(<Advice userId="" />, { locale });
-    await waitFor(() => expect(reportValues()).toEqual(['Good', 'Deworm']));
-    const field = screen.getByRole('textbox', { name: locale === 'en' ? 'Give Advice:' : 'Toa ushauri:' });
-    await user.type(field, 'Vaccinate');
+  ] as const)(
+    'opens the list on top and comes back with the typed advice kept (%s)',
+    async (locale, control, heading, role) => {
+      const requests = installFakeService((request) =>
+        request.url.startsWith('/farmers.php')
+          ? fakeReply.json({ farmers: [], page: 1, has_more: false })
+          : fakeReply.json({ status: 'Good', recommendation: 'Deworm' }),
+      );
+      const user = userEvent.setup();
+      const r = renderScreen(<Advice userId="" />, { locale });
+      await waitFor(() => expect(reportValues()).toEqual(['Good', 'Deworm']));
+      const field = screen.getByRole('textbox', { name: locale === 'en' ? 'Give Advice:' : 'Toa ushauri:' });
+      await user.type(field, 'Vaccinate');
 
-    await user.click(screen.getByRole('button', { name: control }));
-    const list = within(r.topScreen());
-    await waitFor(() => expect(list.getByRole('heading', { level: 2, name: heading })).toBeVisible());
-    expect(list.getByRole('heading', { level: 1, name: role })).toBeInTheDocument();
-    await waitFor(() => expect(requests.map((q) => q.url)).toEqual(['/fetch_data.php?userID=', '/farmers.php?page=1']));
+      await user.click(screen.getByRole('button', { name: control }));
+      const list = within(r.topScreen());
+      await waitFor(() => expect(list.getByRole('heading', { level: 2, name: heading })).toBeVisible());
+      expect(list.getByRole('heading', { level: 1, name: role })).toBeInTheDocument();
+      await waitFor(() =>
+        expect(requests.map((q) => q.url)).toEqual(['/fetch_data.php?userID=', '/farmers.php?page=1']),
+      );
 
-    await user.click(list.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
-    expect(field).toHaveValue('Vaccinate');
-    expect(reportValues()).toEqual(['Good', 'Deworm']);
-  });
+      await user.click(list.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
+      expect(field).toHaveValue('Vaccinate');
+      expect(reportValues()).toEqual(['Good', 'Deworm']);
+    },
+  );
 });
 
 describe('Advice: the way to the general report', () => {
@@ -224,7 +235,14 @@ describe('Advice: texts', () => {
       slogan: 'Usaidizi wa ugani huongeza mafanikio \n katika maziwa',
       headings: ['Ripoti ya mfugaji wa maziwa:', 'Toa ushauri:'],
       labels: ['Hali ya Mfugaji wa Maziwa', 'Mapendekezo yanayotolewa \n kwa mfugaji wa maziwa'],
-      buttons: ['Wasilisha', 'Orodha ya Wafugaji', "Ng'ombe wanaohitaji huduma", 'Kuondoka', 'Badili Nenosiri', 'Mbele'],
+      buttons: [
+        'Wasilisha',
+        'Orodha ya Wafugaji',
+        "Ng'ombe wanaohitaji huduma",
+        'Kuondoka',
+        'Badili Nenosiri',
+        'Mbele',
+      ],
     },
   ])('are in $locale', ({ locale, role, slogan, headings, labels, buttons }) => {
     serviceAnswering(fakeReply.status(500));
@@ -254,27 +272,36 @@ describe("the officer's home: Cows due", () => {
     const r = renderScreen(<Advice userId="" />);
     expect(cowsDueLoaded).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Cows due' }));
-    await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'Cows due' })).toBeVisible());
+    await waitFor(() =>
+      expect(within(r.topScreen()).getByRole('heading', { level: 2, name: 'Cows due' })).toBeVisible(),
+    );
     expect(cowsDueLoaded).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ['en', 'Farmer List', 'Cows due', 'Back'],
     ['sw', 'Orodha ya Wafugaji', "Ng'ombe wanaohitaji huduma", 'Rudi'],
-  ] as const)('stands beside the farmer list, opens the list of cows due and comes back (%s)', async (locale, farmerList, label, back) => {
-    const requests = installFakeService((request) =>
-      request.url.startsWith('/herd_due.php')
-        ? fakeReply.json({ rows: [], more: false })
-        : fakeReply.json({ status: 'Good', recommendation: 'Deworm' }),
-    );
-    const r = renderScreen(<Advice userId="" />, { locale });
-    const control = screen.getByRole('button', { name: label });
-    expect(control.parentElement).toBe(screen.getByRole('button', { name: farmerList }).parentElement);
-    fireEvent.click(control);
-    await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: label })).toBeVisible());
-    await waitFor(() => expect(requests.map((q) => q.url)).toContainEqual(expect.stringMatching(/^\/herd_due\.php\?from=\d{4}-\d{2}-\d{2}&to=/)));
-    fireEvent.click(within(r.topScreen()).getByRole('button', { name: back }));
-    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
-    expect(reportValues()).toEqual(['Good', 'Deworm']);
-  });
+  ] as const)(
+    'stands beside the farmer list, opens the list of cows due and comes back (%s)',
+    async (locale, farmerList, label, back) => {
+      const requests = installFakeService((request) =>
+        request.url.startsWith('/herd_due.php')
+          ? fakeReply.json({ rows: [], more: false })
+          : fakeReply.json({ status: 'Good', recommendation: 'Deworm' }),
+      );
+      const r = renderScreen(<Advice userId="" />, { locale });
+      const control = screen.getByRole('button', { name: label });
+      expect(control.parentElement).toBe(screen.getByRole('button', { name: farmerList }).parentElement);
+      fireEvent.click(control);
+      await waitFor(() => expect(within(r.topScreen()).getByRole('heading', { level: 2, name: label })).toBeVisible());
+      await waitFor(() =>
+        expect(requests.map((q) => q.url)).toContainEqual(
+          expect.stringMatching(/^\/herd_due\.php\?from=\d{4}-\d{2}-\d{2}&to=/),
+        ),
+      );
+      fireEvent.click(within(r.topScreen()).getByRole('button', { name: back }));
+      expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+      expect(reportValues()).toEqual(['Good', 'Deworm']);
+    },
+  );
 });

@@ -13,7 +13,10 @@ function CowFace() {
       <path d="M162 64 C170 66 178 68 182 66 C176 60 168 60 160 62 Z" fill="#e8a8a2" />
       <path d="M58 40 C46 30 44 14 54 4 C56 18 64 26 72 32 Z" fill="#f3e3bf" />
       <path d="M142 40 C154 30 156 14 146 4 C144 18 136 26 128 32 Z" fill="#f3e3bf" />
-      <path d="M52 50 C60 30 140 30 148 50 L150 120 C150 140 140 150 130 152 L70 152 C60 150 50 140 50 120 Z" fill="#f7f4ec" />
+      <path
+        d="M52 50 C60 30 140 30 148 50 L150 120 C150 140 140 150 130 152 L70 152 C60 150 50 140 50 120 Z"
+        fill="#f7f4ec"
+      />
       <path d="M72 36 C92 30 108 30 128 36 C132 56 120 76 100 84 C84 76 70 58 72 36 Z" fill="#2e7d32" />
       <path d="M148 56 C140 70 140 90 150 100 Z" fill="#2e7d32" />
       <ellipse cx="76" cy="96" rx="7" ry="8" fill="#1e1a17" />
@@ -37,7 +40,13 @@ export function TavensiLogo(props: { size: number }) {
         <path d="M100 8 C100 8 26 92 26 132 A74 62 0 0 0 174 132 C174 92 100 8 100 8 Z" fill="#1e88e5" />
         <path d="M100 8 C100 8 26 92 26 132 C26 140 28 148 32 156 C40 110 80 52 100 8 Z" fill="#64b5f6" />
         <CowFace />
-        <path d="M40 186 C70 176 130 176 160 186" fill="none" stroke="#2e7d32" stroke-width="8" stroke-linecap="round" />
+        <path
+          d="M40 186 C70 176 130 176 160 186"
+          fill="none"
+          stroke="#2e7d32"
+          stroke-width="8"
+          stroke-linecap="round"
+        />
       </g>
     </svg>
   );

@@ -25,7 +25,16 @@ describe('fetchCowEvents', () => {
       removable: false,
     },
     // Recorded by an account since deleted.
-    { event_id: '39', kind: 'calved', date: '2025-10-02', note: '', channel: 'app', recorded_by: '', recorded_at: '2025-10-02T09:00:00.000Z', removable: false },
+    {
+      event_id: '39',
+      kind: 'calved',
+      date: '2025-10-02',
+      note: '',
+      channel: 'app',
+      recorded_by: '',
+      recorded_at: '2025-10-02T09:00:00.000Z',
+      removable: false,
+    },
   ] satisfies CowEventListReply;
 
   it('asks for one cow and reads her events as sent, newest first', async () => {
@@ -33,7 +42,14 @@ describe('fetchCowEvents', () => {
     expect(await fetchCowEvents('7')).toEqual({
       kind: 'answered',
       value: [
-        { eventId: '41', kind: 'sick', date: '2026-01-20', note: 'Mastitis, treated', recordedBy: 'Juma Officer', removable: true },
+        {
+          eventId: '41',
+          kind: 'sick',
+          date: '2026-01-20',
+          note: 'Mastitis, treated',
+          recordedBy: 'Juma Officer',
+          removable: true,
+        },
         { eventId: '40', kind: 'served_ai', date: '2026-01-11', note: '', recordedBy: 'Asha Mushi', removable: false },
         { eventId: '39', kind: 'calved', date: '2025-10-02', note: '', recordedBy: '', removable: false },
       ],

@@ -7,7 +7,12 @@ const daisy = {
   name: 'Daisy',
   breed: 'Five',
   status: 'served',
-  next_action: { kind: 'pregnancy_check', from: '2026-03-12', to: '2026-04-11', reason: 'Served 11 Jan: pregnancy check due 12 Mar–11 Apr' },
+  next_action: {
+    kind: 'pregnancy_check',
+    from: '2026-03-12',
+    to: '2026-04-11',
+    reason: 'Served 11 Jan: pregnancy check due 12 Mar–11 Apr',
+  },
 } satisfies ListedCow;
 const tumaini = { cow_id: '8', name: 'Tumaini', breed: 'Three', status: 'gone', next_action: null } satisfies ListedCow;
 
@@ -22,7 +27,12 @@ describe('fetchCows', () => {
           name: 'Daisy',
           breed: 'Five',
           status: 'served',
-          nextAction: { kind: 'pregnancy_check', from: '2026-03-12', to: '2026-04-11', reason: daisy.next_action.reason },
+          nextAction: {
+            kind: 'pregnancy_check',
+            from: '2026-03-12',
+            to: '2026-04-11',
+            reason: daisy.next_action.reason,
+          },
         },
         { cowId: '8', name: 'Tumaini', breed: 'Three', status: 'gone', nextAction: null },
       ],
@@ -33,9 +43,21 @@ describe('fetchCows', () => {
   it.each([
     ['an object for the list', { cows: [daisy] }, 'the reply must be a JSON array, not an object'],
     ['a numeric cow id', [{ ...daisy, cow_id: 7 }], '"cow_id" must be a string, not a number'],
-    ['a status it does not know', [{ ...daisy, status: 'lost' }], '"status" must be one of heifer, open, served, pregnant, dry, gone, not "lost"'],
-    ['no next action at all', [{ ...tumaini, next_action: undefined }], '"next_action" must be a JSON object, not absent'],
-    ['a next action without its window', [{ ...daisy, next_action: { kind: 'dry_off', reason: 'x' } }], '"from" must be a day as YYYY-MM-DD, not absent'],
+    [
+      'a status it does not know',
+      [{ ...daisy, status: 'lost' }],
+      '"status" must be one of heifer, open, served, pregnant, dry, gone, not "lost"',
+    ],
+    [
+      'no next action at all',
+      [{ ...tumaini, next_action: undefined }],
+      '"next_action" must be a JSON object, not absent',
+    ],
+    [
+      'a next action without its window',
+      [{ ...daisy, next_action: { kind: 'dry_off', reason: 'x' } }],
+      '"from" must be a day as YYYY-MM-DD, not absent',
+    ],
   ])('fails on %s', async (_case, reply, message) => {
     installFakeService(() => fakeReply.json(reply));
     const outcome = await fetchCows('12');
@@ -56,8 +78,18 @@ describe('addCow', () => {
       true,
       'action=add&user_id=12&name=Daisy+No.+2&breed=Five&birth_date=2022-03-01&has_calved=1',
     ],
-    ['an age in years', { kind: 'age', years: '4' } as const, false, 'action=add&user_id=12&name=Daisy+No.+2&breed=Five&age_years=4&has_calved=0'],
-    ['an unknown age, sending neither', { kind: 'unknown' } as const, false, 'action=add&user_id=12&name=Daisy+No.+2&breed=Five&has_calved=0'],
+    [
+      'an age in years',
+      { kind: 'age', years: '4' } as const,
+      false,
+      'action=add&user_id=12&name=Daisy+No.+2&breed=Five&age_years=4&has_calved=0',
+    ],
+    [
+      'an unknown age, sending neither',
+      { kind: 'unknown' } as const,
+      false,
+      'action=add&user_id=12&name=Daisy+No.+2&breed=Five&has_calved=0',
+    ],
   ])('posts the cow with %s and reads her id', async (_case, birth, hasCalved, body) => {
     const requests = installFakeService(() => fakeReply.json({ success: true, cow_id: '31' }));
     expect(await addCow({ userId: '12', name: 'Daisy No. 2', breed: 'Five', birth, hasCalved })).toEqual({
@@ -80,7 +112,13 @@ describe('addCow', () => {
     ['with a numeric id', { success: true, cow_id: 31 }],
   ])('fails on a reply %s', async (_case, reply) => {
     installFakeService(() => fakeReply.json(reply));
-    const outcome = await addCow({ userId: '12', name: 'Daisy', breed: 'Five', birth: { kind: 'unknown' }, hasCalved: false });
+    const outcome = await addCow({
+      userId: '12',
+      name: 'Daisy',
+      breed: 'Five',
+      birth: { kind: 'unknown' },
+      hasCalved: false,
+    });
     expect(outcome.kind).toBe('failed');
   });
 });
@@ -98,6 +136,10 @@ describe('renaming and marking a cow gone', () => {
 
   it('refuses a duplicate name with the service message', async () => {
     installFakeService(() => fakeReply.json({ success: false, message: 'Daisy is already on this farm.' }, 400));
-    expect(await renameCow('8', 'daisy')).toEqual({ kind: 'refused', status: 400, message: 'Daisy is already on this farm.' });
+    expect(await renameCow('8', 'daisy')).toEqual({
+      kind: 'refused',
+      status: 400,
+      message: 'Daisy is already on this farm.',
+    });
   });
 });

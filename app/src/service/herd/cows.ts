@@ -59,7 +59,9 @@ export function readCow(row: Reply<ListedCow>): Cow {
 }
 
 function readCowList(json: unknown): Cow[] {
-  return asArray(json, 'the reply').map((element, index) => readCow(asObject<CowListReply[number]>(element, `cow ${index}`)));
+  return asArray(json, 'the reply').map((element, index) =>
+    readCow(asObject<CowListReply[number]>(element, `cow ${index}`)),
+  );
 }
 
 export function fetchCows(userId: string): Promise<Outcome<Cow[]>> {

@@ -5,7 +5,8 @@ import { type Kysely, PostgresAdapter } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const idType = postgres ? 'serial' : 'integer';
-  const id = (c: { primaryKey(): { autoIncrement(): unknown } }) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement());
+  const id = (c: { primaryKey(): { autoIncrement(): unknown } }) =>
+    postgres ? c.primaryKey() : c.primaryKey().autoIncrement();
 
   // Every description a farmer gave, kept as history; the newest is the farm's current description.
   await db.schema

@@ -19,7 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
   // Bytewise on PostgreSQL, as SQLite compares, so that both list in the same order.
   await sql`create index farmer_yield_summaries_in_order on farmer_yield_summaries
-    (visit_key ${sql.raw(postgres ? 'collate "C"' : '')}, sort_name ${sql.raw(postgres ? 'collate "C"' : '')}, user_id)`.execute(db);
+    (visit_key ${sql.raw(postgres ? 'collate "C"' : '')}, sort_name ${sql.raw(postgres ? 'collate "C"' : '')}, user_id)`.execute(
+    db,
+  );
   // The next list rebuilds every row with the new columns.
   await sql`update farmer_summary_state set as_of_day = ''`.execute(db);
 

@@ -22,8 +22,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('login_attempts')
     .columns(['account_key', 'address', 'attempted_ms'])
     .execute();
-  await db.schema.createIndex('login_attempts_by_address').on('login_attempts').columns(['address', 'attempted_ms']).execute();
-  await db.schema.createIndex('login_attempts_by_device').on('login_attempts').columns(['device', 'attempted_ms']).execute();
+  await db.schema
+    .createIndex('login_attempts_by_address')
+    .on('login_attempts')
+    .columns(['address', 'attempted_ms'])
+    .execute();
+  await db.schema
+    .createIndex('login_attempts_by_device')
+    .on('login_attempts')
+    .columns(['device', 'attempted_ms'])
+    .execute();
   await db.schema.createIndex('login_attempts_by_time').on('login_attempts').column('attempted_ms').execute();
 
   // Wrong PINs are counted with the sign-in attempts now; what a session keeps is each wrong answer's
@@ -47,19 +55,27 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       pin_hash text,
       language text not null,
       updated_at text not null)`.execute(db);
-    await sql`insert into ussd_farmers_new select user_id, pin_hash, language, updated_at from ussd_farmers`.execute(db);
+    await sql`insert into ussd_farmers_new select user_id, pin_hash, language, updated_at from ussd_farmers`.execute(
+      db,
+    );
     await sql`drop table ussd_farmers`.execute(db);
     await sql`alter table ussd_farmers_new rename to ussd_farmers`.execute(db);
   }
   await db.schema
     .createTable('ussd_pin_resets')
-    .addColumn('id', postgres ? 'serial' : 'integer', (c) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+    .addColumn('id', postgres ? 'serial' : 'integer', (c) =>
+      postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    )
     .addColumn('farmer_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     // Null once the officer's account is deleted.
     .addColumn('officer_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
     .addColumn('reset_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('ussd_pin_resets_by_farmer').on('ussd_pin_resets').columns(['farmer_id', 'reset_at']).execute();
+  await db.schema
+    .createIndex('ussd_pin_resets_by_farmer')
+    .on('ussd_pin_resets')
+    .columns(['farmer_id', 'reset_at'])
+    .execute();
 
   // The phone number in one form (country code and national number, digits only) beside the one typed, so
   // that every usual way of writing it finds the account. Null until the service has worked it out at its
@@ -96,7 +112,12 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .on('ussd_pin_failures')
     .columns(['user_id', 'failed_at'])
     .execute();
-  for (const index of ['login_attempts_by_account', 'login_attempts_by_address', 'login_attempts_by_device', 'login_attempts_by_time']) {
+  for (const index of [
+    'login_attempts_by_account',
+    'login_attempts_by_address',
+    'login_attempts_by_device',
+    'login_attempts_by_time',
+  ]) {
     await db.schema.dropIndex(index).execute();
   }
   await db.schema.alterTable('login_attempts').dropColumn('device').execute();
@@ -106,6 +127,10 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     .on('login_attempts')
     .columns(['account_key', 'address', 'attempted_at'])
     .execute();
-  await db.schema.createIndex('login_attempts_by_address').on('login_attempts').columns(['address', 'attempted_at']).execute();
+  await db.schema
+    .createIndex('login_attempts_by_address')
+    .on('login_attempts')
+    .columns(['address', 'attempted_at'])
+    .execute();
   await db.schema.createIndex('login_attempts_by_time').on('login_attempts').column('attempted_at').execute();
 }

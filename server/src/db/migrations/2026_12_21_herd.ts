@@ -5,7 +5,8 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const idType = postgres ? 'serial' : 'integer';
-  const id = (c: { primaryKey(): { autoIncrement(): unknown } }) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement());
+  const id = (c: { primaryKey(): { autoIncrement(): unknown } }) =>
+    postgres ? c.primaryKey() : c.primaryKey().autoIncrement();
   // Days are YYYY-MM-DD texts; bytewise on PostgreSQL, as SQLite compares them, which is also the quickest.
   const dayType = postgres ? sql`text collate "C"` : sql`text`;
 

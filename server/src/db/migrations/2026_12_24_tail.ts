@@ -31,7 +31,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // live_copy: 0 when farmer_yield_summaries serves, 1 when the spare does. next_*: the other copy's fill: the
   // day it is for, the last farmer id filled, whether it is complete, and the last rows it holds.
-  for (const column of ['live_copy', 'next_after_user', 'next_done', 'next_through_id', 'next_through_rating_id', 'next_through_advice_id']) {
+  for (const column of [
+    'live_copy',
+    'next_after_user',
+    'next_done',
+    'next_through_id',
+    'next_through_rating_id',
+    'next_through_advice_id',
+  ]) {
     await db.schema
       .alterTable('farmer_summary_state')
       .addColumn(column, 'integer', (c) => c.notNull().defaultTo(0))
@@ -43,7 +50,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
 
   // A new farmer is on both copies at once, and a renamed one moves in both.
-  const newRow = (table: string, row: string) => sql`insert ${sql.raw(postgres ? '' : 'or ignore')} into ${sql.raw(table)}
+  const newRow = (
+    table: string,
+    row: string,
+  ) => sql`insert ${sql.raw(postgres ? '' : 'or ignore')} into ${sql.raw(table)}
       (${sql.raw(SUMMARY_COLUMNS)})
     values (${sql.raw(row)}.id, null, 0, 0, 0, 0, substr(${sql.raw(row)}.created_at, 1, 10), lower(${sql.raw(row)}.full_name),
       null, null, substr(${sql.raw(row)}.created_at, 1, 10))
@@ -103,7 +113,15 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   }
   // The copy that served last becomes the only one; the next list rebuilds it for its day.
   await sql`update farmer_summary_state set as_of_day = ''`.execute(db);
-  for (const column of ['next_day', 'next_through_advice_id', 'next_through_rating_id', 'next_through_id', 'next_done', 'next_after_user', 'live_copy']) {
+  for (const column of [
+    'next_day',
+    'next_through_advice_id',
+    'next_through_rating_id',
+    'next_through_id',
+    'next_done',
+    'next_after_user',
+    'live_copy',
+  ]) {
     await db.schema.alterTable('farmer_summary_state').dropColumn(column).execute();
   }
   await db.schema.dropTable('farmer_yield_summaries_spare').execute();

@@ -9,7 +9,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // through, durable so that a restart loses nothing.
   await db.schema
     .createTable('sms_outbox')
-    .addColumn('id', postgres ? 'serial' : 'integer', (c) => (postgres ? c.primaryKey() : c.primaryKey().autoIncrement()))
+    .addColumn('id', postgres ? 'serial' : 'integer', (c) =>
+      postgres ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    )
     // Null for a reply to a number that belongs to no farmer.
     .addColumn('farmer_id', 'integer', (c) => c.references('users.id').onDelete('cascade'))
     .addColumn('phone', 'text', (c) => c.notNull())

@@ -15,7 +15,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Each record's minute and litres beside its farmer and id, worked out once when the record is stored: the
   // export reads a farmer's lines from this index alone, in the order received. It answers every look-up
   // that the (user_id, id) index answered, so that one goes, and an insert still updates one index for both.
-  await sql`create index milk_records_export_lines on milk_records (user_id, id, ${sql.raw(RECORD_MINUTE)}, litres)`.execute(db);
+  await sql`create index milk_records_export_lines on milk_records (user_id, id, ${sql.raw(RECORD_MINUTE)}, litres)`.execute(
+    db,
+  );
   await sql`drop index milk_records_by_user`.execute(db);
 }
 

@@ -7,7 +7,11 @@ import type { Kysely } from 'kysely';
 // a batch of 20,000, about 18 ms of the database's CPU a wave). SQLite already found the id in the old index
 // (every SQLite index ends with the row id), so there it changes nothing.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.createIndex('sms_outbox_due_in_order').on('sms_outbox').columns(['status', 'send_after', 'id']).execute();
+  await db.schema
+    .createIndex('sms_outbox_due_in_order')
+    .on('sms_outbox')
+    .columns(['status', 'send_after', 'id'])
+    .execute();
   await db.schema.dropIndex('sms_outbox_due').execute();
 }
 

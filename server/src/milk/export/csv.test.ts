@@ -15,7 +15,11 @@ describe('csvCell', () => {
     ['a leading at neutralised', '@SUM(A1:A9)', "'@SUM(A1:A9)"],
     ['a leading tab neutralised', '\t=1', "'\t=1"],
     ['a leading CR neutralised and quoted', '\r=1', `"'\r=1"`],
-    ['a neutralised formula with quotes and a comma', '=HYPERLINK("http://x","y")', `"'=HYPERLINK(""http://x"",""y"")"`],
+    [
+      'a neutralised formula with quotes and a comma',
+      '=HYPERLINK("http://x","y")',
+      `"'=HYPERLINK(""http://x"",""y"")"`,
+    ],
     ['an equals sign further in is text', 'a=b', 'a=b'],
     ['Swahili and Kikuyu letters kept', "Wanjikũ Ng'ang'a", "Wanjikũ Ng'ang'a"],
   ])('%s', (_case, value, cell) => {
@@ -45,13 +49,28 @@ describe('isVerbatimCsv', () => {
   // minute and the litres.
   const plain = `7,Asha Mwita,${csvPhoneCell('+255700000000')},`;
   const quoted = `7,${csvCell('Mwita,=Asha "Mama"')},${csvPhoneCell('0700 000-000')},`;
-  const joined = (prefix: string, rows: [string, string][]) => rows.map(([date, litres]) => `${prefix}${date},${litres}\r\n`).join('');
+  const joined = (prefix: string, rows: [string, string][]) =>
+    rows.map(([date, litres]) => `${prefix}${date},${litres}\r\n`).join('');
   it.each([
-    ['minutes and litres as SQLite writes them', [['2024-03-07 14:05', '12'], ['2024-03-08 06:00', '7.5']], true],
+    [
+      'minutes and litres as SQLite writes them',
+      [
+        ['2024-03-07 14:05', '12'],
+        ['2024-03-08 06:00', '7.5'],
+      ],
+      true,
+    ],
     ['empty cells', [['', '']], true],
     ['a formula date', [['=1+1', '12']], false],
     ['litres starting with a minus', [['2024-03-07', '-5']], false],
-    ['a date starting with @ or a tab', [['@SUM(A1)', '1'], ['\t1', '1']], false],
+    [
+      'a date starting with @ or a tab',
+      [
+        ['@SUM(A1)', '1'],
+        ['\t1', '1'],
+      ],
+      false,
+    ],
     ['a comma in a cell', [['2024-03-07', '1,5']], false],
     ['a quote in a cell', [['2024"03', '1']], false],
     ['a line break in a cell', [['2024\n03', '1']], false],
@@ -72,10 +91,16 @@ describe('isVerbatimCsv', () => {
   // The prefix is matched as it is: characters that mean something in a pattern, and a line break inside a
   // quoted name, which every line then holds.
   it.each([
-    ['a name with pattern characters', `7,${csvCell('Asha (Mama) [B] $1.5* ^x? {2} |y\\')},${csvPhoneCell('0700000000')},`],
+    [
+      'a name with pattern characters',
+      `7,${csvCell('Asha (Mama) [B] $1.5* ^x? {2} |y\\')},${csvPhoneCell('0700000000')},`,
+    ],
     ['a name with a line break', `7,${csvCell('Neema\nKijiji cha Juu')},${csvPhoneCell('0700000000')},`],
   ])('%s: plain lines are verbatim, a missing or broken one is not', (_case, prefix) => {
-    const rows: [string, string][] = [['2024-03-07 14:05', '12'], ['2024-03-08 06:00', '7.5']];
+    const rows: [string, string][] = [
+      ['2024-03-07 14:05', '12'],
+      ['2024-03-08 06:00', '7.5'],
+    ];
     expect(isVerbatimCsv(joined(prefix, rows), 2, prefix, 2)).toBe(true);
     expect(isVerbatimCsv(joined(prefix, rows), 3, prefix, 2)).toBe(false);
     expect(isVerbatimCsv(joined(prefix, [...rows, ['2024-03-09\n06:00', '1']]), 3, prefix, 2)).toBe(false);

@@ -5,7 +5,13 @@ import type { Database } from '../../db/schema.js';
 import { pick } from '../../http/language.js';
 import { recordMinute } from '../record_date.js';
 import { csvCell, csvPhoneCell, csvRow, isVerbatimCsv, UTF8_BOM } from './csv.js';
-import { type ExportFarmer, type ExportFilter, type ExportPage, milkExportPage, milkExportPages } from './milk_export.js';
+import {
+  type ExportFarmer,
+  type ExportFilter,
+  type ExportPage,
+  milkExportPage,
+  milkExportPages,
+} from './milk_export.js';
 
 // A page of rows is read and written in one go: 2,000 take a few milliseconds, short enough that other requests
 // are answered in between, long enough that the per-query cost vanishes.
@@ -28,7 +34,8 @@ export function csvHeader(language: Language): string {
 }
 
 /** The farmer's three cells, the same on every one of their rows, written once. */
-const farmerCellsOf = (farmer: ExportFarmer) => `${csvCell(String(farmer.id))},${csvCell(farmer.fullName)},${csvPhoneCell(farmer.phoneNumber)},`;
+const farmerCellsOf = (farmer: ExportFarmer) =>
+  `${csvCell(String(farmer.id))},${csvCell(farmer.fullName)},${csvPhoneCell(farmer.phoneNumber)},`;
 
 function rowsOf(farmerCells: string, records: ExportPage['records']): string {
   let chunk = '';

@@ -28,7 +28,14 @@ describe('the export lines on SQLite', () => {
     ['between two days', true, true],
   ])('%s: the minute comes from the index, not from the stored date', (_case, from, to) => {
     const text = sqliteLinesSql(from, to);
-    const params = ['7,Asha,"=""0700000000""",', 7, 0, ...(from ? ['2025-01-01'] : []), ...(to ? ['2025-02-01'] : []), 2000];
+    const params = [
+      '7,Asha,"=""0700000000""",',
+      7,
+      0,
+      ...(from ? ['2025-01-01'] : []),
+      ...(to ? ['2025-02-01'] : []),
+      2000,
+    ];
     const program = sqlite()
       .prepare(`explain ${text}`)
       .all(...params) as { opcode: string; p4: string | null }[];
@@ -40,7 +47,9 @@ describe('the export lines on SQLite', () => {
     const search = plan.map((step) => step.detail).find((detail) => detail.startsWith('SEARCH milk_records'));
     // Without bounds the index holds every column read; with them, the table is read only for a record that
     // has no minute.
-    expect(search).toMatch(from || to ? /USING INDEX milk_records_export_lines/ : /USING COVERING INDEX milk_records_export_lines/);
+    expect(search).toMatch(
+      from || to ? /USING INDEX milk_records_export_lines/ : /USING COVERING INDEX milk_records_export_lines/,
+    );
   });
 
   // The index is built over the records a database already holds, odd ones included; a text such as "now" must
@@ -67,13 +76,33 @@ describe('the export lines on SQLite', () => {
     // The migration sees the database as it was then, not through today's table types.
     const then = db as unknown as Kysely<unknown>;
     await exportLines.down(then);
-    const dates = ['2025-06-01 06:00:00.000', 'now', '2025-06-02 now', '2025-02-29 06:00', '2024-02-29T18:30:59', '0099-01-01 00:00', ''];
+    const dates = [
+      '2025-06-01 06:00:00.000',
+      'now',
+      '2025-06-02 now',
+      '2025-02-29 06:00',
+      '2024-02-29T18:30:59',
+      '0099-01-01 00:00',
+      '',
+    ];
     await db
       .insertInto('milk_records')
-      .values(dates.map((recorded_date) => ({ user_id: id, litres: '3', recorded_date, received_at: '2025-06-01T06:00:00.000Z' })))
+      .values(
+        dates.map((recorded_date) => ({
+          user_id: id,
+          litres: '3',
+          recorded_date,
+          received_at: '2025-06-01T06:00:00.000Z',
+        })),
+      )
       .execute();
     await exportLines.up(then);
-    const [count, lines, , text] = sqlite().prepare(sqliteLinesSql(false, false)).raw(true).get('P,', id, 0, 100) as [number, number, number, string];
+    const [count, lines, , text] = sqlite().prepare(sqliteLinesSql(false, false)).raw(true).get('P,', id, 0, 100) as [
+      number,
+      number,
+      number,
+      string,
+    ];
     const shortened = dates.filter((d) => recordMinute(d) !== d);
     expect([count, lines]).toEqual([dates.length, shortened.length]);
     expect(text).toBe(shortened.map((d) => `P,${recordMinute(d)},3\r\n`).join(''));

@@ -135,12 +135,23 @@ function sqliteMilkLines(
   const bounds = [...(filter.from === null ? [] : [filter.from]), ...(filter.to === null ? [] : [dayAfter(filter.to)])];
   const row = preparedStatement(sqlite, sqliteLinesSql(filter.from !== null, filter.to !== null))
     .raw(true)
-    .get(page.prefix, page.farmerId, page.afterId, ...bounds, page.limit) as [number, number, number | null, string | null];
+    .get(page.prefix, page.farmerId, page.afterId, ...bounds, page.limit) as [
+    number,
+    number,
+    number | null,
+    string | null,
+  ];
   return { count: row[0], lines: row[1], lastId: row[2] ?? page.afterId, text: row[3] ?? '' };
 }
 
 /** The records of one farmer's page as milkExportPages reads them, for a page whose cells need care. */
-export async function milkExportPage(db: Kysely<Database>, farmerId: number, afterId: number, filter: ExportFilter, limit: number) {
+export async function milkExportPage(
+  db: Kysely<Database>,
+  farmerId: number,
+  afterId: number,
+  filter: ExportFilter,
+  limit: number,
+) {
   let query = db
     .selectFrom('milk_records')
     .select(['id', 'recorded_date', 'litres'])

@@ -20,8 +20,34 @@ export interface Statement {
 }
 
 const MONTH_NAMES: Record<Language, readonly string[]> = {
-  en: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
-  sw: ['Januari', 'Februari', 'Machi', 'Aprili', 'Mei', 'Juni', 'Julai', 'Agosti', 'Septemba', 'Oktoba', 'Novemba', 'Desemba'],
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  sw: [
+    'Januari',
+    'Februari',
+    'Machi',
+    'Aprili',
+    'Mei',
+    'Juni',
+    'Julai',
+    'Agosti',
+    'Septemba',
+    'Oktoba',
+    'Novemba',
+    'Desemba',
+  ],
 };
 const MONTH_SHORT: Record<Language, readonly string[]> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
@@ -48,7 +74,8 @@ export function dayName(date: Date, language: Language): string {
   return `${date.getUTCDate()} ${MONTH_NAMES[language][date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
-const average = (m: { records: number; litres: number }) => (m.records === 0 ? '–' : oneDecimal.format(m.litres / m.records));
+const average = (m: { records: number; litres: number }) =>
+  m.records === 0 ? '–' : oneDecimal.format(m.litres / m.records);
 
 /** The printable statement: a complete HTML page with no script and no inline style, so a strict CSP allows it. */
 export function statementPage(s: Statement): string {
@@ -117,7 +144,9 @@ function barChart(s: Statement, title: string): string {
   const highest = Math.max(1, ...s.months.map((m) => m.litres));
   const baseline = CHART.top + plotHeight;
   const unit = pick(s.language)('litres', 'lita');
-  const description = s.months.map((m) => `${monthName(m.month, s.language)}: ${litresNumber.format(m.litres)} ${unit}`).join('; ');
+  const description = s.months
+    .map((m) => `${monthName(m.month, s.language)}: ${litresNumber.format(m.litres)} ${unit}`)
+    .join('; ');
   // With many months the value labels would collide; the table carries the figures anyway.
   const labelValues = count <= 12;
 
@@ -135,7 +164,9 @@ function barChart(s: Statement, title: string): string {
           ? `<text x="${centre.toFixed(1)}" y="${(baseline - barHeight - 6).toFixed(1)}" text-anchor="middle" font-size="12">${litresNumber.format(m.litres)}</text>`
           : '',
         `<text x="${centre.toFixed(1)}" y="${baseline + 16}" text-anchor="middle" font-size="12">${h(MONTH_SHORT[s.language][index]!)}</text>`,
-        showYear ? `<text x="${centre.toFixed(1)}" y="${baseline + 32}" text-anchor="middle" font-size="11">${year}</text>` : '',
+        showYear
+          ? `<text x="${centre.toFixed(1)}" y="${baseline + 32}" text-anchor="middle" font-size="11">${year}</text>`
+          : '',
       ].join('');
     })
     .join('\n');
