@@ -5,6 +5,7 @@
 
 export * from './accounts.js';
 export * from './advice.js';
+export * from './caseloads.js';
 export * from './date_text.js';
 export * from './endpoints.js';
 export * from './farmers.js';
