@@ -1,10 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
 import { FIELD_MAX_LENGTH as MAX, text, UserIdText } from './fields.js';
 
-/** What the administrator does to one officer's wards. */
-export const wardActions = ['add', 'remove'] as const;
-export type WardAction = (typeof wardActions)[number];
-
 /** One ward given to or taken from an officer: the places as registration stores them. */
 export const OfficerWardsForm = Type.Object({
   officer_id: UserIdText,
@@ -39,10 +35,7 @@ export type OfficerWardsReply = Static<typeof OfficerWardsReply>;
 export const WardsReply = Type.Object(
   {
     wards: Type.Array(
-      Type.Object(
-        { ...ListedWard.properties, officers: Type.Integer() },
-        { additionalProperties: false },
-      ),
+      Type.Object({ ...ListedWard.properties, officers: Type.Integer() }, { additionalProperties: false }),
     ),
     farmers_without_officer: Type.Integer(),
   },

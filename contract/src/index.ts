@@ -21,3 +21,4 @@ export * from './status.js';
 export * from './ussd.js';
 export * from './ussd_pin_reset.js';
 export * from './visit_reasons.js';
+export * from './wards.js';

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { wardKey } from '../src/accounts/ward_key.js';
+import { wardKey } from '@tavensi/contract';
 import { addCow, dayOf, freshCowName, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, FIXTURE_WARD, json, type Person, type TestService } from './support/service.js';
 
@@ -48,7 +48,11 @@ const ROWS: Row[] = [
   {
     endpoint: 'cows.php add',
     send: (s, c) =>
-      s.post('/cows.php', { action: 'add', user_id: s.farmer.id, name: freshCowName(), breed: 'Two', has_calved: '0' }, c),
+      s.post(
+        '/cows.php',
+        { action: 'add', user_id: s.farmer.id, name: freshCowName(), breed: 'Two', has_calved: '0' },
+        c,
+      ),
   },
   {
     endpoint: 'cows.php rename',
@@ -140,7 +144,10 @@ describeOnEachDatabase('caseloads by ward', (service) => {
       expect(await farmsDue('officer without a ward')).toEqual(new Set());
       expect(await farmsDue('admin')).toEqual(new Set([s.farmer.id, kolwaFarmer.id]));
     } finally {
-      await s.database.db.deleteFrom('cows').where('id', 'in', [Number(usaCow), Number(kolwaCow)]).execute();
+      await s.database.db
+        .deleteFrom('cows')
+        .where('id', 'in', [Number(usaCow), Number(kolwaCow)])
+        .execute();
     }
   });
 
@@ -193,6 +200,9 @@ describeOnEachDatabase('caseloads by ward', (service) => {
     }
     const own = await s.get(`/officer_wards.php?officer_id=${officer.id}`, await s.cookieOf(officer));
     expect((json(own) as { wards: unknown[] }).wards).toHaveLength(1);
+    const mine = await s.get('/officer_wards.php?officer_id=', await s.cookieOf(officer));
+    expect(json(mine)).toEqual(json(own));
+    expect((await s.get('/officer_wards.php?officer_id=', admin)).statusCode).toBe(400);
     const others = await s.get(`/officer_wards.php?officer_id=${s.extension.id}`, await s.cookieOf(officer));
     expect(others.statusCode).toBe(403);
     expect((await give({ action: 'remove', ward: 'usa river' })).statusCode).toBe(200);
@@ -201,7 +211,11 @@ describeOnEachDatabase('caseloads by ward', (service) => {
   });
 
   it.each([
-    ['officer_wards.php POST', (s: TestService, c: string) => s.post('/officer_wards.php', { officer_id: s.extension.id, action: 'add', ...KOLWA }, c)],
+    [
+      'officer_wards.php POST',
+      (s: TestService, c: string) =>
+        s.post('/officer_wards.php', { officer_id: s.extension.id, action: 'add', ...KOLWA }, c),
+    ],
     ['wards.php', (s: TestService, c: string) => s.get('/wards.php', c)],
   ] as const)('%s is the administrator’s alone', async (_what, send) => {
     const s = service();

@@ -1,8 +1,7 @@
-import { type Bilingual, type WardAction, wardActions } from '@tavensi/contract';
+import { type Bilingual, type WardAction, wardActions, wardKey } from '@tavensi/contract';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import { wardKey } from './ward_key.js';
 
 export interface Ward {
   readonly region: string;
@@ -59,9 +58,7 @@ export async function registeredWards(
   };
 }
 
-export type WardChange =
-  | { kind: 'changed'; wards: Ward[] }
-  | { kind: 'refused'; status: 400 | 404; reason: Bilingual };
+export type WardChange = { kind: 'changed'; wards: Ward[] } | { kind: 'refused'; status: 400 | 404; reason: Bilingual };
 
 const refused = (status: 400 | 404, en: string, sw: string): WardChange => ({
   kind: 'refused',
@@ -81,13 +78,13 @@ export async function changeOfficerWards(
   }
   const places = { region: input.region.trim(), district: input.district.trim(), ward: input.ward.trim() };
   if (places.region === '' || places.district === '' || places.ward === '') {
-    return refused(
-      400,
-      'Give the region, the district and the ward.',
-      'Andika mkoa, wilaya na kata.',
-    );
+    return refused(400, 'Give the region, the district and the ward.', 'Andika mkoa, wilaya na kata.');
   }
-  const officer = await deps.db.selectFrom('users').select('user_type').where('id', '=', input.officerId).executeTakeFirst();
+  const officer = await deps.db
+    .selectFrom('users')
+    .select('user_type')
+    .where('id', '=', input.officerId)
+    .executeTakeFirst();
   if (officer?.user_type !== 'extension') {
     return refused(404, 'There is no such extension officer.', 'Afisa ugani huyo hayupo.');
   }

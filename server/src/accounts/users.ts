@@ -1,8 +1,8 @@
+import { wardKey } from '@tavensi/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres, isUniqueViolation } from '../db/connect.js';
 import type { Database, UserRow, UserType } from '../db/schema.js';
 import { handleOf } from './user_handles.js';
-import { wardKey } from './ward_key.js';
 
 export type ContactField = 'full name' | 'phone number' | 'email';
 

@@ -144,11 +144,7 @@ export interface FarmerCounts {
   readonly needingVisit: number;
 }
 
-export async function countFarmers(
-  db: Kysely<Database>,
-  w: VisitWindows,
-  caseload: Caseload,
-): Promise<FarmerCounts> {
+export async function countFarmers(db: Kysely<Database>, w: VisitWindows, caseload: Caseload): Promise<FarmerCounts> {
   const copy = sql.table(await refreshFarmerList(db, w));
   const { rows } = await sql<{
     farmers: number | string;

@@ -26,7 +26,13 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const idText = request.query.userID ?? '';
       if (idText === '') {
         const counts = await countFarmers(deps.db, windows, caseload);
-        const first = await listFarmers(deps.db, windows, { kind: 'all' }, { offset: 0, limit: NAMED_IN_REPORT }, caseload);
+        const first = await listFarmers(
+          deps.db,
+          windows,
+          { kind: 'all' },
+          { offset: 0, limit: NAMED_IN_REPORT },
+          caseload,
+        );
         return allFarmersReport(counts, first, l);
       }
       const farmerId = parseUserId(idText);

@@ -20,9 +20,11 @@ export function officerWardsRoute(app: FastifyInstance, deps: ServiceDeps): void
       schema: { querystring: OfficerWardsQuery, response: replies(OfficerWardsReply, 400, 401, 403) },
     },
     async (request, reply) => {
-      const officerId = parseUserId(request.query.officer_id);
-      if (officerId === null) return refuse(reply, 400, notAUserId('officer_id'));
       const account = accountOf(request);
+      // An officer's screens hold no user id: the empty id names the signed-in officer.
+      const own = request.query.officer_id === '' && account.userType === 'extension';
+      const officerId = own ? account.userId : parseUserId(request.query.officer_id);
+      if (officerId === null) return refuse(reply, 400, notAUserId('officer_id'));
       if (account.userType === 'extension' && account.userId !== officerId) return refuse(reply, 403, NOT_ALLOWED);
       return { officer_id: String(officerId), wards: await wardsOfOfficer(deps.db, officerId) };
     },

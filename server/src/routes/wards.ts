@@ -8,12 +8,14 @@ import { replies } from '../http/refusal.js';
 
 /** The wards farmers are registered in, for the administrator to assign officers from. */
 export function wardsRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().get(
-    `/${endpoints.wards}`,
-    { preValidation: allow(deps, ['admin']), schema: { response: replies(WardsReply, 401, 403) } },
-    async () => {
-      const { wards, farmersWithoutOfficer } = await registeredWards(deps.db);
-      return { wards, farmers_without_officer: farmersWithoutOfficer };
-    },
-  );
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .get(
+      `/${endpoints.wards}`,
+      { preValidation: allow(deps, ['admin']), schema: { response: replies(WardsReply, 401, 403) } },
+      async () => {
+        const { wards, farmersWithoutOfficer } = await registeredWards(deps.db);
+        return { wards, farmers_without_officer: farmersWithoutOfficer };
+      },
+    );
 }

@@ -4,12 +4,7 @@ import type { Kysely } from 'kysely';
 
 /** The stored ward key as it was first made: each place without case, white space or accents. */
 function wardKeyOf(region: string, district: string, ward: string): string {
-  const plain = (place: string) =>
-    place
-      .normalize('NFKD')
-      .replace(/\p{M}/gu, '')
-      .toLowerCase()
-      .replace(/\s+/gu, '');
+  const plain = (place: string) => place.normalize('NFKD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/gu, '');
   return JSON.stringify([plain(region), plain(district), plain(ward)]);
 }
 
