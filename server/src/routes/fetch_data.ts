@@ -4,9 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
 import { caseloadOf, outsideCaseload } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDay } from '../farm_time.js';
 import { countFarmers, listFarmers } from '../farmers/farmer_list.js';
 import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../farmers/farmer_report.js';
-import { localDay, visitWindows } from '../farmers/visit_windows.js';
+import { visitWindows } from '../farmers/visit_windows.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -21,7 +22,7 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
     async (request, reply) => {
       const l = localizerOf(request);
       const caseload = caseloadOf(accountOf(request));
-      const windows = visitWindows(localDay(deps.clock()));
+      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone));
       // The extension officer's screen sends "userID=" with nothing after it: the report on all farmers.
       const idText = request.query.userID ?? '';
       if (idText === '') {
