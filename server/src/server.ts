@@ -103,6 +103,7 @@ async function listen(
     sms,
     lane,
     countryCode: settings.countryCode,
+    timeZone: settings.timeZone,
     deviceTokenSecret,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -141,7 +142,7 @@ function setUpWorkers(): Record<string, string> {
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
-  const stopUpkeep = keepFarmerListReady(db);
+  const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   warnWithoutDeviceKey(settings);
   const lane = servingLane(db, 'alone');
   const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), lane, () => {
@@ -176,7 +177,7 @@ async function runWorker(settings: Settings): Promise<void> {
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const lane = primaryLane(db, WORKER_WRITES);
-  const stopUpkeep = keepFarmerListReady(db);
+  const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const workerEnv: Record<string, string> = {
@@ -289,6 +290,7 @@ async function main(): Promise<void> {
         clock: Date.now,
         passwords: passwordHasher(settings.passwordProfile),
         countryCode: settings.countryCode,
+        timeZone: settings.timeZone,
       })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);

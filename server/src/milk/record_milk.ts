@@ -1,11 +1,14 @@
-import { appDateText, type Bilingual, isAppDateText, litresAmount } from '@tavensi/contract';
+import { type Bilingual, isAppDateText, litresAmount } from '@tavensi/contract';
 import { storedTime } from '../db/stored_time.js';
+import { farmDateText } from '../farm_time.js';
 import type { WriteKey } from '../db/write_keys.js';
 import { bilingual } from '../texts/bilingual.js';
 import type { MilkRecordWriter, StoredMilk } from './milk_writer.js';
 
 export interface MilkDeps {
   readonly milkWriter: MilkRecordWriter;
+  /** The farm's time zone (FARM_TIME_ZONE), whose wall clock a record's date is written in. */
+  readonly timeZone: string;
 }
 
 /** Whose record it is, and the moment of the write: its received-at, and its date when none is given. */
@@ -17,7 +20,7 @@ export interface MilkContext {
 export interface MilkInput {
   /** As the farmer typed them, the way every channel stores a yield. */
   readonly litres: string;
-  /** The recording side's local date-time text; null for the moment of the write, in the service's local time. */
+  /** The recording side's local date-time text; null for the moment of the write, in the farm's time. */
   readonly date: string | null;
   /** Names the write, so that an attempt sent again stores nothing more; null for a write with no key. */
   readonly key: WriteKey | null;
@@ -46,7 +49,7 @@ export async function recordMilk(deps: MilkDeps, context: MilkContext, input: Mi
   const record = await deps.milkWriter({
     userId: context.farmerId,
     litres: input.litres,
-    recordedDate: input.date ?? appDateText(context.nowMs),
+    recordedDate: input.date ?? farmDateText(context.nowMs, deps.timeZone),
     receivedAt: storedTime(context.nowMs),
     idempotencyKey: input.key,
   });

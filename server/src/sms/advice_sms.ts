@@ -37,6 +37,7 @@ export async function queueAdviceSms(
       },
     ],
     now,
+    channel.timeZone,
   );
   return true;
 }
