@@ -14,7 +14,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
 import { sendKeptWrites } from '../../service/kept_writes';
 import { type UserId, userIdText } from '../../service/user_id';
-import { ChangePasswordPage } from '../sign_in/change_password_page';
+import { ChangePasswordPage } from '../../components/change_password_page';
 import { type FarmDescription, fetchFarmProfile, sendFarmProfile } from './farm_profile';
 import styles from './farmer_home.module.css';
 import { announceKeptWrites } from './kept_write_outcomes';
