@@ -62,7 +62,7 @@ module.exports = {
         'The rule engine runs in the app and in the service alike: it builds on the contract alone, and on its plain values only, so that the app bundles no schema through it.',
       severity: 'error',
       from: { path: '^rules/', pathNot: '\\.test\\.ts$' },
-      to: { path: '^(app|server|e2e)/|^node_modules/|' + contractSchemas, dependencyTypesNot: ['type-only'] },
+      to: { path: `^(app|server|e2e)/|^node_modules/|${contractSchemas}`, dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'app-takes-contract-values-only',

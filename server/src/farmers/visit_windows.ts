@@ -1,4 +1,3 @@
-import { pad } from '@tavensi/contract';
 import { addDays } from '@tavensi/rules';
 
 /** Yields are compared over two windows of this many days: the last ones (today included) and those before. */
@@ -16,12 +15,6 @@ export interface VisitWindows {
   readonly earlierStart: string;
   /** A last record before this day means nothing was recorded in the last 14 days. */
   readonly silentBefore: string;
-}
-
-/** The service's local date at `ms`: the farm's calendar, which the app's record dates also follow. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 // The calendar's day arithmetic, so that visits, summaries and texts count days as the herd calendar does.
