@@ -1,4 +1,4 @@
-import { wardKey } from '@tavensi/contract';
+import { wardKey } from '@tavensi/contract/values';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { FloatingLabelField } from '../../components/floating_label_field';
 import { FormButton } from '../../components/form_button';

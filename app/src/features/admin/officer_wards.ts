@@ -1,11 +1,5 @@
-import {
-  endpoints,
-  type ListedWard,
-  type OfficerWardsForm,
-  type OfficerWardsReply,
-  type WardAction,
-  type WardsReply,
-} from '@tavensi/contract';
+import type { ListedWard, OfficerWardsForm, OfficerWardsReply, WardsReply } from '@tavensi/contract';
+import { endpoints, type WardAction } from '@tavensi/contract/values';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

@@ -1,4 +1,5 @@
-import { endpoints, type OfficerWardsReply } from '@tavensi/contract';
+import type { OfficerWardsReply } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
 import type { Localizer } from '@tavensi/rules';
 import { useEffect, useState } from 'preact/hooks';
 import type { Viewer } from '../../components/viewer_header_band';
