@@ -142,6 +142,7 @@ export async function actionsShownIn(
   };
   const rows = await shownInQuery(db, window)
     .where('a.kind', 'in', [...kinds])
+    .where('u.user_type', '=', 'farmer')
     .where(inCaseload(caseload, 'u.ward_key'))
     .$if(search !== '', (q) =>
       q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])),
