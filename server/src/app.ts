@@ -46,6 +46,9 @@ import { farmersRoute } from './routes/farmers.js';
 import { fetchAdviceRoute } from './routes/fetch_advice.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
+import { milkRecordRoute } from './routes/milk_record.js';
+import { milkRecordChangesRoute } from './routes/milk_record_changes.js';
+import { milkRecordsRoute } from './routes/milk_records.js';
 import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
 import { herdDistrictRoute } from './routes/herd_district.js';
@@ -195,6 +198,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchDataRoute,
     fetchMilkDataRoute,
     insertMilkDataRoute,
+    milkRecordsRoute,
+    milkRecordRoute,
+    milkRecordChangesRoute,
     exportMilkDataRoute,
     statementRoute,
     healthRoute,
