@@ -15,6 +15,7 @@ export * from './herd_codes.js';
 export * from './language.js';
 export * from './litres.js';
 export * from './milk.js';
+export * from './milk_record_codes.js';
 export * from './sms.js';
 export * from './status.js';
 export * from './ussd.js';

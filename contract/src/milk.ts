@@ -3,6 +3,7 @@ import { APP_DATE_TEXT_MAX_LENGTH } from './date_text.js';
 import { LanguageField } from './language.js';
 import { LITRES_MAX_LENGTH } from './litres.js';
 import { Nullable, text, UserIdText } from './fields.js';
+import { milkRecordActions, milkRecordChannels } from './milk_record_codes.js';
 
 /** A milk record as the farmer makes it: litres as typed, the local date text, the farmer's own user id. */
 export const InsertMilkForm = Type.Object({
@@ -55,20 +56,6 @@ export const StatementQuery = Type.Object({
   lang: Type.Optional(LanguageField),
 });
 export type StatementQuery = Static<typeof StatementQuery>;
-
-/** Records a page of milk_records.php holds. */
-export const MILK_RECORDS_PAGE_SIZE = 50;
-/** The longest reason a correction or removal may carry: a short note, as an officer writes in a file. */
-export const MILK_CHANGE_REASON_MAX_LENGTH = 100;
-/** A farmer may correct or remove his own records of this many days, today included; officers any record. */
-export const FARMER_CHANGE_DAYS = 7;
-
-/** How a record came in: the app, USSD, SMS, or entered by an officer. */
-export const milkRecordChannels = ['app', 'ussd', 'sms', 'officer'] as const;
-export type MilkRecordChannel = (typeof milkRecordChannels)[number];
-
-export const milkRecordActions = ['correct', 'remove'] as const;
-export type MilkRecordAction = (typeof milkRecordActions)[number];
 
 const codeOf = <T extends string>(codes: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...codes] });
 

@@ -23,6 +23,7 @@ import type { MilkData } from '../../service/milk_data';
 import type { Outcome } from '../../service/outcome';
 import styles from './farm_file.module.css';
 import { FarmHerd } from './farm_herd';
+import { RecordChangesList } from './record_changes_list';
 import { farmLines, farmRuleInput } from './farmer_facts';
 import type { FarmerRow, FarmProfile } from './farmers';
 import { type FarmerRating, fetchRatings } from './fetch_ratings';
@@ -148,6 +149,7 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
         reader="officer"
         heading={<SectionHeading>{l.t('Text messages (SMS):', 'Ujumbe mfupi (SMS):')}</SectionHeading>}
       />
+      <RecordChangesList userId={farmer.userId} />
       <BackArrow />
     </PageFrame>
   );
