@@ -1,4 +1,5 @@
 import {
+  type Bilingual,
   FARMER_CHANGE_DAYS,
   litresAmount,
   MILK_CHANGE_REASON_MAX_LENGTH,
@@ -11,8 +12,9 @@ import { isPostgres } from '../db/connect.js';
 import type { Database, UserType } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import { milkChanged } from '../farmers/farmer_summaries.js';
-import { type Bilingual, bilingual } from '../http/language.js';
+import { bilingual } from '../texts/bilingual.js';
 import { applyMilkRecordChange, milkRecordForChange } from './milk_record_changes.js';
+import { BAD_LITRES } from './record_milk.js';
 
 /** Who changes a record, and the moment and the farm's day then. */
 export interface MilkChangeContext {
@@ -35,10 +37,6 @@ export type MilkChangeOutcome =
   | { readonly kind: 'changed'; readonly farmerId: number }
   | { readonly kind: 'refused'; readonly status: 400 | 403 | 404; readonly reason: Bilingual };
 
-export const BAD_LITRES = bilingual(
-  'The milk yield must be litres like 12 or 7.5.',
-  'Kiasi cha maziwa lazima kiwe lita kama 12 au 7.5.',
-);
 export const REASON_TOO_LONG = bilingual(
   `The reason may have at most ${MILK_CHANGE_REASON_MAX_LENGTH} characters.`,
   `Sababu inaweza kuwa na herufi ${MILK_CHANGE_REASON_MAX_LENGTH} tu.`,

@@ -7,6 +7,7 @@ import { accountOf, allow } from '../auth/access.js';
 import { ownFarmerId } from '../auth/farmer_target.js';
 import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
+import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
 import { readFarmFields } from '../farmers/farm_fields.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';
@@ -55,7 +56,7 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
         ruleIds,
         ...read.farm,
         ratedAt,
-        idempotencyKey: keyed.key,
+        idempotencyKey: keyed.key === null ? null : writeKey('app', keyed.key),
       });
       return SUCCESS;
     },

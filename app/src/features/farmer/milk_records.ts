@@ -1,11 +1,5 @@
-import {
-  endpoints,
-  type ListedMilkRecord,
-  type MilkRecordChannel,
-  type MilkRecordChangeForm,
-  type MilkRecordsQuery,
-  milkRecordChannels,
-} from '@tavensi/contract';
+import type { ListedMilkRecord, MilkRecordChangeForm, MilkRecordsQuery } from '@tavensi/contract';
+import { endpoints, type MilkRecordChannel, milkRecordChannels } from '@tavensi/contract/values';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

@@ -1,4 +1,4 @@
-import { FARMER_CHANGE_DAYS, LITRES_MAX_LENGTH, litresAmount, MILK_RECORDS_PAGE_SIZE } from '@tavensi/contract';
+import { FARMER_CHANGE_DAYS, LITRES_MAX_LENGTH, litresAmount, MILK_RECORDS_PAGE_SIZE } from '@tavensi/contract/values';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { addDays, today } from '../../components/calendar_day';
 import { ConfirmDialog } from '../../components/confirm_dialog';

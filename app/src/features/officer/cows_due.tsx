@@ -1,11 +1,11 @@
+import { isolated } from '@tavensi/contract/values';
 import { useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { addDays, today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
 import { actionWord } from '../../components/herd/herd_words';
 import { BackArrow } from '../../components/navigation_arrows';
-import { PagedRows, usePagedList } from '../../components/paged_list';
 import { PageFrame } from '../../components/page_frame';
+import { PagedRows, usePagedList } from '../../components/paged_list';
 import { SearchForm } from '../../components/search_form';
 import { SectionHeading } from '../../components/section_heading';
 import { shownDayRange } from '../../components/shown_date';

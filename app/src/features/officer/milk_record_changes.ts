@@ -1,4 +1,5 @@
-import { endpoints, type FarmerQuery, type MilkRecordChange, milkRecordActions } from '@tavensi/contract';
+import type { FarmerQuery, MilkRecordChange } from '@tavensi/contract';
+import { endpoints, milkRecordActions } from '@tavensi/contract/values';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

@@ -1,5 +1,5 @@
+import { isolated } from '@tavensi/contract/values';
 import { useEffect, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { SectionHeading } from '../../components/section_heading';
 import { shownDate } from '../../components/shown_date';
 import { AppLocalizations } from '../../l10n/app_localizations';
