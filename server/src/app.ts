@@ -57,6 +57,7 @@ import { manageRoute } from './routes/manage.js';
 import { milkRecordRoute } from './routes/milk_record.js';
 import { milkRecordChangesRoute } from './routes/milk_record_changes.js';
 import { milkRecordsRoute } from './routes/milk_records.js';
+import { officerWardsRoute } from './routes/officer_wards.js';
 import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
 import { sendAdviceRoute } from './routes/send_advice.js';
@@ -67,6 +68,7 @@ import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
+import { wardsRoute } from './routes/wards.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
@@ -215,6 +217,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     herdDueRoute,
     herdFileRoute,
     herdDistrictRoute,
+    officerWardsRoute,
+    wardsRoute,
   ]) {
     route(app, deps);
   }

@@ -155,6 +155,8 @@ describeOnEachDatabase('correcting and removing milk records', (service) => {
     await recordOn(s, neighbour, [['2025-06-09', '5']]);
     const cookie = await s.cookieOf(farmer);
     const officer = await s.cookieOf(s.extension);
+    // An officer given no ward reaches no farmer.
+    const stranger = await s.cookieOf(await s.addPerson('extension'));
     const [sixDays, eightDays] = await listOf(s, farmer, cookie);
     const [theirs] = await listOf(s, neighbour, await s.cookieOf(neighbour));
     const before = await tableCounts(s);
@@ -230,6 +232,13 @@ describeOnEachDatabase('correcting and removing milk records', (service) => {
         'There is no such milk record.',
       ],
     ];
+    cases.push([
+      'an officer of other wards',
+      stranger,
+      { action: 'remove', record_id: eightDays!.record_id, reason: 'Check' },
+      403,
+      'This account may not do that.',
+    ]);
     for (const [what, who, fields, status, message] of cases) {
       const reply = await change(s, who, fields);
       expect(reply.statusCode, what).toBe(status);

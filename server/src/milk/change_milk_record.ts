@@ -8,6 +8,7 @@ import {
 import { addDays } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import { NOT_ALLOWED } from '../auth/access.js';
+import { outsideCaseload } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database, UserType } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
@@ -59,8 +60,8 @@ const refused = (status: 400 | 403 | 404, reason: Bilingual): MilkChangeOutcome 
 
 /**
  * Corrects a record's litres or removes it, keeping the old value, who, when and why. A farmer changes his own
- * records of the last FARMER_CHANGE_DAYS days (by the record's own date); an officer or administrator any
- * record, always with a reason. The change, its history row and the farmer list's figures commit together, and
+ * records of the last FARMER_CHANGE_DAYS days (by the record's own date); an officer those of his wards' farmers
+ * and an administrator any, always with a reason. The change, its history row and the farmer list's figures commit together, and
  * the history row moves the version of the farmer's milk list, so every process answers the new list at once.
  */
 export async function changeMilkRecord(
@@ -79,6 +80,8 @@ export async function changeMilkRecord(
     // A record that does not exist and one of another farm look the same to a farmer.
     if (record === null) return farmer ? refused(403, NOT_ALLOWED) : refused(404, NO_SUCH_RECORD);
     if (farmer && record.farmerId !== ctx.actor.userId) return refused(403, NOT_ALLOWED);
+    // An officer reaches only the farmers of his wards.
+    if (!farmer && (await outsideCaseload(trx, ctx.actor, record.farmerId))) return refused(403, NOT_ALLOWED);
     if (farmer && record.recordedDate.slice(0, 10) < addDays(ctx.today, -(FARMER_CHANGE_DAYS - 1)))
       return refused(403, TOO_OLD_TO_CHANGE);
     const who = await trx
