@@ -1,5 +1,5 @@
-import type { Worker } from 'node:cluster';
 import type SqliteDatabase from 'better-sqlite3';
+import type { Worker } from 'node:cluster';
 import type { Kysely, Transaction } from 'kysely';
 import { fromPrimary, fromWorker, toPrimary, toWorker } from './cluster_messages.js';
 import { rawHandleOf } from './connect.js';

@@ -2,9 +2,9 @@ import type { Bilingual, Language } from '@tavensi/contract';
 import { type Localizer, localizerFor } from '@tavensi/rules';
 import type { FastifyRequest } from 'fastify';
 
-export { bilingual } from '../texts/bilingual.js';
 // A text the service writes holds both of the contract's languages.
 export type { Bilingual, Language };
+export { bilingual } from '../texts/bilingual.js';
 
 // RFC 9110's weight: `OWS ";" OWS "q=" qvalue`, "q" in either case, at most three decimals, 0 to 1.
 const WEIGHT = /^q=(0(?:\.[0-9]{0,3})?|1(?:\.0{0,3})?)$/i;

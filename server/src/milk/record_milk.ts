@@ -1,7 +1,7 @@
 import { type Bilingual, isAppDateText, litresAmount } from '@tavensi/contract';
 import { storedTime } from '../db/stored_time.js';
-import type { WriteKey } from '../db/write_keys.js';
 import { farmDateText } from '../farm_time.js';
+import type { WriteKey } from '../db/write_keys.js';
 import { bilingual } from '../texts/bilingual.js';
 import type { MilkRecordWriter, StoredMilk } from './milk_writer.js';
 

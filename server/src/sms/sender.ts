@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import type { LaneTransaction } from '../db/write_lane.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay, nextFarmMidnight } from '../farm_time.js';
+import type { LaneTransaction } from '../db/write_lane.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
 import {
   applyEarlyReports,

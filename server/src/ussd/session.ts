@@ -5,7 +5,6 @@ import { latestAdvice } from '../advice/advice.js';
 import { countAttempts } from '../auth/login_attempts.js';
 import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import { storedTime } from '../db/stored_time.js';
-import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDateText, farmDay } from '../farm_time.js';
 import { describeFarm } from '../farmers/describe_farm.js';
@@ -16,6 +15,7 @@ import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
+import { writeKey } from '../db/write_keys.js';
 import { changeSmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
 import type { UssdGateway } from './gateway.js';
 import {

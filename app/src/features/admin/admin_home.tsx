@@ -1,7 +1,6 @@
 import type { FunctionComponent, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
-import { ChangePasswordPage } from '../../components/change_password_page';
 import { FarmerListButton } from '../../components/farmer_list_button';
 import { FormButton } from '../../components/form_button';
 import { GeneralReportTable } from '../../components/general_report_table';
@@ -14,6 +13,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog } from '../../service/diagnostic_log';
 import { csvExportUrl, xlsxExportUrl } from '../../service/records_links';
+import { ChangePasswordPage } from '../../components/change_password_page';
 import styles from './admin_home.module.css';
 import { ManageUsers } from './manage_users';
 import { ManageRec } from './recommendation_descriptions';

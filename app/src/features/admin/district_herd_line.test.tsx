@@ -1,9 +1,9 @@
 import type { HerdDistrictReply } from '@tavensi/contract';
 import { screen, waitFor } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { Dashboard } from '../../test/dashboard';
 import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
+import { Dashboard } from '../../test/dashboard';
 
 // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded line.
 beforeAll(() => import('./district_herd_line'));

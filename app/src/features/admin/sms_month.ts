@@ -1,7 +1,7 @@
 import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
-import { requiredCount } from '../../service/reply_figures';
 import { asArray, asObject, requiredString } from '../../service/reply_shape';
+import { requiredCount } from '../../service/reply_figures';
 
 /** The month's texts: handed to the gateway, delivered, failed, and the cost the gateway reported. */
 export interface SmsMonth {

@@ -1,8 +1,8 @@
 import { screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { Dashboard } from '../../test/dashboard';
 import { fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
+import { Dashboard } from '../../test/dashboard';
 
 beforeAll(() => Promise.all([import('./sms_month_line'), import('./district_herd_line')]));
 

@@ -15,8 +15,8 @@ import { diagnosticLog } from '../../service/diagnostic_log';
 import { type Cow, fetchCows } from '../../service/herd/cows';
 import { AddCowForm } from './add_cow_form';
 import { type CalendarEntry, fetchCalendar } from './calendar';
-import { HerdHeaderBand } from './herd_header_band';
 import styles from './herd_screen.module.css';
+import { HerdHeaderBand } from './herd_header_band';
 import { SmsSettingsButton } from './sms_settings_button';
 
 /** The jobs to show first: the overdue ones and those whose window opens before the week is out. */

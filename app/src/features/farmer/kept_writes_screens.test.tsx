@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
-import { RuleInput } from '@tavensi/rules';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RuleInput } from '@tavensi/rules';
 import { sendKeptWrites } from '../../service/kept_writes';
 import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';

@@ -3,8 +3,8 @@ import { PageFrame } from '../../components/page_frame';
 import { SectionHeading } from '../../components/section_heading';
 import { SmsChoices } from '../../components/sms_choices';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { HerdHeaderBand } from './herd_header_band';
 import styles from './herd_screen.module.css';
+import { HerdHeaderBand } from './herd_header_band';
 
 /** The farmer's own text choices, opened from the herd screen: what the morning and Sunday texts bring. */
 export function SmsSettingsScreen(props: { userId: string }) {

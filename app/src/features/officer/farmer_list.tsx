@@ -1,8 +1,8 @@
 import { useRef, useState } from 'preact/hooks';
 import { openLazily } from '../../components/lazy_screen';
 import { BackArrow } from '../../components/navigation_arrows';
-import { PageFrame } from '../../components/page_frame';
 import { PagedRows, usePagedList } from '../../components/paged_list';
+import { PageFrame } from '../../components/page_frame';
 import { SearchForm } from '../../components/search_form';
 import { SectionHeading } from '../../components/section_heading';
 import { type Viewer, ViewerHeaderBand } from '../../components/viewer_header_band';

@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
-import { ChangePasswordPage } from '../../components/change_password_page';
 import { ExtensionHeaderBand } from '../../components/extension_header_band';
 import { FarmerListButton } from '../../components/farmer_list_button';
 import { FormButton } from '../../components/form_button';
@@ -11,6 +10,7 @@ import { WhiteInputBox } from '../../components/white_input_box';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
+import { ChangePasswordPage } from '../../components/change_password_page';
 import { CowsDueButton } from './cows_due_button';
 import { farmerListScreen } from './farmer_list_screen';
 import { fetchFarmerReport } from './fetch_data';

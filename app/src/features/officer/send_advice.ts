@@ -1,5 +1,5 @@
-import type { SendAdviceForm } from '@tavensi/contract';
 import { endpoints } from '@tavensi/contract/values';
+import type { SendAdviceForm } from '@tavensi/contract';
 import { statusExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
