@@ -55,7 +55,7 @@ async function cellTexts(row: Locator): Promise<string[]> {
   return row.getByRole('cell').evaluateAll((cells) =>
     cells.map((cell) => {
       const copy = cell.cloneNode(true) as Element;
-      for (const control of copy.querySelectorAll('button, a')) control.remove();
+      for (const control of Array.from(copy.querySelectorAll('button, a'))) control.remove();
       return (copy.textContent ?? '').trim();
     }),
   );

@@ -19,7 +19,7 @@ async function busyFarmer(s: TestService): Promise<{ farmer: Person; cow: string
   for (const [litres, date] of [
     ['7.5', '2025-06-01 07:30:00.000'],
     ['8', '2025-06-02 07:30:00.000'],
-  ]) {
+  ] as const) {
     expect((await s.post('/insert_milk_data.php', { litres, date, user_id: farmer.id }, cookie)).statusCode).toBe(200);
   }
   await s.post(
