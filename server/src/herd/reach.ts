@@ -1,6 +1,6 @@
 import { NOT_ALLOWED } from '../auth/access.js';
 import type { UserType } from '../db/schema.js';
-import type { Bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
 import type { HerdCow } from './cows.js';
 import { NO_SUCH_COW } from './texts.js';
 

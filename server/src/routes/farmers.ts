@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerListReply, FarmersQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { averageLitres } from '../farmers/averages.js';

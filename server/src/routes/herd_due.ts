@@ -3,7 +3,7 @@ import { endpoints, HerdDueQuery, HerdDueReply } from '@tavensi/contract';
 import { addDays, daysBetween, isDayText } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { herdDuePage } from '../herd/herd_due.js';
