@@ -15,8 +15,6 @@ export const eventKinds = [
   'aborted',
   // A treatment; its withdrawal days say how long her milk must not be sold or drunk.
   'treated',
-  // Her weight, from a scale or a weighband.
-  'weighed',
 ] as const;
 export type EventKind = (typeof eventKinds)[number];
 

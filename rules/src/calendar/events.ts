@@ -29,7 +29,7 @@ export interface CowFacts {
 
 // Events of one day have no time, so they are taken in the order in which they happen on a farm: a calving
 // first; a pregnancy check before the heat or service it leads to (the vet finds her empty, she is on heat,
-// she is served); dried off, sick, treated and weighed last.
+// she is served); dried off, sick and treated last.
 const SAME_DAY_ORDER: Record<EventKind, number> = {
   calved: 0,
   pd_positive: 1,
@@ -41,7 +41,6 @@ const SAME_DAY_ORDER: Record<EventKind, number> = {
   dried_off: 4,
   sick: 5,
   treated: 5,
-  weighed: 5,
 };
 
 /** Events in the order they happened: by day, then as above, then as recorded. */

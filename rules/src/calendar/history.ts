@@ -229,7 +229,6 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
         dried ??= day;
         break;
       case 'sick':
-      case 'weighed':
         break;
     }
   }

@@ -26,6 +26,7 @@ export {
   expectedCalving,
   isActionKind,
   isCall,
+  isOverdue,
   LONGEST_SHOWN_DAYS,
   nextAction,
   type PlannedAction,

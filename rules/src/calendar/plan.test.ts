@@ -50,7 +50,7 @@ const CASES: Case[] = [
     [],
     '2025-12-15',
     'heifer',
-    ['call_officer_unserved_heifer 2025-12-10 2025-12-23'],
+    ['call_officer_unserved_heifer 2025-12-10 2025-12-23 overdue'],
   ],
   [
     'the unserved heifer call stays overdue',
@@ -219,7 +219,7 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive', '2019-08-14 dried_off'),
     '2019-10-25',
     'dry',
-    ['call_vet_overdue 2019-10-22 2019-11-04'],
+    ['call_vet_overdue 2019-10-22 2019-11-04 overdue'],
   ],
   [
     'calved: watch for heat from day 21, serve from day 45',
@@ -235,7 +235,7 @@ const CASES: Case[] = [
     events('2026-01-03 calved'),
     '2026-03-10',
     'open',
-    ['call_vet_no_heat 2026-03-04 2026-03-17', 'first_service_due 2026-02-17 2026-03-29'],
+    ['call_vet_no_heat 2026-03-04 2026-03-17 overdue', 'first_service_due 2026-02-17 2026-03-29'],
   ],
   [
     'not served by day 85 and no heat: both overdue',
@@ -352,7 +352,7 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive'),
     '2019-10-23',
     'pregnant',
-    ['call_vet_overdue 2019-10-22 2019-11-04'],
+    ['call_vet_overdue 2019-10-22 2019-11-04 overdue'],
   ],
   [
     'her calving window open, never dried off: the calving, no dry-off',
@@ -377,7 +377,7 @@ const CASES: Case[] = [
     events('2026-01-03 calved', '2026-03-01 heat'),
     '2026-05-20',
     'open',
-    ['call_vet_no_heat 2026-05-07 2026-05-20', 'first_service_due 2026-02-17 2026-03-29 overdue'],
+    ['call_vet_no_heat 2026-05-07 2026-05-20 overdue', 'first_service_due 2026-02-17 2026-03-29 overdue'],
   ],
   // Serve her now
   [

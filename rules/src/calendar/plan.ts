@@ -278,9 +278,20 @@ export function priorityOf(action: PlannedAction, today: DayText): ActionPriorit
   return isCall(action.kind) ? 'urgent' : 'today';
 }
 
+/** The calls that report something late (a calving, a heat, a heifer's first service): overdue once open. */
+const LATE_CALLS: ReadonlySet<ActionKind> = new Set<ActionKind>([
+  'call_vet_overdue',
+  'call_vet_no_heat',
+  'call_officer_unserved_heifer',
+]);
+
+/** Overdue: its window has ended with nothing recorded, or it is a call for something already late. */
+export const isOverdue = (action: PlannedAction, today: DayText): boolean =>
+  action.to < today || (LATE_CALLS.has(action.kind) && action.from <= today);
+
 export const dueOn = (action: PlannedAction, today: DayText): DueAction => ({
   ...action,
-  overdue: action.to < today,
+  overdue: isOverdue(action, today),
   priority: priorityOf(action, today),
 });
 

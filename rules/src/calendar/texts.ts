@@ -216,8 +216,6 @@ function eventName(kind: EventKind, l: Localizer): string {
       return l.t('A lost pregnancy', 'kutupa mimba');
     case 'treated':
       return l.t('A treatment', 'tiba');
-    case 'weighed':
-      return l.t('A weighing', 'kupimwa uzito');
   }
 }
 

@@ -3,9 +3,12 @@ import {
   type ActionKind,
   addDays,
   type DayText,
+  isCall,
   LONGEST_SHOWN_DAYS,
   type PlannedAction,
   shownUntil,
+  UNTIL_RECORDED,
+  actionKinds,
 } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../db/connect.js';
@@ -51,6 +54,7 @@ export interface ShownAction {
 }
 
 interface ShownRow {
+  id: number | string;
   user_id: number | string;
   full_name: string;
   phone_number: string;
@@ -71,6 +75,7 @@ function shownAction(row: ShownRow): ShownAction {
     from: row.from_day,
     to: row.to_day,
     staysOverdue: row.shown_until !== row.to_day,
+    ...(row.shown_until !== row.to_day && row.shown_until !== UNTIL_RECORDED ? { endsOn: row.shown_until } : {}),
     since: { basis: row.since_basis as ActionBasis, day: row.since_day },
     ...(row.services === null ? {} : { services: Number(row.services) }),
   };
@@ -90,16 +95,14 @@ export interface ShownWindow {
   readonly to: DayText;
 }
 
-/**
- * Stored actions shown on some day of the window, with their farmer and cow. No action is shown longer than
- * LONGEST_SHOWN_DAYS after its first day, so the range on the day index starts that far before the window.
- */
-function shownInQuery(db: Kysely<Database>, window: ShownWindow) {
+/** Stored actions with their farmer and cow, whose first day is on or before `last`. */
+function actionsFrom(db: Kysely<Database>, last: DayText) {
   return db
     .selectFrom('cow_actions as a')
     .innerJoin('cows as c', 'c.id', 'a.cow_id')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select([
+      'a.id as id',
       'a.user_id as user_id',
       'u.full_name as full_name',
       'u.phone_number as phone_number',
@@ -113,21 +116,38 @@ function shownInQuery(db: Kysely<Database>, window: ShownWindow) {
       'a.since_day as since_day',
       'a.services as services',
     ])
+    .where('a.from_day', '<=', last);
+}
+
+type ShownQuery = ReturnType<typeof actionsFrom>;
+
+/**
+ * Stored actions shown on some day of the window, with their farmer and cow: those that end by themselves (no
+ * later than LONGEST_SHOWN_DAYS after their first day, so a range of the day index that starts that far before
+ * the window), and those shown until something is recorded (a range of their own index). `refine` narrows both.
+ */
+function shownInQuery(db: Kysely<Database>, window: ShownWindow, refine: (q: ShownQuery) => ShownQuery = (q) => q) {
+  const ending = refine(actionsFrom(db, window.to))
     .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
-    .where('a.from_day', '<=', window.to)
-    .where('a.shown_until', '>=', window.from);
+    .where('a.shown_until', '>=', window.from)
+    .where('a.shown_until', '<', UNTIL_RECORDED);
+  const untilRecorded = refine(actionsFrom(db, window.to)).where('a.shown_until', '=', UNTIL_RECORDED);
+  return db.selectFrom(ending.unionAll(untilRecorded).as('s')).selectAll();
 }
 
 /** Part of a name or phone number, as `handleOf` makes it: lower case, no white space. */
 export type Search = string;
 
+const CALL_KINDS = actionKinds.filter(isCall);
+
 /**
- * Actions of the given kinds shown on some day of the window, across all farms, in date order: one range
- * scan of the day index, in which every row it passes is a candidate.
+ * Actions of the given kinds shown on some day of the window, across all farms: open calls to the vet or
+ * officer first (those whose first day is `today` or before), then by first day.
  */
 export async function actionsShownIn(
   db: Kysely<Database>,
   window: ShownWindow,
+  today: DayText,
   kinds: readonly ActionKind[],
   search: Search,
   page: { offset: number; limit: number },
@@ -138,13 +158,25 @@ export async function actionsShownIn(
       ? sql<boolean>`strpos(${haystack}, ${search}) > 0`
       : sql<boolean>`instr(${haystack}, ${search}) > 0`;
   };
-  const rows = await shownInQuery(db, window)
-    .where('a.kind', 'in', [...kinds])
-    .$if(search !== '', (q) =>
-      q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])),
+  const rows = await shownInQuery(db, window, (q) =>
+    q
+      .where('a.kind', 'in', [...kinds])
+      .$if(search !== '', (q) =>
+        q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])),
+      ),
+  )
+    .orderBy(
+      (eb) =>
+        eb
+          .case()
+          .when(eb.and([eb('s.kind', 'in', CALL_KINDS), eb('s.from_day', '<=', today)]))
+          .then(0)
+          .else(1)
+          .end(),
+      'asc',
     )
-    .orderBy('a.from_day')
-    .orderBy('a.id')
+    .orderBy('s.from_day')
+    .orderBy('s.id')
     .offset(page.offset)
     .limit(page.limit)
     .execute();
@@ -159,12 +191,14 @@ export async function farmActionsShownIn(
   kinds?: readonly ActionKind[],
 ): Promise<ShownAction[]> {
   if (userIds !== null && userIds.length === 0) return [];
-  const rows = await shownInQuery(db, window)
-    .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
-    .$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!]))
-    .orderBy('a.user_id')
-    .orderBy('a.from_day')
-    .orderBy('a.id')
+  const rows = await shownInQuery(db, window, (q) =>
+    q
+      .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
+      .$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!])),
+  )
+    .orderBy('s.user_id')
+    .orderBy('s.from_day')
+    .orderBy('s.id')
     .execute();
   return rows.map(shownAction);
 }

@@ -1,4 +1,4 @@
-import { MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
+import { MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH, MAX_WITHDRAWAL_DAYS } from '@tavensi/contract';
 import {
   addMonths,
   type CowFacts,
@@ -26,6 +26,7 @@ import {
   notADay,
   noteTooLong,
   WHY_GONE,
+  withdrawalOutOfRange,
 } from './texts.js';
 
 /** Cows live about 20 years; an older birth day is a typing slip. */
@@ -90,6 +91,15 @@ export function readHasCalved(text: string): Reading<boolean> {
 
 export function readWhyGone(text: string): Reading<'sold' | 'died'> {
   return text === 'sold' || text === 'died' ? ok(text) : refused(WHY_GONE);
+}
+
+/** A treatment's days of milk withdrawal: a whole number from 0 to MAX_WITHDRAWAL_DAYS; empty means none. */
+export function readWithdrawalDays(text: string): Reading<number> {
+  if (text === '') return ok(0);
+  if (!/^[0-9]{1,2}$/.test(text) || Number(text) > MAX_WITHDRAWAL_DAYS) {
+    return refused(withdrawalOutOfRange(MAX_WITHDRAWAL_DAYS));
+  }
+  return ok(Number(text));
 }
 
 export function readEventKind(text: string): Reading<EventKind> {

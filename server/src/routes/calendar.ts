@@ -32,7 +32,8 @@ export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const lines = await farmCalendar(deps.db, farmer.id, localDay(deps.clock()), days);
+      const today = localDay(deps.clock());
+      const lines = await farmCalendar(deps.db, farmer.id, today, days);
       return lines.map(({ cowId, cowName, action }) => ({
         cow_id: String(cowId),
         cow_name: cowName,
@@ -40,7 +41,8 @@ export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
         from: action.from,
         to: action.to,
         overdue: action.overdue,
-        reason: actionReason(action, l),
+        priority: action.priority,
+        reason: actionReason(action, l, today),
       }));
     },
   );

@@ -49,8 +49,9 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const cows = await farmCowListings(deps.db, farmer.id, localDay(deps.clock()));
-      return cows.map((c) => listedCow(c, l));
+      const today = localDay(deps.clock());
+      const cows = await farmCowListings(deps.db, farmer.id, today);
+      return cows.map((c) => listedCow(c, l, today));
     },
   );
 
