@@ -42,6 +42,7 @@ export const calendar = [
     from: '2025-12-01',
     to: '2025-12-15',
     overdue: true,
+    priority: 'urgent',
     reason: 'Heifer of 18 months not yet served: call the officer',
   },
   {
@@ -51,6 +52,7 @@ export const calendar = [
     from: '2026-01-12',
     to: '2026-01-20',
     overdue: false,
+    priority: 'later',
     reason: 'Served 13 Nov: pregnancy check due 12–20 Jan',
   },
   {
@@ -60,6 +62,7 @@ export const calendar = [
     from: '2026-02-20',
     to: '2026-03-05',
     overdue: false,
+    priority: 'later',
     reason: 'Due to calve 23 Aug: dry her off 20 Feb–5 Mar',
   },
 ] satisfies CalendarReply;

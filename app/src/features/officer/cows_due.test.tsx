@@ -27,6 +27,8 @@ function due(cowId: string, more: Partial<HerdDueRow> = {}): HerdDueRow {
     kind: 'pregnancy_check',
     from: '2026-01-12',
     to: '2026-01-20',
+    overdue: false,
+    priority: 'later',
     ...more,
   };
 }

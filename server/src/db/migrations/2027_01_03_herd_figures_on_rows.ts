@@ -41,7 +41,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createIndex('cow_actions_until_recorded')
     .on('cow_actions')
-    .columns(['shown_until', 'from_day', 'id'])
+    .columns(['shown_until', 'from_day', 'id', 'kind'])
     .execute();
 }
 
