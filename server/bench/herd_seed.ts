@@ -3,14 +3,7 @@
  * heats, services, checks and drying off are drawn the way a smallholding's go (a service holds about half
  * the time), checked by the calendar itself, and their plans stored as the service stores them.
  */
-import {
-  addDays,
-  type CowEvent,
-  type CowFacts,
-  daysBetween,
-  type EventKind,
-  readHistory,
-} from '@tavensi/rules';
+import { addDays, type CowEvent, type CowFacts, daysBetween, type EventKind, readHistory } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';

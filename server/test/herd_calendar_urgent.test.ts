@@ -127,7 +127,9 @@ describeOnEachDatabase('records that make sense of a cow’s life', (service) =>
     const { farmer, cookie } = await farmWithCow(s);
     const cow = await addCow(s, cookie, farmer.id);
     await recordEvent(s, cookie, cow, 'treated', dayOf(s), { note: 'mastitis, antibiotic', withdrawal_days: '3' });
-    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { next_action: Line & { to: string } }[];
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as {
+      next_action: Line & { to: string };
+    }[];
     expect(cows[0]!.next_action).toMatchObject({
       kind: 'milk_withdrawal',
       to: dayOf(s, 3),

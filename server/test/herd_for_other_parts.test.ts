@@ -2,13 +2,14 @@ import { actionReason, localizerFor } from '@tavensi/rules';
 import { expect, it } from 'vitest';
 import { farmHerdFile } from '../src/herd/farm_herd.js';
 import { dueActionsOfFarmers, herdFlagsOfFarmers } from '../src/herd/reminders.js';
+import { farmAt } from './support/farm_clock.js';
 import { addCow, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, type TestService } from './support/service.js';
 
 // What reminders, the farmer list and the farm file will read of the herd, for many farms at once.
 
 async function farms(s: TestService) {
-  s.clock.now = Date.parse('2025-06-02T12:00:00');
+  s.clock.now = farmAt('2025-06-02T12:00:00');
   const calving = await s.addPerson('farmer');
   const breeding = await s.addPerson('farmer');
   const quiet = await s.addPerson('farmer');
@@ -73,7 +74,12 @@ describeOnEachDatabase('the herd for reminders, the farmer list and the farm fil
     expect([...due.keys()]).toEqual([Number(f.calving.id)]);
     const lines = due
       .get(Number(f.calving.id))!
-      .map((d) => [d.cowName, d.action.kind, d.action.overdue, actionReason(d.action, localizerFor('sw'), '2025-06-02')]);
+      .map((d) => [
+        d.cowName,
+        d.action.kind,
+        d.action.overdue,
+        actionReason(d.action, localizerFor('sw'), '2025-06-02'),
+      ]);
     // The open calls first; the dry-off of the cow past her calving is no longer asked for.
     expect(lines).toEqual([
       [

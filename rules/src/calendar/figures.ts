@@ -137,7 +137,7 @@ export const STEAMING_UP_MEAL_KG_TO = 3;
  * A treatment's milk withdrawal is at most 60 days (the longest on the labels of the antibiotics used for
  * mastitis and other infections in East Africa; most are 3 to 7 days): a longer one is a typing slip.
  */
-export { MAX_WITHDRAWAL_DAYS } from '@tavensi/contract';
+export { MAX_WITHDRAWAL_DAYS } from '@tavensi/contract/values';
 
 /** Events are recorded at most two years back: older ones no longer change any date the calendar gives. */
 export const EVENT_YEARS_BACK = 2;

@@ -1,3 +1,4 @@
+import type { GoneReason } from '@tavensi/contract/values';
 import { addDays, addMonths, type DayText, daysBetween } from './days.js';
 import { type CowEvent, type CowFacts, type EventKind, inOrder, isService } from './events.js';
 import {
@@ -11,7 +12,7 @@ import {
 /** Why a cow's history cannot be as recorded. Each names the days involved so that the farmer can see which. */
 export type Problem =
   | { readonly kind: 'before_birth'; readonly day: DayText; readonly birth: DayText }
-  | { readonly kind: 'after_gone'; readonly day: DayText; readonly gone: DayText; readonly why: 'sold' | 'died' }
+  | { readonly kind: 'after_gone'; readonly day: DayText; readonly gone: DayText; readonly why: GoneReason }
   | { readonly kind: 'same_event_same_day'; readonly event: EventKind; readonly day: DayText }
   | { readonly kind: 'calvings_too_close'; readonly day: DayText; readonly previous: DayText }
   | {
@@ -220,7 +221,8 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
       case 'treated': {
         const days = event.withdrawalDays ?? 0;
         const milkFrom = addDays(day, days);
-        if (days > 0 && (withdrawal === null || milkFrom > withdrawal.milkFrom)) withdrawal = { treated: day, milkFrom };
+        if (days > 0 && (withdrawal === null || milkFrom > withdrawal.milkFrom))
+          withdrawal = { treated: day, milkFrom };
         break;
       }
       case 'dried_off':

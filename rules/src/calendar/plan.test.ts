@@ -208,10 +208,7 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive', '2019-08-14 dried_off'),
     '2019-10-01',
     'dry',
-    [
-      'calving_due 2019-10-01 2019-10-21',
-      'call_vet_overdue 2019-10-22 2019-11-04',
-    ],
+    ['calving_due 2019-10-01 2019-10-21', 'call_vet_overdue 2019-10-22 2019-11-04'],
   ],
   [
     'no calving by expected + 10 days: call the vet',
@@ -297,7 +294,11 @@ const CASES: Case[] = [
     ),
     '2026-04-25',
     'open',
-    ['call_vet_repeat_breeder 2026-04-24 2026-05-07', 'serve_now 2026-04-24 2026-04-25', 'heat_watch 2026-05-12 2026-05-18'],
+    [
+      'call_vet_repeat_breeder 2026-04-24 2026-05-07',
+      'serve_now 2026-04-24 2026-04-25',
+      'heat_watch 2026-05-12 2026-05-18',
+    ],
   ],
   [
     'a repeat breeder served again stays flagged until a check finds her in calf',

@@ -5,7 +5,7 @@ import {
   actionPriorities,
   type CowStatus,
   cowStatuses,
-} from '@tavensi/contract';
+} from '@tavensi/contract/values';
 import { addDays, type DayText, daysBetween, laterDay } from './days.js';
 import type { CowEvent, CowFacts } from './events.js';
 import {

@@ -42,7 +42,7 @@ describe('calendar days in words', () => {
 });
 
 /** One planned action of each kind, from histories that call for it. */
-export function actionOf(kind: ActionKind, basis?: PlannedAction['since']['basis']): PlannedAction {
+function actionOf(kind: ActionKind, basis?: PlannedAction['since']['basis']): PlannedAction {
   const plans = [
     planFor(cow(), events('2026-03-12 served_ai')),
     planFor(cow(), events('2026-03-12 served_ai', '2026-04-02 heat')),

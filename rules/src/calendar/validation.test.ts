@@ -76,7 +76,13 @@ const CASES: Case[] = [
     '2026-04-01 aborted',
     null,
   ],
-  ['a lost pregnancy 50 days after an unchecked service', cow(), events('2026-04-01 served_ai'), '2026-05-21 aborted', null],
+  [
+    'a lost pregnancy 50 days after an unchecked service',
+    cow(),
+    events('2026-04-01 served_ai'),
+    '2026-05-21 aborted',
+    null,
+  ],
   [
     'a lost pregnancy 30 days after a service',
     cow(),
@@ -85,7 +91,13 @@ const CASES: Case[] = [
     'A lost pregnancy on 1 May 2026 must follow a positive pregnancy check, or a service more than 6 weeks before: otherwise record a heat or a negative check.',
     'Kutupa mimba tarehe 1 Mei 2026 lazima kufuate kipimo kilichoonyesha ana mimba, au kupandishwa zaidi ya wiki 6 kabla: vinginevyo andika joto au kipimo kinachoonyesha hana mimba.',
   ],
-  ['a heat after a lost pregnancy', cow(), events('2026-01-01 served_ai', '2026-03-05 pd_positive', '2026-04-01 aborted'), '2026-04-25 heat', null],
+  [
+    'a heat after a lost pregnancy',
+    cow(),
+    events('2026-01-01 served_ai', '2026-03-05 pd_positive', '2026-04-01 aborted'),
+    '2026-04-25 heat',
+    null,
+  ],
   ['two treatments on one day', cow(), events('2026-06-01 treated'), '2026-06-01 treated', null],
   [
     'an event for a sold cow',

@@ -1,4 +1,4 @@
-import type { CowStatus, Language, UserType } from '@tavensi/contract';
+import type { CowStatus, GoneReason, Language, UserType } from '@tavensi/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type { UserType };
@@ -252,7 +252,7 @@ export interface SmsFarmersTable {
 
 export interface SmsDailyCountsTable {
   farmer_id: number;
-  /** YYYY-MM-DD, the service's local day. */
+  /** YYYY-MM-DD, the farm's day (FARM_TIME_ZONE). */
   day: string;
   sent: number;
 }
@@ -299,7 +299,7 @@ export interface CowsTable {
   calved_before: number;
   status: CowStatusText;
   gone_on: string | null;
-  gone_why: 'sold' | 'died' | null;
+  gone_why: GoneReason | null;
   /** The mother's calving event that added her. */
   calf_of_event: number | null;
   created_by: number | null;

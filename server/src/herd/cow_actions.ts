@@ -147,7 +147,10 @@ type DayQuery = ReturnType<typeof dayRows>;
 
 /** The ids and first days of stored actions whose first day is on or before `last`: read from the indexes alone. */
 function dayRows(db: Kysely<Database>, last: DayText) {
-  return db.selectFrom('cow_actions as a').select(['a.id as id', 'a.from_day as from_day']).where('a.from_day', '<=', last);
+  return db
+    .selectFrom('cow_actions as a')
+    .select(['a.id as id', 'a.from_day as from_day'])
+    .where('a.from_day', '<=', last);
 }
 
 const byDayThenId = (a: DayRow, b: DayRow) =>
@@ -198,31 +201,34 @@ export async function actionsShownIn(
   };
   // A search looks at the farmer's and the cow's names only for the rows the day index gives.
   const matching = (q: DayQuery) =>
-    q
-      .where('a.kind', 'in', [...kinds])
-      .$if(search !== '', (q) =>
-        q.where((eb) =>
-          eb.or([
-            eb.exists(
-              eb
-                .selectFrom('users as u')
-                .select('u.id')
-                .whereRef('u.id', '=', 'a.user_id')
-                .where((w) => w.or([contains('u.full_name'), contains('u.phone_number')])),
-            ),
-            eb.exists(
-              eb.selectFrom('cows as c').select('c.id').whereRef('c.id', '=', 'a.cow_id').where(contains('c.name')),
-            ),
-          ]),
-        ),
-      );
+    q.where('a.kind', 'in', [...kinds]).$if(search !== '', (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb.exists(
+            eb
+              .selectFrom('users as u')
+              .select('u.id')
+              .whereRef('u.id', '=', 'a.user_id')
+              .where((w) => w.or([contains('u.full_name'), contains('u.phone_number')])),
+          ),
+          eb.exists(
+            eb.selectFrom('cows as c').select('c.id').whereRef('c.id', '=', 'a.cow_id').where(contains('c.name')),
+          ),
+        ]),
+      ),
+    );
   const calls = kinds.filter(isCall);
   const wanted = page.offset + page.limit;
   // The open calls, then the rest: each read in day order only as far as the page needs.
   const open =
     calls.length === 0
       ? []
-      : await firstShown(db, window, (q) => matching(q).where('a.kind', 'in', calls).where('a.from_day', '<=', today), wanted);
+      : await firstShown(
+          db,
+          window,
+          (q) => matching(q).where('a.kind', 'in', calls).where('a.from_day', '<=', today),
+          wanted,
+        );
   const rest =
     open.length >= wanted
       ? []

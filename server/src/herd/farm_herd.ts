@@ -1,9 +1,9 @@
 import {
   byUrgency,
-  calendarFigures,
   type CowFertility,
-  cowFertility,
   type CowStatus,
+  calendarFigures,
+  cowFertility,
   type DayText,
   type DueAction,
   dueActions,

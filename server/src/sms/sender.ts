@@ -1,8 +1,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { localDay } from '../farmers/visit_windows.js';
-import type { WriterTransaction } from '../milk/milk_writer.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay, nextFarmMidnight } from '../farm_time.js';
+import type { LaneTransaction } from '../db/write_lane.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
 import {
   applyEarlyReports,
@@ -41,6 +41,8 @@ export interface SenderOptions {
   /** Hand-overs per second from this process; Infinity for no limit. */
   readonly ratePerSecond: number;
   readonly quietHours: QuietHours | null;
+  /** The farms' zone: whose hours are quiet and whose day the daily counts keep; Africa/Nairobi by default. */
+  readonly timeZone?: string;
   readonly dailyLimit?: number;
   /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100 (20 joined). */
   readonly waveSize?: number;
@@ -53,10 +55,10 @@ export interface SenderOptions {
    */
   readonly soleSender: boolean;
   /**
-   * On SQLite, the milk writer's transaction: claims and outcomes go into its commits beside the milk
+   * On SQLite, the write lane's joined transaction: claims and outcomes go into its commits beside the milk
    * records instead of taking turns with them at the write lock (and flushing the disk once more each).
    */
-  readonly writerTransaction?: WriterTransaction | null;
+  readonly writerTransaction?: LaneTransaction | null;
   readonly random?: () => number;
   readonly onError?: (error: unknown) => void;
 }
@@ -74,16 +76,11 @@ export interface SmsSender {
   stop(): Promise<void>;
 }
 
-function nextLocalMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(24, 0, 0, 0);
-  return d.getTime();
-}
-
 export function smsSender(options: SenderOptions): SmsSender {
   const { db, transport } = options;
   const clock = options.clock ?? Date.now;
   const random = options.random ?? Math.random;
+  const zone = options.timeZone ?? DEFAULT_FARM_TIME_ZONE;
   const joined = options.writerTransaction ?? null;
   const waveSize =
     options.waveSize ??
@@ -91,8 +88,8 @@ export function smsSender(options: SenderOptions): SmsSender {
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
   const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
-  // A transaction for the sender's writes: the milk writer's next one on SQLite, else one of its own.
-  const inTransaction: WriterTransaction = joined ?? ((work) => db.transaction().execute(work));
+  // A transaction for the sender's writes: the write lane's next one on SQLite, else one of its own.
+  const inTransaction: LaneTransaction = joined ?? ((work) => db.transaction().execute(work));
   const onError =
     options.onError ??
     ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));
@@ -132,9 +129,9 @@ export function smsSender(options: SenderOptions): SmsSender {
       now,
       limit: waveSize,
       leaseUntil: now + leaseMs,
-      quiet: isQuiet(options.quietHours, now),
-      day: localDay(now),
-      nextDayStart: nextLocalMidnight(now),
+      quiet: isQuiet(options.quietHours, now, zone),
+      day: farmDay(now, zone),
+      nextDayStart: nextFarmMidnight(now, zone),
       dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
     };
     const left = unrecorded;
