@@ -10,6 +10,7 @@ import {
   UNTIL_RECORDED,
 } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
+import { type Caseload, inCaseload } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
@@ -192,6 +193,7 @@ export async function actionsShownIn(
   kinds: readonly ActionKind[],
   search: Search,
   page: { offset: number; limit: number },
+  caseload: Caseload,
 ): Promise<ShownAction[]> {
   const contains = (column: string) => {
     const haystack = sql`replace(lower(${sql.ref(column)}), ' ', '')`;
@@ -201,22 +203,35 @@ export async function actionsShownIn(
   };
   // A search looks at the farmer's and the cow's names only for the rows the day index gives.
   const matching = (q: DayQuery) =>
-    q.where('a.kind', 'in', [...kinds]).$if(search !== '', (q) =>
-      q.where((eb) =>
-        eb.or([
+    q
+      .where('a.kind', 'in', [...kinds])
+      .$if(caseload.kind !== 'all', (q) =>
+        q.where((eb) =>
           eb.exists(
             eb
               .selectFrom('users as u')
               .select('u.id')
               .whereRef('u.id', '=', 'a.user_id')
-              .where((w) => w.or([contains('u.full_name'), contains('u.phone_number')])),
+              .where(inCaseload(caseload, 'u.ward_key')),
           ),
-          eb.exists(
-            eb.selectFrom('cows as c').select('c.id').whereRef('c.id', '=', 'a.cow_id').where(contains('c.name')),
-          ),
-        ]),
-      ),
-    );
+        ),
+      )
+      .$if(search !== '', (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb.exists(
+              eb
+                .selectFrom('users as u')
+                .select('u.id')
+                .whereRef('u.id', '=', 'a.user_id')
+                .where((w) => w.or([contains('u.full_name'), contains('u.phone_number')])),
+            ),
+            eb.exists(
+              eb.selectFrom('cows as c').select('c.id').whereRef('c.id', '=', 'a.cow_id').where(contains('c.name')),
+            ),
+          ]),
+        ),
+      );
   const calls = kinds.filter(isCall);
   const wanted = page.offset + page.limit;
   // The open calls, then the rest: each read in day order only as far as the page needs.
