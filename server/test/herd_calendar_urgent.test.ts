@@ -50,7 +50,7 @@ describeOnEachDatabase('the calendar, urgent first', (service) => {
     expect(kindsOfLate).toEqual(['call_vet_overdue']);
     expect(calendar.some((l) => l.cow_id === heifer)).toBe(true);
 
-    const officer = await s.cookieOf(await s.addPerson('extension'));
+    const officer = await s.cookieOf(s.extension);
     const due = json(await s.get('/herd_due.php', officer)) as { rows: (Line & { user_id: string })[] };
     const mine = due.rows.filter((r) => r.user_id === farmer.id);
     expect(mine[0]).toMatchObject({ cow_id: late, kind: 'call_vet_overdue', overdue: true, priority: 'urgent' });
