@@ -8,8 +8,10 @@ import { buildApp } from './app.js';
 import type { DeadlineSink } from './auth/keep_alive.js';
 import { primaryDeadlineWriter, workerDeadlineSink } from './auth/keep_alive_ipc.js';
 import { passwordHasher } from './auth/passwords.js';
+import { backupMomentOf } from './cli/backup_texts.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { startNightlyBackups } from './db/nightly_backup.js';
 import type { Database } from './db/schema.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
@@ -146,15 +148,32 @@ function setUpWorkers(): Record<string, string> {
   return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
 }
 
+/** With BACKUP_DIR, the process that runs the schedules copies the SQLite database every night. */
+function startBackups(settings: Settings, db: Kysely<Database>): () => void {
+  const { backup, database } = settings;
+  if (backup === null || database.kind !== 'sqlite') return () => {};
+  const nightly = startNightlyBackups({
+    db,
+    databaseFile: database.path,
+    dir: backup.dir,
+    keep: backup.keep,
+    farmClock: backupMomentOf,
+    log: (level, message, fields) => logLine(level === 'info' ? 30 : 50, message, fields),
+  });
+  return nightly.stop;
+}
+
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const stopUpkeep = keepFarmerListReady(db);
+  const stopBackups = startBackups(settings, db);
   warnWithoutDeviceKey(settings);
   const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
   const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), writes, () => {
     stopUpkeep();
+    stopBackups();
     return sms.stop();
   });
   announce(shown, settings, demo, ussd, sms);
@@ -188,6 +207,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const milk = milkWritePath(db, 'primary');
   const deadlines = primaryDeadlineWriter(db);
   const stopUpkeep = keepFarmerListReady(db);
+  const stopBackups = startBackups(settings, db);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const workerEnv: Record<string, string> = {
@@ -204,6 +224,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
 
   const finish = async (code: number) => {
     stopUpkeep();
+    stopBackups();
     await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
     process.exit(code);

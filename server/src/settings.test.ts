@@ -36,8 +36,31 @@ describe('readSettings', () => {
         },
         countryCode: '255',
         deviceTokenSecret: null,
+        backup: null,
       },
     });
+  });
+
+  it.each([
+    ['a folder keeps 14 copies', { BACKUP_DIR: '/var/backups/tavensi' }, { dir: '/var/backups/tavensi', keep: 14 }],
+    ['BACKUP_KEEP sets how many', { BACKUP_DIR: '/b', BACKUP_KEEP: '3' }, { dir: '/b', keep: 3 }],
+  ])('takes the nightly backup: %s', (_case, env, backup) => {
+    expect(readSettings(env)).toMatchObject({ ok: true, settings: { backup } });
+  });
+
+  it.each([
+    [
+      'a count of none',
+      { BACKUP_DIR: '/b', BACKUP_KEEP: '0' },
+      'BACKUP_KEEP must be a whole number from 1 to 1000 (got "0").',
+    ],
+    [
+      'a folder beside PostgreSQL',
+      { BACKUP_DIR: '/b', DATABASE_URL: 'postgresql://db/tavensi' },
+      'BACKUP_DIR copies the SQLite database; back PostgreSQL up with pg_dump (see server/README.md).',
+    ],
+  ])('refuses a backup setting: %s', (_case, env, problem) => {
+    expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
   });
 
   const MB = 2 ** 20;

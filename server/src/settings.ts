@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
+import { DEFAULT_BACKUPS_KEPT } from './db/backup.js';
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
 import type { SmsSettings } from './sms/sms_settings.js';
@@ -26,6 +27,13 @@ export interface Settings {
   readonly countryCode: string;
   /** Signs device cookies; null makes a key for the run (shared by its workers, forgotten at the next start). */
   readonly deviceTokenSecret: string | null;
+  /** Where the primary puts the nightly copy of the SQLite database, and how many it keeps; null takes none. */
+  readonly backup: BackupSettings | null;
+}
+
+export interface BackupSettings {
+  readonly dir: string;
+  readonly keep: number;
 }
 
 /** Device cookies are signed with HMAC-SHA256; a key shorter than this would be the weak part. */
@@ -149,6 +157,7 @@ export function readSettings(env: Env): SettingsReading {
     sms,
     countryCode,
     deviceTokenSecret,
+    backup: readBackup(env, database, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
@@ -164,6 +173,16 @@ function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
   if (secret.length < MIN_DEVICE_SECRET_LENGTH)
     problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
   return secret;
+}
+
+function readBackup(env: Env, database: DatabaseTarget, problems: string[]): BackupSettings | null {
+  const keep = count(env.BACKUP_KEEP, DEFAULT_BACKUPS_KEPT, 1, 1000, 'BACKUP_KEEP', problems);
+  const dir = env.BACKUP_DIR ?? '';
+  if (dir === '') return null;
+  if (database.kind === 'postgres') {
+    problems.push('BACKUP_DIR copies the SQLite database; back PostgreSQL up with pg_dump (see server/README.md).');
+  }
+  return { dir: path.resolve(dir), keep };
 }
 
 function readUssdGateway(env: Env, countryCode: string, problems: string[]): UssdGateway | null {
