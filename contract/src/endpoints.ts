@@ -34,6 +34,8 @@ export const endpoints = {
   herdDistrict: 'herd_district.php',
   /** For load balancers. */
   health: 'health',
+  /** For Prometheus, behind METRICS_KEY. */
+  metrics: 'metrics',
   /** The USSD gateway's callback. */
   ussd: 'ussd',
   /** The SMS gateway's callbacks: delivery reports, and farmers' texts. */

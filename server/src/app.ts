@@ -64,6 +64,8 @@ import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
+import { type MetricsEndpoint, metricsRoute } from './routes/metrics.js';
+import { countRequests } from './metrics/request_metrics.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
@@ -90,6 +92,8 @@ export interface AppOptions {
   readonly countryCode?: string;
   /** The key that signs device cookies; by default one made for this instance alone. */
   readonly deviceTokenSecret?: string;
+  /** `/metrics` and where its figures come from; null or absent keeps it off (404). */
+  readonly metrics?: MetricsEndpoint | null;
 }
 
 const GATEWAY_CALLBACKS = {
@@ -164,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
   app.addHook('onSend', compressJsonReply);
   app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  countRequests(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) return refuse(reply, 400, invalidRequest(error));
@@ -213,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     route(app, deps);
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
+  if (options.metrics) metricsRoute(app, options.metrics);
   const sms = options.sms;
   if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);

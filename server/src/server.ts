@@ -11,6 +11,10 @@ import { passwordHasher } from './auth/passwords.js';
 import { backupMomentOf } from './cli/backup_texts.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { aggregatedText, clusterMetricsServer, metricsThroughPrimary, ownFigures } from './metrics/cluster_metrics.js';
+import { databaseGauges } from './metrics/database_gauges.js';
+import { processRegistry } from './metrics/service_metrics.js';
+import type { MetricsEndpoint } from './routes/metrics.js';
 import { startNightlyBackups } from './db/nightly_backup.js';
 import type { Database } from './db/schema.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
@@ -101,8 +105,11 @@ async function listen(
   sms: SmsChannel,
   deviceTokenSecret: string,
   writes: WritePaths,
+  metricsText: () => Promise<string>,
   beforeClose: () => Promise<void> = async () => {},
 ) {
+  const metrics: MetricsEndpoint | null =
+    settings.metricsKey === null ? null : { key: settings.metricsKey, text: metricsText };
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
@@ -115,6 +122,7 @@ async function listen(
     ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
     countryCode: settings.countryCode,
     deviceTokenSecret,
+    metrics,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
@@ -171,11 +179,22 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
   const stopBackups = startBackups(settings, db);
   warnWithoutDeviceKey(settings);
   const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
-  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), writes, () => {
-    stopUpkeep();
-    stopBackups();
-    return sms.stop();
-  });
+  const registries = [processRegistry, databaseGauges(db, settings.sms.ratePerSecond)];
+  const metricsText = async () => aggregatedText(await ownFigures(registries));
+  const { shown } = await listen(
+    settings,
+    db,
+    ussd,
+    sms.channel,
+    deviceTokenSecretOf(settings),
+    writes,
+    metricsText,
+    () => {
+      stopUpkeep();
+      stopBackups();
+      return sms.stop();
+    },
+  );
   announce(shown, settings, demo, ussd, sms);
 }
 
@@ -193,6 +212,7 @@ async function runWorker(settings: Settings): Promise<void> {
     smsChannelOf(settings.sms),
     deviceTokenSecretOf(settings),
     writes,
+    metricsThroughPrimary(processRegistry),
   );
   process.send?.({ tavensi: 'listening', shown } satisfies Listening);
 }
@@ -217,6 +237,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
   warnWithoutDeviceKey(settings);
   const live = new Set<Worker>();
+  const metrics = clusterMetricsServer([processRegistry, databaseGauges(db, settings.sms.ratePerSecond)], () => live);
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
   let announced = false;
@@ -237,6 +258,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     started.set(worker, Date.now());
     milk.serveWorker(worker);
     deadlines.serveWorker(worker);
+    metrics.serveWorker(worker);
     worker.on('message', (message: Listening) => {
       if (message?.tavensi !== 'listening') return;
       started.set(worker, Date.now());

@@ -37,6 +37,7 @@ describe('readSettings', () => {
         countryCode: '255',
         deviceTokenSecret: null,
         backup: null,
+        metricsKey: null,
       },
     });
   });
@@ -72,6 +73,17 @@ describe('readSettings', () => {
     ['too little memory for even one still runs one', 8, 200 * MB, 1],
   ])('the default worker count: %s', (_case, cores, available, workers) => {
     expect(defaultWorkerCount(cores, available)).toBe(workers);
+  });
+
+  it('takes the metrics key, refusing a short one without echoing it', () => {
+    expect(readSettings({ METRICS_KEY: 'm'.repeat(16) })).toMatchObject({
+      ok: true,
+      settings: { metricsKey: 'm'.repeat(16) },
+    });
+    expect(readSettings({ METRICS_KEY: 'short-key' })).toEqual({
+      ok: false,
+      problems: ['METRICS_KEY must be at least 16 characters.'],
+    });
   });
 
   it('takes the device token key, refusing a short one without echoing it', () => {

@@ -29,6 +29,8 @@ export interface Settings {
   readonly deviceTokenSecret: string | null;
   /** Where the primary puts the nightly copy of the SQLite database, and how many it keeps; null takes none. */
   readonly backup: BackupSettings | null;
+  /** The key /metrics asks for; null keeps it off. */
+  readonly metricsKey: string | null;
 }
 
 export interface BackupSettings {
@@ -158,6 +160,7 @@ export function readSettings(env: Env): SettingsReading {
     countryCode,
     deviceTokenSecret,
     backup: readBackup(env, database, problems),
+    metricsKey: readMetricsKey(env, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
@@ -173,6 +176,14 @@ function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
   if (secret.length < MIN_DEVICE_SECRET_LENGTH)
     problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
   return secret;
+}
+
+function readMetricsKey(env: Env, problems: string[]): string | null {
+  const key = env.METRICS_KEY ?? '';
+  if (key === '') return null;
+  // The value is never echoed: it is a secret.
+  if (key.length < MIN_SECRET_LENGTH) problems.push(`METRICS_KEY must be at least ${MIN_SECRET_LENGTH} characters.`);
+  return key;
 }
 
 function readBackup(env: Env, database: DatabaseTarget, problems: string[]): BackupSettings | null {

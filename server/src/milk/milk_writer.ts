@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { preparedStatement } from '../db/statement_cache.js';
+import { writerObserver } from '../metrics/service_metrics.js';
 import { type BatchOutcome, groupCommit } from './group_commit.js';
 import { INSERT_MILK_RECORD_SQL, insertMilkRecords, type NewMilkRecord } from './milk_records.js';
 import { CLAIM_USSD_STEP_SQL, claimedWrites, type UssdStep } from './ussd_step_claims.js';
@@ -136,7 +137,7 @@ function writersOf(db: Kysely<Database>): Writers {
   if (found === undefined) {
     const raw = rawHandleOf(db);
     if (raw.kind === 'sqlite') {
-      const commit = groupCommit(sqliteBatch(db, raw.sqlite));
+      const commit = groupCommit(sqliteBatch(db, raw.sqlite), writerObserver);
       found = {
         milk: (write) => commit({ milk: write }),
         joined: async <R>(work: (trx: Transaction<Database>) => Promise<R>) => {
@@ -151,7 +152,7 @@ function writersOf(db: Kysely<Database>): Writers {
         },
       };
     } else {
-      found = { milk: groupCommit(postgresMilkBatch(db)), joined: null };
+      found = { milk: groupCommit(postgresMilkBatch(db), writerObserver), joined: null };
     }
     writers.set(db, found);
   }

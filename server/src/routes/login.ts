@@ -15,6 +15,7 @@ import type { UserRow } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 
 // The same words whether the name is unknown or the password wrong.
 export const LOGIN_REFUSED = bilingual('Wrong username or password.', 'Jina la mtumiaji au nenosiri si sahihi.');
@@ -50,6 +51,7 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
         const guess = { accountKey: loginKey(username, user?.id), address: throttleAddress(request.ip), device };
         const reservation = await reserveAttempt(deps.db, passwordPolicy(device), guess, now);
         if (reservation.kind === 'refused') {
+          signInRefusals.inc({ channel: 'app', reason: 'held back' });
           const message = reservation.reason === 'pace' ? ADDRESS_BUSY : LOGIN_THROTTLED;
           return { success: false, user_type: null, message: say(request, message) };
         }
@@ -58,8 +60,10 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
             ? deps.passwords.verifyAgainstNobody(password)
             : deps.passwords.verify(password, user.password_hash),
         );
-        if (user === undefined || !accepted)
+        if (user === undefined || !accepted) {
+          signInRefusals.inc({ channel: 'app', reason: 'wrong' });
           return { success: false, user_type: null, message: say(request, LOGIN_REFUSED) };
+        }
         if (deps.passwords.needsRehash(user.password_hash)) {
           // Hashes made under older parameters move to the current ones while the password is at hand; a busy
           // moment only puts that off to a later sign-in.

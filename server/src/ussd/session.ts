@@ -35,6 +35,7 @@ import {
   WRONG_PINS_PER_DAY,
   WRONG_PINS_PER_WINDOW,
 } from './pin_limits.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 import { NOT_REGISTERED, texts } from './texts.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
 import {
@@ -123,7 +124,10 @@ async function judgePin(
 
   const guess = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null };
   const reservation = await reserveAttempt(db, pinPolicy, guess, now);
-  if (reservation.kind === 'refused') return locked(deps, farmerId, now);
+  if (reservation.kind === 'refused') {
+    signInRefusals.inc({ channel: 'ussd', reason: 'held back' });
+    return locked(deps, farmerId, now);
+  }
   const pinHash = await ussdPinHash(db, farmerId);
   const accepted = await checkedUnder(reservation.ticket, () =>
     pinHash === null ? deps.passwords.verifyAgainstNobody(pin) : deps.passwords.verify(pin, pinHash),
@@ -132,6 +136,7 @@ async function judgePin(
     await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
     return { kind: 'accepted' };
   }
+  signInRefusals.inc({ channel: 'ussd', reason: 'wrong' });
   const room = await pinRoom(deps, farmerId, now);
   await recordWrongPinAnswer(db, call.sessionId, proof, room.triesLeft);
   return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
