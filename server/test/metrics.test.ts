@@ -34,7 +34,10 @@ for (const { kind, name, available } of DATABASE_KINDS) {
           expect(reply.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
           return reply.text();
         };
-        for (const headers of [{}, { authorization: `Bearer ${KEY}x` }, { authorization: KEY }]) {
+        for (const headers of [{}, { authorization: `Bearer ${KEY}x` }, { authorization: KEY }] as Record<
+          string,
+          string
+        >[]) {
           const refused = await fetch(`${service.base}/metrics`, { headers });
           expect(refused.status).toBe(401);
           expect(await refused.json()).toEqual({ success: false, message: 'The metrics need the metrics key.' });
