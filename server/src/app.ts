@@ -92,6 +92,8 @@ export interface AppOptions {
   readonly countryCode?: string;
   /** The key that signs device cookies; by default one made for this instance alone. */
   readonly deviceTokenSecret?: string;
+  /** Requests slower than this many milliseconds are logged at `info` (LOG_SLOW_MS). */
+  readonly logSlowMs?: number;
   /** `/metrics` and where its figures come from; null or absent keeps it off (404). */
   readonly metrics?: MetricsEndpoint | null;
 }
@@ -167,7 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
   app.addHook('onSend', compressJsonReply);
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, options.logSlowMs));
   countRequests(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
+import type { Writable } from 'node:stream';
 import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
@@ -11,6 +12,7 @@ import { passwordHasher } from './auth/passwords.js';
 import { backupMomentOf } from './cli/backup_texts.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { forwardLines, rolledLogFile } from './http/log_file.js';
 import { aggregatedText, clusterMetricsServer, metricsThroughPrimary, ownFigures } from './metrics/cluster_metrics.js';
 import { databaseGauges } from './metrics/database_gauges.js';
 import { processRegistry } from './metrics/service_metrics.js';
@@ -47,10 +49,18 @@ function readSettingsOrExit(): Settings {
   return reading.settings;
 }
 
+/** Where the log goes: stdout, or with LOG_FILE the rotated file that the primary (or the one process) writes. */
+let logOutput: Writable = process.stdout;
+
 /** A line in the request log's own shape (pino's), for what the primary has to say. */
 function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknown> = {}): void {
   const line = { level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...fields, msg };
-  process.stdout.write(`${JSON.stringify(line)}\n`);
+  logOutput.write(`${JSON.stringify(line)}\n`);
+}
+
+/** The log file's last lines reach the disk before the process ends. */
+function flushLog(): void {
+  if (logOutput !== process.stdout) (logOutput as Writable & { flushSync?: () => void }).flushSync?.();
 }
 
 function announce(
@@ -115,7 +125,9 @@ async function listen(
     passwordProfile: settings.passwordProfile,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
-    logger: { level: 'info' },
+    logger:
+      logOutput === process.stdout ? { level: settings.log.level } : { level: settings.log.level, stream: logOutput },
+    logSlowMs: settings.log.slowMs,
     ussd,
     sms,
     milkWriter: writes.milkWriter,
@@ -135,6 +147,7 @@ async function listen(
     await app.close(); // lets requests under way finish, then writes the moved session deadlines
     await beforeClose();
     await db.destroy();
+    flushLog();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
@@ -149,10 +162,12 @@ async function listen(
  * that memory freed when kept lists are dropped goes back to the system instead of staying in the heap.
  * Flags or variables set by whoever started the service win.
  */
-function setUpWorkers(): Record<string, string> {
-  if (!process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))) {
-    cluster.setupPrimary({ execArgv: [...process.execArgv, '--max-semi-space-size=2'] });
-  }
+function setUpWorkers(settings: Settings): Record<string, string> {
+  const execArgv = process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))
+    ? process.execArgv
+    : [...process.execArgv, '--max-semi-space-size=2'];
+  // With LOG_FILE the workers' output comes to the primary, which alone writes (and rolls) the file.
+  cluster.setupPrimary({ execArgv, silent: settings.log.file !== null });
   return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
 }
 
@@ -231,7 +246,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const workerEnv: Record<string, string> = {
-    ...setUpWorkers(),
+    ...setUpWorkers(settings),
     ...(ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {}),
   };
   if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
@@ -248,6 +263,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     stopBackups();
     await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
+    flushLog();
     process.exit(code);
   };
 
@@ -257,6 +273,8 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     live.add(worker);
     started.set(worker, Date.now());
     milk.serveWorker(worker);
+    if (worker.process.stdout) forwardLines(worker.process.stdout, logOutput);
+    worker.process.stderr?.pipe(process.stderr);
     deadlines.serveWorker(worker);
     metrics.serveWorker(worker);
     worker.on('message', (message: Listening) => {
@@ -347,6 +365,7 @@ async function main(): Promise<void> {
         countryCode: settings.countryCode,
       })
     : null;
+  if (settings.log.file !== null) logOutput = await rolledLogFile(settings.log.file);
   if (settings.workers === 1) return runAlone(settings, db, demo);
   runPrimary(settings, db, demo);
 }

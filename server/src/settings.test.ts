@@ -38,6 +38,7 @@ describe('readSettings', () => {
         deviceTokenSecret: null,
         backup: null,
         metricsKey: null,
+        log: { level: 'info', slowMs: 500, file: null },
       },
     });
   });
@@ -73,6 +74,19 @@ describe('readSettings', () => {
     ['too little memory for even one still runs one', 8, 200 * MB, 1],
   ])('the default worker count: %s', (_case, cores, available, workers) => {
     expect(defaultWorkerCount(cores, available)).toBe(workers);
+  });
+
+  it('takes the log settings, refusing an unknown level', () => {
+    expect(
+      readSettings({ LOG_LEVEL: 'warn', LOG_SLOW_MS: '200', LOG_FILE: '/var/log/tavensi/service.log' }),
+    ).toMatchObject({
+      ok: true,
+      settings: { log: { level: 'warn', slowMs: 200, file: '/var/log/tavensi/service.log' } },
+    });
+    expect(readSettings({ LOG_LEVEL: 'loud' })).toEqual({
+      ok: false,
+      problems: ['LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "loud").'],
+    });
   });
 
   it('takes the metrics key, refusing a short one without echoing it', () => {

@@ -4,6 +4,7 @@ import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
 import { DEFAULT_BACKUPS_KEPT } from './db/backup.js';
+import { DEFAULT_LOG_SLOW_MS } from './http/request_log.js';
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
 import type { SmsSettings } from './sms/sms_settings.js';
@@ -31,7 +32,19 @@ export interface Settings {
   readonly backup: BackupSettings | null;
   /** The key /metrics asks for; null keeps it off. */
   readonly metricsKey: string | null;
+  readonly log: LogSettings;
 }
+
+export interface LogSettings {
+  /** pino's level: fatal, error, warn, info, debug, trace or silent. */
+  readonly level: string;
+  /** Successful requests slower than this are logged at `info`. */
+  readonly slowMs: number;
+  /** A file rotated by size, written by the primary for every process; null writes to stdout. */
+  readonly file: string | null;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export interface BackupSettings {
   readonly dir: string;
@@ -161,6 +174,7 @@ export function readSettings(env: Env): SettingsReading {
     deviceTokenSecret,
     backup: readBackup(env, database, problems),
     metricsKey: readMetricsKey(env, problems),
+    log: readLog(env, problems),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
@@ -176,6 +190,17 @@ function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
   if (secret.length < MIN_DEVICE_SECRET_LENGTH)
     problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
   return secret;
+}
+
+function readLog(env: Env, problems: string[]): LogSettings {
+  const level = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(level)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}").`);
+  const file = env.LOG_FILE ?? '';
+  return {
+    level,
+    slowMs: count(env.LOG_SLOW_MS, DEFAULT_LOG_SLOW_MS, 0, 600_000, 'LOG_SLOW_MS', problems),
+    file: file === '' ? null : path.resolve(file),
+  };
 }
 
 function readMetricsKey(env: Env, problems: string[]): string | null {
