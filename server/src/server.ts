@@ -133,6 +133,7 @@ async function listen(
     milkWriter: writes.milkWriter,
     ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
     countryCode: settings.countryCode,
+    timeZone: settings.timeZone,
     deviceTokenSecret,
     metrics,
   });
@@ -180,7 +181,7 @@ function startBackups(settings: Settings, db: Kysely<Database>): () => void {
     databaseFile: database.path,
     dir: backup.dir,
     keep: backup.keep,
-    farmClock: backupMomentOf,
+    farmClock: (ms) => backupMomentOf(ms, settings.timeZone),
     log: (level, message, fields) => logLine(level === 'info' ? 30 : 50, message, fields),
   });
   return nightly.stop;
@@ -190,7 +191,7 @@ function startBackups(settings: Settings, db: Kysely<Database>): () => void {
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
-  const stopUpkeep = keepFarmerListReady(db);
+  const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   warnWithoutDeviceKey(settings);
   const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
@@ -241,7 +242,7 @@ async function runWorker(settings: Settings): Promise<void> {
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const milk = milkWritePath(db, 'primary');
   const deadlines = primaryDeadlineWriter(db);
-  const stopUpkeep = keepFarmerListReady(db);
+  const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
@@ -363,6 +364,7 @@ async function main(): Promise<void> {
         clock: Date.now,
         passwords: passwordHasher(settings.passwordProfile),
         countryCode: settings.countryCode,
+        timeZone: settings.timeZone,
       })
     : null;
   if (settings.log.file !== null) logOutput = await rolledLogFile(settings.log.file);

@@ -32,6 +32,7 @@ describe('readSettings', () => {
           ratePerSecond: 20,
           quietHours: { from: 20, until: 7 },
           countryCode: '255',
+          timeZone: 'Africa/Nairobi',
           ussdCode: null,
         },
         countryCode: '255',
@@ -39,6 +40,7 @@ describe('readSettings', () => {
         backup: null,
         metricsKey: null,
         log: { level: 'info', slowMs: 500, file: null },
+        timeZone: 'Africa/Nairobi',
       },
     });
   });
@@ -97,6 +99,17 @@ describe('readSettings', () => {
     expect(readSettings({ METRICS_KEY: 'short-key' })).toEqual({
       ok: false,
       problems: ['METRICS_KEY must be at least 16 characters.'],
+    });
+  });
+
+  it('takes the farms’ time zone, refusing a name that is no IANA zone', () => {
+    expect(readSettings({ FARM_TIME_ZONE: 'Africa/Kampala' })).toMatchObject({
+      ok: true,
+      settings: { timeZone: 'Africa/Kampala', sms: { timeZone: 'Africa/Kampala' } },
+    });
+    expect(readSettings({ FARM_TIME_ZONE: 'EAT+3' })).toEqual({
+      ok: false,
+      problems: ['FARM_TIME_ZONE must be an IANA time zone name like Africa/Nairobi (got "EAT+3").'],
     });
   });
 

@@ -1,13 +1,13 @@
 import type { BackupMoment } from '../db/backup.js';
+import { farmTime } from '../farm_time.js';
 
 export const POSTGRES_BACKUP_POINTER =
   'This command copies the SQLite database. On PostgreSQL use pg_dump and pg_restore: see "Backups" in server/README.md.';
 
-/** The farm's wall clock at `ms`, by which a copy is named. */
-export function backupMomentOf(ms: number): BackupMoment {
-  const d = new Date(ms);
-  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  return { day, hour: d.getHours(), minute: d.getMinutes() };
+/** The farm's wall clock at `ms` (FARM_TIME_ZONE's), by which a copy is named and the night's is due. */
+export function backupMomentOf(ms: number, timeZone: string): BackupMoment {
+  const { day, hour, minute } = farmTime(ms, timeZone);
+  return { day, hour, minute };
 }
 
 export function rowsText(rows: Readonly<Record<string, number>>): string {
