@@ -66,6 +66,8 @@ import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import { type MetricsEndpoint, metricsRoute } from './routes/metrics.js';
+import { openApiRoute } from './routes/openapi.js';
+import { describeRoutes } from './http/api_description.js';
 import { countRequests } from './metrics/request_metrics.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
@@ -189,6 +191,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return refuse(reply, 500, SERVICE_FAILED);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, NOT_FOUND));
+  await describeRoutes(app);
   app.all(BAD_URL_PATH, async (_request, reply) => refuse(reply, 400, BAD_URL));
 
   for (const route of [
@@ -225,6 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
   if (options.metrics) metricsRoute(app, options.metrics);
+  openApiRoute(app);
   const sms = options.sms;
   if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);
