@@ -6,23 +6,23 @@ import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
 import { buildApp } from './app.js';
-import type { DeadlineSink } from './auth/keep_alive.js';
-import { primaryDeadlineWriter, workerDeadlineSink } from './auth/keep_alive_ipc.js';
+import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
 import { backupMomentOf } from './cli/backup_texts.js';
+import { fromWorker, toPrimary } from './db/cluster_messages.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { forwardLines, rolledLogFile } from './http/log_file.js';
 import { aggregatedText, clusterMetricsServer, metricsThroughPrimary, ownFigures } from './metrics/cluster_metrics.js';
 import { databaseGauges } from './metrics/database_gauges.js';
-import { processRegistry } from './metrics/service_metrics.js';
+import { processRegistry, writerObserver } from './metrics/service_metrics.js';
 import type { MetricsEndpoint } from './routes/metrics.js';
 import { startNightlyBackups } from './db/nightly_backup.js';
 import type { Database } from './db/schema.js';
+import { observeWriteLanes, primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
-import { milkWritePath } from './milk/milk_write_path.js';
-import type { MilkRecordWriter } from './milk/milk_writer.js';
+import { milkRecordWrites } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { type SmsChannel, smsChannelOf } from './sms/channel.js';
 import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
@@ -35,10 +35,8 @@ const SHUTDOWN_GRACE_MS = 10_000;
 const QUICK_DEATH_MS = 5_000;
 const RESTART_DELAY_MS = 1_000;
 
-interface Listening {
-  tavensi: 'listening';
-  shown: string;
-}
+/** The writes a worker hands to the primary when the primary is the one writer (see db/write_lane.ts). */
+const WORKER_WRITES = [milkRecordWrites, sessionDeadlineWrites];
 
 function readSettingsOrExit(): Settings {
   const reading = readSettings(process.env);
@@ -101,20 +99,14 @@ function warnWithoutDeviceKey(settings: Settings): void {
   );
 }
 
-/** What a serving process writes through, chosen at start-up by its role (alone, or a worker of a cluster). */
-interface WritePaths {
-  readonly milkWriter: MilkRecordWriter;
-  /** Undefined: this process writes moved session deadlines itself. */
-  readonly sessionDeadlines: DeadlineSink | undefined;
-}
-
 async function listen(
   settings: Settings,
   db: Kysely<Database>,
   ussd: UssdGateway | null,
   sms: SmsChannel,
   deviceTokenSecret: string,
-  writes: WritePaths,
+  /** Who writes, chosen at start-up by the process's role (alone, or a worker of a cluster). */
+  lane: WriteLane,
   metricsText: () => Promise<string>,
   beforeClose: () => Promise<void> = async () => {},
 ) {
@@ -130,8 +122,7 @@ async function listen(
     logSlowMs: settings.log.slowMs,
     ussd,
     sms,
-    milkWriter: writes.milkWriter,
-    ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
+    lane,
     countryCode: settings.countryCode,
     timeZone: settings.timeZone,
     deviceTokenSecret,
@@ -194,7 +185,7 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   warnWithoutDeviceKey(settings);
-  const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
+  const lane = servingLane(db, 'alone');
   const registries = [processRegistry, databaseGauges(db, settings.sms.ratePerSecond)];
   const metricsText = async () => aggregatedText(await ownFigures(registries));
   const { shown } = await listen(
@@ -203,7 +194,7 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
     ussd,
     sms.channel,
     deviceTokenSecretOf(settings),
-    writes,
+    lane,
     metricsText,
     () => {
       stopUpkeep();
@@ -220,28 +211,26 @@ async function runWorker(settings: Settings): Promise<void> {
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
   // Texts queued here are sent by the primary, which looks for them every second.
-  const writes = { milkWriter: milkWritePath(db, 'worker').writer, sessionDeadlines: workerDeadlineSink(db) };
   const { shown } = await listen(
     settings,
     db,
     settings.ussd,
     smsChannelOf(settings.sms),
     deviceTokenSecretOf(settings),
-    writes,
+    servingLane(db, 'worker'),
     metricsThroughPrimary(processRegistry),
   );
-  process.send?.({ tavensi: 'listening', shown } satisfies Listening);
+  toPrimary({ tavensi: 'listening', shown });
 }
 
 /**
  * The primary migrated and seeded the database before forking; it serves no requests itself. It keeps its
  * pool: it sends the texts and runs their schedules, keeps the next day's farmer list ready, and on SQLite
- * writes the milk records and session deadlines of every worker (see milkWritePath); on PostgreSQL each
+ * writes the milk records and session deadlines of every worker (see db/write_lane.ts); on PostgreSQL each
  * worker writes its own.
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
-  const milk = milkWritePath(db, 'primary');
-  const deadlines = primaryDeadlineWriter(db);
+  const lane = primaryLane(db, WORKER_WRITES);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   const ussd = ussdGatewayOf(settings);
@@ -273,13 +262,11 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     const worker = cluster.fork(workerEnv);
     live.add(worker);
     started.set(worker, Date.now());
-    milk.serveWorker(worker);
+    lane.serveWorker(worker);
     if (worker.process.stdout) forwardLines(worker.process.stdout, logOutput);
     worker.process.stderr?.pipe(process.stderr);
-    deadlines.serveWorker(worker);
     metrics.serveWorker(worker);
-    worker.on('message', (message: Listening) => {
-      if (message?.tavensi !== 'listening') return;
+    fromWorker(worker, 'listening', (message) => {
       started.set(worker, Date.now());
       ready.add(worker);
       // Announced once, when the first set of workers all listen; replacements later say nothing.
@@ -348,6 +335,7 @@ async function warnOfConnectionBudget(db: Kysely<Database>, settings: Settings):
 
 async function main(): Promise<void> {
   const settings = readSettingsOrExit();
+  observeWriteLanes(writerObserver);
   if (cluster.isWorker) return runWorker(settings);
 
   const db = openDatabase(settings.database);
