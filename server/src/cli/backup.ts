@@ -1,14 +1,8 @@
 import { parseArgs } from 'node:util';
 import { takeBackup } from '../db/backup.js';
-import { readDatabaseTarget, readTimeZone } from '../settings.js';
-import { backupMomentOf, POSTGRES_BACKUP_POINTER, rowsText } from './backup_texts.js';
+import { backupMomentOf, fail, rowsText, sqliteFileOrExit } from './backup_texts.js';
 
 const USAGE = 'Usage: npm run backup -w server -- --to <folder>\n';
-
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(1);
-}
 
 let to: string | undefined;
 try {
@@ -20,14 +14,10 @@ try {
 }
 if (!to) fail(`--to is required.\n${USAGE}`);
 
-const problems: string[] = [];
-const target = readDatabaseTarget(process.env, problems);
-const timeZone = readTimeZone(process.env, problems);
-if (problems.length > 0) fail(problems.join('\n'));
-if (target.kind === 'postgres') fail(POSTGRES_BACKUP_POINTER);
+const target = sqliteFileOrExit();
 
 try {
-  const taken = takeBackup(target.path, to, backupMomentOf(Date.now(), timeZone));
+  const taken = takeBackup(target.file, to, backupMomentOf(Date.now(), target.timeZone));
   process.stdout.write(
     `Backup written and checked: ${taken.file} (${taken.bytes} bytes)\n${rowsText(taken.check.rows)}`,
   );
