@@ -5,6 +5,7 @@ import type { Writable } from 'node:stream';
 import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
+import { replanStaleCows } from './herd/replan_stale.js';
 import { buildApp } from './app.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
@@ -20,14 +21,14 @@ import type { MetricsEndpoint } from './routes/metrics.js';
 import { startNightlyBackups } from './db/nightly_backup.js';
 import type { Database } from './db/schema.js';
 import { observeWriteLanes, primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
-import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
 import { milkRecordWrites } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { type SmsChannel, smsChannelOf } from './sms/channel.js';
 import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
 import { startupErrorText } from './startup_error.js';
-import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
+import { devGateway } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
@@ -346,6 +347,8 @@ async function main(): Promise<void> {
   await warnOfConnectionBudget(db, settings);
   // Numbers registered before their one stored form was kept get it now, before any request needs it.
   await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
+  // Cows planned by an older calendar are planned again, so that no channel shows what it no longer advises.
+  await replanStaleCows(db);
   const demo = settings.demoData
     ? await seedDemoData({
         db,

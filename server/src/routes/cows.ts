@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cowActions, CowForm, CowListReply, CowWriteReply, endpoints, FarmerQuery } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamed } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import {
@@ -49,8 +49,9 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const cows = await farmCowListings(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone));
-      return cows.map((c) => listedCow(c, l));
+      const today = farmDay(deps.clock(), deps.timeZone);
+      const cows = await farmCowListings(deps.db, farmer.id, today);
+      return cows.map((c) => listedCow(c, l, today));
     },
   );
 
