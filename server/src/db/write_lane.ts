@@ -196,6 +196,11 @@ export function writeLaneFor(db: Kysely<Database>): LocalWriteLane {
 function laneThroughPrimary(): WriteLane {
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 0;
+  // A primary that is gone answers nothing more: what waits for it fails rather than hanging a shutdown.
+  process.on('disconnect', () => {
+    for (const waiting of pending.values()) waiting.reject(new Error('The writing process stopped.'));
+    pending.clear();
+  });
   fromPrimary('lane-written', (message) => {
     const waiting = pending.get(message.id);
     if (waiting === undefined) return;

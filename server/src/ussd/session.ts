@@ -5,6 +5,7 @@ import { latestAdvice } from '../advice/advice.js';
 import { countAttempts } from '../auth/login_attempts.js';
 import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import { storedTime } from '../db/stored_time.js';
+import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDateText, farmDay } from '../farm_time.js';
 import { describeFarm } from '../farmers/describe_farm.js';
@@ -15,7 +16,6 @@ import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
-import { writeKey } from '../db/write_keys.js';
 import { changeSmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
 import type { UssdGateway } from './gateway.js';
 import {
@@ -286,8 +286,8 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's time; the step's
-        // key names the record, so it is stored once however often the gateway replays the path.
+        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's
+        // time; the step's key names the record, so it is stored once however often the gateway replays the path.
         await recordMilk(
           deps,
           { farmerId: userId, nowMs: now },
