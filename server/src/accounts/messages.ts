@@ -1,5 +1,6 @@
+import type { Bilingual } from '@tavensi/contract';
 import { hasBidiControl, hasInvisibleMark, MIN_PASSWORD_LENGTH } from '@tavensi/contract';
-import { type Bilingual, bilingual } from '../http/language.js';
+import { bilingual } from '../texts/bilingual.js';
 import type { ContactField } from './users.js';
 
 export const PASSWORD_TOO_SHORT = bilingual(
