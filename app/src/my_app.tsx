@@ -1,13 +1,15 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { ConnectionBanner } from './components/connection_banner';
 import { ToastHost } from './components/toast';
 import type { SignedInUser } from './features/sign_in/login';
 import { Homepage } from './features/sign_in/login_screen';
-import { logoutSession } from './features/sign_in/logout';
 import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
 import { setServiceLanguage } from './service/exchange';
+import { writesWaiting } from './service/kept_writes_flag';
+import { markedAccount, signOut } from './service/session_mark';
 
 /** The app's name, the same in both languages. */
 export const appTitle = 'Tavensi System';
@@ -42,7 +44,7 @@ function devicePreferredLanguages(): readonly string[] {
  * The application root: holds the active locale (unset until chosen on the login screen) and the
  * screen stack, whose first screen is the login screen; it picks the home screen that replaces the login screen.
  */
-export function MyApp(props: { onLogout: () => void }) {
+export function MyApp(props: { onLogout: () => void; waitingAfterSignOut?: number }) {
   const [activeLocale, setActiveLocale] = useState<LocaleName | undefined>(undefined);
   const [preferred, setPreferred] = useState(devicePreferredLanguages);
 
@@ -67,24 +69,42 @@ export function MyApp(props: { onLogout: () => void }) {
 
   return (
     <LocalizationsContext.Provider value={catalogue}>
+      <ConnectionBanner />
       <ScreenStack
-        initial={<Homepage setLocale={setLocale} homeScreenFor={homeScreenFor} />}
+        initial={
+          <Homepage
+            setLocale={setLocale}
+            homeScreenFor={homeScreenFor}
+            waitingAfterSignOut={props.waitingAfterSignOut}
+          />
+        }
         onLogout={props.onLogout}
       />
     </LocalizationsContext.Provider>
   );
 }
 
-/** Hosts the current root; a logout swaps it for a fresh one, so nothing of the old session survives. */
+/**
+ * Hosts the current root; a logout swaps it for a fresh one, so nothing of the old session survives. The sign-out
+ * reaches the service now or as soon as the connection returns; the writes still waiting for the account that
+ * signed out are counted for the login screen that follows.
+ */
 export function AppHost() {
   const [generation, setGeneration] = useState(0);
+  const [waitingAfterSignOut, setWaitingAfterSignOut] = useState(0);
   const logout = useCallback(() => {
-    void logoutSession();
+    const account = markedAccount();
+    void signOut();
     setGeneration((g) => g + 1);
+    setWaitingAfterSignOut(0);
+    if (account === null || !writesWaiting()) return;
+    void import('./service/kept_writes')
+      .then((kept) => kept.keptWriteCount(account))
+      .then(setWaitingAfterSignOut, () => {});
   }, []);
   return (
     <>
-      <MyApp key={generation} onLogout={logout} />
+      <MyApp key={generation} onLogout={logout} waitingAfterSignOut={waitingAfterSignOut} />
       <ToastHost />
     </>
   );

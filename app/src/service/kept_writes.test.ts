@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
 import { type KeptWriteEvent, keptWrites, onKeptWrites, sendKeptWrite, sendKeptWrites } from './kept_writes';
 import { WAITING_FLAG } from './kept_writes_flag';
+import { noteSignedIn } from './session_mark';
 
 const MILK_BODY = 'litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17';
 // A milk record as the farmer's screens send it.
@@ -27,6 +28,8 @@ beforeEach(async () => {
   await db.clear('writes');
   db.close();
   localStorage.clear();
+  // The farmer the writes are made by is the one signed in, unless a test says otherwise.
+  noteSignedIn('17');
 });
 
 function heardEvents(): KeptWriteEvent[] {

@@ -5,6 +5,7 @@ import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuleInput } from '@tavensi/rules';
 import { sendKeptWrites } from '../../service/kept_writes';
+import { noteSignedIn } from '../../service/session_mark';
 import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { FarmerInputs } from './farmer_home';
@@ -20,6 +21,7 @@ beforeEach(async () => {
   await db.clear('writes');
   db.close();
   localStorage.clear();
+  noteSignedIn('17');
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => log.mockRestore();
 });
@@ -52,7 +54,9 @@ describe('a milk record made without a connection', () => {
       expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
 
       service.state.reachable = true;
-      await act(() => sendKeptWrites());
+      await act(async () => {
+        await sendKeptWrites();
+      });
       await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
       expect(within(screen.getByRole('status')).getByText('Milk data inserted successfully')).toHaveClass('green');
       const [first, again] = service.inserts();
@@ -75,7 +79,9 @@ describe('a rating and a farm description made without a connection', () => {
     fireEvent.click(screen.getByRole('button', { name: helpful }));
     expect(await screen.findByText(waiting)).toBeVisible();
     service.state.reachable = true;
-    await act(() => sendKeptWrites());
+    await act(async () => {
+      await sendKeptWrites();
+    });
     await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
   });
 
