@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
+import { DEFAULT_FARM_TIME_ZONE, isTimeZone } from './farm_time.js';
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
 import type { SmsSettings } from './sms/sms_settings.js';
@@ -26,6 +27,8 @@ export interface Settings {
   readonly countryCode: string;
   /** Signs device cookies; null makes a key for the run (shared by its workers, forgotten at the next start). */
   readonly deviceTokenSecret: string | null;
+  /** The IANA zone whose day and hours the farms live by (FARM_TIME_ZONE). */
+  readonly timeZone: string;
 }
 
 /** Device cookies are signed with HMAC-SHA256; a key shorter than this would be the weak part. */
@@ -125,7 +128,8 @@ export function readSettings(env: Env): SettingsReading {
   }
   const ussd = readUssdGateway(env, countryCode, problems);
   const deviceTokenSecret = readDeviceTokenSecret(env, problems);
-  const sms = readSms(env, countryCode, problems);
+  const timeZone = readTimeZone(env, problems);
+  const sms = readSms(env, countryCode, timeZone, problems);
 
   const settings: Settings = {
     port,
@@ -149,6 +153,7 @@ export function readSettings(env: Env): SettingsReading {
     sms,
     countryCode,
     deviceTokenSecret,
+    timeZone,
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
@@ -176,7 +181,14 @@ function readUssdGateway(env: Env, countryCode: string, problems: string[]): Uss
   return { secret, addresses, countryCode };
 }
 
-function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings {
+function readTimeZone(env: Env, problems: string[]): string {
+  const zone = env.FARM_TIME_ZONE || DEFAULT_FARM_TIME_ZONE;
+  if (!isTimeZone(zone))
+    problems.push(`FARM_TIME_ZONE must be an IANA time zone name like Africa/Nairobi (got "${zone}").`);
+  return zone;
+}
+
+function readSms(env: Env, countryCode: string, timeZone: string, problems: string[]): SmsSettings {
   const url = env.SMS_GATEWAY_URL ?? '';
   const username = env.SMS_GATEWAY_USERNAME ?? '';
   const key = env.SMS_GATEWAY_KEY ?? '';
@@ -215,6 +227,7 @@ function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings
     ),
     quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
     countryCode,
+    timeZone,
     ussdCode: ussdCode === '' ? null : ussdCode,
   };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
-import { describe, beforeAll, afterAll } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { createAccount } from '../../src/accounts/create_account.js';
 import { type AppOptions, buildApp } from '../../src/app.js';
 import { passwordHasher } from '../../src/auth/passwords.js';
@@ -71,6 +71,7 @@ export async function startTestService(
     ussd?: AppOptions['ussd'];
     sms?: AppOptions['sms'];
     runningClock?: boolean;
+    timeZone?: string;
   } = {},
 ): Promise<TestService & { close(): Promise<void> }> {
   const database = await createTestDatabase(kind);
@@ -87,6 +88,7 @@ export async function startTestService(
       clock: clock.read,
       ussd: options.ussd ?? null,
       sms: options.sms ?? null,
+      ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
       deviceTokenSecret,
     });
   const app = await build();
