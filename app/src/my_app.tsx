@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'prea
 import { ConnectionBanner } from './components/connection_banner';
 import { ToastHost } from './components/toast';
 import type { SignedInUser } from './features/sign_in/login';
-import { Homepage } from './features/sign_in/login_screen';
+import { Homepage, WaitingAfterSignOut } from './features/sign_in/login_screen';
 import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
@@ -44,7 +44,7 @@ function devicePreferredLanguages(): readonly string[] {
  * The application root: holds the active locale (unset until chosen on the login screen) and the
  * screen stack, whose first screen is the login screen; it picks the home screen that replaces the login screen.
  */
-export function MyApp(props: { onLogout: () => void; waitingAfterSignOut?: number }) {
+export function MyApp(props: { onLogout: () => void }) {
   const [activeLocale, setActiveLocale] = useState<LocaleName | undefined>(undefined);
   const [preferred, setPreferred] = useState(devicePreferredLanguages);
 
@@ -71,13 +71,7 @@ export function MyApp(props: { onLogout: () => void; waitingAfterSignOut?: numbe
     <LocalizationsContext.Provider value={catalogue}>
       <ConnectionBanner />
       <ScreenStack
-        initial={
-          <Homepage
-            setLocale={setLocale}
-            homeScreenFor={homeScreenFor}
-            waitingAfterSignOut={props.waitingAfterSignOut}
-          />
-        }
+        initial={<Homepage setLocale={setLocale} homeScreenFor={homeScreenFor} />}
         onLogout={props.onLogout}
       />
     </LocalizationsContext.Provider>
@@ -104,7 +98,9 @@ export function AppHost() {
   }, []);
   return (
     <>
-      <MyApp key={generation} onLogout={logout} waitingAfterSignOut={waitingAfterSignOut} />
+      <WaitingAfterSignOut.Provider value={waitingAfterSignOut}>
+        <MyApp key={generation} onLogout={logout} />
+      </WaitingAfterSignOut.Provider>
       <ToastHost />
     </>
   );

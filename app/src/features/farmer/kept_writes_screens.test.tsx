@@ -12,6 +12,7 @@ import { FarmerInputs } from './farmer_home';
 import { Recommend } from './recommendations';
 
 vi.mock('../../components/chart/draw_milk_chart', () => ({ drawMilkChart: vi.fn(() => ({ destroy: vi.fn() })) }));
+const { drawMilkChart } = await import('../../components/chart/draw_milk_chart');
 vi.mock('./date_text', () => ({ localDateText: () => '2024-03-07 14:05:09.120' }));
 
 beforeEach(async () => {
@@ -65,6 +66,60 @@ describe('a milk record made without a connection', () => {
       // Back on the recommendations, the field is empty: the record was taken and must not be typed in twice.
       fireEvent.click(screen.getByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' }));
       expect(screen.getByRole('textbox', { name: field })).toHaveValue('');
+    },
+  );
+});
+
+describe('the graph with no connection and a record waiting', () => {
+  it.each([
+    [
+      'en',
+      'Insert',
+      'Forward',
+      'OK',
+      'Milk yield (Litres)',
+      ['Mar 1, 2024: 5 litres', 'Mar 7, 2024: 11 litres (waiting to send)'],
+    ],
+    [
+      'sw',
+      'Ingiza',
+      'Mbele',
+      'SAWA',
+      'Kiasi cha maziwa (Lita)',
+      ['Mar 1, 2024: lita 5', 'Mar 7, 2024: lita 11 (inasubiri kutumwa)'],
+    ],
+  ] as const)(
+    'keeps the last list and adds the waiting record, marked, with no error (%s)',
+    async (locale, insert, forward, ok, columns, listed) => {
+      const state = { online: true };
+      installFakeService((request): FakeAnswer => {
+        if (!state.online) return fakeReply.networkError;
+        if (request.url.startsWith('/fetch_milk_data.php'))
+          return fakeReply.json([{ litres: '5', date: '2024-03-01 07:00:00' }]);
+        return fakeReply.json(null);
+      });
+      renderScreen(<Recommend input={grazingJersey} userId="17" />, { locale });
+      fireEvent.click(screen.getByRole('button', { name: forward }));
+      expect(await screen.findByRole('list', { name: columns })).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: ok }));
+
+      state.online = false;
+      await userEvent.type(screen.getAllByRole('textbox').at(-1)!, '11');
+      fireEvent.click(screen.getByRole('button', { name: insert }));
+      await waitFor(async () =>
+        expect(
+          within(await screen.findByRole('list', { name: columns }))
+            .getAllByRole('listitem')
+            .map((item) => item.textContent),
+        ).toEqual(listed),
+      );
+      expect(screen.queryByText(/^Error/)).toBeNull();
+      await waitFor(() =>
+        expect(vi.mocked(drawMilkChart).mock.lastCall?.[1].columns).toMatchObject([
+          { litres: 5, waiting: false },
+          { litres: 11, waiting: true },
+        ]),
+      );
     },
   );
 });

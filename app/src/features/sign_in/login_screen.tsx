@@ -1,5 +1,5 @@
-import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { createContext, type VNode } from 'preact';
+import { useContext, useState } from 'preact/hooks';
 import { PageHeaderBand } from '../../components/page_header_band';
 import { showToast } from '../../components/toast';
 import { AppLocalizations, type LocaleName } from '../../l10n/app_localizations';
@@ -18,8 +18,6 @@ export function Homepage(props: {
   setLocale: (locale: LocaleName) => void;
   /** The home screen of the user the service has let in, to take this screen's place. */
   homeScreenFor: (user: SignedInUser) => Promise<VNode>;
-  /** Writes still on the phone for the account that has just signed out: they wait for it to sign in again. */
-  waitingAfterSignOut?: number;
 }) {
   const l = AppLocalizations.of();
   const navigator = useNavigator();
@@ -97,7 +95,7 @@ export function Homepage(props: {
           {l.t('Login', 'Ingia')}
         </button>
       </form>
-      <SignedOutNotice waiting={props.waitingAfterSignOut ?? 0} />
+      <SignedOutNotice />
       <div class={styles.languages}>
         <button type="button" class={styles.language} onClick={() => props.setLocale('sw')}>
           KISWAHILI
@@ -110,10 +108,16 @@ export function Homepage(props: {
   );
 }
 
+/**
+ * Writes still on the phone for the account that has just signed out, counted by the root once the login screen
+ * is already drawn: they wait for that account to sign in again.
+ */
+export const WaitingAfterSignOut = createContext(0);
+
 /** After a sign-out: how many of that account's writes still wait on the phone for its next sign-in. */
-function SignedOutNotice(props: { waiting: number }) {
+function SignedOutNotice() {
   const l = AppLocalizations.of();
-  const { waiting } = props;
+  const waiting = useContext(WaitingAfterSignOut);
   return (
     <p class={styles.signedOut} aria-live="polite">
       {waiting === 1 &&
