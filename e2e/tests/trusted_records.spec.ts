@@ -84,6 +84,32 @@ for (const locale of ['en', 'sw'] as const satisfies readonly Locale[]) {
       expect(await milkLitres(service, farmer)).toEqual(['7.5']);
     });
 
+    test("the graph's link row keeps its place while the records load", async ({ page, createUser, serviceAs }) => {
+      const farmer = await createUser('farmer');
+      const service = await serviceAs(farmer);
+      await service.post('/insert_milk_data.php', {
+        form: { litres: '12', date: '2027-01-02 07:00:00.000', user_id: String(farmer.userId) },
+      });
+      await openRecommendations(page, farmer, locale);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route('**/fetch_milk_data.php*', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await button(page, locale === 'sw' ? 'Mbele' : 'Forward').click();
+      const link = page.getByRole('link', { name: locale === 'sw' ? 'Pakua rekodi (CSV)' : 'Download records (CSV)' });
+      await expect(page.getByRole('progressbar')).toBeVisible();
+      const loading = (await link.boundingBox())!;
+      release();
+      await expect(page.getByRole('progressbar')).toBeHidden();
+      await expect(page.locator('figure canvas')).toBeVisible();
+      const loaded = (await link.boundingBox())!;
+      expect(loaded.y).toBe(loading.y);
+    });
+
     test('offline, the line shows on the login screen and the farmer screens, below the header band', async ({
       page,
       context,
