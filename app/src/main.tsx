@@ -3,7 +3,7 @@ import './global.css';
 import { render } from 'preact';
 import { AppHost } from './my_app';
 import { diagnosticLog } from './service/diagnostic_log';
-import { settleSessionAtStart } from './service/session_mark';
+import { settleSessionAtStart } from './service/session_settling';
 
 let typedSinceStart = false;
 

@@ -1,4 +1,4 @@
-import { LITRES_INTEGER_DIGITS } from '@tavensi/contract';
+import { LITRES_INTEGER_DIGITS } from '@tavensi/contract/values';
 
 /** What a yield field may hold while it is typed: the litres rule's digits, its point and its one decimal. */
 const TYPED_LITRES = new RegExp(`^[0-9]{0,${LITRES_INTEGER_DIGITS}}(?:\\.[0-9]?)?$`);

@@ -4,7 +4,7 @@ import type { FormFields } from './form_encoding';
 import { WAITING_FLAG } from './kept_writes_flag';
 import type { Outcome } from './outcome';
 import type { Endpoint } from './service_address';
-import { sendPendingSignOut, settleSession, writingAccount } from './session_mark';
+import { sendPendingSignOut, writingAccount } from './session_mark';
 
 /*
  * Writes that must not be lost when the phone's connection drops: a milk record, a farm description, a rating.
@@ -189,14 +189,8 @@ function retryLater(): void {
   if (retry !== null) return;
   retry = setTimeout(() => {
     retry = null;
-    void resume();
+    void sendKeptWrites();
   }, RETRY_MS);
 }
 
-/** When the service can be reached again: the session is brought in line first (a sign-out), then writes go. */
-async function resume(): Promise<void> {
-  await settleSession();
-  await sendKeptWrites();
-}
-
-if (typeof window !== 'undefined') window.addEventListener('online', () => void resume());
+// The connection's return is heard in session_settling, which brings the session in line before these go.

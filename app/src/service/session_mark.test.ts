@@ -3,14 +3,8 @@ import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
 import { keptWriteCount, keptWrites, sendKeptWrite, sendKeptWrites } from './kept_writes';
-import {
-  markedAccount,
-  noteSignedIn,
-  settleSession,
-  settleSessionAtStart,
-  signOut,
-  writingAccount,
-} from './session_mark';
+import { markedAccount, noteSignedIn, signOut, writingAccount } from './session_mark';
+import { settleSession, settleSessionAtStart } from './session_settling';
 
 const SESSION_MARK = 'tavensi-session';
 const milkBody = (userId: string) => `litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=${userId}`;

@@ -1,6 +1,5 @@
-import { endpoints } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
 import { statusExchange } from './exchange';
-import { writesWaiting } from './kept_writes_flag';
 
 /*
  * Phones are shared, so the app never opens signed in; but the service's session outlives a reload and a sign-out
@@ -20,7 +19,7 @@ interface SessionMark {
 
 const SESSION_MARK = 'tavensi-session';
 
-function readMark(): SessionMark | null {
+export function readMark(): SessionMark | null {
   try {
     const mark = JSON.parse(localStorage.getItem(SESSION_MARK) ?? 'null') as Partial<SessionMark> | null;
     if (typeof mark?.account !== 'string') return null;
@@ -32,7 +31,7 @@ function readMark(): SessionMark | null {
   }
 }
 
-function writeMark(mark: SessionMark | null): void {
+export function writeMark(mark: SessionMark | null): void {
   try {
     if (mark === null) localStorage.removeItem(SESSION_MARK);
     else localStorage.setItem(SESSION_MARK, JSON.stringify(mark));
@@ -93,36 +92,3 @@ export function signOut(): Promise<void> {
   }
   return sendPendingSignOut();
 }
-
-let settling: Promise<void> | null = null;
-
-/**
- * Brings the service in line with the screen: a noted sign-out goes first; a session left live by a reload has
- * its account's kept writes sent, then is ended. Kept writes that cannot go yet keep the session until the
- * connection returns (this runs again then), so that they still go under their own account.
- */
-export function settleSession(): Promise<void> {
-  settling ??= (async () => {
-    const mark = readMark();
-    if (mark?.state === 'left') {
-      if (writesWaiting()) {
-        const kept = await import('./kept_writes');
-        if (!(await kept.sendKeptWrites())) return;
-      }
-      writeMark({ ...mark, state: 'ending' });
-    }
-    await sendPendingSignOut();
-  })().finally(() => {
-    settling = null;
-  });
-  return settling;
-}
-
-/** At the app's start: a session shown before the reload is no longer shown by any screen. */
-export function settleSessionAtStart(): Promise<void> {
-  const mark = readMark();
-  if (mark?.state === 'shown') writeMark({ ...mark, state: 'left' });
-  return settleSession();
-}
-
-if (typeof window !== 'undefined') window.addEventListener('online', () => void settleSession());

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { Reportadmin } from './admin_home';
+import { Dashboard } from '../../test/dashboard';
 
 beforeAll(() => Promise.all([import('./sms_month_line'), import('./district_herd_line')]));
 
@@ -38,7 +38,7 @@ describe("the dashboard's line of the month's texts", () => {
     const requests = installFakeService((q) =>
       q.url === '/sms_month.php' ? fakeReply.json(reply) : fakeReply.status(404),
     );
-    renderScreen(<Reportadmin />, { locale });
+    renderScreen(<Dashboard />, { locale });
     const line = (await screen.findByText(/^SMS (this month|za mwezi huu):/)).closest('p');
     expect(line).toHaveTextContent(text);
     expect(requests.filter((q) => q.url === '/sms_month.php')).toMatchObject([
@@ -48,7 +48,7 @@ describe("the dashboard's line of the month's texts", () => {
 
   it('shows nothing when the service does not answer, and writes a diagnostic line', async () => {
     installFakeService((q) => (q.url === '/sms_month.php' ? fakeReply.status(403) : fakeReply.status(404)));
-    renderScreen(<Reportadmin />);
+    renderScreen(<Dashboard />);
     await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Failed to fetch the month of texts'));
     expect(screen.queryByText(/^SMS this month/)).toBeNull();
   });

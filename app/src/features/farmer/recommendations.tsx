@@ -1,8 +1,7 @@
-import { litresAmount, PLAUSIBLE_LITRES } from '@tavensi/contract';
+import { isolated, litresAmount, PLAUSIBLE_LITRES } from '@tavensi/contract/values';
 import type { RuleInput } from '@tavensi/rules';
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { FormButton } from '../../components/form_button';
 import { useKeptWrites } from '../../components/kept_writes';

@@ -1,8 +1,9 @@
-import { type ChangePasswordForm, endpoints } from '@tavensi/contract';
-import { statusExchange } from '../../service/exchange';
-import type { FieldsOf } from '../../service/form_encoding';
-import type { Outcome } from '../../service/outcome';
-import { type UserId, userIdText } from '../../service/user_id';
+import { endpoints } from '@tavensi/contract/values';
+import type { ChangePasswordForm } from '@tavensi/contract';
+import { statusExchange } from './exchange';
+import type { FieldsOf } from './form_encoding';
+import type { Outcome } from './outcome';
+import { type UserId, userIdText } from './user_id';
 
 /** The old password lets the service check that the holder of the session knows it. */
 export function changePassword(userId: UserId, newPassword: string, oldPassword: string): Promise<Outcome<void>> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LITRES_MAX_LENGTH, litresAmount } from './litres.js';
+import { LITRES_MAX_LENGTH, litresAmount, storedLitresAmount } from './litres.js';
 
 describe('litresAmount', () => {
   it.each([
@@ -42,5 +42,18 @@ describe('litresAmount', () => {
 
   it('fits the longest accepted text in the field length', () => {
     expect('999999.9'.length).toBe(LITRES_MAX_LENGTH);
+  });
+});
+
+describe('storedLitresAmount', () => {
+  it.each([
+    ['an accepted amount', '7.5', 7.5],
+    ["an older record's zero", '0', 0],
+    ["an older record's whole number", '000012', 12],
+    ['no amount', 'ten', null],
+    ['an amount the rule never stored', '7.55', null],
+    ['seven digits', '1000000', null],
+  ])('reads %s (%j)', (_case, text, amount) => {
+    expect(storedLitresAmount(text)).toBe(amount);
   });
 });

@@ -1,10 +1,7 @@
 import { type Static, type TSchema, Type } from '@sinclair/typebox';
-import type { RegistrationField } from './field_lists.js';
-import { FIELD_MAX_LENGTH as MAX, Nullable, text, UserIdText } from './fields.js';
-
-/** The kinds of account; a login reply's "user_type" picks the home screen by these exact words. */
-export const userTypes = ['farmer', 'extension', 'admin'] as const;
-export type UserType = (typeof userTypes)[number];
+import type { RegistrationField } from '../values/field_lists.js';
+import { FIELD_MAX_LENGTH as MAX } from '../values/fields.js';
+import { Nullable, text, UserIdText } from './fields.js';
 
 /** Both texts exactly as typed (not trimmed). */
 export const LoginForm = Type.Object({ username: text(MAX.username), password: text(MAX.password) });

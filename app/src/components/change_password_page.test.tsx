@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import type { UserId } from '../../service/user_id';
-import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
-import { renderScreen } from '../../test/render_screen';
+import type { UserId } from '../service/user_id';
+import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
+import { renderScreen } from '../test/render_screen';
 import { ChangePasswordPage } from './change_password_page';
 
 const fields = () => ({

@@ -21,6 +21,7 @@ describe('bidirectional controls', () => {
 
   it.each([
     ['an override', 'Juma \u202eamuJ'],
+    ['an isolate left open', 'Juma \u2067'],
     ['Arabic letters', 'عمر'],
   ])('isolates text with %s', (_case, text) => {
     expect(isolated(text)).toBe(`\u2068${text}\u2069`);

@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
-import { FloatingLabelField } from '../../components/floating_label_field';
-import { LightPage } from '../../components/light_page';
-import { showToast } from '../../components/toast';
-import type { UserId } from '../../service/user_id';
-import { changePassword } from './change_password';
+import { FloatingLabelField } from './floating_label_field';
+import { LightPage } from './light_page';
+import { showToast } from './toast';
+import type { UserId } from '../service/user_id';
+import { changePassword } from '../service/change_password';
 import styles from './change_password_page.module.css';
 
 // Every text of this page is English in both languages.

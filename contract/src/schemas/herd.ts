@@ -1,12 +1,6 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Nullable, text, UserIdText } from './fields.js';
-import { actionKinds, cowStatuses, eventKinds } from './herd_codes.js';
-
-/**
- * A reply value that is one of `codes`. An enum rather than a union of literals, so that the reply serializer
- * writes it as plain text without trying each branch.
- */
-const codeOf = <T extends string>(codes: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: [...codes] });
+import { actionKinds, cowStatuses, eventKinds } from '../values/herd.js';
+import { codeOf, Nullable, text, UserIdText } from './fields.js';
 
 /** A cow's or an event's id: up to ten digits, with room for a wrong one to be refused by name, not length. */
 const RowIdText = text(12);

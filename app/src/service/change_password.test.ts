@@ -1,5 +1,5 @@
-import { describeStatusExchanges } from '../../test/exchange_tables';
-import { fakeReply, installFakeService } from '../../test/fake_service';
+import { describeStatusExchanges } from '../test/exchange_tables';
+import { fakeReply, installFakeService } from '../test/fake_service';
 import { changePassword } from './change_password';
 
 describeStatusExchanges([

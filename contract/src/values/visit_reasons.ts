@@ -1,4 +1,4 @@
-import type { ActionKind } from './herd_codes.js';
+import type { ActionKind } from './herd.js';
 import type { Bilingual } from './language.js';
 
 /**

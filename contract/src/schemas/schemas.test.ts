@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoginReply, RegisterForm } from './accounts.js';
 import { FarmProfileReply, ListedFarmer } from './farmers.js';
-import { registrationFields } from './field_lists.js';
+import { registrationFields } from '../values/field_lists.js';
 import { ExportMilkQuery } from './milk.js';
 
 // What the service's checker and serializer read: the schemas' plain JSON, without TypeBox's own markers.

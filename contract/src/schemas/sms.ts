@@ -1,23 +1,17 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { FIELD_MAX_LENGTH, Nullable, text, UserIdText } from './fields.js';
+import { FIELD_MAX_LENGTH } from '../values/fields.js';
+import {
+  type AdviceSmsState,
+  adviceSmsStates,
+  type SmsDeliveryStatus,
+  type SmsFailure,
+  smsDeliveryStatuses,
+  smsFailures,
+} from '../values/sms.js';
+import { codeOf, Nullable, text, UserIdText } from './fields.js';
 
-/**
- * Where the text carrying an officer's advice to the farmer's phone stands, as the advice list shows it:
- * "off" when the advice went by no text (texts off, the farmer sent STOP, no number to send to).
- */
-export const adviceSmsStates = ['queued', 'sent', 'delivered', 'failed', 'off'] as const;
-export type AdviceSmsState = (typeof adviceSmsStates)[number];
-
-export const AdviceSmsStateField = Type.Unsafe<AdviceSmsState>({ type: 'string', enum: [...adviceSmsStates] });
-
-/**
- * Why a "failed" text did not reach the phone, beside "sms" in the advice list (only on failed texts): the
- * farmer sent STOP, the gateway refused the number, it could not be sent within its useful life, the
- * phone never received it (the delivery report), or the gateway could not be reached after every retry.
- */
-export const smsFailures = ['stopped', 'rejected', 'expired', 'undelivered', 'gateway'] as const;
-export type SmsFailure = (typeof smsFailures)[number];
-export const SmsFailureField = Type.Unsafe<SmsFailure>({ type: 'string', enum: [...smsFailures] });
+export const AdviceSmsStateField = codeOf<AdviceSmsState>(adviceSmsStates);
+export const SmsFailureField = codeOf<SmsFailure>(smsFailures);
 
 /** A farmer's text choices as read: the query names the farmer. */
 export const SmsSettingsQuery = Type.Object({ user_id: UserIdText });
@@ -53,17 +47,13 @@ export type SmsSettingsReply = Static<typeof SmsSettingsReply>;
 export const SmsGatewayQuery = Type.Object({ key: Type.Optional(text(200)) });
 export type SmsGatewayQuery = Static<typeof SmsGatewayQuery>;
 
-/** The words of the gateway's delivery reports, in the common gateway convention. */
-export const smsDeliveryStatuses = ['Success', 'Sent', 'Buffered', 'Rejected', 'Failed'] as const;
-export type SmsDeliveryStatus = (typeof smsDeliveryStatuses)[number];
-
 /** The gateway's id of a text, as it names it in reports and callbacks. */
 const gatewayId = text(100, { minLength: 1 });
 
 /** A delivery report on a text the service handed to the gateway. */
 export const SmsDeliveryForm = Type.Object({
   id: gatewayId,
-  status: Type.Unsafe<SmsDeliveryStatus>({ type: 'string', enum: [...smsDeliveryStatuses] }),
+  status: codeOf<SmsDeliveryStatus>(smsDeliveryStatuses),
   phoneNumber: Type.Optional(text(FIELD_MAX_LENGTH.phone)),
   failureReason: Type.Optional(text(200)),
 });

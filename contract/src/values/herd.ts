@@ -1,6 +1,3 @@
-// The herd's codes and text limits, kept apart from its schemas: plain constants that import nothing, so that a
-// client taking only these (the app, through the package's index) bundles none of the schema library.
-
 /** What a farmer records about a cow. Stored by these names, so a name is never reused for something else. */
 export const eventKinds = [
   'heat',
@@ -37,3 +34,14 @@ export type ActionKind = (typeof actionKinds)[number];
 export const MAX_COW_NAME_LENGTH = 30;
 /** A short note on an event ("mastitis, treated"): a line on a phone screen. */
 export const MAX_EVENT_NOTE_LENGTH = 100;
+
+/** What a write to cows.php does, named by its "action". */
+export const cowActions = ['add', 'rename', 'gone'] as const;
+export type CowAction = (typeof cowActions)[number];
+
+/** Why a cow left the herd ("why" of a "gone"); stored by these names. */
+export const goneReasons = ['sold', 'died'] as const;
+export type GoneReason = (typeof goneReasons)[number];
+
+/** Cows live about 20 years; an older birth day, or a greater age in years, is a typing slip. */
+export const MAX_AGE_YEARS = 30;

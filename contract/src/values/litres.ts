@@ -19,10 +19,20 @@ export const LITRES_MAX_LENGTH = LITRES_INTEGER_DIGITS + 2;
 export const PLAUSIBLE_LITRES = 60;
 
 const LITRES_TEXT = new RegExp(`^[0-9]{1,${LITRES_INTEGER_DIGITS}}(?:\\.[0-9])?$`);
+// Records from before the litres rule may be any whole number of as many digits, "0" among them.
+const OLDER_LITRES_TEXT = new RegExp(`^[0-9]{1,${LITRES_INTEGER_DIGITS}}$`);
 
 /** The amount a litres text stands for, or null when the milk records do not accept it ("0", "0.0", "7.55", "1e3"). */
 export function litresAmount(text: string): number | null {
   if (!LITRES_TEXT.test(text)) return null;
   const amount = Number(text);
   return amount > 0 ? amount : null;
+}
+
+/**
+ * The amount a stored litres text stands for, for readers that add records up: what `litresAmount` accepts, and
+ * an older record's whole number ("0" among them); null for a text that is no amount, which stays text.
+ */
+export function storedLitresAmount(text: string): number | null {
+  return litresAmount(text) ?? (OLDER_LITRES_TEXT.test(text) ? Number(text) : null);
 }

@@ -1,9 +1,7 @@
 import { type Static, Type } from '@sinclair/typebox';
+import { ADVICE_MAX_LENGTH } from '../values/advice.js';
 import { text, UserIdText } from './fields.js';
 import { AdviceSmsStateField, SmsFailureField } from './sms.js';
-
-/** Counted in Unicode code points of the trimmed text, so that Swahili, emoji and Latin letters weigh the same. */
-export const ADVICE_MAX_LENGTH = 500;
 
 /** The officer's advice to one farmer. */
 export const SendAdviceForm = Type.Object({

@@ -1,8 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { APP_DATE_TEXT_MAX_LENGTH } from './date_text.js';
+import { APP_DATE_TEXT_MAX_LENGTH } from '../values/date_text.js';
+import { LITRES_MAX_LENGTH } from '../values/litres.js';
+import { type ExportFormat, exportFormats } from '../values/milk.js';
+import { codeOf, text, UserIdText } from './fields.js';
 import { LanguageField } from './language.js';
-import { LITRES_MAX_LENGTH } from './litres.js';
-import { text, UserIdText } from './fields.js';
 
 /** A milk record as the farmer makes it: litres as typed, the local date text, the farmer's own user id. */
 export const InsertMilkForm = Type.Object({
@@ -27,10 +28,6 @@ export type MilkListReply = Static<typeof MilkListReply>;
 /** A calendar day, "2024-03-07". */
 const DAY_LENGTH = 10;
 
-/** The kinds of file the export writes: CSV (when "format" is left out) or an Excel workbook. */
-export const exportFormats = ['csv', 'xlsx'] as const;
-export type ExportFormat = (typeof exportFormats)[number];
-
 /**
  * The spreadsheet export: one farmer's records, or with an empty "user_id" every farmer's; "from" and "to"
  * bound the recorded day, both included. "lang" names the language of the file, "format" its kind.
@@ -41,12 +38,9 @@ export const ExportMilkQuery = Type.Object({
   to: Type.Optional(text(DAY_LENGTH)),
   lang: Type.Optional(LanguageField),
   // An enum like "lang", for the same plain refusal.
-  format: Type.Optional(Type.Unsafe<ExportFormat>({ type: 'string', enum: [...exportFormats] })),
+  format: Type.Optional(codeOf<ExportFormat>(exportFormats)),
 });
 export type ExportMilkQuery = Static<typeof ExportMilkQuery>;
-
-/** Two years fit one printed page and cover a lender's usual look back. */
-export const MAX_STATEMENT_MONTHS = 24;
 
 /** The printable statement of one farmer's monthly totals over the last "months" calendar months. */
 export const StatementQuery = Type.Object({
