@@ -1,12 +1,12 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToasts } from './components/toast';
 import { AppHost } from './my_app';
 import { sendKeptWrite } from './service/kept_writes';
 import { noteSignedIn, signOut } from './service/session_mark';
 import { type FakeAnswer, fakeReply, installFakeService } from './test/fake_service';
+import { emptyKeptWrites } from './test/kept_writes_store';
 
 function setDeviceLanguages(languages: string[]): void {
   Object.defineProperty(window.navigator, 'languages', { value: languages, configurable: true });
@@ -211,11 +211,7 @@ function setOnline(online: boolean): void {
 
 describe('with no connection', () => {
   beforeEach(async () => {
-    const db = await openDB('tavensi-kept-writes', 1, {
-      upgrade: (upgrading) => upgrading.createObjectStore('writes', { keyPath: 'key' }).createIndex('byTime', 'keptAt'),
-    });
-    await db.clear('writes');
-    db.close();
+    await emptyKeptWrites();
   });
   afterEach(() => {
     setOnline(true);

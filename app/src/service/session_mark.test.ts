@@ -1,10 +1,10 @@
 import 'fake-indexeddb/auto';
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
 import { keptWriteCount, keptWrites, sendKeptWrite, sendKeptWrites } from './kept_writes';
 import { markedAccount, noteSignedIn, signOut, writingAccount } from './session_mark';
 import { settleSession, settleSessionAtStart } from './session_settling';
+import { emptyKeptWrites } from '../test/kept_writes_store';
 
 const SESSION_MARK = 'tavensi-session';
 const milkBody = (userId: string) => `litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=${userId}`;
@@ -31,11 +31,7 @@ function service() {
 }
 
 beforeEach(async () => {
-  const db = await openDB('tavensi-kept-writes', 1, {
-    upgrade: (upgrading) => upgrading.createObjectStore('writes', { keyPath: 'key' }).createIndex('byTime', 'keptAt'),
-  });
-  await db.clear('writes');
-  db.close();
+  await emptyKeptWrites();
   localStorage.clear();
 });
 

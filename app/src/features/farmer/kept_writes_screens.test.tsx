@@ -1,7 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuleInput } from '@tavensi/rules';
 import { sendKeptWrites } from '../../service/kept_writes';
@@ -10,17 +9,14 @@ import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_
 import { renderScreen } from '../../test/render_screen';
 import { FarmerInputs } from './farmer_home';
 import { Recommend } from './recommendations';
+import { emptyKeptWrites } from '../../test/kept_writes_store';
 
 vi.mock('../../components/chart/draw_milk_chart', () => ({ drawMilkChart: vi.fn(() => ({ destroy: vi.fn() })) }));
 const { drawMilkChart } = await import('../../components/chart/draw_milk_chart');
 vi.mock('./date_text', () => ({ localDateText: () => '2024-03-07 14:05:09.120' }));
 
 beforeEach(async () => {
-  const db = await openDB('tavensi-kept-writes', 1, {
-    upgrade: (upgrading) => upgrading.createObjectStore('writes', { keyPath: 'key' }).createIndex('byTime', 'keptAt'),
-  });
-  await db.clear('writes');
-  db.close();
+  await emptyKeptWrites();
   localStorage.clear();
   noteSignedIn('17');
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
