@@ -98,10 +98,11 @@ module.exports = {
     },
     {
       name: 'http-imports-no-wing',
-      comment: 'server/src/http is HTTP plumbing for every route; what it knows of the farm belongs in a wing.',
+      comment:
+        'server/src/http is HTTP plumbing for every route, on db/ and the plain text rules of texts/; what it knows of the farm belongs in a wing.',
       severity: 'error',
       from: { path: '^server/src/http/' },
-      to: { path: server, pathNot: '^server/src/(http|db)/' },
+      to: { path: server, pathNot: '^server/src/(http|db|texts)/' },
     },
     {
       name: 'wings-import-no-route',

@@ -64,7 +64,7 @@ describe('groupCommit', () => {
     });
     const outcomes = await Promise.allSettled([1, 2].map(write));
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
-    await expect(write(3)).resolves.toBeUndefined();
+    await expect(write(3)).resolves.toBeNull();
   });
 
   it('splits a flood into bounded batches', async () => {

@@ -1,9 +1,9 @@
-/** What a commit says about each item of its batch: null when written, else why that item was not. */
-export type BatchOutcome = readonly (Error | null)[];
+/** What a commit says about each item of its batch: its result when written (null for none), else why it was not. */
+export type BatchOutcome<O = null> = readonly (O | Error)[];
 
-interface Pending<T> {
+interface Pending<T, O> {
   item: T;
-  resolve: () => void;
+  resolve: (value: O) => void;
   reject: (error: unknown) => void;
 }
 
@@ -15,17 +15,17 @@ const MAX_BATCH = 500;
  * and go together into the next one, so one disk flush answers them all. Each promise settles only after
  * the commit that carried its item has finished.
  */
-export function groupCommit<T>(
-  commit: (batch: readonly T[]) => BatchOutcome | Promise<BatchOutcome>,
-): (item: T) => Promise<void> {
-  let queue: Pending<T>[] = [];
+export function groupCommit<T, O = null>(
+  commit: (batch: readonly T[]) => BatchOutcome<O> | Promise<BatchOutcome<O>>,
+): (item: T) => Promise<O> {
+  let queue: Pending<T, O>[] = [];
   let draining = false;
 
   async function drain(): Promise<void> {
     while (queue.length > 0) {
       const batch = queue.slice(0, MAX_BATCH);
       queue = queue.slice(batch.length);
-      let outcome: BatchOutcome;
+      let outcome: BatchOutcome<O>;
       try {
         outcome = await commit(batch.map((p) => p.item));
       } catch (error) {
@@ -34,16 +34,16 @@ export function groupCommit<T>(
         continue;
       }
       batch.forEach((p, i) => {
-        const failure = outcome[i];
-        if (failure === null || failure === undefined) p.resolve();
-        else p.reject(failure);
+        const result = outcome[i] as O | Error;
+        if (result instanceof Error) p.reject(result);
+        else p.resolve(result);
       });
     }
     draining = false;
   }
 
   return (item) =>
-    new Promise<void>((resolve, reject) => {
+    new Promise<O>((resolve, reject) => {
       queue.push({ item, resolve, reject });
       if (!draining) {
         draining = true;
