@@ -19,7 +19,11 @@ export function editLitres(after: string, caret: number): { text: string; caret:
   return { text, caret: cleaned(after.slice(0, caret)).length };
 }
 
-/** The litres text a yield field sends: as typed, but a point with no decimal after it is left out ("7." → "7"). */
+/**
+ * The litres text a yield field sends: as typed, but a point with no decimal after it is left out ("7." → "7"),
+ * and one with no digit before it gets its zero (".5" → "0.5"), so that neither is refused for a missing digit.
+ */
 export function litresToSend(typed: string): string {
-  return typed.endsWith('.') ? typed.slice(0, -1) : typed;
+  const whole = typed.endsWith('.') ? typed.slice(0, -1) : typed;
+  return whole.startsWith('.') ? `0${whole}` : whole;
 }

@@ -85,10 +85,8 @@ export function sendPendingSignOut(): Promise<void> {
 export function signOut(): Promise<void> {
   for (const listener of signOutListeners) listener();
   const mark = readMark();
-  if (mark !== null) writeMark({ ...mark, state: 'ending' });
-  else {
-    // No account noted (storage refused): the sign-out is still sent once.
-    return statusExchange(endpoints.logout, []).then(() => undefined);
-  }
+  // No account noted (storage refused): the sign-out is still sent, once.
+  if (mark === null) return statusExchange(endpoints.logout, []).then(() => undefined);
+  writeMark({ ...mark, state: 'ending' });
   return sendPendingSignOut();
 }

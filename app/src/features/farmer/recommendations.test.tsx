@@ -204,6 +204,7 @@ describe('a yield with a decimal or above the usual', () => {
     ['7.5', '7.5'],
     ['12,5', '12.5'],
     ['7.', '7'],
+    ['.5', '0.5'],
     ['60', '60'],
     ['60.0', '60.0'],
   ])('sends %s as litres=%s at once', async (typed, sent) => {
