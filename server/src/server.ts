@@ -12,14 +12,14 @@ import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
-import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
 import { milkRecordWrites } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { type SmsChannel, smsChannelOf } from './sms/channel.js';
 import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
 import { startupErrorText } from './startup_error.js';
-import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
+import { devGateway } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;

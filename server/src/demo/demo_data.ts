@@ -137,3 +137,7 @@ export function demoAccountsText(accounts: readonly DemoAccount[], address: stri
     '',
   ].join('\n');
 }
+
+/** The console line on how to try the menus as the demo farmer; a key from the settings is not printed. */
+export const ussdTryText = (key: string, address: string): string =>
+  `Try USSD as the demo farmer: npm run ussd -w server -- --phone ${DEMO_USSD_PHONE} --url ${address} --key ${key}\n`;
