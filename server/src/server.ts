@@ -4,6 +4,7 @@ import os from 'node:os';
 import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
+import { replanStaleCows } from './herd/replan_stale.js';
 import { buildApp } from './app.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
@@ -284,6 +285,8 @@ async function main(): Promise<void> {
   await warnOfConnectionBudget(db, settings);
   // Numbers registered before their one stored form was kept get it now, before any request needs it.
   await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
+  // Cows planned by an older calendar are planned again, so that no channel shows what it no longer advises.
+  await replanStaleCows(db);
   const demo = settings.demoData
     ? await seedDemoData({
         db,

@@ -336,6 +336,15 @@ export interface CowsTable {
   calf_of_event: number | null;
   created_by: number | null;
   created_at: string;
+  /** Days between her last two calvings, as her events last left them. */
+  calving_interval_days: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 when she has calved or been served. */
+  bred: ColumnType<number, number | undefined, number>;
+  /** The expected calving of a pregnancy a check confirmed. */
+  expected_calving: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The calendar version that made her stored plan; older ones are planned again at start. */
+  plan_version: ColumnType<number, number | undefined, number>;
+  sex: ColumnType<'female' | 'male', 'female' | 'male' | undefined, 'female' | 'male'>;
 }
 
 /** How an event reached the service; an officer recording for a farmer shows in recorded_by. */
@@ -352,6 +361,8 @@ export interface CowEventsTable {
   recorded_by: number | null;
   channel: EventChannel;
   recorded_at: string;
+  /** A treatment's days of milk withdrawal; null for other events. */
+  withdrawal_days: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A present cow's planned actions, rewritten whenever her events change. */

@@ -429,7 +429,11 @@ describe('the My cows control', () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
       await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent(heading));
       await waitFor(() =>
-        expect(herdUrls().sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
+        expect(herdUrls().sort()).toEqual([
+          `/calendar.php?user_id=${sent}&days=30`,
+          `/cows.php?user_id=${sent}`,
+          `/herd_file.php?user_id=${sent}`,
+        ]),
       );
       fireEvent.click(within(r.topScreen()).getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
       expect(field(locale === 'en' ? en.cows : sw.cows)).toHaveValue('3');
