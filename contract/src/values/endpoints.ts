@@ -44,6 +44,10 @@ export const endpoints = {
   wards: 'wards.php',
   /** For load balancers. */
   health: 'health',
+  /** For Prometheus, behind METRICS_KEY. */
+  metrics: 'metrics',
+  /** The service described as OpenAPI 3.1. */
+  openApi: 'openapi.json',
   /** The USSD gateway's callback. */
   ussd: 'ussd',
   /** The SMS gateway's callbacks: delivery reports, and farmers' texts. */

@@ -313,6 +313,14 @@ export interface SmsPaceTable {
   next_slot_at: ColumnType<string | number, number, number>;
 }
 
+export interface BackupNightsTable {
+  /** The farm's date, YYYY-MM-DD. */
+  night: string;
+  claimed_at: string;
+  /** The copy's file once it is taken. */
+  file: string | null;
+}
+
 export type CowStatusText = CowStatus;
 
 /** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
@@ -409,6 +417,7 @@ export interface Database {
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;
   officer_wards: OfficerWardsTable;
+  backup_nights: BackupNightsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
