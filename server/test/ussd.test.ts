@@ -546,7 +546,8 @@ describeOnEachDatabase(
           new RegExp(`^CON ${farmHeading}\n1. `),
         );
         // The date is the day the advice was sent, on the farm's calendar, as every USSD date: "2 Jun".
-        const day = shortDay(farmDay(s.clock.now, FARM_ZONE), localizerFor(language));
+        const today = farmDay(s.clock.now, FARM_ZONE);
+        const day = shortDay(today, localizerFor(language), today);
         expect(await last(dialled(farmer), [PIN, '4'])).toBe(
           `CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`,
         );
