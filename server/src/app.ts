@@ -41,6 +41,7 @@ import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
+import { farmerDataRoute } from './routes/farmer_data.js';
 import { farmersRoute } from './routes/farmers.js';
 import { fetchAdviceRoute } from './routes/fetch_advice.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
@@ -229,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     herdDistrictRoute,
     officerWardsRoute,
     wardsRoute,
+    farmerDataRoute,
   ]) {
     route(app, deps);
   }
