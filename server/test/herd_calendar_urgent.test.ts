@@ -162,6 +162,25 @@ describeOnEachDatabase('records that make sense of a cow’s life', (service) =>
   });
 });
 
+describeOnEachDatabase('breeds of the register', (service) => {
+  it('takes crossbred and local cows, which the farm description’s selector does not offer', async () => {
+    const s = service();
+    const { farmer, cookie } = await farmWithCow(s);
+    await addCow(s, cookie, farmer.id, { name: 'Chotara', breed: 'CrossThree' });
+    await addCow(s, cookie, farmer.id, { name: 'Zebu', breed: 'Local' });
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string; breed: string }[];
+    expect(cows.map((c) => [c.name, c.breed])).toEqual([
+      ['Chotara', 'CrossThree'],
+      ['Zebu', 'Local'],
+    ]);
+    const farm = { feeding_system: 'Two', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' };
+    const described = await s.post('/farm_profile.php', { user_id: farmer.id, ...farm, breed: 'Five' }, cookie);
+    expect(described.statusCode, described.body).toBe(200);
+    const refused = await s.post('/farm_profile.php', { user_id: farmer.id, ...farm, breed: 'Local' }, cookie);
+    expect(refused.statusCode).toBe(400);
+  });
+});
+
 describeOnEachDatabase('cows planned by an older calendar', (service) => {
   it('are planned again at start, with their calving interval on their row', async () => {
     const s = service();

@@ -11,7 +11,7 @@ import {
   type CowFacts,
   type DayText,
   type EventKind,
-  isBreedCode,
+  isCowBreedCode,
   isDayText,
   isEventKind,
 } from '@tavensi/rules';
@@ -62,7 +62,7 @@ export function readNote(text: string): Reading<string> {
 }
 
 export function readBreed(code: string): Reading<string> {
-  return isBreedCode(code) ? ok(code) : refused(NOT_A_BREED);
+  return isCowBreedCode(code) ? ok(code) : refused(NOT_A_BREED);
 }
 
 /** A day field; empty means today, where the field allows it. */

@@ -23,10 +23,26 @@ describe('remindedOn', () => {
     ['a call to the vet arising today', action('call_vet_overdue', '2025-01-20', '2025-01-20'), true],
     ['a call to the vet arising tomorrow', action('call_vet_overdue', '2025-01-21', '2025-01-21'), false],
     ['a call to the vet standing for a week', action('call_vet_no_heat', '2025-01-13', '2025-01-26'), false],
-    ['a call to the vet arising 3 days ago: texted again', action('call_vet_overdue', '2025-01-17', '2025-01-30'), true],
-    ['a call to the vet arising 6 days ago: texted a third time', action('call_vet_overdue', '2025-01-14', '2025-01-27'), true],
-    ['a call to the vet arising 9 days ago: three texts were enough', action('call_vet_overdue', '2025-01-11', '2025-01-24'), false],
-    ['a milk withdrawal ending today: her milk may be sold again', action('milk_withdrawal', '2025-01-17', '2025-01-20'), true],
+    [
+      'a call to the vet arising 3 days ago: texted again',
+      action('call_vet_overdue', '2025-01-17', '2025-01-30'),
+      true,
+    ],
+    [
+      'a call to the vet arising 6 days ago: texted a third time',
+      action('call_vet_overdue', '2025-01-14', '2025-01-27'),
+      true,
+    ],
+    [
+      'a call to the vet arising 9 days ago: three texts were enough',
+      action('call_vet_overdue', '2025-01-11', '2025-01-24'),
+      false,
+    ],
+    [
+      'a milk withdrawal ending today: her milk may be sold again',
+      action('milk_withdrawal', '2025-01-17', '2025-01-20'),
+      true,
+    ],
     ['a milk withdrawal half way', action('milk_withdrawal', '2025-01-18', '2025-01-22'), false],
   ])('%s: %s', (_case, a, expected) => {
     expect(remindedOn(a, TODAY)).toBe(expected);
