@@ -146,6 +146,30 @@ describeOnEachDatabase('records that make sense of a cow’s life', (service) =>
     }
   });
 
+  it('weighs a heifer by her heart girth and asks to feed her up when she is light for service', async () => {
+    const s = service();
+    const { farmer, cookie } = await farmWithCow(s);
+    const heifer = await addCow(s, cookie, farmer.id, { has_calved: '0', breed: 'Five', birth_date: '2024-02-20' });
+    await recordEvent(s, cookie, heifer, 'weighed', dayOf(s), { girth_cm: '140' });
+    const events = json(await s.get(`/cow_events.php?cow_id=${heifer}`, cookie)) as { weight_kg?: number }[];
+    expect(events[0]!.weight_kg).toBe(217);
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { next_action: Line }[];
+    expect(cows[0]!.next_action).toMatchObject({ kind: 'first_service_due' });
+    expect(cows[0]!.next_action.reason).toContain(
+      'She weighs 217 kg, less than the 240 kg to serve her at: feed her up first',
+    );
+    const refusals: Record<string, string>[] = [
+      { kind: 'weighed' },
+      { kind: 'weighed', weight_kg: '200', girth_cm: '140' },
+      { kind: 'weighed', weight_kg: '5000' },
+      { kind: 'sick', weight_kg: '200' },
+    ];
+    for (const fields of refusals) {
+      const reply = await s.post('/cow_events.php', { cow_id: heifer, date: dayOf(s, -1), ...fields }, cookie);
+      expect(reply.statusCode, JSON.stringify(fields)).toBe(400);
+    }
+  });
+
   it('takes two services a day apart as one, counted once', async () => {
     const s = service();
     const { farmer, cookie } = await farmWithCow(s);

@@ -20,6 +20,7 @@ import * as appWriteKeys from './migrations/2027_01_03_app_write_keys.js';
 import * as caseloads from './migrations/2027_01_03_caseloads.js';
 import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.js';
 import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows.js';
+import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_caseloads': caseloads,
   '2027_01_03_milk_record_changes': milkRecordChanges,
   '2027_01_03_herd_figures_on_rows': herdFiguresOnRows,
+  '2027_01_03_cow_weights': cowWeights,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

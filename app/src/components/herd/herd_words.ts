@@ -42,6 +42,8 @@ export function eventWord(kind: EventKind, l: Localizer): string {
       return l.t('Lost her pregnancy', 'Ametupa mimba');
     case 'treated':
       return l.t('Treated (medicine)', 'Ametibiwa (dawa)');
+    case 'weighed':
+      return l.t('Weighed', 'Amepimwa uzito');
   }
 }
 
