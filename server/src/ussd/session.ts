@@ -5,6 +5,7 @@ import { latestAdvice } from '../advice/advice.js';
 import { countAttempts } from '../auth/login_attempts.js';
 import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import { storedTime } from '../db/stored_time.js';
+import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDateText, farmDay } from '../farm_time.js';
 import { describeFarm } from '../farmers/describe_farm.js';
@@ -15,7 +16,6 @@ import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
-import { writeKey } from '../db/write_keys.js';
 import { changeSmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
 import type { UssdGateway } from './gateway.js';
 import {
@@ -36,6 +36,7 @@ import {
   WRONG_PINS_PER_DAY,
   WRONG_PINS_PER_WINDOW,
 } from './pin_limits.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 import { NOT_REGISTERED, texts } from './texts.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
 import {
@@ -125,7 +126,10 @@ async function judgePin(
 
   const guess = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null };
   const reservation = await reserveAttempt(db, pinPolicy, guess, now);
-  if (reservation.kind === 'refused') return locked(deps, farmerId, now);
+  if (reservation.kind === 'refused') {
+    signInRefusals.inc({ channel: 'ussd', reason: 'held back' });
+    return locked(deps, farmerId, now);
+  }
   const pinHash = await ussdPinHash(db, farmerId);
   const accepted = await checkedUnder(reservation.ticket, () =>
     pinHash === null ? deps.passwords.verifyAgainstNobody(pin) : deps.passwords.verify(pin, pinHash),
@@ -134,6 +138,7 @@ async function judgePin(
     await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
     return { kind: 'accepted' };
   }
+  signInRefusals.inc({ channel: 'ussd', reason: 'wrong' });
   const room = await pinRoom(deps, farmerId, now);
   await recordWrongPinAnswer(db, call.sessionId, proof, room.triesLeft);
   return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
@@ -281,8 +286,8 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's time; the step's
-        // key names the record, so it is stored once however often the gateway replays the path.
+        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's
+        // time; the step's key names the record, so it is stored once however often the gateway replays the path.
         await recordMilk(
           deps,
           { farmerId: userId, nowMs: now },
