@@ -23,6 +23,7 @@ import * as erasure from './migrations/2027_01_03_erasure.js';
 import * as farmVisits from './migrations/2027_01_03_farm_visits.js';
 import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.js';
 import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows.js';
+import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
 import * as backupNights from './migrations/2027_01_03_backup_nights.js';
 import type { Database } from './schema.js';
 
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_farm_visits': farmVisits,
   '2027_01_03_milk_record_changes': milkRecordChanges,
   '2027_01_03_herd_figures_on_rows': herdFiguresOnRows,
+  '2027_01_03_cow_weights': cowWeights,
   '2027_01_03_backup_nights': backupNights,
 };
 

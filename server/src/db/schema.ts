@@ -403,6 +403,8 @@ export interface CowEventsTable {
   recorded_at: string;
   /** A treatment's days of milk withdrawal; null for other events. */
   withdrawal_days: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A weighing's weight in kg; null for other events. */
+  weight_kg: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A present cow's planned actions, rewritten whenever her events change. */
