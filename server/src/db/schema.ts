@@ -33,6 +33,19 @@ export interface UsersTable {
   erased_at: string | null;
 }
 
+/** An officer's visit to a farm, on record. */
+export interface FarmVisitsTable {
+  id: Generated<number>;
+  farmer_id: number;
+  officer_id: number | null;
+  officer_name: string;
+  visit_day: string;
+  purpose: string;
+  notes: string;
+  follow_up_day: string | null;
+  recorded_at: string;
+}
+
 export type AccessChannel = 'app' | 'ussd' | 'sms';
 
 /** One read or change of a farmer's data by an officer or administrator. */
@@ -440,6 +453,7 @@ export interface Database {
   officer_wards: OfficerWardsTable;
   backup_nights: BackupNightsTable;
   access_log: AccessLogTable;
+  farm_visits: FarmVisitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
