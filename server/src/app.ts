@@ -9,6 +9,7 @@ import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import { type WriteLane, writeLaneFor } from './db/write_lane.js';
 import type { ServiceDeps } from './deps.js';
+import { AccessLog, accessSinkOn } from './auth/access_log.js';
 import { DEFAULT_FARM_TIME_ZONE } from './farm_time.js';
 import { compressJsonReply } from './http/encoding.js';
 import {
@@ -34,6 +35,7 @@ import { crossSite } from './http/same_site.js';
 import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { milkWriterOn } from './milk/milk_writer.js';
+import { accessLogRoute } from './routes/access_log.js';
 import { calendarRoute } from './routes/calendar.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { cowEventsRoute } from './routes/cow_events.js';
@@ -41,6 +43,8 @@ import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
+import { farmVisitsRoute } from './routes/farm_visits.js';
+import { farmerDataRoute } from './routes/farmer_data.js';
 import { farmersRoute } from './routes/farmers.js';
 import { fetchAdviceRoute } from './routes/fetch_advice.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
@@ -69,11 +73,17 @@ import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import { wardsRoute } from './routes/wards.js';
+import { type MetricsEndpoint, metricsRoute } from './routes/metrics.js';
+import { openApiRoute } from './routes/openapi.js';
+import { describeRoutes } from './http/api_description.js';
+import { countRequests } from './metrics/request_metrics.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 
 export interface AppOptions {
   readonly db: Kysely<Database>;
+  /** Where who-read-what goes; the database, through the write lane, unless given (a benchmark's baseline). */
+  readonly accessLog?: AccessLog;
   readonly passwordProfile: PasswordProfile;
   /** The built app to serve at "/"; null serves none. */
   readonly staticDir: string | null;
@@ -95,6 +105,10 @@ export interface AppOptions {
   readonly timeZone?: string;
   /** The key that signs device cookies; by default one made for this instance alone. */
   readonly deviceTokenSecret?: string;
+  /** Requests slower than this many milliseconds are logged at `info` (LOG_SLOW_MS). */
+  readonly logSlowMs?: number;
+  /** `/metrics` and where its figures come from; null or absent keeps it off (404). */
+  readonly metrics?: MetricsEndpoint | null;
 }
 
 const GATEWAY_CALLBACKS = {
@@ -139,9 +153,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? DEFAULT_FARM_TIME_ZONE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
     keepAlive: new SessionKeepAlive(deadlineSinkOn(lane)),
+    accessLog: options.accessLog ?? new AccessLog(accessSinkOn(lane)),
   };
-  // Moved deadlines are written before the database closes, so a clean stop loses none.
-  app.addHook('onClose', async () => deps.keepAlive.flush());
+  // Moved deadlines and the access log are written before the database closes, so a clean stop loses none.
+  app.addHook('onClose', async () => {
+    await deps.keepAlive.flush();
+    await deps.accessLog.flush();
+  });
 
   app.decorateRequest('account', null);
   // Forms are the only bodies this service reads; JSON or text bodies get 415.
@@ -168,7 +186,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
   app.addHook('onSend', compressJsonReply);
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, options.logSlowMs));
+  countRequests(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) return refuse(reply, 400, invalidRequest(error));
@@ -183,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return refuse(reply, 500, SERVICE_FAILED);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, NOT_FOUND));
+  await describeRoutes(app);
   app.all(BAD_URL_PATH, async (_request, reply) => refuse(reply, 400, BAD_URL));
 
   for (const route of [
@@ -219,10 +239,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     herdDistrictRoute,
     officerWardsRoute,
     wardsRoute,
+    farmerDataRoute,
+    accessLogRoute,
+    farmVisitsRoute,
   ]) {
     route(app, deps);
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
+  if (options.metrics) metricsRoute(app, options.metrics);
+  openApiRoute(app);
   const sms = options.sms;
   if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);

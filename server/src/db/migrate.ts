@@ -16,10 +16,15 @@ import * as exportLines from './migrations/2026_12_28_export_lines.js';
 import * as smsDueOrder from './migrations/2026_12_28_sms_due_order.js';
 import * as smsEarlyReports from './migrations/2026_12_29_sms_early_reports.js';
 import * as smsPace from './migrations/2026_12_29_sms_pace.js';
+import * as accessLog from './migrations/2027_01_03_access_log.js';
 import * as appWriteKeys from './migrations/2027_01_03_app_write_keys.js';
 import * as caseloads from './migrations/2027_01_03_caseloads.js';
+import * as erasure from './migrations/2027_01_03_erasure.js';
+import * as farmVisits from './migrations/2027_01_03_farm_visits.js';
 import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.js';
 import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows.js';
+import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
+import * as backupNights from './migrations/2027_01_03_backup_nights.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -42,9 +47,14 @@ const migrations: Record<string, Migration> = {
   '2026_12_29_sms_early_reports': smsEarlyReports,
   '2026_12_29_sms_pace': smsPace,
   '2027_01_03_app_write_keys': appWriteKeys,
+  '2027_01_03_access_log': accessLog,
   '2027_01_03_caseloads': caseloads,
+  '2027_01_03_erasure': erasure,
+  '2027_01_03_farm_visits': farmVisits,
   '2027_01_03_milk_record_changes': milkRecordChanges,
   '2027_01_03_herd_figures_on_rows': herdFiguresOnRows,
+  '2027_01_03_cow_weights': cowWeights,
+  '2027_01_03_backup_nights': backupNights,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

@@ -7,9 +7,12 @@ export type { UserType };
  * Times are ISO-8601 UTC texts of one fixed width ("2025-03-07T14:05:09.120Z"), so that they compare
  * correctly as text on both SQLite and PostgreSQL.
  */
+/** An erased farmer's row stays, without his personal fields, so that his records count in the district's figures. */
+export type StoredUserType = UserType | 'erased';
+
 export interface UsersTable {
   id: Generated<number>;
-  user_type: UserType;
+  user_type: StoredUserType;
   full_name: string;
   phone_number: string;
   email: string;
@@ -26,6 +29,35 @@ export interface UsersTable {
   phone_key: string | null;
   /** Region, district and ward as one key without case, spaces or accents (wardKey); null only before it was kept. */
   ward_key: string | null;
+  /** When the farmer was erased; null for every live account. */
+  erased_at: string | null;
+}
+
+/** An officer's visit to a farm, on record. */
+export interface FarmVisitsTable {
+  id: Generated<number>;
+  farmer_id: number;
+  officer_id: number | null;
+  officer_name: string;
+  visit_day: string;
+  purpose: string;
+  notes: string;
+  follow_up_day: string | null;
+  recorded_at: string;
+}
+
+export type AccessChannel = 'app' | 'ussd' | 'sms';
+
+/** One read or change of a farmer's data by an officer or administrator. */
+export interface AccessLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_id: number;
+  /** Null when every farmer's data was read at once. */
+  farmer_id: number | null;
+  /** The exchange, as "GET /herd_file.php". */
+  what: string;
+  channel: AccessChannel;
 }
 
 /** A ward one extension officer serves: he sees the farmers whose ward key is his. */
@@ -313,6 +345,14 @@ export interface SmsPaceTable {
   next_slot_at: ColumnType<string | number, number, number>;
 }
 
+export interface BackupNightsTable {
+  /** The farm's date, YYYY-MM-DD. */
+  night: string;
+  claimed_at: string;
+  /** The copy's file once it is taken. */
+  file: string | null;
+}
+
 export type CowStatusText = CowStatus;
 
 /** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
@@ -363,6 +403,8 @@ export interface CowEventsTable {
   recorded_at: string;
   /** A treatment's days of milk withdrawal; null for other events. */
   withdrawal_days: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A weighing's weight in kg; null for other events. */
+  weight_kg: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A present cow's planned actions, rewritten whenever her events change. */
@@ -409,6 +451,9 @@ export interface Database {
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;
   officer_wards: OfficerWardsTable;
+  backup_nights: BackupNightsTable;
+  access_log: AccessLogTable;
+  farm_visits: FarmVisitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

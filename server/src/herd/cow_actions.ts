@@ -205,15 +205,15 @@ export async function actionsShownIn(
   const matching = (q: DayQuery) =>
     q
       .where('a.kind', 'in', [...kinds])
-      .$if(caseload.kind !== 'all', (q) =>
-        q.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('users as u')
-              .select('u.id')
-              .whereRef('u.id', '=', 'a.user_id')
-              .where(inCaseload(caseload, 'u.ward_key')),
-          ),
+      .where((eb) =>
+        // An erased farmer's plans stay for the district's figures but are no one's to visit.
+        eb.exists(
+          eb
+            .selectFrom('users as u')
+            .select('u.id')
+            .whereRef('u.id', '=', 'a.user_id')
+            .where('u.user_type', '=', 'farmer')
+            .where(inCaseload(caseload, 'u.ward_key')),
         ),
       )
       .$if(search !== '', (q) =>

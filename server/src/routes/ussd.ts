@@ -3,6 +3,7 @@ import { endpoints, UssdForm, UssdQuery, UssdReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
 import { refuse, replies } from '../http/refusal.js';
+import { ussdRequests } from '../metrics/service_metrics.js';
 import { addressAllowed, keyMatches, type UssdGateway } from '../ussd/gateway.js';
 import { answerUssd } from '../ussd/session.js';
 
@@ -24,6 +25,7 @@ export function ussdRoute(app: FastifyInstance, deps: ServiceDeps, gateway: Ussd
     async (request, reply) => {
       const { sessionId, phoneNumber, text: answers } = request.body;
       const answer = await answerUssd(deps, gateway, { sessionId, phoneNumber, text: answers });
+      ussdRequests.inc();
       if (answer.kind === 'refused') return refuse(reply, answer.status, answer.message);
       return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(answer.text);
     },

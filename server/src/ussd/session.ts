@@ -14,6 +14,7 @@ import { cowWithEvents } from '../herd/cows.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
+import { changeMilkRecord } from '../milk/change_milk_record.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
 import { changeSmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
@@ -36,6 +37,7 @@ import {
   WRONG_PINS_PER_DAY,
   WRONG_PINS_PER_WINDOW,
 } from './pin_limits.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 import { NOT_REGISTERED, texts } from './texts.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
 import {
@@ -125,7 +127,10 @@ async function judgePin(
 
   const guess = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null };
   const reservation = await reserveAttempt(db, pinPolicy, guess, now);
-  if (reservation.kind === 'refused') return locked(deps, farmerId, now);
+  if (reservation.kind === 'refused') {
+    signInRefusals.inc({ channel: 'ussd', reason: 'held back' });
+    return locked(deps, farmerId, now);
+  }
   const pinHash = await ussdPinHash(db, farmerId);
   const accepted = await checkedUnder(reservation.ticket, () =>
     pinHash === null ? deps.passwords.verifyAgainstNobody(pin) : deps.passwords.verify(pin, pinHash),
@@ -134,6 +139,7 @@ async function judgePin(
     await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
     return { kind: 'accepted' };
   }
+  signInRefusals.inc({ channel: 'ussd', reason: 'wrong' });
   const room = await pinRoom(deps, farmerId, now);
   await recordWrongPinAnswer(db, call.sessionId, proof, room.triesLeft);
   return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
@@ -155,7 +161,10 @@ async function lookUp(
     }
     case 'records': {
       const rows = await latestMilkRecords(deps.db, session.userId, RECORDS_SHOWN);
-      return { ...facts, records: rows.map((r) => ({ date: r.recorded_date.slice(0, 16), litres: r.litres })) };
+      return {
+        ...facts,
+        records: rows.map((r) => ({ id: r.id, date: r.recorded_date.slice(0, 16), litres: r.litres })),
+      };
     }
     case 'advice': {
       const rows = await latestAdvice(deps.db, session.userId, ADVICE_SHOWN);
@@ -200,6 +209,14 @@ async function lookUp(
         sms: { reminders: choices.reminders, weekly: choices.weeklySummary, stopped: choices.stoppedAt !== null },
       };
     }
+    case 'record change':
+      return {
+        ...facts,
+        recordChanges: new Map([
+          ...(facts.recordChanges ?? []),
+          [need.step, await changeRecordOnce(deps, call, session, need, now)],
+        ]),
+      };
     case 'event':
       return {
         ...facts,
@@ -237,6 +254,30 @@ async function recordOnce(
   });
   if (recorded.kind === 'done' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
   return { kind: 'refused', text: recorded.text };
+}
+
+/**
+ * Corrects or removes a milk record through the milk wing, as the app does, once per session and step: the step's
+ * claim commits with the change. A refusal (a record older than the farmer may change) leaves the step unclaimed.
+ */
+async function changeRecordOnce(
+  deps: Deps,
+  call: UssdCall,
+  session: UssdSession,
+  need: Extract<Need, { kind: 'record change' }>,
+  now: number,
+): Promise<EventOutcome> {
+  if (await ussdWriteDone(deps.db, call.sessionId, need.step)) return { kind: 'saved' };
+  const once = ussdStepClaim(call.sessionId, need.step);
+  const changed = await changeMilkRecord(
+    deps,
+    { actor: { userId: session.userId, userType: 'farmer' }, nowMs: now, today: farmDay(now, deps.timeZone) },
+    need.litres === null
+      ? { action: 'remove', recordId: need.recordId, reason: '', once }
+      : { action: 'correct', recordId: need.recordId, litres: need.litres, reason: '', once },
+  );
+  if (changed.kind === 'changed' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
+  return { kind: 'refused', text: changed.reason };
 }
 
 class PinTaken extends Error {}

@@ -27,10 +27,18 @@ function expectToast(text: string, colour: 'green' | 'red') {
   expect(toast).toHaveClass(colour);
 }
 
+// The last-visit line beside the advice asks on its own: answered with no visit, so that only the exchanges a
+// test is about are answered, logged and counted.
+const NO_VISITS = fakeReply.json({ visits: [] });
+const besidesVisits =
+  (handler: (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>) => (request: RecordedRequest) =>
+    request.url.startsWith('/farm_visits.php') ? NO_VISITS : handler(request);
+const withoutVisits = (requests: RecordedRequest[]) => requests.filter((r) => !r.url.startsWith('/farm_visits.php'));
+
 /** The service: milk records are always an empty list; inserts get `insertAnswer`. */
 function fakeService(insertAnswer: FakeAnswer | Promise<FakeAnswer>) {
-  const requests = installFakeService((request) =>
-    request.url.startsWith('/insert_milk_data.php') ? insertAnswer : fakeReply.json([]),
+  const requests = installFakeService(
+    besidesVisits((request) => (request.url.startsWith('/insert_milk_data.php') ? insertAnswer : fakeReply.json([]))),
   );
   return {
     requests,
@@ -161,7 +169,9 @@ describe('the recommendations', () => {
     ['a refused', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to send the rating'],
     ['a failed', fakeReply.networkError, /^Error occurred: /],
   ])('keeps the green toast on %s rating and writes one diagnostic line', async (_case, answer, line) => {
-    installFakeService((request) => (request.url === '/rate_recommendations.php' ? answer : fakeReply.json([])));
+    installFakeService(
+      besidesVisits((request) => (request.url === '/rate_recommendations.php' ? answer : fakeReply.json([]))),
+    );
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
     fireEvent.click(screen.getByRole('button', { name: 'unhelpful' }));
     await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
@@ -169,12 +179,98 @@ describe('the recommendations', () => {
     expectToast('Successfully rated', 'green');
   });
 
-  it('keeps only digits in the yield field and offers the numeric keyboard', async () => {
+  it.each([
+    ['a decimal point', '7.5', '7.5'],
+    ['a comma, read as a point', '12,5', '12.5'],
+    ['letters, dropped', '1a8', '18'],
+    ['a second point, refused', '7.5.', '7.5'],
+    ['a second decimal, refused', '7.55', '7.5'],
+    ['a seventh whole digit, refused', '1234567', '123456'],
+  ])('takes digits and one decimal in the yield field: %s', async (_case, typed, held) => {
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
-    await userEvent.type(yieldField(), '1a8');
-    expect(yieldField()).toHaveValue('18');
-    expect(yieldField()).toHaveAttribute('inputmode', 'numeric');
+    await userEvent.type(yieldField(), typed);
+    expect(yieldField()).toHaveValue(held);
   });
+
+  it('offers the keypad with the decimal point', () => {
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    expect(yieldField()).toHaveAttribute('inputmode', 'decimal');
+  });
+});
+
+describe('a yield with a decimal or above the usual', () => {
+  const body = (litres: string) => `litres=${litres}&date=2024-03-07+14%3A05%3A09.120457&user_id=5`;
+  const texts = {
+    en: { field: 'Insert changes in your milk yield if any?', insert: 'Insert', yes: 'Yes', no: 'No' },
+    sw: {
+      field: 'Ingiza mabadiliko katika uzalishaji wa maziwa yako ikiwa yapo?',
+      insert: 'Ingiza',
+      yes: 'Ndiyo',
+      no: 'Hapana',
+    },
+  };
+
+  it.each([
+    ['7.5', '7.5'],
+    ['12,5', '12.5'],
+    ['7.', '7'],
+    ['.5', '0.5'],
+    ['60', '60'],
+    ['60.0', '60.0'],
+  ])('sends %s as litres=%s at once', async (typed, sent) => {
+    const service = fakeService(fakeReply.status(200));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    await userEvent.type(yieldField(), typed);
+    fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(graphHeading()).toBeVisible();
+    expect(service.inserts().map((r) => r.body)).toEqual([body(sent)]);
+  });
+
+  it.each([
+    ['en', '75', 'More than usual: 75 litres. Are you sure?'],
+    ['sw', '60.5', 'Zaidi ya kawaida: lita 60.5. Una uhakika?'],
+  ] as const)('asks first above 60 litres; No sends nothing and keeps the field (%s)', async (locale, typed, asked) => {
+    const t = texts[locale];
+    const service = fakeService(fakeReply.status(200));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+    await userEvent.type(yieldField(t.field), typed);
+    fireEvent.click(screen.getByRole('button', { name: t.insert }));
+    const dialog = screen.getByRole('dialog', { name: asked });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([t.no, t.yes]);
+    fireEvent.click(within(dialog).getByRole('button', { name: t.no }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(service.inserts()).toEqual([]);
+    expect(graphHeading()).toBeNull();
+    expect(yieldField(t.field)).toHaveValue(typed);
+  });
+
+  it.each(['en', 'sw'] as const)(
+    'sends the yield as typed once Yes is chosen, and opens the graph (%s)',
+    async (locale) => {
+      const t = texts[locale];
+      const service = fakeService(fakeReply.status(200));
+      renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+      await userEvent.type(yieldField(t.field), '75');
+      fireEvent.click(screen.getByRole('button', { name: t.insert }));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: t.yes }));
+      await waitFor(() => expect(service.inserts().map((r) => r.body)).toEqual([body('75')]));
+      expect(await screen.findByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' })).toBeVisible();
+      // The graph stands on its own history entry, the dialog's gone: the phone's back closes the graph.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        history.back();
+        await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      });
+      expect(screen.queryByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' })).toBeNull();
+      expect(yieldField(t.field)).toBeVisible();
+    },
+  );
 });
 
 describe('recording a yield', () => {
@@ -239,7 +335,7 @@ describe('recording a yield', () => {
     expect(graphHeading()).toBeVisible();
     await screen.findByText('No milk data available');
     expect(service.inserts()).toHaveLength(0);
-    expect(service.requests.filter((r) => !r.url.startsWith('/fetch_advice.php'))).toEqual([
+    expect(withoutVisits(service.requests).filter((r) => !r.url.startsWith('/fetch_advice.php'))).toEqual([
       expect.objectContaining({ method: 'GET', url: '/fetch_milk_data.php?user_id=5' }),
     ]);
   });
@@ -256,18 +352,20 @@ describe('the extension officer advice', () => {
     ['en', 'Advice', 'Give clean water every day\n\nJuma Officer, 20 Aug 2026'],
     ['sw', 'Ushauri', 'Give clean water every day\n\nJuma Officer, 20 Ago 2026'],
   ] as const)('shows the newest with its sender and date when the screen opens (%s)', async (locale, label, text) => {
-    const requests = installFakeService(() => fakeReply.json(notes));
+    const requests = installFakeService(besidesVisits(() => fakeReply.json(notes)));
     renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
     await waitFor(() => expect(adviceArea(label)).toHaveValue(text));
     expect(adviceArea(label)).toHaveAttribute('readonly');
-    expect(requests).toMatchObject([
+    expect(withoutVisits(requests)).toMatchObject([
       { method: 'GET', url: '/fetch_advice.php?user_id=5', headers: { 'accept-language': locale } },
     ]);
   });
 
   it('isolates advice and a sender holding direction controls, so the date after them reads as it is', async () => {
-    installFakeService(() =>
-      fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]),
+    installFakeService(
+      besidesVisits(() =>
+        fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]),
+      ),
     );
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
     await waitFor(() =>
@@ -276,7 +374,7 @@ describe('the extension officer advice', () => {
   });
 
   it('writes the date again in the new language', async () => {
-    installFakeService(() => fakeReply.json(notes));
+    installFakeService(besidesVisits(() => fakeReply.json(notes)));
     const view = renderScreen(<Recommend input={grazingJersey} userId={5} />);
     const value = (name?: string) => (adviceArea(name) as HTMLTextAreaElement).value;
     await waitFor(() => expect(value()).toContain('20 Aug 2026'));
@@ -290,9 +388,9 @@ describe('the extension officer advice', () => {
     ['no network', fakeReply.networkError, /^Error occurred: /],
     ['a reply of the wrong shape', fakeReply.json({ advice: 'x' }), /^Error occurred: fetch_advice\.php reply: /],
   ])('leaves the area empty on %s', async (_case, answer, line) => {
-    const requests = installFakeService(() => answer);
+    const requests = installFakeService(besidesVisits(() => answer));
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
-    await waitFor(() => expect(requests).toHaveLength(1));
+    await waitFor(() => expect(withoutVisits(requests)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(adviceArea()).toHaveValue('');
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
@@ -301,5 +399,48 @@ describe('the extension officer advice', () => {
       expect(logSpy).toHaveBeenCalledTimes(1);
       expect(logSpy.mock.calls[0]![0]).toMatch(line);
     }
+  });
+});
+
+describe('the last visit beside the advice', () => {
+  it.each([
+    ['en', 'Officer visited 3 Jan: Checked the red cow'],
+    ['sw', 'Afisa alitembelea 3 Jan: Checked the red cow'],
+  ] as const)('says when the officer last came and what he noted (%s)', async (locale, text) => {
+    installFakeService((request) =>
+      request.url.startsWith('/farm_visits.php')
+        ? fakeReply.json({
+            visits: [
+              {
+                visit_id: '2',
+                date: '2027-01-03',
+                purpose: 'routine',
+                notes: 'Checked the red cow',
+                follow_up: null,
+                officer_name: 'Juma',
+              },
+              {
+                visit_id: '1',
+                date: '2026-12-01',
+                purpose: 'breeding',
+                notes: 'Older',
+                follow_up: null,
+                officer_name: 'Juma',
+              },
+            ],
+          })
+        : fakeReply.json([]),
+    );
+    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+    expect(await screen.findByText(text)).toBeVisible();
+  });
+
+  it('shows nothing without a visit or an answer, and logs a failure once', async () => {
+    installFakeService((request) =>
+      request.url.startsWith('/farm_visits.php') ? fakeReply.status(500) : fakeReply.json([]),
+    );
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(/^Officer visited/)).toBeNull();
   });
 });
