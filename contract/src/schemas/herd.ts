@@ -72,6 +72,7 @@ export const CowEventForm = Type.Object({
   calf_name: Type.Optional(text(200)),
   event_id: Type.Optional(RowIdText),
   withdrawal_days: Type.Optional(text(12)),
+  calf_sex: Type.Optional(text(12)),
   weight_kg: Type.Optional(text(12)),
   girth_cm: Type.Optional(text(12)),
 });

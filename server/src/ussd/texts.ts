@@ -219,6 +219,8 @@ function statusWord(l: Localizer, status: CowStatus): string {
       return l.t('dry', 'hakamuliwi');
     case 'gone':
       return l.t('gone', 'hayupo');
+    case 'bull_calf':
+      return l.t('bull calf', 'ndama dume');
   }
 }
 
