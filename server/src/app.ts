@@ -51,6 +51,7 @@ import { fetchDataRoute } from './routes/fetch_data.js';
 import { fetchMilkDataRoute } from './routes/fetch_milk_data.js';
 import { fetchRatingsRoute } from './routes/fetch_ratings.js';
 import { healthRoute } from './routes/health.js';
+import { districtFiguresRoute } from './routes/district_figures.js';
 import { herdDistrictRoute } from './routes/herd_district.js';
 import { herdDueRoute } from './routes/herd_due.js';
 import { herdFileRoute } from './routes/herd_file.js';
@@ -237,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     herdDueRoute,
     herdFileRoute,
     herdDistrictRoute,
+    districtFiguresRoute,
     officerWardsRoute,
     wardsRoute,
     farmerDataRoute,

@@ -48,6 +48,8 @@ export const endpoints = {
   accessLog: 'access_log.php',
   /** Officers' visits to a farm: record one, list them. */
   farmVisits: 'farm_visits.php',
+  /** The district's milk, fertility, visits and texts over a span of days, by ward and by month. */
+  districtFigures: 'district_figures.php',
   /** Erases a farmer: his personal fields go, his records stay as figures without a person. */
   eraseFarmer: 'erase_farmer.php',
   /** For load balancers. */

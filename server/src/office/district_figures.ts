@@ -1,0 +1,229 @@
+import { addDays, calendarFigures, type DayText } from '@tavensi/rules';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Caseload, inCaseload } from '../auth/caseload.js';
+import { isPostgres } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { farmMidnight } from '../farm_time.js';
+
+/** The span the figures cover, both days included, in the farm's calendar. */
+export interface FigureSpan {
+  readonly from: DayText;
+  readonly to: DayText;
+}
+
+export interface DistrictFigures {
+  readonly milk: { ward: string; week: DayText; litresPerCow: number; farms: number }[];
+  readonly fertility: {
+    ward: string;
+    quarter: string;
+    cows: number;
+    sharePregnant: number | null;
+    medianCalvingInterval: number | null;
+  }[];
+  readonly visits: { officerName: string; month: string; visits: number }[];
+  readonly sms: { month: string; sent: number; delivered: number; failed: number }[];
+}
+
+export function median(values: readonly number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Groups rows by a key, keeping the first-seen order of the keys. */
+function groupedBy<T>(rows: readonly T[], keyOf: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const row of rows) {
+    const key = keyOf(row);
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [row]);
+    else group.push(row);
+  }
+  return groups;
+}
+
+/** The Monday of a day's week, as text: the week each day's milk is counted in. */
+const mondayOf = (db: Kysely<Database>, day: RawBuilder<string>) =>
+  isPostgres(db)
+    ? sql<string>`to_char(date_trunc('week', ${day}::date), 'YYYY-MM-DD')`
+    : sql<string>`date(${day}, 'weekday 0', '-6 days')`;
+
+/**
+ * Each farm's litres per milking cow per recorded day in each week (its latest farm description's milking cows),
+ * then the median over a ward's farms: one grouped pass over the span's records through the (user, day) index.
+ */
+async function milkByWardWeek(db: Kysely<Database>, span: FigureSpan, caseload: Caseload) {
+  const day = sql<string>`substr(m.recorded_date, 1, 10)`;
+  const { rows } = await sql<{ ward_key: string; ward: string; week: string; per_cow: number | string }>`
+    select u.ward_key as ward_key, u.ward as ward, ${mondayOf(db, day)} as week,
+      sum(cast(m.litres as double precision)) / count(distinct ${day}) / max(p.milking_cows) as per_cow
+    from milk_records m
+    join users u on u.id = m.user_id
+    join (select user_id, max(id) as id from farm_profiles group by user_id) latest on latest.user_id = m.user_id
+    join farm_profiles p on p.id = latest.id
+    where u.user_type = 'farmer' and ${inCaseload(caseload, 'u.ward_key')} and p.milking_cows > 0
+      and m.recorded_date >= ${span.from} and m.recorded_date < ${addDays(span.to, 1)}
+    group by m.user_id, u.ward_key, u.ward, ${mondayOf(db, day)}`.execute(db);
+  const byWardWeek = groupedBy(rows, (r) => `${r.week}\u0000${r.ward_key}`);
+  return [...byWardWeek.values()]
+    .map((group) => ({
+      ward: group[0]!.ward,
+      week: group[0]!.week,
+      litresPerCow: Math.round(median(group.map((r) => Number(r.per_cow)))! * 10) / 10,
+      farms: group.length,
+    }))
+    .sort((a, b) => a.week.localeCompare(b.week) || a.ward.localeCompare(b.ward));
+}
+
+/** The calendar quarters the span touches, each with its first day and the day it is read at (its end, or `to`). */
+export function quartersOf(span: FigureSpan): { quarter: string; first: DayText; readAt: DayText }[] {
+  const quarters: { quarter: string; first: DayText; readAt: DayText }[] = [];
+  let year = Number(span.from.slice(0, 4));
+  let q = Math.floor((Number(span.from.slice(5, 7)) - 1) / 3);
+  for (;;) {
+    const first = `${year}-${String(q * 3 + 1).padStart(2, '0')}-01`;
+    if (first > span.to) return quarters;
+    const next = q === 3 ? `${year + 1}-01-01` : `${year}-${String(q * 3 + 4).padStart(2, '0')}-01`;
+    const end = addDays(next, -1);
+    quarters.push({ quarter: `${year}-Q${q + 1}`, first, readAt: end < span.to ? end : span.to });
+    q = (q + 1) % 4;
+    if (q === 0) year++;
+  }
+}
+
+/**
+ * Per ward and quarter: the cows present at its end, those in calf then (a calving within a gestation after it,
+ * already recorded or expected from her check), and the median calving interval of cows whose latest calving
+ * fell in it (the interval her row keeps).
+ */
+async function fertilityByWardQuarter(db: Kysely<Database>, span: FigureSpan, caseload: Caseload) {
+  const quarters = quartersOf(span);
+  const present: { wardKey: string; ward: string; quarter: string; cows: number; pregnant: number }[] = [];
+  for (const { quarter, readAt } of quarters) {
+    const bound = addDays(readAt, calendarFigures.GESTATION_DAYS);
+    const { rows } = await sql<{
+      ward_key: string;
+      ward: string;
+      cows: number | string;
+      pregnant: number | string | null;
+    }>`
+      select u.ward_key as ward_key, min(u.ward) as ward, count(*) as cows,
+        sum(case when (c.expected_calving > ${readAt} and c.expected_calving <= ${bound})
+          or exists (select 1 from cow_events e where e.cow_id = c.id and e.kind = 'calved'
+            and e.day > ${readAt} and e.day <= ${bound}) then 1 else 0 end) as pregnant
+      from cows c join users u on u.id = c.user_id
+      where c.sex = 'female' and (c.gone_on is null or c.gone_on > ${readAt})
+        and (c.birth_date is null or c.birth_date <= ${readAt}) and ${inCaseload(caseload, 'u.ward_key')}
+      group by u.ward_key`.execute(db);
+    for (const r of rows) {
+      present.push({
+        wardKey: r.ward_key,
+        ward: r.ward,
+        quarter,
+        cows: Number(r.cows),
+        pregnant: Number(r.pregnant ?? 0),
+      });
+    }
+  }
+  const { rows: calvings } = await sql<{ ward_key: string; days: number | string; last: string }>`
+    select * from (
+      select u.ward_key as ward_key, c.calving_interval_days as days,
+        (select max(e.day) from cow_events e where e.cow_id = c.id and e.kind = 'calved') as last
+      from cows c join users u on u.id = c.user_id
+      where c.calving_interval_days is not null and ${inCaseload(caseload, 'u.ward_key')}
+    ) latest where latest.last >= ${span.from} and latest.last <= ${span.to}`.execute(db);
+  const quarterOf = (day: DayText) => [...quarters].reverse().find((q) => q.first <= day)?.quarter;
+  const intervals = groupedBy(calvings, (c) => `${quarterOf(c.last)}\u0000${c.ward_key}`);
+  return present
+    .map((p) => {
+      const interval = median((intervals.get(`${p.quarter}\u0000${p.wardKey}`) ?? []).map((c) => Number(c.days)));
+      return {
+        ward: p.ward,
+        quarter: p.quarter,
+        cows: p.cows,
+        sharePregnant: p.cows === 0 ? null : Math.round((p.pregnant / p.cows) * 100) / 100,
+        medianCalvingInterval: interval === null ? null : Math.round(interval),
+      };
+    })
+    .sort((a, b) => a.quarter.localeCompare(b.quarter) || a.ward.localeCompare(b.ward));
+}
+
+async function visitsByOfficerMonth(db: Kysely<Database>, span: FigureSpan, caseload: Caseload) {
+  const { rows } = await sql<{ officer_name: string; month: string; visits: number | string }>`
+    select v.officer_name as officer_name, substr(v.visit_day, 1, 7) as month, count(*) as visits
+    from farm_visits v join users u on u.id = v.farmer_id
+    where v.visit_day >= ${span.from} and v.visit_day <= ${span.to} and ${inCaseload(caseload, 'u.ward_key')}
+    group by v.officer_name, substr(v.visit_day, 1, 7)
+    order by month, officer_name`.execute(db);
+  return rows.map((r) => ({ officerName: r.officer_name, month: r.month, visits: Number(r.visits) }));
+}
+
+/** The months the span touches ("2026-12"), each with the instant its first farm day begins. */
+function monthsOf(span: FigureSpan, zone: string): { month: string; startsAt: string }[] {
+  const months: { month: string; startsAt: string }[] = [];
+  let year = Number(span.from.slice(0, 4));
+  let month = Number(span.from.slice(5, 7));
+  while (`${year}-${String(month).padStart(2, '0')}-01` <= span.to) {
+    months.push({
+      month: `${year}-${String(month).padStart(2, '0')}`,
+      startsAt: new Date(farmMidnight(year, month, 1, zone)).toISOString(),
+    });
+    month = month === 12 ? 1 : month + 1;
+    if (month === 1) year++;
+  }
+  return months;
+}
+
+/** Texts queued in each farm month of the span: handed to the gateway, delivered, and failed in any way. */
+async function smsByMonth(db: Kysely<Database>, span: FigureSpan, caseload: Caseload, zone: string) {
+  const months = monthsOf(span, zone);
+  const [y, m, d] = addDays(span.to, 1).split('-').map(Number) as [number, number, number];
+  const fromAt = new Date(farmMidnight(...(span.from.split('-').map(Number) as [number, number, number]), zone));
+  const endAt = new Date(farmMidnight(y, m, d, zone)).toISOString();
+  // The month of each text from the instants the farm's months begin, so that a text at 23:30 is the farm's day's.
+  const monthCase = sql.join(
+    months.slice(1).map((mo, i) => sql`when s.created_at < ${mo.startsAt} then cast(${months[i]!.month} as text)`),
+    sql` `,
+  );
+  const monthOfText =
+    months.length === 1
+      ? sql<string>`cast(${months[0]!.month} as text)`
+      : sql<string>`case ${monthCase} else cast(${months.at(-1)!.month} as text) end`;
+  const { rows } = await sql<{
+    month: string;
+    sent: number | string;
+    delivered: number | string;
+    failed: number | string;
+  }>`
+    select t.month as month,
+      sum(case when t.sent_at is not null then 1 else 0 end) as sent,
+      sum(case when t.status = 'delivered' then 1 else 0 end) as delivered,
+      sum(case when t.status in ('failed', 'rejected', 'expired') then 1 else 0 end) as failed
+    from (
+      select ${monthOfText} as month, s.sent_at, s.status from sms_outbox s
+      where s.created_at >= ${fromAt.toISOString()} and s.created_at < ${endAt}
+        and ${caseload.kind === 'all' ? sql`1 = 1` : sql`s.farmer_id in (select u.id from users u where ${inCaseload(caseload, 'u.ward_key')})`}
+    ) t
+    group by t.month`.execute(db);
+  const counted = new Map(rows.map((r) => [r.month, r]));
+  return months.map(({ month }) => {
+    const r = counted.get(month);
+    return { month, sent: Number(r?.sent ?? 0), delivered: Number(r?.delivered ?? 0), failed: Number(r?.failed ?? 0) };
+  });
+}
+
+/** The district's figures over a span, for every farm (an administrator) or an officer's wards. */
+export async function districtFigures(
+  db: Kysely<Database>,
+  span: FigureSpan,
+  caseload: Caseload,
+  zone: string,
+): Promise<DistrictFigures> {
+  // One after another: a request holds no more than one of the pool's connections.
+  const milk = await milkByWardWeek(db, span, caseload);
+  const fertility = await fertilityByWardQuarter(db, span, caseload);
+  const visits = await visitsByOfficerMonth(db, span, caseload);
+  const sms = await smsByMonth(db, span, caseload, zone);
+  return { milk, fertility, visits, sms };
+}
