@@ -1,6 +1,7 @@
 import type { FunctionComponent, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
+import { DistrictFiguresButton } from '../../components/district_figures_button';
 import { FarmerListButton } from '../../components/farmer_list_button';
 import { FormButton } from '../../components/form_button';
 import { GeneralReportTable } from '../../components/general_report_table';
@@ -82,6 +83,7 @@ export function Reportadmin(props: { loadFarmerList: () => Promise<VNode> }) {
           <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
           <LinkButton label={l.t('Manage Recommendations', 'Dhibiti Mapendekezo')} onClick={open(<ManageRec />)} />
           <FarmerListButton load={props.loadFarmerList} />
+          <DistrictFiguresButton />
         </div>
       </div>
       {/* The empty user id asks for every farmer's records. */}

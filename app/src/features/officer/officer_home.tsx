@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
 import { ExtensionHeaderBand } from '../../components/extension_header_band';
+import { DistrictFiguresButton } from '../../components/district_figures_button';
 import { FarmerListButton } from '../../components/farmer_list_button';
 import { FormButton } from '../../components/form_button';
 import { PageFrame } from '../../components/page_frame';
@@ -96,6 +97,7 @@ export function Advice(props: { userId: string }) {
       <div class={styles.farmerListRow}>
         <FarmerListButton load={() => farmerListScreen('officer')} />
         <CowsDueButton />
+        <DistrictFiguresButton />
       </div>
       <ActionRow
         onChangePassword={() => void navigator.push(<ChangePasswordPage userId={userId} />)}
