@@ -86,7 +86,8 @@ export function quartersOf(span: FigureSpan): { quarter: string; first: DayText;
     if (first > span.to) return quarters;
     const next = q === 3 ? `${year + 1}-01-01` : `${year}-${String(q * 3 + 4).padStart(2, '0')}-01`;
     const end = addDays(next, -1);
-    quarters.push({ quarter: `${year}-Q${q + 1}`, first, readAt: end < span.to ? end : span.to });
+    // A quarter not yet over is read at the span's last day.
+    quarters.push({ quarter: `${year}-Q${q + 1}`, first, readAt: [end, span.to].sort()[0]! });
     q = (q + 1) % 4;
     if (q === 0) year++;
   }

@@ -11,7 +11,7 @@ const TEXTS = {
     slogan: 'Check Report',
     headings: ['General report:', 'Administer the following:'],
     titles: ['Recommendations:', 'Status', 'Advice'],
-    links: ['Register Users', 'Manage Users', 'Manage Recommendations', 'Farmer List'],
+    links: ['Register Users', 'Manage Users', 'Manage Recommendations', 'Farmer List', 'District figures'],
     actions: ['Logout', 'Change Password'],
   },
   sw: {
@@ -19,7 +19,7 @@ const TEXTS = {
     slogan: 'Angalia Ripoti',
     headings: ['Ripoti ya jumla:', 'Simamia yafuatayo:'],
     titles: ['Mapendekezo:', 'Hali', 'Ushauri'],
-    links: ['Sajili Watumiaji', 'Dhibiti Watumiaji', 'Dhibiti Mapendekezo', 'Orodha ya Wafugaji'],
+    links: ['Sajili Watumiaji', 'Dhibiti Watumiaji', 'Dhibiti Mapendekezo', 'Orodha ya Wafugaji', 'Takwimu za wilaya'],
     actions: ['Kuondoka', 'Badili Nenosiri'],
   },
 };

@@ -228,7 +228,7 @@ describe('Advice: texts', () => {
       slogan: 'Extension support enhance success in dairy',
       headings: ['Dairy farmer report:', 'Give Advice:'],
       labels: ['Status of Dairy farmer', 'Recommendations given to\n dairy farmer'],
-      buttons: ['Submit', 'Farmer List', 'Cows due', 'Logout', 'Change Password', 'Forward'],
+      buttons: ['Submit', 'Farmer List', 'Cows due', 'District figures', 'Logout', 'Change Password', 'Forward'],
     },
     {
       locale: 'sw' as const,
@@ -240,6 +240,7 @@ describe('Advice: texts', () => {
         'Wasilisha',
         'Orodha ya Wafugaji',
         "Ng'ombe wanaohitaji huduma",
+        'Takwimu za wilaya',
         'Kuondoka',
         'Badili Nenosiri',
         'Mbele',
