@@ -6,7 +6,8 @@ import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
 import type { SmsSettings } from './sms/sms_settings.js';
-import { MIN_SECRET_LENGTH, parseGatewayAddresses, type UssdGateway } from './ussd/gateway.js';
+import { MIN_SECRET_LENGTH, parseGatewayAddresses } from './http/gateway_key.js';
+import type { UssdGateway } from './ussd/gateway.js';
 
 export interface Settings {
   readonly port: number;
@@ -167,7 +168,7 @@ function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
 }
 
 function readUssdGateway(env: Env, countryCode: string, problems: string[]): UssdGateway | null {
-  const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems);
+  const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems, 'USSD_GATEWAY_ADDRESSES');
   const secret = env.USSD_GATEWAY_SECRET ?? '';
   if (secret === '') return null;
   // The value is never echoed: it is a secret.
