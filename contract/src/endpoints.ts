@@ -39,6 +39,9 @@ export const endpoints = {
   /** The SMS gateway's callbacks: delivery reports, and farmers' texts. */
   smsDelivery: 'sms/delivery',
   smsIncoming: 'sms/incoming',
+  /** The voice gateway's callback, and the audio its replies play. */
+  voice: 'voice',
+  voiceAudio: 'voice/audio',
 } as const;
 
 export type Endpoint = (typeof endpoints)[keyof typeof endpoints];

@@ -19,4 +19,5 @@ export * from './sms.js';
 export * from './status.js';
 export * from './ussd.js';
 export * from './ussd_pin_reset.js';
+export * from './voice.js';
 export * from './visit_reasons.js';

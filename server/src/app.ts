@@ -64,8 +64,10 @@ import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
+import { voiceRoute } from './routes/voice.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
+import type { VoiceChannel } from './voice/answer_call.js';
 
 export interface AppOptions {
   readonly db: Kysely<Database>;
@@ -90,18 +92,22 @@ export interface AppOptions {
   readonly countryCode?: string;
   /** The key that signs device cookies; by default one made for this instance alone. */
   readonly deviceTokenSecret?: string;
+  /** The voice gateway allowed to call `/voice`, and the audio its replies play; null or absent: off (404). */
+  readonly voice?: VoiceChannel | null;
 }
 
 const GATEWAY_CALLBACKS = {
   ussd: [`/${endpoints.ussd}`],
   sms: [`/${endpoints.smsDelivery}`, `/${endpoints.smsIncoming}`],
+  voice: [`/${endpoints.voice}`],
 };
 
 const isGatewayCallback = (url: string, options: AppOptions) => {
   const path = url.split('?', 1)[0]!;
   return (
     (Boolean(options.ussd) && GATEWAY_CALLBACKS.ussd.includes(path)) ||
-    (Boolean(options.sms?.callbackSecret) && GATEWAY_CALLBACKS.sms.includes(path))
+    (Boolean(options.sms?.callbackSecret) && GATEWAY_CALLBACKS.sms.includes(path)) ||
+    (Boolean(options.voice) && GATEWAY_CALLBACKS.voice.includes(path))
   );
 };
 
@@ -156,7 +162,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const query = request.url.split('?', 2)[1];
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
-    // The USSD and SMS gateways are no browsers and carry their own key.
+    // The USSD, SMS and voice gateways are no browsers and carry their own key.
     if (request.method === 'POST' && crossSite(request) && !isGatewayCallback(request.url, options)) {
       return refuse(reply, 403, CROSS_SITE);
     }
@@ -213,6 +219,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     route(app, deps);
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
+  if (options.voice) voiceRoute(app, deps, options.voice);
   const sms = options.sms;
   if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);

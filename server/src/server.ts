@@ -21,6 +21,8 @@ import { type SendingProcess, startSendingProcess } from './sms/sending_process.
 import { startupErrorText } from './startup_error.js';
 import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
+import type { VoiceChannel } from './voice/answer_call.js';
+import { voiceChannelOf, voiceTryText } from './voice/voice_channel.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 // A worker that dies this soon after starting is likely to die again; replacing it at once would spin.
@@ -59,6 +61,7 @@ function announce(
   if (demo !== null && demo.length > 0) text += demoAccountsText(demo, shown);
   if (ussd !== null && settings.ussd === null) text += ussdTryText(ussd.secret, shown);
   else if (ussd !== null && demo !== null && demo.length > 0) text += ussdTryText('"$USSD_GATEWAY_SECRET"', shown);
+  if (settings.voice !== null && demo !== null && demo.length > 0) text += voiceTryText(shown);
   // Straight to the console, not through the request log: the demo passwords must appear here only. One write,
   // so that whoever reads the console sees the address and the accounts together.
   process.stdout.write(text);
@@ -67,6 +70,11 @@ function announce(
 /** Without a gateway set, a development start with demo data gets a key of its own so that USSD can be tried. */
 function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
+}
+
+/** The voice channel of this process: its gateway's settings and the audio its replies play. */
+function voiceOf(settings: Settings): VoiceChannel | null {
+  return settings.voice === null ? null : voiceChannelOf(settings.voice.gateway, settings.voiceAudioDir);
 }
 
 /**
@@ -113,6 +121,7 @@ async function listen(
     ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
     countryCode: settings.countryCode,
     deviceTokenSecret,
+    voice: voiceOf(settings),
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');

@@ -338,6 +338,26 @@ export interface CowActionsTable {
   services: number | null;
 }
 
+/** A call of the voice gateway and, once the call is over, the gateway's report of its length and cost. */
+export interface VoiceCallsTable {
+  session_id: string;
+  /** Null for a caller the service refused, or once the farmer's account is deleted. */
+  user_id: number | null;
+  language: UssdLanguage;
+  started_at: string;
+  ended_at: string | null;
+  duration_seconds: number | null;
+  amount: string | null;
+  currency: string | null;
+}
+
+/** One answer of a call: the keys pressed, or at a PIN prompt the verdict alone ("pin:accepted"). */
+export interface VoiceCallAnswersTable {
+  session_id: string;
+  step: number;
+  answer: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -364,6 +384,8 @@ export interface Database {
   cows: CowsTable;
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;
+  voice_calls: VoiceCallsTable;
+  voice_call_answers: VoiceCallAnswersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -30,32 +30,80 @@ function said(turn: VoiceTurn): string {
 describe('the call menus', () => {
   it.each<[string, Answer[], string]>([
     ['the first prompt asks for the PIN', [], 'gather: enter-pin'],
-    ['a PIN that is not four digits is asked again', [{ kind: 'pin', verdict: { kind: 'format' } }], 'gather: pin-format + enter-pin'],
-    ['a wrong PIN says how many tries are left', [{ kind: 'pin', verdict: { kind: 'wrong', triesLeft: 3 } }], 'gather: wrong-pin + tries-left-3 + enter-pin'],
-    ['the last wrong PIN of the window ends the call', [{ kind: 'pin', verdict: { kind: 'locked', until: 'window' } }], 'end: locked-window'],
-    ['the day limit ends it with its own words', [{ kind: 'pin', verdict: { kind: 'locked', until: 'day' } }], 'end: locked-day'],
+    [
+      'a PIN that is not four digits is asked again',
+      [{ kind: 'pin', verdict: { kind: 'format' } }],
+      'gather: pin-format + enter-pin',
+    ],
+    [
+      'a wrong PIN says how many tries are left',
+      [{ kind: 'pin', verdict: { kind: 'wrong', triesLeft: 3 } }],
+      'gather: wrong-pin + tries-left-3 + enter-pin',
+    ],
+    [
+      'the last wrong PIN of the window ends the call',
+      [{ kind: 'pin', verdict: { kind: 'locked', until: 'window' } }],
+      'end: locked-window',
+    ],
+    [
+      'the day limit ends it with its own words',
+      [{ kind: 'pin', verdict: { kind: 'locked', until: 'day' } }],
+      'end: locked-day',
+    ],
     ['the right PIN opens the menu', [PIN_OK], 'gather: main-menu'],
     [
-      '1 says today\'s jobs, the late one first as listed',
+      "1 says today's jobs, the late one first as listed",
       [PIN_OK, keys('1')],
       'gather: jobs-heading + "Neema: pregnancy check, late. Baraka: watch for heat, by the third of January." + main-menu',
     ],
-    ['2 says the latest advice', [PIN_OK, keys('2')], 'gather: advice-heading + "From Asha, on the second of January. Give more water." + main-menu'],
+    [
+      '2 says the latest advice',
+      [PIN_OK, keys('2')],
+      'gather: advice-heading + "From Asha, on the second of January. Give more water." + main-menu',
+    ],
     ['3 asks for litres', [PIN_OK, keys('3')], 'gather: enter-litres'],
-    ['the litres are read back with star as the point', [PIN_OK, keys('3'), keys('12*5')], 'gather: "You entered twelve point five litres." + confirm-milk'],
-    ['litres above the plausible are queried', [PIN_OK, keys('3'), keys('75')], 'gather: "You entered seventy-five litres." + more-than-usual + confirm-milk'],
-    ['litres that are no amount are asked again', [PIN_OK, keys('3'), keys('12*55')], 'gather: litres-format + enter-litres'],
+    [
+      'the litres are read back with star as the point',
+      [PIN_OK, keys('3'), keys('12*5')],
+      'gather: "You entered twelve point five litres." + confirm-milk',
+    ],
+    [
+      'litres above the plausible are queried',
+      [PIN_OK, keys('3'), keys('75')],
+      'gather: "You entered seventy-five litres." + more-than-usual + confirm-milk',
+    ],
+    [
+      'litres that are no amount are asked again',
+      [PIN_OK, keys('3'), keys('12*55')],
+      'gather: litres-format + enter-litres',
+    ],
     ['no litres at all are asked again', [PIN_OK, keys('3'), keys('')], 'gather: litres-format + enter-litres'],
     ['two stars are no amount', [PIN_OK, keys('3'), keys('1*2*3')], 'gather: litres-format + enter-litres'],
     ['1 confirms the record', [PIN_OK, keys('3'), keys('12*5'), keys('1')], 'gather: milk-saved + main-menu'],
     ['2 cancels it', [PIN_OK, keys('3'), keys('12*5'), keys('2')], 'gather: milk-cancelled + main-menu'],
-    ['another key at the confirmation asks again', [PIN_OK, keys('3'), keys('12*5'), keys('7')], 'gather: wrong-key + "You entered twelve point five litres." + confirm-milk'],
+    [
+      'another key at the confirmation asks again',
+      [PIN_OK, keys('3'), keys('12*5'), keys('7')],
+      'gather: wrong-key + "You entered twelve point five litres." + confirm-milk',
+    ],
     ['4 calls the officer', [PIN_OK, keys('4')], 'calling-officer → dial +255712000001'],
     ['a wrong key is refused and the menu said again', [PIN_OK, keys('5')], 'gather: wrong-key + main-menu'],
-    ['0 repeats what was said last', [PIN_OK, keys('2'), keys('0')], 'gather: advice-heading + "From Asha, on the second of January. Give more water." + main-menu'],
+    [
+      '0 repeats what was said last',
+      [PIN_OK, keys('2'), keys('0')],
+      'gather: advice-heading + "From Asha, on the second of January. Give more water." + main-menu',
+    ],
     ['0 after a wrong key repeats the refusal too', [PIN_OK, keys('8'), keys('0')], 'gather: wrong-key + main-menu'],
-    ['9 switches the language', [PIN_OK, keys('9'), keys('3'), keys('7*5')], 'gather: "Umeweka lita saba nukta tano." + confirm-milk'],
-    ['9 twice switches back', [PIN_OK, keys('9'), keys('9'), keys('3'), keys('7')], 'gather: "You entered seven litres." + confirm-milk'],
+    [
+      '9 switches the language',
+      [PIN_OK, keys('9'), keys('3'), keys('7*5')],
+      'gather: "Umeweka lita saba nukta tano." + confirm-milk',
+    ],
+    [
+      '9 twice switches back',
+      [PIN_OK, keys('9'), keys('9'), keys('3'), keys('7')],
+      'gather: "You entered seven litres." + confirm-milk',
+    ],
   ])('%s', (_case, answers, expected) => {
     expect(said(turnOf(answers))).toBe(expected);
   });
@@ -135,7 +183,8 @@ describe('the prompt catalogue', () => {
       for (const answers of paths) {
         // Each prefix of a path is a reply heard along the way.
         for (let i = 0; i <= answers.length; i++) {
-          for (const piece of turnOf(answers.slice(0, i), farmer, f).reply.pieces) if ('prompt' in piece) used.add(piece.prompt);
+          for (const piece of turnOf(answers.slice(0, i), farmer, f).reply.pieces)
+            if ('prompt' in piece) used.add(piece.prompt);
         }
       }
     // Said by the reply itself when a prompt gets no keys before its timeout.

@@ -16,7 +16,8 @@ export type PinVerdict =
   | { readonly kind: 'format' };
 
 /** One answer: the keys pressed, or, at a PIN prompt, the verdict on them (the PIN itself is never kept). */
-export type Answer = { readonly kind: 'keys'; readonly keys: string } | { readonly kind: 'pin'; readonly verdict: PinVerdict };
+export type Answer =
+  { readonly kind: 'keys'; readonly keys: string } | { readonly kind: 'pin'; readonly verdict: PinVerdict };
 
 export interface VoiceCaller {
   /** The farmer's language from the USSD menus or the app; 9 switches it for the call. */
@@ -80,7 +81,8 @@ export type Walk = { readonly kind: 'need'; readonly need: Need } | ({ readonly 
 export const JOBS_SPOKEN = 8;
 
 /** What "0" repeats: the last thing heard before the menu. */
-type Heard = { readonly kind: 'jobs' } | { readonly kind: 'advice' } | { readonly kind: 'pieces'; readonly pieces: Piece[] };
+type Heard =
+  { readonly kind: 'jobs' } | { readonly kind: 'advice' } | { readonly kind: 'pieces'; readonly pieces: Piece[] };
 
 type State =
   | { readonly at: 'pin' }
@@ -129,7 +131,8 @@ function jobWords(kind: ActionKind, language: Language): string {
 /** One job as said: "Neema: pregnancy check, by the fifth of January." */
 export function jobLine(job: SpokenJob, language: Language): string {
   const what = jobWords(job.kind, language);
-  if (language === 'sw') return `${job.cowName}: ${what}, ${job.overdue ? 'imechelewa' : `hadi ${dayWords(job.to, 'sw')}`}.`;
+  if (language === 'sw')
+    return `${job.cowName}: ${what}, ${job.overdue ? 'imechelewa' : `hadi ${dayWords(job.to, 'sw')}`}.`;
   return `${job.cowName}: ${what}, ${job.overdue ? 'late' : `by ${dayWords(job.to, 'en')}`}.`;
 }
 

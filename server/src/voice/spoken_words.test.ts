@@ -17,7 +17,11 @@ describe('numbers as words', () => {
     [1005, 'one thousand and five', 'elfu moja na tano'],
     [2512, 'two thousand five hundred and twelve', 'elfu mbili na mia tano na kumi na mbili'],
     [15000, 'fifteen thousand', 'elfu kumi na tano'],
-    [999999, 'nine hundred and ninety-nine thousand nine hundred and ninety-nine', 'elfu mia tisa na tisini na tisa na mia tisa na tisini na tisa'],
+    [
+      999999,
+      'nine hundred and ninety-nine thousand nine hundred and ninety-nine',
+      'elfu mia tisa na tisini na tisa na mia tisa na tisini na tisa',
+    ],
     [1_000_000, 'one million', 'milioni moja'],
   ])('%i is "%s" and "%s"', (n, en, sw) => {
     expect(numberWords(n, 'en')).toBe(en);

@@ -4,7 +4,18 @@ import type { Language } from '@tavensi/contract';
 // rather than digit by digit or in another language's words.
 
 const SW_UNITS = ['sifuri', 'moja', 'mbili', 'tatu', 'nne', 'tano', 'sita', 'saba', 'nane', 'tisa'];
-const SW_TENS = ['', 'kumi', 'ishirini', 'thelathini', 'arobaini', 'hamsini', 'sitini', 'sabini', 'themanini', 'tisini'];
+const SW_TENS = [
+  '',
+  'kumi',
+  'ishirini',
+  'thelathini',
+  'arobaini',
+  'hamsini',
+  'sitini',
+  'sabini',
+  'themanini',
+  'tisini',
+];
 
 const EN_SMALL = [
   'zero',
@@ -51,7 +62,8 @@ function swahiliNumber(n: number): string {
 function englishBelowThousand(n: number): string {
   const hundreds = Math.floor(n / 100);
   const rest = n % 100;
-  const restWords = rest < 20 ? EN_SMALL[rest]! : EN_TENS[Math.floor(rest / 10)]! + (rest % 10 === 0 ? '' : `-${EN_SMALL[rest % 10]}`);
+  const restWords =
+    rest < 20 ? EN_SMALL[rest]! : EN_TENS[Math.floor(rest / 10)]! + (rest % 10 === 0 ? '' : `-${EN_SMALL[rest % 10]}`);
   if (hundreds === 0) return restWords;
   return rest === 0 ? `${EN_SMALL[hundreds]} hundred` : `${EN_SMALL[hundreds]} hundred and ${restWords}`;
 }

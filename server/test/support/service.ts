@@ -70,6 +70,7 @@ export async function startTestService(
     trustProxy?: boolean;
     ussd?: AppOptions['ussd'];
     sms?: AppOptions['sms'];
+    voice?: AppOptions['voice'];
     runningClock?: boolean;
   } = {},
 ): Promise<TestService & { close(): Promise<void> }> {
@@ -87,6 +88,7 @@ export async function startTestService(
       clock: clock.read,
       ussd: options.ussd ?? null,
       sms: options.sms ?? null,
+      voice: options.voice ?? null,
       deviceTokenSecret,
     });
   const app = await build();
