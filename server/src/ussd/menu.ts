@@ -193,6 +193,71 @@ interface Walk {
   sms: SmsChange;
 }
 
+/** What a screen sees while it is drawn. */
+interface Drawing {
+  readonly l: Localizer;
+  readonly facts: Facts;
+  /** The text choices changed earlier in the walk. */
+  readonly sms: SmsChange;
+}
+
+/** What a screen sees while it takes an answer: it may ask for writes and change the walk's language or choices. */
+interface Answering {
+  readonly l: Localizer;
+  readonly facts: Facts;
+  /** How many answers of the path this one completes. */
+  readonly step: number;
+  readonly walk: Walk;
+  write(w: Write): void;
+}
+
+/** One screen of the menus: how it is drawn and where each answer to it leads, side by side. */
+interface Screen<S extends State> {
+  /** The whole reply, "CON " or "END " included; a `Need` when it cannot be drawn without a lookup. */
+  render(state: S, d: Drawing): string | Need;
+  /** The state the answer leads to; a `Need` when the answer cannot be judged without a lookup. */
+  answer(state: S, reply: string, a: Answering): State | Need;
+}
+
+type At = State['at'];
+type StateAt<K extends At> = Extract<State, { at: K }>;
+
+const isNeed = (x: State | string | string[] | Need): x is Need => typeof x === 'object' && 'kind' in x;
+
+const con = (body: string) => `CON ${body}`;
+const withNote = (note: Note | undefined, l: Localizer, body: string) => (note ? `${note(l)}\n${body}` : body);
+const withBack = (l: Localizer, body: string) => `${body}\n${texts.back(l)}`;
+/** A question with its choices numbered from 1, and Back. */
+const numbered = (l: Localizer, heading: string, names: readonly string[]) =>
+  [heading, ...names.map((name, i) => `${i + 1} ${name}`), texts.back(l)].join('\n');
+
+/** A screen whose body is one text, shown under the state's note when it has one. */
+function prompt<S extends State & { note?: Note }>(
+  body: (state: S, l: Localizer) => string,
+  answer: Screen<S>['answer'],
+): Screen<S> {
+  return { render: (state, { l }) => con(withNote(state.note, l, body(state, l))), answer };
+}
+
+/** A yes/no question of the SMS screen: "1" on, "2" off, Back to the SMS screen. */
+function smsQuestion<S extends StateAt<'sms reminders' | 'sms weekly' | 'sms all'>>(
+  ask: (l: Localizer) => string,
+  changeTo: (on: boolean) => SmsChange,
+): Screen<S> {
+  return prompt(
+    (_s, l) => ask(l),
+    (s, reply, a) => {
+      if (reply === BACK) return { at: 'sms' };
+      const on = reply === '1' ? true : reply === '2' ? false : null;
+      if (on === null) return { ...s, note: invalid };
+      const change = changeTo(on);
+      a.walk.sms = { ...a.walk.sms, ...change };
+      a.write({ kind: 'sms', change });
+      return { at: 'sms', note: texts.smsSaved };
+    },
+  );
+}
+
 type PagedState = Extract<State, { page: number }>;
 
 const controls = (l: Localizer): PageControls => ({
@@ -201,8 +266,51 @@ const controls = (l: Localizer): PageControls => ({
   noMore: texts.nothingMore(l),
 });
 
-/** A screen's words in the farmer's language, from a text that carries both. */
-const inLanguage = (l: Localizer, text: Bilingual) => l.t(text.en, text.sw);
+/** A list laid out on pages; an empty list shows only its notice, and Back. */
+const list = (l: Localizer, none: string, heading: string, lines: readonly string[]) =>
+  lines.length === 0 ? pages(none, [], controls(l)) : pages(heading, lines, controls(l));
+
+/**
+ * A paged screen: "98" the next page (or the notice that there is none), "0" the page before or, from the
+ * first, where `back` leads; any other answer shows the same page again unless `pick` takes it.
+ */
+function paged<S extends PagedState>(spec: {
+  laid: (state: S, l: Localizer, facts: Facts) => string[] | Need;
+  back: (state: S) => State;
+  pick?: (state: S, reply: string, facts: Facts) => State | undefined;
+}): Screen<S> {
+  return {
+    render(state, { l, facts }) {
+      const laid = spec.laid(state, l, facts);
+      if (isNeed(laid)) return laid;
+      const page = laid[state.page]!;
+      return con(state.noMore ? lastPageAgain(page, controls(l)) : page);
+    },
+    answer(s, reply, { l, facts }) {
+      const laid = spec.laid(s, l, facts);
+      if (isNeed(laid)) return laid;
+      const page = { ...s, noMore: false };
+      if (reply === MORE) return s.page < laid.length - 1 ? { ...page, page: s.page + 1 } : { ...page, noMore: true };
+      if (reply === BACK) return s.page > 0 ? { ...page, page: s.page - 1 } : spec.back(s);
+      return spec.pick?.(s, reply, facts) ?? page; // the same page again
+    },
+  };
+}
+
+/** A screen that asks for a new PIN twice: the first answer here, the second on `confirm`. */
+function pinEntry<S extends StateAt<'create pin' | 'new pin'>>(
+  ask: (l: Localizer) => string,
+  confirm: (first: string) => State,
+  backTo?: State,
+): Screen<S> {
+  return prompt(
+    (_s, l) => ask(l),
+    (s, reply) => {
+      if (backTo !== undefined && reply === BACK) return backTo;
+      return PIN.test(reply) ? confirm(reply) : { ...s, note: texts.pinFormat };
+    },
+  );
+}
 
 /** "20 Dec" for a stored date text; the text itself when it is not one (records older than the date rule). */
 function compactDay(l: Localizer, date: string): string {
@@ -213,103 +321,46 @@ function compactDay(l: Localizer, date: string): string {
 const actionLine = (l: Localizer, action: DueAction) =>
   action.overdue ? texts.late(l, actionReason(action, l)) : actionReason(action, l);
 
-/** The pages of a paged screen, or what must be looked up to lay them out. */
-function pagesOf(state: PagedState, l: Localizer, facts: Facts): string[] | Need {
-  // An empty list shows only its notice, and Back.
-  const lay = (none: string, heading: string, lines: readonly string[]) =>
-    lines.length === 0 ? pages(none, [], controls(l)) : pages(heading, lines, controls(l));
-  switch (state.at) {
-    case 'records':
-      if (facts.records === undefined) return { kind: 'records' };
-      return lay(
-        texts.noRecords(l),
-        texts.recordsHeading(l),
-        facts.records.map((r) => texts.recordLine(compactDay(l, r.date), r.litres)),
-      );
-    case 'farm advice':
-      return lay(
-        texts.noFarmAdvice(l),
-        texts.farmAdviceHeading(l),
-        RuleEngine.recommend(l, state.farm).map(
-          (r, i) => `${i + 1}. ${RuleOutput.texts(r.output).join('; ')} (${r.reason})`,
-        ),
-      );
-    case 'officer advice':
-      if (facts.advice === undefined) return { kind: 'advice' };
-      return lay(
-        texts.noOfficerAdvice(l),
-        texts.officerAdviceHeading(l),
-        facts.advice.map((a) => texts.officerAdviceLine(a.from, a.date, a.text)),
-      );
-    case 'herd':
-      if (facts.cows === undefined) return { kind: 'cows' };
-      return lay(
-        texts.noCows(l),
-        texts.cowsHeading(l),
-        facts.cows.map((c, i) => `${i + 1} ${c.name}`),
-      );
-    case 'event refused':
-      return pages('', [inLanguage(l, state.text)], controls(l));
-    case 'next dates': {
-      const dates = facts.cowDates?.get(state.cow.id);
-      if (dates === undefined) return { kind: 'cow dates', cowId: state.cow.id };
-      return lay(
-        texts.noNextDates(l, state.cow.name),
-        texts.nextDatesHeading(l, state.cow.name),
-        dates.map((a) => actionLine(l, a)),
-      );
-    }
-    case 'due':
-      if (facts.due === undefined) return { kind: 'due' };
-      return lay(
-        texts.noneDue(l),
-        texts.dueHeading(l),
-        facts.due.map((d) => texts.dueLine(d.cowName, actionLine(l, d.action))),
-      );
-  }
-}
+/** A screen's words in the farmer's language, from a text that carries both. */
+const inLanguage = (l: Localizer, text: Bilingual) => l.t(text.en, text.sw);
 
-const isNeed = (laid: string[] | Need): laid is Need => !Array.isArray(laid);
+/** The changes of a walk in the terms the SMS screen shows. */
+const choicesOf = (change: SmsChange): Partial<UssdSmsChoices> => ({
+  ...(change.reminders === undefined ? {} : { reminders: change.reminders }),
+  ...(change.weeklySummary === undefined ? {} : { weekly: change.weeklySummary }),
+  ...(change.stopped === undefined ? {} : { stopped: change.stopped }),
+});
 
-/** Where "0" leads from the first page of a paged screen. */
-function backFrom(s: PagedState): State {
-  switch (s.at) {
-    case 'event refused':
-    case 'next dates':
-      return { at: 'cow', cow: s.cow };
-    default:
+const toMain = () => MAIN;
+
+/** Every screen of the menus, by its state. */
+const screens: { [K in At]: Screen<StateAt<K>> } = {
+  'create pin': pinEntry(texts.createPin, (first) => ({ at: 'confirm pin', first })),
+  'confirm pin': {
+    render: (_s, { l }) => con(texts.confirmPin(l)),
+    answer(s, reply, a) {
+      if (reply !== s.first) return { at: 'create pin', note: texts.pinMismatch };
+      a.write({ kind: 'create pin', pin: reply, language: a.walk.language });
       return MAIN;
-  }
-}
-
-/** Moves one answer on; a `Need` when the answer cannot be judged without a lookup. */
-function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | null {
-  const l = localizerFor(walk.language);
-  const s = walk.state;
-  const go = (state: State) => {
-    walk.state = state;
-    return null;
-  };
-  const write = (w: Write) => walk.writes.push({ step, write: w });
-  switch (s.at) {
-    case 'create pin':
-      return go(PIN.test(reply) ? { at: 'confirm pin', first: reply } : { at: 'create pin', note: texts.pinFormat });
-    case 'confirm pin':
-      if (reply !== s.first) return go({ at: 'create pin', note: texts.pinMismatch });
-      write({ kind: 'create pin', pin: reply, language: walk.language });
-      return go(MAIN);
-    case 'enter pin': {
-      if (!PIN.test(reply)) return go({ at: 'enter pin', note: texts.pinFormat });
+    },
+  },
+  'enter pin': prompt(
+    (_s, l) => texts.enterPin(l),
+    (_s, reply, { facts, step }) => {
+      if (!PIN.test(reply)) return { at: 'enter pin', note: texts.pinFormat };
       const judged = facts.pins?.get(step);
       if (judged?.answer !== reply) return { kind: 'pin', answer: reply, step };
       const verdict = judged.verdict;
-      if (verdict.kind === 'accepted') return go(MAIN);
+      if (verdict.kind === 'accepted') return MAIN;
       // While tries remain the farmer tries again in the same call; each try is counted all the same.
-      if (verdict.kind === 'wrong') return go({ at: 'enter pin', note: (l2) => texts.wrongPin(l2, verdict.triesLeft) });
-      return go({ at: 'end', text: verdict.until === 'day' ? texts.lockedForDay : texts.lockedForNow });
-    }
-    case 'main': {
-      const next: State | undefined = choice<State>(
+      if (verdict.kind === 'wrong') return { at: 'enter pin', note: (l2) => texts.wrongPin(l2, verdict.triesLeft) };
+      return { at: 'end', text: verdict.until === 'day' ? texts.lockedForDay : texts.lockedForNow };
+    },
+  ),
+  main: prompt(
+    (_s, l) => texts.mainMenu(l),
+    (_s, reply) =>
+      choice<State>(
         [
           { at: 'litres' },
           { at: 'records', page: 0 },
@@ -322,253 +373,278 @@ function answer(walk: Walk, reply: string, step: number, facts: Facts): Need | n
           { at: 'sms' },
         ],
         reply,
-      );
-      return go(next ?? { at: 'main', note: invalid });
-    }
-    case 'litres':
+      ) ?? { at: 'main', note: invalid },
+  ),
+  litres: prompt(
+    (_s, l) => withBack(l, texts.enterLitres(l)),
+    (_s, reply) => {
       // Back first: "0" is no amount of milk anyway, so the litres rule and the menu never disagree on it.
-      if (reply === BACK) return go(MAIN);
-      return go(
-        litresAmount(reply) !== null
-          ? { at: 'confirm milk', litres: reply }
-          : { at: 'litres', note: texts.litresFormat },
-      );
-    case 'confirm milk':
+      if (reply === BACK) return MAIN;
+      return litresAmount(reply) !== null
+        ? { at: 'confirm milk', litres: reply }
+        : { at: 'litres', note: texts.litresFormat };
+    },
+  ),
+  'confirm milk': prompt(
+    (s, l) => {
+      const large = (litresAmount(s.litres) ?? 0) > PLAUSIBLE_LITRES;
+      return (large ? texts.confirmLargeMilk : texts.confirmMilk)(l, s.litres);
+    },
+    (s, reply, a) => {
       if (reply === '1') {
-        write({ kind: 'milk', litres: s.litres });
-        return go({ at: 'milk saved', litres: s.litres });
+        a.write({ kind: 'milk', litres: s.litres });
+        return { at: 'milk saved', litres: s.litres };
       }
-      return go(reply === '2' ? { at: 'litres' } : { ...s, note: invalid });
-    case 'milk saved':
-      // The farmer stays in the call: the next record, or anything else, without the PIN again.
-      return go(reply === BACK ? MAIN : { ...s, note: invalid });
-    case 'feeding': {
-      if (reply === BACK) return go(MAIN);
+      return reply === '2' ? { at: 'litres' } : { ...s, note: invalid };
+    },
+  ),
+  'milk saved': prompt(
+    (s, l) => texts.milkSaved(l, s.litres, litresAmount(s.litres) === 1),
+    // The farmer stays in the call: the next record, or anything else, without the PIN again.
+    (s, reply) => (reply === BACK ? MAIN : { ...s, note: invalid }),
+  ),
+  records: paged({
+    laid: (_s, l, facts) =>
+      facts.records === undefined
+        ? { kind: 'records' }
+        : list(
+            l,
+            texts.noRecords(l),
+            texts.recordsHeading(l),
+            facts.records.map((r) => texts.recordLine(compactDay(l, r.date), r.litres)),
+          ),
+    back: toMain,
+  }),
+  feeding: prompt(
+    (_s, l) =>
+      numbered(
+        l,
+        texts.askFeeding(l),
+        feedingSystems.map((c) => l.t(c.en, c.sw)),
+      ),
+    (_s, reply) => {
+      if (reply === BACK) return MAIN;
       const picked = choice(feedingSystems, reply);
-      return go(picked ? { at: 'breed', feeding: picked.code } : { at: 'feeding', note: invalid });
-    }
-    case 'breed': {
-      if (reply === BACK) return go({ at: 'feeding' });
+      return picked ? { at: 'breed', feeding: picked.code } : { at: 'feeding', note: invalid };
+    },
+  ),
+  breed: prompt(
+    (_s, l) =>
+      numbered(
+        l,
+        texts.askBreed(l),
+        breeds.map((c) => l.t(c.en, c.sw)),
+      ),
+    (s, reply) => {
+      if (reply === BACK) return { at: 'feeding' };
       const picked = choice(breeds, reply);
-      return go(picked ? { at: 'cows', feeding: s.feeding, breed: picked.code } : { ...s, note: invalid });
-    }
-    case 'cows': {
-      if (reply === BACK) return go({ at: 'breed', feeding: s.feeding });
+      return picked ? { at: 'cows', feeding: s.feeding, breed: picked.code } : { ...s, note: invalid };
+    },
+  ),
+  cows: prompt(
+    (_s, l) => withBack(l, texts.askCows(l)),
+    (s, reply) => {
+      if (reply === BACK) return { at: 'breed', feeding: s.feeding };
       const cows = count(reply, 4);
-      return go(
-        cows === null
-          ? { ...s, note: texts.numberFormat }
-          : { at: 'best cow', feeding: s.feeding, breed: s.breed, cows },
-      );
-    }
-    case 'best cow': {
-      if (reply === BACK) return go({ at: 'cows', feeding: s.feeding, breed: s.breed });
+      return cows === null
+        ? { ...s, note: texts.numberFormat }
+        : { at: 'best cow', feeding: s.feeding, breed: s.breed, cows };
+    },
+  ),
+  'best cow': prompt(
+    (_s, l) => withBack(l, texts.askBestCow(l)),
+    (s, reply, a) => {
+      if (reply === BACK) return { at: 'cows', feeding: s.feeding, breed: s.breed };
       const litres = count(reply, 3);
-      if (litres === null) return go({ ...s, note: texts.numberFormat });
+      if (litres === null) return { ...s, note: texts.numberFormat };
       const farm = RuleInput.of(s.feeding, s.cows, s.breed, litres);
-      write({ kind: 'farm', farm });
-      return go({ at: 'farm advice', farm, page: 0 });
-    }
-    case 'records':
-    case 'farm advice':
-    case 'officer advice':
-    case 'herd':
-    case 'event refused':
-    case 'next dates':
-    case 'due': {
-      const laid = pagesOf(s, l, facts);
-      if (isNeed(laid)) return laid;
-      const page = { ...s, noMore: false };
-      if (reply === MORE)
-        return go(s.page < laid.length - 1 ? { ...page, page: s.page + 1 } : { ...page, noMore: true });
-      if (reply === BACK) return go(s.page > 0 ? { ...page, page: s.page - 1 } : backFrom(s));
-      if (s.at === 'herd') {
-        const cow = facts.cows?.[Number(reply) - 1];
-        if (/^[1-9][0-9]?$/.test(reply) && cow !== undefined) return go({ at: 'cow', cow });
-      }
-      return go(page); // the same page again
-    }
-    case 'cow': {
+      a.write({ kind: 'farm', farm });
+      return { at: 'farm advice', farm, page: 0 };
+    },
+  ),
+  'farm advice': paged({
+    laid: (s, l) =>
+      list(
+        l,
+        texts.noFarmAdvice(l),
+        texts.farmAdviceHeading(l),
+        RuleEngine.recommend(l, s.farm).map(
+          (r, i) => `${i + 1}. ${RuleOutput.texts(r.output).join('; ')} (${r.reason})`,
+        ),
+      ),
+    back: toMain,
+  }),
+  'officer advice': paged({
+    laid: (_s, l, facts) =>
+      facts.advice === undefined
+        ? { kind: 'advice' }
+        : list(
+            l,
+            texts.noOfficerAdvice(l),
+            texts.officerAdviceHeading(l),
+            facts.advice.map((a) => texts.officerAdviceLine(a.from, a.date, a.text)),
+          ),
+    back: toMain,
+  }),
+  herd: paged({
+    laid: (_s, l, facts) =>
+      facts.cows === undefined
+        ? { kind: 'cows' }
+        : list(
+            l,
+            texts.noCows(l),
+            texts.cowsHeading(l),
+            facts.cows.map((c, i) => `${i + 1} ${c.name}`),
+          ),
+    back: toMain,
+    pick(_s, reply, facts) {
+      const cow = facts.cows?.[Number(reply) - 1];
+      return /^[1-9][0-9]?$/.test(reply) && cow !== undefined ? { at: 'cow', cow } : undefined;
+    },
+  }),
+  cow: prompt(
+    (s, l) => texts.cowMenu(l, s.cow.name, s.cow.status),
+    (s, reply) => {
       const cow = s.cow;
-      const next = choice<State>(
-        [
-          { at: 'days ago', cow, event: 'heat' },
-          { at: 'service kind', cow },
-          { at: 'days ago', cow, event: 'calved' },
-          { at: 'check result', cow },
-          { at: 'days ago', cow, event: 'dried_off' },
-          { at: 'next dates', cow, page: 0 },
-        ],
-        reply,
+      if (reply === BACK) return { at: 'herd', page: 0 };
+      return (
+        choice<State>(
+          [
+            { at: 'days ago', cow, event: 'heat' },
+            { at: 'service kind', cow },
+            { at: 'days ago', cow, event: 'calved' },
+            { at: 'check result', cow },
+            { at: 'days ago', cow, event: 'dried_off' },
+            { at: 'next dates', cow, page: 0 },
+          ],
+          reply,
+        ) ?? { ...s, note: invalid }
       );
-      if (reply === BACK) return go({ at: 'herd', page: 0 });
-      return go(next ?? { ...s, note: invalid });
-    }
-    case 'service kind':
-    case 'check result': {
-      if (reply === BACK) return go({ at: 'cow', cow: s.cow });
-      const kinds: EventKind[] =
-        s.at === 'service kind' ? ['served_ai', 'served_bull'] : ['pd_positive', 'pd_negative'];
-      const event = choice(kinds, reply);
-      return go(event ? { at: 'days ago', cow: s.cow, event } : { ...s, note: invalid });
-    }
-    case 'days ago': {
+    },
+  ),
+  'service kind': eventKindQuestion(texts.askService, ['served_ai', 'served_bull']),
+  'check result': eventKindQuestion(texts.askCheck, ['pd_positive', 'pd_negative']),
+  'days ago': prompt(
+    (s, l) => texts.askDaysAgo(l, s.cow.name, s.event),
+    (s, reply, { facts }) => {
       const days = /^[0-9]{1,2}$/.test(reply) ? Number(reply) : Number.NaN;
-      if (!(days <= MAX_DAYS_AGO)) return go({ ...s, note: (l2) => texts.daysAgoFormat(l2, MAX_DAYS_AGO) });
-      return go({ at: 'confirm event', cow: s.cow, event: s.event, day: addDays(facts.now.slice(0, 10), -days) });
-    }
-    case 'confirm event': {
-      if (reply === '2') return go({ at: 'cow', cow: s.cow });
-      if (reply !== '1') return go({ ...s, note: invalid });
+      if (!(days <= MAX_DAYS_AGO)) return { ...s, note: (l2) => texts.daysAgoFormat(l2, MAX_DAYS_AGO) };
+      return { at: 'confirm event', cow: s.cow, event: s.event, day: addDays(facts.now.slice(0, 10), -days) };
+    },
+  ),
+  'confirm event': prompt(
+    (s, l) => texts.confirmEvent(l, s.cow.name, s.event, shortDay(s.day, l)),
+    (s, reply, { facts, step }) => {
+      if (reply === '2') return { at: 'cow', cow: s.cow };
+      if (reply !== '1') return { ...s, note: invalid };
       const outcome = facts.events?.get(step);
       if (outcome === undefined) return { kind: 'event', step, cowId: s.cow.id, event: s.event, day: s.day };
-      return go(
-        outcome.kind === 'saved'
-          ? { at: 'event saved', cow: s.cow, event: s.event, day: s.day }
-          : { at: 'event refused', cow: s.cow, text: outcome.text, page: 0 },
+      return outcome.kind === 'saved'
+        ? { at: 'event saved', cow: s.cow, event: s.event, day: s.day }
+        : { at: 'event refused', cow: s.cow, text: outcome.text, page: 0 };
+    },
+  ),
+  'event saved': prompt(
+    (s, l) => texts.eventSaved(l, s.cow.name, s.event, shortDay(s.day, l)),
+    (s, reply) => {
+      if (reply === '1') return { at: 'next dates', cow: s.cow, page: 0 };
+      return reply === BACK ? MAIN : { ...s, note: invalid };
+    },
+  ),
+  'event refused': paged({
+    laid: (s, l) => pages('', [inLanguage(l, s.text)], controls(l)),
+    back: (s) => ({ at: 'cow', cow: s.cow }),
+  }),
+  'next dates': paged({
+    laid(s, l, facts) {
+      const dates = facts.cowDates?.get(s.cow.id);
+      if (dates === undefined) return { kind: 'cow dates', cowId: s.cow.id };
+      return list(
+        l,
+        texts.noNextDates(l, s.cow.name),
+        texts.nextDatesHeading(l, s.cow.name),
+        dates.map((a) => actionLine(l, a)),
       );
-    }
-    case 'event saved':
-      if (reply === '1') return go({ at: 'next dates', cow: s.cow, page: 0 });
-      return go(reply === BACK ? MAIN : { ...s, note: invalid });
-    case 'sms': {
-      if (reply === BACK) return go(MAIN);
-      const next = choice<State>([{ at: 'sms reminders' }, { at: 'sms weekly' }, { at: 'sms all' }], reply);
-      return go(next ?? { at: 'sms', note: invalid });
-    }
-    case 'sms reminders':
-    case 'sms weekly':
-    case 'sms all': {
-      if (reply === BACK) return go({ at: 'sms' });
-      const on = reply === '1' ? true : reply === '2' ? false : null;
-      if (on === null) return go({ ...s, note: invalid });
-      const change: SmsChange =
-        s.at === 'sms reminders' ? { reminders: on } : s.at === 'sms weekly' ? { weeklySummary: on } : { stopped: !on };
-      walk.sms = { ...walk.sms, ...change };
-      write({ kind: 'sms', change });
-      return go({ at: 'sms', note: texts.smsSaved });
-    }
-    case 'new pin':
-      if (reply === BACK) return go(MAIN);
-      return go(PIN.test(reply) ? { at: 'confirm new pin', first: reply } : { at: 'new pin', note: texts.pinFormat });
-    case 'confirm new pin':
-      if (reply !== s.first) return go({ at: 'new pin', note: texts.pinMismatch });
-      write({ kind: 'change pin', pin: reply });
-      return go({ at: 'end', text: texts.pinChanged });
-    case 'language': {
-      if (reply === BACK) return go(MAIN);
-      const picked = choice<Language>(['en', 'sw'], reply);
-      if (picked === undefined) return go({ at: 'language', note: invalid });
-      walk.language = picked;
-      write({ kind: 'language', language: picked });
-      return go({ at: 'main', note: texts.languageSet });
-    }
-    case 'end':
-      return null; // the gateway has closed the session; nothing after an END counts
-  }
-}
-
-const withNote = (note: Note | undefined, l: Localizer, body: string) => (note ? `${note(l)}\n${body}` : body);
-
-/** The changes of a walk in the terms the SMS screen shows. */
-const choicesOf = (change: SmsChange): Partial<UssdSmsChoices> => ({
-  ...(change.reminders === undefined ? {} : { reminders: change.reminders }),
-  ...(change.weeklySummary === undefined ? {} : { weekly: change.weeklySummary }),
-  ...(change.stopped === undefined ? {} : { stopped: change.stopped }),
-});
-
-function render(state: State, l: Localizer, facts: Facts, sms: SmsChange): string | Need {
-  const con = (body: string) => `CON ${body}`;
-  const numbered = (heading: string, names: readonly string[]) =>
-    [heading, ...names.map((name, i) => `${i + 1} ${name}`), texts.back(l)].join('\n');
-  switch (state.at) {
-    case 'create pin':
-      return con(withNote(state.note, l, texts.createPin(l)));
-    case 'confirm pin':
-      return con(texts.confirmPin(l));
-    case 'enter pin':
-      return con(withNote(state.note, l, texts.enterPin(l)));
-    case 'main':
-      return con(withNote(state.note, l, texts.mainMenu(l)));
-    case 'litres':
-      return con(withNote(state.note, l, `${texts.enterLitres(l)}\n${texts.back(l)}`));
-    case 'confirm milk': {
-      const large = (litresAmount(state.litres) ?? 0) > PLAUSIBLE_LITRES;
-      return con(withNote(state.note, l, (large ? texts.confirmLargeMilk : texts.confirmMilk)(l, state.litres)));
-    }
-    case 'milk saved':
-      return con(withNote(state.note, l, texts.milkSaved(l, state.litres, litresAmount(state.litres) === 1)));
-    case 'feeding':
-      return con(
-        withNote(
-          state.note,
-          l,
-          numbered(
-            texts.askFeeding(l),
-            feedingSystems.map((c) => l.t(c.en, c.sw)),
+    },
+    back: (s) => ({ at: 'cow', cow: s.cow }),
+  }),
+  due: paged({
+    laid: (_s, l, facts) =>
+      facts.due === undefined
+        ? { kind: 'due' }
+        : list(
+            l,
+            texts.noneDue(l),
+            texts.dueHeading(l),
+            facts.due.map((d) => texts.dueLine(d.cowName, actionLine(l, d.action))),
           ),
-        ),
-      );
-    case 'breed':
-      return con(
-        withNote(
-          state.note,
-          l,
-          numbered(
-            texts.askBreed(l),
-            breeds.map((c) => l.t(c.en, c.sw)),
-          ),
-        ),
-      );
-    case 'cows':
-      return con(withNote(state.note, l, `${texts.askCows(l)}\n${texts.back(l)}`));
-    case 'best cow':
-      return con(withNote(state.note, l, `${texts.askBestCow(l)}\n${texts.back(l)}`));
-    case 'records':
-    case 'farm advice':
-    case 'officer advice':
-    case 'herd':
-    case 'event refused':
-    case 'next dates':
-    case 'due': {
-      const laid = pagesOf(state, l, facts);
-      if (isNeed(laid)) return laid;
-      const page = laid[state.page]!;
-      return con(state.noMore ? lastPageAgain(page, controls(l)) : page);
-    }
-    case 'cow':
-      return con(withNote(state.note, l, texts.cowMenu(l, state.cow.name, state.cow.status)));
-    case 'service kind':
-      return con(withNote(state.note, l, `${texts.askService(l)}\n${texts.back(l)}`));
-    case 'check result':
-      return con(withNote(state.note, l, `${texts.askCheck(l)}\n${texts.back(l)}`));
-    case 'days ago':
-      return con(withNote(state.note, l, texts.askDaysAgo(l, state.cow.name, state.event)));
-    case 'confirm event':
-      return con(withNote(state.note, l, texts.confirmEvent(l, state.cow.name, state.event, shortDay(state.day, l))));
-    case 'event saved':
-      return con(withNote(state.note, l, texts.eventSaved(l, state.cow.name, state.event, shortDay(state.day, l))));
-    case 'sms': {
+    back: toMain,
+  }),
+  sms: {
+    render(s, { l, facts, sms }) {
       if (facts.sms === undefined) return { kind: 'sms' };
       const shown = { ...facts.sms, ...choicesOf(sms) };
-      return con(withNote(state.note, l, texts.smsMenu(l, shown)));
-    }
-    case 'sms reminders':
-      return con(withNote(state.note, l, texts.askReminders(l)));
-    case 'sms weekly':
-      return con(withNote(state.note, l, texts.askWeekly(l)));
-    case 'sms all':
-      return con(withNote(state.note, l, texts.askAllTexts(l)));
-    case 'new pin':
-      return con(withNote(state.note, l, `${texts.newPin(l)}\n${texts.back(l)}`));
-    case 'confirm new pin':
-      return con(texts.confirmNewPin(l));
-    case 'language':
-      return con(withNote(state.note, l, `${texts.chooseLanguage(l)}\n${texts.back(l)}`));
-    case 'end':
-      return `END ${state.text(l)}`;
-  }
+      return con(withNote(s.note, l, texts.smsMenu(l, shown)));
+    },
+    answer(_s, reply) {
+      if (reply === BACK) return MAIN;
+      return (
+        choice<State>([{ at: 'sms reminders' }, { at: 'sms weekly' }, { at: 'sms all' }], reply) ?? {
+          at: 'sms',
+          note: invalid,
+        }
+      );
+    },
+  },
+  'sms reminders': smsQuestion(texts.askReminders, (on) => ({ reminders: on })),
+  'sms weekly': smsQuestion(texts.askWeekly, (on) => ({ weeklySummary: on })),
+  'sms all': smsQuestion(texts.askAllTexts, (on) => ({ stopped: !on })),
+  'new pin': pinEntry(
+    (l) => withBack(l, texts.newPin(l)),
+    (first) => ({ at: 'confirm new pin', first }),
+    MAIN,
+  ),
+  'confirm new pin': {
+    render: (_s, { l }) => con(texts.confirmNewPin(l)),
+    answer(s, reply, a) {
+      if (reply !== s.first) return { at: 'new pin', note: texts.pinMismatch };
+      a.write({ kind: 'change pin', pin: reply });
+      return { at: 'end', text: texts.pinChanged };
+    },
+  },
+  language: prompt(
+    (_s, l) => withBack(l, texts.chooseLanguage(l)),
+    (_s, reply, a) => {
+      if (reply === BACK) return MAIN;
+      const picked = choice<Language>(['en', 'sw'], reply);
+      if (picked === undefined) return { at: 'language', note: invalid };
+      a.walk.language = picked;
+      a.write({ kind: 'language', language: picked });
+      return { at: 'main', note: texts.languageSet };
+    },
+  ),
+  end: {
+    render: (s, { l }) => `END ${s.text(l)}`,
+    answer: (s) => s, // the gateway has closed the session; nothing after an END counts
+  },
+};
+
+/** A choice between two kinds of event of the cow in hand, and Back to her menu. */
+function eventKindQuestion<S extends StateAt<'service kind' | 'check result'>>(
+  ask: (l: Localizer) => string,
+  kinds: readonly EventKind[],
+): Screen<S> {
+  return prompt(
+    (_s, l) => withBack(l, ask(l)),
+    (s, reply) => {
+      if (reply === BACK) return { at: 'cow', cow: s.cow };
+      const event = choice(kinds, reply);
+      return event ? { at: 'days ago', cow: s.cow, event } : { ...s, note: invalid };
+    },
+  );
 }
+
+const screenOf = <S extends State>(state: S) => screens[state.at] as unknown as Screen<S>;
 
 /** The next screen for a caller who has given `answers` so far in this session. */
 export function ussdTurn(caller: Caller, answers: readonly string[], facts: Facts): Turn {
@@ -579,10 +655,19 @@ export function ussdTurn(caller: Caller, answers: readonly string[], facts: Fact
     sms: {},
   };
   for (const [i, reply] of answers.entries()) {
-    const need = answer(walk, reply, i + 1, facts);
-    if (need !== null) return { kind: 'need', need };
+    const step = i + 1;
+    const answering: Answering = {
+      l: localizerFor(walk.language),
+      facts,
+      step,
+      walk,
+      write: (write) => walk.writes.push({ step, write }),
+    };
+    const next = screenOf(walk.state).answer(walk.state, reply, answering);
+    if (isNeed(next)) return { kind: 'need', need: next };
+    walk.state = next;
   }
-  const shown = render(walk.state, localizerFor(walk.language), facts, walk.sms);
+  const shown = screenOf(walk.state).render(walk.state, { l: localizerFor(walk.language), facts, sms: walk.sms });
   // Names and advice may hold letters beyond GSM-7 (Wanjirũ, emoji); the screen carries their plain form.
   return typeof shown === 'string'
     ? { kind: 'reply', text: forScreen(shown), writes: walk.writes }
