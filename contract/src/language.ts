@@ -13,3 +13,35 @@ export type Bilingual = Readonly<Record<Language, string>>;
  * literals so that a wrong value is refused with the checker's plain "allowed values" words.
  */
 export const LanguageField = Type.Unsafe<Language>({ type: 'string', enum: [...languages] });
+
+/** The months by name, as the statement prints them and a call says them. */
+export const monthNames: Record<Language, readonly string[]> = {
+  en: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  sw: [
+    'Januari',
+    'Februari',
+    'Machi',
+    'Aprili',
+    'Mei',
+    'Juni',
+    'Julai',
+    'Agosti',
+    'Septemba',
+    'Oktoba',
+    'Novemba',
+    'Desemba',
+  ],
+};

@@ -4,19 +4,14 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { parseArgs } from 'node:util';
 import { endpoints } from '@tavensi/contract';
+import { fail, gatewayArguments } from './gateway_arguments.js';
 import { readVoiceReply } from './voice_reply.js';
 
 const USAGE =
   'Usage: npm run voice -w server -- --phone <number> [--url http://localhost:8080] [--key <gateway key>] [--silent]\n' +
   'The key defaults to VOICE_GATEWAY_SECRET. Type the keys of each prompt and press Enter (Enter is the hash key,\n' +
   '* the star); Ctrl-D hangs up. Each prompt is printed and played (aplay or sox `play`), or saved when neither is here.\n';
-
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(1);
-}
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
@@ -30,29 +25,12 @@ function player(): string | null {
 
 /** Plays the gateway against a running service: one call, each prompt's keys sent to the link it names. */
 async function main(): Promise<void> {
-  let values: { phone?: string; url?: string; key?: string; silent?: boolean };
-  try {
-    ({ values } = parseArgs({
-      options: {
-        phone: { type: 'string' },
-        url: { type: 'string' },
-        key: { type: 'string' },
-        silent: { type: 'boolean' },
-      },
-    }));
-  } catch (error) {
-    fail(`${(error as Error).message}\n${USAGE}`);
-  }
-  const phone = values.phone ?? fail(`--phone is missing.\n${USAGE}`);
-  const key =
-    values.key ??
-    process.env.VOICE_GATEWAY_SECRET ??
-    fail(`--key is missing and VOICE_GATEWAY_SECRET is not set.\n${USAGE}`);
-  const service = new URL(values.url ?? 'http://localhost:8080');
+  const { phone, url, key, given } = gatewayArguments(USAGE, 'VOICE_GATEWAY_SECRET', { flags: ['silent'] });
+  const service = new URL(url);
   const first = new URL(`/${endpoints.voice}`, service);
   first.searchParams.set('key', key);
   const sessionId = `simulator-${randomUUID()}`;
-  const playing = values.silent ? null : player();
+  const playing = given.silent ? null : player();
   const saved = mkdtempSync(path.join(os.tmpdir(), 'tavensi-call-'));
   const began = Date.now();
 

@@ -1,4 +1,4 @@
-import type { Language } from '@tavensi/contract';
+import { type Language, monthNames } from '@tavensi/contract';
 
 // Numbers and dates as a speaker says them, so that a synthesised voice reads them in the call's language
 // rather than digit by digit or in another language's words.
@@ -107,35 +107,6 @@ export function litresWords(text: string, language: Language): string {
   return `${amount} ${Number(text) === 1 ? 'litre' : 'litres'}`;
 }
 
-const SW_MONTHS = [
-  'Januari',
-  'Februari',
-  'Machi',
-  'Aprili',
-  'Mei',
-  'Juni',
-  'Julai',
-  'Agosti',
-  'Septemba',
-  'Oktoba',
-  'Novemba',
-  'Desemba',
-];
-const EN_MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 const EN_ORDINAL_SMALL: Record<number, string> = {
   1: 'first',
   2: 'second',
@@ -164,6 +135,6 @@ export function dayWords(day: string, language: Language): string {
   if (match === null) throw new RangeError(`not a day: ${day}`);
   const month = Number(match[2]) - 1;
   const date = Number(match[3]);
-  if (language === 'sw') return `tarehe ${swahiliNumber(date)} ${SW_MONTHS[month]}`;
-  return `the ${englishOrdinal(date)} of ${EN_MONTHS[month]}`;
+  if (language === 'sw') return `tarehe ${swahiliNumber(date)} ${monthNames.sw[month]}`;
+  return `the ${englishOrdinal(date)} of ${monthNames.en[month]}`;
 }

@@ -1,3 +1,4 @@
+import { monthNames } from '@tavensi/contract';
 import type { Language } from '@tavensi/rules';
 import { pick } from '../../http/language.js';
 import { isolated } from '../../texts/bidi.js';
@@ -19,36 +20,6 @@ export interface Statement {
   readonly madeAt: Date;
 }
 
-const MONTH_NAMES: Record<Language, readonly string[]> = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  sw: [
-    'Januari',
-    'Februari',
-    'Machi',
-    'Aprili',
-    'Mei',
-    'Juni',
-    'Julai',
-    'Agosti',
-    'Septemba',
-    'Oktoba',
-    'Novemba',
-    'Desemba',
-  ],
-};
 const MONTH_SHORT: Record<Language, readonly string[]> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   sw: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'],
@@ -66,12 +37,12 @@ function monthParts(month: string): { year: string; index: number } {
 
 export function monthName(month: string, language: Language): string {
   const { year, index } = monthParts(month);
-  return `${MONTH_NAMES[language][index]} ${year}`;
+  return `${monthNames[language][index]} ${year}`;
 }
 
 /** "2 June 2025", "2 Juni 2025": the day the statement was made, in UTC as the service keeps time. */
 export function dayName(date: Date, language: Language): string {
-  return `${date.getUTCDate()} ${MONTH_NAMES[language][date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+  return `${date.getUTCDate()} ${monthNames[language][date.getUTCMonth()]} ${date.getUTCFullYear()}`;
 }
 
 const average = (m: { records: number; litres: number }) =>
