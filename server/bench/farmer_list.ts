@@ -15,7 +15,7 @@ import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, isPostgres, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { localDay } from '../src/farmers/visit_windows.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { onEachDatabase } from './databases.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
@@ -105,7 +105,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   const db = openDatabase(target);
   await migrateToLatest(db);
   const rows: Row[] = [];
-  const today = localDay(Date.now());
+  const today = farmDay(Date.now(), DEFAULT_FARM_TIME_ZONE);
   try {
     let t0 = performance.now();
     await seed(db, today);

@@ -18,7 +18,7 @@ import { buildApp } from '../src/app.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { localDay } from '../src/farmers/visit_windows.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { onEachDatabase } from './databases.js';
 import { seedHerds } from './herd_seed.js';
 
@@ -91,7 +91,7 @@ async function serve(target: DatabaseTarget) {
 async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   const db = openDatabase(target);
   await migrateToLatest(db);
-  const today = localDay(Date.now());
+  const today = farmDay(Date.now(), DEFAULT_FARM_TIME_ZONE);
   const rows: Row[] = [];
   let farmerIds: number[];
   try {

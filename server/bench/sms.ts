@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { localDay } from '../src/farmers/visit_windows.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { dueRemindersFor, queueDailyReminders } from '../src/sms/daily_reminders.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { queueSms } from '../src/sms/outbox.js';
@@ -242,16 +242,16 @@ async function killMidBatch(
 async function reminders(db: Kysely<Database>, label: string): Promise<Row[]> {
   await clearOutbox(db);
   const now = Date.now();
-  const today = localDay(now);
+  const today = farmDay(now, DEFAULT_FARM_TIME_ZONE);
   await seedHerds(db, today, { farmers: HERD_FARMERS, cowsPerFarmer: 3, eventsPerCow: 10 });
   const read = performance.now();
   const due = await dueRemindersFor(db, today);
   const readMs = performance.now() - read;
   const started = performance.now();
-  const queued = await queueDailyReminders(db, { countryCode: '255' }, today, now);
+  const queued = await queueDailyReminders(db, { countryCode: '255', timeZone: DEFAULT_FARM_TIME_ZONE }, today, now);
   const jobMs = performance.now() - started;
   const again = performance.now();
-  await queueDailyReminders(db, { countryCode: '255' }, today, now);
+  await queueDailyReminders(db, { countryCode: '255', timeZone: DEFAULT_FARM_TIME_ZONE }, today, now);
   const againMs = performance.now() - again;
   const texts = await db
     .selectFrom('sms_outbox')
@@ -270,6 +270,7 @@ async function reminders(db: Kysely<Database>, label: string): Promise<Row[]> {
       text: t.text,
     })),
     now,
+    DEFAULT_FARM_TIME_ZONE,
   );
   const plainMs = performance.now() - plain;
   const row = (measure: string, ms: number, note: string): Row => ({

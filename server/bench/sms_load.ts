@@ -32,6 +32,7 @@ import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, isPostgres, openDatabase, rawHandleOf } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
+import { DEFAULT_FARM_TIME_ZONE } from '../src/farm_time.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
 import { DEFAULT_SMS_RATE_PER_SECOND, MAX_SMS_RATE_PER_SECOND } from '../src/settings.js';
 import { type NewSms, queueSms } from '../src/sms/outbox.js';
@@ -269,7 +270,7 @@ async function idleRound(db: Kysely<Database>, service: Service): Promise<Round>
 async function busyRound(db: Kysely<Database>, gateway: string, batch: NewSms[], service: Service): Promise<Round> {
   // The stand-in forgets the last round's texts, so that its memory does not grow from round to round.
   await fetch(`${new URL(gateway).origin}/_simulator/reset`, { method: 'POST' });
-  await queueSms(db, batch, Date.now());
+  await queueSms(db, batch, Date.now(), DEFAULT_FARM_TIME_ZONE);
   await settle(db, service.writerId);
   // Measured once the sender is under way (it looks at the outbox every second), not while the batch is queued.
   await until(async () => (await countWhere(db, 'sent')) > 0, 10_000);

@@ -29,7 +29,7 @@ import { IDLE_LIMIT_MS } from '../src/auth/sessions.js';
 import { type DatabaseTarget, isPostgres, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { localDay } from '../src/farmers/visit_windows.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { availableMemoryBytes, defaultWorkerCount } from '../src/settings.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
 import { type Peer, peerMissing, startPeer } from './php_peer.js';
@@ -506,7 +506,7 @@ async function insertStream(base: string, farmer: { id: number; cookie: string }
         'POST',
         '/insert_milk_data.php',
         farmer.cookie,
-        `litres=9&date=${encodeURIComponent(`${localDay(Date.now())} 18:00:00.000`)}&user_id=${farmer.id}`,
+        `litres=9&date=${encodeURIComponent(`${farmDay(Date.now(), DEFAULT_FARM_TIME_ZONE)} 18:00:00.000`)}&user_id=${farmer.id}`,
       ),
     );
     connections.push(freshRequest(base, 'GET', '/health', ''));

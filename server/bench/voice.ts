@@ -23,7 +23,7 @@ import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { storedTime } from '../src/db/stored_time.js';
-import { localDay } from '../src/farmers/visit_windows.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { readVoiceReply } from '../src/cli/voice_reply.js';
 import type { VoiceChannel } from '../src/voice/answer_call.js';
 import { espeakAvailable, espeakSynthesiser } from '../src/voice/espeak_synthesiser.js';
@@ -190,7 +190,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   try {
-    const today = localDay(Date.now());
+    const today = farmDay(Date.now(), DEFAULT_FARM_TIME_ZONE);
     const phones: string[] = [];
     for (let i = 0; i < CONCURRENCY; i++) {
       const phone = `0712${String(i).padStart(6, '0')}`;

@@ -9,6 +9,7 @@ import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import { moveSessionDeadlines } from './auth/stored_sessions.js';
 import type { Database } from './db/schema.js';
 import type { ServiceDeps } from './deps.js';
+import { DEFAULT_FARM_TIME_ZONE } from './farm_time.js';
 import { compressJsonReply } from './http/encoding.js';
 import {
   CROSS_SITE,
@@ -90,6 +91,8 @@ export interface AppOptions {
   readonly sms?: SmsChannel | null;
   /** The country calling code by which phone numbers are read; 255 when not given. */
   readonly countryCode?: string;
+  /** The farms' zone; Africa/Nairobi when not given. */
+  readonly timeZone?: string;
   /** The key that signs device cookies; by default one made for this instance alone. */
   readonly deviceTokenSecret?: string;
   /** The voice gateway allowed to call `/voice`, and the audio its replies play; null or absent: off (404). */
@@ -136,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     milkWriter: options.milkWriter ?? milkWritePath(options.db, 'alone').writer,
     sms: options.sms ?? null,
     countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
+    timeZone: options.timeZone ?? DEFAULT_FARM_TIME_ZONE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
     keepAlive: new SessionKeepAlive(
       options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines)),

@@ -19,6 +19,8 @@ export interface ServiceDeps {
   readonly sms: SmsChannel | null;
   /** The country calling code by which phone numbers are read (USSD_COUNTRY_CODE). */
   readonly countryCode: string;
+  /** The farms' IANA zone (FARM_TIME_ZONE): whose "today" and hours every channel keeps. */
+  readonly timeZone: string;
   /** The key that signs device cookies (DEVICE_TOKEN_SECRET, or one made for this run). */
   readonly deviceTokenSecret: string;
 }

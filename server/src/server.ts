@@ -120,6 +120,7 @@ async function listen(
     milkWriter: writes.milkWriter,
     ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
     countryCode: settings.countryCode,
+    timeZone: settings.timeZone,
     deviceTokenSecret,
     voice: voiceOf(settings),
   });
@@ -159,7 +160,7 @@ function setUpWorkers(): Record<string, string> {
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
-  const stopUpkeep = keepFarmerListReady(db);
+  const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   warnWithoutDeviceKey(settings);
   const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
   const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), writes, () => {
@@ -196,7 +197,7 @@ async function runWorker(settings: Settings): Promise<void> {
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const milk = milkWritePath(db, 'primary');
   const deadlines = primaryDeadlineWriter(db);
-  const stopUpkeep = keepFarmerListReady(db);
+  const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const workerEnv: Record<string, string> = {
@@ -311,6 +312,7 @@ async function main(): Promise<void> {
         clock: Date.now,
         passwords: passwordHasher(settings.passwordProfile),
         countryCode: settings.countryCode,
+        timeZone: settings.timeZone,
       })
     : null;
   if (settings.workers === 1) return runAlone(settings, db, demo);

@@ -32,12 +32,14 @@ describe('readSettings', () => {
           ratePerSecond: 20,
           quietHours: { from: 20, until: 7 },
           countryCode: '255',
+          timeZone: 'Africa/Nairobi',
           ussdCode: null,
         },
         countryCode: '255',
         deviceTokenSecret: null,
         voice: null,
         voiceAudioDir: path.join(repoRoot, 'data', 'voice-audio'),
+        timeZone: 'Africa/Nairobi',
       },
     });
   });
@@ -85,6 +87,17 @@ describe('readSettings', () => {
     ['too little memory for even one still runs one', 8, 200 * MB, 1],
   ])('the default worker count: %s', (_case, cores, available, workers) => {
     expect(defaultWorkerCount(cores, available)).toBe(workers);
+  });
+
+  it('takes the farms’ time zone, refusing a name that is no IANA zone', () => {
+    expect(readSettings({ FARM_TIME_ZONE: 'Africa/Kampala' })).toMatchObject({
+      ok: true,
+      settings: { timeZone: 'Africa/Kampala', sms: { timeZone: 'Africa/Kampala' } },
+    });
+    expect(readSettings({ FARM_TIME_ZONE: 'EAT+3' })).toEqual({
+      ok: false,
+      problems: ['FARM_TIME_ZONE must be an IANA time zone name like Africa/Nairobi (got "EAT+3").'],
+    });
   });
 
   it('takes the device token key, refusing a short one without echoing it', () => {

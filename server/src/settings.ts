@@ -3,6 +3,7 @@ import path from 'node:path';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
+import { DEFAULT_FARM_TIME_ZONE, isTimeZone } from './farm_time.js';
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
 import type { SmsSettings } from './sms/sms_settings.js';
@@ -28,6 +29,8 @@ export interface Settings {
   readonly countryCode: string;
   /** Signs device cookies; null makes a key for the run (shared by its workers, forgotten at the next start). */
   readonly deviceTokenSecret: string | null;
+  /** The IANA zone whose day and hours the farms live by (FARM_TIME_ZONE). */
+  readonly timeZone: string;
   /** Null keeps the voice endpoint off. */
   readonly voice: VoiceSettings | null;
   /** Where the words that calls say on demand are kept as audio, for all processes (VOICE_AUDIO_DIR). */
@@ -135,7 +138,8 @@ export function readSettings(env: Env): SettingsReading {
   }
   const ussd = readUssdGateway(env, countryCode, problems);
   const deviceTokenSecret = readDeviceTokenSecret(env, problems);
-  const sms = readSms(env, countryCode, problems);
+  const timeZone = readTimeZone(env, problems);
+  const sms = readSms(env, countryCode, timeZone, problems);
   const voice = readVoiceGateway(env, countryCode, problems);
 
   const settings: Settings = {
@@ -160,6 +164,7 @@ export function readSettings(env: Env): SettingsReading {
     sms,
     countryCode,
     deviceTokenSecret,
+    timeZone,
     voice,
     voiceAudioDir: path.resolve(env.VOICE_AUDIO_DIR || path.join(repoRoot, 'data', 'voice-audio')),
   };
@@ -227,7 +232,14 @@ export function readVoiceGateway(env: Env, countryCode: string, problems: string
   };
 }
 
-function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings {
+function readTimeZone(env: Env, problems: string[]): string {
+  const zone = env.FARM_TIME_ZONE || DEFAULT_FARM_TIME_ZONE;
+  if (!isTimeZone(zone))
+    problems.push(`FARM_TIME_ZONE must be an IANA time zone name like Africa/Nairobi (got "${zone}").`);
+  return zone;
+}
+
+function readSms(env: Env, countryCode: string, timeZone: string, problems: string[]): SmsSettings {
   const url = env.SMS_GATEWAY_URL ?? '';
   const username = env.SMS_GATEWAY_USERNAME ?? '';
   const key = env.SMS_GATEWAY_KEY ?? '';
@@ -266,6 +278,7 @@ function readSms(env: Env, countryCode: string, problems: string[]): SmsSettings
     ),
     quietHours: parseQuietHours(env.SMS_QUIET_HOURS ?? '20-7', problems),
     countryCode,
+    timeZone,
     ussdCode: ussdCode === '' ? null : ussdCode,
   };
 }

@@ -6,6 +6,7 @@ import * as litresInTenths from '../src/db/migrations/2026_12_25_litres_in_tenth
 import { insertFarmProfile } from '../src/farmers/farm_profiles.js';
 import { LIST_COPIES, prepareFarmerList } from '../src/farmers/farmer_summaries.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 // The service's clock stands at 2025-06-02 08:00 UTC: the last 30 days are 2025-05-04 to 2025-06-02, the 30
@@ -281,7 +282,7 @@ describeOnEachDatabase('farmers.php', (service) => {
     await record(s, late, [['2025-05-30', 10]]);
     await list(); // the list of 2025-06-02 serves
     // Ten minutes before local midnight the upkeep fills the spare copy for 2025-06-03, batch by batch.
-    await prepareFarmerList(db, new Date(2025, 5, 2, 23, 50).getTime(), 0);
+    await prepareFarmerList(db, farmAt('2025-06-02T23:50'), FARM_ZONE, 0);
     expect(await state()).toMatchObject({ as_of_day: '2025-06-02', next_day: '2025-06-03', next_done: 1 });
     await record(s, late, [['2025-06-02', 20]]); // after the fill
     s.clock.now = Date.parse('2025-06-03T08:00:00.000Z');
@@ -455,7 +456,7 @@ describeOnEachDatabase('farmers.php', (service) => {
     const farmer = await farmerCreatedOn(s, '2025-01-10', 'Kheri Ahead');
     await record(s, farmer, [['2025-06-01', 12]]);
     await list();
-    await prepareFarmerList(s.database.db, new Date(2025, 5, 2, 23, 50).getTime(), 0);
+    await prepareFarmerList(s.database.db, farmAt('2025-06-02T23:50'), FARM_ZONE, 0);
     await wholeLitresIn(s, farmer, 12);
     await litresInTenths.up(s.database.db as unknown as Kysely<unknown>);
     s.clock.now = Date.parse('2025-06-03T08:00:00.000Z');

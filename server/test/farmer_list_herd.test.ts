@@ -1,13 +1,14 @@
 import { expect, it } from 'vitest';
 import { prepareFarmerList } from '../src/farmers/farmer_summaries.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
 import { addCow, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 // The herd's reasons on the officer's farmer list. Times are the service's local time, so that "today" is
 // 2 June 2025 wherever the tests run. A cow served on 1 Aug 2024 and found pregnant is due to calve on 11 May
 // 2025; with no calving recorded by 21 May it is overdue from 22 May.
-const at = (day: string, time = '12:00') => Date.parse(`${day}T${time}:00`);
+const at = (day: string, time = '12:00') => farmAt(`${day}T${time}`);
 const SWAHILI = { 'accept-language': 'sw' };
 
 interface Listed {
@@ -111,7 +112,7 @@ describeOnEachDatabase('farmers.php: the herd’s reasons for a visit', (service
     expect(summary(await listOf(s, [farmer]))).toEqual([['Mosi Ahead', ['calving_overdue'], '2025-06-01']]);
 
     s.clock.now = at('2025-06-02', '23:50');
-    await prepareFarmerList(s.database.db, s.clock.now, 0);
+    await prepareFarmerList(s.database.db, s.clock.now, FARM_ZONE, 0);
     // Written while tomorrow's list waits: the early cow calves, and a cow served 13 Aug 2024 (overdue from 3 June) is added.
     await recordEvent(s, await s.cookieOf(farmer), early, 'calved', '2025-06-02');
     await pregnantCow(s, farmer, '2024-08-13', '2024-10-13');

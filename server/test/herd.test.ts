@@ -1,12 +1,13 @@
 import { planFor, shownUntil } from '@tavensi/rules';
 import { expect, it } from 'vitest';
 import { cowWithEvents } from '../src/herd/cows.js';
+import { farmAt } from './support/farm_clock.js';
 import { addCow, freshCowName, herdTables, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type TestService } from './support/service.js';
 
 /** Noon of 2 June 2025 in the service's time zone, so that "today" is that day wherever the tests run. */
 const setToday = (s: TestService) => {
-  s.clock.now = Date.parse('2025-06-02T12:00:00');
+  s.clock.now = farmAt('2025-06-02T12:00:00');
 };
 const SWAHILI = { 'accept-language': 'sw' };
 

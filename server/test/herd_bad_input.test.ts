@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import { MAX_PRESENT_COWS } from '../src/herd/herd_writes.js';
+import { farmAt } from './support/farm_clock.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { addCow, herdTables, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
@@ -401,7 +402,7 @@ const OFFICER_CASES: Case[] = [
 describeOnEachDatabase('herd requests refused', (service) => {
   async function farm(officer = false): Promise<Farm> {
     const s = service();
-    s.clock.now = Date.parse('2025-06-02T12:00:00');
+    s.clock.now = farmAt('2025-06-02T12:00:00');
     const farmer = await s.addPerson('farmer');
     const farmerCookie = await s.cookieOf(farmer);
     const cow = await addCow(s, farmerCookie, farmer.id);

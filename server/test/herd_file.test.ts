@@ -1,6 +1,7 @@
 import { addDays, herdFertility } from '@tavensi/rules';
 import { beforeEach, expect, it } from 'vitest';
 import { cowsOfFarms } from '../src/herd/cows.js';
+import { farmAt } from './support/farm_clock.js';
 import { addCow, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
@@ -107,7 +108,7 @@ describeOnEachDatabase('herd_file.php', (service) => {
 
   it('gives each cow with her next action and latest events, and the farm’s figures', async () => {
     const s = service();
-    s.clock.now = Date.parse('2025-06-02T12:00:00');
+    s.clock.now = farmAt('2025-06-02T12:00:00');
     const { baraka } = await farmA(s);
     const reply = await s.get(`/herd_file.php?user_id=${s.farmer.id}`, await s.cookieOf(s.farmer));
     expect(reply.statusCode, reply.body).toBe(200);
@@ -153,7 +154,7 @@ describeOnEachDatabase('herd_file.php', (service) => {
     ['Swahili', SWAHILI],
   ])('lists the cows as the register does, with reasons in %s', async (_language, headers) => {
     const s = service();
-    s.clock.now = Date.parse('2025-06-02T12:00:00');
+    s.clock.now = farmAt('2025-06-02T12:00:00');
     await farmA(s);
     const cookie = await s.cookieOf(s.extension);
     const file = json(await getIn(s, `/herd_file.php?user_id=${s.farmer.id}`, cookie, headers)) as {
@@ -182,7 +183,7 @@ describeOnEachDatabase('herd_district.php', (service) => {
 
   it('sums up every farm: present cows, the share in calf, the median calving interval, this month’s calvings', async () => {
     const s = service();
-    s.clock.now = Date.parse('2025-06-02T12:00:00');
+    s.clock.now = farmAt('2025-06-02T12:00:00');
     await farmA(s);
     await farmB(s);
     const reply = await s.get('/herd_district.php', await s.cookieOf(s.extension));
@@ -202,7 +203,7 @@ describeOnEachDatabase('herd_district.php', (service) => {
 
   it('gives the figures the calendar gives the same cows', async () => {
     const s = service();
-    s.clock.now = Date.parse('2025-06-02T12:00:00');
+    s.clock.now = farmAt('2025-06-02T12:00:00');
     await farmA(s);
     await farmB(s);
     const herd = await cowsOfFarms(s.database.db, [Number(s.farmer.id), Number(s.otherFarmer.id)]);
@@ -219,9 +220,9 @@ describeOnEachDatabase('herd_district.php', (service) => {
     ['in May', '2025-05-31T08:00:00', 1],
   ])('counts the calvings of the month it is %s', async (_when, now, due) => {
     const s = service();
-    s.clock.now = Date.parse('2025-06-02T12:00:00');
+    s.clock.now = farmAt('2025-06-02T12:00:00');
     await farmB(s);
-    s.clock.now = Date.parse(now);
+    s.clock.now = farmAt(now);
     const district = json(await s.get('/herd_district.php', await s.cookieOf(s.extension))) as Record<string, number>;
     expect(district.calvings_due_this_month).toBe(due);
   });

@@ -2,13 +2,14 @@ import { localizerFor } from '@tavensi/rules';
 import { expect, it } from 'vitest';
 import { farmHerdFile } from '../src/herd/farm_herd.js';
 import { dueActionsOfFarmers, herdFlagsOfFarmers, reasonOf } from '../src/herd/reminders.js';
+import { farmAt } from './support/farm_clock.js';
 import { addCow, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, type TestService } from './support/service.js';
 
 // What reminders, the farmer list and the farm file will read of the herd, for many farms at once.
 
 async function farms(s: TestService) {
-  s.clock.now = Date.parse('2025-06-02T12:00:00');
+  s.clock.now = farmAt('2025-06-02T12:00:00');
   const calving = await s.addPerson('farmer');
   const breeding = await s.addPerson('farmer');
   const quiet = await s.addPerson('farmer');

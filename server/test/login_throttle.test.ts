@@ -13,11 +13,11 @@ import {
   ATTEMPTS_PER_DEVICE,
 } from '../src/auth/login_throttle.js';
 import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
-import { startChildService, type ChildService } from './support/child_service.js';
+import { type ChildService, startChildService } from './support/child_service.js';
 import { createTestDatabase, databaseEnv, type TestDatabase } from './support/databases.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { POSTGRES_URL } from './support/postgres.js';
-import { describeOnEachDatabase, json, passwords, type Person, type TestService } from './support/service.js';
+import { describeOnEachDatabase, json, type Person, passwords, type TestService } from './support/service.js';
 
 const MINUTE = 60_000;
 

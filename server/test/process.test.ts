@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createTestDatabase, DATABASE_KINDS, databaseEnv } from './support/databases.js';
 import { demoPassword, loginCookie, startChildService } from './support/child_service.js';
+import { createTestDatabase, DATABASE_KINDS, databaseEnv } from './support/databases.js';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
 import { storedTime } from '../src/db/stored_time.js';
 import { queueDailyReminders } from '../src/sms/daily_reminders.js';
 import { changeSmsChoices } from '../src/sms/farmer_choices.js';
@@ -6,17 +7,18 @@ import { logTransport } from '../src/sms/log_transport.js';
 import { queuePinResetText } from '../src/sms/pin_reset.js';
 import { smsSender } from '../src/sms/sender.js';
 import { queueWeeklySummaries } from '../src/sms/weekly_summary.js';
-import { openDatabase } from '../src/db/connect.js';
-import { describeOnEachDatabase, json, tableCounts, type Person, type TestService } from './support/service.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
+import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
 
 const CHANNEL = {
   countryCode: '255',
+  timeZone: FARM_ZONE,
   ussdCode: '*384*123#',
   callbackSecret: 'sms-callback-key-0123456789',
   callbackAddresses: [],
   queued: () => {},
 };
-const MORNING = new Date(2025, 5, 4, 9, 0).getTime();
+const MORNING = farmAt('2025-06-04T09:00');
 const dialled = (p: Person) => `+255${p.phone.replace(/^0/, '')}`;
 
 const outboxOf = (s: TestService, farmer: Person) =>
@@ -245,7 +247,7 @@ describeOnEachDatabase('scheduled texts', (service) => {
         record('2025-05-25', '99'),
       ])
       .execute();
-    const sunday = new Date(2025, 5, 8, 18, 0).getTime();
+    const sunday = farmAt('2025-06-08T18:00');
     expect(await queueWeeklySummaries(s.database.db, CHANNEL, '2025-06-08', sunday)).toBe(1);
     expect(await queueWeeklySummaries(s.database.db, CHANNEL, '2025-06-08', sunday + 60_000)).toBe(0);
     expect((await outboxOf(s, farmer)).map((r) => [r.kind, r.text])).toEqual([

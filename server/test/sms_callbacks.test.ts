@@ -3,12 +3,20 @@ import { milkWritePath } from '../src/milk/milk_write_path.js';
 import type { MilkWrite } from '../src/milk/milk_writer.js';
 import { receiveSms } from '../src/sms/incoming.js';
 import { queueSms } from '../src/sms/outbox.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 const KEY = 'sms-callback-key-0123456789';
-const CHANNEL = { countryCode: '255', ussdCode: null, callbackSecret: KEY, callbackAddresses: [], queued: () => {} };
+const CHANNEL = {
+  countryCode: '255',
+  timeZone: FARM_ZONE,
+  ussdCode: null,
+  callbackSecret: KEY,
+  callbackAddresses: [],
+  queued: () => {},
+};
 // A Wednesday morning, local time.
-const MORNING = new Date(2025, 5, 4, 9, 0).getTime();
+const MORNING = farmAt('2025-06-04T09:00');
 
 let ids = 0;
 const newId = () => `ATXid_in_${process.pid}_${++ids}`;
@@ -332,6 +340,7 @@ describeOnEachDatabase(
         s.database.db,
         [{ farmerId: Number(s.farmer.id), phone: dialled(s.farmer), kind: 'advice', language: 'en', text: status }],
         s.clock.now,
+        FARM_ZONE,
       );
       const gatewayId = `ATXid_${status}_${process.pid}`;
       await s.database.db

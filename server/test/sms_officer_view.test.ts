@@ -3,12 +3,14 @@ import { storedTime } from '../src/db/stored_time.js';
 import { changeSmsChoices } from '../src/sms/farmer_choices.js';
 import { logTransport } from '../src/sms/log_transport.js';
 import { smsSender } from '../src/sms/sender.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
 // What the officer's farm file and the administrator's dashboard read of the texts.
 
 const CHANNEL = {
   countryCode: '255',
+  timeZone: FARM_ZONE,
   ussdCode: null,
   callbackSecret: 'sms-callback-key-0123456789',
   callbackAddresses: [],
@@ -111,7 +113,7 @@ describeOnEachDatabase(
 
     it('sums the month’s texts and the cost the gateway reported', async () => {
       const s = service();
-      s.clock.now = new Date(2025, 5, 20, 12, 0).getTime();
+      s.clock.now = farmAt('2025-06-20T12:00');
       const farmer = await s.addPerson('farmer');
       const row = (status: string, sentAt: number | null, cost: string | null, updatedAt = s.clock.now) => ({
         farmer_id: Number(farmer.id),
@@ -128,7 +130,7 @@ describeOnEachDatabase(
         cost,
         updated_at: storedTime(updatedAt),
       });
-      const lastMonth = new Date(2025, 4, 31, 23, 0).getTime();
+      const lastMonth = farmAt('2025-05-31T23:00');
       await s.database.db.deleteFrom('sms_outbox').execute();
       await s.database.db
         .insertInto('sms_outbox')

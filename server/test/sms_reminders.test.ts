@@ -5,6 +5,7 @@ import { changeSmsChoices } from '../src/sms/farmer_choices.js';
 import { logTransport } from '../src/sms/log_transport.js';
 import { smsSender } from '../src/sms/sender.js';
 import { queueWeeklySummaries } from '../src/sms/weekly_summary.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
 import { addCow, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, type Person, type TestService } from './support/service.js';
 
@@ -12,13 +13,14 @@ import { describeOnEachDatabase, type Person, type TestService } from './support
 
 const CHANNEL = {
   countryCode: '255',
+  timeZone: FARM_ZONE,
   ussdCode: '*384*123#',
   callbackSecret: null,
   callbackAddresses: [],
   queued: () => {},
 };
 const TODAY = '2025-06-02';
-const MORNING = new Date(2025, 5, 2, 7, 0).getTime();
+const MORNING = farmAt('2025-06-02T07:00');
 
 const textsOf = async (s: TestService, farmer: Person) =>
   (
@@ -51,7 +53,7 @@ async function farmWithHerd(s: TestService, options: { phone?: string } = {}): P
 describeOnEachDatabase('reminders from the herd calendar', (service) => {
   it('queues one text a farmer a day combining the actions due, in the farmer’s language, and none to those who opted out', async () => {
     const s = service();
-    s.clock.now = Date.parse(`${TODAY}T06:00:00`);
+    s.clock.now = farmAt(`${TODAY}T06:00:00`);
     const english = await farmWithHerd(s);
     const swahili = await farmWithHerd(s);
     const off = await farmWithHerd(s);
@@ -80,7 +82,7 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
 
   it('queues each reminder once, run twice or by two processes at once', async () => {
     const s = service();
-    s.clock.now = Date.parse(`${TODAY}T06:00:00`);
+    s.clock.now = farmAt(`${TODAY}T06:00:00`);
     const farmer = await farmWithHerd(s);
     const other = openDatabase(s.database.target);
     try {
@@ -98,9 +100,9 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
 
   it('is held by the sender through the quiet hours and goes at 07:00', async () => {
     const s = service();
-    s.clock.now = Date.parse(`${TODAY}T06:00:00`);
+    s.clock.now = farmAt(`${TODAY}T06:00:00`);
     const farmer = await farmWithHerd(s);
-    await queueDailyReminders(s.database.db, CHANNEL, TODAY, new Date(2025, 5, 2, 6, 30).getTime());
+    await queueDailyReminders(s.database.db, CHANNEL, TODAY, farmAt('2025-06-02T06:30'));
     const lines: string[] = [];
     const sender = (at: number) =>
       smsSender({
@@ -111,11 +113,11 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
         quietHours: { from: 20, until: 7 },
         soleSender: true,
       });
-    await sender(new Date(2025, 5, 2, 6, 45).getTime()).runWave();
+    await sender(farmAt('2025-06-02T06:45')).runWave();
     expect(await textsOf(s, farmer)).toEqual([
       'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
     ]);
-    await sender(new Date(2025, 5, 2, 7, 0).getTime()).runWave();
+    await sender(farmAt('2025-06-02T07:00')).runWave();
     expect(lines.filter((l) => l.includes('Daisy'))).not.toEqual([]);
     expect(await textsOf(s, farmer)).toEqual([
       'reminder sent: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
@@ -124,12 +126,12 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
 
   it('adds the next dates to the weekly summary', async () => {
     const s = service();
-    s.clock.now = Date.parse(`${TODAY}T06:00:00`);
+    s.clock.now = farmAt(`${TODAY}T06:00:00`);
     const farmer = await farmWithHerd(s);
     const swahili = await farmWithHerd(s);
     await changeSmsChoices(s.database.db, Number(farmer.id), { weeklySummary: true }, s.clock.now);
     await changeSmsChoices(s.database.db, Number(swahili.id), { weeklySummary: true, language: 'sw' }, s.clock.now);
-    const sunday = new Date(2025, 5, 8, 18, 0).getTime();
+    const sunday = farmAt('2025-06-08T18:00');
     expect(await queueWeeklySummaries(s.database.db, CHANNEL, '2025-06-08', sunday)).toBe(2);
     expect(await textsOf(s, farmer)).toEqual([
       'weekly_summary queued: Tavensi: this week 0 L of milk, last week 0 L. Next dates: Bella: dry off today–16 Jun. Imara: watch for heat from 10 Jun.',

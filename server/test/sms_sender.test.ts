@@ -7,6 +7,7 @@ import { applyDeliveryReport, claimDueSms, queueSms } from '../src/sms/outbox.js
 import { parseQuietHours } from '../src/sms/quiet_hours.js';
 import { type SenderOptions, smsSender } from '../src/sms/sender.js';
 import { type SmsSimulator, startSmsSimulator } from '../src/sms/simulator.js';
+import { FARM_ZONE, farmAt } from './support/farm_clock.js';
 import { describeOnEachDatabase, type Person, type TestService } from './support/service.js';
 
 let simulator: SmsSimulator;
@@ -17,7 +18,7 @@ afterAll(() => simulator.close());
 
 const HOUR = 60 * 60_000;
 // A Monday morning in the service's local time, whatever the machine's time zone.
-const MORNING = new Date(2025, 5, 2, 9, 0).getTime();
+const MORNING = farmAt('2025-06-02T09:00');
 
 const phoneOf = (p: Person) => `+255${p.phone.replace(/^0/, '')}`;
 
@@ -39,6 +40,7 @@ async function queue(s: TestService, farmer: Person, text: string, kind: SmsKind
     s.database.db,
     [{ farmerId: Number(farmer.id), phone: phoneOf(farmer), kind, language: 'en', text }],
     s.clock.now,
+    FARM_ZONE,
   );
 }
 
@@ -167,15 +169,15 @@ describeOnEachDatabase('the SMS sender', (service) => {
 
   it('holds everything but replies in the quiet hours, until they end', async () => {
     const s = service();
-    s.clock.now = new Date(2025, 5, 2, 21, 30).getTime();
+    s.clock.now = farmAt('2025-06-02T21:30');
     await queue(s, s.farmer, 'Advice at night');
     await queue(s, s.farmer, 'Saved 12 L', 'reply');
     const sender = senderFor(s);
     expect(await sender.runWave()).toBe(1);
     expect(simulator.requests.map((r) => r.message)).toEqual(['Saved 12 L']);
-    s.clock.now = new Date(2025, 5, 3, 6, 59).getTime();
+    s.clock.now = farmAt('2025-06-03T06:59');
     expect(await sender.runWave()).toBe(0);
-    s.clock.now = new Date(2025, 5, 3, 7, 0).getTime();
+    s.clock.now = farmAt('2025-06-03T07:00');
     expect(await sender.runWave()).toBe(1);
   });
 
@@ -194,8 +196,12 @@ describeOnEachDatabase('the SMS sender', (service) => {
       'Advice for another farmer',
     ]);
     const fourth = (await rows(s)).find((r) => r.text === 'Advice 4')!;
-    expect(fourth).toMatchObject({ status: 'queued', attempts: 0, send_after: new Date(2025, 5, 3).toISOString() });
-    s.clock.now = new Date(2025, 5, 3, 7, 0).getTime();
+    expect(fourth).toMatchObject({
+      status: 'queued',
+      attempts: 0,
+      send_after: new Date(farmAt('2025-06-03T00:00')).toISOString(),
+    });
+    s.clock.now = farmAt('2025-06-03T07:00');
     expect(await sender.runWave()).toBe(1);
   });
 
@@ -203,7 +209,7 @@ describeOnEachDatabase('the SMS sender', (service) => {
     const s = service();
     await queue(s, s.farmer, 'Watch Daisy for heat today.', 'reminder');
     await queue(s, s.farmer, 'Advice that can wait a day');
-    s.clock.now = new Date(2025, 5, 3, 9, 0).getTime();
+    s.clock.now = farmAt('2025-06-03T09:00');
     const sender = senderFor(s);
     await sender.housekeeping();
     await sender.runWave();

@@ -5,13 +5,12 @@ import { expect, it } from 'vitest';
 import { insertAdvice } from '../src/advice/advice.js';
 import { buildApp } from '../src/app.js';
 import { storedTime } from '../src/db/stored_time.js';
+import { farmDay, farmMinuteText } from '../src/farm_time.js';
 import { insertMilkRecords } from '../src/milk/milk_records.js';
+import { FARM_ZONE } from './support/farm_clock.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { addCow, dayOf, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type Person, type TestService, tableCounts } from './support/service.js';
-
-/** Two digits, as the expected date texts below are written (on their own, not by the service's helper). */
-const pad = (n: number) => String(n).padStart(2, '0');
 
 const KEY = 'test-gateway-key-0123456789';
 const GATEWAY = { secret: KEY, addresses: [], countryCode: '255' };
@@ -510,9 +509,8 @@ describeOnEachDatabase(
         expect(await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20'])).toMatch(
           new RegExp(`^CON ${farmHeading}\n1. `),
         );
-        // The date is the day the advice was sent, on the service's local calendar.
-        const local = new Date(s.clock.now);
-        const day = `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())}`;
+        // The date is the day the advice was sent, on the farm's calendar.
+        const day = farmDay(s.clock.now, FARM_ZONE);
         expect(await last(dialled(farmer), [PIN, '4'])).toBe(
           `CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`,
         );
@@ -791,10 +789,7 @@ describeOnEachDatabase(
       expect(listed[0]).toEqual({ litres: '8', date: '2025-06-01 06:30:00.000' });
       expect(listed[1]!.litres).toBe('12');
       expect(listed[1]!.date).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}$/);
-      const local = new Date(s.clock.now);
-      expect(listed[1]!.date.slice(0, 16)).toBe(
-        `${local.getFullYear()}-${pad(local.getMonth() + 1)}-${pad(local.getDate())} ${pad(local.getHours())}:${pad(local.getMinutes())}`,
-      );
+      expect(listed[1]!.date.slice(0, 16)).toBe(farmMinuteText(s.clock.now, FARM_ZONE));
       expect(end).toBe('CON Saved 12 L. 0 Menu');
     });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/accounts/create_account.js';
-import { startChildService, type ChildService } from './support/child_service.js';
+import { type ChildService, startChildService } from './support/child_service.js';
 import { createTestDatabase, DATABASE_KINDS, databaseEnv, type TestDatabase } from './support/databases.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { passwords } from './support/service.js';

@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
+import { FARM_ZONE } from './support/farm_clock.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, type Person, type TestService } from './support/service.js';
 
@@ -161,6 +162,13 @@ describeOnEachDatabase(
   },
   {
     ussd: { secret: KEY, addresses: [], countryCode: '255' },
-    sms: { countryCode: '255', ussdCode: '*384*123#', callbackSecret: null, callbackAddresses: [], queued: () => {} },
+    sms: {
+      countryCode: '255',
+      timeZone: FARM_ZONE,
+      ussdCode: '*384*123#',
+      callbackSecret: null,
+      callbackAddresses: [],
+      queued: () => {},
+    },
   },
 );

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import {
   type AttemptRules,
   clausesHold,
@@ -8,7 +9,6 @@ import {
   type Scope,
   withdrawAttempt,
 } from './login_attempts.js';
-import type { Database } from '../db/schema.js';
 
 /**
  * The one guard on guessing secrets, for the app's passwords and the USSD PIN alike: every attempt is

@@ -252,7 +252,7 @@ export interface SmsFarmersTable {
 
 export interface SmsDailyCountsTable {
   farmer_id: number;
-  /** YYYY-MM-DD, the service's local day. */
+  /** YYYY-MM-DD, the farm's day (FARM_TIME_ZONE). */
   day: string;
   sent: number;
 }

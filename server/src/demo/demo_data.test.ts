@@ -1,11 +1,13 @@
 import { localizerFor } from '@tavensi/rules';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createTestDatabase } from '../../test/support/databases.js';
+import { FARM_ZONE } from '../../test/support/farm_clock.js';
 import { findUserByHandle } from '../accounts/users.js';
 import { passwordHasher } from '../auth/passwords.js';
+import { farmDay } from '../farm_time.js';
 import { countFarmers, listFarmers } from '../farmers/farmer_list.js';
 import { allFarmersReport } from '../farmers/farmer_report.js';
-import { localDay, visitWindows } from '../farmers/visit_windows.js';
+import { visitWindows } from '../farmers/visit_windows.js';
 import { demoAccountsText, seedDemoData } from './demo_data.js';
 
 const database = await createTestDatabase('sqlite');
@@ -28,7 +30,7 @@ describe('seedDemoData', () => {
       const user = await findUserByHandle(database.db, account.phoneNumber);
       expect(await passwords.verify(account.password, user!.password_hash)).toBe(true);
     }
-    const w = visitWindows(localDay(now));
+    const w = visitWindows(farmDay(now, FARM_ZONE));
     const first = await listFarmers(database.db, w, { kind: 'all' }, { offset: 0, limit: 2 });
     const report = allFarmersReport(await countFarmers(database.db, w), first, localizerFor('en'));
     expect(report.recommendation).toBe('Visit 1: Baraka Otieno');

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { appDateText } from '@tavensi/contract';
 import { createAccount } from '../accounts/create_account.js';
 import { countUsers } from '../accounts/users.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { UserType } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDateText, farmMidnight, farmTime } from '../farm_time.js';
 import { insertMilkRecords, type NewMilkRecord } from '../milk/milk_records.js';
 
 export interface DemoAccount {
@@ -61,18 +61,25 @@ const PEOPLE: DemoPerson[] = [
   },
 ];
 
-function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowMs: number): NewMilkRecord[] {
+function milkRecords(
+  userId: number,
+  plan: NonNullable<DemoPerson['milk']>,
+  nowMs: number,
+  zone: string,
+): NewMilkRecord[] {
   const records: NewMilkRecord[] = [];
+  const today = farmTime(nowMs, zone).day;
+  const [year, month, day] = today.split('-').map(Number) as [number, number, number];
   for (let back = plan.days; back > plan.silentDays; back--) {
     if (back % 6 === 0) continue; // a missed day now and then, as in real records
-    const at = new Date(nowMs - back * 86_400_000);
-    at.setHours(7, 30, 0, 0);
+    // Half past seven in the morning on the farm's clock.
+    const at = farmMidnight(year, month, day - back, zone) + 7.5 * 3_600_000;
     const litres = plan.base + ((back * 7) % 5) - 2;
     records.push({
       userId,
       litres: String(litres),
-      recordedDate: appDateText(at.getTime()),
-      receivedAt: at.toISOString(),
+      recordedDate: farmDateText(at, zone),
+      receivedAt: new Date(at).toISOString(),
     });
   }
   return records;
@@ -83,7 +90,8 @@ function milkRecords(userId: number, plan: NonNullable<DemoPerson['milk']>, nowM
  * fresh random password that is handed back for printing once and stored only as a hash.
  */
 export async function seedDemoData(
-  deps: Pick<ServiceDeps, 'db' | 'clock'> & Partial<Pick<ServiceDeps, 'countryCode'>> & { passwords: PasswordHasher },
+  deps: Pick<ServiceDeps, 'db' | 'clock'> &
+    Partial<Pick<ServiceDeps, 'countryCode' | 'timeZone'>> & { passwords: PasswordHasher },
 ): Promise<DemoAccount[] | null> {
   if ((await countUsers(deps.db)) > 0) return null;
   const accounts: DemoAccount[] = [];
@@ -102,7 +110,11 @@ export async function seedDemoData(
     });
     // Another process seeding the same database at the same moment got there first.
     if (created.kind === 'refused') return accounts.length === 0 ? null : accounts;
-    if (person.milk) await insertMilkRecords(deps.db, milkRecords(created.userId, person.milk, deps.clock()));
+    if (person.milk)
+      await insertMilkRecords(
+        deps.db,
+        milkRecords(created.userId, person.milk, deps.clock(), deps.timeZone ?? DEFAULT_FARM_TIME_ZONE),
+      );
     accounts.push({ userType: person.userType, fullName: person.fullName, phoneNumber: person.phoneNumber, password });
   }
   return accounts;

@@ -2,9 +2,10 @@ import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promi
 import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { farmDay, nextFarmMidnight } from '../farm_time.js';
 import { litresInTenths } from '../milk/stored_litres.js';
 import { herdReasonSums, herdReasonsOf } from './herd_reasons.js';
-import { addDays, localDay, type VisitWindows, visitWindows } from './visit_windows.js';
+import { addDays, type VisitWindows, visitWindows } from './visit_windows.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';
@@ -419,25 +420,25 @@ export async function refreshFarmerList(db: Kysely<Database>, w: VisitWindows): 
   }
 }
 
-// From this long before local midnight, the next day's list is filled in the spare copy.
+// From this long before the farm's midnight, the next day's list is filled in the spare copy.
 const FILL_AHEAD_MS = 15 * 60_000;
 const UPKEEP_EVERY_MS = 30_000;
 // Between batches in the background the writer gets the database to itself for longer.
 const FILL_PAUSE_MS = 20;
-
-const untilMidnight = (ms: number) => {
-  const d = new Date(ms);
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime() - ms;
-};
 
 /**
  * One round of keeping the farmer list ready, off the request path: in the last minutes of a day it fills the
  * spare copy for tomorrow and keeps it caught up; after midnight (or on a stale list) it makes today's and puts
  * it in place before an officer asks. Pauses between batches so that writes never queue behind it.
  */
-export async function prepareFarmerList(db: Kysely<Database>, nowMs: number, pauseMs = FILL_PAUSE_MS): Promise<void> {
-  const today = localDay(nowMs);
-  const day = untilMidnight(nowMs) <= FILL_AHEAD_MS ? addDays(today, 1) : today;
+export async function prepareFarmerList(
+  db: Kysely<Database>,
+  nowMs: number,
+  zone: string,
+  pauseMs = FILL_PAUSE_MS,
+): Promise<void> {
+  const today = farmDay(nowMs, zone);
+  const day = nextFarmMidnight(nowMs, zone) - nowMs <= FILL_AHEAD_MS ? addDays(today, 1) : today;
   const state = await readState(db);
   if (state.as_of_day === day) return;
   // No list asked for yet (or a full one asked for by a migration, and begun): the first request makes it.
@@ -451,13 +452,13 @@ export async function prepareFarmerList(db: Kysely<Database>, nowMs: number, pau
  * Runs prepareFarmerList every half minute in this process (the one that writes, on SQLite); returns a
  * function that stops it.
  */
-export function keepFarmerListReady(db: Kysely<Database>, clock: () => number = Date.now): () => void {
+export function keepFarmerListReady(db: Kysely<Database>, zone: string, clock: () => number = Date.now): () => void {
   let running = false;
   const tick = async () => {
     if (running) return;
     running = true;
     try {
-      await prepareFarmerList(db, clock());
+      await prepareFarmerList(db, clock(), zone);
     } catch (error) {
       process.stderr.write(`Farmer list upkeep failed: ${error instanceof Error ? error.message : String(error)}\n`);
     } finally {

@@ -17,12 +17,6 @@ export interface VisitWindows {
   readonly silentBefore: string;
 }
 
-/** The service's local date at `ms`: the farm's calendar, which the app's record dates also follow. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 export function addDays(day: string, days: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   const shifted = new Date(Date.UTC(y, m - 1, d + days));

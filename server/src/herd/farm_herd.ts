@@ -1,8 +1,8 @@
 import {
-  calendarFigures,
   type CowFertility,
-  cowFertility,
   type CowStatus,
+  calendarFigures,
+  cowFertility,
   type DayText,
   type DueAction,
   dueActions,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmDay } from '../farm_time.js';
 import { farmCalendar } from '../herd/farm_herd.js';
 import { daysOutOfRange } from '../herd/texts.js';
 import { localizerOf } from '../http/language.js';
@@ -32,7 +32,7 @@ export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const lines = await farmCalendar(deps.db, farmer.id, localDay(deps.clock()), days);
+      const lines = await farmCalendar(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone), days);
       return lines.map(({ cowId, cowName, action }) => ({
         cow_id: String(cowId),
         cow_name: cowName,

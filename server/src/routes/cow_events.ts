@@ -3,7 +3,7 @@ import { CowEventForm, CowEventListReply, CowEventsQuery, CowEventWriteReply, en
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmDay } from '../farm_time.js';
 import { readCowId, readCowName, readDay, readEventId, readEventKind, readNote } from '../herd/cow_fields.js';
 import { cowEventList } from '../herd/event_list.js';
 import { recordEvent, removeEvent, type WriteContext } from '../herd/herd_writes.js';
@@ -45,7 +45,12 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const nowMs = deps.clock();
-      const ctx: WriteContext = { actor: accountOf(request), channel: 'app', nowMs, today: localDay(nowMs) };
+      const ctx: WriteContext = {
+        actor: accountOf(request),
+        channel: 'app',
+        nowMs,
+        today: farmDay(nowMs, deps.timeZone),
+      };
       const form = request.body;
       if (form.action === 'remove') {
         if (form.event_id === undefined) return refuse(reply, 400, missingField('event_id'));

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmDay } from '../farm_time.js';
 import {
   readBirth,
   readBreed,
@@ -49,7 +49,7 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const cows = await farmCowListings(deps.db, farmer.id, localDay(deps.clock()));
+      const cows = await farmCowListings(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone));
       return cows.map((c) => listedCow(c, l));
     },
   );
@@ -63,7 +63,7 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
     async (request, reply) => {
       const account = accountOf(request);
       const nowMs = deps.clock();
-      const ctx: WriteContext = { actor: account, channel: 'app', nowMs, today: localDay(nowMs) };
+      const ctx: WriteContext = { actor: account, channel: 'app', nowMs, today: farmDay(nowMs, deps.timeZone) };
       const form = request.body;
       switch (form.action) {
         case 'add': {

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDay } from '../farm_time.js';
 import { averageLitres } from '../farmers/averages.js';
 import { currentFarmProfiles } from '../farmers/farm_profiles.js';
 import { listFarmers } from '../farmers/farmer_list.js';
 import { listedFarm } from '../farmers/listed_farm.js';
-import { localDay, visitWindows } from '../farmers/visit_windows.js';
+import { visitWindows } from '../farmers/visit_windows.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 
@@ -34,7 +35,7 @@ export function farmersRoute(app: FastifyInstance, deps: ServiceDeps): void {
       }
       const page = pageText === '' ? 1 : Number(pageText);
       const handle = handleOf(request.query.q ?? '');
-      const windows = visitWindows(localDay(deps.clock()));
+      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone));
       const rows = await listFarmers(deps.db, windows, handle === '' ? { kind: 'all' } : { kind: 'search', handle }, {
         offset: (page - 1) * FARMERS_PER_PAGE,
         limit: FARMERS_PER_PAGE + 1,

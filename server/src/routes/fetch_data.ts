@@ -3,9 +3,10 @@ import { endpoints, FarmerReportReply, FetchDataQuery } from '@tavensi/contract'
 import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDay } from '../farm_time.js';
 import { countFarmers, listFarmers } from '../farmers/farmer_list.js';
 import { allFarmersReport, NAMED_IN_REPORT, oneFarmerReport } from '../farmers/farmer_report.js';
-import { localDay, visitWindows } from '../farmers/visit_windows.js';
+import { visitWindows } from '../farmers/visit_windows.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -19,7 +20,7 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const l = localizerOf(request);
-      const windows = visitWindows(localDay(deps.clock()));
+      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone));
       // The extension officer's screen sends "userID=" with nothing after it: the report on all farmers.
       const idText = request.query.userID ?? '';
       if (idText === '') {

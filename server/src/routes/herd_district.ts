@@ -3,7 +3,7 @@ import { endpoints, HerdDistrictReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmDay } from '../farm_time.js';
 import { districtHerd } from '../herd/district_herd.js';
 import { shownDays, shownHundredths } from '../herd/herd_figures.js';
 import { replies } from '../http/refusal.js';
@@ -17,7 +17,7 @@ export function herdDistrictRoute(app: FastifyInstance, deps: ServiceDeps): void
       schema: { response: replies(HerdDistrictReply, 400, 401, 403) },
     },
     async () => {
-      const herd = await districtHerd(deps.db, localDay(deps.clock()));
+      const herd = await districtHerd(deps.db, farmDay(deps.clock(), deps.timeZone));
       return {
         cows: herd.cows,
         pregnant_share: shownHundredths(herd.sharePregnant),

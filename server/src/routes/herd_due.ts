@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
 import { allow } from '../auth/access.js';
 import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmDay } from '../farm_time.js';
 import { herdDuePage } from '../herd/herd_due.js';
 import { notADay, PAGE_FORMAT_REFUSAL, WINDOW_BACKWARDS, windowTooLong } from '../herd/texts.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -28,7 +28,7 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (fromText !== '' && !isDayText(fromText)) return refuse(reply, 400, notADay('from'));
       if (toText !== '' && !isDayText(toText)) return refuse(reply, 400, notADay('to'));
       if (pageText !== '' && !PAGE_FORMAT.test(pageText)) return refuse(reply, 400, PAGE_FORMAT_REFUSAL);
-      const from = fromText === '' ? localDay(deps.clock()) : fromText;
+      const from = fromText === '' ? farmDay(deps.clock(), deps.timeZone) : fromText;
       const to = toText === '' ? addDays(from, DEFAULT_WINDOW_DAYS - 1) : toText;
       if (to < from) return refuse(reply, 400, WINDOW_BACKWARDS);
       if (daysBetween(from, to) >= MAX_WINDOW_DAYS) return refuse(reply, 400, windowTooLong(MAX_WINDOW_DAYS));

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmDay } from '../farm_time.js';
 import { farmHerdFile } from '../herd/farm_herd.js';
 import { farmFigures } from '../herd/herd_figures.js';
 import { listedCow } from '../herd/listed_cow.js';
@@ -23,7 +23,7 @@ export function herdFileRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const file = await farmHerdFile(deps.db, farmer.id, localDay(deps.clock()));
+      const file = await farmHerdFile(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone));
       return {
         cows: file.cows.map((c) => ({
           ...listedCow(c, l),

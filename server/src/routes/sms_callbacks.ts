@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import {
   endpoints,
-  type SmsDeliveryStatus,
   SmsDeliveryForm,
+  type SmsDeliveryStatus,
   SmsGatewayQuery,
   SmsIncomingForm,
   SuccessReply,

@@ -14,7 +14,7 @@ export function smsMonthRoute(app: FastifyInstance, deps: ServiceDeps): void {
       `/${endpoints.smsMonth}`,
       { preValidation: allow(deps, ['admin']), schema: { response: replies(SmsMonthReply, 401, 403) } },
       async () => {
-        const month = await smsMonth(deps.db, deps.clock());
+        const month = await smsMonth(deps.db, deps.clock(), deps.timeZone);
         return { ...month, cost: [...month.cost] };
       },
     );

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDay } from '../farm_time.js';
 import { parseUserId } from '../http/inputs.js';
 import { bilingual, requestedLanguage } from '../http/language.js';
 import { refuse } from '../http/refusal.js';
@@ -45,8 +46,8 @@ export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (farmer === null) return reply;
       const farmerId = farmer.id;
 
-      const madeAt = new Date(deps.clock());
-      const period = monthsEndingAt(madeAt, months);
+      const madeOn = farmDay(deps.clock(), deps.timeZone);
+      const period = monthsEndingAt(madeOn, months);
       const totals = await monthlyMilkTotals(deps.db, farmerId, period[0]!, period[period.length - 1]!);
       const byMonth = new Map(totals.map((m) => [m.month, m]));
       const language = requestedLanguage(request.query.lang, request.headers['accept-language']);
@@ -59,7 +60,7 @@ export function statementRoute(app: FastifyInstance, deps: ServiceDeps): void {
           fullName: farmer.full_name,
           phoneNumber: farmer.phone_number,
           months: period.map((month) => byMonth.get(month) ?? { month, records: 0, litres: 0 }),
-          madeAt,
+          madeOn,
         }),
       );
     },

@@ -35,6 +35,7 @@ export async function queueAdviceSms(
       },
     ],
     now,
+    channel.timeZone,
   );
   return true;
 }

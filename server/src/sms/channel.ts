@@ -7,6 +7,8 @@ export interface SmsChannel {
   /** Null keeps the gateway's callbacks off (404). */
   readonly callbackSecret: string | null;
   readonly callbackAddresses: readonly string[];
+  /** The farms' zone: the day of daily counts and of a reminder's lifetime. */
+  readonly timeZone: string;
   /** Told after this process queued texts, so that a sender running here looks at once. */
   readonly queued: () => void;
 }
@@ -17,6 +19,7 @@ export function smsChannelOf(settings: SmsSettings, queued: () => void = () => {
     ussdCode: settings.ussdCode,
     callbackSecret: settings.callbackSecret,
     callbackAddresses: settings.callbackAddresses,
+    timeZone: settings.timeZone,
     queued,
   };
 }

@@ -1,8 +1,8 @@
 import { type Language, localizerFor } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { remindedOn, reminderLine } from '../herd/reminder_lines.js';
+import { dueActionsOfFarmers } from '../herd/reminders.js';
 import type { SmsChannel } from './channel.js';
 import { fittedText } from './fitted_text.js';
 import { type NewSms, queueSms } from './outbox.js';
@@ -57,7 +57,7 @@ export function reminderText(language: Language, actions: readonly DueAction[]):
  */
 export async function queueDailyReminders(
   db: Kysely<Database>,
-  channel: Pick<SmsChannel, 'countryCode'>,
+  channel: Pick<SmsChannel, 'countryCode' | 'timeZone'>,
   day: string,
   now: number,
   due: DueReminders = dueRemindersFor,
@@ -86,5 +86,5 @@ export async function queueDailyReminders(
       dedupeKey: `reminder:${to.farmerId}:${day}`,
     });
   }
-  return queueSms(db, texts, now);
+  return queueSms(db, texts, now, channel.timeZone);
 }

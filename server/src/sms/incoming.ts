@@ -1,10 +1,10 @@
-import { appDateText } from '@tavensi/contract';
 import { type Language, localizerFor } from '@tavensi/rules';
+import { phoneKey } from '../accounts/phone.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDateText, farmDay } from '../farm_time.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
-import { addDays, localDay } from '../farmers/visit_windows.js';
-import { phoneKey } from '../accounts/phone.js';
+import { addDays } from '../farmers/visit_windows.js';
 import type { SmsChannel } from './channel.js';
 import { changeSmsChoices } from './farmer_choices.js';
 import { readKeyword } from './keywords.js';
@@ -64,10 +64,10 @@ async function handle(
   const { db } = deps;
   const replyTo = e164Of(sms.from, channel.countryCode);
   if (replyTo === null) return; // a sender name, not a number: nothing to answer
-  const day = localDay(now);
+  const day = farmDay(now, channel.timeZone);
   const reply = async (text: string, language: Language, oncePerDay = false) => {
     const dedupeKey = oncePerDay ? `not-understood:${replyTo}:${day}` : `reply:${sms.id}`;
-    await queueSms(db, [{ farmerId, phone: replyTo, kind: 'reply', language, text, dedupeKey }], now);
+    await queueSms(db, [{ farmerId, phone: replyTo, kind: 'reply', language, text, dedupeKey }], now, channel.timeZone);
     channel.queued();
   };
 
@@ -96,12 +96,12 @@ async function handle(
       await reply(smsTexts.litresFormat(l), keyword.language);
       break;
     case 'milk': {
-      // The one milk write path, as for the app's insert and USSD: the litres as sent, the date text in local time.
+      // The one milk write path, as for the app's insert and USSD: the litres as sent, the date text in the farm's time.
       // Under the text's id: the gateway's next attempt at a text whose handling a crash cut short stores it once.
       await deps.milkWriter({
         userId: farmerId,
         litres: keyword.litres,
-        recordedDate: appDateText(now),
+        recordedDate: farmDateText(now, channel.timeZone),
         receivedAt: storedTime(now),
         idempotencyKey: `sms:${sms.id}`,
       });

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
+import { farmMidnight, farmTime } from '../farm_time.js';
 
 export interface CostSum {
   readonly currency: string;
@@ -8,7 +9,7 @@ export interface CostSum {
 }
 
 export interface SmsMonth {
-  /** YYYY-MM in the service's time zone. */
+  /** YYYY-MM on the farms' calendar. */
   readonly month: string;
   /** Handed to the gateway this month. */
   readonly sent: number;
@@ -36,11 +37,13 @@ function costSums(rows: readonly { cost: string | null; n: number | string | big
     .map(([currency, units]) => ({ currency, amount: `${units / SCALE}.${String(units % SCALE).padStart(4, '0')}` }));
 }
 
-/** The texts of the local month that holds `now`: a few grouped counts, however many texts there were. */
-export async function smsMonth(db: Kysely<Database>, now: number): Promise<SmsMonth> {
-  const local = new Date(now);
-  const from = storedTime(new Date(local.getFullYear(), local.getMonth(), 1).getTime());
-  const to = storedTime(new Date(local.getFullYear(), local.getMonth() + 1, 1).getTime());
+/** The texts of the farms' month that holds `now`: a few grouped counts, however many texts there were. */
+export async function smsMonth(db: Kysely<Database>, now: number, zone: string): Promise<SmsMonth> {
+  const { day } = farmTime(now, zone);
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  const from = storedTime(farmMidnight(year, month, 1, zone));
+  const to = storedTime(farmMidnight(year, month + 1, 1, zone));
   const sentRows = await db
     .selectFrom('sms_outbox')
     .select(['status', 'cost', sql<number | string>`count(*)`.as('n')])
@@ -57,7 +60,7 @@ export async function smsMonth(db: Kysely<Database>, now: number): Promise<SmsMo
     .executeTakeFirstOrThrow();
   const count = (rows: typeof sentRows) => rows.reduce((n, r) => n + Number(r.n), 0);
   return {
-    month: `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}`,
+    month: day.slice(0, 7),
     sent: count(sentRows),
     delivered: count(sentRows.filter((r) => r.status === 'delivered')),
     failed: Number(failed.n),

@@ -25,7 +25,7 @@ export interface NewSms {
   readonly adviceId?: number;
 }
 
-const rowOf = (sms: NewSms, now: number) => {
+const rowOf = (sms: NewSms, now: number, zone: string) => {
   const at = storedTime(now);
   return {
     farmer_id: sms.farmerId,
@@ -36,7 +36,7 @@ const rowOf = (sms: NewSms, now: number) => {
     segments: segmentCount(sms.text),
     created_at: at,
     send_after: storedTime(sms.sendAfter ?? now),
-    expires_at: storedTime(expiresAt(sms.kind, now)),
+    expires_at: storedTime(expiresAt(sms.kind, now, zone)),
     status: 'queued' as const,
     updated_at: at,
     dedupe_key: sms.dedupeKey ?? null,
@@ -44,12 +44,20 @@ const rowOf = (sms: NewSms, now: number) => {
   };
 };
 
-/** Queues the texts; those whose dedupe key is already queued are left out. Returns how many were new. */
-export async function queueSms(db: Kysely<Database>, texts: readonly NewSms[], now: number): Promise<number> {
+/**
+ * Queues the texts; those whose dedupe key is already queued are left out. Returns how many were new. `zone` is
+ * the farms' (a reminder lives to the end of their day).
+ */
+export async function queueSms(
+  db: Kysely<Database>,
+  texts: readonly NewSms[],
+  now: number,
+  zone: string,
+): Promise<number> {
   let queued = 0;
   // Chunks keep each statement within SQLite's limit on bound values.
   for (let i = 0; i < texts.length; i += 500) {
-    const rows = texts.slice(i, i + 500).map((t) => rowOf(t, now));
+    const rows = texts.slice(i, i + 500).map((t) => rowOf(t, now, zone));
     const result = await db
       .insertInto('sms_outbox')
       .values(rows)
@@ -77,7 +85,7 @@ export interface ClaimRules {
   readonly leaseUntil: number;
   /** Quiet hours: only replies to the farmer's own texts go. */
   readonly quiet: boolean;
-  /** The service's local day, and the moment the next one starts, for the daily number per farmer. */
+  /** The farm's day (FARM_TIME_ZONE), and the moment the next one starts, for the daily number per farmer. */
   readonly day: string;
   readonly nextDayStart: number;
   readonly dailyLimit: number;

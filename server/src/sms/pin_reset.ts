@@ -12,7 +12,7 @@ import { smsTexts } from './texts.js';
  */
 export async function queuePinResetText(
   db: Kysely<Database>,
-  channel: Pick<SmsChannel, 'countryCode' | 'ussdCode' | 'queued'>,
+  channel: Pick<SmsChannel, 'countryCode' | 'ussdCode' | 'queued' | 'timeZone'>,
   farmerId: number,
   now: number = Date.now(),
 ): Promise<boolean> {
@@ -23,6 +23,7 @@ export async function queuePinResetText(
     db,
     [{ farmerId, phone: recipient.phone, kind: 'pin_reset', language: recipient.language, text }],
     now,
+    channel.timeZone,
   );
   channel.queued();
   return true;

@@ -1,4 +1,6 @@
-/** Hours of the service's local day in which no text goes out (replies to the farmer's own texts aside). */
+import { farmTime } from '../farm_time.js';
+
+/** Hours of the farm's day (FARM_TIME_ZONE) in which no text goes out (replies to the farmer's own texts aside). */
 export interface QuietHours {
   /** The first quiet hour, 0 to 23. */
   readonly from: number;
@@ -19,8 +21,8 @@ export function parseQuietHours(text: string, problems: string[]): QuietHours | 
   return { from, until };
 }
 
-export function isQuiet(hours: QuietHours | null, ms: number): boolean {
+export function isQuiet(hours: QuietHours | null, ms: number, zone: string): boolean {
   if (hours === null) return false;
-  const hour = new Date(ms).getHours();
+  const { hour } = farmTime(ms, zone);
   return hours.from < hours.until ? hour >= hours.from && hour < hours.until : hour >= hours.from || hour < hours.until;
 }

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { FARM_ZONE, farmAt } from '../../test/support/farm_clock.js';
 import { isQuiet, parseQuietHours } from './quiet_hours.js';
 import { MAX_ATTEMPTS, nextAttempt, RETRY_WINDOW_MS, retryDelayMs } from './retry_policy.js';
 
@@ -32,6 +33,6 @@ it.each([
   ['1-5', 5, false],
   ['', 22, false],
 ])('quiet hours %s at %i:30 → %s', (setting, hour, quiet) => {
-  const at = new Date(2025, 5, 2, hour, 30).getTime();
-  expect(isQuiet(parseQuietHours(setting, []), at)).toBe(quiet);
+  const at = farmAt(`2025-06-02T${String(hour).padStart(2, '0')}:30`);
+  expect(isQuiet(parseQuietHours(setting, []), at, FARM_ZONE)).toBe(quiet);
 });

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { farmTime } from '../farm_time.js';
 import type { SmsChannel } from './channel.js';
 import { type DueReminders, dueRemindersFor, queueDailyReminders } from './daily_reminders.js';
 import { queueWeeklySummaries } from './weekly_summary.js';
@@ -18,19 +18,16 @@ export interface ScheduleOptions {
 }
 
 /**
- * What is due at `now` in the service's local time: the reminders from 07:00 to the day's end, the weekly
+ * What is due at `now` on the farm's clock (the channel's zone): the reminders from 07:00 to the day's end, the weekly
  * summary on Sunday from 18:00. Each job is idempotent by its keys, so running it again (after a restart,
  * in another process) queues nothing twice.
  */
 export async function runDueSchedules(options: ScheduleOptions, now: number): Promise<number> {
   const { db, channel } = options;
-  const local = new Date(now);
-  const day = localDay(now);
+  const { day, hour, weekday } = farmTime(now, channel.timeZone);
   let queued = 0;
-  if (local.getHours() >= REMINDER_HOUR)
-    queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor);
-  if (local.getDay() === 0 && local.getHours() >= WEEKLY_SUMMARY_HOUR)
-    queued += await queueWeeklySummaries(db, channel, day, now);
+  if (hour >= REMINDER_HOUR) queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor);
+  if (weekday === 0 && hour >= WEEKLY_SUMMARY_HOUR) queued += await queueWeeklySummaries(db, channel, day, now);
   if (queued > 0) channel.queued();
   return queued;
 }
@@ -41,9 +38,9 @@ export function startSchedules(options: ScheduleOptions): { stop(): void } {
   const done = new Set<string>();
   const check = async () => {
     const now = clock();
-    const local = new Date(now);
+    const { day, hour } = farmTime(now, options.channel.timeZone);
     // Keyed by day and hour band, so that a day's reminders and Sunday's summary each run once here.
-    const band = `${localDay(now)}:${local.getHours() >= WEEKLY_SUMMARY_HOUR ? 'evening' : local.getHours() >= REMINDER_HOUR ? 'day' : 'night'}`;
+    const band = `${day}:${hour >= WEEKLY_SUMMARY_HOUR ? 'evening' : hour >= REMINDER_HOUR ? 'day' : 'night'}`;
     if (done.has(band)) return;
     try {
       await runDueSchedules(options, now);

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { localDay } from '../farmers/visit_windows.js';
+import { DEFAULT_FARM_TIME_ZONE, farmDay, nextFarmMidnight } from '../farm_time.js';
 import type { WriterTransaction } from '../milk/milk_writer.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
 import {
@@ -41,6 +41,8 @@ export interface SenderOptions {
   /** Hand-overs per second from this process; Infinity for no limit. */
   readonly ratePerSecond: number;
   readonly quietHours: QuietHours | null;
+  /** The farms' zone: whose hours are quiet and whose day the daily counts keep; Africa/Nairobi by default. */
+  readonly timeZone?: string;
   readonly dailyLimit?: number;
   /** Texts claimed and handed over together; by default a second's worth at the rate, at most 100 (20 joined). */
   readonly waveSize?: number;
@@ -74,16 +76,11 @@ export interface SmsSender {
   stop(): Promise<void>;
 }
 
-function nextLocalMidnight(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(24, 0, 0, 0);
-  return d.getTime();
-}
-
 export function smsSender(options: SenderOptions): SmsSender {
   const { db, transport } = options;
   const clock = options.clock ?? Date.now;
   const random = options.random ?? Math.random;
+  const zone = options.timeZone ?? DEFAULT_FARM_TIME_ZONE;
   const joined = options.writerTransaction ?? null;
   const waveSize =
     options.waveSize ??
@@ -132,9 +129,9 @@ export function smsSender(options: SenderOptions): SmsSender {
       now,
       limit: waveSize,
       leaseUntil: now + leaseMs,
-      quiet: isQuiet(options.quietHours, now),
-      day: localDay(now),
-      nextDayStart: nextLocalMidnight(now),
+      quiet: isQuiet(options.quietHours, now, zone),
+      day: farmDay(now, zone),
+      nextDayStart: nextFarmMidnight(now, zone),
       dailyLimit: options.dailyLimit ?? DAILY_TEXTS_PER_FARMER,
     };
     const left = unrecorded;

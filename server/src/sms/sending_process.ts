@@ -30,6 +30,7 @@ export function startSendingProcess(db: Kysely<Database>, settings: SmsSettings)
     ...(gateway === null ? {} : { handOver: gateway.handOver }),
     ratePerSecond: settings.ratePerSecond,
     quietHours: settings.quietHours,
+    timeZone: settings.timeZone,
     // On SQLite this is the only sender; on PostgreSQL other machines may be sending too.
     soleSender: !isPostgres(db),
     // On SQLite this process writes every worker's milk records too: the sender's writes join those commits.

@@ -22,6 +22,8 @@ export interface SmsSettings {
   readonly quietHours: QuietHours | null;
   /** The country calling code that turns registered numbers into E.164 (the USSD channel's). */
   readonly countryCode: string;
+  /** The farms' zone (FARM_TIME_ZONE): the hours of reminders, quiet hours and the day of daily counts. */
+  readonly timeZone: string;
   /** The code farmers dial for the USSD menus, for texts that tell them to; null when not set. */
   readonly ussdCode: string | null;
 }

@@ -2,12 +2,12 @@ import { localizerFor } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addDays } from '../farmers/visit_windows.js';
-import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { reminderLine } from '../herd/reminder_lines.js';
+import { dueActionsOfFarmers } from '../herd/reminders.js';
 import type { SmsChannel } from './channel.js';
+import { fittedText } from './fitted_text.js';
 import { type NewSms, queueSms } from './outbox.js';
 import { smsRecipients } from './recipients.js';
-import { fittedText } from './fitted_text.js';
 import { smsTexts } from './texts.js';
 import { litresBetween, mondayOf } from './week_litres.js';
 
@@ -21,7 +21,7 @@ const NEXT_DATES_DAYS = 8;
  */
 export async function queueWeeklySummaries(
   db: Kysely<Database>,
-  channel: Pick<SmsChannel, 'countryCode'>,
+  channel: Pick<SmsChannel, 'countryCode' | 'timeZone'>,
   day: string,
   now: number,
 ): Promise<number> {
@@ -48,5 +48,5 @@ export async function queueWeeklySummaries(
       dedupeKey: `weekly:${f.farmerId}:${monday}`,
     };
   });
-  return queueSms(db, texts, now);
+  return queueSms(db, texts, now, channel.timeZone);
 }

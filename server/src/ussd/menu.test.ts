@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import type { DueAction } from '@tavensi/rules';
+import { describe, expect, it } from 'vitest';
 import { isGsm7, septetLength } from '../texts/gsm7.js';
 import {
   answersOf,

@@ -68,7 +68,7 @@ export interface DueLine {
 export type EventOutcome = { readonly kind: 'saved' } | { readonly kind: 'refused'; readonly text: Bilingual };
 
 export interface Facts {
-  /** The service's local time as "YYYY-MM-DD HH:MM": its day is the farm's today. */
+  /** The farm's time (FARM_TIME_ZONE) as "YYYY-MM-DD HH:MM": its day is the farm's today. */
   readonly now: string;
   /** The PIN answers judged so far, by their step (how many answers of the path they complete). */
   readonly pins?: ReadonlyMap<number, { readonly answer: string; readonly verdict: PinVerdict }>;

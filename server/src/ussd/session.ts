@@ -1,14 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { appDateText } from '@tavensi/contract';
 import { dueActions, localizerFor, planFor } from '@tavensi/rules';
 import { phoneKey } from '../accounts/phone.js';
 import { latestAdvice } from '../advice/advice.js';
 import { checkPhonePin, lockedVerdict, WRONG_PINS_PER_WINDOW } from '../auth/phone_pin.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDateText, farmDay } from '../farm_time.js';
 import { insertFarmProfile } from '../farmers/farm_profiles.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
-import { localDay } from '../farmers/visit_windows.js';
 import { cowWithEvents } from '../herd/cows.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
@@ -54,7 +53,7 @@ export interface UssdCall {
 
 export type UssdAnswer = { kind: 'screen'; text: string } | { kind: 'refused'; status: 400; message: string };
 
-type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter'>;
+type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter' | 'timeZone'>;
 
 /** A keyed digest of a verified PIN answer; without the gateway secret, a copy of the table tells nothing. */
 const pinProof = (gateway: UssdGateway, sessionId: string, pin: string) =>
@@ -119,13 +118,13 @@ async function lookUp(
       const rows = await latestAdvice(deps.db, session.userId, ADVICE_SHOWN);
       const dateOf = (sentAt: string) => {
         const ms = Date.parse(sentAt);
-        return Number.isNaN(ms) ? sentAt.slice(0, 10) : localDay(ms);
+        return Number.isNaN(ms) ? sentAt.slice(0, 10) : farmDay(ms, deps.timeZone);
       };
       const advice = rows.map((a) => ({ from: a.senderName, date: dateOf(a.sentAt), text: a.text }));
       return { ...facts, advice };
     }
     case 'cows': {
-      const listed = await farmCowListings(deps.db, session.userId, localDay(now));
+      const listed = await farmCowListings(deps.db, session.userId, farmDay(now, deps.timeZone));
       const cows = listed
         .filter((c) => c.status !== 'gone')
         .map((c) => ({ id: c.cowId, name: c.name, status: c.status }));
@@ -136,13 +135,19 @@ async function lookUp(
       // A cow of another farm is no cow of this one: shown as one with nothing planned.
       const mine = found !== null && found.cow.userId === session.userId;
       const dates = mine
-        ? dueActions(planFor(found.cow.facts, found.events).actions, localDay(now), Number.POSITIVE_INFINITY)
+        ? dueActions(
+            planFor(found.cow.facts, found.events).actions,
+            farmDay(now, deps.timeZone),
+            Number.POSITIVE_INFINITY,
+          )
         : [];
       return { ...facts, cowDates: new Map([...(facts.cowDates ?? []), [need.cowId, dates]]) };
     }
     case 'due': {
       const due =
-        (await dueActionsOfFarmers(deps.db, [session.userId], localDay(now), DUE_DAYS)).get(session.userId) ?? [];
+        (await dueActionsOfFarmers(deps.db, [session.userId], farmDay(now, deps.timeZone), DUE_DAYS)).get(
+          session.userId,
+        ) ?? [];
       return { ...facts, due: due.map((d) => ({ cowName: d.cowName, action: d.action })) };
     }
     case 'sms': {
@@ -177,7 +182,7 @@ async function recordOnce(
     actor: { userId: session.userId, userType: 'farmer' },
     channel: 'ussd',
     nowMs: now,
-    today: localDay(now),
+    today: farmDay(now, deps.timeZone),
   };
   const ussdStep = { sessionId: call.sessionId, step: need.step };
   const recorded = await recordEvent(deps.db, ctx, {
@@ -234,12 +239,12 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // Through the app's own writer, with the litres as typed and the date text in local time; the step's
+        // Through the app's own writer, with the litres as typed and the date text in the farm's time; the step's
         // claim travels with the record, so it is stored once however often the gateway replays the path.
         await deps.milkWriter({
           userId,
           litres: write.litres,
-          recordedDate: appDateText(now),
+          recordedDate: farmDateText(now, deps.timeZone),
           receivedAt: at,
           ussdStep: { sessionId: call.sessionId, step },
         });
@@ -286,7 +291,7 @@ export async function answerUssd(deps: Deps, gateway: UssdGateway, call: UssdCal
     await forgetUssdSessionsBefore(deps.db, storedTime(now - SESSION_KEPT_MS));
 
   const answers = answersOf(call.text);
-  let facts: Facts = { now: appDateText(now).slice(0, 16) };
+  let facts: Facts = { now: farmDateText(now, deps.timeZone).slice(0, 16) };
   // A walk asks for each fact at most once: the verdicts of its PIN answers (the limits end the walk after a
   // few wrong ones), the lists it shows, and one fact per cow or event that an answer of the path picked.
   for (let lookups = 0; lookups < answers.length + WRONG_PINS_PER_WINDOW + 8; lookups++) {

@@ -1,13 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { appDateText, type Language, type VoiceForm } from '@tavensi/contract';
+import type { Language, VoiceForm } from '@tavensi/contract';
 import { phoneKey } from '../accounts/phone.js';
 import { wardOfficerPhone } from '../accounts/ward_officer.js';
 import { latestAdvice } from '../advice/advice.js';
 import { checkPhonePin } from '../auth/phone_pin.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmDateText, farmDay } from '../farm_time.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
-import { localDay } from '../farmers/visit_windows.js';
 import { farmCalendar } from '../herd/farm_herd.js';
 import { type Answer, type Facts, type Need, type Piece, type VoiceTurn, walkCall } from './call_flow.js';
 import { promptAudioId, type SpeechAudio } from './speech_audio.js';
@@ -35,7 +35,7 @@ export interface VoiceChannel {
 
 export type VoiceAnswer = { kind: 'xml'; xml: string } | { kind: 'refused'; status: 400; message: string };
 
-type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter'>;
+type Deps = Pick<ServiceDeps, 'db' | 'passwords' | 'clock' | 'milkWriter' | 'timeZone'>;
 
 /** Signs the link to one step of one call: the gateway's key never goes into a reply, and a token opens no other. */
 export const stepToken = (secret: string, sessionId: string, step: number) =>
@@ -53,7 +53,7 @@ const JOB_DAYS = 1;
 async function lookUp(deps: Deps, gateway: VoiceGateway, userId: number, need: Need, now: number): Promise<Facts> {
   switch (need) {
     case 'jobs': {
-      const lines = await farmCalendar(deps.db, userId, localDay(now), JOB_DAYS);
+      const lines = await farmCalendar(deps.db, userId, farmDay(now, deps.timeZone), JOB_DAYS);
       return {
         jobs: lines.map((l) => ({
           cowName: l.cowName,
@@ -67,7 +67,7 @@ async function lookUp(deps: Deps, gateway: VoiceGateway, userId: number, need: N
       const [latest] = await latestAdvice(deps.db, userId, 1);
       if (latest === undefined) return { advice: null };
       const sent = Date.parse(latest.sentAt);
-      const day = Number.isNaN(sent) ? latest.sentAt.slice(0, 10) : localDay(sent);
+      const day = Number.isNaN(sent) ? latest.sentAt.slice(0, 10) : farmDay(sent, deps.timeZone);
       return { advice: { from: latest.senderName, day, text: latest.text } };
     }
     case 'officer': {
@@ -187,12 +187,12 @@ export async function answerVoiceCall(
   const turn = await turnOf(deps, gateway, farmer.userId, start, heard, now);
 
   for (const command of turn.commands) {
-    // The one milk write path, as for the app, USSD and SMS: the litres as typed, the date text in local
-    // time, under the call's step, so a step the gateway sends again stores nothing more.
+    // The one milk write path, as for the app, USSD and SMS: the litres as typed, the date text on the farm's
+    // clock, under the call's step, so a step the gateway sends again stores nothing more.
     await deps.milkWriter({
       userId: farmer.userId,
       litres: command.litres,
-      recordedDate: appDateText(now),
+      recordedDate: farmDateText(now, deps.timeZone),
       receivedAt: storedTime(now),
       idempotencyKey: `voice:${form.sessionId}:${command.step}`,
     });

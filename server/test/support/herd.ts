@@ -1,10 +1,11 @@
 import { addDays } from '@tavensi/rules';
 import { expect } from 'vitest';
-import { localDay } from '../../src/farmers/visit_windows.js';
+import { farmDay } from '../../src/farm_time.js';
+import { FARM_ZONE } from './farm_clock.js';
 import { json, type TestService } from './service.js';
 
 /** The service's day on the test clock, `shift` days on. */
-export const dayOf = (s: TestService, shift = 0): string => addDays(localDay(s.clock.now), shift);
+export const dayOf = (s: TestService, shift = 0): string => addDays(farmDay(s.clock.now, FARM_ZONE), shift);
 
 let serial = 0;
 /** A name no other test has used. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
-import { describe, beforeAll, afterAll } from 'vitest';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { createAccount } from '../../src/accounts/create_account.js';
 import { type AppOptions, buildApp } from '../../src/app.js';
 import { passwordHasher } from '../../src/auth/passwords.js';
@@ -72,6 +72,7 @@ export async function startTestService(
     sms?: AppOptions['sms'];
     voice?: AppOptions['voice'];
     runningClock?: boolean;
+    timeZone?: string;
   } = {},
 ): Promise<TestService & { close(): Promise<void> }> {
   const database = await createTestDatabase(kind);
@@ -89,6 +90,7 @@ export async function startTestService(
       ussd: options.ussd ?? null,
       sms: options.sms ?? null,
       voice: options.voice ?? null,
+      ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
       deviceTokenSecret,
     });
   const app = await build();

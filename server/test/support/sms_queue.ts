@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { queueSms } from '../../src/sms/outbox.js';
+import { FARM_ZONE } from './farm_clock.js';
 
 /**
  * `farmers` farmers made in one statement (no passwords to hash) and `perFarmer` texts queued for each, every
@@ -43,6 +44,6 @@ export async function queueNumberedTexts(
       text: `Text ${f}-${n}: keep the water trough clean.`,
     })),
   );
-  await queueSms(db, texts, now);
+  await queueSms(db, texts, now, FARM_ZONE);
   return texts.length;
 }

@@ -9,11 +9,13 @@ export function isCalendarDay(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The `count` calendar months ending with the one holding `now`, oldest first, as "YYYY-MM". */
-export function monthsEndingAt(now: Date, count: number): string[] {
+/** The `count` calendar months ending with the one holding `day` (YYYY-MM-DD), oldest first, as "YYYY-MM". */
+export function monthsEndingAt(day: string, count: number): string[] {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
   const months: string[] = [];
   for (let back = count - 1; back >= 0; back -= 1) {
-    const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
+    const d = new Date(Date.UTC(year, month - 1 - back, 1));
     months.push(`${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}`);
   }
   return months;

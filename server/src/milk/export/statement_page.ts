@@ -17,7 +17,8 @@ export interface Statement {
   readonly phoneNumber: string;
   /** Every month of the period, oldest first, with zeros where nothing was recorded. */
   readonly months: readonly StatementMonth[];
-  readonly madeAt: Date;
+  /** The farm's day the statement was made, YYYY-MM-DD. */
+  readonly madeOn: string;
 }
 
 const MONTH_SHORT: Record<Language, readonly string[]> = {
@@ -40,9 +41,10 @@ export function monthName(month: string, language: Language): string {
   return `${monthNames[language][index]} ${year}`;
 }
 
-/** "2 June 2025", "2 Juni 2025": the day the statement was made, in UTC as the service keeps time. */
-export function dayName(date: Date, language: Language): string {
-  return `${date.getUTCDate()} ${monthNames[language][date.getUTCMonth()]} ${date.getUTCFullYear()}`;
+/** "2 June 2025", "2 Juni 2025" for the day "2025-06-02". */
+export function dayName(day: string, language: Language): string {
+  const { year, index } = monthParts(day);
+  return `${Number(day.slice(8, 10))} ${monthNames[language][index]} ${year}`;
 }
 
 const average = (m: { records: number; litres: number }) =>
@@ -83,7 +85,7 @@ export function statementPage(s: Statement): string {
 <dt>${h(t('Farmer', 'Mfugaji'))}</dt><dd>${h(isolated(s.fullName))}</dd>
 <dt>${h(t('Phone number', 'Namba ya simu'))}</dt><dd>${h(isolated(s.phoneNumber))}</dd>
 <dt>${h(t('Period', 'Kipindi'))}</dt><dd>${h(period)}</dd>
-<dt>${h(t('Made on', 'Imetolewa tarehe'))}</dt><dd>${h(dayName(s.madeAt, s.language))}</dd>
+<dt>${h(t('Made on', 'Imetolewa tarehe'))}</dt><dd>${h(dayName(s.madeOn, s.language))}</dd>
 </dl>
 ${total.records === 0 ? `<p class="empty">${h(t('No milk records in this period.', 'Hakuna rekodi za maziwa katika kipindi hiki.'))}</p>\n` : ''}<table>
 <caption>${h(t('Monthly totals', 'Jumla kwa kila mwezi'))}</caption>
