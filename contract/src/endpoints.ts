@@ -25,6 +25,8 @@ export const endpoints = {
   smsSettings: 'sms_settings.php',
   /** The administrator's month of texts: sent, delivered, failed, cost. */
   smsMonth: 'sms_month.php',
+  /** The administrator's month of voice calls: calls, minutes, cost. */
+  voiceMonth: 'voice_month.php',
   ussdPinReset: 'ussd_pin_reset.php',
   cows: 'cows.php',
   cowEvents: 'cow_events.php',

@@ -36,3 +36,18 @@ export const VoiceAudioParams = Type.Object({
   file: text(60, { pattern: '^([a-z0-9-]{1,50})\\.(wav|txt)$' }),
 });
 export type VoiceAudioParams = Static<typeof VoiceAudioParams>;
+
+/** The administrator's month of voice calls: how many ended, their minutes, and the cost the gateway reported. */
+export const VoiceMonthReply = Type.Object(
+  {
+    /** YYYY-MM on the farms' calendar. */
+    month: Type.String(),
+    calls: Type.Integer(),
+    /** One decimal, as text ("34.5"). */
+    minutes: Type.String(),
+    /** Summed per currency ("KES"), amounts as decimal text; empty when none was reported. */
+    cost: Type.Array(Type.Object({ currency: Type.String(), amount: Type.String() }, { additionalProperties: false })),
+  },
+  { additionalProperties: false },
+);
+export type VoiceMonthReply = Static<typeof VoiceMonthReply>;

@@ -66,6 +66,7 @@ import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import { voiceRoute } from './routes/voice.js';
+import { voiceMonthRoute } from './routes/voice_month.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
 import type { VoiceChannel } from './voice/answer_call.js';
@@ -212,6 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     farmersRoute,
     smsSettingsRoute,
     smsMonthRoute,
+    voiceMonthRoute,
     ussdPinResetRoute,
     cowsRoute,
     cowEventsRoute,

@@ -10,7 +10,7 @@ import type { VoiceChannel } from '../src/voice/answer_call.js';
 import { SpeechAudio } from '../src/voice/speech_audio.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { addCow, dayOf, recordEvent } from './support/herd.js';
-import { describeOnEachDatabase, passwords, type Person } from './support/service.js';
+import { describeOnEachDatabase, json, passwords, type Person } from './support/service.js';
 
 const KEY = 'test-voice-gateway-key-0123456789';
 const PIN = '4321';
@@ -270,6 +270,36 @@ describeOnEachDatabase(
         amount: '12.5000',
         currency: 'KES',
       });
+    });
+
+    it("gives the administrator the month's calls, minutes and cost, and no one else", async () => {
+      const s = service();
+      const admin = await s.cookieOf(s.admin);
+      const before = json(await s.get('/voice_month.php', admin)) as { calls: number; minutes: string };
+      const report = (sessionId: string, seconds: string, amount: string, currencyCode?: string) =>
+        post(
+          {
+            sessionId,
+            callerNumber: '+255799000222',
+            isActive: '0',
+            durationInSeconds: seconds,
+            amount,
+            ...(currencyCode ? { currencyCode } : {}),
+          },
+          `/voice?key=${KEY}`,
+        );
+      await report(newSessionId(), '90', '10.5000', 'KES');
+      await report(newSessionId(), '45', 'KES 2.2500');
+      const reply = await s.get('/voice_month.php', admin);
+      expect(reply.statusCode).toBe(200);
+      const month = json(reply) as { month: string; calls: number; minutes: string; cost: unknown };
+      expect(month.month).toBe('2025-06');
+      expect(month.calls - before.calls).toBe(2);
+      // 135 seconds more, each figure rounded to a tenth of a minute.
+      expect(Math.abs(Number(month.minutes) - Number(before.minutes) - 2.25)).toBeLessThanOrEqual(0.1);
+      expect(month.cost).toContainEqual({ currency: 'KES', amount: expect.stringMatching(/\.\d{4}$/) });
+      expect((await s.get('/voice_month.php', await s.cookieOf(s.farmer))).statusCode).toBe(403);
+      expect((await s.get('/voice_month.php')).statusCode).toBe(401);
     });
 
     it.each<[string, string, Record<string, string>]>([

@@ -26,7 +26,7 @@ const TEXTS = {
 /** The requests of the screens the dashboard opens; the district herd line's own is tested beside it. */
 // The dashboard's own lines (the district herd, the month of texts) ask the service on their own.
 const besidesDistrictLine = (requests: RecordedRequest[]) =>
-  requests.filter((q) => q.url !== '/herd_district.php' && q.url !== '/sms_month.php');
+  requests.filter((q) => !['/herd_district.php', '/sms_month.php', '/voice_month.php'].includes(q.url));
 
 describe('Reportadmin', () => {
   // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded screen.

@@ -21,10 +21,12 @@ const district = {
   calvings_due_this_month: 37,
 } satisfies HerdDistrictReply;
 
-// The month-of-texts line beside it asks on its own; answered here so that only the herd line's exchange counts.
+// The lines of the month's texts and calls beside it ask on their own; answered here so that only the herd
+// line's exchange counts.
 const SMS_MONTH = fakeReply.json({ month: '2026-12', sent: 0, delivered: 0, failed: 0, cost: [] });
+const VOICE_MONTH = fakeReply.json({ month: '2026-12', calls: 0, minutes: '0.0', cost: [] });
 const besidesSmsLine = (answer: FakeAnswer) => (request: { url: string }) =>
-  request.url === '/sms_month.php' ? SMS_MONTH : answer;
+  request.url === '/sms_month.php' ? SMS_MONTH : request.url === '/voice_month.php' ? VOICE_MONTH : answer;
 
 const line = () => screen.queryByText(/^(District herd|Ng'ombe wa wilaya):$/)?.closest('p') ?? null;
 
@@ -58,7 +60,7 @@ describe("the dashboard's district herd line", () => {
       await waitFor(() => expect(line()).toHaveTextContent(text));
       expect(line()!.previousElementSibling?.tagName).toBe('TABLE');
       // The one request the dashboard makes, asking for nobody in particular.
-      expect(requests.filter((q) => q.url !== '/sms_month.php')).toMatchObject([
+      expect(requests.filter((q) => q.url !== '/sms_month.php' && q.url !== '/voice_month.php')).toMatchObject([
         { method: 'GET', url: '/herd_district.php', body: '', headers: { 'accept-language': locale } },
       ]);
     },
