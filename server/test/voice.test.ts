@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Writable } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
 import type { Language } from '@tavensi/contract';
@@ -26,6 +27,14 @@ const TINY_WAV = Buffer.concat([
   Buffer.from([4, 0, 0, 0, 0, 0, 0, 0]),
 ]);
 
+const logLines: string[] = [];
+const logStream = new Writable({
+  write(chunk, _encoding, done) {
+    logLines.push(String(chunk));
+    done();
+  },
+});
+
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'tavensi-voice-'));
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
@@ -47,6 +56,8 @@ function voiceChannel(): VoiceChannel {
       cacheDir: path.join(dir, 'cache'),
       idKey: 'test voice audio',
       synthesise: async (text, language) => {
+        // A cow of this name stands for words the synthesiser cannot say.
+        if (text.includes('Kimya')) throw new Error('espeak-ng failed (1)');
         synthesised.push({ text, language });
         return TINY_WAV;
       },
@@ -236,6 +247,17 @@ describeOnEachDatabase(
       expect((await call(elsewhere, [PIN, '4'])).last.xml).toContain('<Dial phoneNumbers="+255700999999"/>');
     });
 
+    it('goes on without words that cannot be synthesised, and logs why', async () => {
+      const s = service();
+      const farmer = await voiceFarmer();
+      const cookie = await s.cookieOf(farmer);
+      const cowId = await addCow(s, cookie, farmer.id, { name: 'Kimya' });
+      await recordEvent(s, cookie, cowId, 'served_ai', dayOf(s, -21));
+      const { last } = await call(farmer, [PIN, '1']);
+      expect(last.plays.map(promptOf)).toEqual(['en-jobs-heading', 'en-main-menu', 'en-goodbye']);
+      expect(logLines.some((l) => l.includes('voice words could not be synthesised'))).toBe(true);
+    });
+
     it('switches the language with 9', async () => {
       const farmer = await voiceFarmer('en');
       const { last } = await call(farmer, [PIN, '9']);
@@ -351,5 +373,5 @@ describeOnEachDatabase(
       }
     });
   },
-  { voice: voiceChannel() },
+  { voice: voiceChannel(), logger: { level: 'info', stream: logStream } },
 );

@@ -44,7 +44,9 @@ export function voiceRoute(app: FastifyInstance, deps: ServiceDeps, voice: Voice
     async (request, reply) => {
       const step = request.query.step === undefined ? 0 : Number(request.query.step);
       const base = `${request.protocol}://${request.host}`;
-      const answer = await answerVoiceCall(deps, voice, request.body, step, base);
+      const answer = await answerVoiceCall(deps, voice, request.body, step, base, (error) =>
+        request.log.error({ err: error }, 'voice words could not be synthesised'),
+      );
       if (answer.kind === 'refused') return refuse(reply, answer.status, answer.message);
       return reply.header('cache-control', 'no-store').type('application/xml; charset=utf-8').send(answer.xml);
     },

@@ -126,6 +126,28 @@ async function sounding(
 }
 
 /**
+ * Every piece of the reply as the gateway plays it. Words that cannot be synthesised (eSpeak NG missing or
+ * failing) are left out and reported, so that the call goes on with its fixed prompts rather than ending.
+ */
+async function soundings(
+  voice: VoiceChannel,
+  base: string,
+  language: Language,
+  pieces: readonly Piece[],
+  onSpeechFailure: (error: unknown) => void,
+): Promise<Sounding[]> {
+  const said = await Promise.all(
+    pieces.map((p) =>
+      sounding(voice.audio, voice.gateway, base, language, p).catch((error: unknown) => {
+        onSpeechFailure(error);
+        return null;
+      }),
+    ),
+  );
+  return said.filter((s): s is Sounding => s !== null);
+}
+
+/**
  * One callback of the voice gateway: `step` is the answer it carries (0 for the call's first callback, which
  * carries none). Returns the gateway's XML for what the caller hears next.
  */
@@ -135,8 +157,9 @@ export async function answerVoiceCall(
   form: VoiceForm,
   step: number,
   requestBase: string,
+  onSpeechFailure: (error: unknown) => void,
 ): Promise<VoiceAnswer> {
-  const { gateway, audio } = voice;
+  const { gateway } = voice;
   const now = deps.clock();
   if (form.isActive === '0') {
     const seconds = form.durationInSeconds ?? '';
@@ -199,9 +222,9 @@ export async function answerVoiceCall(
   }
 
   const base = gateway.publicUrl ?? requestBase;
-  const pieces = await Promise.all(turn.reply.pieces.map((p) => sounding(audio, gateway, base, turn.language, p)));
+  const pieces = await soundings(voice, base, turn.language, turn.reply.pieces, onSpeechFailure);
   const next = step + 1;
   const callbackUrl = `${base}/voice?step=${next}&token=${stepToken(gateway.secret, form.sessionId, next)}`;
-  const goodbye = await sounding(audio, gateway, base, turn.language, { prompt: 'goodbye' });
+  const goodbye = await sounding(voice.audio, gateway, base, turn.language, { prompt: 'goodbye' });
   return { kind: 'xml', xml: replyXml(turn.reply, pieces, { callbackUrl, goodbye }) };
 }

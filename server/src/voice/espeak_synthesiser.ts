@@ -17,6 +17,9 @@ function run(program: string, args: readonly string[], input: Buffer): Promise<B
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
     child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
     child.on('error', reject);
+    // A program that exits without reading all of its input (one asked for its version) closes the pipe;
+    // its exit code tells whether it worked.
+    child.stdin.on('error', () => {});
     child.on('close', (code) => {
       if (code === 0) resolve(Buffer.concat(out));
       else reject(new Error(`${program} failed (${code}): ${Buffer.concat(err).toString().trim().slice(0, 200)}`));
