@@ -164,6 +164,26 @@ describe('the login screen', () => {
     expect(screen.getByRole('button', { name: 'KISWAHILI' })).toBeInTheDocument();
   });
 
+  it.each([
+    { locale: 'en', login: 'Login', link: 'Farmer List', heading: 'Farmers:', role: 'Admin' },
+    { locale: 'sw', login: 'Ingia', link: 'Orodha ya Wafugaji', heading: 'Wafugaji:', role: 'Msimamizi' },
+  ])("opens the officer's farmer list in the administrator look from the dashboard ($locale)", async (t) => {
+    const requests = installFakeService((request) =>
+      request.url === '/login.php'
+        ? fakeReply.json({ success: true, user_type: 'admin' })
+        : request.url.startsWith('/farmers.php')
+          ? fakeReply.json({ farmers: [], page: 1, has_more: false })
+          : fakeReply.status(500),
+    );
+    renderApp([t.locale]);
+    fillIn('amina', 'secret', t.locale === 'sw' ? { name: 'Jina:', password: 'Nenosiri:' } : undefined);
+    fireEvent.click(screen.getByRole('button', { name: t.login }));
+    fireEvent.click(await screen.findByRole('button', { name: t.link }, { timeout: 5000 }));
+    expect(await screen.findByRole('heading', { level: 2, name: t.heading }, { timeout: 5000 })).toBeVisible();
+    expect(screen.getAllByRole('heading', { level: 1, name: t.role }).length).toBeGreaterThan(0);
+    await waitFor(() => expect(requests.map((r) => r.url)).toContain('/farmers.php?page=1'));
+  });
+
   it('logs out to an empty login screen in the device language, telling the service', async () => {
     const requests = installFakeService((request) =>
       request.url === '/login.php' ? fakeReply.json({ success: true, user_type: 'admin' }) : fakeReply.json({}),

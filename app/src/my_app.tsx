@@ -23,8 +23,12 @@ async function homeScreenFor(user: SignedInUser): Promise<VNode> {
       return <FarmerInputs userId={user.userId} />;
     }
     case 'admin': {
-      const { Reportadmin } = await import('./features/admin/admin_home');
-      return <Reportadmin />;
+      // The dashboard opens the officer's farmer list, which features do not import from each other.
+      const [{ Reportadmin }, { farmerListScreen }] = await Promise.all([
+        import('./features/admin/admin_home'),
+        import('./features/officer/farmer_list_screen'),
+      ]);
+      return <Reportadmin loadFarmerList={() => farmerListScreen('admin')} />;
     }
     case 'extension': {
       const { Advice } = await import('./features/officer/officer_home');

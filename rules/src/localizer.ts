@@ -1,4 +1,4 @@
-import type { Language } from '@tavensi/contract';
+import type { Language } from '@tavensi/contract/values';
 
 /** Whatever picks the English or Swahili form of a text: the app's catalogue in force, or the service's language. */
 export interface Localizer {

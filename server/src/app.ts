@@ -4,10 +4,10 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
-import { type DeadlineSink, SessionKeepAlive } from './auth/keep_alive.js';
+import { deadlineSinkOn, SessionKeepAlive } from './auth/keep_alive.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
-import { moveSessionDeadlines } from './auth/stored_sessions.js';
 import type { Database } from './db/schema.js';
+import { type WriteLane, writeLaneFor } from './db/write_lane.js';
 import type { ServiceDeps } from './deps.js';
 import { DEFAULT_FARM_TIME_ZONE } from './farm_time.js';
 import { compressJsonReply } from './http/encoding.js';
@@ -33,8 +33,7 @@ import { logRequest } from './http/request_log.js';
 import { crossSite } from './http/same_site.js';
 import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
-import { milkWritePath } from './milk/milk_write_path.js';
-import type { MilkRecordWriter } from './milk/milk_writer.js';
+import { milkWriterOn } from './milk/milk_writer.js';
 import { calendarRoute } from './routes/calendar.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { cowEventsRoute } from './routes/cow_events.js';
@@ -84,10 +83,8 @@ export interface AppOptions {
   readonly ussd?: UssdGateway | null;
   /** The queue that password hashes wait in; by default the one the whole process shares. */
   readonly hashing?: HashingQueue;
-  /** Where every channel writes milk records (see milkWritePath); by default this process writes them itself on `db`. */
-  readonly milkWriter?: MilkRecordWriter;
-  /** Where moved session deadlines are written; by default straight to `db` from this process. */
-  readonly sessionDeadlines?: DeadlineSink;
+  /** Who writes this instance's milk records and session deadlines (see db/write_lane.ts); by default this process, on `db`. */
+  readonly lane?: WriteLane;
   /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */
   readonly sms?: SmsChannel | null;
   /** The country calling code by which phone numbers are read; 255 when not given. */
@@ -133,18 +130,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Form values are text; no silent coercion of what the client sent.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   });
+  const lane = options.lane ?? writeLaneFor(options.db);
   const deps: ServiceDeps = {
     db: options.db,
     passwords: passwordHasher(options.passwordProfile, options.hashing),
     clock: options.clock ?? Date.now,
-    milkWriter: options.milkWriter ?? milkWritePath(options.db, 'alone').writer,
+    milkWriter: milkWriterOn(lane),
     sms: options.sms ?? null,
     countryCode: options.countryCode ?? options.ussd?.countryCode ?? DEFAULT_COUNTRY_CODE,
     timeZone: options.timeZone ?? DEFAULT_FARM_TIME_ZONE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
-    keepAlive: new SessionKeepAlive(
-      options.sessionDeadlines ?? ((deadlines) => moveSessionDeadlines(options.db, deadlines)),
-    ),
+    keepAlive: new SessionKeepAlive(deadlineSinkOn(lane)),
   };
   // Moved deadlines are written before the database closes, so a clean stop loses none.
   app.addHook('onClose', async () => deps.keepAlive.flush());

@@ -5,16 +5,16 @@ import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
 import { buildApp } from './app.js';
-import type { DeadlineSink } from './auth/keep_alive.js';
-import { primaryDeadlineWriter, workerDeadlineSink } from './auth/keep_alive_ipc.js';
+import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
+import { fromWorker, toPrimary } from './db/cluster_messages.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
+import { primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
 import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
-import { milkWritePath } from './milk/milk_write_path.js';
-import type { MilkRecordWriter } from './milk/milk_writer.js';
+import { milkRecordWrites } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { type SmsChannel, smsChannelOf } from './sms/channel.js';
 import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
@@ -29,10 +29,8 @@ const SHUTDOWN_GRACE_MS = 10_000;
 const QUICK_DEATH_MS = 5_000;
 const RESTART_DELAY_MS = 1_000;
 
-interface Listening {
-  tavensi: 'listening';
-  shown: string;
-}
+/** The writes a worker hands to the primary when the primary is the one writer (see db/write_lane.ts). */
+const WORKER_WRITES = [milkRecordWrites, sessionDeadlineWrites];
 
 function readSettingsOrExit(): Settings {
   const reading = readSettings(process.env);
@@ -93,20 +91,14 @@ function warnWithoutDeviceKey(settings: Settings): void {
   );
 }
 
-/** What a serving process writes through, chosen at start-up by its role (alone, or a worker of a cluster). */
-interface WritePaths {
-  readonly milkWriter: MilkRecordWriter;
-  /** Undefined: this process writes moved session deadlines itself. */
-  readonly sessionDeadlines: DeadlineSink | undefined;
-}
-
 async function listen(
   settings: Settings,
   db: Kysely<Database>,
   ussd: UssdGateway | null,
   sms: SmsChannel,
   deviceTokenSecret: string,
-  writes: WritePaths,
+  /** Who writes, chosen at start-up by the process's role (alone, or a worker of a cluster). */
+  lane: WriteLane,
   beforeClose: () => Promise<void> = async () => {},
 ) {
   const app = await buildApp({
@@ -117,8 +109,7 @@ async function listen(
     logger: { level: 'info' },
     ussd,
     sms,
-    milkWriter: writes.milkWriter,
-    ...(writes.sessionDeadlines === undefined ? {} : { sessionDeadlines: writes.sessionDeadlines }),
+    lane,
     countryCode: settings.countryCode,
     timeZone: settings.timeZone,
     deviceTokenSecret,
@@ -162,8 +153,8 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
   const sms = startSendingProcess(db, settings.sms);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   warnWithoutDeviceKey(settings);
-  const writes = { milkWriter: milkWritePath(db, 'alone').writer, sessionDeadlines: undefined };
-  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), writes, () => {
+  const lane = servingLane(db, 'alone');
+  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), lane, () => {
     stopUpkeep();
     return sms.stop();
   });
@@ -176,27 +167,25 @@ async function runWorker(settings: Settings): Promise<void> {
   // (even by kill -9), so none is left holding connections and the database (the tests check it).
   // A development key made by the primary reaches the workers as their setting.
   // Texts queued here are sent by the primary, which looks for them every second.
-  const writes = { milkWriter: milkWritePath(db, 'worker').writer, sessionDeadlines: workerDeadlineSink(db) };
   const { shown } = await listen(
     settings,
     db,
     settings.ussd,
     smsChannelOf(settings.sms),
     deviceTokenSecretOf(settings),
-    writes,
+    servingLane(db, 'worker'),
   );
-  process.send?.({ tavensi: 'listening', shown } satisfies Listening);
+  toPrimary({ tavensi: 'listening', shown });
 }
 
 /**
  * The primary migrated and seeded the database before forking; it serves no requests itself. It keeps its
  * pool: it sends the texts and runs their schedules, keeps the next day's farmer list ready, and on SQLite
- * writes the milk records and session deadlines of every worker (see milkWritePath); on PostgreSQL each
+ * writes the milk records and session deadlines of every worker (see db/write_lane.ts); on PostgreSQL each
  * worker writes its own.
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
-  const milk = milkWritePath(db, 'primary');
-  const deadlines = primaryDeadlineWriter(db);
+  const lane = primaryLane(db, WORKER_WRITES);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
@@ -224,10 +213,8 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     const worker = cluster.fork(workerEnv);
     live.add(worker);
     started.set(worker, Date.now());
-    milk.serveWorker(worker);
-    deadlines.serveWorker(worker);
-    worker.on('message', (message: Listening) => {
-      if (message?.tavensi !== 'listening') return;
+    lane.serveWorker(worker);
+    fromWorker(worker, 'listening', (message) => {
       started.set(worker, Date.now());
       ready.add(worker);
       // Announced once, when the first set of workers all listen; replacements later say nothing.

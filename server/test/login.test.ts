@@ -4,7 +4,7 @@ import { KEEP_ALIVE_WRITE_MS } from '../src/auth/keep_alive.js';
 import { ADDRESS_PACE_MS, ATTEMPTS_PER_ACCOUNT_AND_ADDRESS, ATTEMPTS_PER_ADDRESS } from '../src/auth/login_throttle.js';
 import { tokenHash } from '../src/auth/session_token.js';
 import { ABSOLUTE_LIMIT_MS, EXTEND_AFTER_MS, IDLE_LIMIT_MS } from '../src/auth/sessions.js';
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/sign_in.js';
 import { describeOnEachDatabase, json, type Person } from './support/service.js';
 
 const MINUTE = 60_000;

@@ -12,7 +12,7 @@ import {
   ATTEMPTS_PER_ADDRESS,
   ATTEMPTS_PER_DEVICE,
 } from '../src/auth/login_throttle.js';
-import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/routes/login.js';
+import { LOGIN_REFUSED, LOGIN_THROTTLED } from '../src/auth/sign_in.js';
 import { type ChildService, startChildService } from './support/child_service.js';
 import { createTestDatabase, databaseEnv, type TestDatabase } from './support/databases.js';
 import { FORM_TYPE, formBody } from './support/form.js';

@@ -17,6 +17,7 @@ import * as keyedWrites from '../src/db/migrations/2026_12_23_farmer_path.js';
 import * as tail from '../src/db/migrations/2026_12_24_tail.js';
 import * as litresInTenths from '../src/db/migrations/2026_12_25_litres_in_tenths.js';
 import * as sms from '../src/db/migrations/2026_12_26_sms.js';
+import * as appWriteKeys from '../src/db/migrations/2027_01_03_app_write_keys.js';
 import type { Database } from '../src/db/schema.js';
 import { DATABASE_KINDS, type DatabaseKind } from './support/databases.js';
 import { createPostgresDatabase, POSTGRES_URL } from './support/postgres.js';
@@ -154,5 +155,46 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         }
       },
     );
+  });
+}
+
+for (const { kind, name, available } of DATABASE_KINDS) {
+  describe.skipIf(!available)(`the app's write keys moved into their namespace (${name})`, () => {
+    it("moves the phone's keys under app: and leaves the texts' keys and unkeyed records as they are", async () => {
+      const scratch = await scratchDatabase(kind);
+      const db = openDatabase(scratch.target);
+      try {
+        await migrateToLatest(db);
+        // The records as the service stored them before: the phone's key bare.
+        await appWriteKeys.down(db as Kysely<unknown>);
+        const { id } = await db
+          .insertInto('users')
+          .values({
+            user_type: 'farmer',
+            full_name: 'Neema Kimaro',
+            phone_number: '0712345678',
+            email: '',
+            position: 'farmer',
+            region: '',
+            district: '',
+            ward: '',
+            password_hash: 'x',
+            created_at: 'x',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const record = { user_id: id, litres: '12', recorded_date: 'x', received_at: 'x' };
+        await db
+          .insertInto('milk_records')
+          .values(['8e03978e', 'sms:ATXid_1', null].map((idempotency_key) => ({ ...record, idempotency_key })))
+          .execute();
+        await appWriteKeys.up(db as Kysely<unknown>);
+        const keys = await db.selectFrom('milk_records').select('idempotency_key').orderBy('id').execute();
+        expect(keys.map((k) => k.idempotency_key)).toEqual(['app:8e03978e', 'sms:ATXid_1', null]);
+      } finally {
+        await db.destroy();
+        await scratch.remove();
+      }
+    });
   });
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPasswordHash } from '../src/accounts/users.js';
 import { buildApp } from '../src/app.js';
 import { hashingQueue } from '../src/auth/hashing_queue.js';
-import { LOGIN_REFUSED } from '../src/routes/login.js';
+import { LOGIN_REFUSED } from '../src/auth/sign_in.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, startTestService } from './support/service.js';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { milkWritePath } from '../src/milk/milk_write_path.js';
+import { milkWriterFor } from '../src/milk/milk_writer.js';
 import type { MilkWrite } from '../src/milk/milk_writer.js';
 import { receiveSms } from '../src/sms/incoming.js';
 import { queueSms } from '../src/sms/outbox.js';
@@ -164,6 +164,28 @@ describeOnEachDatabase(
       expect(choice?.stopped_at != null).toBe(stopped);
     });
 
+    it("stores a text's record under the text's own key, which no key the app sends can take", async () => {
+      const s = service();
+      const farmer = await fresh(s);
+      const id = newId();
+      const cookie = await s.cookieOf(farmer);
+      const app = { litres: '5', date: '2025-06-04 08:00:00.000', user_id: farmer.id };
+      for (let i = 0; i < 2; i++) {
+        const sent = await s.post('/insert_milk_data.php', app, cookie, { 'idempotency-key': `"sms:${id}"` });
+        expect(sent.statusCode).toBe(200);
+      }
+      await incoming(s, { from: dialled(farmer), text: 'MILK 44', id });
+      const records = await s.database.db
+        .selectFrom('milk_records')
+        .select('litres')
+        .where('user_id', '=', Number(farmer.id))
+        .where('recorded_date', '>=', '2025-06-04')
+        .orderBy('id')
+        .execute();
+      expect(records).toEqual([{ litres: '5' }, { litres: '44' }]);
+      expect(await repliesTo(s, farmer)).toEqual(['Saved 44 L for 4 Jun. This week: 49 L.']);
+    });
+
     it('START and ANZA undo STOP, with the date of STOP kept until then', async () => {
       const s = service();
       const farmer = await fresh(s);
@@ -227,7 +249,7 @@ describeOnEachDatabase(
       const s = service();
       const farmer = await fresh(s);
       const writes: MilkWrite[] = [];
-      const writer = milkWritePath(s.database.db, 'alone').writer;
+      const writer = milkWriterFor(s.database.db);
       const milkWriter = (w: MilkWrite) => {
         writes.push(w);
         return writer(w);
@@ -265,12 +287,12 @@ describeOnEachDatabase(
       async (_, storedFirst) => {
         const s = service();
         const farmer = await fresh(s);
-        const writer = milkWritePath(s.database.db, 'alone').writer;
+        const writer = milkWriterFor(s.database.db);
         let failures = 1;
         const milkWriter = async (w: MilkWrite) => {
           if (storedFirst) await writer(w);
           if (failures-- > 0) throw new Error('the milk writer did not answer');
-          if (!storedFirst) await writer(w);
+          return writer(w);
         };
         const deps = { db: s.database.db, clock: s.clock.read, milkWriter };
         const sms = { id: newId(), from: dialled(farmer), to: '15000', text: 'MILK 9', date: 'x' };

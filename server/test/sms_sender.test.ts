@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { SmsKind } from '../src/db/schema.js';
-import { milkWriterFor, writerTransactionFor } from '../src/milk/milk_writer.js';
+import { writeLaneFor } from '../src/db/write_lane.js';
+import { milkWriterFor } from '../src/milk/milk_writer.js';
 import { changeSmsChoices } from '../src/sms/farmer_choices.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { applyDeliveryReport, claimDueSms, queueSms } from '../src/sms/outbox.js';
@@ -274,7 +275,7 @@ describeOnEachDatabase('the SMS sender', (service) => {
     for (const f of farmers) await queue(s, f, 'Beside the milk');
     await queue(s, s.farmer, 'To a bad number');
     simulator.answerFor(phoneOf(s.farmer), 'reject');
-    const sender = senderFor(s, { writerTransaction: writerTransactionFor(s.database.db), waveSize: 3 });
+    const sender = senderFor(s, { writerTransaction: writeLaneFor(s.database.db).joined, waveSize: 3 });
     const write = milkWriterFor(s.database.db);
     const record = (litres: string) =>
       write({ userId: Number(s.otherFarmer.id), litres, recordedDate: '2025-06-02 07:00:00.000', receivedAt: 'x' });
@@ -320,7 +321,7 @@ describeOnEachDatabase('the SMS sender', (service) => {
       transport,
       waveSize: 2,
       pollMs: 20,
-      writerTransaction: writerTransactionFor(s.database.db),
+      writerTransaction: writeLaneFor(s.database.db).joined,
     });
     sender.start();
     const deadline = Date.now() + 10_000;

@@ -1,4 +1,4 @@
-import { pad } from '@tavensi/contract';
+import { pad } from '@tavensi/contract/values';
 
 // Calendar days as "YYYY-MM-DD", the way the service dates a farm's events: the farmer's own days, so they
 // are worked out on the phone's local calendar and never moved by time zones. Sums of days are the calendar's

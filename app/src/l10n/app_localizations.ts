@@ -1,4 +1,4 @@
-import type { Language } from '@tavensi/contract';
+import { type Language, languages } from '@tavensi/contract/values';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 
@@ -6,7 +6,7 @@ import { useContext } from 'preact/hooks';
 export type LocaleName = Language;
 
 /** The supported locales, in order; the first is the fallback. */
-export const supportedLocales: readonly LocaleName[] = ['en', 'sw'];
+export const supportedLocales: readonly LocaleName[] = languages;
 
 /**
  * The text catalogue in force. It carries only its language: every text keeps its two forms at its

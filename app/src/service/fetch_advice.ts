@@ -1,4 +1,5 @@
-import { type AdviceListReply, endpoints, type FarmerQuery } from '@tavensi/contract';
+import { adviceSmsStates, endpoints, smsFailures } from '@tavensi/contract/values';
+import type { AdviceListReply, AdviceSmsState, FarmerQuery, SmsFailure } from '@tavensi/contract';
 import { jsonExchange } from './exchange';
 import type { FieldsOf } from './form_encoding';
 import type { Outcome } from './outcome';
@@ -18,11 +19,6 @@ export interface AdviceNote {
   readonly smsFailure?: SmsFailure;
 }
 
-const SMS_STATES = ['queued', 'sent', 'delivered', 'failed', 'off'] as const;
-const SMS_FAILURES = ['stopped', 'rejected', 'expired', 'undelivered', 'gateway'] as const;
-export type AdviceSmsState = (typeof SMS_STATES)[number];
-export type SmsFailure = (typeof SMS_FAILURES)[number];
-
 /** A word the reader knows, else absent: a state added later shows nothing rather than breaking the list. */
 function known<T extends string>(words: readonly T[], value: string | null): T | undefined {
   return words.find((w) => w === value);
@@ -33,8 +29,8 @@ function readAdvice(json: unknown): AdviceNote[] {
     const item = asObject<AdviceListReply[number]>(element, `advice ${index}`);
     const advice = requiredString(item, 'advice');
     const sender = requiredString(item, 'sender');
-    const sms = known(SMS_STATES, optionalString(item, 'sms'));
-    const smsFailure = known(SMS_FAILURES, optionalString(item, 'sms_failure'));
+    const sms = known(adviceSmsStates, optionalString(item, 'sms'));
+    const smsFailure = known(smsFailures, optionalString(item, 'sms_failure'));
     return Object.freeze({
       advice,
       sender,

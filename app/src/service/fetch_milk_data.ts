@@ -1,4 +1,5 @@
-import { endpoints, type FarmerQuery, type MilkRecord } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { FarmerQuery, MilkRecord } from '@tavensi/contract';
 import { jsonExchange } from './exchange';
 import type { FieldsOf } from './form_encoding';
 import { MilkData } from './milk_data';

@@ -1,4 +1,5 @@
-import { type ExportMilkQuery, endpoints, type StatementQuery } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { ExportMilkQuery, StatementQuery } from '@tavensi/contract';
 import type { LocaleName } from '../l10n/app_localizations';
 import { encodeQuery, type FieldsOf } from './form_encoding';
 import { endpointUrl } from './service_address';

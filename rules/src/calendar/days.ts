@@ -1,4 +1,4 @@
-import { pad } from '@tavensi/contract';
+import { pad } from '@tavensi/contract/values';
 
 /**
  * Calendar days as "YYYY-MM-DD" texts. The calendar counts whole days only, so every sum is done on UTC dates:

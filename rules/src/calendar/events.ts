@@ -1,4 +1,4 @@
-import { type EventKind, eventKinds } from '@tavensi/contract';
+import { type EventKind, eventKinds, type GoneReason } from '@tavensi/contract/values';
 import type { DayText } from './days.js';
 
 // The event kinds are what every channel records by, so the contract holds them.
@@ -22,7 +22,7 @@ export interface CowFacts {
   /** She had calved before her first recorded event. */
   readonly calvedBefore: boolean;
   /** Sold or dead: her history stays, and nothing more is planned for her. */
-  readonly gone: { readonly day: DayText; readonly why: 'sold' | 'died' } | null;
+  readonly gone: { readonly day: DayText; readonly why: GoneReason } | null;
 }
 
 // Events of one day have no time, so they are taken in the order in which they happen on a farm: a calving

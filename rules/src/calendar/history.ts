@@ -1,3 +1,4 @@
+import type { GoneReason } from '@tavensi/contract/values';
 import { addMonths, type DayText, daysBetween } from './days.js';
 import { type CowEvent, type CowFacts, type EventKind, inOrder, isService } from './events.js';
 import { LONGEST_GESTATION_DAYS, SHORTEST_GESTATION_DAYS } from './figures.js';
@@ -5,7 +6,7 @@ import { LONGEST_GESTATION_DAYS, SHORTEST_GESTATION_DAYS } from './figures.js';
 /** Why a cow's history cannot be as recorded. Each names the days involved so that the farmer can see which. */
 export type Problem =
   | { readonly kind: 'before_birth'; readonly day: DayText; readonly birth: DayText }
-  | { readonly kind: 'after_gone'; readonly day: DayText; readonly gone: DayText; readonly why: 'sold' | 'died' }
+  | { readonly kind: 'after_gone'; readonly day: DayText; readonly gone: DayText; readonly why: GoneReason }
   | { readonly kind: 'same_event_same_day'; readonly event: EventKind; readonly day: DayText }
   | { readonly kind: 'calvings_too_close'; readonly day: DayText; readonly previous: DayText }
   | { readonly kind: 'calving_too_soon'; readonly day: DayText; readonly served: DayText; readonly checked: DayText }

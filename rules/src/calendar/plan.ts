@@ -1,4 +1,4 @@
-import { type ActionKind, actionKinds, type CowStatus, cowStatuses } from '@tavensi/contract';
+import { type ActionKind, actionKinds, type CowStatus, cowStatuses } from '@tavensi/contract/values';
 import { addDays, type DayText, laterDay } from './days.js';
 import type { CowEvent, CowFacts } from './events.js';
 import {

@@ -1,6 +1,5 @@
-import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
+import { hasBidiControl, MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import { type Bilingual, bilingual } from '../http/language.js';
-import { hasBidiControl } from '../texts/bidi.js';
 import type { ContactField } from './users.js';
 
 export const PASSWORD_TOO_SHORT = bilingual(

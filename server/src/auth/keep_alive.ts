@@ -1,7 +1,28 @@
-import type { SessionDeadline } from './stored_sessions.js';
+import type { LaneWork, WriteLane } from '../db/write_lane.js';
+import { moveSessionDeadlines, type SessionDeadline } from './stored_sessions.js';
 
 /** Writes a batch of moved idle deadlines: to the database, or to the process that writes for this one. */
 export type DeadlineSink = (deadlines: readonly SessionDeadline[]) => Promise<void>;
+
+/**
+ * Moved deadlines as the write lane carries them: committed on their own, never in a shared commit, because
+ * they are bookkeeping that may be written without waiting for the disk (see moveSessionDeadlines).
+ */
+export const sessionDeadlineWrites: LaneWork<readonly SessionDeadline[], null> = {
+  name: 'session deadlines',
+  alone: (db) => async (batches) => {
+    // One batch at a time, each as short as its sender made it.
+    for (const batch of batches) await moveSessionDeadlines(db, batch);
+    return batches.map(() => null);
+  },
+};
+
+/** The deadlines' sink on a lane: this process writes them, or hands them to the one that writes for it. */
+export const deadlineSinkOn =
+  (lane: WriteLane): DeadlineSink =>
+  async (deadlines) => {
+    await lane.write(sessionDeadlineWrites, deadlines);
+  };
 
 /**
  * How long a moved deadline may wait in this process before it is written. Within this process it counts at

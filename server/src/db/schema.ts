@@ -1,4 +1,4 @@
-import type { CowStatus, Language, UserType } from '@tavensi/contract';
+import type { CowStatus, GoneReason, Language, UserType } from '@tavensi/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type { UserType };
@@ -299,7 +299,7 @@ export interface CowsTable {
   calved_before: number;
   status: CowStatusText;
   gone_on: string | null;
-  gone_why: 'sold' | 'died' | null;
+  gone_why: GoneReason | null;
   /** The mother's calving event that added her. */
   calf_of_event: number | null;
   created_by: number | null;

@@ -1,10 +1,18 @@
 import type { FarmDescriptionFields } from '@tavensi/contract';
 import { isBreedCode, isFeedingCode } from '@tavensi/rules';
-import { type Bilingual, bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
+import { bilingual } from '../texts/bilingual.js';
 import type { FarmDescription } from './farm_profiles.js';
 
-/** The farmer inputs screen's numbers: digits only, up to 9, so that every value fits an integer column. */
-const COUNT_FORMAT = /^[0-9]{1,9}$/;
+/**
+ * A farm's counts (milking cows, the best cow's litres, the officer's visits) on every channel: digits only, up to
+ * 9, so that every value fits an integer column.
+ */
+export const FARM_COUNT_DIGITS = 9;
+const COUNT_FORMAT = new RegExp(`^[0-9]{1,${FARM_COUNT_DIGITS}}$`);
+
+/** A count as the farm's description takes it, from the app's field or a keypad alike; null for a text that is none. */
+export const farmCount = (text: string): number | null => (COUNT_FORMAT.test(text) ? Number(text) : null);
 
 export type CountField = 'milking_cows' | 'officer_visits' | 'best_cow_litres';
 
@@ -16,7 +24,7 @@ const notACount = (field: CountField) =>
 
 /** A count field's number, or the refusal for its text. */
 export function readCount(field: CountField, value: string): number | Bilingual {
-  return COUNT_FORMAT.test(value) ? Number(value) : notACount(field);
+  return farmCount(value) ?? notACount(field);
 }
 
 /** Checks the selector codes and numbers of a description as the farmer inputs screen sends them. */

@@ -1,4 +1,4 @@
-import { pad } from '@tavensi/contract';
+import { addDays } from '@tavensi/rules';
 
 /** Yields are compared over two windows of this many days: the last ones (today included) and those before. */
 export const WINDOW_DAYS = 30;
@@ -17,11 +17,8 @@ export interface VisitWindows {
   readonly silentBefore: string;
 }
 
-export function addDays(day: string, days: number): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const shifted = new Date(Date.UTC(y, m - 1, d + days));
-  return `${pad(shifted.getUTCFullYear(), 4)}-${pad(shifted.getUTCMonth() + 1)}-${pad(shifted.getUTCDate())}`;
-}
+// The calendar's day arithmetic, so that visits, summaries and texts count days as the herd calendar does.
+export { addDays };
 
 export function visitWindows(today: string): VisitWindows {
   return {

@@ -1,4 +1,10 @@
-import { MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
+import {
+  type GoneReason,
+  goneReasons,
+  MAX_AGE_YEARS,
+  MAX_COW_NAME_LENGTH,
+  MAX_EVENT_NOTE_LENGTH,
+} from '@tavensi/contract';
 import {
   addMonths,
   type CowFacts,
@@ -27,9 +33,6 @@ import {
   noteTooLong,
   WHY_GONE,
 } from './texts.js';
-
-/** Cows live about 20 years; an older birth day is a typing slip. */
-export const MAX_AGE_YEARS = 30;
 
 export type Reading<T> = { ok: true; value: T } | { ok: false; refusal: Bilingual };
 
@@ -88,8 +91,9 @@ export function readHasCalved(text: string): Reading<boolean> {
   return refused(HAS_CALVED_CODE);
 }
 
-export function readWhyGone(text: string): Reading<'sold' | 'died'> {
-  return text === 'sold' || text === 'died' ? ok(text) : refused(WHY_GONE);
+export function readWhyGone(text: string): Reading<GoneReason> {
+  const why = goneReasons.find((reason) => reason === text);
+  return why === undefined ? refused(WHY_GONE) : ok(why);
 }
 
 export function readEventKind(text: string): Reading<EventKind> {

@@ -12,10 +12,10 @@ import type { Kysely, Transaction } from 'kysely';
 import { NOT_ALLOWED } from '../auth/access.js';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Database, EventChannel } from '../db/schema.js';
-import { storedTime } from '../db/stored_time.js';
+import type { WriteClaim } from '../db/write_keys.js';
 import { herdChanged } from '../farmers/farmer_summaries.js';
+import { storedTime } from '../db/stored_time.js';
 import type { Bilingual } from '../http/language.js';
-import { claimedWrites, type UssdStep } from '../milk/ussd_step_claims.js';
 import { replaceCowActions } from './cow_actions.js';
 import { cowOfEvent, deleteCowEvent, insertCowEvent } from './cow_events.js';
 import {
@@ -176,8 +176,8 @@ export interface EventRecord {
   readonly note: string;
   /** A female calf to register as a new heifer, with a calving. */
   readonly calfName: { readonly name: string; readonly key: string } | null;
-  /** When a USSD session asked for it: the step's claim commits with the event, so a replay stores nothing. */
-  readonly ussdStep?: UssdStep;
+  /** The claim of the write's key, when the channel names its writes: it commits with the event, so a replay stores nothing. */
+  readonly once?: WriteClaim;
 }
 
 /** Records an event once the calendar finds that it fits her history, and replans her. */
@@ -195,7 +195,7 @@ export async function recordEvent(
     const problem = problemWithNewEvent(cow.facts, events, { kind: record.kind, day: record.day }, ctx.today);
     if (problem !== null) return refusedRecording(problem);
     // A claim taken meanwhile by a twin of this request means the event is already recorded.
-    if (record.ussdStep !== undefined && (await claimedWrites(trx, [record])).length === 0) {
+    if (record.once !== undefined && !(await record.once(trx))) {
       return refusedRecording({ kind: 'same_event_same_day', event: record.kind, day: record.day });
     }
     if (record.calfName !== null) {

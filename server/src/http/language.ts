@@ -4,8 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 // A text the service writes holds both of the contract's languages.
 export type { Bilingual, Language };
-
-export const bilingual = (en: string, sw: string): Bilingual => ({ en, sw });
+export { bilingual } from '../texts/bilingual.js';
 
 // RFC 9110's weight: `OWS ";" OWS "q=" qvalue`, "q" in either case, at most three decimals, 0 to 1.
 const WEIGHT = /^q=(0(?:\.[0-9]{0,3})?|1(?:\.0{0,3})?)$/i;

@@ -8,11 +8,11 @@ export interface NewMilkRecord {
   litres: string;
   recordedDate: string;
   receivedAt: string;
-  /** The phone's key for this write; a second record under the same farmer and key is not stored. */
+  /** The write's key (see db/write_keys.ts); a second record under the same farmer and key is not stored. */
   idempotencyKey?: string | null;
 }
 
-const rowOf = (r: NewMilkRecord) => ({
+export const milkRecordRow = (r: NewMilkRecord) => ({
   user_id: r.userId,
   litres: r.litres,
   recorded_date: r.recordedDate,
@@ -25,7 +25,7 @@ export async function insertMilkRecords(db: Kysely<Database>, records: readonly 
   for (let i = 0; i < records.length; i += 200) {
     await db
       .insertInto('milk_records')
-      .values(records.slice(i, i + 200).map(rowOf))
+      .values(records.slice(i, i + 200).map(milkRecordRow))
       .onConflict((oc) =>
         oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing(),
       )

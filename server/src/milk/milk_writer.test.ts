@@ -7,7 +7,8 @@ import { createTestDatabase, DATABASE_KINDS } from '../../test/support/databases
 import { openDatabase, rawHandleOf } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/schema.js';
-import { milkWriterFor, writerTransactionFor } from './milk_writer.js';
+import { writeLaneFor } from '../db/write_lane.js';
+import { milkWriterFor } from './milk_writer.js';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-writer-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -69,7 +70,7 @@ describe('the SQLite milk writer', () => {
   it('waits for a transaction of the same handle instead of writing inside it', async () => {
     const db = await farmerDatabase();
     const write = milkWriterFor(db);
-    let written: Promise<void> | undefined;
+    let written: Promise<unknown> | undefined;
     await expect(
       db.transaction().execute(async (trx) => {
         await trx
@@ -87,14 +88,14 @@ describe('the SQLite milk writer', () => {
   });
 });
 
-describe("work joining the SQLite milk writer's transaction", () => {
+describe("work joining the SQLite write lane's transaction", () => {
   const advice = (text: string) => ({ farmer_id: 1, sender_id: 1, sender_name: 'Officer', text, sent_at: 'x' });
   const storedAdvice = async (db: Kysely<Database>) =>
     (await db.selectFrom('advice').select('text').orderBy('id').execute()).map((r) => r.text);
 
   it('commits with the records written in the same turn and gives back its result once on disk', async () => {
     const db = await farmerDatabase();
-    const joined = writerTransactionFor(db)!;
+    const joined = writeLaneFor(db).joined!;
     const [, id] = await Promise.all([
       milkWriterFor(db)(record(1, '4')),
       joined(async (trx) =>
@@ -113,7 +114,7 @@ describe("work joining the SQLite milk writer's transaction", () => {
 
   it('is undone alone when it fails: the records and other work beside it are kept', async () => {
     const db = await farmerDatabase();
-    const joined = writerTransactionFor(db)!;
+    const joined = writeLaneFor(db).joined!;
     const outcomes = await Promise.allSettled([
       milkWriterFor(db)(record(1, '5')),
       joined(async (trx) => {
@@ -133,29 +134,6 @@ describe("work joining the SQLite milk writer's transaction", () => {
 });
 
 for (const { kind, name, available } of DATABASE_KINDS) {
-  describe.skipIf(!available)(`a milk record asked for at a USSD step (${name})`, () => {
-    it('is stored once, also when its step comes twice in one batch and again later', async () => {
-      const database = await createTestDatabase(kind);
-      try {
-        const { db } = database;
-        await addFarmer(db);
-        await db
-          .insertInto('ussd_sessions')
-          .values({ session_id: 's', user_id: 1, pin_mode: 'verify', language: 'en', pin_proof: null, started_at: 'x' })
-          .execute();
-        const write = milkWriterFor(db);
-        const atStep = (litres: string, step: number) => ({ ...record(1, litres), ussdStep: { sessionId: 's', step } });
-        // Written in the same turn, so that they share one batch.
-        await Promise.all([write(atStep('7', 4)), write(atStep('7', 4)), write(record(1, '8'))]);
-        await write(atStep('7', 4));
-        await write(atStep('9', 5));
-        expect(await storedLitres(db, 1)).toEqual(['7', '8', '9']);
-      } finally {
-        await database.dispose();
-      }
-    });
-  });
-
   describe.skipIf(!available)(`a milk record sent again under its Idempotency-Key (${name})`, () => {
     it("is stored once, also when it comes twice in one batch and again later; the key is the farmer's own", async () => {
       const database = await createTestDatabase(kind);
@@ -175,6 +153,25 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         await write(keyed(2, '6', 'k1'));
         expect(await storedLitres(db, 1)).toEqual(['7', '8', '9']);
         expect(await storedLitres(db, 2)).toEqual(['6']);
+      } finally {
+        await database.dispose();
+      }
+    });
+
+    it('answers every write of a key with the record stored under it first, in one batch and later', async () => {
+      const database = await createTestDatabase(kind);
+      try {
+        const { db } = database;
+        await addFarmer(db);
+        const write = milkWriterFor(db);
+        const keyed = (litres: string, idempotencyKey: string) => ({ ...record(1, litres), idempotencyKey });
+        const litresOf = async (written: Promise<{ litres: string }>) => (await written).litres;
+        expect(
+          await Promise.all([write(keyed('7', 'k1')), write(keyed('8', 'k1')), write(record(1, '5'))].map(litresOf)),
+        ).toEqual(['7', '7', '5']);
+        expect(await litresOf(write(keyed('9', 'k1')))).toBe('7');
+        expect(await litresOf(write(keyed('4', 'k2')))).toBe('4');
+        expect(await storedLitres(db, 1)).toEqual(['7', '5', '4']);
       } finally {
         await database.dispose();
       }

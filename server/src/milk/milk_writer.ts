@@ -1,48 +1,116 @@
 import type SqliteDatabase from 'better-sqlite3';
-import type { Kysely, Transaction } from 'kysely';
-import { rawHandleOf } from '../db/connect.js';
+import type { Kysely } from 'kysely';
+import type { BatchOutcome } from '../db/group_commit.js';
 import type { Database } from '../db/schema.js';
 import { preparedStatement } from '../db/statement_cache.js';
-import { type BatchOutcome, groupCommit } from './group_commit.js';
-import { INSERT_MILK_RECORD_SQL, insertMilkRecords, type NewMilkRecord } from './milk_records.js';
-import { CLAIM_USSD_STEP_SQL, claimedWrites, type UssdStep } from './ussd_step_claims.js';
+import { type LaneWork, type WriteLane, writeLaneFor } from '../db/write_lane.js';
+import { INSERT_MILK_RECORD_SQL, milkRecordRow, type NewMilkRecord } from './milk_records.js';
 
-/** One milk record to store, from any channel; `ussdStep` when a USSD session asked for it. */
-export interface MilkWrite extends NewMilkRecord {
-  readonly ussdStep?: UssdStep;
+/** One milk record to store, from any channel. */
+export type MilkWrite = NewMilkRecord;
+
+/** What the table holds for a write: the record itself, or the one stored earlier under its key. */
+export interface StoredMilk {
+  readonly litres: string;
+  readonly recordedDate: string;
 }
 
-/** Stores one milk record; settles once the record is on disk (or refused, or already stored for its step). */
-export type MilkRecordWriter = (write: MilkWrite) => Promise<void>;
+/** Stores one milk record; settles once the record is on disk (or refused), with what is stored for it. */
+export type MilkRecordWriter = (write: MilkWrite) => Promise<StoredMilk>;
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
 
+const storedOf = (r: MilkWrite): StoredMilk => ({ litres: r.litres, recordedDate: r.recordedDate });
+
+const SQLITE_STORED_UNDER_KEY =
+  'select litres, recorded_date from milk_records where user_id = ? and idempotency_key = ?';
+
 /**
- * One IMMEDIATE transaction per batch, each record under its own savepoint (better-sqlite3 nests
- * transactions that way): a record the database refuses rolls back alone and the rest still commit.
+ * Each record under its own savepoint (better-sqlite3 nests transactions that way): a record the database refuses
+ * rolls back alone and the rest still commit. A keyed record already stored is answered by the stored one.
  */
-export function sqliteMilkBatch(sqlite: SqliteDatabase.Database): (batch: readonly MilkWrite[]) => BatchOutcome {
+export function sqliteMilkBatch(
+  sqlite: SqliteDatabase.Database,
+): (batch: readonly MilkWrite[]) => BatchOutcome<StoredMilk> {
   const insert = preparedStatement(sqlite, INSERT_MILK_RECORD_SQL);
-  const claim = preparedStatement(sqlite, CLAIM_USSD_STEP_SQL);
-  const one = sqlite.transaction((r: MilkWrite) => {
-    if (r.ussdStep !== undefined && claim.run(r.ussdStep.sessionId, r.ussdStep.step).changes === 0) return;
-    insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt, r.idempotencyKey ?? null);
+  const storedUnderKey = preparedStatement(sqlite, SQLITE_STORED_UNDER_KEY);
+  const one = sqlite.transaction((r: MilkWrite): StoredMilk => {
+    const key = r.idempotencyKey ?? null;
+    if (insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt, key).changes > 0 || key === null)
+      return storedOf(r);
+    const row = storedUnderKey.get(r.userId, key) as { litres: string; recorded_date: string } | undefined;
+    return row === undefined ? storedOf(r) : { litres: row.litres, recordedDate: row.recorded_date };
   });
-  const all = sqlite.transaction((batch: readonly MilkWrite[]) =>
+  return (batch) =>
     batch.map((r) => {
       try {
-        one(r);
-        return null;
+        return one(r);
       } catch (error) {
         return asError(error);
       }
-    }),
-  );
-  return (batch) => all.immediate(batch);
+    });
 }
 
-const storeWrites = (db: Kysely<Database>, writes: readonly MilkWrite[]) =>
-  db.transaction().execute(async (trx) => insertMilkRecords(trx, await claimedWrites(trx, writes)));
+const keyOf = (userId: number | string, key: string) => `${userId} ${key}`;
+
+/**
+ * Inserts in chunks (PostgreSQL allows a limited number of bound values per statement); a keyed record that is
+ * already stored is answered by the stored one, read in the same transaction.
+ */
+async function storeWrites(db: Kysely<Database>, writes: readonly MilkWrite[]): Promise<StoredMilk[]> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = new Set<string>();
+    for (let i = 0; i < writes.length; i += 200) {
+      const chunk = writes.slice(i, i + 200);
+      const insert = trx
+        .insertInto('milk_records')
+        .values(chunk.map(milkRecordRow))
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing(),
+        );
+      if (!chunk.some((w) => w.idempotencyKey != null)) {
+        await insert.execute();
+        continue;
+      }
+      for (const row of await insert.returning(['user_id', 'idempotency_key']).execute())
+        if (row.idempotency_key !== null) inserted.add(keyOf(row.user_id, row.idempotency_key));
+    }
+    // The first write of a key this batch inserted is stored as sent; any other write of a key is answered by
+    // what the table holds under it (stored earlier, or by that first write).
+    const asSent = new Set<string>();
+    const lookUp: MilkWrite[] = [];
+    for (const w of writes) {
+      if (w.idempotencyKey == null) continue;
+      const k = keyOf(w.userId, w.idempotencyKey);
+      if (inserted.delete(k)) asSent.add(k);
+      else lookUp.push(w);
+    }
+    const stored = new Map<string, StoredMilk>();
+    if (lookUp.length > 0) {
+      const rows = await trx
+        .selectFrom('milk_records')
+        .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
+        .where((eb) =>
+          eb.or(
+            lookUp.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)])),
+          ),
+        )
+        .execute();
+      for (const row of rows)
+        stored.set(keyOf(row.user_id, row.idempotency_key!), { litres: row.litres, recordedDate: row.recorded_date });
+    }
+    const answered = new Set<string>();
+    return writes.map((w) => {
+      if (w.idempotencyKey == null) return storedOf(w);
+      const k = keyOf(w.userId, w.idempotencyKey);
+      if (asSent.has(k) && !answered.has(k)) {
+        answered.add(k);
+        return storedOf(w);
+      }
+      return stored.get(k) ?? storedOf(w);
+    });
+  });
+}
 
 /** Integrity constraint refusals (PostgreSQL's class 23): the data was refused, the connection is fine. */
 const isRefusedData = (error: unknown) =>
@@ -53,121 +121,31 @@ const isRefusedData = (error: unknown) =>
  * the refused one fails; any other failure (a lost connection) fails the batch, since retrying a commit whose
  * fate is unknown could store a record twice.
  */
-export function postgresMilkBatch(db: Kysely<Database>): (batch: readonly MilkWrite[]) => Promise<BatchOutcome> {
+export function postgresMilkBatch(
+  db: Kysely<Database>,
+): (batch: readonly MilkWrite[]) => Promise<BatchOutcome<StoredMilk>> {
   return async (batch) => {
     try {
-      await storeWrites(db, batch);
-      return batch.map(() => null);
+      return await storeWrites(db, batch);
     } catch (error) {
       if (!isRefusedData(error)) throw error;
-      return Promise.all(batch.map((r) => storeWrites(db, [r]).then(() => null, asError)));
+      return Promise.all(batch.map((r) => storeWrites(db, [r]).then(([stored]) => stored!, asError)));
     }
   };
 }
 
-/**
- * Work of another wing that joins the writer's next transaction on SQLite: the SMS sender's claims and
- * outcomes, which would otherwise take turns at the file's write lock with the milk records and flush the
- * disk once more each time.
- */
-export type WriterTransaction = <R>(work: (trx: Transaction<Database>) => Promise<R>) => Promise<R>;
+/** Milk records as the write lane carries them: on SQLite in the shared commit, else a multi-row insert a batch. */
+export const milkRecordWrites: LaneWork<MilkWrite, StoredMilk> = {
+  name: 'milk record',
+  sqlite: sqliteMilkBatch,
+  alone: postgresMilkBatch,
+};
 
-type SqliteItem = { readonly milk: MilkWrite } | { readonly joined: (trx: Transaction<Database>) => Promise<void> };
+/** The milk writer on a lane: the one way milk records are stored, for every channel. */
+export const milkWriterOn =
+  (lane: WriteLane): MilkRecordWriter =>
+  (write) =>
+    lane.write(milkRecordWrites, write);
 
-/**
- * One IMMEDIATE transaction per batch: first the milk records (each under its own savepoint, see
- * sqliteMilkBatch), then each joined work under a savepoint of its own, so that a failure undoes that work
- * alone; one commit, one disk flush, for all of them. Begun through Kysely, which holds its one connection
- * for it, so that a batch never lands inside a transaction of Kysely's that is still open on the same handle
- * (and would be undone with it).
- */
-function sqliteBatch(
-  db: Kysely<Database>,
-  sqlite: SqliteDatabase.Database,
-): (batch: readonly SqliteItem[]) => Promise<BatchOutcome> {
-  const milkBatch = sqliteMilkBatch(sqlite);
-  return async (batch) => {
-    const trx = await db.startTransaction().execute();
-    try {
-      const outcome: (Error | null)[] = [];
-      const milk = batch.flatMap((item, i) => ('milk' in item ? [{ i, write: item.milk }] : []));
-      // Inside the open transaction better-sqlite3 runs the batch under a savepoint.
-      milkBatch(milk.map((m) => m.write)).forEach((failure, j) => {
-        outcome[milk[j]!.i] = failure ?? null;
-      });
-      for (const [i, item] of batch.entries()) {
-        if (!('joined' in item)) continue;
-        // Straight on the connection, as the records' savepoints are: Kysely's would cost more than the work.
-        preparedStatement(sqlite, 'savepoint joined').run();
-        try {
-          await item.joined(trx);
-          preparedStatement(sqlite, 'release joined').run();
-          outcome[i] = null;
-        } catch (error) {
-          preparedStatement(sqlite, 'rollback to joined').run();
-          preparedStatement(sqlite, 'release joined').run();
-          outcome[i] = asError(error);
-        }
-      }
-      await trx.commit().execute();
-      return outcome;
-    } catch (error) {
-      // Also after a failed commit, which SQLite may have rolled back itself: the rollback is what gives
-      // Kysely's one connection back (its own error then says only that no transaction was open).
-      if (!trx.isCommitted && !trx.isRolledBack)
-        await trx
-          .rollback()
-          .execute()
-          .catch(() => {});
-      throw error;
-    }
-  };
-}
-
-interface Writers {
-  readonly milk: MilkRecordWriter;
-  readonly joined: WriterTransaction | null;
-}
-
-const writers = new WeakMap<Kysely<Database>, Writers>();
-
-function writersOf(db: Kysely<Database>): Writers {
-  let found = writers.get(db);
-  if (found === undefined) {
-    const raw = rawHandleOf(db);
-    if (raw.kind === 'sqlite') {
-      const commit = groupCommit(sqliteBatch(db, raw.sqlite));
-      found = {
-        milk: (write) => commit({ milk: write }),
-        joined: async <R>(work: (trx: Transaction<Database>) => Promise<R>) => {
-          let result: { value: R } | undefined;
-          await commit({
-            joined: async (trx) => {
-              result = { value: await work(trx) };
-            },
-          });
-          // Settled only once the commit that carried the work has finished, so the result is on disk.
-          return (result as { value: R }).value;
-        },
-      };
-    } else {
-      found = { milk: groupCommit(postgresMilkBatch(db)), joined: null };
-    }
-    writers.set(db, found);
-  }
-  return found;
-}
-
-/** The group-committing writer of this process on this database handle (one per handle, shared). */
-export function milkWriterFor(db: Kysely<Database>): MilkRecordWriter {
-  return writersOf(db).milk;
-}
-
-/**
- * On SQLite, runs work in the next transaction of this handle's milk writer, beside the records waiting
- * then: it shares their commit instead of taking a turn at the write lock of its own. Null on PostgreSQL,
- * where a transaction of its own makes no milk record wait.
- */
-export function writerTransactionFor(db: Kysely<Database>): WriterTransaction | null {
-  return writersOf(db).joined;
-}
+/** The group-committing writer of this process on this database handle (its lane's, shared). */
+export const milkWriterFor = (db: Kysely<Database>): MilkRecordWriter => milkWriterOn(writeLaneFor(db));

@@ -1,6 +1,6 @@
 import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { type Language, litresAmount } from '@tavensi/contract';
+import { type Language, storedLitresAmount } from '@tavensi/contract';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -14,15 +14,12 @@ export const XLSX_CONTENT_TYPE = 'application/vnd.openxmlformats-officedocument.
 // Widths in characters: an id, a full name, a phone number with its country code, a date to the minute, litres.
 const COLUMN_WIDTHS = [10, 28, 16, 17, 8];
 const DATE_FORMAT = 'yyyy-mm-dd hh:mm';
-// Records from before the litres rule may be any 1 to 6 digits, "0" among them.
-const OLDER_LITRES = /^[0-9]{1,6}$/;
 // A workbook row costs ExcelJS about 25 µs, several times a CSV row: smaller pages keep each turn of the event
 // loop near 12 ms, so that other requests are answered between them.
 const XLSX_PAGE_ROWS = 500;
 
 /** Litres as a number the spreadsheet can add up; a text that is no number stays text rather than becoming 0. */
-const litresCell = (litres: string): number | string =>
-  litresAmount(litres) ?? (OLDER_LITRES.test(litres) ? Number(litres) : litres);
+const litresCell = (litres: string): number | string => storedLitresAmount(litres) ?? litres;
 
 /** Resolves once `stream` has taken in what it was given, or has closed. */
 function drained(stream: Writable): Promise<void> {

@@ -3,10 +3,10 @@ import { endpoints, FarmProfileForm, FarmProfileQuery, FarmProfileReply, Success
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { ownFarmerId } from '../auth/farmer_target.js';
-import { storedTime } from '../db/stored_time.js';
+import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
-import { readCount, readFarmFields } from '../farmers/farm_fields.js';
-import { currentFarmProfile, insertFarmProfile } from '../farmers/farm_profiles.js';
+import { describeFarm } from '../farmers/describe_farm.js';
+import { currentFarmProfile } from '../farmers/farm_profiles.js';
 import { listedFarm } from '../farmers/listed_farm.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -43,12 +43,11 @@ export function farmProfileRoute(app: FastifyInstance, deps: ServiceDeps): void 
       if (farmerId === null) return reply;
       const keyed = idempotencyKeyOf(request);
       if (!keyed.ok) return refuse(reply, 400, keyed.refusal);
-      const read = readFarmFields(request.body);
-      if (!read.ok) return refuse(reply, 400, read.refusal);
-      const officerVisits = readCount('officer_visits', request.body.officer_visits);
-      if (typeof officerVisits !== 'number') return refuse(reply, 400, officerVisits);
-      const farm = { ...read.farm, officerVisits };
-      await insertFarmProfile(deps.db, farmerId, farm, 'app', storedTime(deps.clock()), keyed.key);
+      const key = keyed.key === null ? null : writeKey('app', keyed.key);
+      const { feeding_system, breed, milking_cows, best_cow_litres, officer_visits } = request.body;
+      const fields = { feeding_system, breed, milking_cows, best_cow_litres, officer_visits };
+      const outcome = await describeFarm(deps, { farmerId, source: 'app', nowMs: deps.clock() }, { fields, key });
+      if (outcome.kind === 'refused') return refuse(reply, 400, outcome.reason);
       return SUCCESS;
     },
   );

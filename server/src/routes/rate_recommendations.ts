@@ -9,6 +9,7 @@ import type { Rating } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { readFarmFields } from '../farmers/farm_fields.js';
+import { writeKey } from '../db/write_keys.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -55,7 +56,7 @@ export function rateRecommendationsRoute(app: FastifyInstance, deps: ServiceDeps
         ruleIds,
         ...read.farm,
         ratedAt,
-        idempotencyKey: keyed.key,
+        idempotencyKey: keyed.key === null ? null : writeKey('app', keyed.key),
       });
       return SUCCESS;
     },

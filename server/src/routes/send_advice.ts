@@ -1,23 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ADVICE_MAX_LENGTH, endpoints, SendAdviceForm, SuccessReply } from '@tavensi/contract';
+import { endpoints, SendAdviceForm, SuccessReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { findUserById } from '../accounts/users.js';
-import { insertAdvice } from '../advice/advice.js';
+import { checkAdvice, sendAdvice } from '../advice/send_advice.js';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
-import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
 import { SUCCESS } from '../http/success.js';
-import { adviceFitsSms, MAX_ADVICE_SEGMENTS, queueAdviceSms } from '../sms/advice_sms.js';
-
-const TOO_LONG_FOR_SMS = bilingual(
-  `The advice is too long for a text message: at most ${MAX_ADVICE_SEGMENTS} SMS parts: 459 plain letters, or 201 when it has letters or signs outside the SMS alphabet, such as ũ or emoji.`,
-  `Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu ${MAX_ADVICE_SEGMENTS} za SMS: herufi 459 za kawaida, au 201 ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.`,
-);
+import { adviceTexts } from '../sms/advice_sms.js';
 
 export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
+  const advising = { db: deps.db, texts: deps.sms === null ? null : adviceTexts(deps.sms) };
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     `/${endpoints.sendAdvice}`,
     {
@@ -26,37 +19,17 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const account = accountOf(request);
-      const advice = request.body.advice.trim();
-      if (advice === '')
-        return refuse(reply, 400, bilingual('The advice may not be empty.', 'Ushauri hauwezi kuwa tupu.'));
-      if ([...advice].length > ADVICE_MAX_LENGTH) {
-        return refuse(
-          reply,
-          400,
-          bilingual(
-            `The advice may have at most ${ADVICE_MAX_LENGTH} characters.`,
-            `Ushauri usizidi herufi ${ADVICE_MAX_LENGTH}.`,
-          ),
-        );
-      }
-      // With texts on, advice also goes to the farmer's phone, so it must fit the text's limit.
-      const sms = deps.sms;
-      if (sms !== null && !adviceFitsSms(advice)) return refuse(reply, 400, TOO_LONG_FOR_SMS);
+      // The advice is judged before the farmer is looked up, so that its refusal comes first.
+      const checked = checkAdvice(advising, request.body.advice);
+      if (checked.kind === 'refused') return refuse(reply, 400, checked.reason);
       const farmer = await farmerNamed(deps, account, reply, request.body.user_id);
       if (farmer === null) return reply;
-      const sender = await findUserById(deps.db, account.userId);
-      const now = deps.clock();
-      const queued = await deps.db.transaction().execute(async (trx) => {
-        const id = await insertAdvice(trx, {
-          farmerId: farmer.id,
-          senderId: account.userId,
-          senderName: sender?.full_name ?? '',
-          text: advice,
-          sentAt: storedTime(now),
-        });
-        return sms !== null && (await queueAdviceSms(trx, sms, { id, farmerId: farmer.id, text: advice }, now));
-      });
-      if (queued) sms?.queued();
+      const sent = await sendAdvice(
+        advising,
+        { senderId: account.userId, nowMs: deps.clock() },
+        { farmerId: farmer.id, advice: request.body.advice },
+      );
+      if (sent.kind === 'refused') return refuse(reply, 400, sent.reason);
       return SUCCESS;
     },
   );

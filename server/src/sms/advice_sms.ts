@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import type { AdviceTexts } from '../advice/send_advice.js';
 import type { Database } from '../db/schema.js';
+import { bilingual } from '../texts/bilingual.js';
 import { segmentCount } from '../texts/gsm7.js';
 import type { SmsChannel } from './channel.js';
 import { queueSms } from './outbox.js';
@@ -39,3 +41,15 @@ export async function queueAdviceSms(
   );
   return true;
 }
+
+export const TOO_LONG_FOR_SMS = bilingual(
+  `The advice is too long for a text message: at most ${MAX_ADVICE_SEGMENTS} SMS parts: 459 plain letters, or 201 when it has letters or signs outside the SMS alphabet, such as ũ or emoji.`,
+  `Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu ${MAX_ADVICE_SEGMENTS} za SMS: herufi 459 za kawaida, au 201 ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.`,
+);
+
+/** The advice wing's way to the farmer's phone, through this channel. */
+export const adviceTexts = (channel: SmsChannel): AdviceTexts => ({
+  refusalOf: (text) => (adviceFitsSms(text) ? null : TOO_LONG_FOR_SMS),
+  queue: (trx, advice, nowMs) => queueAdviceSms(trx, channel, advice, nowMs),
+  queued: () => channel.queued(),
+});

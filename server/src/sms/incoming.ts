@@ -1,10 +1,13 @@
+import { litresAmount } from '@tavensi/contract';
 import { type Language, localizerFor } from '@tavensi/rules';
 import { phoneKey } from '../accounts/phone.js';
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmDateText, farmDay } from '../farm_time.js';
+import { farmDay } from '../farm_time.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { addDays } from '../farmers/visit_windows.js';
+import { writeKey } from '../db/write_keys.js';
+import { recordMilk } from '../milk/record_milk.js';
 import type { SmsChannel } from './channel.js';
 import { changeSmsChoices } from './farmer_choices.js';
 import { readKeyword } from './keywords.js';
@@ -96,18 +99,22 @@ async function handle(
       await reply(smsTexts.litresFormat(l), keyword.language);
       break;
     case 'milk': {
-      // The one milk write path, as for the app's insert and USSD: the litres as sent, the date text in the farm's time.
-      // Under the text's id: the gateway's next attempt at a text whose handling a crash cut short stores it once.
-      await deps.milkWriter({
-        userId: farmerId,
-        litres: keyword.litres,
-        recordedDate: farmDateText(now, channel.timeZone),
-        receivedAt: storedTime(now),
-        idempotencyKey: `sms:${sms.id}`,
-      });
+      // The app's own command: the litres as sent, the date text of the moment it came in the farm's time. Named by the text's id:
+      // the gateway's next attempt at a text whose handling a crash cut short stores nothing more.
+      const outcome = await recordMilk(
+        { milkWriter: deps.milkWriter, timeZone: channel.timeZone },
+        { farmerId, nowMs: now },
+        { litres: keyword.litres, date: null, key: writeKey('sms', sms.id) },
+      );
+      if (outcome.kind === 'refused') {
+        await reply(smsTexts.litresFormat(l), keyword.language);
+        break;
+      }
       await changeSmsChoices(db, farmerId, { language: keyword.language }, now);
       const week = await litresBetween(db, [farmerId], mondayOf(day), addDays(day, 1));
-      await reply(smsTexts.milkSaved(l, keyword.amount, day, week.get(farmerId) ?? 0), keyword.language);
+      // The reply says what the table holds, which for a text handled before is the record it stored then.
+      const stored = litresAmount(outcome.record.litres) ?? keyword.amount;
+      await reply(smsTexts.milkSaved(l, stored, day, week.get(farmerId) ?? 0), keyword.language);
       break;
     }
   }

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { rawHandleOf } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay, nextFarmMidnight } from '../farm_time.js';
-import type { WriterTransaction } from '../milk/milk_writer.js';
+import type { LaneTransaction } from '../db/write_lane.js';
 import { pacedHandOver, type WaveHandOver } from './hand_over.js';
 import {
   applyEarlyReports,
@@ -55,10 +55,10 @@ export interface SenderOptions {
    */
   readonly soleSender: boolean;
   /**
-   * On SQLite, the milk writer's transaction: claims and outcomes go into its commits beside the milk
+   * On SQLite, the write lane's joined transaction: claims and outcomes go into its commits beside the milk
    * records instead of taking turns with them at the write lock (and flushing the disk once more each).
    */
-  readonly writerTransaction?: WriterTransaction | null;
+  readonly writerTransaction?: LaneTransaction | null;
   readonly random?: () => number;
   readonly onError?: (error: unknown) => void;
 }
@@ -88,8 +88,8 @@ export function smsSender(options: SenderOptions): SmsSender {
   const leaseMs = options.leaseMs ?? LEASE_MS;
   const pollMs = options.pollMs ?? POLL_MS;
   const handOver = options.handOver ?? pacedHandOver(transport, options.ratePerSecond);
-  // A transaction for the sender's writes: the milk writer's next one on SQLite, else one of its own.
-  const inTransaction: WriterTransaction = joined ?? ((work) => db.transaction().execute(work));
+  // A transaction for the sender's writes: the write lane's next one on SQLite, else one of its own.
+  const inTransaction: LaneTransaction = joined ?? ((work) => db.transaction().execute(work));
   const onError =
     options.onError ??
     ((error) => process.stderr.write(`SMS sender: ${error instanceof Error ? error.message : String(error)}\n`));

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { writerTransactionFor } from '../milk/milk_writer.js';
+import { writeLaneFor } from '../db/write_lane.js';
 import { type SmsChannel, smsChannelOf } from './channel.js';
 import { logTransport } from './log_transport.js';
 import { startSchedules } from './schedules.js';
@@ -34,7 +34,7 @@ export function startSendingProcess(db: Kysely<Database>, settings: SmsSettings)
     // On SQLite this is the only sender; on PostgreSQL other machines may be sending too.
     soleSender: !isPostgres(db),
     // On SQLite this process writes every worker's milk records too: the sender's writes join those commits.
-    writerTransaction: writerTransactionFor(db),
+    writerTransaction: writeLaneFor(db).joined,
   });
   const channel = smsChannelOf(settings, () => sender.wake());
   const schedules = startSchedules({ db, channel });

@@ -17,6 +17,7 @@ import {
   RuleOutput,
   shortDay,
 } from '@tavensi/rules';
+import { farmCount } from '../farmers/farm_fields.js';
 import { forScreen, lastPageAgain, type PageControls, pages } from './pages.js';
 import { texts, type UssdSmsChoices } from './texts.js';
 
@@ -170,11 +171,10 @@ const MORE = '98';
 /** How far back a cow's event may be recorded over USSD: the calendar takes more, a keypad step needs a bound. */
 export const MAX_DAYS_AGO = 60;
 
-/** A whole number of at most `digits` digits and above zero ("0" is Back on these screens). */
-function count(answer: string, digits: number): number | null {
-  if (!new RegExp(`^[0-9]{1,${digits}}$`).test(answer)) return null;
-  const n = Number(answer);
-  return n > 0 ? n : null;
+/** A farm's count by the one rule every channel reads it by, and above zero ("0" is Back on these screens). */
+function count(answer: string): number | null {
+  const n = farmCount(answer);
+  return n !== null && n > 0 ? n : null;
 }
 
 /** The nth choice of a numbered list, counted from 1. */
@@ -445,7 +445,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     (_s, l) => withBack(l, texts.askCows(l)),
     (s, reply) => {
       if (reply === BACK) return { at: 'breed', feeding: s.feeding };
-      const cows = count(reply, 4);
+      const cows = count(reply);
       return cows === null
         ? { ...s, note: texts.numberFormat }
         : { at: 'best cow', feeding: s.feeding, breed: s.breed, cows };
@@ -455,7 +455,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     (_s, l) => withBack(l, texts.askBestCow(l)),
     (s, reply, a) => {
       if (reply === BACK) return { at: 'cows', feeding: s.feeding, breed: s.breed };
-      const litres = count(reply, 3);
+      const litres = count(reply);
       if (litres === null) return { ...s, note: texts.numberFormat };
       const farm = RuleInput.of(s.feeding, s.cows, s.breed, litres);
       a.write({ kind: 'farm', farm });

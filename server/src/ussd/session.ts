@@ -6,13 +6,15 @@ import { checkPhonePin, lockedVerdict, WRONG_PINS_PER_WINDOW } from '../auth/pho
 import { storedTime } from '../db/stored_time.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDateText, farmDay } from '../farm_time.js';
-import { insertFarmProfile } from '../farmers/farm_profiles.js';
+import { describeFarm } from '../farmers/describe_farm.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { cowWithEvents } from '../herd/cows.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
+import { recordMilk } from '../milk/record_milk.js';
+import { writeKey } from '../db/write_keys.js';
 import { changeSmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
 import type { UssdGateway } from './gateway.js';
 import {
@@ -33,6 +35,7 @@ import {
   setUssdPinProof,
   triesLeftAfter,
   type UssdSession,
+  ussdStepClaim,
   ussdWriteDone,
   writeOnce,
 } from './ussd_sessions.js';
@@ -184,14 +187,13 @@ async function recordOnce(
     nowMs: now,
     today: farmDay(now, deps.timeZone),
   };
-  const ussdStep = { sessionId: call.sessionId, step: need.step };
   const recorded = await recordEvent(deps.db, ctx, {
     cowId: need.cowId,
     kind: need.event,
     day: need.day,
     note: '',
     calfName: null,
-    ussdStep,
+    once: ussdStepClaim(call.sessionId, need.step),
   });
   if (recorded.kind === 'done' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
   return { kind: 'refused', text: recorded.text };
@@ -239,20 +241,29 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // Through the app's own writer, with the litres as typed and the date text in the farm's time; the step's
-        // claim travels with the record, so it is stored once however often the gateway replays the path.
-        await deps.milkWriter({
-          userId,
-          litres: write.litres,
-          recordedDate: farmDateText(now, deps.timeZone),
-          receivedAt: at,
-          ussdStep: { sessionId: call.sessionId, step },
-        });
+        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's time; the step's
+        // key names the record, so it is stored once however often the gateway replays the path.
+        await recordMilk(
+          deps,
+          { farmerId: userId, nowMs: now },
+          { litres: write.litres, date: null, key: writeKey('ussd', call.sessionId, step) },
+        );
         break;
       case 'farm': {
+        // The app's own command, under the step's claim; the counts as the keypad gave them.
         const { feedingSystem, breed, milkingCows, bestCowLitres } = write.farm;
-        const farm = { feedingSystem, breed, milkingCows, bestCowLitres, officerVisits: null };
-        await writeOnce(db, call.sessionId, step, (trx) => insertFarmProfile(trx, userId, farm, 'ussd', at));
+        const fields = {
+          feeding_system: feedingSystem,
+          breed,
+          milking_cows: String(milkingCows),
+          best_cow_litres: String(bestCowLitres),
+          officer_visits: null,
+        };
+        await describeFarm(
+          deps,
+          { farmerId: userId, source: 'ussd', nowMs: now },
+          { fields, once: ussdStepClaim(call.sessionId, step) },
+        );
         break;
       }
       case 'sms':

@@ -1,5 +1,5 @@
+import { withoutBidiControls } from '@tavensi/contract';
 import type { CowStatus, EventKind, Localizer } from '@tavensi/rules';
-import { withoutBidiControls } from '../texts/bidi.js';
 
 // Every screen text of the USSD menus, both languages side by side. Screens must fit 182 characters with
 // their controls, so the wording is short; the Swahili is as a farmer in Tanzania or Kenya would say it.

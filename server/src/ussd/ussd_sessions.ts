@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database, UssdLanguage, UssdSessionsTable } from '../db/schema.js';
+import type { WriteClaim } from '../db/write_keys.js';
 
 export interface UssdSession {
   readonly userId: number;
@@ -75,22 +76,31 @@ export async function ussdWriteDone(db: Kysely<Database>, sessionId: string, ste
 }
 
 /**
- * Runs `write` once per session and step: the claim and the write commit together, and a second request
- * with the same claim (a replay, or one racing it) does nothing.
+ * The claim of a session's step, taken inside the write that the step asked for: the gateway sends the whole path
+ * of answers again with every request, so a write asked for at one step is made once, its claim committing with
+ * it. False when a replay, or a request racing it, holds the claim already.
  */
+export const ussdStepClaim =
+  (sessionId: string, step: number): WriteClaim =>
+  async (trx) => {
+    const claimed = await trx
+      .insertInto('ussd_session_writes')
+      .values({ session_id: sessionId, step })
+      .onConflict((oc) => oc.columns(['session_id', 'step']).doNothing())
+      .executeTakeFirst();
+    return Number(claimed.numInsertedOrUpdatedRows ?? 0n) > 0;
+  };
+
+/** Runs `write` once per session and step: the claim and the write commit together. */
 export async function writeOnce(
   db: Kysely<Database>,
   sessionId: string,
   step: number,
   write: (trx: Transaction<Database>) => Promise<unknown>,
 ): Promise<void> {
+  const claim = ussdStepClaim(sessionId, step);
   await db.transaction().execute(async (trx) => {
-    const claimed = await trx
-      .insertInto('ussd_session_writes')
-      .values({ session_id: sessionId, step })
-      .onConflict((oc) => oc.columns(['session_id', 'step']).doNothing())
-      .executeTakeFirst();
-    if (Number(claimed.numInsertedOrUpdatedRows ?? 0n) > 0) await write(trx);
+    if (await claim(trx)) await write(trx);
   });
 }
 

@@ -5,10 +5,12 @@ import { wardOfficerPhone } from '../accounts/ward_officer.js';
 import { latestAdvice } from '../advice/advice.js';
 import { checkPhonePin } from '../auth/phone_pin.js';
 import { storedTime } from '../db/stored_time.js';
+import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
-import { farmDateText, farmDay } from '../farm_time.js';
+import { farmDay } from '../farm_time.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { farmCalendar } from '../herd/farm_herd.js';
+import { recordMilk } from '../milk/record_milk.js';
 import { type Answer, type Facts, type Need, type Piece, type VoiceTurn, walkCall } from './call_flow.js';
 import { promptAudioId, type SpeechAudio } from './speech_audio.js';
 import { callAnswers, endVoiceCall, keepAnswer, openVoiceCall } from './voice_calls.js';
@@ -210,15 +212,13 @@ export async function answerVoiceCall(
   const turn = await turnOf(deps, gateway, farmer.userId, start, heard, now);
 
   for (const command of turn.commands) {
-    // The one milk write path, as for the app, USSD and SMS: the litres as typed, the date text on the farm's
-    // clock, under the call's step, so a step the gateway sends again stores nothing more.
-    await deps.milkWriter({
-      userId: farmer.userId,
-      litres: command.litres,
-      recordedDate: farmDateText(now, deps.timeZone),
-      receivedAt: storedTime(now),
-      idempotencyKey: `voice:${form.sessionId}:${command.step}`,
-    });
+    // The one milk command, as for the app, USSD and SMS, under the call's step: a step the gateway sends again
+    // stores nothing more. The walk let only litres by the contract's rule this far.
+    await recordMilk(
+      deps,
+      { farmerId: farmer.userId, nowMs: now },
+      { litres: command.litres, date: null, key: writeKey('voice', form.sessionId, command.step) },
+    );
   }
 
   const base = gateway.publicUrl ?? requestBase;

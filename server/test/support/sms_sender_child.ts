@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../../src/db/connect.js';
-import { writerTransactionFor } from '../../src/milk/milk_writer.js';
+import { writeLaneFor } from '../../src/db/write_lane.js';
 import { readDatabaseTarget } from '../../src/settings.js';
 import { formGateway } from '../../src/sms/form_gateway.js';
 import { smsSender } from '../../src/sms/sender.js';
@@ -32,7 +32,7 @@ const sender = smsSender({
   pollMs: 50,
   soleSender: values.sole,
   // As the service's sending process: on SQLite its writes join the milk writer's commits.
-  writerTransaction: writerTransactionFor(db),
+  writerTransaction: writeLaneFor(db).joined,
 });
 sender.start();
 process.stdout.write('sender ready\n');

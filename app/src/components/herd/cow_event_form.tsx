@@ -1,8 +1,8 @@
-import { type EventKind, eventKinds, MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract';
+import { eventKinds, isolated, MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract/values';
+import type { EventKind } from '@tavensi/contract';
 import { useRef, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { recordCowEvent } from '../../service/herd/cow_events';
-import { isolated } from '../bidi';
 import { today } from '../calendar_day';
 import { DayField } from '../day_field';
 import { FormButton } from '../form_button';

@@ -1,6 +1,7 @@
 import type { FunctionComponent, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
+import { FarmerListButton } from '../../components/farmer_list_button';
 import { FormButton } from '../../components/form_button';
 import { GeneralReportTable } from '../../components/general_report_table';
 import { PageFrame } from '../../components/page_frame';
@@ -12,8 +13,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog } from '../../service/diagnostic_log';
 import { csvExportUrl, xlsxExportUrl } from '../../service/records_links';
-import { FarmerListButton } from '../officer/farmer_list_button';
-import { ChangePasswordPage } from '../sign_in/change_password_page';
+import { ChangePasswordPage } from '../../components/change_password_page';
 import styles from './admin_home.module.css';
 import { ManageUsers } from './manage_users';
 import { ManageRec } from './recommendation_descriptions';
@@ -67,7 +67,7 @@ function LaterSmsMonthLine() {
  * The administrator's home. Its general report is a frame whose rows stay empty, as no exchange supplies report
  * data; below it, the district's herd figures when the service gives them. The dashboard holds no user id.
  */
-export function Reportadmin() {
+export function Reportadmin(props: { loadFarmerList: () => Promise<VNode> }) {
   const l = AppLocalizations.of();
   const navigator = useNavigator();
   const open = (screen: VNode) => () => void navigator.push(screen);
@@ -92,7 +92,7 @@ export function Reportadmin() {
           <LinkButton label={l.t('Register Users', 'Sajili Watumiaji')} onClick={open(<RegisterUsers />)} />
           <LinkButton label={l.t('Manage Users', 'Dhibiti Watumiaji')} onClick={open(<ManageUsers />)} />
           <LinkButton label={l.t('Manage Recommendations', 'Dhibiti Mapendekezo')} onClick={open(<ManageRec />)} />
-          <FarmerListButton viewer="admin" />
+          <FarmerListButton load={props.loadFarmerList} />
         </div>
       </div>
       {/* The empty user id asks for every farmer's records. */}

@@ -1,4 +1,5 @@
-import { type DeleteUserForm, endpoints } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { DeleteUserForm } from '@tavensi/contract';
 import { statusExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

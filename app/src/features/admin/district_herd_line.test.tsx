@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { Reportadmin } from './admin_home';
+import { Dashboard } from '../../test/dashboard';
 
 // Loaded once ahead, so that no test spends its wait on the first transform of the lazily loaded line.
 beforeAll(() => import('./district_herd_line'));
@@ -56,7 +56,7 @@ describe("the dashboard's district herd line", () => {
     'shows the four figures under the report, leaving out those not known yet (%s)',
     async (locale, reply, text) => {
       const requests = installFakeService(besidesSmsLine(fakeReply.json(reply)));
-      renderScreen(<Reportadmin />, { locale });
+      renderScreen(<Dashboard />, { locale });
       await waitFor(() => expect(line()).toHaveTextContent(text));
       expect(line()!.previousElementSibling?.tagName).toBe('TABLE');
       // The one request the dashboard makes, asking for nobody in particular.
@@ -86,7 +86,7 @@ describe("the dashboard's district herd line", () => {
     ],
   ])('shows nothing after %s and writes one diagnostic line', async (_case, answer, logged) => {
     installFakeService(besidesSmsLine(answer));
-    renderScreen(<Reportadmin />);
+    renderScreen(<Dashboard />);
     await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
     expect(logSpy.mock.calls[0]![0]).toBe(logged);
     expect(line()).toBeNull();

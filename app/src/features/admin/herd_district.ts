@@ -1,4 +1,5 @@
-import { endpoints, type HerdDistrictReply } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { HerdDistrictReply } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { Outcome } from '../../service/outcome';
 import { nullableNumber, nullableShare, requiredCount } from '../../service/reply_figures';

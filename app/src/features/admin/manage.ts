@@ -1,4 +1,5 @@
-import { endpoints, type ListedUser } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { ListedUser } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { Outcome } from '../../service/outcome';
 import { asArray, asObject, type Reply } from '../../service/reply_shape';

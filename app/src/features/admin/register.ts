@@ -1,4 +1,5 @@
-import { endpoints, type Registration, registrationFields, type StatusReply } from '@tavensi/contract';
+import { endpoints, registrationFields } from '@tavensi/contract/values';
+import type { Registration, StatusReply } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { Outcome } from '../../service/outcome';
 import { asObject, requiredBoolean, requiredString } from '../../service/reply_shape';

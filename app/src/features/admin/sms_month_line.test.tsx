@@ -2,7 +2,7 @@ import { screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
-import { Reportadmin } from './admin_home';
+import { Dashboard } from '../../test/dashboard';
 
 beforeAll(() => Promise.all([import('./sms_month_line'), import('./district_herd_line')]));
 
@@ -38,7 +38,7 @@ describe("the dashboard's line of the month's texts", () => {
     const requests = installFakeService((q) =>
       q.url === '/sms_month.php' ? fakeReply.json(reply) : fakeReply.status(404),
     );
-    renderScreen(<Reportadmin />, { locale });
+    renderScreen(<Dashboard />, { locale });
     const line = (await screen.findByText(/^SMS (this month|za mwezi huu):/)).closest('p');
     expect(line).toHaveTextContent(text);
     expect(requests.filter((q) => q.url === '/sms_month.php')).toMatchObject([
@@ -48,7 +48,7 @@ describe("the dashboard's line of the month's texts", () => {
 
   it('shows nothing when the service does not answer, and writes a diagnostic line', async () => {
     installFakeService((q) => (q.url === '/sms_month.php' ? fakeReply.status(403) : fakeReply.status(404)));
-    renderScreen(<Reportadmin />);
+    renderScreen(<Dashboard />);
     await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Failed to fetch the month of texts'));
     expect(screen.queryByText(/^SMS this month/)).toBeNull();
   });
@@ -78,7 +78,7 @@ describe("the dashboard's line of the month's calls, below the texts'", () => {
           ? fakeReply.json(month)
           : fakeReply.status(404),
     );
-    renderScreen(<Reportadmin />, { locale });
+    renderScreen(<Dashboard />, { locale });
     const line = (await screen.findByText(/^(Voice calls this month|Simu za sauti mwezi huu):/)).closest('p');
     expect(line).toHaveTextContent(text);
     // Below the texts' line.
@@ -90,10 +90,10 @@ describe("the dashboard's line of the month's calls, below the texts'", () => {
 
   it("shows the calls' line when the texts' fails, and nothing of its own when it fails itself", async () => {
     installFakeService((q) => (q.url === '/voice_month.php' ? fakeReply.json(calls) : fakeReply.status(403)));
-    renderScreen(<Reportadmin />);
+    renderScreen(<Dashboard />);
     expect(await screen.findByText(/^Voice calls this month/)).toBeInTheDocument();
     installFakeService((q) => (q.url === '/sms_month.php' ? fakeReply.json(month) : fakeReply.status(500)));
-    renderScreen(<Reportadmin />);
+    renderScreen(<Dashboard />);
     await vi.waitFor(() => expect(logSpy).toHaveBeenCalledWith('Failed to fetch the month of calls'));
   });
 });

@@ -1,7 +1,6 @@
-import { MAX_COW_NAME_LENGTH } from '@tavensi/contract';
+import { isolated, MAX_AGE_YEARS, MAX_COW_NAME_LENGTH } from '@tavensi/contract/values';
 import { breeds } from '@tavensi/rules';
 import { useId, useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
 import { FormButton } from '../../components/form_button';
@@ -17,8 +16,8 @@ import styles from './add_cow_form.module.css';
 
 type BirthKnown = CowBirth['kind'];
 
-/** An age in years has at most two digits: no cow on a farm is a hundred. */
-const maxAgeDigits = 2;
+/** An age in years has no more digits than the oldest age the service takes. */
+const maxAgeDigits = String(MAX_AGE_YEARS).length;
 
 /** Registers a cow on the farm: her name or ear tag, breed, age as far as it is known, and whether she has calved. */
 export function AddCowForm(props: { userId: string; onAdded: () => void }) {

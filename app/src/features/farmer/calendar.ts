@@ -1,4 +1,5 @@
-import { type CalendarLine, type CalendarQuery, endpoints } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { CalendarLine, CalendarQuery } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

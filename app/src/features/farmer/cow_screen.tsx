@@ -1,6 +1,5 @@
-import { MAX_COW_NAME_LENGTH } from '@tavensi/contract';
+import { type GoneReason, isolated, MAX_COW_NAME_LENGTH } from '@tavensi/contract/values';
 import { useId, useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { today } from '../../components/calendar_day';
 import { ConfirmDialog } from '../../components/confirm_dialog';
 import { DayField } from '../../components/day_field';
@@ -19,7 +18,7 @@ import { toastUnanswered } from '../../components/unanswered_toast';
 import { useReply } from '../../components/use_reply';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { type CowEvent, fetchCowEvents, removeCowEvent } from '../../service/herd/cow_events';
-import { type Cow, fetchCows, type GoneWhy, markCowGone, renameCow } from '../../service/herd/cows';
+import { type Cow, fetchCows, markCowGone, renameCow } from '../../service/herd/cows';
 import styles from './cow_screen.module.css';
 import { HerdHeaderBand } from './herd_header_band';
 
@@ -181,7 +180,7 @@ function RenameForm(props: { cow: Cow; onRenamed: () => void }) {
 
 function GoneForm(props: { cow: Cow; onGone: () => void }) {
   const l = AppLocalizations.of();
-  const [why, setWhy] = useState<GoneWhy | null>(null);
+  const [why, setWhy] = useState<GoneReason | null>(null);
   const [day, setDay] = useState(today);
   const [asking, setAsking] = useState(false);
   const sending = useRef(false);
@@ -194,7 +193,7 @@ function GoneForm(props: { cow: Cow; onGone: () => void }) {
     setAsking(true);
   };
 
-  const save = async (gone: GoneWhy) => {
+  const save = async (gone: GoneReason) => {
     setAsking(false);
     if (sending.current) return;
     sending.current = true;
@@ -209,7 +208,7 @@ function GoneForm(props: { cow: Cow; onGone: () => void }) {
   const name = isolated(props.cow.name);
   return (
     <div class={styles.form}>
-      <RadioChoices<GoneWhy>
+      <RadioChoices<GoneReason>
         legend={l.t(`What became of ${name}?`, `Nini kilimpata ${name}?`)}
         name={`gone-${props.cow.cowId}`}
         choices={[

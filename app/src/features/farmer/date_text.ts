@@ -1,4 +1,4 @@
-import { appDateText } from '@tavensi/contract';
+import { appDateText } from '@tavensi/contract/values';
 
 /** A clock reading: milliseconds since the epoch, and the microseconds within the current millisecond (0-999). */
 export interface ClockReading {

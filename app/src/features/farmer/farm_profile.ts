@@ -1,4 +1,5 @@
-import { endpoints, type FarmProfileForm } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { FarmProfileForm } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import { sendKeptWrite, type WriteOutcome } from '../../service/kept_writes';

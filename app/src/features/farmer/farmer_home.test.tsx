@@ -31,7 +31,7 @@ vi.mock('./herd_screen', async (importOriginal) => {
   herdScreenLoaded();
   return importOriginal();
 });
-vi.mock('../sign_in/change_password_page', () => ({
+vi.mock('../../components/change_password_page', () => ({
   ChangePasswordPage: (props: { userId: UserId }) => <Opened what="ChangePasswordPage" given={props.userId} />,
 }));
 

@@ -1,3 +1,4 @@
+import { FARM_COUNT_MAX_DIGITS } from '@tavensi/contract/values';
 import { RuleInput } from '@tavensi/rules';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
@@ -13,15 +14,12 @@ import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
 import { sendKeptWrites } from '../../service/kept_writes';
 import { type UserId, userIdText } from '../../service/user_id';
-import { ChangePasswordPage } from '../sign_in/change_password_page';
+import { ChangePasswordPage } from '../../components/change_password_page';
 import { type FarmDescription, fetchFarmProfile, sendFarmProfile } from './farm_profile';
 import styles from './farmer_home.module.css';
 import { announceKeptWrites } from './kept_write_outcomes';
 import { MyCowsButton } from './my_cows_button';
 import { Recommend } from './recommendations';
-
-/** Nine digits always fit the service's integer fields exactly, and a JavaScript number too. */
-const maxDigits = 9;
 
 interface Choice {
   readonly code: string;
@@ -81,7 +79,7 @@ function NumberRow(props: { label: string; value: string; onValue: (v: string) =
         width={100}
         height={30}
         digitsOnly
-        maxDigits={maxDigits}
+        maxDigits={FARM_COUNT_MAX_DIGITS}
       />
     </div>
   );
@@ -97,7 +95,7 @@ async function _sendFarmProfile(userId: string, farm: FarmDescription): Promise<
     logUnanswered(outcome, 'Failed to save the farm description');
 }
 
-const isCount = (text: string) => new RegExp(`^[0-9]{1,${maxDigits}}$`).test(text);
+const isCount = (text: string) => new RegExp(`^[0-9]{1,${FARM_COUNT_MAX_DIGITS}}$`).test(text);
 const isChoice = (choices: readonly Choice[], code: string) => choices.some((choice) => choice.code === code);
 
 /**

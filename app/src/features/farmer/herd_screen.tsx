@@ -1,5 +1,5 @@
+import { isolated } from '@tavensi/contract/values';
 import { useMemo, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { addDays, today } from '../../components/calendar_day';
 import { FormButton } from '../../components/form_button';
 import { breedWord, statusWord } from '../../components/herd/herd_words';

@@ -1,4 +1,5 @@
-import { endpoints, type InsertMilkForm } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { InsertMilkForm } from '@tavensi/contract';
 import type { FieldsOf } from '../../service/form_encoding';
 import { sendKeptWrite, type WriteOutcome } from '../../service/kept_writes';
 import { type UserId, userIdText } from '../../service/user_id';

@@ -1,4 +1,5 @@
-import { endpoints, type RatingForm } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { RatingForm } from '@tavensi/contract';
 import type { RuleInput } from '@tavensi/rules';
 import type { FieldsOf } from '../../service/form_encoding';
 import { sendKeptWrite, type WriteOutcome } from '../../service/kept_writes';

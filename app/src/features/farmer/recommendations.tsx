@@ -1,7 +1,7 @@
+import { isolated } from '@tavensi/contract/values';
 import type { RuleInput } from '@tavensi/rules';
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { FormButton } from '../../components/form_button';
 import { useKeptWrites } from '../../components/kept_writes';
 import { NavigationArrows } from '../../components/navigation_arrows';

@@ -1,5 +1,5 @@
+import { isolated } from '@tavensi/contract/values';
 import { useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { addDays, today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
 import { actionWord } from '../../components/herd/herd_words';

@@ -1,7 +1,7 @@
+import { ADVICE_MAX_LENGTH, isolated, type SmsFailure } from '@tavensi/contract/values';
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { MilkChart, preloadMilkChart } from '../../components/chart/milk_chart';
 import { buildMilkChart } from '../../components/chart/milk_slots';
 import { ConfirmDialog } from '../../components/confirm_dialog';
@@ -17,7 +17,7 @@ import { showToast } from '../../components/toast';
 import { type Viewer, ViewerHeaderBand } from '../../components/viewer_header_band';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { logUnanswered } from '../../service/diagnostic_log';
-import { type AdviceNote, fetchAdvice, type SmsFailure } from '../../service/fetch_advice';
+import { type AdviceNote, fetchAdvice } from '../../service/fetch_advice';
 import { fetchMilkData } from '../../service/fetch_milk_data';
 import type { MilkData } from '../../service/milk_data';
 import type { Outcome } from '../../service/outcome';
@@ -322,9 +322,6 @@ function UssdPinReset(props: { farmer: FarmerRow }) {
   );
 }
 
-/** The service's limit, in characters; the field stops there so that typed advice is never refused for length. */
-const maxAdviceLength = 500;
-
 function AdviceField(props: { userId: string; onSent: () => void }) {
   const l = AppLocalizations.of();
   const [text, setText] = useState('');
@@ -361,7 +358,7 @@ function AdviceField(props: { userId: string; onSent: () => void }) {
         id={fieldId}
         class={styles.field}
         value={text}
-        maxLength={maxAdviceLength}
+        maxLength={ADVICE_MAX_LENGTH}
         onInput={(event) => setText(event.currentTarget.value)}
       />
       <div class={styles.sendRow}>

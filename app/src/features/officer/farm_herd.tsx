@@ -1,6 +1,6 @@
+import { isolated } from '@tavensi/contract/values';
 import { calendarFigures } from '@tavensi/rules';
 import { useState } from 'preact/hooks';
-import { isolated } from '../../components/bidi';
 import { CowEventForm } from '../../components/herd/cow_event_form';
 import { breedWord, eventWord, statusWord } from '../../components/herd/herd_words';
 import { LoadingIndicator } from '../../components/loading_indicator';

@@ -1,6 +1,5 @@
-import { visitReasonLabels } from '@tavensi/contract';
+import { isolated, visitReasonLabels } from '@tavensi/contract/values';
 import { breedName, feedingSystemName, RuleInput } from '@tavensi/rules';
-import { isolated } from '../../components/bidi';
 import { shownDate } from '../../components/shown_date';
 import type { AppLocalizations } from '../../l10n/app_localizations';
 import type { FarmerRow, FarmProfile } from './farmers';

@@ -1,12 +1,5 @@
-import {
-  endpoints,
-  type FarmerListReply,
-  type FarmersQuery,
-  isVisitReason,
-  type ListedFarm,
-  type ListedFarmer,
-  type VisitReason,
-} from '@tavensi/contract';
+import { endpoints, isVisitReason } from '@tavensi/contract/values';
+import type { FarmerListReply, FarmersQuery, ListedFarm, ListedFarmer, VisitReason } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

@@ -1,4 +1,5 @@
-import { endpoints, type FarmerReportReply, type FetchDataQuery } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { FarmerReportReply, FetchDataQuery } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

@@ -1,4 +1,5 @@
-import { endpoints, type FarmerQuery, type RatingListReply } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { FarmerQuery, RatingListReply } from '@tavensi/contract';
 import { jsonExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

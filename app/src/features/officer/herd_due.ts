@@ -1,4 +1,5 @@
-import { endpoints, type HerdDueQuery, type HerdDueReply, type HerdDueRow } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { HerdDueQuery, HerdDueReply, HerdDueRow } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

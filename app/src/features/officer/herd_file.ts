@@ -1,4 +1,5 @@
-import { endpoints, type FileCow, type FileEvent, type HerdFigures, type HerdFileReply } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { FileCow, FileEvent, HerdFigures, HerdFileReply } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import { type CowEventLine, readEventLine } from '../../service/herd/cow_events';
 import { type Cow, readCow } from '../../service/herd/cows';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import { ActionRow } from '../../components/action_row';
 import { ExtensionHeaderBand } from '../../components/extension_header_band';
+import { FarmerListButton } from '../../components/farmer_list_button';
 import { FormButton } from '../../components/form_button';
 import { PageFrame } from '../../components/page_frame';
 import { Picture } from '../../components/picture';
@@ -9,9 +10,9 @@ import { WhiteInputBox } from '../../components/white_input_box';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
-import { ChangePasswordPage } from '../sign_in/change_password_page';
+import { ChangePasswordPage } from '../../components/change_password_page';
 import { CowsDueButton } from './cows_due_button';
-import { FarmerListButton } from './farmer_list_button';
+import { farmerListScreen } from './farmer_list_screen';
 import { fetchFarmerReport } from './fetch_data';
 import { Report } from './general_report';
 import styles from './officer_home.module.css';
@@ -93,7 +94,7 @@ export function Advice(props: { userId: string }) {
         />
       </div>
       <div class={styles.farmerListRow}>
-        <FarmerListButton viewer="officer" />
+        <FarmerListButton load={() => farmerListScreen('officer')} />
         <CowsDueButton />
       </div>
       <ActionRow

@@ -1,4 +1,5 @@
-import { endpoints, type SendAdviceForm } from '@tavensi/contract';
+import { endpoints } from '@tavensi/contract/values';
+import type { SendAdviceForm } from '@tavensi/contract';
 import { statusExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';

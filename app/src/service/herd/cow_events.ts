@@ -1,12 +1,11 @@
-import {
-  type CowEventForm,
-  type CowEventListReply,
-  type CowEventsQuery,
-  type CowEventWriteReply,
-  type EventKind,
-  endpoints,
-  eventKinds,
-  type FileEvent,
+import { endpoints, eventKinds } from '@tavensi/contract/values';
+import type {
+  CowEventForm,
+  CowEventListReply,
+  CowEventsQuery,
+  CowEventWriteReply,
+  EventKind,
+  FileEvent,
 } from '@tavensi/contract';
 import { explainedExchange } from '../explained_exchange';
 import type { FieldsOf } from '../form_encoding';

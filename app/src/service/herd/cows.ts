@@ -1,12 +1,11 @@
-import {
-  type CowForm,
-  type CowListReply,
-  type CowStatus,
-  type CowWriteReply,
-  cowStatuses,
-  endpoints,
-  type ListedCow,
-  type NextAction as SentNextAction,
+import { type CowAction, cowStatuses, endpoints, type GoneReason } from '@tavensi/contract/values';
+import type {
+  CowForm,
+  CowListReply,
+  CowStatus,
+  CowWriteReply,
+  ListedCow,
+  NextAction as SentNextAction,
 } from '@tavensi/contract';
 import { explainedExchange } from '../explained_exchange';
 import type { FieldsOf } from '../form_encoding';
@@ -82,8 +81,8 @@ export interface NewCow {
   readonly hasCalved: boolean;
 }
 
-/** A form of cows.php, named as the contract names its fields. */
-const cowForm = (fields: FieldsOf<CowForm>): FieldsOf<CowForm> => fields;
+/** A form of cows.php for `action`, named as the contract names its fields. */
+const cowForm = (action: CowAction, fields: FieldsOf<CowForm>): FieldsOf<CowForm> => [['action', action], ...fields];
 
 function birthFields(birth: CowBirth): FieldsOf<CowForm> {
   if (birth.kind === 'date') return [['birth_date', birth.date]];
@@ -101,8 +100,7 @@ export function addCow(cow: NewCow): Promise<Outcome<string>> {
   return explainedExchange(
     endpoints.cows,
     {
-      form: cowForm([
-        ['action', 'add'],
+      form: cowForm('add', [
         ['user_id', cow.userId],
         ['name', cow.name],
         ['breed', cow.breed],
@@ -120,8 +118,7 @@ export function renameCow(cowId: string, name: string): Promise<Outcome<void>> {
   return explainedExchange(
     endpoints.cows,
     {
-      form: cowForm([
-        ['action', 'rename'],
+      form: cowForm('rename', [
         ['cow_id', cowId],
         ['name', name],
       ]),
@@ -130,15 +127,12 @@ export function renameCow(cowId: string, name: string): Promise<Outcome<void>> {
   );
 }
 
-export type GoneWhy = 'sold' | 'died';
-
 /** Sold or dead from `date` on: her history stays, and nothing more is planned for her. */
-export function markCowGone(cowId: string, date: string, why: GoneWhy): Promise<Outcome<void>> {
+export function markCowGone(cowId: string, date: string, why: GoneReason): Promise<Outcome<void>> {
   return explainedExchange(
     endpoints.cows,
     {
-      form: cowForm([
-        ['action', 'gone'],
+      form: cowForm('gone', [
         ['cow_id', cowId],
         ['date', date],
         ['why', why],

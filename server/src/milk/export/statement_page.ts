@@ -1,7 +1,6 @@
-import { monthNames } from '@tavensi/contract';
+import { isolated, monthNames } from '@tavensi/contract';
 import type { Language } from '@tavensi/rules';
 import { pick } from '../../http/language.js';
-import { isolated } from '../../texts/bidi.js';
 import { escapeHtml as h } from './html.js';
 
 export interface StatementMonth {

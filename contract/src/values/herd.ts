@@ -1,0 +1,47 @@
+/** What a farmer records about a cow. Stored by these names, so a name is never reused for something else. */
+export const eventKinds = [
+  'heat',
+  'served_ai',
+  'served_bull',
+  'pd_positive',
+  'pd_negative',
+  'calved',
+  'dried_off',
+  'sick',
+] as const;
+export type EventKind = (typeof eventKinds)[number];
+
+/** heifer: never calved, not served; open: calved, not served; served: awaiting the check; pregnant: checked in calf. */
+export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone'] as const;
+export type CowStatus = (typeof cowStatuses)[number];
+
+/** Stable names of what the calendar asks for; stored and sent to clients, so a name keeps its meaning. */
+export const actionKinds = [
+  'heat_watch',
+  'first_service_due',
+  'pregnancy_check',
+  'dry_off',
+  'close_up_feeding',
+  'calving_due',
+  'call_vet_no_heat',
+  'call_vet_repeat_breeder',
+  'call_vet_overdue',
+  'call_officer_unserved_heifer',
+] as const;
+export type ActionKind = (typeof actionKinds)[number];
+
+/** A cow's name or ear tag, as farmers tell their cows apart; short enough for a USSD line. */
+export const MAX_COW_NAME_LENGTH = 30;
+/** A short note on an event ("mastitis, treated"): a line on a phone screen. */
+export const MAX_EVENT_NOTE_LENGTH = 100;
+
+/** What a write to cows.php does, named by its "action". */
+export const cowActions = ['add', 'rename', 'gone'] as const;
+export type CowAction = (typeof cowActions)[number];
+
+/** Why a cow left the herd ("why" of a "gone"); stored by these names. */
+export const goneReasons = ['sold', 'died'] as const;
+export type GoneReason = (typeof goneReasons)[number];
+
+/** Cows live about 20 years; an older birth day, or a greater age in years, is a typing slip. */
+export const MAX_AGE_YEARS = 30;
