@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { logUnanswered } from '../../service/diagnostic_log';
+import type { Outcome } from '../../service/outcome';
 import styles from './district_herd_line.module.css';
 import { fetchSmsMonth, type SmsMonth } from './sms_month';
-import { fetchVoiceMonth, type VoiceMonth } from './voice_month';
+import { fetchVoiceMonth } from './voice_month';
 
 /** "TZS 55.5000" as money is read: two decimals, thousands grouped in the reader's way. */
 function shownAmount(amount: string, locale: string): string {
@@ -23,6 +24,26 @@ function costPart(l: AppLocalizations, cost: Cost): string {
     : l.t(`cost ${shown}`, `gharama ${shown}`);
 }
 
+/**
+ * The month's figures, asked once. Best effort, like the herd line: the dashboard stays as it was and only the
+ * log hears of a failure.
+ */
+function useMonth<T>(fetchMonth: () => Promise<Outcome<T>>, failure: string): T | null {
+  const [month, setMonth] = useState<T | null>(null);
+  useEffect(() => {
+    let open = true;
+    void fetchMonth().then((outcome) => {
+      if (!open) return;
+      if (outcome.kind !== 'answered') return logUnanswered(outcome, failure);
+      setMonth(outcome.value);
+    });
+    return () => {
+      open = false;
+    };
+  }, [fetchMonth, failure]);
+  return month;
+}
+
 /** This month's texts in one line: sent, delivered, failed, and what the gateway charged; the calls below it. */
 export function SmsMonthLine() {
   return (
@@ -35,20 +56,7 @@ export function SmsMonthLine() {
 
 function SmsLine() {
   const l = AppLocalizations.of();
-  const [month, setMonth] = useState<SmsMonth | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    void fetchSmsMonth().then((outcome) => {
-      if (!open) return;
-      // Best effort, like the herd line: the dashboard stays as it was and only the log hears of it.
-      if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to fetch the month of texts');
-      setMonth(outcome.value);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const month = useMonth(fetchSmsMonth, 'Failed to fetch the month of texts');
 
   if (month === null) return null;
   const parts = [
@@ -68,20 +76,7 @@ function SmsLine() {
 /** This month's voice calls in one line: how many, their minutes, and what the gateway charged. */
 function VoiceMonthLine() {
   const l = AppLocalizations.of();
-  const [month, setMonth] = useState<VoiceMonth | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    void fetchVoiceMonth().then((outcome) => {
-      if (!open) return;
-      // Best effort, as the texts' line: nothing shows and only the log hears of it.
-      if (outcome.kind !== 'answered') return logUnanswered(outcome, 'Failed to fetch the month of calls');
-      setMonth(outcome.value);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  const month = useMonth(fetchVoiceMonth, 'Failed to fetch the month of calls');
 
   if (month === null) return null;
   const locale = l.localeName === 'sw' ? 'sw-TZ' : 'en-GB';
