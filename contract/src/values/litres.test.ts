@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LITRES_MAX_LENGTH, litresAmount, storedLitresAmount } from './litres.js';
+import { LITRES_MAX_LENGTH, litresAmount, litresText, storedLitresAmount } from './litres.js';
 
 describe('litresAmount', () => {
   it.each([
@@ -55,5 +55,19 @@ describe('storedLitresAmount', () => {
     ['seven digits', '1000000', null],
   ])('reads %s (%j)', (_case, text, amount) => {
     expect(storedLitresAmount(text)).toBe(amount);
+  });
+});
+
+describe('litresText', () => {
+  it.each([
+    ['a whole amount', 12, '12', '12'],
+    ['one decimal place', 7.5, '7.5', '7.5'],
+    ['a sum of tenths', 0.1 + 0.2, '0.3', '0.3'],
+    ['a second decimal, rounded', 7.25, '7.3', '7.3'],
+    ['thousands', 1234.5, '1234.5', '1,234.5'],
+    ['zero', 0, '0', '0'],
+  ])('writes %s', (_case, amount, plain, grouped) => {
+    expect(litresText(amount)).toBe(plain);
+    expect(litresText(amount, 'grouped')).toBe(grouped);
   });
 });

@@ -36,3 +36,15 @@ export function litresAmount(text: string): number | null {
 export function storedLitresAmount(text: string): number | null {
   return litresAmount(text) ?? (OLDER_LITRES_TEXT.test(text) ? Number(text) : null);
 }
+
+// Kenya and Tanzania group thousands as English does ("1,234.5"), in both languages.
+const groupedLitres = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
+const plainLitres = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1, useGrouping: false });
+
+/**
+ * An amount of litres as every channel writes it for people: at most one decimal place, none on a whole amount
+ * ("12", "7.5"). A page with room groups the thousands ("1,234.5"); a text message keeps the digits together.
+ */
+export function litresText(amount: number, layout: 'grouped' | 'plain' = 'plain'): string {
+  return (layout === 'grouped' ? groupedLitres : plainLitres).format(amount);
+}

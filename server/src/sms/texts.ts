@@ -1,3 +1,4 @@
+import { litresText } from '@tavensi/contract';
 import type { Localizer } from '@tavensi/rules';
 
 /** Every text the SMS channel writes, both languages side by side. Short: each should fit one segment. */
@@ -10,9 +11,6 @@ export function shortDay(l: Localizer, day: string): string {
   const month = Number(day.slice(5, 7)) - 1;
   return `${Number(day.slice(8, 10))} ${l.t(MONTHS_EN[month]!, MONTHS_SW[month]!)}`;
 }
-
-/** Litres with at most one decimal, without a trailing ".0". */
-export const litresText = (litres: number): string => String(Math.round(litres * 10) / 10);
 
 export const smsTexts = {
   milkSaved: (l: Localizer, litres: number, day: string, week: number) =>

@@ -1,4 +1,4 @@
-import { type Bilingual, litresAmount, PLAUSIBLE_LITRES } from '@tavensi/contract';
+import { type Bilingual, languages, litresAmount, PLAUSIBLE_LITRES } from '@tavensi/contract';
 import {
   actionReason,
   addDays,
@@ -616,7 +616,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     (_s, l) => withBack(l, texts.chooseLanguage(l)),
     (_s, reply, a) => {
       if (reply === BACK) return MAIN;
-      const picked = choice<Language>(['en', 'sw'], reply);
+      const picked = choice<Language>(languages, reply);
       if (picked === undefined) return { at: 'language', note: invalid };
       a.walk.language = picked;
       a.write({ kind: 'language', language: picked });

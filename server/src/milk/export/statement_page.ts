@@ -1,4 +1,4 @@
-import { isolated, monthNames } from '@tavensi/contract';
+import { isolated, litresText, monthNames } from '@tavensi/contract';
 import type { Language } from '@tavensi/rules';
 import { pick } from '../../http/language.js';
 import { escapeHtml as h } from './html.js';
@@ -27,8 +27,6 @@ const MONTH_SHORT: Record<Language, readonly string[]> = {
 
 // One grouping for both languages: Kenya and Tanzania write 1,234.5 as English does.
 const wholeNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-// Records may hold one decimal place; a whole number of litres is shown without one.
-const litresNumber = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
 const oneDecimal = new Intl.NumberFormat('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
 
 function monthParts(month: string): { year: string; index: number } {
@@ -64,7 +62,7 @@ export function statementPage(s: Statement): string {
   const rows = s.months
     .map(
       (m) =>
-        `<tr><th scope="row">${h(monthName(m.month, s.language))}</th><td>${litresNumber.format(m.litres)}</td>` +
+        `<tr><th scope="row">${h(monthName(m.month, s.language))}</th><td>${litresText(m.litres, 'grouped')}</td>` +
         `<td>${wholeNumber.format(m.records)}</td><td>${average(m)}</td></tr>`,
     )
     .join('\n');
@@ -92,7 +90,7 @@ ${total.records === 0 ? `<p class="empty">${h(t('No milk records in this period.
 <tbody>
 ${rows}
 </tbody>
-<tfoot><tr><th scope="row">${h(t('Total', 'Jumla'))}</th><td>${litresNumber.format(total.litres)}</td><td>${wholeNumber.format(total.records)}</td><td>${average(total)}</td></tr></tfoot>
+<tfoot><tr><th scope="row">${h(t('Total', 'Jumla'))}</th><td>${litresText(total.litres, 'grouped')}</td><td>${wholeNumber.format(total.records)}</td><td>${average(total)}</td></tr></tfoot>
 </table>
 ${barChart(s, t('Litres per month', 'Lita kwa mwezi'))}
 <p class="hint">${h(t("To keep a copy, print this page or save it as a PDF from your browser's menu.", 'Ili kuhifadhi nakala, chapisha ukurasa huu au uuhifadhi kama PDF kupitia menyu ya kivinjari chako.'))}</p>
@@ -117,7 +115,7 @@ function barChart(s: Statement, title: string): string {
   const baseline = CHART.top + plotHeight;
   const unit = pick(s.language)('litres', 'lita');
   const description = s.months
-    .map((m) => `${monthName(m.month, s.language)}: ${litresNumber.format(m.litres)} ${unit}`)
+    .map((m) => `${monthName(m.month, s.language)}: ${litresText(m.litres, 'grouped')} ${unit}`)
     .join('; ');
   // With many months the value labels would collide; the table carries the figures anyway.
   const labelValues = count <= 12;
@@ -133,7 +131,7 @@ function barChart(s: Statement, title: string): string {
       return [
         `<rect x="${x}" y="${y}" width="${barWidth.toFixed(1)}" height="${barHeight.toFixed(1)}" fill="#000"/>`,
         labelValues && m.litres > 0
-          ? `<text x="${centre.toFixed(1)}" y="${(baseline - barHeight - 6).toFixed(1)}" text-anchor="middle" font-size="12">${litresNumber.format(m.litres)}</text>`
+          ? `<text x="${centre.toFixed(1)}" y="${(baseline - barHeight - 6).toFixed(1)}" text-anchor="middle" font-size="12">${litresText(m.litres, 'grouped')}</text>`
           : '',
         `<text x="${centre.toFixed(1)}" y="${baseline + 16}" text-anchor="middle" font-size="12">${h(MONTH_SHORT[s.language][index]!)}</text>`,
         showYear
