@@ -16,6 +16,7 @@ import { type DatabaseTarget, isPostgres, openDatabase } from '../src/db/connect
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
+import { BENCH_WARD_KEY, serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
@@ -50,9 +51,9 @@ async function seed(db: Kysely<Database>, today: string): Promise<void> {
   const now = new Date().toISOString();
   const firstNames = ['Amina', 'Baraka', 'Chausiku', 'Daudi', 'Eliya', 'Fatuma', 'Gift', 'Halima', 'Juma', 'Neema'];
   const nameCase = sql.raw(firstNames.map((name, i) => `when ${i} then '${name}'`).join(' '));
-  await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, password_hash, created_at)
+  await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, ward_key, password_hash, created_at)
     select 'farmer', (case n % 10 ${nameCase} end) || ' Mkulima ' || n, '07' || ${sql.raw(postgres ? "lpad(n::text, 8, '0')" : "substr('00000000' || n, -8, 8)")},
-      '', 'farmer', 'Arusha', 'Meru', 'Usa River', 'x', ${now}
+      '', 'farmer', 'Arusha', 'Meru', 'Usa River', ${BENCH_WARD_KEY}, 'x', ${now}
     from (${numbers(db, FARMERS)}) s`.execute(db);
   const first = await db
     .selectFrom('users')
@@ -127,6 +128,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
       },
     );
     if (created.kind !== 'created') throw new Error(created.message);
+    await serveBenchWard(db, created.userId);
     const app = await buildApp({ db, passwordProfile: 'fast', staticDir: null });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

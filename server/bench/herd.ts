@@ -19,6 +19,7 @@ import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
+import { serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 import { seedHerds } from './herd_seed.js';
 
@@ -135,6 +136,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
         },
       );
       if (created.kind !== 'created') throw new Error(created.message);
+      if (userType === 'extension') await serveBenchWard(db, created.userId);
     }
   } finally {
     await db.destroy();

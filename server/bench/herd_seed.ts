@@ -16,6 +16,7 @@ import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { actionRow } from '../src/herd/cow_actions.js';
+import { BENCH_WARD_KEY } from './bench_ward.js';
 
 /** A small seeded generator, so that every run draws the same herds. */
 function generator(seed: number): (n: number) => number {
@@ -100,9 +101,9 @@ export async function seedHerds(
   const now = new Date().toISOString();
   const firstNames = ['Amina', 'Baraka', 'Chausiku', 'Daudi', 'Eliya', 'Fatuma', 'Gift', 'Halima', 'Juma', 'Neema'];
   const nameCase = sql.raw(firstNames.map((name, i) => `when ${i} then '${name}'`).join(' '));
-  await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, password_hash, created_at)
+  await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, ward_key, password_hash, created_at)
     select 'farmer', (case n % 10 ${nameCase} end) || ' Mfugaji ' || n, '07' || ${sql.raw(postgres ? "lpad(n::text, 8, '0')" : "substr('00000000' || n, -8, 8)")},
-      '', 'farmer', 'Arusha', 'Meru', 'Usa River', 'x', ${now}
+      '', 'farmer', 'Arusha', 'Meru', 'Usa River', ${BENCH_WARD_KEY}, 'x', ${now}
     from (${numbers(db, farmers)}) s`.execute(db);
   const first = await db
     .selectFrom('users')

@@ -32,6 +32,7 @@ import type { Database } from '../src/db/schema.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { availableMemoryBytes, defaultWorkerCount } from '../src/settings.js';
 import { createPostgresDatabase } from '../test/support/postgres.js';
+import { BENCH_WARD_KEY, serveBenchWard } from './bench_ward.js';
 import { type Peer, peerMissing, startPeer } from './php_peer.js';
 import { builtService, type Process, startProcess } from './service_process.js';
 import { hasWrk, type WrkFigures, type WrkRequest, wrk } from './wrk.js';
@@ -76,8 +77,8 @@ async function seedFarmers(db: Kysely<Database>, tag: string, count: number, rec
   const postgres = isPostgres(db);
   const now = new Date().toISOString();
   const phone = postgres ? sql`${tag} || lpad(n::text, 7, '0')` : sql`${tag} || substr('0000000' || n, -7, 7)`;
-  await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, password_hash, created_at)
-    select 'farmer', ${`Bench ${tag} `} || n, ${phone}, '', 'farmer', 'Arusha', 'Meru', 'Usa River', 'x', ${now}
+  await sql`insert into users (user_type, full_name, phone_number, email, position, region, district, ward, ward_key, password_hash, created_at)
+    select 'farmer', ${`Bench ${tag} `} || n, ${phone}, '', 'farmer', 'Arusha', 'Meru', 'Usa River', ${BENCH_WARD_KEY}, 'x', ${now}
     from (${numbers(db, count)}) s`.execute(db);
   const { rows: made } = await sql<{
     id: number;
@@ -529,6 +530,7 @@ async function refreshCase(label: string, target: DatabaseTarget, scratch: strin
         db,
       )
     ).rows;
+    await serveBenchWard(db, Number(officer!.id));
     const [writer] = await seedFarmers(db, '077', 1, 0);
     await sql`analyze`.execute(db);
     console.log(

@@ -54,6 +54,7 @@ import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
 import { manageRoute } from './routes/manage.js';
+import { officerWardsRoute } from './routes/officer_wards.js';
 import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
 import { sendAdviceRoute } from './routes/send_advice.js';
@@ -64,6 +65,7 @@ import { statementRoute } from './routes/statement.js';
 import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
+import { wardsRoute } from './routes/wards.js';
 import { voiceRoute } from './routes/voice.js';
 import { voiceMonthRoute } from './routes/voice_month.js';
 import type { SmsChannel } from './sms/channel.js';
@@ -217,6 +219,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     herdDueRoute,
     herdFileRoute,
     herdDistrictRoute,
+    officerWardsRoute,
+    wardsRoute,
   ]) {
     route(app, deps);
   }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import os from 'node:os';
 import path from 'node:path';
-import type { Language } from '@tavensi/contract';
+import { type Language, wardKey } from '@tavensi/contract';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, expect, it } from 'vitest';
 import { insertAdvice } from '../src/advice/advice.js';
@@ -235,16 +235,28 @@ describeOnEachDatabase(
         language: 'en',
         text: 'From Asha, on the first of June. Give the cows more water.',
       });
-      // The fixture officer shares the farmer's ward.
+      // The fixture officer serves the farmer's ward.
       const { last } = await call(farmer, [PIN, '4']);
       expect(last.xml).toContain(`<Dial phoneNumbers="+255${s.extension.phone.replace(/^0/, '')}"/>`);
       const elsewhere = await voiceFarmer();
       await s.database.db
         .updateTable('users')
-        .set({ ward: 'Nkoaranga' })
+        .set({ ward: 'Nkoaranga', ward_key: wardKey('Arusha', 'Meru', 'Nkoaranga') })
         .where('id', '=', Number(elsewhere.id))
         .execute();
       expect((await call(elsewhere, [PIN, '4'])).last.xml).toContain('<Dial phoneNumbers="+255700999999"/>');
+      // A ward no officer was given to is served by an officer who lives there.
+      const place = { region: 'Arusha', district: 'Meru', ward: 'Kikatiti' };
+      const neighbour = await s.addPerson('extension', { place });
+      const there = await voiceFarmer();
+      await s.database.db
+        .updateTable('users')
+        .set({ ...place, ward_key: wardKey(place.region, place.district, place.ward) })
+        .where('id', '=', Number(there.id))
+        .execute();
+      expect((await call(there, [PIN, '4'])).last.xml).toContain(
+        `<Dial phoneNumbers="+255${neighbour.phone.replace(/^0/, '')}"/>`,
+      );
     });
 
     it('goes on without words that cannot be synthesised, and logs why', async () => {

@@ -3,6 +3,7 @@
 // described a second time by hand. Their codes and limits come from the plain values.
 export * from './accounts.js';
 export * from './advice.js';
+export * from './caseloads.js';
 export * from './farmers.js';
 export * from './fields.js';
 export * from './herd.js';

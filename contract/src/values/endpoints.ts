@@ -34,6 +34,10 @@ export const endpoints = {
   herdDue: 'herd_due.php',
   herdFile: 'herd_file.php',
   herdDistrict: 'herd_district.php',
+  /** The administrator's assignment of wards to extension officers. */
+  officerWards: 'officer_wards.php',
+  /** Every ward farmers are registered in, with their counts. */
+  wards: 'wards.php',
   /** For load balancers. */
   health: 'health',
   /** The USSD gateway's callback. */

@@ -14,3 +14,4 @@ export * from './litres.js';
 export * from './milk.js';
 export * from './sms.js';
 export * from './visit_reasons.js';
+export * from './wards.js';

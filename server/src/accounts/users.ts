@@ -1,3 +1,4 @@
+import { wardKey } from '@tavensi/contract';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import { isPostgres, isUniqueViolation } from '../db/connect.js';
 import type { Database, UserRow, UserType } from '../db/schema.js';
@@ -119,6 +120,7 @@ export async function insertUser(db: Kysely<Database>, user: NewUser, now: strin
         region: user.region,
         district: user.district,
         ward: user.ward,
+        ward_key: wardKey(user.region, user.district, user.ward),
         password_hash: user.passwordHash,
         created_at: now,
       })
@@ -235,6 +237,7 @@ export async function deleteUser(db: Kysely<Database>, userId: number): Promise<
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('milk_records').where('user_id', '=', userId).execute();
     await trx.deleteFrom('user_handles').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('officer_wards').where('officer_id', '=', userId).execute();
     const result = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     return result.numDeletedRows > 0n ? 'deleted' : 'missing';
   });

@@ -5,6 +5,7 @@ import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { refuse } from '../http/refusal.js';
 import { mayReadFarmer, NOT_ALLOWED } from './access.js';
+import { outsideCaseload } from './caseload.js';
 import type { Account } from './sessions.js';
 
 /**
@@ -18,7 +19,7 @@ export function farmerNamed(
   reply: FastifyReply,
   idText: string,
 ): Promise<UserRow | null> {
-  return farmerNamedBy(account, reply, idText, async (farmerId) => {
+  return farmerNamedBy(deps, account, reply, idText, async (farmerId) => {
     const user = await findUserById(deps.db, farmerId);
     return user?.user_type === 'farmer' ? user : null;
   });
@@ -26,9 +27,11 @@ export function farmerNamed(
 
 /**
  * As farmerNamed, with what the route needs read by `find` (null when the id names no farmer): a route whose own
- * query tells whether the farmer exists costs no look-up of its own.
+ * query tells whether the farmer exists costs no look-up of its own. An officer is refused (403) a farmer outside
+ * his wards before anything of the farmer's is read.
  */
 export async function farmerNamedBy<T>(
+  deps: Pick<ServiceDeps, 'db'>,
   account: Account,
   reply: FastifyReply,
   idText: string,
@@ -39,7 +42,7 @@ export async function farmerNamedBy<T>(
     refuse(reply, 400, notAUserId('user_id'));
     return null;
   }
-  if (!mayReadFarmer(account, farmerId)) {
+  if (!mayReadFarmer(account, farmerId) || (await outsideCaseload(deps.db, account, farmerId))) {
     refuse(reply, 403, NOT_ALLOWED);
     return null;
   }

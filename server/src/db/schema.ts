@@ -24,6 +24,18 @@ export interface UsersTable {
    * it was typed; '' when the text is no phone number; null only until the service's start has filled it in.
    */
   phone_key: string | null;
+  /** Region, district and ward as one key without case, spaces or accents (wardKey); null only before it was kept. */
+  ward_key: string | null;
+}
+
+/** A ward one extension officer serves: he sees the farmers whose ward key is his. */
+export interface OfficerWardsTable {
+  officer_id: number;
+  ward_key: string;
+  region: string;
+  district: string;
+  ward: string;
+  assigned_at: string;
 }
 
 /** Every name, phone number and email a user can log in with, normalised; unique across all users and kinds. */
@@ -384,6 +396,7 @@ export interface Database {
   cows: CowsTable;
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;
+  officer_wards: OfficerWardsTable;
   voice_calls: VoiceCallsTable;
   voice_call_answers: VoiceCallAnswersTable;
 }

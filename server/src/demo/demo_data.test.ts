@@ -31,8 +31,8 @@ describe('seedDemoData', () => {
       expect(await passwords.verify(account.password, user!.password_hash)).toBe(true);
     }
     const w = visitWindows(farmDay(now, FARM_ZONE));
-    const first = await listFarmers(database.db, w, { kind: 'all' }, { offset: 0, limit: 2 });
-    const report = allFarmersReport(await countFarmers(database.db, w), first, localizerFor('en'));
+    const first = await listFarmers(database.db, w, { kind: 'all' }, { offset: 0, limit: 2 }, { kind: 'all' });
+    const report = allFarmersReport(await countFarmers(database.db, w, { kind: 'all' }), first, localizerFor('en'));
     expect(report.recommendation).toBe('Visit 1: Baraka Otieno');
     const text = demoAccountsText(accounts!, 'http://localhost:8080');
     expect(text).toContain('Demo accounts created at http://localhost:8080');

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createAccount } from '../accounts/create_account.js';
+import { changeOfficerWards } from '../accounts/officer_wards.js';
 import { countUsers } from '../accounts/users.js';
 import type { PasswordHasher } from '../auth/passwords.js';
 import type { UserType } from '../db/schema.js';
@@ -26,6 +27,9 @@ interface DemoPerson {
 
 /** The demo farmer who tries the USSD menus (Neema Kimaro). */
 export const DEMO_USSD_PHONE = '0700000003';
+
+/** Where every demo account lives; the demo officer serves it. */
+const DEMO_WARD = { region: 'Arusha', district: 'Meru', ward: 'Usa River' } as const;
 
 const PEOPLE: DemoPerson[] = [
   {
@@ -103,13 +107,14 @@ export async function seedDemoData(
       phoneNumber: person.phoneNumber,
       email: person.email,
       position: person.position,
-      region: 'Arusha',
-      district: 'Meru',
-      ward: 'Usa River',
+      ...DEMO_WARD,
       password,
     });
     // Another process seeding the same database at the same moment got there first.
     if (created.kind === 'refused') return accounts.length === 0 ? null : accounts;
+    if (person.userType === 'extension') {
+      await changeOfficerWards(deps, { officerId: created.userId, action: 'add', ...DEMO_WARD });
+    }
     if (person.milk)
       await insertMilkRecords(
         deps.db,

@@ -1,5 +1,6 @@
 import { type HerdVisitReason, type VisitReason, visitReasons } from '@tavensi/contract';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { type Caseload, inCaseload } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { litresOfTenths } from '../milk/stored_litres.js';
@@ -36,15 +37,16 @@ function listedRows(
   db: Kysely<Database>,
   w: VisitWindows,
   filter: FarmerFilter,
+  caseload: Caseload,
   from: RawBuilder<unknown>,
 ): RawBuilder<unknown> {
   const postgres = isPostgres(db);
   const contains = (haystack: RawBuilder<unknown>, needle: string) =>
     postgres ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
-  let only = sql``;
-  if (filter.kind === 'one') only = sql`where s.user_id = ${filter.userId}`;
+  let only = sql`where ${inCaseload(caseload, 'u.ward_key')}`;
+  if (filter.kind === 'one') only = sql`${only} and s.user_id = ${filter.userId}`;
   if (filter.kind === 'search') {
-    only = sql`where (${contains(sql`replace(lower(u.full_name), ' ', '')`, filter.handle)}
+    only = sql`${only} and (${contains(sql`replace(lower(u.full_name), ' ', '')`, filter.handle)}
       or ${contains(sql`replace(lower(u.phone_number), ' ', '')`, filter.handle)})`;
   }
   return sql`select s.user_id as user_id, u.full_name as full_name, u.phone_number as phone_number,
@@ -119,6 +121,7 @@ export async function listFarmers(
   w: VisitWindows,
   filter: FarmerFilter,
   slice: { offset: number; limit: number },
+  caseload: Caseload,
 ): Promise<ListedFarmer[]> {
   const copy = sql.table(await refreshFarmerList(db, w));
   // Compared as bytes on both databases (PostgreSQL's index is built so), so that they list in the same order.
@@ -126,10 +129,10 @@ export async function listFarmers(
   const order = sql`order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id`;
   // Without a filter the page is cut from the ordered rows alone, so that a deep page walks one index only.
   const query =
-    filter.kind === 'all'
-      ? sql<FarmerRow>`${listedRows(db, w, filter, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`)}
+    filter.kind === 'all' && caseload.kind === 'all'
+      ? sql<FarmerRow>`${listedRows(db, w, filter, caseload, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`)}
           ${order}`
-      : sql<FarmerRow>`${listedRows(db, w, filter, copy)} ${order} limit ${slice.limit} offset ${slice.offset}`;
+      : sql<FarmerRow>`${listedRows(db, w, filter, caseload, copy)} ${order} limit ${slice.limit} offset ${slice.offset}`;
   const { rows } = await query.execute(db);
   return rows.map(listedFarmer);
 }
@@ -141,7 +144,7 @@ export interface FarmerCounts {
   readonly needingVisit: number;
 }
 
-export async function countFarmers(db: Kysely<Database>, w: VisitWindows): Promise<FarmerCounts> {
+export async function countFarmers(db: Kysely<Database>, w: VisitWindows, caseload: Caseload): Promise<FarmerCounts> {
   const copy = sql.table(await refreshFarmerList(db, w));
   const { rows } = await sql<{
     farmers: number | string;
@@ -151,7 +154,7 @@ export async function countFarmers(db: Kysely<Database>, w: VisitWindows): Promi
     select count(*) as farmers,
       sum(case when recent_records > 0 then 1 else 0 end) as recording,
       sum(case when visit_key <> ${NO_VISIT} then 1 else 0 end) as needing
-    from ${copy}`.execute(db);
+    from ${copy} s join users u on u.id = s.user_id where ${inCaseload(caseload, 'u.ward_key')}`.execute(db);
   const row = rows[0];
   return {
     farmers: Number(row?.farmers ?? 0),

@@ -8,6 +8,7 @@ import {
   shownUntil,
 } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
+import { type Caseload, inCaseload } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
@@ -131,6 +132,7 @@ export async function actionsShownIn(
   kinds: readonly ActionKind[],
   search: Search,
   page: { offset: number; limit: number },
+  caseload: Caseload,
 ): Promise<ShownAction[]> {
   const contains = (column: string) => {
     const haystack = sql`replace(lower(${sql.ref(column)}), ' ', '')`;
@@ -140,6 +142,7 @@ export async function actionsShownIn(
   };
   const rows = await shownInQuery(db, window)
     .where('a.kind', 'in', [...kinds])
+    .where(inCaseload(caseload, 'u.ward_key'))
     .$if(search !== '', (q) =>
       q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])),
     )

@@ -22,7 +22,7 @@ export async function cowEventList(
   nowMs: number,
 ): Promise<HerdWrite<ListedEvent[]>> {
   const found = await cowWithEvents(db, cowId);
-  const outOfReach = cowOutOfReach<ListedEvent[]>(actor, found);
+  const outOfReach = await cowOutOfReach<ListedEvent[]>(db, actor, found);
   if (outOfReach !== null) return outOfReach;
   const events = inOrder(found!.events).reverse();
   const names = await recorderNames(

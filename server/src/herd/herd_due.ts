@@ -1,5 +1,6 @@
 import type { ActionKind, DayText } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
+import type { Caseload } from '../auth/caseload.js';
 import type { Database } from '../db/schema.js';
 import { actionsShownIn, type ShownAction } from './cow_actions.js';
 
@@ -29,10 +30,15 @@ export async function herdDuePage(
   window: { from: DayText; to: DayText },
   search: string,
   page: number,
+  caseload: Caseload,
 ): Promise<{ rows: ShownAction[]; more: boolean }> {
-  const rows = await actionsShownIn(db, window, OFFICER_ACTION_KINDS, search, {
-    offset: (page - 1) * HERD_DUE_PER_PAGE,
-    limit: HERD_DUE_PER_PAGE + 1,
-  });
+  const rows = await actionsShownIn(
+    db,
+    window,
+    OFFICER_ACTION_KINDS,
+    search,
+    { offset: (page - 1) * HERD_DUE_PER_PAGE, limit: HERD_DUE_PER_PAGE + 1 },
+    caseload,
+  );
   return { rows: rows.slice(0, HERD_DUE_PER_PAGE), more: rows.length > HERD_DUE_PER_PAGE };
 }

@@ -136,7 +136,7 @@ export async function renameCowAs(
 ): Promise<HerdWrite<null>> {
   return inTransaction(db, name, async (trx) => {
     const found = await cowWithEvents(trx, cowId, true);
-    const outOfReach = cowOutOfReach<null>(ctx.actor, found);
+    const outOfReach = await cowOutOfReach<null>(trx, ctx.actor, found);
     if (outOfReach !== null) return outOfReach;
     const { cow } = found!;
     if (cow.facts.gone !== null) return refused(409, COW_GONE[cow.facts.gone.why]);
@@ -156,7 +156,7 @@ export async function markGone(
 ): Promise<HerdWrite<null>> {
   return inTransaction(db, null, async (trx) => {
     const found = await cowWithEvents(trx, cowId, true);
-    const outOfReach = cowOutOfReach<null>(ctx.actor, found);
+    const outOfReach = await cowOutOfReach<null>(trx, ctx.actor, found);
     if (outOfReach !== null) return outOfReach;
     const { cow, events } = found!;
     if (cow.facts.gone !== null) return refused(409, COW_GONE[cow.facts.gone.why]);
@@ -188,7 +188,7 @@ export async function recordEvent(
 ): Promise<HerdWrite<number>> {
   return inTransaction(db, record.calfName, async (trx) => {
     const found = await cowWithEvents(trx, record.cowId, true);
-    const outOfReach = cowOutOfReach<number>(ctx.actor, found);
+    const outOfReach = await cowOutOfReach<number>(trx, ctx.actor, found);
     if (outOfReach !== null) return outOfReach;
     const { cow, events } = found!;
     if (cow.facts.gone !== null) return refused(409, COW_GONE[cow.facts.gone.why]);
@@ -253,7 +253,7 @@ export async function removeEvent(db: Kysely<Database>, ctx: WriteContext, event
     const found = cowId === null ? null : await cowWithEvents(trx, cowId, true);
     if (found === null)
       return ctx.actor.userType === 'farmer' ? refused(403, NOT_ALLOWED) : refused(404, NO_SUCH_EVENT);
-    if (!mayActFor(ctx.actor, found.cow.userId)) return refused(403, NOT_ALLOWED);
+    if (!(await mayActFor(trx, ctx.actor, found.cow.userId))) return refused(403, NOT_ALLOWED);
     const event = found.events.find((e) => e.id === eventId)!;
     if (event.recordedBy !== ctx.actor.userId) return refused(403, NOT_YOUR_EVENT);
     if (event.recordedAt < storedTime(ctx.nowMs - REMOVAL_DAYS * 86_400_000))

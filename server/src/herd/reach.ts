@@ -1,5 +1,7 @@
+import type { Kysely } from 'kysely';
 import { NOT_ALLOWED } from '../auth/access.js';
-import type { UserType } from '../db/schema.js';
+import { outsideCaseload } from '../auth/caseload.js';
+import type { Database, UserType } from '../db/schema.js';
 import type { Bilingual } from '../http/language.js';
 import type { HerdCow } from './cows.js';
 import { NO_SUCH_COW } from './texts.js';
@@ -22,14 +24,19 @@ export const refused = <T>(status: 400 | 403 | 404 | 409, text: Bilingual): Herd
   text,
 });
 
-export const mayActFor = (actor: Actor, farmId: number): boolean =>
-  actor.userType !== 'farmer' || actor.userId === farmId;
+/** A farmer acts for his own farm; an officer for the farms of his wards; an administrator for any. */
+export const mayActFor = async (db: Kysely<Database>, actor: Actor, farmId: number): Promise<boolean> =>
+  actor.userType === 'farmer' ? actor.userId === farmId : !(await outsideCaseload(db, actor, farmId));
 
 /**
  * The refusal for a cow the actor may not reach, or null when they may. A cow that does not exist and one of
  * another farm look the same to a farmer (403): ids of other farms' cows are not theirs to find out.
  */
-export function cowOutOfReach<T>(actor: Actor, found: HerdCow | null): HerdWrite<T> | null {
+export async function cowOutOfReach<T>(
+  db: Kysely<Database>,
+  actor: Actor,
+  found: HerdCow | null,
+): Promise<HerdWrite<T> | null> {
   if (found === null) return actor.userType === 'farmer' ? refused(403, NOT_ALLOWED) : refused(404, NO_SUCH_COW);
-  return mayActFor(actor, found.cow.userId) ? null : refused(403, NOT_ALLOWED);
+  return (await mayActFor(db, actor, found.cow.userId)) ? null : refused(403, NOT_ALLOWED);
 }

@@ -11,7 +11,7 @@ export function parseUserId(text: string): number | null {
 }
 
 /** The refusal for a user id field whose text names nobody. */
-export const notAUserId = (field: 'user_id' | 'userID') =>
+export const notAUserId = (field: 'user_id' | 'userID' | 'officer_id') =>
   bilingual(`The ${field} is not a user id.`, `Thamani ya ${field} si kitambulisho cha mtumiaji.`);
 
 export const NO_SUCH_USER = bilingual('There is no such user.', 'Mtumiaji huyo hayupo.');

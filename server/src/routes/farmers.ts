@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerListReply, FarmersQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
-import { allow } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
+import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { averageLitres } from '../farmers/averages.js';
@@ -36,10 +37,13 @@ export function farmersRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const page = pageText === '' ? 1 : Number(pageText);
       const handle = handleOf(request.query.q ?? '');
       const windows = visitWindows(farmDay(deps.clock(), deps.timeZone));
-      const rows = await listFarmers(deps.db, windows, handle === '' ? { kind: 'all' } : { kind: 'search', handle }, {
-        offset: (page - 1) * FARMERS_PER_PAGE,
-        limit: FARMERS_PER_PAGE + 1,
-      });
+      const rows = await listFarmers(
+        deps.db,
+        windows,
+        handle === '' ? { kind: 'all' } : { kind: 'search', handle },
+        { offset: (page - 1) * FARMERS_PER_PAGE, limit: FARMERS_PER_PAGE + 1 },
+        caseloadOf(accountOf(request)),
+      );
       const shown = rows.slice(0, FARMERS_PER_PAGE);
       const farms = await currentFarmProfiles(
         deps.db,

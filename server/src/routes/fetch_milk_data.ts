@@ -33,7 +33,7 @@ export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): voi
       const account = accountOf(request);
       const known = account.alongside === undefined ? undefined : milkListVersionOf(account.alongside);
       // The list's own look-up tells whether the id names a farmer.
-      const found = await farmerNamedBy(account, reply, request.query.user_id, async (farmerId) => {
+      const found = await farmerNamedBy(deps, account, reply, request.query.user_id, async (farmerId) => {
         const list = await lists.plain(farmerId, known);
         return list && { farmerId, list };
       });

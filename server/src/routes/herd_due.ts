@@ -3,7 +3,8 @@ import { endpoints, HerdDueQuery, HerdDueReply } from '@tavensi/contract';
 import { addDays, daysBetween, isDayText } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
-import { allow } from '../auth/access.js';
+import { accountOf, allow } from '../auth/access.js';
+import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { herdDuePage } from '../herd/herd_due.js';
@@ -32,7 +33,13 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const to = toText === '' ? addDays(from, DEFAULT_WINDOW_DAYS - 1) : toText;
       if (to < from) return refuse(reply, 400, WINDOW_BACKWARDS);
       if (daysBetween(from, to) >= MAX_WINDOW_DAYS) return refuse(reply, 400, windowTooLong(MAX_WINDOW_DAYS));
-      const page = await herdDuePage(deps.db, { from, to }, handleOf(q), pageText === '' ? 1 : Number(pageText));
+      const page = await herdDuePage(
+        deps.db,
+        { from, to },
+        handleOf(q),
+        pageText === '' ? 1 : Number(pageText),
+        caseloadOf(accountOf(request)),
+      );
       return {
         rows: page.rows.map((r) => ({
           user_id: String(r.userId),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { createAccount } from '../../src/accounts/create_account.js';
+import { changeOfficerWards } from '../../src/accounts/officer_wards.js';
 import { type AppOptions, buildApp } from '../../src/app.js';
 import { passwordHasher } from '../../src/auth/passwords.js';
 import type { UserType } from '../../src/db/schema.js';
@@ -38,6 +39,9 @@ export class TestClock {
   readonly read = () => this.now;
 }
 
+/** A person's own texts, and where he lives (the fixture ward unless given). */
+export type PersonOverrides = Partial<Omit<Person, 'id' | 'userType'>> & { place?: Place };
+
 type Fields = Record<string, string> | readonly (readonly [string, string])[];
 
 export interface TestService {
@@ -49,7 +53,7 @@ export interface TestService {
   readonly extension: Person;
   readonly farmer: Person;
   readonly otherFarmer: Person;
-  addPerson(userType: UserType, overrides?: Partial<Omit<Person, 'id' | 'userType'>>): Promise<Person>;
+  addPerson(userType: UserType, overrides?: PersonOverrides): Promise<Person>;
   /** Logs in through login.php and returns the Cookie header value to send. */
   cookieOf(person: Person): Promise<string>;
   post(url: string, fields: Fields, cookie?: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
@@ -59,6 +63,11 @@ export interface TestService {
 }
 
 let serial = 0;
+
+/** Where every person of the tests lives unless told otherwise; the fixture officer serves it. */
+export const FIXTURE_WARD = { region: 'Arusha', district: 'Meru', ward: 'Usa River' } as const;
+
+export type Place = { region: string; district: string; ward: string };
 
 export const passwords = passwordHasher('fast');
 
@@ -96,7 +105,7 @@ export async function startTestService(
   const app = await build();
   const extraApps: FastifyInstance[] = [];
 
-  async function addPerson(userType: UserType, overrides: Partial<Omit<Person, 'id' | 'userType'>> = {}) {
+  async function addPerson(userType: UserType, overrides: PersonOverrides = {}) {
     serial += 1;
     const tag = `${process.pid}${serial}`;
     const person = {
@@ -113,9 +122,8 @@ export async function startTestService(
         phoneNumber: person.phone,
         email: person.email,
         position: userType,
-        region: 'Arusha',
-        district: 'Meru',
-        ward: 'Usa River',
+        ...FIXTURE_WARD,
+        ...overrides.place,
         password: person.password,
       },
     );
@@ -140,12 +148,19 @@ export async function startTestService(
     return header.split(';', 1)[0]!;
   }
 
+  const admin = await addPerson('admin');
+  const extension = await addPerson('extension');
+  // The fixture officer serves the fixture ward, where every person of the tests is registered.
+  await changeOfficerWards(
+    { db: database.db, clock: clock.read },
+    { officerId: Number(extension.id), action: 'add', ...FIXTURE_WARD },
+  );
   return {
     app,
     database,
     clock,
-    admin: await addPerson('admin'),
-    extension: await addPerson('extension'),
+    admin,
+    extension,
     farmer: await addPerson('farmer'),
     otherFarmer: await addPerson('farmer'),
     addPerson,

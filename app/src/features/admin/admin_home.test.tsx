@@ -24,9 +24,10 @@ const TEXTS = {
 };
 
 /** The requests of the screens the dashboard opens; the district herd line's own is tested beside it. */
-// The dashboard's own lines (the district herd, the month of texts) ask the service on their own.
+// The dashboard's own lines (the district herd, the month of texts, the unserved farmers) ask the service on
+// their own.
 const besidesDistrictLine = (requests: RecordedRequest[]) =>
-  requests.filter((q) => !['/herd_district.php', '/sms_month.php', '/voice_month.php'].includes(q.url));
+  requests.filter((q) => !['/herd_district.php', '/sms_month.php', '/wards.php', '/voice_month.php'].includes(q.url));
 
 describe('Reportadmin', () => {
   it.each(['en', 'sw'] as const)(

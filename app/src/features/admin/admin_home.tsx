@@ -27,41 +27,29 @@ function LinkButton(props: { label: string; onClick: () => void }) {
 }
 
 /**
- * The district's herd figures, whose code and exchange come after the dashboard is drawn: the dashboard itself
- * stays as it always was, and the line is added to it once (and if) the figures arrive.
+ * A line of figures whose code and exchange come after the dashboard is drawn: the dashboard itself stays as it
+ * always was, and the line is added to it once (and if) the figures arrive. `what` names it in the log.
  */
-function LaterDistrictHerdLine() {
+function LaterLine(props: { what: string; load: () => Promise<FunctionComponent> }) {
+  const { what, load } = props;
   const [Line, setLine] = useState<FunctionComponent | null>(null);
   useEffect(() => {
     let open = true;
-    import('./district_herd_line')
-      .then((module) => open && setLine(() => module.DistrictHerdLine))
+    load()
+      .then((line) => open && setLine(() => line))
       .catch((error: unknown) =>
-        diagnosticLog(`Failed to load the district herd: ${error instanceof Error ? error.message : String(error)}`),
+        diagnosticLog(`Failed to load ${what}: ${error instanceof Error ? error.message : String(error)}`),
       );
     return () => {
       open = false;
     };
-  }, []);
+  }, [what, load]);
   return Line === null ? null : <Line />;
 }
 
-/** This month's texts, loaded after the dashboard the same way. */
-function LaterSmsMonthLine() {
-  const [Line, setLine] = useState<FunctionComponent | null>(null);
-  useEffect(() => {
-    let open = true;
-    import('./sms_month_line')
-      .then((module) => open && setLine(() => module.SmsMonthLine))
-      .catch((error: unknown) =>
-        diagnosticLog(`Failed to load the month of texts: ${error instanceof Error ? error.message : String(error)}`),
-      );
-    return () => {
-      open = false;
-    };
-  }, []);
-  return Line === null ? null : <Line />;
-}
+const loadDistrictHerdLine = () => import('./district_herd_line').then((m) => m.DistrictHerdLine);
+const loadSmsMonthLine = () => import('./sms_month_line').then((m) => m.SmsMonthLine);
+const loadUnservedFarmersLine = () => import('./unserved_farmers_line').then((m) => m.UnservedFarmersLine);
 
 /**
  * The administrator's home. Its general report is a frame whose rows stay empty, as no exchange supplies report
@@ -83,8 +71,9 @@ export function Reportadmin(props: { loadFarmerList: () => Promise<VNode> }) {
     >
       <SectionHeading>{l.t('General report:', 'Ripoti ya jumla:')}</SectionHeading>
       <GeneralReportTable columnPercents={[41, 20, 39]} />
-      <LaterDistrictHerdLine />
-      <LaterSmsMonthLine />
+      <LaterLine what="the district herd" load={loadDistrictHerdLine} />
+      <LaterLine what="the month of texts" load={loadSmsMonthLine} />
+      <LaterLine what="the farmers without an officer" load={loadUnservedFarmersLine} />
       <SectionHeading>{l.t('Administer the following:', 'Simamia yafuatayo:')}</SectionHeading>
       <div class={styles.links}>
         <Picture class={styles.tile} file="milkyield3.jpg" width={120} height={142} />

@@ -105,7 +105,8 @@ describe('ManageUsers', () => {
     expect(allTables()).toEqual([
       [HEADER, ['Asha Admin', '0711', 'asha@tavensi.tz']],
       [HEADER, ['Baraka Mkulima', '0722', 'baraka@shamba.tz'], ['Daudi Bila', '0766', '']],
-      [HEADER, ['Chausiku Ugani', '0733', 'c@ugani.tz']],
+      // Only an officer's row has the Areas control, beside Edit.
+      [HEADER, ['Chausiku Ugani', '0733', 'c@ugani.tzAreas']],
     ]);
     for (const name of ['Capital Admin', 'Spaced Farmer', 'No Type']) expect(screen.queryByText(name)).toBeNull();
     expect(screen.getByRole('button', { name: 'Edit Daudi Bila' })).toBeInTheDocument();

@@ -1,8 +1,10 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { ConfirmDialog } from '../../components/confirm_dialog';
+import { FormButton } from '../../components/form_button';
 import { IconButton } from '../../components/icon_button';
 import { BinIcon, PencilIcon } from '../../components/icons';
+import { openLazily } from '../../components/lazy_screen';
 import { BackArrow } from '../../components/navigation_arrows';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
@@ -21,6 +23,9 @@ const NO_USERS: UserLists = { admins: [], farmers: [], extensionOfficers: [] };
 interface RowActions {
   onEdit(user: User): void;
   onDelete(user: User): void;
+  /** The officers' rows only: opens the wards the officer serves. */
+  onAreas?(user: User): void;
+  areasLabel?: string;
 }
 
 /** One titled table of users. The column headers are English in both languages. */
@@ -53,6 +58,16 @@ function buildUserTable(title: string, users: readonly User[], actions: RowActio
                 {/* A long address scrolls sideways instead of pushing the buttons out of reach. */}
                 <div class={styles.strip}>
                   <span class={styles.email}>{user.email}</span>
+                  {actions.onAreas && (
+                    <FormButton
+                      label={actions.areasLabel ?? ''}
+                      colour="white"
+                      width={64}
+                      height={24}
+                      fontSize={13}
+                      onClick={() => actions.onAreas?.(user)}
+                    />
+                  )}
                   <IconButton label={`Edit ${user.fullName}`} onClick={() => actions.onEdit(user)}>
                     <PencilIcon />
                   </IconButton>
@@ -117,6 +132,15 @@ export function ManageUsers() {
     onEdit: (user) => void _navigateToEditScreen(user),
     onDelete: _showDeleteDialog,
   };
+  const officerActions: RowActions = {
+    ...actions,
+    areasLabel: l.t('Areas', 'Maeneo'),
+    onAreas: (user) =>
+      void openLazily(navigator, 'the officer’s areas', async () => {
+        const { OfficerAreas } = await import('./officer_areas');
+        return <OfficerAreas officer={user} />;
+      }),
+  };
 
   return (
     <PageFrame
@@ -132,7 +156,7 @@ export function ManageUsers() {
     >
       {buildUserTable(l.t('Admins', 'Wasimamizi'), lists.admins, actions)}
       {buildUserTable(l.t('Dairy Farmer', 'Mfugaji'), lists.farmers, actions)}
-      {buildUserTable(l.t('Extension Officer', 'Afisa Ugani'), lists.extensionOfficers, actions)}
+      {buildUserTable(l.t('Extension Officer', 'Afisa Ugani'), lists.extensionOfficers, officerActions)}
       <div class={styles.backRow}>
         <BackArrow />
       </div>

@@ -15,6 +15,7 @@ import { ViewerHeaderBand } from '../../components/viewer_header_band';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import styles from './cows_due.module.css';
 import { type DueCow, type DuePage, type DueQuery, fetchHerdDue } from './herd_due';
+import { useWardless, wardlessText } from './own_wards';
 
 /** Two weeks ahead: the time an officer plans visits and AI rounds for. */
 const windowDays = 14;
@@ -38,6 +39,7 @@ export function CowsDue() {
     rowKey,
     onUnanswered: (outcome) => toastUnanswered(outcome, l, 'Failed to fetch the cows due'),
   });
+  const wardless = useWardless('officer', list.listing.state === 'ready' && list.listing.rows.length === 0);
 
   const search = () => {
     if (from === '' || to === '') return showToast(l.t('Choose both dates', 'Chagua tarehe zote mbili'), 'red');
@@ -65,7 +67,11 @@ export function CowsDue() {
         list={list}
         rowKey={rowKey}
         renderRow={(row) => <DueRow row={row} />}
-        emptyText={l.t('No cows due in these days', "Hakuna ng'ombe anayehitaji huduma katika siku hizi")}
+        emptyText={
+          wardless
+            ? wardlessText(l)
+            : l.t('No cows due in these days', "Hakuna ng'ombe anayehitaji huduma katika siku hizi")
+        }
         failedText={l.t('Could not load the cows due', "Imeshindikana kupakia ng'ombe wanaohitaji huduma")}
       />
       <BackArrow />

@@ -169,6 +169,19 @@ describe('FarmerList', () => {
     expect(screen.queryByRole('list')).toBeNull();
   });
 
+  it.each([
+    ['en', 'You have no wards yet, so no farmers are shown. Ask your administrator to give you your wards.'],
+    ['sw', 'Bado huna kata, kwa hiyo hakuna wafugaji wanaoonyeshwa. Mwombe msimamizi wako akupe kata zako.'],
+  ] as const)('tells an officer who serves no ward whom to ask (%s)', async (locale, text) => {
+    const requests = installFakeService((request) =>
+      request.url.startsWith('/officer_wards.php') ? fakeReply.json({ officer_id: '3', wards: [] }) : page([]),
+    );
+    renderScreen(<FarmerList viewer="officer" />, { locale });
+    expect(await screen.findByText(text)).toBeVisible();
+    // The signed-in officer's own wards, asked only once the list came back empty.
+    expect(requests.map((r) => r.url)).toEqual(['/farmers.php?page=1', '/officer_wards.php?officer_id=']);
+  });
+
   it.each<[string, FakeAnswer, string | RegExp]>([
     ['a refusal', fakeReply.json({ success: false, message: 'Officers only' }, 403), 'Failed to fetch farmers'],
     ['no network', fakeReply.networkError, /^Error occurred: /],

@@ -11,6 +11,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { logUnanswered } from '../../service/diagnostic_log';
 import { lastRecordText, trendText, visitText } from './farmer_facts';
 import styles from './farmer_list.module.css';
+import { useWardless, wardlessText } from './own_wards';
 import { type FarmerPage, type FarmerRow, fetchFarmers } from './farmers';
 
 const farmerKey = (row: FarmerRow) => row.userId;
@@ -31,6 +32,8 @@ export function FarmerList(props: { viewer: Viewer }) {
     rowKey: farmerKey,
     onUnanswered: (outcome) => logUnanswered(outcome, 'Failed to fetch farmers'),
   });
+
+  const wardless = useWardless(props.viewer, list.listing.state === 'ready' && list.listing.rows.length === 0);
 
   const searchFarmers = () => {
     search.current = searchText;
@@ -57,7 +60,7 @@ export function FarmerList(props: { viewer: Viewer }) {
         list={list}
         rowKey={farmerKey}
         renderRow={(row) => <FarmerRowButton row={row} onOpen={() => void openFile(row)} />}
-        emptyText={l.t('No farmers found', 'Hakuna mfugaji aliyepatikana')}
+        emptyText={wardless ? wardlessText(l) : l.t('No farmers found', 'Hakuna mfugaji aliyepatikana')}
         failedText={l.t('Could not load the farmers', 'Imeshindikana kupakia wafugaji')}
       />
       <BackArrow />

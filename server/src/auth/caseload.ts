@@ -1,0 +1,37 @@
+import { type Kysely, type RawBuilder, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Account } from './sessions.js';
+
+/**
+ * Whose farmers an account reaches: an administrator every farmer, an extension officer the farmers of the
+ * wards he was given (none before the administrator gives him one). The one rule every officer route applies,
+ * to lists through `inCaseload` and to one farmer through `outsideCaseload`.
+ */
+export type Caseload = { kind: 'all' } | { kind: 'wards'; officerId: number };
+
+export function caseloadOf(account: Pick<Account, 'userId' | 'userType'>): Caseload {
+  return account.userType === 'extension' ? { kind: 'wards', officerId: account.userId } : { kind: 'all' };
+}
+
+/** A condition on a farmer's stored ward key (a column such as `u.ward_key`) that keeps the caseload's farmers. */
+export function inCaseload(caseload: Caseload, wardKeyColumn: string): RawBuilder<boolean> {
+  if (caseload.kind === 'all') return sql<boolean>`1 = 1`;
+  return sql<boolean>`${sql.ref(wardKeyColumn)} in (select o.ward_key from officer_wards o where o.officer_id = ${caseload.officerId})`;
+}
+
+/**
+ * Whether `farmerId` is a farmer this account may not reach: false for a farmer of the caseload, and for an id
+ * that names no farmer (the route's own look-up refuses that as missing).
+ */
+export async function outsideCaseload(
+  db: Kysely<Database>,
+  account: Pick<Account, 'userId' | 'userType'>,
+  farmerId: number,
+): Promise<boolean> {
+  const caseload = caseloadOf(account);
+  if (caseload.kind === 'all') return false;
+  const { rows } = await sql<{ inside: number | string }>`select case when ${inCaseload(caseload, 'u.ward_key')}
+      then 1 else 0 end as inside from users u where u.id = ${farmerId} and u.user_type = 'farmer'`.execute(db);
+  const row = rows[0];
+  return row !== undefined && Number(row.inside) === 0;
+}
