@@ -16,7 +16,8 @@ const pictureLimit = 60 * KB;
 const distDir = process.argv[2] ?? fileURLToPath(new URL('../dist/', import.meta.url));
 
 // The service's schema library (TypeBox, some 13 KB gzip) marks its schemas with symbols named like this. The
-// app takes only plain codes and limits from the contract package; a schema imported by mistake would carry the
+// app takes only plain codes and limits from the contract package (`@tavensi/contract/values`, to which
+// `npm run lint` holds its imports); a schema imported by mistake would carry the
 // library into every screen that uses it.
 const schemaLibraryMark = 'TypeBox.Kind';
 

@@ -54,6 +54,9 @@ import { insertMilkDataRoute } from './routes/insert_milk_data.js';
 import { loginRoute } from './routes/login.js';
 import { logoutRoute } from './routes/logout.js';
 import { manageRoute } from './routes/manage.js';
+import { milkRecordRoute } from './routes/milk_record.js';
+import { milkRecordChangesRoute } from './routes/milk_record_changes.js';
+import { milkRecordsRoute } from './routes/milk_records.js';
 import { officerWardsRoute } from './routes/officer_wards.js';
 import { rateRecommendationsRoute } from './routes/rate_recommendations.js';
 import { registerRoute } from './routes/register.js';
@@ -200,6 +203,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fetchDataRoute,
     fetchMilkDataRoute,
     insertMilkDataRoute,
+    milkRecordsRoute,
+    milkRecordRoute,
+    milkRecordChangesRoute,
     exportMilkDataRoute,
     statementRoute,
     healthRoute,

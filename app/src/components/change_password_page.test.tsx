@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { UserId } from '../service/user_id';
@@ -26,7 +27,7 @@ function expectToast(text: string, colour: 'green' | 'red') {
 }
 
 describe('the change-password page', () => {
-  it.each(['en', 'sw'] as const)('is English, with three obscured fields, in both languages (%s)', (locale) => {
+  it.each(languages)('is English, with three obscured fields, in both languages (%s)', (locale) => {
     renderScreen(<ChangePasswordPage userId={5} />, { locale });
     expect(screen.getByRole('heading', { name: 'Change Password' })).toBeVisible();
     for (const field of Object.values(fields())) expect(field).toHaveAttribute('type', 'password');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_DATE_TEXT_MAX_LENGTH, appDateText, isAppDateText } from './date_text.js';
+import { APP_DATE_TEXT_MAX_LENGTH, appDateText, isAppDateText, readDateText } from './date_text.js';
 
 // Built with the local-time constructor, so the cases hold in every time zone.
 const at = (...parts: [number, number, number, number, number, number, number]) => new Date(...parts).getTime();
@@ -41,5 +41,27 @@ describe('isAppDateText', () => {
     ['2024-03-07 14:05:09.120 ', false],
   ])('%s → %s', (text, valid) => {
     expect(isAppDateText(text)).toBe(valid);
+  });
+});
+
+describe('readDateText', () => {
+  it.each([
+    ["the app's own text", '2024-03-07 14:05:09.120457', [2024, 3, 7, 14, 5, 9, '120457', null]],
+    ['a day alone', '2024-03-07', [2024, 3, 7, 0, 0, 0, '', null]],
+    ['a time after "T", to the minute', '2024-03-07T14:05', [2024, 3, 7, 14, 5, 0, '', null]],
+    ['zone Z', '2024-03-07T14:05:09Z', [2024, 3, 7, 14, 5, 9, '', 0]],
+    ['zone -01:30', '2024-03-07 14:05:09-01:30', [2024, 3, 7, 14, 5, 9, '', -90]],
+    ['zone +00 as Postgres writes it', '2024-03-07 14:05:09.25+00', [2024, 3, 7, 14, 5, 9, '25', 0]],
+  ] as const)('reads %s', (_case, text, [year, month, day, hour, minute, second, fraction, zoneMinutes]) => {
+    expect(readDateText(text)).toEqual({ year, month, day, hour, minute, second, fraction, zoneMinutes });
+  });
+
+  it.each([
+    ['February 30', '2024-02-30'],
+    ['hour 24', '2024-03-07 24:00'],
+    ['a zone of 24 hours', '2024-03-07 14:05+24:00'],
+    ['trailing text', '2024-03-07 14:05:09 am'],
+  ])('reads no %s (%s)', (_case, text) => {
+    expect(readDateText(text)).toBeNull();
   });
 });

@@ -25,13 +25,41 @@ export function appDateText(epochMs: number, micros = 0): string {
   return `${date} ${time}.${pad(d.getMilliseconds(), 3)}${shownMicros === 0 ? '' : pad(shownMicros, 3)}`;
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.\d{3}(?:\d{3})?$/;
+/** A date text's fields as written: zero for a time of day left out, the fraction's digits as text. */
+export interface DateTextFields {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  readonly second: number;
+  /** The digits after the seconds' point ("120457"), empty when there are none. */
+  readonly fraction: string;
+  /** The zone's offset from UTC in minutes; null for local time, as the app's own texts are. */
+  readonly zoneMinutes: number | null;
+}
 
-/** Whether `text` is a date text of a real day and time of day. */
-export function isAppDateText(text: string): boolean {
-  const m = DATE_TEXT.exec(text);
-  if (m === null) return false;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number) as [
+// An ISO 8601 calendar date, optionally a time after a space or "T" (seconds and a fraction optional),
+// optionally a zone: Z, ±hh, ±hhmm or ±hh:mm. Postgres writes "+00"-style zones, hence the short form.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
+
+const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_LENGTHS[month - 1]!;
+}
+
+/**
+ * The one reader of date texts: the fields of the milk record's date text, or of any ISO 8601 date or date-time
+ * that older records hold; null unless the text names a real day and time of day (and a real zone offset).
+ */
+export function readDateText(text: string): DateTextFields | null {
+  const match = ISO_DATE_TIME.exec(text);
+  if (match === null) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zulu, sign, zoneH = '0', zoneM = '0'] = match;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [
     number,
     number,
     number,
@@ -39,13 +67,16 @@ export function isAppDateText(text: string): boolean {
     number,
     number,
   ];
-  const asDate = new Date(Date.UTC(year, month - 1, day));
-  return (
-    asDate.getUTCFullYear() === year &&
-    asDate.getUTCMonth() === month - 1 &&
-    asDate.getUTCDate() === day &&
-    hour <= 23 &&
-    minute <= 59 &&
-    second <= 59
-  );
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (Number(zoneH) > 23 || Number(zoneM) > 59) return null;
+  const zoneMinutes = zulu ? 0 : sign ? (sign === '-' ? -1 : 1) * (Number(zoneH) * 60 + Number(zoneM)) : null;
+  return { year, month, day, hour, minute, second, fraction, zoneMinutes };
+}
+
+const APP_DATE_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?$/;
+
+/** Whether `text` is a date text of a real day and time of day, in the app's own form. */
+export function isAppDateText(text: string): boolean {
+  return APP_DATE_TEXT.test(text) && readDateText(text) !== null;
 }

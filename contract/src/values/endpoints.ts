@@ -13,6 +13,12 @@ export const endpoints = {
   fetchData: 'fetch_data.php',
   fetchMilkData: 'fetch_milk_data.php',
   insertMilkData: 'insert_milk_data.php',
+  /** A farmer's milk records with their ids, newest first, a page at a time: what a correction starts from. */
+  milkRecords: 'milk_records.php',
+  /** Corrects or removes one milk record. */
+  milkRecord: 'milk_record.php',
+  /** The corrections and removals of a farmer's milk records, newest first. */
+  milkRecordChanges: 'milk_record_changes.php',
   exportMilkData: 'export_milk_data.php',
   statement: 'statement.php',
   farmProfile: 'farm_profile.php',

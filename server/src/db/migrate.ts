@@ -18,6 +18,7 @@ import * as smsEarlyReports from './migrations/2026_12_29_sms_early_reports.js';
 import * as smsPace from './migrations/2026_12_29_sms_pace.js';
 import * as appWriteKeys from './migrations/2027_01_03_app_write_keys.js';
 import * as caseloads from './migrations/2027_01_03_caseloads.js';
+import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.js';
 import * as voice from './migrations/2027_01_03_voice.js';
 import type { Database } from './schema.js';
 
@@ -42,6 +43,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_29_sms_pace': smsPace,
   '2027_01_03_app_write_keys': appWriteKeys,
   '2027_01_03_caseloads': caseloads,
+  '2027_01_03_milk_record_changes': milkRecordChanges,
   '2027_01_03_voice': voice,
 };
 

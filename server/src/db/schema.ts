@@ -44,6 +44,26 @@ export interface UserHandlesTable {
   user_id: number;
 }
 
+export type MilkRecordChange = 'correct' | 'remove';
+
+/** A correction or removal of a milk record: what it was, who changed it, when and why. */
+export interface MilkRecordChangesTable {
+  id: Generated<number>;
+  record_id: number;
+  farmer_id: number;
+  action: MilkRecordChange;
+  old_litres: string;
+  /** Null for a removal. */
+  new_litres: string | null;
+  recorded_date: string;
+  /** Null once that account is gone; the name stays. */
+  changed_by: number | null;
+  changed_by_name: string;
+  changed_by_role: UserType;
+  changed_at: string;
+  reason: string;
+}
+
 export interface MilkRecordsTable {
   id: Generated<number>;
   user_id: number;
@@ -374,6 +394,7 @@ export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
   milk_records: MilkRecordsTable;
+  milk_record_changes: MilkRecordChangesTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;
   farm_profiles: FarmProfilesTable;

@@ -1,15 +1,11 @@
-import type { FarmDescriptionFields } from '@tavensi/contract';
+import { FARM_COUNT_MAX_DIGITS, type FarmDescriptionFields } from '@tavensi/contract';
 import { isBreedCode, isFeedingCode } from '@tavensi/rules';
 import type { Bilingual } from '@tavensi/contract';
 import { bilingual } from '../texts/bilingual.js';
 import type { FarmDescription } from './farm_profiles.js';
 
-/**
- * A farm's counts (milking cows, the best cow's litres, the officer's visits) on every channel: digits only, up to
- * 9, so that every value fits an integer column.
- */
-export const FARM_COUNT_DIGITS = 9;
-const COUNT_FORMAT = new RegExp(`^[0-9]{1,${FARM_COUNT_DIGITS}}$`);
+/** A farm's counts (milking cows, the best cow's litres, the officer's visits) on every channel: digits only. */
+const COUNT_FORMAT = new RegExp(`^[0-9]{1,${FARM_COUNT_MAX_DIGITS}}$`);
 
 /** A count as the farm's description takes it, from the app's field or a keypad alike; null for a text that is none. */
 export const farmCount = (text: string): number | null => (COUNT_FORMAT.test(text) ? Number(text) : null);
@@ -20,7 +16,10 @@ export type FarmReading =
   { ok: true; farm: Omit<FarmDescription, 'officerVisits'> } | { ok: false; refusal: Bilingual };
 
 const notACount = (field: CountField) =>
-  bilingual(`The ${field} must be 1 to 9 digits.`, `Thamani ya ${field} lazima iwe tarakimu 1 hadi 9.`);
+  bilingual(
+    `The ${field} must be 1 to ${FARM_COUNT_MAX_DIGITS} digits.`,
+    `Thamani ya ${field} lazima iwe tarakimu 1 hadi ${FARM_COUNT_MAX_DIGITS}.`,
+  );
 
 /** A count field's number, or the refusal for its text. */
 export function readCount(field: CountField, value: string): number | Bilingual {

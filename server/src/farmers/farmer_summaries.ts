@@ -217,6 +217,39 @@ export async function herdChanged(trx: Transaction<Database>, userId: number): P
   }
 }
 
+/**
+ * Counts a farmer's milk again in both copies of the list, each for its own day and up to the records it holds,
+ * after one of the farmer's records was corrected or removed, in that change's transaction: the copies' sums are
+ * kept by record ids, which a correction does not move. On PostgreSQL the state row is held in SHARE mode, as
+ * for a herd write.
+ */
+export async function milkChanged(trx: Transaction<Database>, userId: number): Promise<void> {
+  const postgres = isPostgres(trx);
+  let current = trx.selectFrom('farmer_summary_state').selectAll().where('id', '=', 1);
+  if (postgres) current = current.forShare();
+  const state = await current.executeTakeFirstOrThrow();
+  const copies: [ListCopy, string, number][] = [
+    [copyOf(state.live_copy), state.as_of_day, Number(state.through_id)],
+    [copyOf(1 - state.live_copy), state.next_day, Number(state.next_through_id)],
+  ];
+  for (const [copy, day, upTo] of copies) {
+    if (!isDay(day)) continue;
+    const w = visitWindows(day);
+    const table = sql.table(copy);
+    const row = sql.raw(copy);
+    await sql`update ${table} set last_record_day = null, recent_litres = 0, recent_records = 0, earlier_litres = 0,
+        earlier_records = 0
+      where user_id = ${userId}`.execute(trx);
+    await sql`update ${table} set
+        last_record_day = counted.last_record_day, recent_litres = counted.recent_litres,
+        recent_records = counted.recent_records, earlier_litres = counted.earlier_litres,
+        earlier_records = counted.earlier_records
+      from (${farmerSums(w, sql`milk_records.user_id = ${userId} and milk_records.id <= ${upTo}`, sql``)}) counted
+      where counted.user_id = ${row}.user_id`.execute(trx);
+    await sql`update ${table} set visit_key = ${visitKey(w, copy, postgres)} where user_id = ${userId}`.execute(trx);
+  }
+}
+
 type State = Awaited<ReturnType<typeof readState>>;
 
 const readState = (db: Kysely<Database>) =>

@@ -37,6 +37,11 @@ export async function insertMilkRecords(db: Kysely<Database>, records: readonly 
 export const INSERT_MILK_RECORD_SQL = `insert into milk_records (user_id, litres, recorded_date, received_at, idempotency_key)
   values (?, ?, ?, ?, ?) on conflict (user_id, idempotency_key) where idempotency_key is not null do nothing`;
 
+// The largest record id and the largest change id of the farmer, each one step down its (farmer, id) index. A
+// list of the same records with a litres figure corrected, or with one taken out, has a newer change id.
+const SQLITE_VERSION = `(select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?)
+  || '/' || (select ifnull(cast(max(id) as text), '') from milk_record_changes where farmer_id = ?)`;
+
 // SQLite writes the reply itself: no row objects in JavaScript, and its JSON text is byte for byte what
 // JSON.stringify gives for these keys in this order (the tests compare the two over awkward characters).
 // The ordered subquery runs as a co-routine that hands the aggregate its rows in id order (an order inside
@@ -50,21 +55,23 @@ const SQLITE_MILK_LIST = `select
   (select json_group_array(json_object('litres', litres, 'date', recorded_date))
      from (select litres, recorded_date from milk_records indexed by milk_records_by_user_day
        where user_id = ? order by id)) as list,
-  (select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?) as version`;
+  ${SQLITE_VERSION} as version`;
 
-// One round trip answers both "is this a farmer" and the list; rows as arrays skip an object per row.
+// One round trip answers both "is this a farmer" and the list; rows as arrays skip an object per row. The
+// count of changes is read in the same snapshot as the rows.
 const POSTGRES_MILK_LIST = {
   name: 'tavensi_milk_list',
-  text: `select u.user_type, m.litres, m.recorded_date, m.id
+  text: `select u.user_type, m.litres, m.recorded_date, m.id,
+      (select count(*) from milk_record_changes c where c.farmer_id = $1) as changes
     from users u left join milk_records m on m.user_id = u.id
     where u.id = $1 order by m.id`,
   rowMode: 'array',
 } as const;
 
-// One step down the (user_id, id) index, whatever the number of records.
+// One step down the (user_id, id) index of each table, whatever the number of records.
 const SQLITE_MILK_LIST_VERSION = `select
   (select user_type from users where id = ?) as user_type,
-  (select ifnull(cast(max(id) as text), '') from milk_records where user_id = ?) as version`;
+  ${SQLITE_VERSION} as version`;
 
 // Counting walks the farmer's part of the index (about 40 ns a record), but PostgreSQL needs it: see below.
 
@@ -74,7 +81,8 @@ const SQLITE_MILK_LIST_VERSION = `select
  */
 export const postgresMilkListColumns = (param: string) =>
   `(select user_type from users where id = ${param}),
-    (select count(*) || ':' || coalesce(max(id)::text, '') from milk_records where user_id = ${param})`;
+    (select count(*) || ':' || coalesce(max(id)::text, '') from milk_records where user_id = ${param})
+      || '/' || (select count(*) from milk_record_changes where farmer_id = ${param})`;
 
 /** The version those two columns name; null when the id names no farmer. */
 export const milkListVersionOf = (columns: readonly unknown[]): MilkListVersion | null =>
@@ -91,11 +99,12 @@ const recordJson = (litres: string, date: string) =>
   `{"litres":${JSON.stringify(litres)},"date":${JSON.stringify(date)}}`;
 
 /**
- * Names the state of a farmer's list. Records are only ever added, under ids never handed out twice, and
- * leave only with their farmer (who is then no farmer at all). On SQLite, which writes one transaction at a
- * time, ids become visible in the order they were handed out, so the largest id alone names the list. On
- * PostgreSQL two transactions may commit their ids out of order, so there it is "<count>:<largest id>": the
- * count changes with every record that becomes visible.
+ * Names the state of a farmer's list. Records are added under ids never handed out twice; a record is corrected
+ * or removed only with a row of its own in milk_record_changes, in the same transaction, so between two lists
+ * with the same changes only records were added. On SQLite, which writes one transaction at a time, ids become
+ * visible in the order they were handed out, so the largest record id and the largest change id name the list
+ * ("<id>/<change id>"). On PostgreSQL two transactions may commit their ids out of order, so there it is
+ * "<count>:<largest id>/<count of changes>": each count changes with every row that becomes visible.
  */
 export type MilkListVersion = string;
 
@@ -109,7 +118,7 @@ export interface MilkListSnapshot {
 export async function milkListVersion(db: Kysely<Database>, userId: number): Promise<MilkListVersion | null> {
   const raw = rawHandleOf(db);
   if (raw.kind === 'sqlite') {
-    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST_VERSION).raw(true).get(userId, userId) as [
+    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST_VERSION).raw(true).get(userId, userId, userId) as [
       string | null,
       string,
     ];
@@ -123,14 +132,14 @@ export async function milkListVersion(db: Kysely<Database>, userId: number): Pro
 export async function milkListSnapshot(db: Kysely<Database>, userId: number): Promise<MilkListSnapshot | null> {
   const raw = rawHandleOf(db);
   if (raw.kind === 'sqlite') {
-    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST).raw(true).get(userId, userId, userId) as [
+    const row = preparedStatement(raw.sqlite, SQLITE_MILK_LIST).raw(true).get(userId, userId, userId, userId) as [
       string | null,
       string,
       string,
     ];
     return row[0] === 'farmer' ? { json: row[1], version: row[2] } : null;
   }
-  const result = await raw.pool.query<[string, string | null, string | null, number | null]>({
+  const result = await raw.pool.query<[string, string | null, string | null, number | null, string]>({
     ...POSTGRES_MILK_LIST,
     values: [userId],
   });
@@ -142,5 +151,6 @@ export async function milkListSnapshot(db: Kysely<Database>, userId: number): Pr
     parts.push(recordJson(litres, date ?? ''));
     last = String(id ?? '');
   }
-  return { json: `[${parts.join(',')}]`, version: `${parts.length}:${last}` };
+  const changes = String(result.rows[0][4] ?? '0');
+  return { json: `[${parts.join(',')}]`, version: `${parts.length}:${last}/${changes}` };
 }

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CowForm, CowListReply, CowWriteReply, endpoints, FarmerQuery } from '@tavensi/contract';
+import { cowActions, CowForm, CowListReply, CowWriteReply, endpoints, FarmerQuery } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from '../auth/access.js';
 import { farmerNamed } from '../auth/farmer_target.js';
@@ -65,7 +65,7 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const nowMs = deps.clock();
       const ctx: WriteContext = { actor: account, channel: 'app', nowMs, today: farmDay(nowMs, deps.timeZone) };
       const form = request.body;
-      switch (form.action) {
+      switch (cowActions.find((action) => action === form.action)) {
         case 'add': {
           const f = required(reply, form, 'user_id', 'name', 'breed', 'has_calved');
           if (f === null) return reply;

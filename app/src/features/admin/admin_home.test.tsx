@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { fakeReply, installFakeService, type RecordedRequest } from '../../test/fake_service';
@@ -30,29 +31,26 @@ const besidesDistrictLine = (requests: RecordedRequest[]) =>
   requests.filter((q) => !['/herd_district.php', '/sms_month.php', '/wards.php', '/voice_month.php'].includes(q.url));
 
 describe('Reportadmin', () => {
-  it.each(['en', 'sw'] as const)(
-    'shows the empty report frame, the links and the action row, fetching nothing (%s)',
-    (locale) => {
-      const texts = TEXTS[locale];
-      const requests = installFakeService(() => fakeReply.status(500));
-      const r = renderScreen(<Dashboard />, { locale });
-      expect(screen.getByRole('heading', { level: 1, name: texts.role })).toBeInTheDocument();
-      expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
-      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
-      const rows = within(screen.getByRole('table')).getAllByRole('row');
-      expect(rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent))).toEqual([
-        texts.titles,
-        ['', '', ''],
-        ['', '', ''],
-        ['', '', ''],
-        ['', '', ''],
-      ]);
-      expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([...texts.links, ...texts.actions]);
-      expect(r.container.querySelector('img')).toHaveAttribute('alt', '');
-      expect(screen.queryByRole('button', { name: locale === 'en' ? 'Forward' : 'Mbele' })).toBeNull();
-      expect(requests).toEqual([]);
-    },
-  );
+  it.each(languages)('shows the empty report frame, the links and the action row, fetching nothing (%s)', (locale) => {
+    const texts = TEXTS[locale];
+    const requests = installFakeService(() => fakeReply.status(500));
+    const r = renderScreen(<Dashboard />, { locale });
+    expect(screen.getByRole('heading', { level: 1, name: texts.role })).toBeInTheDocument();
+    expect(screen.getByText(texts.slogan, { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(texts.headings);
+    const rows = within(screen.getByRole('table')).getAllByRole('row');
+    expect(rows.map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent))).toEqual([
+      texts.titles,
+      ['', '', ''],
+      ['', '', ''],
+      ['', '', ''],
+      ['', '', ''],
+    ]);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([...texts.links, ...texts.actions]);
+    expect(r.container.querySelector('img')).toHaveAttribute('alt', '');
+    expect(screen.queryByRole('button', { name: locale === 'en' ? 'Forward' : 'Mbele' })).toBeNull();
+    expect(requests).toEqual([]);
+  });
 
   it.each([
     { link: 'Register Users', opened: 'REGISTER HERE', fetches: [] as string[] },

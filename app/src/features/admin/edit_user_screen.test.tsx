@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -41,18 +42,15 @@ afterEach(() => {
 });
 
 describe('EditUserScreen', () => {
-  it.each(['en', 'sw'] as const)(
-    'asks for the phone keypad and the email keyboard, filling in nothing (%s)',
-    (locale) => {
-      openEditor(locale);
-      expect(field('Phone')).toHaveAttribute('type', 'tel');
-      expect(field('Email')).toHaveAttribute('type', 'text');
-      expect(field('Email')).toHaveAttribute('inputmode', 'email');
-      for (const name of ['Name', 'Phone', 'Email']) expect(field(name)).toHaveAttribute('autocomplete', 'off');
-    },
-  );
+  it.each(languages)('asks for the phone keypad and the email keyboard, filling in nothing (%s)', (locale) => {
+    openEditor(locale);
+    expect(field('Phone')).toHaveAttribute('type', 'tel');
+    expect(field('Email')).toHaveAttribute('type', 'text');
+    expect(field('Email')).toHaveAttribute('inputmode', 'email');
+    for (const name of ['Name', 'Phone', 'Email']) expect(field(name)).toHaveAttribute('autocomplete', 'off');
+  });
 
-  it.each(['en', 'sw'] as const)('shows the user in English texts only (%s)', (locale) => {
+  it.each(languages)('shows the user in English texts only (%s)', (locale) => {
     openEditor(locale);
     expect(screen.getByRole('heading', { name: 'Edit User' })).toBeInTheDocument();
     expect(field('Name')).toHaveValue('Amina Juma');

@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useNavigator } from '../../navigation/navigator';
@@ -74,24 +75,21 @@ afterEach(() => {
 });
 
 describe('ManageUsers', () => {
-  it.each(['en', 'sw'] as const)(
-    'fetches on opening; an empty list gives three tables of headers only (%s)',
-    async (locale) => {
-      const { requests } = service([fakeReply.json([])]);
-      renderScreen(<ManageUsers />, { locale });
-      await waitFor(() => expect(requests).toHaveLength(1));
-      expect(requests[0]).toMatchObject({ method: 'GET', url: '/manage.php', body: '' });
-      expect(
-        screen.getByRole('heading', { level: 1, name: locale === 'en' ? 'Admin' : 'Msimamizi' }),
-      ).toBeInTheDocument();
-      expect(
-        screen.getByText(locale === 'en' ? 'Manage Users' : 'Dhibiti Watumiaji', { selector: 'p' }),
-      ).toBeInTheDocument();
-      expect(screen.getAllByRole('table').map((t) => t.querySelector('caption')?.textContent)).toEqual(TITLES[locale]);
-      expect(allTables(locale)).toEqual([[HEADER], [HEADER], [HEADER]]);
-      expect(screen.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' })).toBeInTheDocument();
-    },
-  );
+  it.each(languages)('fetches on opening; an empty list gives three tables of headers only (%s)', async (locale) => {
+    const { requests } = service([fakeReply.json([])]);
+    renderScreen(<ManageUsers />, { locale });
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({ method: 'GET', url: '/manage.php', body: '' });
+    expect(
+      screen.getByRole('heading', { level: 1, name: locale === 'en' ? 'Admin' : 'Msimamizi' }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText(locale === 'en' ? 'Manage Users' : 'Dhibiti Watumiaji', { selector: 'p' }),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('table').map((t) => t.querySelector('caption')?.textContent)).toEqual(TITLES[locale]);
+    expect(allTables(locale)).toEqual([[HEADER], [HEADER], [HEADER]]);
+    expect(screen.getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' })).toBeInTheDocument();
+  });
 
   it('sorts users by exact user type, keeping reply order, and shows a missing email as empty', async () => {
     const odd = [
@@ -148,22 +146,19 @@ describe('ManageUsers', () => {
   });
 
   describe('deleting', () => {
-    it.each(['en', 'sw'] as const)(
-      'asks first, in English in both languages, and Cancel sends nothing (%s)',
-      async (locale) => {
-        const { others } = service([fakeReply.json([asha, baraka])]);
-        renderScreen(<ManageUsers />, { locale });
-        fireEvent.click(await screen.findByRole('button', { name: 'Delete Baraka Mkulima' }));
-        const asked = within(screen.getByRole('dialog', { name: 'Delete User' }));
-        expect(asked.getByText('Are you sure you want to delete this user?')).toBeInTheDocument();
-        expect(asked.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
-        fireEvent.click(asked.getByRole('button', { name: 'Cancel' }));
-        expect(dialog()).toBeNull();
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        expect(others()).toEqual([]);
-        expect(screen.getByText('Baraka Mkulima')).toBeInTheDocument();
-      },
-    );
+    it.each(languages)('asks first, in English in both languages, and Cancel sends nothing (%s)', async (locale) => {
+      const { others } = service([fakeReply.json([asha, baraka])]);
+      renderScreen(<ManageUsers />, { locale });
+      fireEvent.click(await screen.findByRole('button', { name: 'Delete Baraka Mkulima' }));
+      const asked = within(screen.getByRole('dialog', { name: 'Delete User' }));
+      expect(asked.getByText('Are you sure you want to delete this user?')).toBeInTheDocument();
+      expect(asked.getAllByRole('button').map((b) => b.textContent)).toEqual(['Cancel', 'Delete']);
+      fireEvent.click(asked.getByRole('button', { name: 'Cancel' }));
+      expect(dialog()).toBeNull();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(others()).toEqual([]);
+      expect(screen.getByText('Baraka Mkulima')).toBeInTheDocument();
+    });
 
     it('sends nothing when the dialog is dismissed with Escape', async () => {
       const { others } = service([fakeReply.json([baraka])]);
@@ -174,7 +169,7 @@ describe('ManageUsers', () => {
       expect(others()).toEqual([]);
     });
 
-    it.each(['en', 'sw'] as const)(
+    it.each(languages)(
       "dismisses the dialog on the phone's back, deleting nothing and keeping the screen as it was (%s)",
       async (locale) => {
         const { others } = service([fakeReply.json([asha, baraka])]);

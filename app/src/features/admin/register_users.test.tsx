@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { useNavigator } from '../../navigation/navigator';
@@ -37,7 +38,7 @@ const pressRegister = (locale: 'en' | 'sw' = 'en') =>
   fireEvent.click(screen.getByRole('button', { name: locale === 'en' ? 'Register' : 'Sajili' }));
 
 describe('RegisterUsers', () => {
-  it.each(['en', 'sw'] as const)(
+  it.each(languages)(
     "asks the phone for its phone keypad and email keyboard, and fills in none of the admin's own details (%s)",
     (locale) => {
       renderScreen(<RegisterUsers />, { locale });

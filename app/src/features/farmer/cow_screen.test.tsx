@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import type { CowEventListReply, ListedCowEvent } from '@tavensi/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
@@ -87,21 +88,16 @@ describe('CowScreen: her state and history', () => {
     ]);
   });
 
-  it.each(['en', 'sw'] as const)(
-    'offers nothing to record, rename or sell for a cow that is gone (%s)',
-    async (locale) => {
-      herdService({ ...routes, 'GET /cows.php': fakeReply.json([{ ...daisy, status: 'gone', next_action: null }]) });
-      openDaisy(locale);
-      await waitFor(() =>
-        expect(
-          screen.getByText(locale === 'en' ? 'Jersey · Sold or dead' : 'Jersey · Ameuzwa au amekufa'),
-        ).toBeVisible(),
-      );
-      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
-        locale === 'en' ? ['Daisy', 'Her history'] : ['Daisy', 'Historia yake'],
-      );
-    },
-  );
+  it.each(languages)('offers nothing to record, rename or sell for a cow that is gone (%s)', async (locale) => {
+    herdService({ ...routes, 'GET /cows.php': fakeReply.json([{ ...daisy, status: 'gone', next_action: null }]) });
+    openDaisy(locale);
+    await waitFor(() =>
+      expect(screen.getByText(locale === 'en' ? 'Jersey · Sold or dead' : 'Jersey · Ameuzwa au amekufa')).toBeVisible(),
+    );
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(
+      locale === 'en' ? ['Daisy', 'Her history'] : ['Daisy', 'Historia yake'],
+    );
+  });
 
   it.each([
     ['en', 'Nothing recorded yet', fakeReply.json([])],

@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import type { CalendarLine, ListedCow } from '@tavensi/contract';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
@@ -64,7 +65,7 @@ const TEXTS = {
 };
 
 describe('HerdScreen: what the farmer sees', () => {
-  it.each(['en', 'sw'] as const)(
+  it.each(languages)(
     'shows this week’s jobs first, overdue on top, then each cow with her state (%s)',
     async (locale) => {
       const texts = TEXTS[locale];
@@ -81,7 +82,7 @@ describe('HerdScreen: what the farmer sees', () => {
     },
   );
 
-  it.each(['en', 'sw'] as const)('says so when there is nothing to do and no cow yet (%s)', async (locale) => {
+  it.each(languages)('says so when there is nothing to do and no cow yet (%s)', async (locale) => {
     herdService({ 'GET /cows.php': fakeReply.json([]), 'GET /calendar.php': fakeReply.json([]) });
     renderScreen(<HerdScreen userId="12" />, { locale });
     for (const text of TEXTS[locale].none) expect(await screen.findByText(text)).toBeVisible();

@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawMilkChart } from '../../components/chart/draw_milk_chart';
@@ -73,7 +74,7 @@ describe('the milk-yield graph', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it.each(['en', 'sw'] as const)('shows "No milk data available" for an empty list (%s)', async (locale) => {
+  it.each(languages)('shows "No milk data available" for an empty list (%s)', async (locale) => {
     installFakeService(() => fakeReply.json([]));
     renderScreen(<UpdateMilk userId={5} />, { locale });
     expect(await screen.findByText('No milk data available')).toBeVisible();

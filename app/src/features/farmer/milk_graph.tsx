@@ -16,6 +16,7 @@ import type { MilkData } from '../../service/milk_data';
 import { type UserId, userIdText } from '../../service/user_id';
 import { announceKeptWrites } from './kept_write_outcomes';
 import styles from './milk_graph.module.css';
+import { MyRecordsButton } from './my_records_button';
 
 /** What the graph area shows: the state of the latest fetch it started. */
 type GraphArea =
@@ -110,6 +111,9 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
         </p>
       ))}
       <RecordLinks userId={userId} />
+      <div class={styles.recordsRow}>
+        <MyRecordsButton userId={userId} onChanged={() => setStoredRecords((count) => count + 1)} />
+      </div>
       <div class={styles.okRow}>
         <FormButton label={l.t('OK', 'SAWA')} width={55} height={30} fontSize={16} onClick={() => navigator.pop()} />
       </div>

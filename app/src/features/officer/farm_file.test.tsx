@@ -67,6 +67,7 @@ const replies: Record<string, FakeAnswer> = {
     stopped: false,
     stopped_at: null,
   }),
+  '/milk_record_changes.php': fakeReply.json([]),
   '/herd_file.php': fakeReply.json({
     cows: [],
     figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
@@ -169,6 +170,7 @@ describe('FarmFile: what the officer reads', () => {
         '/fetch_milk_data.php?user_id=12',
         '/fetch_ratings.php?user_id=12',
         '/herd_file.php?user_id=12',
+        '/milk_record_changes.php?user_id=12',
         '/sms_settings.php?user_id=12',
       ]);
       expect(requests.every((q) => q.method === 'GET' && q.headers['accept-language'] === texts.locale)).toBe(true);
@@ -206,6 +208,55 @@ describe('FarmFile: what the officer reads', () => {
     const farm = { ...asha.farm!, feedingSystem: '3', breed: 'Four', milkingCows: '5' };
     renderScreen(<FarmFile farmer={{ ...asha, farm }} viewer="officer" />);
     expect(screen.getByText('No recommendation applies to this farm')).toBeVisible();
+  });
+
+  it.each([
+    {
+      locale: 'en' as const,
+      heading: 'Milk record changes:',
+      lines: [
+        '3 Jan 2027: 30 litres removed by Amina Mrisho (farmer), 3 Jan 2027',
+        '2 Jan 2027: 12 litres corrected to 1.2 by Juma Officer (extension officer), 3 Jan 2027: Typed 12 for 1.2',
+      ],
+    },
+    {
+      locale: 'sw' as const,
+      heading: 'Mabadiliko ya rekodi za maziwa:',
+      lines: [
+        '3 Jan 2027: lita 30 zimeondolewa na Amina Mrisho (mfugaji), 3 Jan 2027',
+        '2 Jan 2027: lita 12 zimerekebishwa kuwa 1.2 na Juma Officer (afisa ugani), 3 Jan 2027: Typed 12 for 1.2',
+      ],
+    },
+  ])('lists the changes of the milk records with who, when and why ($locale)', async ({ locale, heading, lines }) => {
+    const change = { record_id: '7', changed_at: '2027-01-03T09:00:00.000Z' };
+    service({
+      '/milk_record_changes.php': fakeReply.json([
+        {
+          ...change,
+          action: 'remove',
+          old_litres: '30',
+          new_litres: null,
+          date: '2027-01-03 07:30:00.000',
+          changed_by: 'Amina Mrisho',
+          changed_by_role: 'farmer',
+          reason: '',
+        },
+        {
+          ...change,
+          action: 'correct',
+          old_litres: '12',
+          new_litres: '1.2',
+          date: '2027-01-02 07:30:00.000',
+          changed_by: 'Juma Officer',
+          changed_by_role: 'extension',
+          reason: 'Typed 12 for 1.2',
+        },
+      ]),
+    });
+    renderScreen(<FarmFile farmer={asha} viewer="officer" />, { locale });
+    const h = await screen.findByRole('heading', { level: 2, name: heading });
+    const items = [...(h.nextElementSibling as HTMLElement).querySelectorAll('li')].map((li) => li.textContent);
+    expect(items).toEqual(lines);
   });
 
   it('says which parts the service did not answer, and logs each once', async () => {

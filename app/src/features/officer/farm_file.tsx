@@ -26,6 +26,7 @@ import { FarmHerd } from './farm_herd';
 import { farmLines, farmRuleInput } from './farmer_facts';
 import type { FarmerRow, FarmProfile } from './farmers';
 import { type FarmerRating, fetchRatings } from './fetch_ratings';
+import { RecordChangesList } from './record_changes_list';
 import { sendAdvice } from './send_advice';
 import { resetUssdPin } from './ussd_pin_reset';
 
@@ -148,6 +149,7 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
         reader="officer"
         heading={<SectionHeading>{l.t('Text messages (SMS):', 'Ujumbe mfupi (SMS):')}</SectionHeading>}
       />
+      <RecordChangesList userId={farmer.userId} />
       <BackArrow />
     </PageFrame>
   );

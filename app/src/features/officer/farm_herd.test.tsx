@@ -47,7 +47,9 @@ const routes: Record<string, Route> = {
   '/fetch_advice.php': fakeReply.json([]),
   'GET /herd_file.php': fakeReply.json(herdFile),
   'POST /cow_events.php': fakeReply.json({ success: true, event_id: '50' }),
-  // The farm file's SMS part asks on its own; answered so that only the herd's exchange is logged.
+  // The farm file's SMS part and its record changes ask on their own; answered so that only the herd's exchange
+  // is logged.
+  'GET /milk_record_changes.php': fakeReply.json([]),
   'GET /sms_settings.php': fakeReply.json({
     success: true,
     reminders: true,

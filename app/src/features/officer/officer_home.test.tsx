@@ -1,3 +1,4 @@
+import { languages } from '@tavensi/contract/values';
 import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -47,7 +48,7 @@ describe('Advice: the farmer report', () => {
     expect(requests[0]!.url).toMatch(/fetch_data\.php\?userID=$/);
   });
 
-  it.each(['en', 'sw'] as const)('shows both texts exactly as sent, in %s', async (locale) => {
+  it.each(languages)('shows both texts exactly as sent, in %s', async (locale) => {
     const status = '  Milk up by 2 L & cows healthy\nWatch feed  ';
     const recommendation = 'Maziwa yameongezeka — endelea na lishe bora kwa ng’ombe wote '.repeat(6);
     serviceAnswering(fakeReply.json({ status, recommendation, extra: 1 }));
