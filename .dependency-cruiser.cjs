@@ -5,6 +5,44 @@ const appRoot = '^app/src/(main|my_app)\\.tsx$';
 // The contract's schemas, and its index that carries them: TypeBox, which the app's bundle must not hold.
 const contractSchemas = '^contract/src/(index\\.ts$|schemas/)';
 
+// The service's layers: channels adapt input and output, the wings decide. See ARCHITECTURE.md.
+const wings = ['accounts', 'auth', 'farmers', 'milk', 'advice', 'herd'];
+const wing = `^server/src/(${wings.join('|')})/`;
+const serverLayers = [
+  {
+    name: 'wings-import-no-channel',
+    comment:
+      'A wing decides for every channel alike, so it knows none of them: no route, USSD, SMS, voice, command line or demo data, and no HTTP plumbing. What a channel needs to know of a write (its key, its claim) it hands the wing.',
+    severity: 'error',
+    from: { path: wing },
+    to: { path: '^server/src/(routes|ussd|sms|voice|cli|demo|http)/' },
+  },
+  {
+    name: 'wings-import-no-service-deps',
+    comment:
+      'deps.ts is what app.ts hands the channels; a wing names the few things a command needs, so that every channel (and a test) gives just those.',
+    severity: 'error',
+    from: { path: wing },
+    to: { path: '^server/src/deps\\.ts$' },
+  },
+  // Each wing may use the ones before it and none after it, so that no two wings lean on each other.
+  ...wings.slice(0, -1).map((name, i) => ({
+    name: `wing-order-${name}`,
+    comment: `The wings build on each other in one order, ${wings.join(' → ')}: ${name} imports none of ${wings.slice(i + 1).join(', ')}.`,
+    severity: 'error',
+    from: { path: `^server/src/${name}/` },
+    to: { path: `^server/src/(${wings.slice(i + 1).join('|')})/` },
+  })),
+  {
+    name: 'channels-are-siblings',
+    comment:
+      'USSD, SMS, voice and the demo data are channels side by side: what two of them share lives in a wing. The routes and the command line sit on top and may hand a gateway request or a command to its channel.',
+    severity: 'error',
+    from: { path: '^server/src/(ussd|sms|voice|demo)/' },
+    to: { path: '^server/src/(ussd|sms|voice|demo|routes|cli)/', pathNot: '^server/src/$1/' },
+  },
+];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -80,6 +118,7 @@ module.exports = {
       from: { path: '^app/src/features/([^/]+)/' },
       to: { path: '^app/src/features/', pathNot: '^app/src/features/$1/' },
     },
+    ...serverLayers,
     {
       name: 'db-imports-no-wing',
       comment:

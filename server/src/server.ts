@@ -12,17 +12,17 @@ import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Database } from './db/schema.js';
 import { primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
-import { type DemoAccount, demoAccountsText, seedDemoData } from './demo/demo_data.js';
+import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText, voiceTryText } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
 import { milkRecordWrites } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
 import { type SmsChannel, smsChannelOf } from './sms/channel.js';
 import { type SendingProcess, startSendingProcess } from './sms/sending_process.js';
 import { startupErrorText } from './startup_error.js';
-import { devGateway, ussdTryText } from './ussd/dev_gateway.js';
+import { devGateway } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
 import type { VoiceChannel } from './voice/answer_call.js';
-import { voiceChannelOf, voiceTryText } from './voice/voice_channel.js';
+import { voiceChannelOf } from './voice/voice_channel.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 // A worker that dies this soon after starting is likely to die again; replacing it at once would spin.

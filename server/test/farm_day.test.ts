@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SmsKind } from '../src/db/schema.js';
 import { smsChannelOf } from '../src/sms/channel.js';
-import { changeSmsChoices } from '../src/sms/farmer_choices.js';
+import { changeSmsChoices } from '../src/farmers/sms_choices.js';
 import { runDueSchedules } from '../src/sms/schedules.js';
 import { addCow } from './support/herd.js';
 import { describeOnEachDatabase, json, type TestService } from './support/service.js';

@@ -75,6 +75,20 @@ async function scratchDatabase(kind: DatabaseKind): Promise<{ target: DatabaseTa
   };
 }
 
+const NEEMA = {
+  user_type: 'farmer',
+  full_name: 'Neema Kimaro',
+  phone_number: '0712345678',
+  email: 'neema@example.com',
+  position: 'farmer',
+  region: 'Arusha',
+  district: 'Meru',
+  ward: 'Usa River',
+  password_hash: 'x',
+  created_at: '2025-06-01 09:00:00.000',
+  phone_key: '255712345678',
+} as const;
+
 const farmerListRows = async (db: Kysely<Database>, table: 'farmer_yield_summaries' | 'farmer_yield_summaries_spare') =>
   db.selectFrom(table).select(['user_id', 'sort_name']).execute();
 
@@ -95,23 +109,7 @@ for (const { kind, name, available } of DATABASE_KINDS) {
           }
           await migrateToLatest(db);
 
-          const { id } = await db
-            .insertInto('users')
-            .values({
-              user_type: 'farmer',
-              full_name: 'Neema Kimaro',
-              phone_number: '0712345678',
-              email: 'neema@example.com',
-              position: 'farmer',
-              region: 'Arusha',
-              district: 'Meru',
-              ward: 'Usa River',
-              password_hash: 'x',
-              created_at: '2025-06-01 09:00:00.000',
-              phone_key: '255712345678',
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+          const { id } = await db.insertInto('users').values(NEEMA).returning('id').executeTakeFirstOrThrow();
           await db.updateTable('users').set({ full_name: 'Neema Mushi' }).where('id', '=', id).execute();
           for (const table of ['farmer_yield_summaries', 'farmer_yield_summaries_spare'] as const) {
             expect(await farmerListRows(db, table), table).toEqual([{ user_id: id, sort_name: 'neema mushi' }]);
@@ -167,22 +165,7 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         await migrateToLatest(db);
         // The records as the service stored them before: the phone's key bare.
         await appWriteKeys.down(db as Kysely<unknown>);
-        const { id } = await db
-          .insertInto('users')
-          .values({
-            user_type: 'farmer',
-            full_name: 'Neema Kimaro',
-            phone_number: '0712345678',
-            email: '',
-            position: 'farmer',
-            region: '',
-            district: '',
-            ward: '',
-            password_hash: 'x',
-            created_at: 'x',
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const { id } = await db.insertInto('users').values(NEEMA).returning('id').executeTakeFirstOrThrow();
         const record = { user_id: id, litres: '12', recorded_date: 'x', received_at: 'x' };
         await db
           .insertInto('milk_records')

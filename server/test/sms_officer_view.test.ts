@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { storedTime } from '../src/db/stored_time.js';
-import { changeSmsChoices } from '../src/sms/farmer_choices.js';
+import { changeSmsChoices } from '../src/farmers/sms_choices.js';
 import { logTransport } from '../src/sms/log_transport.js';
 import { smsSender } from '../src/sms/sender.js';
 import { FARM_ZONE, farmAt } from './support/farm_clock.js';

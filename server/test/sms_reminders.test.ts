@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { queueDailyReminders } from '../src/sms/daily_reminders.js';
-import { changeSmsChoices } from '../src/sms/farmer_choices.js';
+import { changeSmsChoices } from '../src/farmers/sms_choices.js';
 import { logTransport } from '../src/sms/log_transport.js';
 import { smsSender } from '../src/sms/sender.js';
 import { queueWeeklySummaries } from '../src/sms/weekly_summary.js';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { SmsKind } from '../src/db/schema.js';
 import { writeLaneFor } from '../src/db/write_lane.js';
 import { milkWriterFor } from '../src/milk/milk_writer.js';
-import { changeSmsChoices } from '../src/sms/farmer_choices.js';
+import { changeSmsChoices } from '../src/farmers/sms_choices.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { applyDeliveryReport, claimDueSms, queueSms } from '../src/sms/outbox.js';
 import { parseQuietHours } from '../src/sms/quiet_hours.js';

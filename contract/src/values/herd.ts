@@ -45,3 +45,8 @@ export type GoneReason = (typeof goneReasons)[number];
 
 /** Cows live about 20 years; an older birth day, or a greater age in years, is a typing slip. */
 export const MAX_AGE_YEARS = 30;
+
+/** How far ahead a farm's calendar looks when "days" is left out, and as the farmer's herd screen asks for it. */
+export const CALENDAR_DAYS = 30;
+/** A year ahead is as far as a calendar of heats and calvings is useful. */
+export const MAX_CALENDAR_DAYS = 366;

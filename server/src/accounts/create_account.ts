@@ -1,9 +1,8 @@
 import { MIN_PASSWORD_LENGTH } from '@tavensi/contract';
-import type { PasswordHasher } from '../auth/passwords.js';
-import type { UserType } from '../db/schema.js';
+import type { Kysely } from 'kysely';
+import type { Database, UserType } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
-import type { ServiceDeps } from '../deps.js';
-import type { Bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
 import { alreadyRegistered, bidiInContactField, blankContactField, PASSWORD_TOO_SHORT } from './messages.js';
 import { DEFAULT_COUNTRY_CODE, storedPhoneKey } from './phone.js';
 import { insertUser } from './users.js';
@@ -26,11 +25,17 @@ export type AccountCreation =
 // "message" is the English, for the command line; "text" has both languages, for replies.
 const refused = (text: Bilingual): AccountCreation => ({ kind: 'refused', message: text.en, text });
 
+/** What making an account needs: the hasher is the service's (auth/), handed in as the one call used here. */
+export interface AccountDeps {
+  readonly db: Kysely<Database>;
+  readonly clock: () => number;
+  /** The country calling code by which the phone number is read; the default when not given. */
+  readonly countryCode?: string;
+  readonly passwords: { hash(password: string): Promise<string> };
+}
+
 /** The one way accounts come to be: registration, the create-admin command and the demo data. */
-export async function createAccount(
-  deps: Pick<ServiceDeps, 'db' | 'clock'> & Partial<Pick<ServiceDeps, 'countryCode'>> & { passwords: PasswordHasher },
-  request: AccountRequest,
-): Promise<AccountCreation> {
+export async function createAccount(deps: AccountDeps, request: AccountRequest): Promise<AccountCreation> {
   const fullName = request.fullName.trim();
   const phoneNumber = request.phoneNumber.trim();
   const blank = blankContactField(fullName, phoneNumber);

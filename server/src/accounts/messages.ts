@@ -1,5 +1,6 @@
 import { hasBidiControl, MIN_PASSWORD_LENGTH } from '@tavensi/contract';
-import { type Bilingual, bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
+import { bilingual } from '../texts/bilingual.js';
 import type { ContactField } from './users.js';
 
 export const PASSWORD_TOO_SHORT = bilingual(

@@ -1,5 +1,5 @@
 import { handleOf } from '../accounts/user_handles.js';
-import { bilingual } from '../http/language.js';
+import { bilingual } from '../texts/bilingual.js';
 import type { ThrottlePolicy } from './throttle.js';
 
 // The app's passwords under the one throttle (./throttle.ts): the limits on signing in and on a password change.

@@ -3,7 +3,7 @@ import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { type Caseload, inCaseload } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
-import { litresOfTenths } from '../milk/stored_litres.js';
+import { litresOfTenths } from '../db/stored_litres.js';
 import { NO_VISIT, refreshFarmerList, yieldDown } from './farmer_summaries.js';
 import { HERD_REASON_COLUMNS } from './herd_reasons.js';
 import type { VisitWindows } from './visit_windows.js';

@@ -3,7 +3,7 @@ import { type Kysely, type RawBuilder, sql, type Transaction } from 'kysely';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { farmDay, nextFarmMidnight } from '../farm_time.js';
-import { litresInTenths } from '../milk/stored_litres.js';
+import { litresInTenths } from '../db/stored_litres.js';
 import { herdReasonSums, herdReasonsOf } from './herd_reasons.js';
 import { addDays, type VisitWindows, visitWindows } from './visit_windows.js';
 

@@ -14,7 +14,7 @@ import {
   isDayText,
   isEventKind,
 } from '@tavensi/rules';
-import type { Bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
 import {
   ageOutOfRange,
   BIRTH_IN_FUTURE,

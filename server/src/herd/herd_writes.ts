@@ -15,7 +15,7 @@ import type { Database, EventChannel } from '../db/schema.js';
 import type { WriteClaim } from '../db/write_keys.js';
 import { herdChanged } from '../farmers/farmer_summaries.js';
 import { storedTime } from '../db/stored_time.js';
-import type { Bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
 import { replaceCowActions } from './cow_actions.js';
 import { cowOfEvent, deleteCowEvent, insertCowEvent } from './cow_events.js';
 import {

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { NOT_ALLOWED } from '../auth/access.js';
 import { outsideCaseload } from '../auth/caseload.js';
 import type { Database, UserType } from '../db/schema.js';
-import type { Bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
 import type { HerdCow } from './cows.js';
 import { NO_SUCH_COW } from './texts.js';
 

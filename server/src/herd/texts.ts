@@ -1,5 +1,6 @@
 import { localizerFor, problemText, type RecordingProblem } from '@tavensi/rules';
-import { type Bilingual, bilingual } from '../http/language.js';
+import type { Bilingual } from '@tavensi/contract';
+import { bilingual } from '../texts/bilingual.js';
 
 // The herd's refusals, in both of the service's languages.
 

@@ -4,7 +4,7 @@ import type { FastifyRequest } from 'fastify';
 
 // A text the service writes holds both of the contract's languages.
 export type { Bilingual, Language };
-export { bilingual } from '../texts/bilingual.js';
+export { bilingual, pick } from '../texts/bilingual.js';
 
 // RFC 9110's weight: `OWS ";" OWS "q=" qvalue`, "q" in either case, at most three decimals, 0 to 1.
 const WEIGHT = /^q=(0(?:\.[0-9]{0,3})?|1(?:\.0{0,3})?)$/i;
@@ -49,6 +49,3 @@ export function say(request: FastifyRequest, text: string | Bilingual): string {
   if (typeof text === 'string') return text;
   return requestLanguage(request) === 'sw' ? text.sw : text.en;
 }
-
-/** Picks one of the two forms of a text. */
-export const pick = (language: Language) => (en: string, sw: string) => (language === 'sw' ? sw : en);

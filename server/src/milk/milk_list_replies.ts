@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { compressQuick } from '../http/encoding.js';
 import { milkListSnapshot, milkListVersion } from './milk_records.js';
 import { VersionedReplyCache } from './reply_cache.js';
 
@@ -19,7 +18,14 @@ export interface MilkListReplies {
  * version (one look-up on the (user_id, id) index), so a record written by any process, on any machine,
  * shows at once; only the building of the JSON and its compression are saved while nothing changed.
  */
-export function milkListReplies(db: Kysely<Database>, cache = new VersionedReplyCache()): MilkListReplies {
+/** How the channel compresses reply bytes for an encoding the client takes. */
+export type Compress = (data: Buffer, encoding: 'br' | 'gzip') => Buffer | Promise<Buffer>;
+
+export function milkListReplies(
+  db: Kysely<Database>,
+  compress: Compress,
+  cache = new VersionedReplyCache(),
+): MilkListReplies {
   return {
     async plain(farmerId, known) {
       const version = known === undefined ? await milkListVersion(db, farmerId) : known;
@@ -39,7 +45,7 @@ export function milkListReplies(db: Kysely<Database>, cache = new VersionedReply
       const key = `${farmerId} ${encoding}`;
       const kept = cache.get(key, plain.version);
       if (kept !== undefined) return kept;
-      const bytes = await compressQuick(plain.bytes, encoding);
+      const bytes = await compress(plain.bytes, encoding);
       cache.set(key, plain.version, bytes);
       return bytes;
     },

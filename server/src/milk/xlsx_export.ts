@@ -4,7 +4,7 @@ import { type Language, storedLitresAmount } from '@tavensi/contract';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { pick } from '../http/language.js';
+import { pick } from '../texts/bilingual.js';
 import { exportHeadings } from './export/csv_export.js';
 import { type ExportFilter, milkExportPages } from './export/milk_export.js';
 import { recordWallTime } from './record_date.js';

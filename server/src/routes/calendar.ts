@@ -1,19 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CalendarQuery, CalendarReply, endpoints } from '@tavensi/contract';
+import { CALENDAR_DAYS, CalendarQuery, CalendarReply, endpoints, MAX_CALENDAR_DAYS } from '@tavensi/contract';
 import { actionReason } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamed } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { farmCalendar } from '../herd/farm_herd.js';
 import { daysOutOfRange } from '../herd/texts.js';
 import { localizerOf } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-
-export const CALENDAR_DAYS = 30;
-/** A year ahead is as far as a calendar of heats and calvings is useful. */
-const MAX_CALENDAR_DAYS = 366;
 
 /** A farm's breeding calendar: what is overdue and what is due in the coming days, with reasons. */
 export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ChangePasswordForm, endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow, NOT_ALLOWED } from './access.js';
 import { throttleAddress } from '../auth/client_address.js';
 import { type ChangePasswordOutcome, changePassword } from '../auth/change_password.js';
 import type { ServiceDeps } from '../deps.js';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CowEventForm, CowEventListReply, CowEventsQuery, CowEventWriteReply, endpoints } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
+import { accountOf, allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { readCowId, readCowName, readDay, readEventId, readEventKind, readNote } from '../herd/cow_fields.js';

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DeleteUserForm, endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { deleteUser } from '../accounts/users.js';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_USER, notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';

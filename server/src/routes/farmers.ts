@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerListReply, FarmersQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
-import { accountOf, allow } from '../auth/access.js';
+import { accountOf, allow } from './access.js';
 import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerReportReply, FetchDataQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow, NOT_ALLOWED } from './access.js';
 import { caseloadOf, outsideCaseload } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';

@@ -1,11 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerQuery, MilkListReply } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamedBy } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamedBy } from './farmer_target.js';
 import type { AlongsideColumns } from '../auth/stored_sessions.js';
 import type { ServiceDeps } from '../deps.js';
-import { jsonReplyEncoding } from '../http/encoding.js';
+import { jsonReplyEncoding, compressQuick } from '../http/encoding.js';
 import { parseUserId } from '../http/inputs.js';
 import { replies } from '../http/refusal.js';
 import { milkListReplies } from '../milk/milk_list_replies.js';
@@ -22,7 +22,7 @@ function versionAlongside(request: FastifyRequest): AlongsideColumns | undefined
 }
 
 export function fetchMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
-  const lists = milkListReplies(deps.db);
+  const lists = milkListReplies(deps.db, compressQuick);
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     `/${endpoints.fetchMilkData}`,
     {

@@ -2,8 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerQuery, RatingListReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { latestRatings } from '../advice/recommendation_ratings.js';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamed } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { replies } from '../http/refusal.js';
 

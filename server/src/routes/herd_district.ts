@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, HerdDistrictReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { districtHerd } from '../herd/district_herd.js';

@@ -3,7 +3,7 @@ import { endpoints, HerdDueQuery, HerdDueReply } from '@tavensi/contract';
 import { addDays, daysBetween, isDayText } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
-import { accountOf, allow } from '../auth/access.js';
+import { accountOf, allow } from './access.js';
 import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, InsertMilkForm, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { ownFarmerId } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { ownFarmerId } from './farmer_target.js';
 import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, UserListReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { listUsers } from '../accounts/users.js';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { replies } from '../http/refusal.js';
 

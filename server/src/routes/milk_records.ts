@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, MilkRecordsQuery, MilkRecordsReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamed } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, OfficerWardsForm, OfficerWardsQuery, OfficerWardsReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { changeOfficerWards, wardsOfOfficer } from '../accounts/officer_wards.js';
-import { accountOf, allow, NOT_ALLOWED } from '../auth/access.js';
+import { accountOf, allow, NOT_ALLOWED } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { notAUserId, parseUserId } from '../http/inputs.js';
 import { refuse, replies } from '../http/refusal.js';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { createAccount } from '../accounts/create_account.js';
 import { registered } from '../accounts/messages.js';
 import { ACCEPTED_POSITIONS, userTypeOfPosition } from '../accounts/positions.js';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';

@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, SmsMonthReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { replies } from '../http/refusal.js';
 import { smsMonth } from '../sms/month_figures.js';

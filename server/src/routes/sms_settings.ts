@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, SmsSettingsForm, SmsSettingsQuery, SmsSettingsReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamed } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
-import { changeSmsChoices, type SmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
+import { changeSmsChoices, type SmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
 import { smsRecipientOf } from '../sms/recipients.js';
 
 const replyOf = (choices: SmsChoices, phoneUsable: boolean): SmsSettingsReply => ({

@@ -1,8 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, MAX_STATEMENT_MONTHS, StatementQuery, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { accountOf, allow } from '../auth/access.js';
-import { farmerNamed } from '../auth/farmer_target.js';
+import { accountOf, allow } from './access.js';
+import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { parseUserId } from '../http/inputs.js';

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { alreadyRegistered, bidiInContactField, blankContactField } from '../accounts/messages.js';
 import { storedPhoneKey } from '../accounts/phone.js';
 import { updateUserContact } from '../accounts/users.js';
-import { allow } from '../auth/access.js';
+import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_USER, notAUserId, parseUserId } from '../http/inputs.js';
 import { bilingual, say } from '../http/language.js';

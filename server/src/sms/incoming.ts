@@ -9,7 +9,7 @@ import { addDays } from '../farmers/visit_windows.js';
 import { writeKey } from '../db/write_keys.js';
 import { recordMilk } from '../milk/record_milk.js';
 import type { SmsChannel } from './channel.js';
-import { changeSmsChoices } from './farmer_choices.js';
+import { changeSmsChoices } from '../farmers/sms_choices.js';
 import { readKeyword } from './keywords.js';
 import { queueSms } from './outbox.js';
 import { e164Of } from './phone_numbers.js';

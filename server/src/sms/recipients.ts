@@ -1,7 +1,7 @@
 import type { Language } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { DEFAULT_CHOICES, type SmsChoices } from './farmer_choices.js';
+import { DEFAULT_CHOICES, type SmsChoices } from '../farmers/sms_choices.js';
 import { e164Of } from './phone_numbers.js';
 
 export interface SmsRecipient {

@@ -1,7 +1,7 @@
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addDays } from '../farmers/visit_windows.js';
-import { litresInTenths, litresOfTenths } from '../milk/stored_litres.js';
+import { litresInTenths, litresOfTenths } from '../db/stored_litres.js';
 
 /** The Monday of the week that holds `day` (YYYY-MM-DD): weeks run Monday to Sunday. */
 export function mondayOf(day: string): string {

@@ -415,31 +415,12 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
           ),
     back: toMain,
   }),
-  feeding: prompt(
-    (_s, l) =>
-      numbered(
-        l,
-        texts.askFeeding(l),
-        feedingSystems.map((c) => l.t(c.en, c.sw)),
-      ),
-    (_s, reply) => {
-      if (reply === BACK) return MAIN;
-      const picked = choice(feedingSystems, reply);
-      return picked ? { at: 'breed', feeding: picked.code } : { at: 'feeding', note: invalid };
-    },
-  ),
-  breed: prompt(
-    (_s, l) =>
-      numbered(
-        l,
-        texts.askBreed(l),
-        breeds.map((c) => l.t(c.en, c.sw)),
-      ),
-    (s, reply) => {
-      if (reply === BACK) return { at: 'feeding' };
-      const picked = choice(breeds, reply);
-      return picked ? { at: 'cows', feeding: s.feeding, breed: picked.code } : { ...s, note: invalid };
-    },
+  feeding: codedChoice(texts.askFeeding, feedingSystems, (_s, code) => ({ at: 'breed', feeding: code }), toMain),
+  breed: codedChoice(
+    texts.askBreed,
+    breeds,
+    (s, code) => ({ at: 'cows', feeding: s.feeding, breed: code }),
+    () => ({ at: 'feeding' }),
   ),
   cows: prompt(
     (_s, l) => withBack(l, texts.askCows(l)),
@@ -628,6 +609,28 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     answer: (s) => s, // the gateway has closed the session; nothing after an END counts
   },
 };
+
+/** A numbered choice of the rule engine's coded items (feeding systems, breeds), and Back. */
+function codedChoice<S extends StateAt<'feeding' | 'breed'>>(
+  ask: (l: Localizer) => string,
+  items: readonly { readonly code: string; readonly en: string; readonly sw: string }[],
+  next: (state: S, code: string) => State,
+  back: (state: S) => State,
+): Screen<S> {
+  return prompt(
+    (_s, l) =>
+      numbered(
+        l,
+        ask(l),
+        items.map((c) => l.t(c.en, c.sw)),
+      ),
+    (s, reply) => {
+      if (reply === BACK) return back(s);
+      const picked = choice(items, reply);
+      return picked ? next(s, picked.code) : { ...s, note: invalid };
+    },
+  );
+}
 
 /** A choice between two kinds of event of the cow in hand, and Back to her menu. */
 function eventKindQuestion<S extends StateAt<'service kind' | 'check result'>>(

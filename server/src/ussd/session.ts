@@ -15,7 +15,7 @@ import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
 import { writeKey } from '../db/write_keys.js';
-import { changeSmsChoices, smsChoicesOf } from '../sms/farmer_choices.js';
+import { changeSmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
 import type { UssdGateway } from './gateway.js';
 import {
   answersOf,

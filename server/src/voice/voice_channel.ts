@@ -1,6 +1,5 @@
 import { createHmac } from 'node:crypto';
 import path from 'node:path';
-import { DEMO_USSD_PHONE } from '../demo/demo_data.js';
 import { repoRoot } from '../paths.js';
 import type { VoiceChannel, VoiceGateway } from './answer_call.js';
 import { espeakSynthesiser } from './espeak_synthesiser.js';
@@ -22,7 +21,3 @@ export function voiceChannelOf(gateway: VoiceGateway, audioDir: string): VoiceCh
     }),
   };
 }
-
-/** The console line on how to try a call as the demo farmer; the key comes from the setting, never printed. */
-export const voiceTryText = (address: string): string =>
-  `Try a voice call as the demo farmer: npm run voice -w server -- --phone ${DEMO_USSD_PHONE} --url ${address} --key "$VOICE_GATEWAY_SECRET"\n`;

@@ -1,4 +1,4 @@
-import { endpoints } from '@tavensi/contract/values';
+import { CALENDAR_DAYS, endpoints } from '@tavensi/contract/values';
 import type { CalendarLine, CalendarQuery } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
@@ -17,9 +17,6 @@ export interface CalendarEntry {
   /** In the request's language, e.g. "Served 12 Mar: pregnancy check due 10–30 May". */
   readonly reason: string;
 }
-
-/** How far ahead the farm's calendar is asked for. */
-export const calendarDays = 30;
 
 function readCalendar(json: unknown): CalendarEntry[] {
   return asArray(json, 'the reply').map((element, index) => {
@@ -40,7 +37,7 @@ function readCalendar(json: unknown): CalendarEntry[] {
 export function fetchCalendar(userId: string): Promise<Outcome<CalendarEntry[]>> {
   const queries: FieldsOf<CalendarQuery> = [
     ['user_id', userId],
-    ['days', String(calendarDays)],
+    ['days', String(CALENDAR_DAYS)],
   ];
   return explainedExchange(endpoints.calendar, { queries }, readCalendar);
 }

@@ -2,7 +2,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Language } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { pick } from '../../http/language.js';
+import { pick } from '../../texts/bilingual.js';
 import { recordMinute } from '../record_date.js';
 import { csvCell, csvPhoneCell, csvRow, isVerbatimCsv, UTF8_BOM } from './csv.js';
 import {

@@ -1,7 +1,7 @@
 import { pad } from '@tavensi/contract';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../../db/schema.js';
-import { litresInTenths, litresOfTenths } from '../stored_litres.js';
+import { litresInTenths, litresOfTenths } from '../../db/stored_litres.js';
 
 export interface MonthTotal {
   /** "YYYY-MM", as the recorded dates begin. */

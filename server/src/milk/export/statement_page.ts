@@ -1,6 +1,6 @@
 import { isolated, litresText, monthNames } from '@tavensi/contract';
 import type { Language } from '@tavensi/rules';
-import { pick } from '../../http/language.js';
+import { pick } from '../../texts/bilingual.js';
 import { escapeHtml as h } from './html.js';
 
 export interface StatementMonth {

@@ -1,12 +1,12 @@
 import type { FastifyReply } from 'fastify';
 import { findUserById } from '../accounts/users.js';
+import { mayReadFarmer, NOT_ALLOWED } from './access.js';
+import type { Account } from '../auth/sessions.js';
 import type { UserRow } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { refuse } from '../http/refusal.js';
-import { mayReadFarmer, NOT_ALLOWED } from './access.js';
-import { outsideCaseload } from './caseload.js';
-import type { Account } from './sessions.js';
+import { outsideCaseload } from '../auth/caseload.js';
 
 /**
  * The farmer a "user_id" field names, or null once the request has been refused: 400 for a text that is no
