@@ -48,8 +48,8 @@ export default defineConfig({
   plugins: [
     // A service worker keeps the app on the phone, so that it opens with no connection. It is registered from a
     // file of its own (the service's Content-Security-Policy allows no inline script). A new version installs in
-    // the background and takes over at the next visit, once no page of the old one is open: a page in use keeps
-    // the files it started with, so a screen it opens later is never one of another version.
+    // the background and waits; when the app is next opened, main.tsx tells it to take over and loads the page
+    // again from it. A page in use is never switched, so a screen it opens later is never one of another version.
     VitePWA({
       // Registered by the app's own code (main.tsx): one request fewer than a registering script of its own.
       injectRegister: false,

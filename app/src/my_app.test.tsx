@@ -1,8 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import 'fake-indexeddb/auto';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearToasts } from './components/toast';
 import { AppHost } from './my_app';
+import { sendKeptWrite } from './service/kept_writes';
+import { noteSignedIn, signOut } from './service/session_mark';
 import { type FakeAnswer, fakeReply, installFakeService } from './test/fake_service';
+import { emptyKeptWrites } from './test/kept_writes_store';
 
 function setDeviceLanguages(languages: string[]): void {
   Object.defineProperty(window.navigator, 'languages', { value: languages, configurable: true });
@@ -197,5 +201,68 @@ describe('the login screen', () => {
     expect(nameField()).toHaveValue('');
     expect(passwordField()).toHaveValue('');
     await waitFor(() => expect(requests.map((r) => r.url)).toEqual(['/login.php', '/logout.php']));
+  });
+});
+
+function setOnline(online: boolean): void {
+  Object.defineProperty(window.navigator, 'onLine', { value: online, configurable: true });
+  window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+}
+
+describe('with no connection', () => {
+  beforeEach(async () => {
+    await emptyKeptWrites();
+  });
+  afterEach(() => {
+    setOnline(true);
+    localStorage.clear();
+  });
+
+  it.each([
+    [['en'], 'No connection: your records wait on the phone'],
+    [['sw'], 'Hakuna mtandao: rekodi zako zinasubiri kwenye simu'],
+  ])('says so above the login screen (%s), in a polite live region, until it returns', (languages, line) => {
+    renderApp(languages);
+    expect(screen.queryByText(line)).toBeNull();
+    act(() => setOnline(false));
+    const banner = screen.getByText(line);
+    expect(banner.parentElement).toHaveAttribute('aria-live', 'polite');
+    // The screens start below it, so that it covers none of the header band.
+    expect(document.documentElement.style.getPropertyValue('--connection-banner-height')).toMatch(/px$/);
+    act(() => setOnline(true));
+    expect(screen.queryByText(line)).toBeNull();
+    expect(document.documentElement.style.getPropertyValue('--connection-banner-height')).toBe('');
+  });
+
+  it('sends a sign-out that found no connection before the next login', async () => {
+    installFakeService(() => fakeReply.networkError);
+    noteSignedIn('17');
+    await signOut();
+    const requests = installFakeService((request) =>
+      request.url === '/login.php' ? fakeReply.json({ success: false, message: 'No such user' }) : fakeReply.json({}),
+    );
+    renderApp();
+    fillIn('amina', 'secret');
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(toast()).toHaveTextContent('No such user'));
+    expect(requests.map((r) => r.url)).toEqual(['/logout.php', '/login.php']);
+  });
+
+  it.each([
+    ['en', 'Login', 'Logout', 'Signed out. 1 record waits on this phone until you sign in again.'],
+    ['sw', 'Ingia', 'Kuondoka', 'Umetoka. Rekodi 1 inasubiri kwenye simu hii hadi utakapoingia tena.'],
+  ])('says after a sign-out how many writes wait for that farmer (%s)', async (locale, login, logout, line) => {
+    installFakeService(() => fakeReply.networkError);
+    await sendKeptWrite('milk', 'insert_milk_data.php', [['litres', '18']], '17');
+    installFakeService((request) => {
+      if (request.url === '/login.php') return fakeReply.json({ success: true, user_type: 'farmer', user_id: 17 });
+      if (request.method === 'POST' && request.url !== '/logout.php') return fakeReply.networkError;
+      return fakeReply.json(null);
+    });
+    renderApp([locale]);
+    fillIn('amina', 'secret', locale === 'sw' ? { name: 'Jina:', password: 'Nenosiri:' } : undefined);
+    fireEvent.click(screen.getByRole('button', { name: login }));
+    fireEvent.click(await screen.findByRole('button', { name: logout }));
+    expect(await screen.findByText(line)).toBeVisible();
   });
 });

@@ -1,13 +1,15 @@
 import type { VNode } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { ConnectionBanner } from './components/connection_banner';
 import { ToastHost } from './components/toast';
 import type { SignedInUser } from './features/sign_in/login';
-import { Homepage } from './features/sign_in/login_screen';
-import { logoutSession } from './features/sign_in/logout';
+import { Homepage, WaitingAfterSignOut } from './features/sign_in/login_screen';
 import { type LocaleName, LocalizationsContext } from './l10n/app_localizations';
 import { appLocalizationsDelegate, resolveLocale } from './l10n/localizations_delegate';
 import { ScreenStack } from './navigation/navigator';
 import { setServiceLanguage } from './service/exchange';
+import { writesWaiting } from './service/kept_writes_flag';
+import { markedAccount, signOut } from './service/session_mark';
 
 /** The app's name, the same in both languages. */
 export const appTitle = 'Tavensi System';
@@ -71,6 +73,7 @@ export function MyApp(props: { onLogout: () => void }) {
 
   return (
     <LocalizationsContext.Provider value={catalogue}>
+      <ConnectionBanner />
       <ScreenStack
         initial={<Homepage setLocale={setLocale} homeScreenFor={homeScreenFor} />}
         onLogout={props.onLogout}
@@ -79,16 +82,29 @@ export function MyApp(props: { onLogout: () => void }) {
   );
 }
 
-/** Hosts the current root; a logout swaps it for a fresh one, so nothing of the old session survives. */
+/**
+ * Hosts the current root; a logout swaps it for a fresh one, so nothing of the old session survives. The sign-out
+ * reaches the service now or as soon as the connection returns; the writes still waiting for the account that
+ * signed out are counted for the login screen that follows.
+ */
 export function AppHost() {
   const [generation, setGeneration] = useState(0);
+  const [waitingAfterSignOut, setWaitingAfterSignOut] = useState(0);
   const logout = useCallback(() => {
-    void logoutSession();
+    const account = markedAccount();
+    void signOut();
     setGeneration((g) => g + 1);
+    setWaitingAfterSignOut(0);
+    if (account === null || !writesWaiting()) return;
+    void import('./service/kept_writes')
+      .then((kept) => kept.keptWriteCount(account))
+      .then(setWaitingAfterSignOut, () => {});
   }, []);
   return (
     <>
-      <MyApp key={generation} onLogout={logout} />
+      <WaitingAfterSignOut.Provider value={waitingAfterSignOut}>
+        <MyApp key={generation} onLogout={logout} />
+      </WaitingAfterSignOut.Provider>
       <ToastHost />
     </>
   );

@@ -50,8 +50,15 @@ function userRow(page: Page, table: string, name: string): Locator {
     .filter({ has: page.getByRole('cell', { name, exact: true }) });
 }
 
+/** The user's texts in each cell, without the row's controls (Edit, Delete, a farmer's Data and Erase). */
 async function cellTexts(row: Locator): Promise<string[]> {
-  return (await row.getByRole('cell').allTextContents()).map((text) => text.trim());
+  return row.getByRole('cell').evaluateAll((cells) =>
+    cells.map((cell) => {
+      const copy = cell.cloneNode(true) as Element;
+      for (const control of Array.from(copy.querySelectorAll('button, a'))) control.remove();
+      return (copy.textContent ?? '').trim();
+    }),
+  );
 }
 
 test('an administrator registers, finds, edits and deletes farmers, reads the descriptions and changes the password; the new farmer signs in', async ({

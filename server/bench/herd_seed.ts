@@ -3,20 +3,13 @@
  * heats, services, checks and drying off are drawn the way a smallholding's go (a service holds about half
  * the time), checked by the calendar itself, and their plans stored as the service stores them.
  */
-import {
-  addDays,
-  type CowEvent,
-  type CowFacts,
-  daysBetween,
-  type EventKind,
-  planFor,
-  readHistory,
-} from '@tavensi/rules';
+import { addDays, type CowEvent, type CowFacts, daysBetween, type EventKind, readHistory } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
 import { isPostgres } from '../src/db/connect.js';
 import type { Database } from '../src/db/schema.js';
 import { actionRow } from '../src/herd/cow_actions.js';
 import { BENCH_WARD_KEY } from './bench_ward.js';
+import { cowPlanAndFigures } from '../src/herd/cow_plan.js';
 
 /** A small seeded generator, so that every run draws the same herds. */
 function generator(seed: number): (n: number) => number {
@@ -123,7 +116,7 @@ export async function seedHerds(
     const history = historyOf(random, today, eventsPerCow);
     const reading = readHistory(facts, history);
     if (reading.problem !== null) throw new Error(`seeded history refused: ${JSON.stringify(reading.problem)}`);
-    const plan = planFor(facts, history);
+    const { plan, figures } = cowPlanAndFigures(facts, history);
     cows.push({
       id: cow.id,
       user_id: cow.userId,
@@ -133,7 +126,7 @@ export async function seedHerds(
       birth_date: null,
       birth_estimated: 0,
       calved_before: 1,
-      status: plan.status,
+      ...figures,
       gone_on: null,
       gone_why: null,
       calf_of_event: null,

@@ -1,107 +1,86 @@
 /**
- * USSD benchmark (not a test): whole record-milk sessions as a gateway plays them (the first screen, then
- * PIN, 1, litres, 1, each request carrying every answer so far) sent by autocannon on loopback, beside GET
- * /health measured in the same run as the baseline; the sessions are rounded up to whole ones per connection.
- * SQLite always; PostgreSQL too when TEST_DATABASE_URL or DATABASE_URL is set (on a fresh database of its own on
- * that server, dropped afterwards).
+ * USSD benchmark (not a test): whole record-milk sessions as a gateway plays them (the first screen, then PIN,
+ * 1, litres, 1, each request carrying every answer so far), BENCH_CONCURRENCY (32) sessions at a time, against
+ * the built service running as production runs it (`node dist/server.js`, BENCH_WORKERS workers, default 8) with
+ * the default PIN hashing (scrypt as stored for passwords; BENCH_PASSWORD_PROFILE=fast for the cheap one). Each
+ * request is timed by the step it is: the PIN step (the one that checks the PIN, once a session) apart from the
+ * others. The baseline, in the same run on the same service: fetch_advice.php, one indexed look-up behind a
+ * session and its access check, from as many signed-in farmers at once. SQLite always; PostgreSQL too when
+ * TEST_DATABASE_URL or DATABASE_URL is set (on a fresh database of its own on that server, dropped afterwards).
+ * Targets: the other steps' p99 within 3× the baseline's p99; the PIN step's p99 at most 1 s.
  *
- *   npm run bench:ussd -w server        BENCH_USSD_SESSIONS=400 BENCH_CONCURRENCY=32 by default
- *
- * PINs are hashed with the "fast" profile unless BENCH_PASSWORD_PROFILE=owasp: the real profile makes the
- * one PIN check per session dominate, and at high concurrency it needs 128 MiB per check under way.
+ *   npm run bench:ussd -w server        BENCH_USSD_SESSIONS=800 BENCH_CONCURRENCY=32 BENCH_WORKERS=8
  */
-import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createAccount } from '../src/accounts/create_account.js';
-import { buildApp } from '../src/app.js';
 import { passwordHasher } from '../src/auth/passwords.js';
 import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { onEachDatabase } from './databases.js';
+import { benchCores, builtService, pinThisProcess, startProcess } from './service_process.js';
 
-const SESSIONS = Math.min(Number(process.env.BENCH_USSD_SESSIONS ?? 400), 20_000);
+const SESSIONS = Math.min(Number(process.env.BENCH_USSD_SESSIONS ?? 800), 20_000);
 const CONCURRENCY = Math.min(Number(process.env.BENCH_CONCURRENCY ?? 32), 256);
-const PROFILE = process.env.BENCH_PASSWORD_PROFILE === 'owasp' ? 'owasp' : 'fast';
+const WORKERS = Math.min(Number(process.env.BENCH_WORKERS ?? 8), 64);
+const PROFILE = process.env.BENCH_PASSWORD_PROFILE === 'fast' ? 'fast' : 'owasp';
 const KEY = 'bench-gateway-key-0123456789';
 const PIN = '1234';
 const PATH = ['', PIN, `${PIN}*1`, `${PIN}*1*12`, `${PIN}*1*12*1`];
+const PIN_STEP = 1;
+const FARMER_PASSWORD = 'bench farmer password';
+const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
-interface Result {
-  database: string;
-  exchange: string;
+interface Figures {
   requests: number;
-  perSecond: number;
+  mean: number;
   p50: number;
   p99: number;
 }
 
-/** Each connection plays whole sessions, so every session started is finished and stored. */
-const SESSIONS_PER_CONNECTION = Math.max(1, Math.ceil(SESSIONS / CONCURRENCY));
-const SESSIONS_RUN = SESSIONS_PER_CONNECTION * CONCURRENCY;
+interface Row extends Figures {
+  database: string;
+  exchange: string;
+}
 
-/** One autocannon run of `amount` requests on CONCURRENCY connections; any failed or unexpected reply stops the benchmark. */
-async function load(
-  exchange: string,
-  base: string,
-  requests: autocannon.Request[],
-  amount: number,
-  unexpected: () => number = () => 0,
-): Promise<Omit<Result, 'database'> & { seconds: number }> {
-  const started = performance.now();
-  // autocannon notices the last reply only at its next sample; 10 ms rather than the default second keeps that
-  // wait out of a run of a few seconds.
-  const result = await autocannon({ url: base, connections: CONCURRENCY, amount, requests, sampleInt: 10 });
-  const seconds = (performance.now() - started) / 1000;
-  const failed = result.errors + result.timeouts + result.non2xx + unexpected();
-  if (failed > 0) throw new Error(`${exchange}: ${failed} of ${result.requests.total} requests failed`);
+function figures(times: number[]): Figures {
+  const sorted = [...times].sort((a, b) => a - b);
+  const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]!;
   return {
-    exchange,
-    requests: result.requests.total,
-    perSecond: result.requests.total / seconds,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    seconds,
+    requests: sorted.length,
+    mean: sorted.reduce((s, t) => s + t, 0) / sorted.length,
+    p50: at(0.5),
+    p99: at(0.99),
   };
 }
 
-/**
- * The gateway's requests of one record-milk session, in order. autocannon gives each connection a fresh context
- * at the first step, where the session takes the next id and its farmer; the later steps read them from there.
- */
-function recordMilkSession(label: string, phones: string[], misses: { count: number }): autocannon.Request[] {
-  let sessions = 0;
-  return PATH.map((text, step) => ({
-    method: 'POST',
-    path: `/ussd?key=${KEY}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    setupRequest: (request, context) => {
-      const session = context as { sessionId: string; phoneNumber: string };
-      if (step === 0) {
-        const n = sessions++;
-        session.sessionId = `bench-${label}-${n}`;
-        session.phoneNumber = phones[n % phones.length]!;
-      }
-      const body = new URLSearchParams({
-        sessionId: session.sessionId,
-        serviceCode: '*384*20#',
-        phoneNumber: session.phoneNumber,
-        text,
-      });
-      return { ...request, body: body.toString() };
-    },
-    onResponse: (status, body) => {
-      const expected = step === PATH.length - 1 ? body.startsWith('END Recorded: 12 litres') : body.startsWith('CON ');
-      if (status !== 200 || !expected) misses.count++;
-    },
-  }));
+/** Runs `count` jobs on CONCURRENCY loops at once, each loop taking the next job when its last is done. */
+async function concurrently(count: number, job: (n: number, loop: number) => Promise<void>): Promise<number> {
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async (_, loop) => {
+      while (next < count) await job(next++, loop);
+    }),
+  );
+  return (performance.now() - started) / 1000;
 }
 
-async function benchOne(label: string, target: DatabaseTarget): Promise<Result[]> {
+async function timed(url: string, init: RequestInit): Promise<{ ms: number; status: number; body: string }> {
+  const t0 = performance.now();
+  const reply = await fetch(url, init);
+  const body = await reply.text();
+  return { ms: performance.now() - t0, status: reply.status, body };
+}
+
+async function seedFarmers(target: DatabaseTarget): Promise<{ ids: number[]; phones: string[] }> {
   const db = openDatabase(target);
   await migrateToLatest(db);
   const passwords = passwordHasher(PROFILE);
+  const ids: number[] = [];
   const phones: string[] = [];
-  // One farmer per connection, so that sessions of different farmers run side by side as they would.
+  // One farmer per loop, so that sessions of different farmers run side by side as they would.
   for (let i = 0; i < CONCURRENCY; i++) {
     const phone = `0711${String(i).padStart(6, '0')}`;
     const created = await createAccount(
@@ -115,65 +94,105 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Result[]
         region: '',
         district: '',
         ward: '',
-        password: 'bench farmer password',
+        password: FARMER_PASSWORD,
       },
     );
     if (created.kind !== 'created') throw new Error(created.message);
+    ids.push(created.userId);
     phones.push(`+255${phone.slice(1)}`);
   }
+  await db.destroy();
+  return { ids, phones };
+}
 
-  const app = await buildApp({
-    db,
-    passwordProfile: PROFILE,
-    staticDir: null,
-    ussd: { secret: KEY, addresses: [], countryCode: '255' },
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
+  const { ids, phones } = await seedFarmers(target);
+  const logDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavensi-bench-ussd-'));
+  const service = await startProcess(
+    builtService(),
+    [],
+    {
+      PORT: '0',
+      WORKERS: String(WORKERS),
+      PASSWORD_HASH_PROFILE: PROFILE,
+      USSD_GATEWAY_SECRET: KEY,
+      DEMO_DATA: 'off',
+      STATIC_DIR: '/nonexistent',
+      ...(target.kind === 'sqlite' ? { SQLITE_PATH: target.path } : { DATABASE_URL: target.url }),
+    },
+    path.join(logDir, 'service.log'),
+    /listening on http:\/\/localhost:(\d+)/,
+  );
+  const base = `http://127.0.0.1:${service.match[1]}`;
+  const ussd = (sessionId: string, phoneNumber: string, text: string) =>
+    timed(`${base}/ussd?key=${KEY}`, {
+      method: 'POST',
+      headers: FORM,
+      body: new URLSearchParams({ sessionId, serviceCode: '*384*20#', phoneNumber, text }).toString(),
+    });
   try {
-    // Each farmer makes the PIN once, outside the figures.
+    // Each farmer makes the PIN once and signs in to the app once, outside the figures.
+    const cookies: string[] = [];
     for (const [i, phone] of phones.entries()) {
-      for (const text of ['', PIN, `${PIN}*${PIN}`]) {
-        const reply = await fetch(`${base}/ussd?key=${KEY}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-          body: new URLSearchParams({ sessionId: `setup-${i}`, serviceCode: '*384*20#', phoneNumber: phone, text }),
-        });
-        await reply.arrayBuffer();
-      }
+      for (const text of ['', PIN, `${PIN}*${PIN}`]) await ussd(`setup-${label}-${i}`, phone, text);
+      const login = await fetch(`${base}/login.php`, {
+        method: 'POST',
+        headers: FORM,
+        body: new URLSearchParams({ username: phone, password: FARMER_PASSWORD }).toString(),
+      });
+      await login.arrayBuffer();
+      cookies.push(String(login.headers.get('set-cookie')).split(';', 1)[0]!);
     }
-    const health: autocannon.Request[] = [{ method: 'GET', path: '/health' }];
-    await load('warm-up', base, health, Math.max(50, CONCURRENCY));
-    const requests = SESSIONS_RUN * PATH.length;
-    const baseline = await load('GET /health (baseline)', base, health, requests);
-    const misses = { count: 0 };
-    const sessions = await load(
-      `USSD record milk (${PATH.length} requests a session)`,
-      base,
-      recordMilkSession(label, phones, misses),
-      requests,
-      () => misses.count,
-    );
-    const stored = await db
-      .selectFrom('milk_records')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .executeTakeFirstOrThrow();
-    if (Number(stored.n) !== SESSIONS_RUN) throw new Error(`${SESSIONS_RUN} sessions stored ${stored.n} records`);
+
+    const advice = (n: number, loop: number) =>
+      timed(`${base}/fetch_advice.php?user_id=${ids[loop]}`, { headers: { cookie: cookies[loop]! } });
+    await concurrently(CONCURRENCY * 10, async (n, loop) => void (await advice(n, loop))); // warm-up
+    const adviceTimes: number[] = [];
+    await concurrently(SESSIONS * PATH.length, async (n, loop) => {
+      const reply = await advice(n, loop);
+      if (reply.status !== 200) throw new Error(`fetch_advice.php answered ${reply.status}`);
+      adviceTimes.push(reply.ms);
+    });
+
+    const pinTimes: number[] = [];
+    const otherTimes: number[] = [];
+    const seconds = await concurrently(SESSIONS, async (n, loop) => {
+      const sessionId = `bench-${label}-${n}`;
+      for (const [step, text] of PATH.entries()) {
+        const reply = await ussd(sessionId, phones[loop]!, text);
+        // The last answer confirms the 12 litres (and offers the menu again, or ends the call).
+        const answered = step === PATH.length - 1 ? /^(CON|END) .*12/s.test(reply.body) : reply.body.startsWith('CON ');
+        if (reply.status !== 200 || !answered)
+          throw new Error(`step ${step} answered ${reply.status}: ${reply.body.slice(0, 80)}`);
+        (step === PIN_STEP ? pinTimes : otherTimes).push(reply.ms);
+      }
+    });
     console.log(
-      `${label}: ${(SESSIONS_RUN / sessions.seconds).toFixed(0)} record-milk sessions per second; ` +
-        `USSD requests at ${((100 * sessions.perSecond) / baseline.perSecond).toFixed(0)}% of the /health rate.`,
+      `${label}: ${(SESSIONS / seconds).toFixed(0)} record-milk sessions per second (${SESSIONS} sessions, ${seconds.toFixed(1)} s)`,
     );
-    return [baseline, sessions].map(({ seconds: _s, ...r }) => ({ database: label, ...r }));
+    const baseline = figures(adviceTimes);
+    const other = figures(otherTimes);
+    const pin = figures(pinTimes);
+    console.log(
+      `${label}: the other steps' p99 ${other.p99.toFixed(1)} ms = ${(other.p99 / baseline.p99).toFixed(2)}× fetch_advice.php's ${baseline.p99.toFixed(1)} ms (target ≤ 3×); ` +
+        `the PIN step's p99 ${pin.p99.toFixed(0)} ms (target ≤ 1000 ms)`,
+    );
+    return [
+      { database: label, exchange: 'baseline: fetch_advice.php', ...baseline },
+      { database: label, exchange: 'USSD, the steps without the PIN', ...other },
+      { database: label, exchange: 'USSD, the PIN step', ...pin },
+    ];
   } finally {
-    await app.close();
-    await db.destroy();
+    await service.stop();
+    fs.rmSync(logDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
+  pinThisProcess(benchCores().loadGenerator);
   console.log(
-    `USSD benchmark: ${SESSIONS_RUN} record-milk sessions, ${CONCURRENCY} at a time (${CONCURRENCY} autocannon connections), ` +
-      `PIN hashing profile "${PROFILE}", on 127.0.0.1\n`,
+    `USSD benchmark: ${SESSIONS} record-milk sessions, ${CONCURRENCY} at a time, on the built service with ${WORKERS} workers, ` +
+      `PIN hashing profile "${PROFILE}", on 127.0.0.1 (${os.cpus().length} cores)\n`,
   );
   const results = await onEachDatabase('ussd', benchOne);
   console.table(
@@ -181,7 +200,7 @@ async function main(): Promise<void> {
       database: r.database,
       exchange: r.exchange,
       requests: r.requests,
-      'req/s': Math.round(r.perSecond),
+      'mean ms': r.mean.toFixed(1),
       'p50 ms': r.p50.toFixed(1),
       'p99 ms': r.p99.toFixed(1),
     })),

@@ -3,7 +3,8 @@
 // less than a tree of thousands of module files. The workspace packages (@tavensi/*) export their TypeScript
 // sources and are bundled like the rest. The database drivers stay in node_modules: better-sqlite3 is native,
 // and each is loaded only by a process that uses its database (see src/db/connect.ts). The SMS gateway's
-// thread has a bundle of its own beside it (dist/sms_gateway_thread.js, see src/sms/threaded_gateway.ts).
+// thread has a bundle of its own beside it (dist/sms_gateway_thread.js, see src/sms/threaded_gateway.ts), and so
+// has the nightly backup's (dist/backup_thread.js, see src/db/nightly_backup.ts).
 //
 //   node scripts/build.mjs [out-dir]        (default: server/dist)
 import path from 'node:path';
@@ -15,7 +16,11 @@ const outdir = path.resolve(process.argv[2] ?? path.join(serverDir, 'dist'));
 
 await build({
   absWorkingDir: serverDir,
-  entryPoints: { server: 'src/server.ts', sms_gateway_thread: 'src/sms/gateway_thread.ts' },
+  entryPoints: {
+    server: 'src/server.ts',
+    sms_gateway_thread: 'src/sms/gateway_thread.ts',
+    backup_thread: 'src/db/backup_thread.ts',
+  },
   outdir,
   bundle: true,
   platform: 'node',

@@ -41,6 +41,7 @@ import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
+import { farmerDataRoute } from './routes/farmer_data.js';
 import { farmersRoute } from './routes/farmers.js';
 import { fetchAdviceRoute } from './routes/fetch_advice.js';
 import { fetchDataRoute } from './routes/fetch_data.js';
@@ -69,6 +70,10 @@ import { updateUserRoute } from './routes/update_user.js';
 import { ussdRoute } from './routes/ussd.js';
 import { ussdPinResetRoute } from './routes/ussd_pin_reset.js';
 import { wardsRoute } from './routes/wards.js';
+import { type MetricsEndpoint, metricsRoute } from './routes/metrics.js';
+import { openApiRoute } from './routes/openapi.js';
+import { describeRoutes } from './http/api_description.js';
+import { countRequests } from './metrics/request_metrics.js';
 import { voiceRoute } from './routes/voice.js';
 import { voiceMonthRoute } from './routes/voice_month.js';
 import type { SmsChannel } from './sms/channel.js';
@@ -98,6 +103,10 @@ export interface AppOptions {
   readonly timeZone?: string;
   /** The key that signs device cookies; by default one made for this instance alone. */
   readonly deviceTokenSecret?: string;
+  /** Requests slower than this many milliseconds are logged at `info` (LOG_SLOW_MS). */
+  readonly logSlowMs?: number;
+  /** `/metrics` and where its figures come from; null or absent keeps it off (404). */
+  readonly metrics?: MetricsEndpoint | null;
   /** The voice gateway allowed to call `/voice`, and the audio its replies play; null or absent: off (404). */
   readonly voice?: VoiceChannel | null;
 }
@@ -175,7 +184,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (request, reply) => setSecurityHeaders(request, reply));
   app.addHook('onSend', compressJsonReply);
-  app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  app.addHook('onResponse', async (request, reply) => logRequest(request, reply, options.logSlowMs));
+  countRequests(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation !== undefined) return refuse(reply, 400, invalidRequest(error));
@@ -190,6 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return refuse(reply, 500, SERVICE_FAILED);
   });
   app.setNotFoundHandler((_request, reply) => refuse(reply, 404, NOT_FOUND));
+  await describeRoutes(app);
   app.all(BAD_URL_PATH, async (_request, reply) => refuse(reply, 400, BAD_URL));
 
   for (const route of [
@@ -227,10 +238,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     herdDistrictRoute,
     officerWardsRoute,
     wardsRoute,
+    farmerDataRoute,
   ]) {
     route(app, deps);
   }
   if (options.ussd) ussdRoute(app, deps, options.ussd);
+  if (options.metrics) metricsRoute(app, options.metrics);
+  openApiRoute(app);
   if (options.voice) voiceRoute(app, deps, options.voice);
   const sms = options.sms;
   if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });

@@ -1,17 +1,26 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
+import type { Writable } from 'node:stream';
 import { type Kysely, sql } from 'kysely';
 import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
+import { replanStaleCows } from './herd/replan_stale.js';
 import { buildApp } from './app.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
+import { backupMomentOf } from './cli/backup_texts.js';
 import { fromWorker, toPrimary } from './db/cluster_messages.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { forwardLines, rolledLogFile } from './http/log_file.js';
+import { aggregatedText, clusterMetricsServer, metricsThroughPrimary, ownFigures } from './metrics/cluster_metrics.js';
+import { databaseGauges } from './metrics/database_gauges.js';
+import { processRegistry, writerObserver } from './metrics/service_metrics.js';
+import type { MetricsEndpoint } from './routes/metrics.js';
+import { startNightlyBackups } from './db/nightly_backup.js';
 import type { Database } from './db/schema.js';
-import { primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
+import { observeWriteLanes, primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
 import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText, voiceTryText } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
 import { milkRecordWrites } from './milk/milk_writer.js';
@@ -41,10 +50,18 @@ function readSettingsOrExit(): Settings {
   return reading.settings;
 }
 
+/** Where the log goes: stdout, or with LOG_FILE the rotated file that the primary (or the one process) writes. */
+let logOutput: Writable = process.stdout;
+
 /** A line in the request log's own shape (pino's), for what the primary has to say. */
 function logLine(level: 30 | 40 | 50, msg: string, fields: Record<string, unknown> = {}): void {
   const line = { level, time: Date.now(), pid: process.pid, hostname: os.hostname(), ...fields, msg };
-  process.stdout.write(`${JSON.stringify(line)}\n`);
+  logOutput.write(`${JSON.stringify(line)}\n`);
+}
+
+/** The log file's last lines reach the disk before the process ends. */
+function flushLog(): void {
+  if (logOutput !== process.stdout) (logOutput as Writable & { flushSync?: () => void }).flushSync?.();
 }
 
 function announce(
@@ -99,14 +116,19 @@ async function listen(
   deviceTokenSecret: string,
   /** Who writes, chosen at start-up by the process's role (alone, or a worker of a cluster). */
   lane: WriteLane,
+  metricsText: () => Promise<string>,
   beforeClose: () => Promise<void> = async () => {},
 ) {
+  const metrics: MetricsEndpoint | null =
+    settings.metricsKey === null ? null : { key: settings.metricsKey, text: metricsText };
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
-    logger: { level: 'info' },
+    logger:
+      logOutput === process.stdout ? { level: settings.log.level } : { level: settings.log.level, stream: logOutput },
+    logSlowMs: settings.log.slowMs,
     ussd,
     sms,
     lane,
@@ -114,6 +136,7 @@ async function listen(
     timeZone: settings.timeZone,
     deviceTokenSecret,
     voice: voiceOf(settings),
+    metrics,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });
   const shown = address.replace('://127.0.0.1', '://localhost').replace('://0.0.0.0', '://localhost');
@@ -126,6 +149,7 @@ async function listen(
     await app.close(); // lets requests under way finish, then writes the moved session deadlines
     await beforeClose();
     await db.destroy();
+    flushLog();
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop('SIGTERM'));
@@ -140,11 +164,28 @@ async function listen(
  * that memory freed when kept lists are dropped goes back to the system instead of staying in the heap.
  * Flags or variables set by whoever started the service win.
  */
-function setUpWorkers(): Record<string, string> {
-  if (!process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))) {
-    cluster.setupPrimary({ execArgv: [...process.execArgv, '--max-semi-space-size=2'] });
-  }
+function setUpWorkers(settings: Settings): Record<string, string> {
+  const execArgv = process.execArgv.some((a) => a.startsWith('--max-semi-space-size'))
+    ? process.execArgv
+    : [...process.execArgv, '--max-semi-space-size=2'];
+  // With LOG_FILE the workers' output comes to the primary, which alone writes (and rolls) the file.
+  cluster.setupPrimary({ execArgv, silent: settings.log.file !== null });
   return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
+}
+
+/** With BACKUP_DIR, the process that runs the schedules copies the SQLite database every night. */
+function startBackups(settings: Settings, db: Kysely<Database>): () => void {
+  const { backup, database } = settings;
+  if (backup === null || database.kind !== 'sqlite') return () => {};
+  const nightly = startNightlyBackups({
+    db,
+    databaseFile: database.path,
+    dir: backup.dir,
+    keep: backup.keep,
+    farmClock: (ms) => backupMomentOf(ms, settings.timeZone),
+    log: (level, message, fields) => logLine(level === 'info' ? 30 : 50, message, fields),
+  });
+  return nightly.stop;
 }
 
 /** WORKERS=1: everything in this one process, as before the cluster. */
@@ -152,12 +193,25 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
+  const stopBackups = startBackups(settings, db);
   warnWithoutDeviceKey(settings);
   const lane = servingLane(db, 'alone');
-  const { shown } = await listen(settings, db, ussd, sms.channel, deviceTokenSecretOf(settings), lane, () => {
-    stopUpkeep();
-    return sms.stop();
-  });
+  const registries = [processRegistry, databaseGauges(db, settings.sms.ratePerSecond)];
+  const metricsText = async () => aggregatedText(await ownFigures(registries));
+  const { shown } = await listen(
+    settings,
+    db,
+    ussd,
+    sms.channel,
+    deviceTokenSecretOf(settings),
+    lane,
+    metricsText,
+    () => {
+      stopUpkeep();
+      stopBackups();
+      return sms.stop();
+    },
+  );
   announce(shown, settings, demo, ussd, sms);
 }
 
@@ -174,6 +228,7 @@ async function runWorker(settings: Settings): Promise<void> {
     smsChannelOf(settings.sms),
     deviceTokenSecretOf(settings),
     servingLane(db, 'worker'),
+    metricsThroughPrimary(processRegistry),
   );
   toPrimary({ tavensi: 'listening', shown });
 }
@@ -187,15 +242,17 @@ async function runWorker(settings: Settings): Promise<void> {
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const lane = primaryLane(db, WORKER_WRITES);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
+  const stopBackups = startBackups(settings, db);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms);
   const workerEnv: Record<string, string> = {
-    ...setUpWorkers(),
+    ...setUpWorkers(settings),
     ...(ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {}),
   };
   if (settings.deviceTokenSecret === null) workerEnv.DEVICE_TOKEN_SECRET = deviceTokenSecretOf(settings);
   warnWithoutDeviceKey(settings);
   const live = new Set<Worker>();
+  const metrics = clusterMetricsServer([processRegistry, databaseGauges(db, settings.sms.ratePerSecond)], () => live);
   const started = new Map<Worker, number>();
   const ready = new Set<Worker>();
   let announced = false;
@@ -203,8 +260,10 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
 
   const finish = async (code: number) => {
     stopUpkeep();
+    stopBackups();
     await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
+    flushLog();
     process.exit(code);
   };
 
@@ -214,6 +273,9 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     live.add(worker);
     started.set(worker, Date.now());
     lane.serveWorker(worker);
+    if (worker.process.stdout) forwardLines(worker.process.stdout, logOutput);
+    worker.process.stderr?.pipe(process.stderr);
+    metrics.serveWorker(worker);
     fromWorker(worker, 'listening', (message) => {
       started.set(worker, Date.now());
       ready.add(worker);
@@ -283,6 +345,7 @@ async function warnOfConnectionBudget(db: Kysely<Database>, settings: Settings):
 
 async function main(): Promise<void> {
   const settings = readSettingsOrExit();
+  observeWriteLanes(writerObserver);
   if (cluster.isWorker) return runWorker(settings);
 
   const db = openDatabase(settings.database);
@@ -293,6 +356,8 @@ async function main(): Promise<void> {
   await warnOfConnectionBudget(db, settings);
   // Numbers registered before their one stored form was kept get it now, before any request needs it.
   await fillPhoneKeys(db, (phone) => storedPhoneKey(phone, settings.countryCode));
+  // Cows planned by an older calendar are planned again, so that no channel shows what it no longer advises.
+  await replanStaleCows(db);
   const demo = settings.demoData
     ? await seedDemoData({
         db,
@@ -302,6 +367,7 @@ async function main(): Promise<void> {
         timeZone: settings.timeZone,
       })
     : null;
+  if (settings.log.file !== null) logOutput = await rolledLogFile(settings.log.file);
   if (settings.workers === 1) return runAlone(settings, db, demo);
   runPrimary(settings, db, demo);
 }

@@ -37,6 +37,9 @@ describe('readSettings', () => {
         },
         countryCode: '255',
         deviceTokenSecret: null,
+        backup: null,
+        metricsKey: null,
+        log: { level: 'info', slowMs: 500, file: null },
         voice: null,
         voiceAudioDir: path.join(repoRoot, 'data', 'voice-audio'),
         timeZone: 'Africa/Nairobi',
@@ -78,6 +81,28 @@ describe('readSettings', () => {
     expect(problems.join('\n')).not.toContain('short-secret');
   });
 
+  it.each([
+    ['a folder keeps 14 copies', { BACKUP_DIR: '/var/backups/tavensi' }, { dir: '/var/backups/tavensi', keep: 14 }],
+    ['BACKUP_KEEP sets how many', { BACKUP_DIR: '/b', BACKUP_KEEP: '3' }, { dir: '/b', keep: 3 }],
+  ])('takes the nightly backup: %s', (_case, env, backup) => {
+    expect(readSettings(env)).toMatchObject({ ok: true, settings: { backup } });
+  });
+
+  it.each([
+    [
+      'a count of none',
+      { BACKUP_DIR: '/b', BACKUP_KEEP: '0' },
+      'BACKUP_KEEP must be a whole number from 1 to 1000 (got "0").',
+    ],
+    [
+      'a folder beside PostgreSQL',
+      { BACKUP_DIR: '/b', DATABASE_URL: 'postgresql://db/tavensi' },
+      'BACKUP_DIR copies the SQLite database; back PostgreSQL up with pg_dump (see server/README.md).',
+    ],
+  ])('refuses a backup setting: %s', (_case, env, problem) => {
+    expect(readSettings(env)).toEqual({ ok: false, problems: [problem] });
+  });
+
   const MB = 2 ** 20;
   it.each([
     ['a core each, at most eight, with memory to spare', 15, 24_000 * MB, 8],
@@ -87,6 +112,30 @@ describe('readSettings', () => {
     ['too little memory for even one still runs one', 8, 200 * MB, 1],
   ])('the default worker count: %s', (_case, cores, available, workers) => {
     expect(defaultWorkerCount(cores, available)).toBe(workers);
+  });
+
+  it('takes the log settings, refusing an unknown level', () => {
+    expect(
+      readSettings({ LOG_LEVEL: 'warn', LOG_SLOW_MS: '200', LOG_FILE: '/var/log/tavensi/service.log' }),
+    ).toMatchObject({
+      ok: true,
+      settings: { log: { level: 'warn', slowMs: 200, file: '/var/log/tavensi/service.log' } },
+    });
+    expect(readSettings({ LOG_LEVEL: 'loud' })).toEqual({
+      ok: false,
+      problems: ['LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "loud").'],
+    });
+  });
+
+  it('takes the metrics key, refusing a short one without echoing it', () => {
+    expect(readSettings({ METRICS_KEY: 'm'.repeat(16) })).toMatchObject({
+      ok: true,
+      settings: { metricsKey: 'm'.repeat(16) },
+    });
+    expect(readSettings({ METRICS_KEY: 'short-key' })).toEqual({
+      ok: false,
+      problems: ['METRICS_KEY must be at least 16 characters.'],
+    });
   });
 
   it('takes the farms’ time zone, refusing a name that is no IANA zone', () => {

@@ -3,6 +3,8 @@ import path from 'node:path';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
 import type { PasswordProfile } from './auth/passwords.js';
 import { type DatabaseTarget, POSTGRES_POOL_SIZE as DEFAULT_POOL_SIZE } from './db/connect.js';
+import { DEFAULT_BACKUPS_KEPT } from './db/backup.js';
+import { DEFAULT_LOG_SLOW_MS } from './http/request_log.js';
 import { DEFAULT_FARM_TIME_ZONE, isTimeZone } from './farm_time.js';
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
@@ -31,6 +33,11 @@ export interface Settings {
   readonly deviceTokenSecret: string | null;
   /** The IANA zone whose day and hours the farms live by (FARM_TIME_ZONE). */
   readonly timeZone: string;
+  /** Where the primary puts the nightly copy of the SQLite database, and how many it keeps; null takes none. */
+  readonly backup: BackupSettings | null;
+  /** The key /metrics asks for; null keeps it off. */
+  readonly metricsKey: string | null;
+  readonly log: LogSettings;
   /** Null keeps the voice endpoint off. */
   readonly voice: VoiceSettings | null;
   /** Where the words that calls say on demand are kept as audio, for all processes (VOICE_AUDIO_DIR). */
@@ -39,6 +46,22 @@ export interface Settings {
 
 export interface VoiceSettings {
   readonly gateway: VoiceGateway;
+}
+
+export interface LogSettings {
+  /** pino's level: fatal, error, warn, info, debug, trace or silent. */
+  readonly level: string;
+  /** Successful requests slower than this are logged at `info`. */
+  readonly slowMs: number;
+  /** A file rotated by size, written by the primary for every process; null writes to stdout. */
+  readonly file: string | null;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export interface BackupSettings {
+  readonly dir: string;
+  readonly keep: number;
 }
 
 /** Device cookies are signed with HMAC-SHA256; a key shorter than this would be the weak part. */
@@ -164,6 +187,9 @@ export function readSettings(env: Env): SettingsReading {
     sms,
     countryCode,
     deviceTokenSecret,
+    backup: readBackup(env, database, problems),
+    metricsKey: readMetricsKey(env, problems),
+    log: readLog(env, problems),
     timeZone,
     voice,
     voiceAudioDir: path.resolve(env.VOICE_AUDIO_DIR || path.join(repoRoot, 'data', 'voice-audio')),
@@ -182,6 +208,35 @@ function readDeviceTokenSecret(env: Env, problems: string[]): string | null {
   if (secret.length < MIN_DEVICE_SECRET_LENGTH)
     problems.push(`DEVICE_TOKEN_SECRET must be at least ${MIN_DEVICE_SECRET_LENGTH} characters.`);
   return secret;
+}
+
+function readLog(env: Env, problems: string[]): LogSettings {
+  const level = env.LOG_LEVEL || 'info';
+  if (!LOG_LEVELS.includes(level)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${level}").`);
+  const file = env.LOG_FILE ?? '';
+  return {
+    level,
+    slowMs: count(env.LOG_SLOW_MS, DEFAULT_LOG_SLOW_MS, 0, 600_000, 'LOG_SLOW_MS', problems),
+    file: file === '' ? null : path.resolve(file),
+  };
+}
+
+function readMetricsKey(env: Env, problems: string[]): string | null {
+  const key = env.METRICS_KEY ?? '';
+  if (key === '') return null;
+  // The value is never echoed: it is a secret.
+  if (key.length < MIN_SECRET_LENGTH) problems.push(`METRICS_KEY must be at least ${MIN_SECRET_LENGTH} characters.`);
+  return key;
+}
+
+function readBackup(env: Env, database: DatabaseTarget, problems: string[]): BackupSettings | null {
+  const keep = count(env.BACKUP_KEEP, DEFAULT_BACKUPS_KEPT, 1, 1000, 'BACKUP_KEEP', problems);
+  const dir = env.BACKUP_DIR ?? '';
+  if (dir === '') return null;
+  if (database.kind === 'postgres') {
+    problems.push('BACKUP_DIR copies the SQLite database; back PostgreSQL up with pg_dump (see server/README.md).');
+  }
+  return { dir: path.resolve(dir), keep };
 }
 
 function readUssdGateway(env: Env, countryCode: string, problems: string[]): UssdGateway | null {
@@ -232,7 +287,8 @@ export function readVoiceGateway(env: Env, countryCode: string, problems: string
   };
 }
 
-function readTimeZone(env: Env, problems: string[]): string {
+/** FARM_TIME_ZONE, for commands that read it without the rest. */
+export function readTimeZone(env: Env, problems: string[]): string {
   const zone = env.FARM_TIME_ZONE || DEFAULT_FARM_TIME_ZONE;
   if (!isTimeZone(zone))
     problems.push(`FARM_TIME_ZONE must be an IANA time zone name like Africa/Nairobi (got "${zone}").`);

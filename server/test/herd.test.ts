@@ -38,7 +38,7 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
           kind: 'heat_watch',
           from: '2025-05-24',
           to: '2025-07-01',
-          reason: 'Calved 3 May: watch for heat 24 May–1 Jul',
+          reason: 'Calved 3 May: watch for heat 24 May to 1 Jul',
         },
       },
       {
@@ -50,7 +50,7 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
           kind: 'first_service_due',
           from: '2025-05-02',
           to: '2025-08-01',
-          reason: 'Heifer of 15 months: serve her at a heat 2 May–1 Aug',
+          reason: 'Heifer of 15 months: serve her at a heat 2 May to 1 Aug',
         },
       },
       {
@@ -62,7 +62,7 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
           kind: 'pregnancy_check',
           from: '2025-04-30',
           to: '2025-05-30',
-          reason: 'Served 1 Mar: pregnancy check due 30 Apr–30 May',
+          reason: 'Served 1 Mar: pregnancy check due 30 Apr to 30 May, overdue since 31 May',
         },
       },
     ]);
@@ -78,7 +78,8 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
         from: '2025-04-30',
         to: '2025-05-30',
         overdue: true,
-        reason: 'Alipandishwa 1 Mac: apimwe mimba 30 Apr–30 Mei',
+        priority: 'today',
+        reason: 'Alipandishwa 1 Mac: apimwe mimba 30 Apr hadi 30 Mei, imechelewa tangu 31 Mei',
       },
       {
         cow_id: neema,
@@ -87,7 +88,8 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
         from: '2025-05-02',
         to: '2025-08-01',
         overdue: false,
-        reason: 'Mtamba wa miezi 15: mpandishe akionyesha joto 2 Mei–1 Ago',
+        priority: 'today',
+        reason: 'Mtamba wa miezi 15: mpandishe akionyesha joto 2 Mei hadi 1 Ago',
       },
       {
         cow_id: daisy,
@@ -96,7 +98,8 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
         from: '2025-06-19',
         to: '2025-06-25',
         overdue: false,
-        reason: 'Alipandishwa 1 Jun: angalia dalili za joto 19–25 Jun',
+        priority: 'later',
+        reason: 'Alipandishwa 1 Jun: angalia dalili za joto 19 hadi 25 Jun',
       },
     ]);
     // The officer reads the same farm; a week's calendar leaves out Daisy's heat watch.
@@ -251,7 +254,7 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
       next_action: unknown;
     }[];
     expect(list.map((c) => [c.cow_id, c.status, c.next_action === null])).toEqual([
-      [again, 'open', true],
+      [again, 'open', false],
       [sold, 'gone', true],
     ]);
     expect(json(await s.get(`/cow_events.php?cow_id=${sold}`, cookie))).toHaveLength(1);
@@ -431,6 +434,8 @@ describeOnEachDatabase('herd_due.php', (service) => {
       kind: 'pregnancy_check',
       from: '2025-05-21',
       to: '2025-06-20',
+      overdue: false,
+      priority: 'today',
     });
     const byCow = json(await s.get(`/herd_due.php?q=${encodeURIComponent(row.cow_name!)}`, officer)) as {
       rows: unknown[];

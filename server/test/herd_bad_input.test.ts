@@ -175,7 +175,7 @@ const CASES: Case[] = [
     what: 'an unknown event kind',
     send: event((f) => ({ cow_id: f.cow, kind: 'milked', date: '2025-06-01' })),
     status: 400,
-    en: 'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick.',
+    en: 'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated.',
   },
   {
     what: 'an event without a kind',
@@ -237,8 +237,8 @@ const CASES: Case[] = [
     },
     send: event((f) => ({ cow_id: f.cow, kind: 'calved', date: '2025-05-12' })),
     status: 409,
-    en: 'She was served on 1 Feb 2025 and checked pregnant on 5 Apr 2025: a calving on 12 May 2025, 100 days after that service, is too soon.',
-    sw: 'Alipandishwa tarehe 1 Feb 2025 na kupimwa ana mimba tarehe 5 Apr 2025: kuzaa tarehe 12 Mei 2025, siku 100 baada ya kupandishwa, ni mapema mno.',
+    en: 'She was served on 1 Feb 2025 and checked pregnant on 5 Apr 2025: a calving on 12 May 2025, 100 days after that service, is too soon. If she lost the pregnancy, record an abortion instead.',
+    sw: 'Alipandishwa tarehe 1 Feb 2025 na kupimwa ana mimba tarehe 5 Apr 2025: kuzaa tarehe 12 Mei 2025, siku 100 baada ya kupandishwa, ni mapema mno. Kama alitupa mimba, andika kutupa mimba badala yake.',
   },
   {
     what: 'a pregnancy check without a service',
@@ -317,7 +317,7 @@ const CASES: Case[] = [
     },
     send: (f, h, negative) => f.s.post('/cow_events.php', { action: 'remove', event_id: negative }, f.cookie, h),
     status: 409,
-    en: 'A service on 1 May 2025 cannot follow the positive pregnancy check of 5 Mar 2025: record a negative check between them first.',
+    en: 'A service on 1 May 2025 cannot follow the positive pregnancy check of 5 Mar 2025: record a negative check or a lost pregnancy between them first.',
   },
   // The lists
   {

@@ -173,6 +173,7 @@ describeOnEachDatabase('herd_file.php', (service) => {
       {
         cows: [],
         figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
+        targets: { calving_interval_days: 365, days_open: 85, services_per_conception: 1.5 },
       },
     ]);
   });

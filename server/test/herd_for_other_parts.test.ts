@@ -1,7 +1,7 @@
-import { localizerFor } from '@tavensi/rules';
+import { actionReason, localizerFor } from '@tavensi/rules';
 import { expect, it } from 'vitest';
 import { farmHerdFile } from '../src/herd/farm_herd.js';
-import { dueActionsOfFarmers, herdFlagsOfFarmers, reasonOf } from '../src/herd/reminders.js';
+import { dueActionsOfFarmers, herdFlagsOfFarmers } from '../src/herd/reminders.js';
 import { farmAt } from './support/farm_clock.js';
 import { addCow, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, type TestService } from './support/service.js';
@@ -55,7 +55,14 @@ describeOnEachDatabase('the herd for reminders, the farmer list and the farm fil
             ['calving_overdue', '2025-05-31'],
           ]),
         ],
-        [Number(f.breeding.id), new Map([['repeat_breeder', '2025-03-24']])],
+        // Three heat watches passed with no heat after her last failed service: a call for that too.
+        [
+          Number(f.breeding.id),
+          new Map([
+            ['repeat_breeder', '2025-03-24'],
+            ['no_heat_after_calving', '2025-05-30'],
+          ]),
+        ],
       ]),
     );
   });
@@ -67,10 +74,14 @@ describeOnEachDatabase('the herd for reminders, the farmer list and the farm fil
     expect([...due.keys()]).toEqual([Number(f.calving.id)]);
     const lines = due
       .get(Number(f.calving.id))!
-      .map((d) => [d.cowName, d.action.kind, d.action.overdue, reasonOf(d, localizerFor('sw'))]);
+      .map((d) => [
+        d.cowName,
+        d.action.kind,
+        d.action.overdue,
+        actionReason(d.action, localizerFor('sw'), '2025-06-02'),
+      ]);
+    // The open calls first; the dry-off of the cow past her calving is no longer asked for.
     expect(lines).toEqual([
-      ['Late', 'dry_off', true, 'Anatarajiwa kuzaa 20 Mei: acha kumkamua 21 Mac–3 Apr'],
-      ['Silent', 'first_service_due', true, 'Alizaa 1 Mac: mpandishe akionyesha joto 15 Apr–25 Mei'],
       [
         'Silent',
         'call_vet_no_heat',
@@ -80,8 +91,14 @@ describeOnEachDatabase('the herd for reminders, the farmer list and the farm fil
       [
         'Late',
         'call_vet_overdue',
-        false,
-        'Alitarajiwa kuzaa 20 Mei na hakuna uzazi ulioandikwa: mwite daktari wa mifugo',
+        true,
+        'Alitarajiwa kuzaa 20 Mei na bado hajazaa: amechelewa kuzaa, mwite daktari wa mifugo',
+      ],
+      [
+        'Silent',
+        'first_service_due',
+        true,
+        'Alizaa 1 Mac: mpandishe akionyesha joto 15 Apr hadi 25 Mei, imechelewa tangu 26 Mei',
       ],
     ]);
   });

@@ -55,7 +55,8 @@ describe('the service process', () => {
     const database = await createTestDatabase('sqlite');
     await database.db.destroy();
     if (database.target.kind !== 'sqlite') throw new Error('unreachable');
-    const service = await startChildService({ SQLITE_PATH: database.target.path });
+    // At debug every request has its line, the successful sign-in's too.
+    const service = await startChildService({ SQLITE_PATH: database.target.path, LOG_LEVEL: 'debug' });
     try {
       const password = demoPassword(service.output(), 'Asha Mwakyusa');
       await loginCookie(service.base, 'Asha Mwakyusa', password);

@@ -124,5 +124,5 @@ describeOnEachDatabase(
       expect(logLines.some((l) => l.includes('"level":50') && l.includes('milk_records'))).toBe(true);
     });
   },
-  { logger: { level: 'info', stream: logStream } },
+  { logger: { level: 'debug', stream: logStream } },
 );

@@ -190,7 +190,7 @@ describeOnEachDatabase(
 
 describeOnEachDatabase('scheduled texts', (service) => {
   const actions = [
-    { en: 'Daisy: watch for heat today–24 Jan.', sw: 'Daisy: angalia dalili za joto leo hadi 24 Jan.' },
+    { en: 'Daisy: watch for heat today to 24 Jan.', sw: 'Daisy: angalia dalili za joto leo hadi 24 Jan.' },
     { en: 'Bella: dry off from 25 Jan.', sw: 'Bella: acha kumkamua kuanzia 25 Jan.' },
   ];
 
@@ -215,7 +215,7 @@ describeOnEachDatabase('scheduled texts', (service) => {
     expect(await outboxOf(s, withReminder)).toEqual([
       expect.objectContaining({
         kind: 'reminder',
-        text: 'Daisy: watch for heat today–24 Jan. Bella: dry off from 25 Jan.',
+        text: 'Daisy: watch for heat today to 24 Jan. Bella: dry off from 25 Jan.',
         dedupe_key: `reminder:${withReminder.id}:2025-06-04`,
       }),
     ]);

@@ -33,7 +33,7 @@ const textsOf = async (s: TestService, farmer: Person) =>
   ).map((r) => `${r.kind} ${r.status}: ${r.text}`);
 
 /**
- * A farm with Daisy in her heat watch (served 13 May: watch 31 May–6 Jun), Bella to be dried off from
+ * A farm with Daisy in her heat watch (served 13 May: watch 31 May to 6 Jun), Bella to be dried off from
  * tomorrow (served 23 Oct, checked in calf) and Imara with nothing due for weeks.
  */
 async function farmWithHerd(s: TestService, options: { phone?: string } = {}): Promise<Person> {
@@ -66,7 +66,7 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
 
     expect(await queueDailyReminders(s.database.db, CHANNEL, TODAY, MORNING)).toBe(2);
     expect(await textsOf(s, english)).toEqual([
-      'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
+      'reminder queued: Daisy: watch for heat today to 6 Jun. Bella: dry off from 3 Jun.',
     ]);
     expect(await textsOf(s, swahili)).toEqual([
       'reminder queued: Daisy: angalia dalili za joto leo hadi 6 Jun. Bella: acha kumkamua kuanzia 3 Jun.',
@@ -76,7 +76,7 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
     // The next morning Bella's dry-off has begun; Daisy is still in her watch.
     expect(await queueDailyReminders(s.database.db, CHANNEL, '2025-06-03', MORNING + 86_400_000)).toBe(2);
     expect((await textsOf(s, english))[1]).toBe(
-      'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off today–16 Jun.',
+      'reminder queued: Daisy: watch for heat today to 6 Jun. Bella: dry off today to 16 Jun.',
     );
   });
 
@@ -115,12 +115,12 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
       });
     await sender(farmAt('2025-06-02T06:45')).runWave();
     expect(await textsOf(s, farmer)).toEqual([
-      'reminder queued: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
+      'reminder queued: Daisy: watch for heat today to 6 Jun. Bella: dry off from 3 Jun.',
     ]);
     await sender(farmAt('2025-06-02T07:00')).runWave();
     expect(lines.filter((l) => l.includes('Daisy'))).not.toEqual([]);
     expect(await textsOf(s, farmer)).toEqual([
-      'reminder sent: Daisy: watch for heat today–6 Jun. Bella: dry off from 3 Jun.',
+      'reminder sent: Daisy: watch for heat today to 6 Jun. Bella: dry off from 3 Jun.',
     ]);
   });
 
@@ -134,7 +134,7 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
     const sunday = farmAt('2025-06-08T18:00');
     expect(await queueWeeklySummaries(s.database.db, CHANNEL, '2025-06-08', sunday)).toBe(2);
     expect(await textsOf(s, farmer)).toEqual([
-      'weekly_summary queued: Tavensi: this week 0 L of milk, last week 0 L. Next dates: Bella: dry off today–16 Jun. Imara: watch for heat from 10 Jun.',
+      'weekly_summary queued: Tavensi: this week 0 L of milk, last week 0 L. Next dates: Bella: dry off today to 16 Jun. Imara: watch for heat from 10 Jun.',
     ]);
     expect(await textsOf(s, swahili)).toEqual([
       'weekly_summary queued: Tavensi: wiki hii lita 0 za maziwa, wiki iliyopita lita 0. Tarehe zijazo: Bella: acha kumkamua leo hadi 16 Jun. Imara: angalia dalili za joto kuanzia 10 Jun.',

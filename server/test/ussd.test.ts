@@ -963,7 +963,7 @@ describeOnEachDatabase(
       expect(stored).not.toContain(`"${PIN}"`);
     });
   },
-  { ussd: GATEWAY, logger: { level: 'info', stream: logStream } },
+  { ussd: GATEWAY, logger: { level: 'debug', stream: logStream } },
 );
 
 describeOnEachDatabase('the USSD endpoint without a gateway set', (service) => {

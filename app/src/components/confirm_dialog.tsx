@@ -5,7 +5,8 @@ import styles from './confirm_dialog.module.css';
 /** A modal question with two actions. Escape, a tap beside the dialog or the phone's back counts as cancel. */
 export function ConfirmDialog(props: {
   title: string;
-  message: string;
+  /** Left out where the title asks the whole question. */
+  message?: string;
   cancelLabel: string;
   confirmLabel: string;
   onCancel: () => void;
@@ -40,14 +41,16 @@ export function ConfirmDialog(props: {
         role="dialog"
         aria-modal="true"
         aria-labelledby="confirm-dialog-title"
-        aria-describedby="confirm-dialog-message"
+        aria-describedby={props.message ? 'confirm-dialog-message' : undefined}
       >
         <h2 id="confirm-dialog-title" class={styles.title}>
           {props.title}
         </h2>
-        <p id="confirm-dialog-message" class={styles.message}>
-          {props.message}
-        </p>
+        {props.message && (
+          <p id="confirm-dialog-message" class={styles.message}>
+            {props.message}
+          </p>
+        )}
         <div class={styles.actions}>
           <button ref={cancelRef} type="button" class={styles.action} onClick={props.onCancel}>
             {props.cancelLabel}

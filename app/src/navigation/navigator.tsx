@@ -47,6 +47,45 @@ interface Overlay {
 }
 const overlays: Overlay[] = [];
 
+/*
+ * A closed dialog steps history back off its own entry; the browser does that later. A screen pushed meanwhile (a
+ * dialog's "Yes" that opens the next screen) gets its entry only after that back, or the back would land under it
+ * and close it. The back's popstate is the dialog's, never the user's.
+ */
+let dialogBacksPending = 0;
+let dialogBackEvent: Event | null = null;
+const waitingForDialogBacks: (() => void)[] = [];
+// A back the browser never reports (the page was left meanwhile) must not hold pushed screens' entries for good.
+const DIALOG_BACK_LIMIT_MS = 500;
+let dialogBackLimit: ReturnType<typeof setTimeout> | undefined;
+
+function dialogBacksDone(): void {
+  dialogBacksPending = 0;
+  clearTimeout(dialogBackLimit);
+  for (const then of waitingForDialogBacks.splice(0)) then();
+}
+
+function expectDialogBack(): void {
+  dialogBacksPending += 1;
+  clearTimeout(dialogBackLimit);
+  dialogBackLimit = setTimeout(dialogBacksDone, DIALOG_BACK_LIMIT_MS);
+}
+
+if (typeof window !== 'undefined') {
+  // Installed when this module loads, so that it hears each popstate before any screen stack does.
+  window.addEventListener('popstate', (event) => {
+    if (dialogBacksPending === 0) return;
+    dialogBackEvent = event;
+    if (--dialogBacksPending === 0) dialogBacksDone();
+  });
+}
+
+/** Runs `then` once the backs of closed dialogs are done: at once when there are none. */
+function afterDialogBacks(then: () => void): void {
+  if (dialogBacksPending === 0) then();
+  else waitingForDialogBacks.push(then);
+}
+
 /**
  * For a dialog: while the calling component is mounted, the phone's back (or the browser's) calls
  * `onBack` instead of closing the screen. Call it in a component that is mounted only while the dialog is
@@ -55,16 +94,18 @@ const overlays: Overlay[] = [];
 export function useBackDismisses(onBack: () => void): void {
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
-  useEffect(() => {
+  // Before the dialog is painted: a back in its first frame must find the dialog's own entry, not the screen's.
+  useLayoutEffect(() => {
     const overlay: Overlay = { dismiss: () => onBackRef.current(), leftByBack: false };
     overlays.push(overlay);
     history.pushState({ ...(history.state as object | null), overlayDepth: overlays.length }, '');
     return () => {
       const index = overlays.indexOf(overlay);
       if (index >= 0) overlays.splice(index, 1);
-      // Not counted as an expected popstate: the entry it returns to matches the open dialogs and the
-      // stack already, so the popstate finds nothing to close, even if it comes after this stack is gone.
-      if (!overlay.leftByBack) history.back();
+      if (!overlay.leftByBack) {
+        expectDialogBack();
+        history.back();
+      }
     };
   }, []);
 }
@@ -131,9 +172,15 @@ export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
 
   // The bottom screen stands on the history entry that was current when this stack started. Marked while
   // the stack is first drawn, before the screens' own effects (a dialog open from the start) push entries.
-  useState(() => history.replaceState({ screenDepth: 0 }, ''));
+  // A new stack starts afresh: no back of an earlier stack's dialog is waited for.
+  useState(() => {
+    dialogBacksDone();
+    history.replaceState({ screenDepth: 0 }, '');
+  });
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
+      // A closed dialog leaving its entry: the entry it returns to matches the stack already.
+      if (event === dialogBackEvent) return;
       if (expectedPopstates > 0) {
         expectedPopstates -= 1;
         return;
@@ -161,7 +208,8 @@ export function ScreenStack(props: { initial: VNode; onLogout: () => void }) {
           const entry: Entry = { id: nextEntryId++, screen, settle: (r) => resolve(r as T | undefined) };
           entriesRef.current = [...entriesRef.current, entry];
           setEntries(entriesRef.current);
-          history.pushState({ screenDepth: entriesRef.current.length - 1 }, '');
+          const depth = entriesRef.current.length - 1;
+          afterDialogBacks(() => history.pushState({ screenDepth: depth }, ''));
         });
       },
       replace(screen: VNode): void {

@@ -1,6 +1,7 @@
 import { onTestFinished } from 'vitest';
 import { fakeReply, installFakeService } from '../test/fake_service';
 import { jsonExchange, setServiceLanguage, statusExchange } from './exchange';
+import { NoReplyError } from './outcome';
 import { FORM_CONTENT_TYPE } from './form_encoding';
 import { requiredString } from './reply_shape';
 
@@ -99,6 +100,6 @@ describe('judging a JSON reply', () => {
   it("fails carrying the platform's error when the service cannot be reached", async () => {
     installFakeService(() => 'network-error');
     const outcome = await jsonExchange('manage.php', {}, readName);
-    expect(outcome.kind === 'failed' && outcome.error).toBeInstanceOf(TypeError);
+    expect(outcome.kind === 'failed' && outcome.error).toBeInstanceOf(NoReplyError);
   });
 });

@@ -1,7 +1,7 @@
 import type { LocaleName } from '../l10n/app_localizations';
 import { decodeBody } from './charset';
 import { encodeForm, encodeQuery, FORM_CONTENT_TYPE, type FormFields } from './form_encoding';
-import { answered, failed, type Outcome, refused } from './outcome';
+import { answered, failed, NoReplyError, type Outcome, refused } from './outcome';
 import { isJsonObject, ReplyShapeError } from './reply_shape';
 import { type Endpoint, endpointUrl } from './service_address';
 
@@ -41,7 +41,9 @@ export function send(endpoint: Endpoint, request: ServiceRequest): Promise<Respo
     headers['Content-Type'] = FORM_CONTENT_TYPE;
     init.body = encodeForm(request.form);
   }
-  return fetch(endpointUrl(endpoint) + queryText(request), init);
+  return fetch(endpointUrl(endpoint) + queryText(request), init).catch((error: unknown) => {
+    throw new NoReplyError(error instanceof Error ? error.message : String(error));
+  });
 }
 
 /** Lets go of a reply whose body will not be read, so its connection is freed. */

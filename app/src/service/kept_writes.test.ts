@@ -1,9 +1,10 @@
 import 'fake-indexeddb/auto';
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService } from '../test/fake_service';
 import { type KeptWriteEvent, keptWrites, onKeptWrites, sendKeptWrite, sendKeptWrites } from './kept_writes';
 import { WAITING_FLAG } from './kept_writes_flag';
+import { noteSignedIn } from './session_mark';
+import { emptyKeptWrites } from '../test/kept_writes_store';
 
 const MILK_BODY = 'litres=18&date=2024-03-07+14%3A05%3A09.120&user_id=17';
 // A milk record as the farmer's screens send it.
@@ -21,12 +22,10 @@ const milkRecord = (litres: string, date: string) =>
 const record = () => milkRecord('18', '2024-03-07 14:05:09.120');
 
 beforeEach(async () => {
-  const db = await openDB('tavensi-kept-writes', 1, {
-    upgrade: (upgrading) => upgrading.createObjectStore('writes', { keyPath: 'key' }).createIndex('byTime', 'keptAt'),
-  });
-  await db.clear('writes');
-  db.close();
+  await emptyKeptWrites();
   localStorage.clear();
+  // The farmer the writes are made by is the one signed in, unless a test says otherwise.
+  noteSignedIn('17');
 });
 
 function heardEvents(): KeptWriteEvent[] {

@@ -4,13 +4,16 @@ import type { FormFields } from './form_encoding';
 import { WAITING_FLAG } from './kept_writes_flag';
 import type { Outcome } from './outcome';
 import type { Endpoint } from './service_address';
+import { sendPendingSignOut, writingAccount } from './session_mark';
 
 /*
  * Writes that must not be lost when the phone's connection drops: a milk record, a farm description, a rating.
  * Each is sent with an Idempotency-Key that the phone makes for it; a write whose request gets no reply at all is
  * kept in IndexedDB under that key and sent again, with the same key and the same form bytes, when the connection
  * returns. The service stores a keyed write once however often it arrives, so a write whose reply alone was lost
- * is not doubled. A refusal is final: the write is dropped and its screen says so as before.
+ * is not doubled. A refusal is final: the write is dropped and its screen says so as before. A write belongs to
+ * the farmer who made it and goes only under that farmer's own session: after a sign-out, or while someone else is
+ * signed in on the phone, it waits for its farmer.
  */
 
 export type WriteKind = 'milk' | 'farm' | 'rating';
@@ -125,30 +128,34 @@ export async function keptWrites(kind: WriteKind, userId: string): Promise<KeptW
   }
 }
 
-let sending: Promise<void> | null = null;
+let sending: Promise<boolean> | null = null;
 
 /**
- * Sends the kept writes again, oldest first, one at a time; stops at the first that still gets no reply. One
- * round at a time: a second call meanwhile waits for the round under way.
+ * Sends the signed-in farmer's kept writes again, oldest first, one at a time; stops at the first that still gets
+ * no reply. A sign-out that has not reached the service goes before them. One round at a time: a second call
+ * meanwhile waits for the round under way. Resolves false when writes still wait for the connection.
  */
-export function sendKeptWrites(): Promise<void> {
+export function sendKeptWrites(): Promise<boolean> {
   sending ??= sendRound().finally(() => {
     sending = null;
   });
   return sending;
 }
 
-async function sendRound(): Promise<void> {
+async function sendRound(): Promise<boolean> {
+  await sendPendingSignOut();
+  const account = writingAccount();
   let db: IDBPDatabase<KeptWritesSchema>;
   try {
     db = await database();
   } catch {
-    return;
+    return true;
   }
   const waiting = await db.getAllFromIndex('writes', 'byTime');
   let left = waiting.length;
   let stalled = false;
   for (const write of waiting) {
+    if (write.userId !== account) continue;
     const outcome = await statusExchange(write.endpoint, write.form, idempotencyHeader(write.key));
     if (outcome.kind === 'failed') {
       stalled = true;
@@ -163,6 +170,17 @@ async function sendRound(): Promise<void> {
   if (left < waiting.length) tell({ kind: 'changed' });
   // Writes that wait for a sign-in are tried again when the farmer's screens open, not on the clock.
   if (stalled) retryLater();
+  return !stalled;
+}
+
+/** How many writes wait on the phone for `account`. */
+export async function keptWriteCount(account: string): Promise<number> {
+  try {
+    const all = await (await database()).getAll('writes');
+    return all.filter((write) => write.userId === account).length;
+  } catch {
+    return 0;
+  }
 }
 
 let retry: ReturnType<typeof setTimeout> | null = null;
@@ -175,4 +193,4 @@ function retryLater(): void {
   }, RETRY_MS);
 }
 
-if (typeof window !== 'undefined') window.addEventListener('online', () => void sendKeptWrites());
+// The connection's return is heard in session_settling, which brings the session in line before these go.

@@ -21,3 +21,11 @@ export function refused<T>(status: number, message?: string): Outcome<T> {
 export function failed<T>(error: unknown): Outcome<T> {
   return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
 }
+
+/** The request got no reply at all (no connection, the service down); its message is the browser's own. */
+export class NoReplyError extends Error {}
+
+/** Whether an exchange failed for want of any reply, rather than on a reply it could not read. */
+export function gotNoReply<T>(outcome: Outcome<T>): boolean {
+  return outcome.kind === 'failed' && outcome.error instanceof NoReplyError;
+}

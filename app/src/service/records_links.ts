@@ -1,5 +1,5 @@
 import { endpoints } from '@tavensi/contract/values';
-import type { ExportMilkQuery, StatementQuery } from '@tavensi/contract';
+import type { ExportMilkQuery, FarmerDataQuery, StatementQuery } from '@tavensi/contract';
 import type { LocaleName } from '../l10n/app_localizations';
 import { encodeQuery, type FieldsOf } from './form_encoding';
 import { endpointUrl } from './service_address';
@@ -37,4 +37,13 @@ export function statementUrl(userId: UserId, locale: LocaleName): string {
     ['lang', locale],
   ];
   return `${endpointUrl(endpoints.statement)}?${encodeQuery(fields)}`;
+}
+
+/** Everything the service holds about one farmer, as one Excel workbook (administrators). */
+export function farmerDataUrl(userId: string, locale: LocaleName): string {
+  const fields: FieldsOf<FarmerDataQuery> = [
+    ['user_id', userId],
+    ['lang', locale],
+  ];
+  return `${endpointUrl(endpoints.farmerData)}?${encodeQuery(fields)}`;
 }

@@ -2,6 +2,7 @@
 // its own exchanges: one row names the exchange, makes the call and gives the address and form bytes it sends.
 import { describe, expect, it } from 'vitest';
 import type { WriteOutcome } from '../service/kept_writes';
+import { NoReplyError } from '../service/outcome';
 import { fakeReply, installFakeService } from './fake_service';
 
 // A write kept on the phone answers like any other until its request gets no reply, which these tables do not
@@ -41,7 +42,7 @@ export function describeStatusExchanges(cases: StatusExchangeCase[]): void {
     it('fails when the service cannot be reached', async () => {
       installFakeService(() => 'network-error');
       const outcome = await run();
-      expect(outcome.kind === 'failed' && outcome.error).toBeInstanceOf(TypeError);
+      expect(outcome.kind === 'failed' && outcome.error).toBeInstanceOf(NoReplyError);
     });
   });
 }

@@ -1,6 +1,6 @@
 // Herd replies as the service sends them (their types are the contract's, so a reply the service can no longer
 // send fails to compile here), shared by the herd screens' tests. Today is 14 Jan 2026 in them.
-import type { CalendarReply, ListedCow } from '@tavensi/contract';
+import type { CalendarReply, HerdFileReply, ListedCow } from '@tavensi/contract';
 import { vi } from 'vitest';
 import { type FakeAnswer, fakeReply, installFakeService, type RecordedRequest } from './fake_service';
 
@@ -42,6 +42,7 @@ export const calendar = [
     from: '2025-12-01',
     to: '2025-12-15',
     overdue: true,
+    priority: 'urgent',
     reason: 'Heifer of 18 months not yet served: call the officer',
   },
   {
@@ -51,6 +52,7 @@ export const calendar = [
     from: '2026-01-12',
     to: '2026-01-20',
     overdue: false,
+    priority: 'later',
     reason: 'Served 13 Nov: pregnancy check due 12–20 Jan',
   },
   {
@@ -60,9 +62,20 @@ export const calendar = [
     from: '2026-02-20',
     to: '2026-03-05',
     overdue: false,
+    priority: 'later',
     reason: 'Due to calve 23 Aug: dry her off 20 Feb–5 Mar',
   },
 ] satisfies CalendarReply;
+
+/** The farm's herd file for the cows above: their figures beside the targets. */
+export const herdFile = {
+  cows: [
+    { ...daisy, last_events: [] },
+    { ...neema, last_events: [] },
+  ],
+  figures: { calving_interval_days: 412, days_open: 123, services_per_conception: 2.33, pregnant_share: 0.5 },
+  targets: { calving_interval_days: 365, days_open: 85, services_per_conception: 1.5 },
+} satisfies HerdFileReply;
 
 export type Route = FakeAnswer | ((request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>);
 

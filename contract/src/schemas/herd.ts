@@ -1,5 +1,5 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { actionKinds, cowStatuses, eventKinds } from '../values/herd.js';
+import { actionKinds, actionPriorities, cowStatuses, eventKinds } from '../values/herd.js';
 import { codeOf, Nullable, text, UserIdText } from './fields.js';
 
 /** A cow's or an event's id: up to ten digits, with room for a wrong one to be refused by name, not length. */
@@ -71,6 +71,7 @@ export const CowEventForm = Type.Object({
   note: Type.Optional(text(400)),
   calf_name: Type.Optional(text(200)),
   event_id: Type.Optional(RowIdText),
+  withdrawal_days: Type.Optional(text(12)),
 });
 export type CowEventForm = Static<typeof CowEventForm>;
 
@@ -85,6 +86,8 @@ export const ListedCowEvent = Type.Object(
     recorded_by: Type.String(),
     recorded_at: Type.String(),
     removable: Type.Boolean(),
+    /** A treatment's days of milk withdrawal. */
+    withdrawal_days: Type.Optional(Type.Integer()),
   },
   { additionalProperties: false },
 );
@@ -112,13 +115,14 @@ export const CalendarLine = Type.Object(
     from: Type.String(),
     to: Type.String(),
     overdue: Type.Boolean(),
+    priority: codeOf(actionPriorities),
     reason: Type.String(),
   },
   { additionalProperties: false },
 );
 export type CalendarLine = Static<typeof CalendarLine>;
 
-/** Overdue actions first, then by day, then by cow. */
+/** Open calls to the vet or officer first, then what is due today, then the rest by day; then by cow. */
 export const CalendarReply = Type.Array(CalendarLine);
 export type CalendarReply = Static<typeof CalendarReply>;
 
@@ -141,6 +145,9 @@ export const HerdDueRow = Type.Object(
     kind: codeOf(actionKinds),
     from: Type.String(),
     to: Type.String(),
+    /** Its window has ended and it is still waiting to be done. */
+    overdue: Type.Boolean(),
+    priority: codeOf(actionPriorities),
   },
   { additionalProperties: false },
 );
@@ -182,9 +189,16 @@ export const HerdFigures = Type.Object(
 );
 export type HerdFigures = Static<typeof HerdFigures>;
 
-/** The herd part of a farm file, in the register's order. */
+/** The figures a farm's are held against: a calf a year, pregnant by day 85, 1.5 services a conception. */
+export const HerdTargets = Type.Object(
+  { calving_interval_days: Type.Number(), days_open: Type.Number(), services_per_conception: Type.Number() },
+  { additionalProperties: false },
+);
+export type HerdTargets = Static<typeof HerdTargets>;
+
+/** The herd part of a farm file, in the register's order, with its figures beside their targets. */
 export const HerdFileReply = Type.Object(
-  { cows: Type.Array(FileCow), figures: HerdFigures },
+  { cows: Type.Array(FileCow), figures: HerdFigures, targets: HerdTargets },
   { additionalProperties: false },
 );
 export type HerdFileReply = Static<typeof HerdFileReply>;

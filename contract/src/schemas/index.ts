@@ -4,6 +4,7 @@
 export * from './accounts.js';
 export * from './advice.js';
 export * from './caseloads.js';
+export * from './farmer_data.js';
 export * from './farmers.js';
 export * from './fields.js';
 export * from './herd.js';

@@ -16,3 +16,7 @@ export type SuccessReply = Static<typeof SuccessReply>;
 
 export const HealthReply = Type.Object({ status: Type.String() }, { additionalProperties: false });
 export type HealthReply = Static<typeof HealthReply>;
+
+/** The reply of /metrics: Prometheus's text exposition format (0.0.4). */
+export const MetricsReply = Type.String();
+export type MetricsReply = Static<typeof MetricsReply>;

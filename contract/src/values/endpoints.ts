@@ -44,8 +44,16 @@ export const endpoints = {
   officerWards: 'officer_wards.php',
   /** Every ward farmers are registered in, with their counts. */
   wards: 'wards.php',
+  /** Everything the service holds about one farmer, as one Excel workbook. */
+  farmerData: 'farmer_data.php',
+  /** Erases a farmer: his personal fields go, his records stay as figures without a person. */
+  eraseFarmer: 'erase_farmer.php',
   /** For load balancers. */
   health: 'health',
+  /** For Prometheus, behind METRICS_KEY. */
+  metrics: 'metrics',
+  /** The service described as OpenAPI 3.1. */
+  openApi: 'openapi.json',
   /** The USSD gateway's callback. */
   ussd: 'ussd',
   /** The SMS gateway's callbacks: delivery reports, and farmers' texts. */

@@ -8,6 +8,10 @@ export const eventKinds = [
   'calved',
   'dried_off',
   'sick',
+  // A pregnancy lost after a positive check, or more than six weeks after a service.
+  'aborted',
+  // A treatment; its withdrawal days say how long her milk must not be sold or drunk.
+  'treated',
 ] as const;
 export type EventKind = (typeof eventKinds)[number];
 
@@ -27,8 +31,21 @@ export const actionKinds = [
   'call_vet_repeat_breeder',
   'call_vet_overdue',
   'call_officer_unserved_heifer',
+  'serve_now',
+  'call_vet_abortion',
+  'milk_withdrawal',
 ] as const;
 export type ActionKind = (typeof actionKinds)[number];
+
+/**
+ * How urgent an action is on a day: an open call to the vet or officer; something to do today (its window has
+ * opened, or passed); something coming. Every list shows them in this order.
+ */
+export const actionPriorities = ['urgent', 'today', 'later'] as const;
+export type ActionPriority = (typeof actionPriorities)[number];
+
+/** The longest milk withdrawal a treatment may carry, in days. */
+export const MAX_WITHDRAWAL_DAYS = 60;
 
 /** A cow's name or ear tag, as farmers tell their cows apart; short enough for a USSD line. */
 export const MAX_COW_NAME_LENGTH = 30;

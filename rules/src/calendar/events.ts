@@ -13,6 +13,8 @@ export interface CowEvent {
   readonly day: DayText;
   /** The stored event's id, when it has one; it orders two events of one kind on one day. */
   readonly id?: number;
+  /** For a treatment: the days her milk must not be sold or drunk (0 when the medicine has none). */
+  readonly withdrawalDays?: number;
 }
 
 /** How the cow was when she was registered. */
@@ -27,16 +29,18 @@ export interface CowFacts {
 
 // Events of one day have no time, so they are taken in the order in which they happen on a farm: a calving
 // first; a pregnancy check before the heat or service it leads to (the vet finds her empty, she is on heat,
-// she is served); dried off and sick last.
+// she is served); dried off, sick and treated last.
 const SAME_DAY_ORDER: Record<EventKind, number> = {
   calved: 0,
   pd_positive: 1,
   pd_negative: 1,
+  aborted: 1,
   heat: 2,
   served_ai: 3,
   served_bull: 3,
   dried_off: 4,
   sick: 5,
+  treated: 5,
 };
 
 /** Events in the order they happened: by day, then as above, then as recorded. */

@@ -79,11 +79,65 @@ export const REPEAT_BREEDER_SERVICES = 3;
 export const CALL_WINDOW_DAYS = 14;
 
 /**
- * An overdue action stays on the farm's list for 90 days after its window ends and then leaves it: by then
- * nothing recorded usually means the cow left the farm without being marked, and an old line would only hide
- * the current ones.
+ * An overdue action that waits on the farmer (a check, a service, a call) stays on the list until something is
+ * recorded for the cow, however long that takes: a cow whose last line quietly left the list got no advice at
+ * all. A pregnancy check still not done this many days after its window ends is worded as a plain question:
+ * check her now, or record what happened.
  */
-export const OVERDUE_KEPT_DAYS = 90;
+export const LONG_OVERDUE_DAYS = 90;
+
+/**
+ * Serve her about 12 hours after standing heat is first seen: seen in the morning, serve that evening; seen in
+ * the evening, serve the next morning (the AM-PM rule of heat-detection and AI-timing extension guides, e.g.
+ * Penn State Extension, "Heat detection and timing of insemination"). The calendar gives the heat day and the
+ * next.
+ */
+export const SERVE_AFTER_HEAT_HOURS = 12;
+export const SERVE_NOW_DAYS = 2;
+
+/**
+ * Services within 3 days of each other are one heat: a second AI the next day (common where a heat is long or
+ * seen late) is not a failed first one. A heat seen within those days of a service is the same heat too.
+ */
+export const SAME_HEAT_DAYS = 3;
+
+/**
+ * A pregnancy lost after a positive check, or more than 42 days after the service, is an abortion (earlier
+ * losses pass unseen as a return to heat; the usual veterinary line between embryonic death and abortion).
+ * Abortions are a main sign of brucellosis, which spreads to people through raw milk and the afterbirth
+ * (Merck Veterinary Manual, "Brucellosis in cattle"): the calendar asks for the vet at once.
+ */
+export const ABORTION_AFTER_SERVICE_DAYS = 42;
+
+/**
+ * No service before 9 months of age: a heifer is not yet able to carry a calf (puberty comes at about 9 to
+ * 12 months in well-fed dairy heifers; Agrodok 14, "Dairy cattle husbandry").
+ */
+export const EARLIEST_SERVICE_MONTHS = 9;
+
+/**
+ * An open call to the vet or officer is texted the day it arises and again every 3 days, 3 texts in all, until
+ * something is recorded for the cow: one text is easily missed, and more would be noise.
+ */
+export const CALL_REMINDER_EVERY_DAYS = 3;
+export const CALL_REMINDERS = 3;
+
+/** Dates within this many months of today are written without their year; others with it. */
+export const YEAR_LEFT_OUT_WITHIN_MONTHS = 12;
+
+/**
+ * Close-up feeding ("steaming up"): from 3 weeks before calving, about 1 kg of dairy meal a day, raised little
+ * by little to about 3 kg by calving, beside good forage and clean water (Kenyan and Tanzanian dairy extension
+ * leaflets; Agrodok 14).
+ */
+export const STEAMING_UP_MEAL_KG_FROM = 1;
+export const STEAMING_UP_MEAL_KG_TO = 3;
+
+/**
+ * A treatment's milk withdrawal is at most 60 days (the longest on the labels of the antibiotics used for
+ * mastitis and other infections in East Africa; most are 3 to 7 days): a longer one is a typing slip.
+ */
+export { MAX_WITHDRAWAL_DAYS } from '@tavensi/contract/values';
 
 /** Events are recorded at most two years back: older ones no longer change any date the calendar gives. */
 export const EVENT_YEARS_BACK = 2;

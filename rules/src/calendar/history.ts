@@ -1,7 +1,13 @@
 import type { GoneReason } from '@tavensi/contract/values';
-import { addMonths, type DayText, daysBetween } from './days.js';
+import { addDays, addMonths, type DayText, daysBetween } from './days.js';
 import { type CowEvent, type CowFacts, type EventKind, inOrder, isService } from './events.js';
-import { LONGEST_GESTATION_DAYS, SHORTEST_GESTATION_DAYS } from './figures.js';
+import {
+  ABORTION_AFTER_SERVICE_DAYS,
+  EARLIEST_SERVICE_MONTHS,
+  LONGEST_GESTATION_DAYS,
+  SAME_HEAT_DAYS,
+  SHORTEST_GESTATION_DAYS,
+} from './figures.js';
 
 /** Why a cow's history cannot be as recorded. Each names the days involved so that the farmer can see which. */
 export type Problem =
@@ -9,7 +15,15 @@ export type Problem =
   | { readonly kind: 'after_gone'; readonly day: DayText; readonly gone: DayText; readonly why: GoneReason }
   | { readonly kind: 'same_event_same_day'; readonly event: EventKind; readonly day: DayText }
   | { readonly kind: 'calvings_too_close'; readonly day: DayText; readonly previous: DayText }
-  | { readonly kind: 'calving_too_soon'; readonly day: DayText; readonly served: DayText; readonly checked: DayText }
+  | {
+      readonly kind: 'calving_too_soon';
+      readonly day: DayText;
+      readonly served: DayText;
+      /** The positive check of that service, when there was one. */
+      readonly checked: DayText | null;
+    }
+  | { readonly kind: 'too_young_to_serve'; readonly day: DayText; readonly birth: DayText }
+  | { readonly kind: 'abortion_without_pregnancy'; readonly day: DayText }
   | {
       readonly kind: 'while_pregnant';
       readonly event: 'heat' | 'service';
@@ -39,13 +53,30 @@ export interface Breeding {
   readonly services: readonly DayText[];
   /** The last service, while nothing says it failed; `confirmed` is the day a pregnancy check found her in calf. */
   readonly current: { readonly service: DayText; readonly confirmed: DayText | null } | null;
-  /** What showed that the last service did not hold, when nothing came after it. */
-  readonly failure: { readonly day: DayText; readonly by: 'heat' | 'pd_negative'; readonly service: DayText } | null;
+  /** What showed that the last service did not hold (or that its pregnancy was lost), when nothing came after it. */
+  readonly failure: {
+    readonly day: DayText;
+    readonly by: 'heat' | 'pd_negative' | 'aborted';
+    readonly service: DayText;
+  } | null;
   /** The days on which services since her last calving were shown not to have held. */
   readonly failures: readonly DayText[];
   /** Dried off since her last calving. */
   readonly dried: DayText | null;
   readonly conceptions: readonly Conception[];
+  /** The day of her latest event of any kind. */
+  readonly lastEvent: DayText | null;
+  /** Her latest treatment with a milk withdrawal, and the first day her milk may be sold again. */
+  readonly withdrawal: { readonly treated: DayText; readonly milkFrom: DayText } | null;
+}
+
+/**
+ * The earliest day she can have been born: her birth day, or for one estimated from an age in whole years, the
+ * day after the same date a year before (a cow "of 3 years" may be nearly 4).
+ */
+export function earliestBirth(cow: CowFacts): DayText | null {
+  if (cow.birth === null) return null;
+  return cow.birth.estimated ? addDays(addMonths(cow.birth.day, -12), 1) : cow.birth.day;
 }
 
 export interface Reading {
@@ -75,17 +106,24 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
   const conceptions: Conception[] = [];
   const seen = new Set<string>();
   const lastCalving = () => calvings.at(-1) ?? null;
+  const born = earliestBirth(cow);
+  let lastEvent: DayText | null = null;
+  let withdrawal: Breeding['withdrawal'] = null;
+  // The last service's day, for telling a second AI in the same heat from a new heat's.
+  let lastService: DayText | null = null;
+  const inSameHeat = (day: DayText) => lastService !== null && daysBetween(lastService, day) <= SAME_HEAT_DAYS;
 
   for (const event of inOrder(events)) {
     const { day, kind } = event;
-    if (cow.birth !== null && !cow.birth.estimated && day < cow.birth.day) {
-      report({ kind: 'before_birth', day, birth: cow.birth.day });
-    }
+    if (born !== null && day < born) report({ kind: 'before_birth', day, birth: born });
+    lastEvent = day;
     if (cow.gone !== null && day > cow.gone.day)
       report({ kind: 'after_gone', day, gone: cow.gone.day, why: cow.gone.why });
     // Sick and treated may come twice a day; anything else twice on one day is the same thing recorded twice.
     const sameKind = `${isService(kind) ? 'served' : kind} ${day}`;
-    if (kind !== 'sick' && seen.has(sameKind)) report({ kind: 'same_event_same_day', event: kind, day });
+    if (kind !== 'sick' && kind !== 'treated' && seen.has(sameKind)) {
+      report({ kind: 'same_event_same_day', event: kind, day });
+    }
     seen.add(sameKind);
 
     switch (kind) {
@@ -94,7 +132,8 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
         if (previous !== null && daysBetween(previous, day) < SHORTEST_GESTATION_DAYS) {
           report({ kind: 'calvings_too_close', day, previous });
         }
-        if (current?.confirmed != null && daysBetween(current.service, day) < SHORTEST_GESTATION_DAYS) {
+        // A calf too soon after the service it would have come from is a lost pregnancy, not a calving.
+        if (current !== null && daysBetween(current.service, day) < SHORTEST_GESTATION_DAYS) {
           report({ kind: 'calving_too_soon', day, served: current.service, checked: current.confirmed });
         }
         if (current?.confirmed == null) {
@@ -110,9 +149,12 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
         failure = null;
         failures = [];
         dried = null;
+        lastService = null;
         break;
       }
       case 'heat':
+        // Heat signs a day or two after a service are the heat she was served in.
+        if (current !== null && current.confirmed === null && inSameHeat(day)) break;
         if (current?.confirmed != null)
           report({ kind: 'while_pregnant', event: 'heat', day, checked: current.confirmed });
         if (current !== null) {
@@ -126,9 +168,19 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
       case 'served_bull':
         if (current?.confirmed != null)
           report({ kind: 'while_pregnant', event: 'service', day, checked: current.confirmed });
+        if (born !== null && day < addMonths(born, EARLIEST_SERVICE_MONTHS)) {
+          report({ kind: 'too_young_to_serve', day, birth: born });
+        }
+        // A second service in the same heat is one service: it neither fails the first nor counts again.
+        if (current !== null && current.confirmed === null && inSameHeat(day)) {
+          lastService = day;
+          lastHeat = day;
+          break;
+        }
         // A new service while the last one was awaiting its check shows that one did not hold.
         if (current !== null) failures.push(day);
         services.push(day);
+        lastService = day;
         current = { service: day, confirmed: null };
         failure = null;
         lastHeat = day;
@@ -152,6 +204,27 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
           current = null;
         }
         break;
+      case 'aborted':
+        if (
+          current === null ||
+          (current.confirmed === null && daysBetween(current.service, day) <= ABORTION_AFTER_SERVICE_DAYS)
+        ) {
+          report({ kind: 'abortion_without_pregnancy', day });
+        } else {
+          if (current.confirmed !== null) conceptions.pop();
+          failure = { day, by: 'aborted', service: current.service };
+          current = null;
+          lastHeat = null;
+          dried = null;
+        }
+        break;
+      case 'treated': {
+        const days = event.withdrawalDays ?? 0;
+        const milkFrom = addDays(day, days);
+        if (days > 0 && (withdrawal === null || milkFrom > withdrawal.milkFrom))
+          withdrawal = { treated: day, milkFrom };
+        break;
+      }
       case 'dried_off':
         if (!hasCalved) report({ kind: 'dry_before_calving', day });
         else if (dried !== null) report({ kind: 'already_dry', day, since: dried });
@@ -162,7 +235,19 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
     }
   }
   return {
-    breeding: { hasCalved, calvings, lastHeat, services, current, failure, failures, dried, conceptions },
+    breeding: {
+      hasCalved,
+      calvings,
+      lastHeat,
+      services,
+      current,
+      failure,
+      failures,
+      dried,
+      conceptions,
+      lastEvent,
+      withdrawal,
+    },
     problem,
   };
 }

@@ -9,24 +9,31 @@ export {
   summaryOf,
 } from './fertility.js';
 export * as calendarFigures from './figures.js';
-export { type Breeding, type Conception, type Problem, readHistory } from './history.js';
+export { type Breeding, type Conception, earliestBirth, type Problem, readHistory } from './history.js';
 export {
   type ActionBasis,
   type ActionKind,
+  type ActionPriority,
   actionKinds,
+  actionPriorities,
   byUrgency,
   type CowPlan,
   type CowStatus,
   cowStatuses,
   type DueAction,
   dueActions,
+  dueOn,
   expectedCalving,
   isActionKind,
+  isCall,
+  isOverdue,
   LONGEST_SHOWN_DAYS,
   nextAction,
   type PlannedAction,
   planFor,
+  priorityOf,
   shownUntil,
+  UNTIL_RECORDED,
 } from './plan.js';
 export { actionReason, dayRange, fullDay, problemText, shortDay } from './texts.js';
 export {

@@ -9,6 +9,7 @@ import {
   nextAction,
   planFor,
   shownUntil,
+  UNTIL_RECORDED,
 } from './plan.js';
 import { actionReason } from './texts.js';
 import { cow, events, heifer } from './test_support.js';
@@ -49,17 +50,24 @@ const CASES: Case[] = [
     [],
     '2025-12-15',
     'heifer',
-    ['call_officer_unserved_heifer 2025-12-10 2025-12-23'],
+    ['call_officer_unserved_heifer 2025-12-10 2025-12-23 overdue'],
   ],
   [
-    'the unserved heifer call stays overdue for 90 days, then leaves the list',
+    'the unserved heifer call stays overdue',
     heifer('2024-06-10'),
     [],
     '2026-03-23',
     'heifer',
     ['call_officer_unserved_heifer 2025-12-10 2025-12-23 overdue'],
   ],
-  ['…and is gone on the 91st day', heifer('2024-06-10'), [], '2026-03-24', 'heifer', []],
+  [
+    '…until she is served, however long (a heifer of 34 months)',
+    heifer('2024-06-10'),
+    [],
+    '2027-04-10',
+    'heifer',
+    ['call_officer_unserved_heifer 2025-12-10 2025-12-23 overdue'],
+  ],
   [
     'a heifer age from years counts like a birth day',
     heifer('2024-06-10', true),
@@ -190,7 +198,7 @@ const CASES: Case[] = [
     'pregnant',
     [
       'dry_off 2019-08-12 2019-08-25 overdue',
-      'close_up_feeding 2019-09-20 2019-10-11',
+      'close_up_feeding 2019-09-20 2019-09-30',
       'calving_due 2019-10-01 2019-10-21',
     ],
   ],
@@ -200,11 +208,7 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive', '2019-08-14 dried_off'),
     '2019-10-01',
     'dry',
-    [
-      'close_up_feeding 2019-09-20 2019-10-11',
-      'calving_due 2019-10-01 2019-10-21',
-      'call_vet_overdue 2019-10-22 2019-11-04',
-    ],
+    ['calving_due 2019-10-01 2019-10-21', 'call_vet_overdue 2019-10-22 2019-11-04'],
   ],
   [
     'no calving by expected + 10 days: call the vet',
@@ -212,7 +216,7 @@ const CASES: Case[] = [
     events('2019-01-01 served_ai', '2019-03-05 pd_positive', '2019-08-14 dried_off'),
     '2019-10-25',
     'dry',
-    ['call_vet_overdue 2019-10-22 2019-11-04'],
+    ['call_vet_overdue 2019-10-22 2019-11-04 overdue'],
   ],
   [
     'calved: watch for heat from day 21, serve from day 45',
@@ -228,7 +232,7 @@ const CASES: Case[] = [
     events('2026-01-03 calved'),
     '2026-03-10',
     'open',
-    ['first_service_due 2026-02-17 2026-03-29', 'call_vet_no_heat 2026-03-04 2026-03-17'],
+    ['call_vet_no_heat 2026-03-04 2026-03-17 overdue', 'first_service_due 2026-02-17 2026-03-29'],
   ],
   [
     'not served by day 85 and no heat: both overdue',
@@ -236,7 +240,7 @@ const CASES: Case[] = [
     events('2026-01-03 calved'),
     '2026-04-01',
     'open',
-    ['first_service_due 2026-02-17 2026-03-29 overdue', 'call_vet_no_heat 2026-03-04 2026-03-17 overdue'],
+    ['call_vet_no_heat 2026-03-04 2026-03-17 overdue', 'first_service_due 2026-02-17 2026-03-29 overdue'],
   ],
   [
     'a heat after calving: no call for the vet, watch the next heats',
@@ -290,7 +294,11 @@ const CASES: Case[] = [
     ),
     '2026-04-25',
     'open',
-    ['call_vet_repeat_breeder 2026-04-24 2026-05-07', 'heat_watch 2026-05-12 2026-05-18'],
+    [
+      'call_vet_repeat_breeder 2026-04-24 2026-05-07',
+      'serve_now 2026-04-24 2026-04-25',
+      'heat_watch 2026-05-12 2026-05-18',
+    ],
   ],
   [
     'a repeat breeder served again stays flagged until a check finds her in calf',
@@ -338,6 +346,113 @@ const CASES: Case[] = [
     'gone',
     [],
   ],
+  // Urgent first
+  [
+    'a cow 12 days past her expected calving, never dried off: the vet call alone, no dry-off or close-up',
+    cow(),
+    events('2019-01-01 served_ai', '2019-03-05 pd_positive'),
+    '2019-10-23',
+    'pregnant',
+    ['call_vet_overdue 2019-10-22 2019-11-04 overdue'],
+  ],
+  [
+    'her calving window open, never dried off: the calving, no dry-off',
+    cow(),
+    events('2019-01-01 served_ai', '2019-03-05 pd_positive'),
+    '2019-10-02',
+    'pregnant',
+    ['calving_due 2019-10-01 2019-10-21', 'call_vet_overdue 2019-10-22 2019-11-04'],
+  ],
+  // No cow without advice
+  [
+    'served 400 days ago and never checked: the check stays',
+    cow(),
+    events('2025-01-01 served_ai'),
+    '2026-02-05',
+    'served',
+    ['pregnancy_check 2025-03-02 2025-04-01 overdue'],
+  ],
+  [
+    'a heat seen and three cycles passed with no heat: call the vet',
+    cow(),
+    events('2026-01-03 calved', '2026-03-01 heat'),
+    '2026-05-20',
+    'open',
+    ['call_vet_no_heat 2026-05-07 2026-05-20 overdue', 'first_service_due 2026-02-17 2026-03-29 overdue'],
+  ],
+  // Serve her now
+  [
+    'a heat seen today: serve her now, and watch the next heats',
+    cow(),
+    events('2026-01-03 calved', '2026-03-01 heat'),
+    '2026-03-01',
+    'open',
+    ['serve_now 2026-03-01 2026-03-02', 'first_service_due 2026-02-17 2026-03-29', 'heat_watch 2026-03-19 2026-03-25'],
+  ],
+  [
+    'a heat too soon after calving: watch, do not serve yet',
+    cow(),
+    events('2026-01-03 calved', '2026-02-01 heat'),
+    '2026-02-01',
+    'open',
+    ['first_service_due 2026-02-17 2026-03-29', 'heat_watch 2026-02-19 2026-02-25'],
+  ],
+  [
+    'a heifer on heat before 15 months: watch, do not serve yet',
+    heifer('2025-06-01'),
+    events('2026-06-01 heat'),
+    '2026-06-01',
+    'heifer',
+    ['heat_watch 2026-06-19 2026-06-25'],
+  ],
+  [
+    'a second AI the next day: one service, one plan',
+    cow(),
+    events('2026-01-03 calved', '2026-03-01 served_ai', '2026-03-02 served_ai'),
+    '2026-03-05',
+    'served',
+    ['heat_watch 2026-03-19 2026-03-25'],
+  ],
+  // Abortion
+  [
+    'a pregnancy lost after a positive check: the vet at once, then the heats',
+    cow(),
+    events('2026-01-03 calved', '2026-03-01 served_ai', '2026-05-01 pd_positive', '2026-06-10 aborted'),
+    '2026-06-10',
+    'open',
+    ['call_vet_abortion 2026-06-10 2026-06-23', 'heat_watch 2026-06-28 2026-07-04'],
+  ],
+  [
+    'the call for the lost pregnancy ends once something more is recorded',
+    cow(),
+    events(
+      '2026-01-03 calved',
+      '2026-03-01 served_ai',
+      '2026-05-01 pd_positive',
+      '2026-06-10 aborted',
+      '2026-06-12 treated',
+    ),
+    '2026-06-12',
+    'open',
+    ['heat_watch 2026-06-28 2026-07-04'],
+  ],
+  // Treatments
+  [
+    'treated with 3 days of withdrawal: no milk sold until the third day on',
+    cow(),
+    [{ kind: 'treated', day: '2026-06-10', id: 1, withdrawalDays: 3 }],
+    '2026-06-10',
+    'open',
+    ['milk_withdrawal 2026-06-10 2026-06-13'],
+  ],
+  [
+    'a treatment without withdrawal plans nothing',
+    cow(),
+    [{ kind: 'treated', day: '2026-06-10', id: 1, withdrawalDays: 0 }],
+    '2026-06-10',
+    'open',
+    [],
+  ],
 ];
 
 describe('a cow’s status and due actions', () => {
@@ -356,11 +471,31 @@ describe('a cow’s status and due actions', () => {
 
   it('gives the reason of each action in the farmer’s words', () => {
     const served = planFor(cow(), events('2026-03-12 served_ai')).actions;
-    expect(served.map((a) => actionReason(a, en))).toEqual([
-      'Served 12 Mar: watch for heat 30 Mar–5 Apr',
-      'Served 12 Mar: watch for heat 20–26 Apr',
-      'Served 12 Mar: pregnancy check due 11 May–10 Jun',
+    expect(served.map((a) => actionReason(a, en, '2026-03-13'))).toEqual([
+      'Served 12 Mar: watch for heat 30 Mar to 5 Apr',
+      'Served 12 Mar: watch for heat 20 to 26 Apr',
+      'Served 12 Mar: pregnancy check due 11 May to 10 Jun',
     ]);
+  });
+
+  it('puts open calls first, then what is due today, then what comes later', () => {
+    const plan = planFor(cow(), events('2026-01-03 calved'));
+    expect(dueActions(plan.actions, '2026-03-10', 30).map((a) => [a.kind, a.priority])).toEqual([
+      ['call_vet_no_heat', 'urgent'],
+      ['first_service_due', 'today'],
+    ]);
+    const served = planFor(cow(), events('2026-03-12 served_ai'));
+    expect(dueActions(served.actions, '2026-03-13', 30).map((a) => a.priority)).toEqual(['later']);
+  });
+
+  it('always has advice for a cow that is not gone', () => {
+    const nothing = nextAction(planFor(heifer(null), []), '2026-03-01');
+    expect(nothing).toMatchObject({ kind: 'heat_watch', since: { basis: 'nothing' }, priority: 'today' });
+    expect(actionReason(nothing!, en, '2026-03-01')).toBe('Watch her for heat every day and record what you see');
+    for (const [description, facts, history, today] of CASES) {
+      const plan = planFor(facts, history);
+      if (plan.status !== 'gone') expect(nextAction(plan, today), description).not.toBeNull();
+    }
   });
 
   it('plans the same whatever order same-day events were recorded in', () => {
@@ -377,15 +512,16 @@ describe('a cow’s status and due actions', () => {
   });
 
   it('takes her next action however far ahead, the overdue one first', () => {
-    const pregnant = planFor(cow(), events('2026-01-05 served_ai', '2026-03-06 pd_positive')).actions;
+    const pregnant = planFor(cow(), events('2026-01-05 served_ai', '2026-03-06 pd_positive'));
     expect(nextAction(pregnant, '2026-03-06')).toMatchObject({ kind: 'dry_off', from: '2026-08-16', overdue: false });
-    expect(nextAction(pregnant, '2026-09-20')).toMatchObject({ kind: 'dry_off', overdue: true });
-    expect(nextAction([], '2026-09-20')).toBeNull();
+    expect(nextAction(pregnant, '2026-09-20')).toMatchObject({ kind: 'dry_off', overdue: true, priority: 'today' });
+    expect(nextAction(planFor(cow({ gone: { day: '2026-09-01', why: 'sold' } }), []), '2026-09-20')).toBeNull();
   });
 
   it('never shows an action longer than the span that stored-plan queries look back over', () => {
     for (const [description, facts, history] of CASES) {
       for (const a of planFor(facts, history).actions) {
+        if (shownUntil(a) === UNTIL_RECORDED) continue;
         expect(daysBetween(a.from, shownUntil(a)), `${description}: ${a.kind}`).toBeLessThanOrEqual(LONGEST_SHOWN_DAYS);
       }
     }

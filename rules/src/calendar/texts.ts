@@ -1,42 +1,73 @@
 import type { Localizer } from '../localizer.js';
-import { type DayText, dayParts } from './days.js';
+import { addDays, addMonths, type DayText, dayParts, daysBetween } from './days.js';
 import type { EventKind } from './events.js';
-import { REPEAT_BREEDER_SERVICES, SHORTEST_GESTATION_DAYS } from './figures.js';
-import { daysBetween } from './days.js';
+import {
+  LONG_OVERDUE_DAYS,
+  NO_HEAT_AFTER_CALVING_DAY,
+  REPEAT_BREEDER_SERVICES,
+  SHORTEST_GESTATION_DAYS,
+  STEAMING_UP_MEAL_KG_FROM,
+  STEAMING_UP_MEAL_KG_TO,
+  YEAR_LEFT_OUT_WITHIN_MONTHS,
+} from './figures.js';
 import type { Problem } from './history.js';
 import { expectedCalving, type PlannedAction } from './plan.js';
 import type { RecordingProblem } from './validation.js';
+
+// Every text here is written in the GSM 7-bit alphabet (no dashes but "-", no curly quotes), so that a text
+// message carrying one costs a single segment where it fits one.
 
 const MONTHS_EN = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const MONTHS_SW = ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'];
 
 const monthOf = (month: number, l: Localizer) => l.t(MONTHS_EN[month - 1]!, MONTHS_SW[month - 1]!);
 
-/** "12 Mar" / "12 Mac": the calendar's lines are about the weeks around today, so they leave out the year. */
-export function shortDay(day: DayText, l: Localizer): string {
+/** "12 Mar" / "12 Mac", without the year. */
+function dayAndMonth(day: DayText, l: Localizer): string {
   const { month, date } = dayParts(day);
   return `${date} ${monthOf(month, l)}`;
 }
 
 /** "12 Mar 2026" / "12 Mac 2026", for refusals, which may name any day. */
 export function fullDay(day: DayText, l: Localizer): string {
-  return `${shortDay(day, l)} ${dayParts(day).year}`;
+  return `${dayAndMonth(day, l)} ${dayParts(day).year}`;
 }
 
-/** "12–20 Jan" within a month, "30 Mar–5 Apr" across two, "12 Mar" for a single day. */
-export function dayRange(from: DayText, to: DayText, l: Localizer): string {
-  if (from === to) return shortDay(from, l);
+/** Within this many months of today a day month is plain; further away it needs its year to be read right. */
+const yearNeeded = (day: DayText, today: DayText) =>
+  day <= addMonths(today, -YEAR_LEFT_OUT_WITHIN_MONTHS) || day >= addMonths(today, YEAR_LEFT_OUT_WITHIN_MONTHS);
+
+/** "12 Mar" near today, "12 Mar 2027" a year or more away from it. */
+export function shortDay(day: DayText, l: Localizer, today: DayText): string {
+  return yearNeeded(day, today) ? fullDay(day, l) : dayAndMonth(day, l);
+}
+
+/** "12 to 20 Jan" within a month, "30 Mar to 5 Apr" across two, "12 Mar" for a single day. */
+export function dayRange(from: DayText, to: DayText, l: Localizer, today: DayText): string {
+  if (from === to) return shortDay(from, l, today);
   const a = dayParts(from);
   const b = dayParts(to);
-  if (a.year === b.year && a.month === b.month) return `${a.date}–${b.date} ${monthOf(b.month, l)}`;
-  return `${shortDay(from, l)}–${shortDay(to, l)}`;
+  const through = l.t('to', 'hadi');
+  if (yearNeeded(from, today) || yearNeeded(to, today)) return `${fullDay(from, l)} ${through} ${fullDay(to, l)}`;
+  if (a.year === b.year && a.month === b.month) return `${a.date} ${through} ${b.date} ${monthOf(b.month, l)}`;
+  return `${dayAndMonth(from, l)} ${through} ${dayAndMonth(to, l)}`;
 }
 
-/** The one-line reason of an action, e.g. "Served 12 Mar: watch for heat 30 Mar–5 Apr". */
-export function actionReason(action: PlannedAction, l: Localizer): string {
-  const since = shortDay(action.since.day, l);
-  const range = dayRange(action.from, action.to, l);
-  const calving = shortDay(expectedCalving(action.since.day), l);
+/** ", overdue since 6 Nov": the first day after the window. */
+const overdueSince = (action: PlannedAction, l: Localizer, today: DayText) => {
+  const since = shortDay(addDays(action.to, 1), l, today);
+  return l.t(`, overdue since ${since}`, `, imechelewa tangu ${since}`);
+};
+
+/** The one-line reason of an action on `today`, e.g. "Served 12 Mar: watch for heat 30 Mar to 5 Apr". */
+export function actionReason(action: PlannedAction, l: Localizer, today: DayText): string {
+  const day = (d: DayText) => shortDay(d, l, today);
+  const since = day(action.since.day);
+  const range = dayRange(action.from, action.to, l, today);
+  const calvingDay = expectedCalving(action.since.day);
+  const calving = day(calvingDay);
+  const overdue = action.to < today;
+  const late = overdue ? overdueSince(action, l, today) : '';
   switch (action.kind) {
     case 'heat_watch':
       switch (action.since.basis) {
@@ -50,50 +81,87 @@ export function actionReason(action: PlannedAction, l: Localizer): string {
             `Checked not pregnant ${since}: watch for heat ${range}`,
             `Alipimwa ${since} hana mimba: angalia dalili za joto ${range}`,
           );
+        case 'aborted':
+          return l.t(
+            `Lost her pregnancy ${since}: watch for heat ${range}`,
+            `Alitupa mimba ${since}: angalia dalili za joto ${range}`,
+          );
         case 'calved':
           return l.t(`Calved ${since}: watch for heat ${range}`, `Alizaa ${since}: angalia dalili za joto ${range}`);
+        case 'nothing':
+          return l.t(
+            'Watch her for heat every day and record what you see',
+            'Mwangalie dalili za joto kila siku na uandike unachoona',
+          );
         default:
           return l.t(
             `Served ${since}: watch for heat ${range}`,
             `Alipandishwa ${since}: angalia dalili za joto ${range}`,
           );
       }
+    case 'serve_now':
+      return l.t(
+        `Heat seen ${since}: serve her now, about 12 hours after the heat began. Seen in the morning: serve that evening. Seen in the evening: serve next morning`,
+        `Alionekana na joto ${since}: mpandishe sasa kwa AI (mbegu) au dume, kama saa 12 baada ya joto kuanza. Akionekana asubuhi: mpandishe jioni. Akionekana jioni: mpandishe asubuhi inayofuata`,
+      );
     case 'first_service_due':
       return action.since.basis === 'born'
         ? l.t(
-            `Heifer of 15 months: serve her at a heat ${range}`,
-            `Mtamba wa miezi 15: mpandishe akionyesha joto ${range}`,
+            `Heifer of 15 months: serve her at a heat ${range}${late}`,
+            `Mtamba wa miezi 15: mpandishe akionyesha joto ${range}${late}`,
           )
-        : l.t(`Calved ${since}: serve her at a heat ${range}`, `Alizaa ${since}: mpandishe akionyesha joto ${range}`);
+        : l.t(
+            `Calved ${since}: serve her at a heat ${range}${late}`,
+            `Alizaa ${since}: mpandishe akionyesha joto ${range}${late}`,
+          );
     case 'pregnancy_check':
-      return l.t(`Served ${since}: pregnancy check due ${range}`, `Alipandishwa ${since}: apimwe mimba ${range}`);
+      if (overdue && daysBetween(action.to, today) > LONG_OVERDUE_DAYS) {
+        return l.t(
+          `Served ${since} and never checked: check her now or record what happened`,
+          `Alipandishwa ${since} na hajapimwa mimba: mpime sasa au uandike kilichotokea`,
+        );
+      }
+      return l.t(
+        `Served ${since}: pregnancy check due ${range}${late}`,
+        `Alipandishwa ${since}: apimwe mimba ${range}${late}`,
+      );
     case 'dry_off':
       return l.t(
-        `Due to calve ${calving}: dry her off ${range}`,
-        `Anatarajiwa kuzaa ${calving}: acha kumkamua ${range}`,
+        `Due to calve ${calving}: dry her off ${range}${late}`,
+        `Anatarajiwa kuzaa ${calving}: acha kumkamua ${range}${late}`,
       );
     case 'close_up_feeding': {
-      const from = shortDay(action.from, l);
+      const from = day(action.from);
       return l.t(
-        `Due to calve ${calving}: close-up feeding from ${from}`,
-        `Anatarajiwa kuzaa ${calving}: mpe chakula cha maandalizi ya kuzaa kuanzia ${from}`,
+        `Due to calve ${calving}: close-up feeding (steaming up) from ${from}: ${STEAMING_UP_MEAL_KG_FROM} kg of dairy meal a day, rising to ${STEAMING_UP_MEAL_KG_TO} kg by calving, with good hay and clean water`,
+        `Anatarajiwa kuzaa ${calving}: mpe chakula cha maandalizi ya kuzaa (steaming up) kuanzia ${from}: kilo ${STEAMING_UP_MEAL_KG_FROM} ya chakula cha ng'ombe wa maziwa kwa siku, hadi kilo ${STEAMING_UP_MEAL_KG_TO} anapokaribia kuzaa, pamoja na nyasi nzuri na maji safi`,
       );
     }
     case 'calving_due':
-      return l.t(
-        `Served ${since}: calving expected ${calving} (${range})`,
-        `Alipandishwa ${since}: anatarajiwa kuzaa ${calving} (${range})`,
-      );
+      return calvingDay < today
+        ? l.t(
+            `Served ${since}: was due to calve ${calving}, not calved yet (${range})`,
+            `Alipandishwa ${since}: alitarajiwa kuzaa ${calving}, bado hajazaa (${range})`,
+          )
+        : l.t(
+            `Served ${since}: calving expected ${calving} (${range})`,
+            `Alipandishwa ${since}: anatarajiwa kuzaa ${calving} (${range})`,
+          );
     case 'call_vet_overdue':
       return l.t(
-        `Due to calve ${calving} and no calving recorded: call the vet`,
-        `Alitarajiwa kuzaa ${calving} na hakuna uzazi ulioandikwa: mwite daktari wa mifugo`,
+        `Was due to calve ${calving} and not calved yet: calving overdue, call the vet`,
+        `Alitarajiwa kuzaa ${calving} na bado hajazaa: amechelewa kuzaa, mwite daktari wa mifugo`,
       );
     case 'call_vet_no_heat':
-      return l.t(
-        `Calved ${since}, no heat seen by day 60: call the vet or officer`,
-        `Alizaa ${since} na hajaonyesha joto kufikia siku ya 60: mwite daktari wa mifugo au afisa ugani`,
-      );
+      return action.since.basis === 'calved'
+        ? l.t(
+            `Calved ${since}, no heat seen by day ${NO_HEAT_AFTER_CALVING_DAY}: call the vet or officer`,
+            `Alizaa ${since} na hajaonyesha joto kufikia siku ya ${NO_HEAT_AFTER_CALVING_DAY}: mwite daktari wa mifugo au afisa ugani`,
+          )
+        : l.t(
+            `No heat seen since ${since}: call the vet or officer`,
+            `Hajaonyesha joto tangu ${since}: mwite daktari wa mifugo au afisa ugani`,
+          );
     case 'call_vet_repeat_breeder': {
       const n = action.services ?? REPEAT_BREEDER_SERVICES;
       return l.t(
@@ -106,6 +174,23 @@ export function actionReason(action: PlannedAction, l: Localizer): string {
         'Heifer of 18 months not yet served: call the officer',
         'Mtamba wa miezi 18 hajapandishwa bado: mwite afisa ugani',
       );
+    case 'call_vet_abortion':
+      return l.t(
+        `Lost her pregnancy ${since}: call the vet to test for brucellosis, which spreads to people. Keep her apart, wear gloves to handle the fetus and afterbirth and bury them, boil all milk`,
+        `Alitupa mimba ${since}: mwite daktari wa mifugo apime ugonjwa wa kutupa mimba (brucellosis), unaoambukiza binadamu. Mtenge, vaa glavu kushika mimba iliyotoka na kondo la nyuma na uvizike, chemsha maziwa yote`,
+      );
+    case 'milk_withdrawal': {
+      const until = day(action.to);
+      return today >= action.to
+        ? l.t(
+            `Treated ${since}: her milk may be sold again from ${until}`,
+            `Alitibiwa ${since}: maziwa yake yanaweza kuuzwa tena kuanzia ${until}`,
+          )
+        : l.t(
+            `Treated ${since}: do not sell or drink her milk until ${until}`,
+            `Alitibiwa ${since}: usiuze wala usinywe maziwa yake hadi ${until}`,
+          );
+    }
   }
 }
 
@@ -127,6 +212,10 @@ function eventName(kind: EventKind, l: Localizer): string {
       return l.t('Drying off', 'kuacha kukamuliwa');
     case 'sick':
       return l.t('Sick or treated', 'ugonjwa au tiba');
+    case 'aborted':
+      return l.t('A lost pregnancy', 'kutupa mimba');
+    case 'treated':
+      return l.t('A treatment', 'tiba');
   }
 }
 
@@ -177,23 +266,45 @@ export function problemText(problem: RecordingProblem | Problem, l: Localizer): 
     }
     case 'calving_too_soon': {
       const served = fullDay(problem.served, l);
-      const checked = fullDay(problem.checked, l);
       const n = daysBetween(problem.served, problem.day);
+      const lost = l.t(
+        ' If she lost the pregnancy, record an abortion instead.',
+        ' Kama alitupa mimba, andika kutupa mimba badala yake.',
+      );
+      if (problem.checked === null) {
+        return l.t(
+          `She was served on ${served}: a calving on ${day}, ${n} days after that service, is too soon (a calf comes at least ${SHORTEST_GESTATION_DAYS} days after).${lost}`,
+          `Alipandishwa tarehe ${served}: kuzaa tarehe ${day}, siku ${n} baada ya kupandishwa, ni mapema mno (ndama huzaliwa angalau siku ${SHORTEST_GESTATION_DAYS} baadaye).${lost}`,
+        );
+      }
+      const checked = fullDay(problem.checked, l);
       return l.t(
-        `She was served on ${served} and checked pregnant on ${checked}: a calving on ${day}, ${n} days after that service, is too soon.`,
-        `Alipandishwa tarehe ${served} na kupimwa ana mimba tarehe ${checked}: kuzaa tarehe ${day}, siku ${n} baada ya kupandishwa, ni mapema mno.`,
+        `She was served on ${served} and checked pregnant on ${checked}: a calving on ${day}, ${n} days after that service, is too soon.${lost}`,
+        `Alipandishwa tarehe ${served} na kupimwa ana mimba tarehe ${checked}: kuzaa tarehe ${day}, siku ${n} baada ya kupandishwa, ni mapema mno.${lost}`,
       );
     }
+    case 'too_young_to_serve': {
+      const birth = fullDay(problem.birth, l);
+      return l.t(
+        `A service on ${day} is before she was 9 months old (born ${birth}): a heifer is served from about 15 months.`,
+        `Kupandishwa tarehe ${day} ni kabla hajafikisha miezi 9 (alizaliwa ${birth}): mtamba hupandishwa kuanzia miezi 15 hivi.`,
+      );
+    }
+    case 'abortion_without_pregnancy':
+      return l.t(
+        `A lost pregnancy on ${day} must follow a positive pregnancy check, or a service more than 6 weeks before: otherwise record a heat or a negative check.`,
+        `Kutupa mimba tarehe ${day} lazima kufuate kipimo kilichoonyesha ana mimba, au kupandishwa zaidi ya wiki 6 kabla: vinginevyo andika joto au kipimo kinachoonyesha hana mimba.`,
+      );
     case 'while_pregnant': {
       const checked = fullDay(problem.checked, l);
       return problem.event === 'heat'
         ? l.t(
-            `A heat on ${day} cannot follow the positive pregnancy check of ${checked}: record a negative check between them first.`,
-            `Joto la tarehe ${day} haliwezi kufuata kipimo cha tarehe ${checked} kilichoonyesha ana mimba: kwanza andika kipimo kinachoonyesha hana mimba kati ya tarehe hizo.`,
+            `A heat on ${day} cannot follow the positive pregnancy check of ${checked}: record a negative check or a lost pregnancy between them first.`,
+            `Joto la tarehe ${day} haliwezi kufuata kipimo cha tarehe ${checked} kilichoonyesha ana mimba: kwanza andika kipimo kinachoonyesha hana mimba, au kutupa mimba, kati ya tarehe hizo.`,
           )
         : l.t(
-            `A service on ${day} cannot follow the positive pregnancy check of ${checked}: record a negative check between them first.`,
-            `Kupandishwa tarehe ${day} hakuwezi kufuata kipimo cha tarehe ${checked} kilichoonyesha ana mimba: kwanza andika kipimo kinachoonyesha hana mimba kati ya tarehe hizo.`,
+            `A service on ${day} cannot follow the positive pregnancy check of ${checked}: record a negative check or a lost pregnancy between them first.`,
+            `Kupandishwa tarehe ${day} hakuwezi kufuata kipimo cha tarehe ${checked} kilichoonyesha ana mimba: kwanza andika kipimo kinachoonyesha hana mimba, au kutupa mimba, kati ya tarehe hizo.`,
           );
     }
     case 'check_without_service':

@@ -204,6 +204,7 @@ export async function listUsers(db: Kysely<Database>) {
   return db
     .selectFrom('users')
     .select(['id', 'full_name', 'phone_number', 'email', 'user_type'])
+    .where('user_type', '<>', 'erased')
     .orderBy('id')
     .execute();
 }

@@ -70,15 +70,26 @@ export async function lockedVerdict(db: Kysely<Database>, farmerId: number, now:
  * nor many calls at once check more PINs than the limits allow. A channel that may see the same answer
  * twice (a gateway's retry) keeps the verdict and asks again only for a new answer.
  */
-export async function checkPhonePin(deps: PinDeps, farmerId: number, pin: string, now: number): Promise<PinVerdict> {
+export async function checkPhonePin(
+  deps: PinDeps,
+  farmerId: number,
+  pin: string,
+  now: number,
+  /** Told of each refusal, for the channel's figures: a wrong PIN, or one the limits held back unchecked. */
+  onRefused: (reason: 'wrong' | 'held back') => void = () => {},
+): Promise<PinVerdict> {
   const guess = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null };
   const reservation = await reserveAttempt(deps.db, pinPolicy, guess, now);
-  if (reservation.kind === 'refused') return lockedVerdict(deps.db, farmerId, now);
+  if (reservation.kind === 'refused') {
+    onRefused('held back');
+    return lockedVerdict(deps.db, farmerId, now);
+  }
   const pinHash = await phonePinHash(deps.db, farmerId);
   const accepted = await checkedUnder(reservation.ticket, () =>
     pinHash === null ? deps.passwords.verifyAgainstNobody(pin) : deps.passwords.verify(pin, pinHash),
   );
   if (accepted) return { kind: 'accepted' };
+  onRefused('wrong');
   const room = await pinRoom(deps.db, farmerId, now);
   return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
 }

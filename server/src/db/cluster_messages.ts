@@ -20,7 +20,13 @@ export type ClusterMessage =
       /** Why the item was not written; absent when it was. */
       readonly failure?: { readonly message: string; readonly code?: string };
     }
-  | { readonly tavensi: 'listening'; readonly shown: string };
+  | { readonly tavensi: 'listening'; readonly shown: string }
+  // /metrics, asked of a worker, answered for the machine: the worker asks the primary, which gathers every
+  // worker's figures (prom-client's JSON form of a registry) beside its own and answers with the text.
+  | { readonly tavensi: 'metrics-scrape'; readonly id: number }
+  | { readonly tavensi: 'metrics-scraped'; readonly id: number; readonly text: string }
+  | { readonly tavensi: 'metrics-gather'; readonly id: number }
+  | { readonly tavensi: 'metrics-gathered'; readonly id: number; readonly figures: readonly object[] };
 
 type Kind = ClusterMessage['tavensi'];
 type MessageOf<K extends Kind> = Extract<ClusterMessage, { tavensi: K }>;

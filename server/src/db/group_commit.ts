@@ -7,6 +7,12 @@ interface Pending<T, O> {
   reject: (error: unknown) => void;
 }
 
+/** Told how many items wait and how long each commit took, for the service's metrics. */
+export interface CommitObserver {
+  queued(depth: number): void;
+  committed(seconds: number): void;
+}
+
 // Bounds how long one transaction holds the write lock.
 const MAX_BATCH = 500;
 
@@ -17,6 +23,7 @@ const MAX_BATCH = 500;
  */
 export function groupCommit<T, O = null>(
   commit: (batch: readonly T[]) => BatchOutcome<O> | Promise<BatchOutcome<O>>,
+  observer?: CommitObserver,
 ): (item: T) => Promise<O> {
   let queue: Pending<T, O>[] = [];
   let draining = false;
@@ -25,9 +32,12 @@ export function groupCommit<T, O = null>(
     while (queue.length > 0) {
       const batch = queue.slice(0, MAX_BATCH);
       queue = queue.slice(batch.length);
+      observer?.queued(queue.length);
       let outcome: BatchOutcome<O>;
+      const started = performance.now();
       try {
         outcome = await commit(batch.map((p) => p.item));
+        observer?.committed((performance.now() - started) / 1000);
       } catch (error) {
         // The transaction as a whole failed, so none of the batch was written.
         for (const p of batch) p.reject(error);
@@ -45,6 +55,7 @@ export function groupCommit<T, O = null>(
   return (item) =>
     new Promise<O>((resolve, reject) => {
       queue.push({ item, resolve, reject });
+      observer?.queued(queue.length);
       if (!draining) {
         draining = true;
         setImmediate(() => void drain());

@@ -18,7 +18,10 @@ import * as smsEarlyReports from './migrations/2026_12_29_sms_early_reports.js';
 import * as smsPace from './migrations/2026_12_29_sms_pace.js';
 import * as appWriteKeys from './migrations/2027_01_03_app_write_keys.js';
 import * as caseloads from './migrations/2027_01_03_caseloads.js';
+import * as erasure from './migrations/2027_01_03_erasure.js';
 import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.js';
+import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows.js';
+import * as backupNights from './migrations/2027_01_03_backup_nights.js';
 import * as voice from './migrations/2027_01_03_voice.js';
 import type { Database } from './schema.js';
 
@@ -43,7 +46,10 @@ const migrations: Record<string, Migration> = {
   '2026_12_29_sms_pace': smsPace,
   '2027_01_03_app_write_keys': appWriteKeys,
   '2027_01_03_caseloads': caseloads,
+  '2027_01_03_erasure': erasure,
   '2027_01_03_milk_record_changes': milkRecordChanges,
+  '2027_01_03_herd_figures_on_rows': herdFiguresOnRows,
+  '2027_01_03_backup_nights': backupNights,
   '2027_01_03_voice': voice,
 };
 

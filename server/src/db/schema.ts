@@ -7,9 +7,12 @@ export type { UserType };
  * Times are ISO-8601 UTC texts of one fixed width ("2025-03-07T14:05:09.120Z"), so that they compare
  * correctly as text on both SQLite and PostgreSQL.
  */
+/** An erased farmer's row stays, without his personal fields, so that his records count in the district's figures. */
+export type StoredUserType = UserType | 'erased';
+
 export interface UsersTable {
   id: Generated<number>;
-  user_type: UserType;
+  user_type: StoredUserType;
   full_name: string;
   phone_number: string;
   email: string;
@@ -26,6 +29,8 @@ export interface UsersTable {
   phone_key: string | null;
   /** Region, district and ward as one key without case, spaces or accents (wardKey); null only before it was kept. */
   ward_key: string | null;
+  /** When the farmer was erased; null for every live account. */
+  erased_at: string | null;
 }
 
 /** A ward one extension officer serves: he sees the farmers whose ward key is his. */
@@ -313,6 +318,14 @@ export interface SmsPaceTable {
   next_slot_at: ColumnType<string | number, number, number>;
 }
 
+export interface BackupNightsTable {
+  /** The farm's date, YYYY-MM-DD. */
+  night: string;
+  claimed_at: string;
+  /** The copy's file once it is taken. */
+  file: string | null;
+}
+
 export type CowStatusText = CowStatus;
 
 /** A farm's cow; sold and dead ones stay with their history. Days are YYYY-MM-DD texts. */
@@ -336,6 +349,15 @@ export interface CowsTable {
   calf_of_event: number | null;
   created_by: number | null;
   created_at: string;
+  /** Days between her last two calvings, as her events last left them. */
+  calving_interval_days: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 when she has calved or been served. */
+  bred: ColumnType<number, number | undefined, number>;
+  /** The expected calving of a pregnancy a check confirmed. */
+  expected_calving: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The calendar version that made her stored plan; older ones are planned again at start. */
+  plan_version: ColumnType<number, number | undefined, number>;
+  sex: ColumnType<'female' | 'male', 'female' | 'male' | undefined, 'female' | 'male'>;
 }
 
 /** How an event reached the service; an officer recording for a farmer shows in recorded_by. */
@@ -352,6 +374,8 @@ export interface CowEventsTable {
   recorded_by: number | null;
   channel: EventChannel;
   recorded_at: string;
+  /** A treatment's days of milk withdrawal; null for other events. */
+  withdrawal_days: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A present cow's planned actions, rewritten whenever her events change. */
@@ -418,6 +442,7 @@ export interface Database {
   cow_events: CowEventsTable;
   cow_actions: CowActionsTable;
   officer_wards: OfficerWardsTable;
+  backup_nights: BackupNightsTable;
   voice_calls: VoiceCallsTable;
   voice_call_answers: VoiceCallAnswersTable;
 }

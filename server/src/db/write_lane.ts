@@ -3,7 +3,7 @@ import type { Worker } from 'node:cluster';
 import type { Kysely, Transaction } from 'kysely';
 import { fromPrimary, fromWorker, toPrimary, toWorker } from './cluster_messages.js';
 import { rawHandleOf } from './connect.js';
-import { type BatchOutcome, groupCommit } from './group_commit.js';
+import { type BatchOutcome, type CommitObserver, groupCommit } from './group_commit.js';
 import type { Database } from './schema.js';
 import { preparedStatement } from './statement_cache.js';
 
@@ -132,12 +132,24 @@ function sqliteCommit(db: Kysely<Database>, sqlite: SqliteDatabase.Database) {
   };
 }
 
+let watching: CommitObserver | null = null;
+/** Passes each lane's queue depth and commit times on to whoever watches (the service's metrics). */
+const commitObserver: CommitObserver = {
+  queued: (depth) => watching?.queued(depth),
+  committed: (seconds) => watching?.committed(seconds),
+};
+
+/** Tells `observer` how many writes wait and how long each commit takes, in every lane of this process. */
+export function observeWriteLanes(observer: CommitObserver): void {
+  watching = observer;
+}
+
 function localLane(db: Kysely<Database>): LocalWriteLane {
   const alone = new Map<AnyWork, (item: unknown) => Promise<unknown>>();
   const aloneFor = (work: AnyWork) => {
     let found = alone.get(work);
     if (found === undefined) {
-      found = groupCommit(work.alone(db));
+      found = groupCommit(work.alone(db), commitObserver);
       alone.set(work, found);
     }
     return found;
@@ -149,7 +161,7 @@ function localLane(db: Kysely<Database>): LocalWriteLane {
       joined: null,
     };
   }
-  const shared = groupCommit(sqliteCommit(db, raw.sqlite));
+  const shared = groupCommit(sqliteCommit(db, raw.sqlite), commitObserver);
   return {
     write: <I, O>(work: LaneWork<I, O>, item: I) =>
       (work.sqlite === undefined
@@ -184,6 +196,11 @@ export function writeLaneFor(db: Kysely<Database>): LocalWriteLane {
 function laneThroughPrimary(): WriteLane {
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 0;
+  // A primary that is gone answers nothing more: what waits for it fails rather than hanging a shutdown.
+  process.on('disconnect', () => {
+    for (const waiting of pending.values()) waiting.reject(new Error('The writing process stopped.'));
+    pending.clear();
+  });
   fromPrimary('lane-written', (message) => {
     const waiting = pending.get(message.id);
     if (waiting === undefined) return;

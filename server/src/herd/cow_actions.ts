@@ -3,9 +3,11 @@ import {
   type ActionKind,
   addDays,
   type DayText,
+  isCall,
   LONGEST_SHOWN_DAYS,
   type PlannedAction,
   shownUntil,
+  UNTIL_RECORDED,
 } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
 import { type Caseload, inCaseload } from '../auth/caseload.js';
@@ -52,6 +54,7 @@ export interface ShownAction {
 }
 
 interface ShownRow {
+  id: number | string;
   user_id: number | string;
   full_name: string;
   phone_number: string;
@@ -72,6 +75,7 @@ function shownAction(row: ShownRow): ShownAction {
     from: row.from_day,
     to: row.to_day,
     staysOverdue: row.shown_until !== row.to_day,
+    ...(row.shown_until !== row.to_day && row.shown_until !== UNTIL_RECORDED ? { endsOn: row.shown_until } : {}),
     since: { basis: row.since_basis as ActionBasis, day: row.since_day },
     ...(row.services === null ? {} : { services: Number(row.services) }),
   };
@@ -91,16 +95,14 @@ export interface ShownWindow {
   readonly to: DayText;
 }
 
-/**
- * Stored actions shown on some day of the window, with their farmer and cow. No action is shown longer than
- * LONGEST_SHOWN_DAYS after its first day, so the range on the day index starts that far before the window.
- */
-function shownInQuery(db: Kysely<Database>, window: ShownWindow) {
+/** Stored actions with their farmer and cow, whose first day is on or before `last`. */
+function actionsFrom(db: Kysely<Database>, last: DayText) {
   return db
     .selectFrom('cow_actions as a')
     .innerJoin('cows as c', 'c.id', 'a.cow_id')
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .select([
+      'a.id as id',
       'a.user_id as user_id',
       'u.full_name as full_name',
       'u.phone_number as phone_number',
@@ -114,21 +116,80 @@ function shownInQuery(db: Kysely<Database>, window: ShownWindow) {
       'a.since_day as since_day',
       'a.services as services',
     ])
-    .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
-    .where('a.from_day', '<=', window.to)
-    .where('a.shown_until', '>=', window.from);
+    .where('a.from_day', '<=', last);
+}
+
+type ShownQuery = ReturnType<typeof actionsFrom>;
+
+/**
+ * Stored actions shown on some day of the window, with their farmer and cow, as two queries: those that end by
+ * themselves (no later than LONGEST_SHOWN_DAYS after their first day, so a range of the day index that starts
+ * that far before the window), and those shown until something is recorded (a range of their own index).
+ * `refine` narrows both.
+ */
+function shownArms(db: Kysely<Database>, window: ShownWindow, refine: (q: ShownQuery) => ShownQuery) {
+  return [
+    refine(actionsFrom(db, window.to))
+      .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
+      .where('a.shown_until', '>=', window.from)
+      .where('a.shown_until', '<', UNTIL_RECORDED),
+    refine(actionsFrom(db, window.to)).where('a.shown_until', '=', UNTIL_RECORDED),
+  ] as const;
+}
+
+/** Both arms as one query. */
+function shownInQuery(db: Kysely<Database>, window: ShownWindow, refine: (q: ShownQuery) => ShownQuery = (q) => q) {
+  const [ending, untilRecorded] = shownArms(db, window, refine);
+  return db.selectFrom(ending.unionAll(untilRecorded).as('s')).selectAll();
+}
+
+type DayRow = { id: number | string; from_day: string };
+type DayQuery = ReturnType<typeof dayRows>;
+
+/** The ids and first days of stored actions whose first day is on or before `last`: read from the indexes alone. */
+function dayRows(db: Kysely<Database>, last: DayText) {
+  return db
+    .selectFrom('cow_actions as a')
+    .select(['a.id as id', 'a.from_day as from_day'])
+    .where('a.from_day', '<=', last);
+}
+
+const byDayThenId = (a: DayRow, b: DayRow) =>
+  a.from_day < b.from_day ? -1 : a.from_day > b.from_day ? 1 : Number(a.id) - Number(b.id);
+
+/**
+ * The first `count` actions shown in the window by first day, then id: each of the two ranges read in its
+ * index's order and stopped at `count`, the two merged here (a sort of every candidate would read them all).
+ */
+async function firstShown(
+  db: Kysely<Database>,
+  window: ShownWindow,
+  narrow: (q: DayQuery) => DayQuery,
+  count: number,
+): Promise<DayRow[]> {
+  const arms = [
+    narrow(dayRows(db, window.to))
+      .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
+      .where('a.shown_until', '>=', window.from)
+      .where('a.shown_until', '<', UNTIL_RECORDED),
+    narrow(dayRows(db, window.to)).where('a.shown_until', '=', UNTIL_RECORDED),
+  ];
+  const rows: DayRow[] = [];
+  for (const arm of arms) rows.push(...(await arm.orderBy('a.from_day').orderBy('a.id').limit(count).execute()));
+  return rows.sort(byDayThenId).slice(0, count);
 }
 
 /** Part of a name or phone number, as `handleOf` makes it: lower case, no white space. */
 export type Search = string;
 
 /**
- * Actions of the given kinds shown on some day of the window, across all farms, in date order: one range
- * scan of the day index, in which every row it passes is a candidate.
+ * Actions of the given kinds shown on some day of the window, across all farms: open calls to the vet or
+ * officer first (those whose first day is `today` or before), then the rest; each by first day.
  */
 export async function actionsShownIn(
   db: Kysely<Database>,
   window: ShownWindow,
+  today: DayText,
   kinds: readonly ActionKind[],
   search: Search,
   page: { offset: number; limit: number },
@@ -140,18 +201,66 @@ export async function actionsShownIn(
       ? sql<boolean>`strpos(${haystack}, ${search}) > 0`
       : sql<boolean>`instr(${haystack}, ${search}) > 0`;
   };
-  const rows = await shownInQuery(db, window)
-    .where('a.kind', 'in', [...kinds])
-    .where(inCaseload(caseload, 'u.ward_key'))
-    .$if(search !== '', (q) =>
-      q.where((eb) => eb.or([contains('u.full_name'), contains('u.phone_number'), contains('c.name')])),
-    )
-    .orderBy('a.from_day')
-    .orderBy('a.id')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute();
-  return rows.map(shownAction);
+  // A search looks at the farmer's and the cow's names only for the rows the day index gives.
+  const matching = (q: DayQuery) =>
+    q
+      .where('a.kind', 'in', [...kinds])
+      .where((eb) =>
+        // An erased farmer's plans stay for the district's figures but are no one's to visit.
+        eb.exists(
+          eb
+            .selectFrom('users as u')
+            .select('u.id')
+            .whereRef('u.id', '=', 'a.user_id')
+            .where('u.user_type', '=', 'farmer')
+            .where(inCaseload(caseload, 'u.ward_key')),
+        ),
+      )
+      .$if(search !== '', (q) =>
+        q.where((eb) =>
+          eb.or([
+            eb.exists(
+              eb
+                .selectFrom('users as u')
+                .select('u.id')
+                .whereRef('u.id', '=', 'a.user_id')
+                .where((w) => w.or([contains('u.full_name'), contains('u.phone_number')])),
+            ),
+            eb.exists(
+              eb.selectFrom('cows as c').select('c.id').whereRef('c.id', '=', 'a.cow_id').where(contains('c.name')),
+            ),
+          ]),
+        ),
+      );
+  const calls = kinds.filter(isCall);
+  const wanted = page.offset + page.limit;
+  // The open calls, then the rest: each read in day order only as far as the page needs.
+  const open =
+    calls.length === 0
+      ? []
+      : await firstShown(
+          db,
+          window,
+          (q) => matching(q).where('a.kind', 'in', calls).where('a.from_day', '<=', today),
+          wanted,
+        );
+  const rest =
+    open.length >= wanted
+      ? []
+      : await firstShown(
+          db,
+          window,
+          (q) =>
+            matching(q).where((eb) =>
+              calls.length === 0 ? eb.lit(true) : eb.or([eb('a.kind', 'not in', calls), eb('a.from_day', '>', today)]),
+            ),
+          wanted - open.length,
+        );
+  const ids = [...open, ...rest].slice(page.offset, wanted).map((r) => Number(r.id));
+  if (ids.length === 0) return [];
+  const rows = await actionsFrom(db, window.to).where('a.id', 'in', ids).execute();
+  const byId = new Map(rows.map((r) => [Number(r.id), r]));
+  return ids.map((id) => shownAction(byId.get(id)!));
 }
 
 /** The actions of these farms (null: of every farm) shown on some day of the window, by farm, in date order. */
@@ -162,12 +271,14 @@ export async function farmActionsShownIn(
   kinds?: readonly ActionKind[],
 ): Promise<ShownAction[]> {
   if (userIds !== null && userIds.length === 0) return [];
-  const rows = await shownInQuery(db, window)
-    .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
-    .$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!]))
-    .orderBy('a.user_id')
-    .orderBy('a.from_day')
-    .orderBy('a.id')
+  const rows = await shownInQuery(db, window, (q) =>
+    q
+      .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
+      .$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!])),
+  )
+    .orderBy('s.user_id')
+    .orderBy('s.from_day')
+    .orderBy('s.id')
     .execute();
   return rows.map(shownAction);
 }

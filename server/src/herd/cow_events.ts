@@ -10,6 +10,7 @@ export interface NewCowEvent {
   readonly recordedBy: number;
   readonly channel: EventChannel;
   readonly recordedAt: string;
+  readonly withdrawalDays: number | null;
 }
 
 export async function insertCowEvent(db: Kysely<Database>, event: NewCowEvent): Promise<number> {
@@ -23,6 +24,7 @@ export async function insertCowEvent(db: Kysely<Database>, event: NewCowEvent): 
       recorded_by: event.recordedBy,
       channel: event.channel,
       recorded_at: event.recordedAt,
+      withdrawal_days: event.withdrawalDays,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

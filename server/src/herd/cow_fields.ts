@@ -4,6 +4,7 @@ import {
   MAX_AGE_YEARS,
   MAX_COW_NAME_LENGTH,
   MAX_EVENT_NOTE_LENGTH,
+  MAX_WITHDRAWAL_DAYS,
 } from '@tavensi/contract';
 import {
   addMonths,
@@ -32,6 +33,7 @@ import {
   notADay,
   noteTooLong,
   WHY_GONE,
+  withdrawalOutOfRange,
 } from './texts.js';
 
 export type Reading<T> = { ok: true; value: T } | { ok: false; refusal: Bilingual };
@@ -94,6 +96,15 @@ export function readHasCalved(text: string): Reading<boolean> {
 export function readWhyGone(text: string): Reading<GoneReason> {
   const why = goneReasons.find((reason) => reason === text);
   return why === undefined ? refused(WHY_GONE) : ok(why);
+}
+
+/** A treatment's days of milk withdrawal: a whole number from 0 to MAX_WITHDRAWAL_DAYS; empty means none. */
+export function readWithdrawalDays(text: string): Reading<number> {
+  if (text === '') return ok(0);
+  if (!/^[0-9]{1,2}$/.test(text) || Number(text) > MAX_WITHDRAWAL_DAYS) {
+    return refused(withdrawalOutOfRange(MAX_WITHDRAWAL_DAYS));
+  }
+  return ok(Number(text));
 }
 
 export function readEventKind(text: string): Reading<EventKind> {

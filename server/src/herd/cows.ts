@@ -1,7 +1,8 @@
 import type { CowEvent, CowFacts, EventKind } from '@tavensi/rules';
 import type { Kysely, Selectable } from 'kysely';
 import { isPostgres } from '../db/connect.js';
-import type { CowStatusText, CowsTable, Database, EventChannel } from '../db/schema.js';
+import type { CowsTable, Database, EventChannel } from '../db/schema.js';
+import type { CowRowFigures } from './cow_plan.js';
 
 /** A cow as the herd wing works with her: her row's facts in the calendar's terms. */
 export interface StoredCow {
@@ -10,8 +11,9 @@ export interface StoredCow {
   readonly name: string;
   readonly breed: string;
   readonly facts: CowFacts;
-  readonly status: CowStatusText;
+  readonly status: CowsTable['status'];
   readonly calfOfEvent: number | null;
+  readonly sex: 'female' | 'male';
 }
 
 export interface StoredEvent extends CowEvent {
@@ -40,6 +42,7 @@ const COW_COLUMNS = [
   'cows.gone_on as gone_on',
   'cows.gone_why as gone_why',
   'cows.calf_of_event as calf_of_event',
+  'cows.sex as sex',
 ] as const;
 
 const EVENT_COLUMNS = [
@@ -50,6 +53,7 @@ const EVENT_COLUMNS = [
   'cow_events.recorded_by as recorded_by',
   'cow_events.channel as channel',
   'cow_events.recorded_at as recorded_at',
+  'cow_events.withdrawal_days as withdrawal_days',
 ] as const;
 
 type CowColumns = Pick<
@@ -64,6 +68,7 @@ type CowColumns = Pick<
   | 'gone_on'
   | 'gone_why'
   | 'calf_of_event'
+  | 'sex'
 > & { cow_id: number };
 
 interface EventColumns {
@@ -74,6 +79,7 @@ interface EventColumns {
   recorded_by: number | null;
   channel: EventChannel | null;
   recorded_at: string | null;
+  withdrawal_days: number | string | null;
 }
 
 function storedCow(row: CowColumns): StoredCow {
@@ -89,6 +95,7 @@ function storedCow(row: CowColumns): StoredCow {
     },
     status: row.status,
     calfOfEvent: row.calf_of_event === null ? null : Number(row.calf_of_event),
+    sex: row.sex,
   };
 }
 
@@ -111,6 +118,7 @@ function herdOf(rows: readonly (CowColumns & EventColumns)[]): HerdCow[] {
         recordedBy: row.recorded_by === null ? null : Number(row.recorded_by),
         channel: row.channel!,
         recordedAt: row.recorded_at!,
+        ...(row.withdrawal_days === null ? {} : { withdrawalDays: Number(row.withdrawal_days) }),
       });
     }
   }
@@ -199,8 +207,9 @@ export interface NewCow {
   readonly nameKey: string;
   readonly breed: string;
   readonly facts: CowFacts;
-  readonly status: CowStatusText;
+  readonly figures: CowRowFigures;
   readonly calfOfEvent: number | null;
+  readonly sex: 'female' | 'male';
   readonly createdBy: number;
   readonly createdAt: string;
 }
@@ -216,7 +225,8 @@ export async function insertCow(db: Kysely<Database>, cow: NewCow): Promise<numb
       birth_date: cow.facts.birth?.day ?? null,
       birth_estimated: cow.facts.birth?.estimated ? 1 : 0,
       calved_before: cow.facts.calvedBefore ? 1 : 0,
-      status: cow.status,
+      ...cow.figures,
+      sex: cow.sex,
       gone_on: null,
       gone_why: null,
       calf_of_event: cow.calfOfEvent,
@@ -239,13 +249,18 @@ export async function markCowGone(
 ): Promise<void> {
   await db
     .updateTable('cows')
-    .set({ gone_on: gone.day, gone_why: gone.why, status: 'gone' })
+    .set({ gone_on: gone.day, gone_why: gone.why, status: 'gone', expected_calving: null })
     .where('id', '=', cowId)
     .execute();
 }
 
-export async function setCowStatus(db: Kysely<Database>, cowId: number, status: CowStatusText): Promise<void> {
-  await db.updateTable('cows').set({ status }).where('id', '=', cowId).execute();
+/** Her status and figures as her events now leave them. */
+export async function setCowFigures(db: Kysely<Database>, cowId: number, figures: CowRowFigures): Promise<void> {
+  await db
+    .updateTable('cows')
+    .set({ ...figures })
+    .where('id', '=', cowId)
+    .execute();
 }
 
 export async function deleteCow(db: Kysely<Database>, cowId: number): Promise<void> {

@@ -1,9 +1,8 @@
-import { addDays, addMonths, calendarFigures, type DayText, type EventKind } from '@tavensi/rules';
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
-import { isPostgres } from '../db/connect.js';
+import { addDays, addMonths, type DayText } from '@tavensi/rules';
+import type { Expression, Kysely, SqlBool } from 'kysely';
 import type { Database } from '../db/schema.js';
 
-/** Every farm's herd in a few figures, read by aggregate queries over the stored cows, events and plans. */
+/** Every farm's herd in a few figures, read by aggregate queries over the cows' rows. */
 export interface DistrictHerd {
   /** Cows neither sold nor dead. */
   readonly cows: number;
@@ -19,12 +18,9 @@ export interface DistrictHerd {
   readonly calvingsDueInMonth: number;
 }
 
-/** A cow that has had one of these could be in calf (cowFertility's "breeding"). */
-const BREEDING_EVENTS: readonly EventKind[] = ['calved', 'served_ai', 'served_bull'];
-
 /**
- * Present cows, those breeding and those in calf, in one pass over the cows. A cow is in calf exactly when her
- * stored plan holds a calving window: only a confirmed pregnancy plans one, and a sold or dead cow has no plan.
+ * Present cows, those breeding and those in calf, in one pass over the cows' rows: each row keeps what her
+ * events last made of her (has calved or been served; the expected calving of a confirmed pregnancy).
  */
 async function presentCounts(db: Kysely<Database>) {
   const row = await db
@@ -33,24 +29,10 @@ async function presentCounts(db: Kysely<Database>) {
     .select((eb) => {
       const countWhere = (condition: Expression<SqlBool>) =>
         eb.fn.sum<number | string | null>(eb.case().when(condition).then(1).else(0).end());
-      const hasBred = eb.exists(
-        eb
-          .selectFrom('cow_events as e')
-          .select('e.id')
-          .whereRef('e.cow_id', '=', 'c.id')
-          .where('e.kind', 'in', [...BREEDING_EVENTS]),
-      );
-      const plansCalving = eb.exists(
-        eb
-          .selectFrom('cow_actions as a')
-          .select('a.id')
-          .whereRef('a.cow_id', '=', 'c.id')
-          .where('a.kind', '=', 'calving_due'),
-      );
       return [
         eb.fn.countAll().as('cows'),
-        countWhere(eb.or([eb('c.calved_before', '=', 1), hasBred])).as('breeding'),
-        countWhere(plansCalving).as('pregnant'),
+        countWhere(eb('c.bred', '=', 1)).as('breeding'),
+        countWhere(eb('c.expected_calving', 'is not', null)).as('pregnant'),
       ];
     })
     .executeTakeFirstOrThrow();
@@ -58,48 +40,36 @@ async function presentCounts(db: Kysely<Database>) {
 }
 
 /**
- * The median calving interval, worked out by the database: each cow's last two calvings, the days between
- * them, and the middle one or two of those in order. At most two rows come back.
+ * The median calving interval over every cow's row (sold and dead ones included): how many have one, then the
+ * middle one or two read from the index on the interval.
  */
 async function medianCalvingInterval(db: Kysely<Database>): Promise<number | null> {
-  const daysApart = isPostgres(db)
-    ? sql`(latest.day::date - earlier.day::date)`
-    : sql`cast(julianday(latest.day) - julianday(earlier.day) as integer)`;
-  const { rows } = await sql<{ days: number | string }>`
-    with calvings as (
-      select cow_id, day, row_number() over (partition by cow_id order by day desc, id desc) as nth
-      from cow_events where kind = ${'calved'}
-    ),
-    intervals as (
-      select ${daysApart} as days
-      from calvings latest join calvings earlier on earlier.cow_id = latest.cow_id and earlier.nth = 2
-      where latest.nth = 1
-    ),
-    ranked as (
-      select days, row_number() over (order by days) as place, count(*) over () as n from intervals
-    )
-    select days from ranked where place in ((n + 1) / 2, (n + 2) / 2)
-  `.execute(db);
-  if (rows.length === 0) return null;
+  const withInterval = db.selectFrom('cows').where('calving_interval_days', 'is not', null);
+  const counted = await withInterval.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  const n = Number(counted.n);
+  if (n === 0) return null;
+  const rows = await withInterval
+    .select('calving_interval_days as days')
+    .orderBy('calving_interval_days')
+    .offset(Math.floor((n - 1) / 2))
+    .limit(n % 2 === 1 ? 1 : 2)
+    .execute();
   return rows.reduce((sum, r) => sum + Number(r.days), 0) / rows.length;
 }
 
-/**
- * Cows whose expected calving falls from `first` to `last`. Their calving window opens CALVING_WINDOW_DAYS
- * before it, so this is a range of the day index on the windows' first days.
- */
+/** Cows in calf whose expected calving falls from `first` to `last`: a range of the index on that day. */
 async function calvingsExpected(db: Kysely<Database>, first: DayText, last: DayText): Promise<number> {
   const row = await db
-    .selectFrom('cow_actions')
+    .selectFrom('cows')
     .select((eb) => eb.fn.countAll().as('n'))
-    .where('from_day', '>=', addDays(first, -calendarFigures.CALVING_WINDOW_DAYS))
-    .where('from_day', '<=', addDays(last, -calendarFigures.CALVING_WINDOW_DAYS))
-    .where('kind', '=', 'calving_due')
+    .where('expected_calving', '>=', first)
+    .where('expected_calving', '<=', last)
+    .where('gone_on', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
-/** Every farm's herd on `today`, in three queries whatever the number of cows. */
+/** Every farm's herd on `today`, in four queries over the cows' rows whatever the number of cows. */
 export async function districtHerd(db: Kysely<Database>, today: DayText): Promise<DistrictHerd> {
   const monthStart = `${today.slice(0, 8)}01`;
   // One after another: a request holds no more than one of the pool's connections.

@@ -1,4 +1,5 @@
 import {
+  byUrgency,
   type CowFertility,
   type CowStatus,
   calendarFigures,
@@ -45,7 +46,7 @@ export function cowListing({ cow, events }: HerdCow, today: DayText): CowListing
     name: cow.name,
     breed: cow.breed,
     status: plan.status,
-    nextAction: nextAction(plan.actions, today),
+    nextAction: nextAction(plan, today),
     expectedCalving: plan.expectedCalving,
   };
 }
@@ -62,7 +63,10 @@ export interface CalendarLine {
   readonly action: DueAction;
 }
 
-/** The farm's actions overdue on `today` and due in the `days` from it: overdue first, then by day, then by cow. */
+/**
+ * The farm's actions overdue on `today` and due in the `days` from it: open calls first, then what is due
+ * today, then the rest (byUrgency), then by cow.
+ */
 export async function farmCalendar(
   db: Kysely<Database>,
   userId: number,
@@ -77,9 +81,7 @@ export async function farmCalendar(
   }
   return lines.sort(
     (a, b) =>
-      Number(b.action.overdue) - Number(a.action.overdue) ||
-      (a.action.from < b.action.from ? -1 : a.action.from > b.action.from ? 1 : 0) ||
-      (a.action.to < b.action.to ? -1 : a.action.to > b.action.to ? 1 : 0) ||
+      byUrgency(a.action, b.action) ||
       a.cowName.toLowerCase().localeCompare(b.cowName.toLowerCase()) ||
       a.cowId - b.cowId,
   );

@@ -2,7 +2,6 @@ import {
   type CowFacts,
   type DayText,
   type EventKind,
-  planFor,
   problemWithGone,
   problemWithNewEvent,
   problemWithRemoval,
@@ -17,6 +16,7 @@ import { herdChanged } from '../farmers/farmer_summaries.js';
 import { storedTime } from '../db/stored_time.js';
 import type { Bilingual } from '@tavensi/contract';
 import { replaceCowActions } from './cow_actions.js';
+import { cowPlanAndFigures } from './cow_plan.js';
 import { cowOfEvent, deleteCowEvent, insertCowEvent } from './cow_events.js';
 import {
   calfOfEvent,
@@ -29,7 +29,7 @@ import {
   presentCowCount,
   presentCowNamed,
   renameCow,
-  setCowStatus,
+  setCowFigures,
 } from './cows.js';
 import { type Actor, cowOutOfReach, done, type HerdWrite, mayActFor, refused } from './reach.js';
 import {
@@ -60,10 +60,10 @@ export interface WriteContext {
 const refusedRecording = <T>(problem: RecordingProblem): HerdWrite<T> =>
   refused(problem.kind === 'in_future' || problem.kind === 'too_long_ago' ? 400 : 409, recordingRefusal(problem));
 
-/** Brings a cow's stored status and plan in line with her events, and her farm's reasons for a visit. */
-async function replan(trx: Transaction<Database>, { cow, events }: HerdCow): Promise<void> {
-  const plan = planFor(cow.facts, events);
-  await setCowStatus(trx, cow.id, plan.status);
+/** Brings a cow's stored status, figures and plan in line with her events, and her farm's reasons for a visit. */
+export async function replan(trx: Transaction<Database>, { cow, events }: HerdCow): Promise<void> {
+  const { plan, figures } = cowPlanAndFigures(cow.facts, events);
+  await setCowFigures(trx, cow.id, figures);
   await replaceCowActions(trx, cow, plan.actions);
   await herdChanged(trx, cow.userId);
 }
@@ -110,14 +110,15 @@ export async function addCow(
     await lockFarm(trx, farmId);
     const noRoom = await roomFor(trx, farmId, cow.name);
     if (noRoom !== null) return refused(409, noRoom);
-    const plan = planFor(cow.facts, []);
+    const { plan, figures } = cowPlanAndFigures(cow.facts, []);
     const cowId = await insertCow(trx, {
       userId: farmId,
       name: cow.name.name,
       nameKey: cow.name.key,
       breed: cow.breed,
       facts: cow.facts,
-      status: plan.status,
+      figures,
+      sex: 'female',
       calfOfEvent: null,
       createdBy: ctx.actor.userId,
       createdAt: storedTime(ctx.nowMs),
@@ -174,11 +175,16 @@ export interface EventRecord {
   readonly kind: EventKind;
   readonly day: DayText;
   readonly note: string;
+  /** For a treatment: the days her milk must not be sold or drunk. */
+  readonly withdrawalDays?: number;
   /** A female calf to register as a new heifer, with a calving. */
   readonly calfName: { readonly name: string; readonly key: string } | null;
   /** The claim of the write's key, when the channel names its writes: it commits with the event, so a replay stores nothing. */
   readonly once?: WriteClaim;
 }
+
+const withdrawalOf = (record: EventRecord) =>
+  record.withdrawalDays === undefined ? {} : { withdrawalDays: record.withdrawalDays };
 
 /** Records an event once the calendar finds that it fits her history, and replans her. */
 export async function recordEvent(
@@ -192,7 +198,12 @@ export async function recordEvent(
     if (outOfReach !== null) return outOfReach;
     const { cow, events } = found!;
     if (cow.facts.gone !== null) return refused(409, COW_GONE[cow.facts.gone.why]);
-    const problem = problemWithNewEvent(cow.facts, events, { kind: record.kind, day: record.day }, ctx.today);
+    const problem = problemWithNewEvent(
+      cow.facts,
+      events,
+      { kind: record.kind, day: record.day, ...withdrawalOf(record) },
+      ctx.today,
+    );
     if (problem !== null) return refusedRecording(problem);
     // A claim taken meanwhile by a twin of this request means the event is already recorded.
     if (record.once !== undefined && !(await record.once(trx))) {
@@ -212,6 +223,7 @@ export async function recordEvent(
       recordedBy: ctx.actor.userId,
       channel: ctx.channel,
       recordedAt,
+      withdrawalDays: record.withdrawalDays ?? null,
     });
     const recorded = {
       id: eventId,
@@ -221,18 +233,20 @@ export async function recordEvent(
       recordedBy: ctx.actor.userId,
       channel: ctx.channel,
       recordedAt,
+      ...withdrawalOf(record),
     };
     await replan(trx, { cow, events: [...events, recorded] });
     if (record.calfName !== null) {
       const calf: CowFacts = { birth: { day: record.day, estimated: false }, calvedBefore: false, gone: null };
-      const plan = planFor(calf, []);
+      const { plan, figures } = cowPlanAndFigures(calf, []);
       const calfId = await insertCow(trx, {
         userId: cow.userId,
         name: record.calfName.name,
         nameKey: record.calfName.key,
         breed: cow.breed,
         facts: calf,
-        status: plan.status,
+        figures,
+        sex: 'female',
         calfOfEvent: eventId,
         createdBy: ctx.actor.userId,
         createdAt: recordedAt,

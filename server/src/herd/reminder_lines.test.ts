@@ -32,7 +32,7 @@ describe('reminderLine', () => {
   it.each([
     [
       action('heat_watch', '2025-01-18', '2025-01-24'),
-      'Daisy: watch for heat today–24 Jan.',
+      'Daisy: watch for heat today to 24 Jan.',
       'Daisy: angalia dalili za joto leo hadi 24 Jan.',
     ],
     [
@@ -52,8 +52,8 @@ describe('reminderLine', () => {
     ],
     [
       action('calving_due', '2025-01-01', '2025-01-21'),
-      'Daisy: calving expected 9 Jan.',
-      'Daisy: anatarajiwa kuzaa 9 Jan.',
+      'Daisy: was due to calve 9 Jan, not calved yet.',
+      'Daisy: alitarajiwa kuzaa 9 Jan, bado hajazaa.',
     ],
     [
       action('call_vet_repeat_breeder', '2025-01-20', '2025-01-20', 4),

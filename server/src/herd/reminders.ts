@@ -1,5 +1,5 @@
 import { type HerdVisitReason, herdVisitReasonKinds } from '@tavensi/contract';
-import { actionReason, addDays, byUrgency, type DayText, type DueAction, type Localizer } from '@tavensi/rules';
+import { addDays, byUrgency, type DayText, type DueAction, dueOn } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { farmActionsShownIn } from './cow_actions.js';
@@ -30,7 +30,7 @@ export async function dueActionsOfFarmers(
     const due: FarmerDueAction = {
       cowId: s.cowId,
       cowName: s.cowName,
-      action: { ...s.action, overdue: s.action.to < today },
+      action: dueOn(s.action, today),
     };
     const list = byFarmer.get(s.userId);
     if (list === undefined) byFarmer.set(s.userId, [due]);
@@ -41,9 +41,6 @@ export async function dueActionsOfFarmers(
   }
   return byFarmer;
 }
-
-/** The action's one-line reason, in the localizer's language. */
-export const reasonOf = (due: FarmerDueAction, l: Localizer): string => actionReason(due.action, l);
 
 /** The reasons a farm's herd gives an officer to visit. */
 export type HerdFlag = HerdVisitReason;

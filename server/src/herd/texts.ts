@@ -71,8 +71,8 @@ export const birthTooLongAgo = (years: number) =>
 export const HAS_CALVED_CODE = bilingual('The has_calved must be 0 or 1.', 'Thamani ya has_calved lazima iwe 0 au 1.');
 export const WHY_GONE = bilingual('The why must be "sold" or "died".', 'Thamani ya why lazima iwe "sold" au "died".');
 export const NOT_AN_EVENT_KIND = bilingual(
-  'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick.',
-  'Thamani ya kind lazima iwe mojawapo ya heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick.',
+  'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated.',
+  'Thamani ya kind lazima iwe mojawapo ya heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated.',
 );
 export const noteTooLong = (max: number) =>
   bilingual(
@@ -82,6 +82,15 @@ export const noteTooLong = (max: number) =>
 export const NOTE_HAS_CONTROLS = bilingual(
   'The note may hold only letters, digits, spaces and punctuation.',
   'Maelezo yanaweza kuwa na herufi, tarakimu, nafasi na alama za uandishi pekee.',
+);
+export const withdrawalOutOfRange = (max: number) =>
+  bilingual(
+    `The withdrawal_days must be a whole number of days from 0 to ${max}.`,
+    `Thamani ya withdrawal_days lazima iwe idadi kamili ya siku kuanzia 0 hadi ${max}.`,
+  );
+export const WITHDRAWAL_ONLY_WITH_TREATMENT = bilingual(
+  'The withdrawal_days go only with a treatment (kind treated).',
+  'Thamani ya withdrawal_days inaendana na tiba tu (kind treated).',
 );
 export const CALF_ONLY_AT_CALVING = bilingual(
   'A calf_name goes only with a calving.',

@@ -93,7 +93,7 @@ export async function changeMilkRecord(
       record,
       action: input.action,
       newLitres: input.action === 'correct' ? input.litres : null,
-      changedBy: { userId: ctx.actor.userId, name: who.full_name, userType: who.user_type },
+      changedBy: { userId: ctx.actor.userId, name: who.full_name, userType: ctx.actor.userType },
       changedAt: storedTime(ctx.nowMs),
       reason,
     });

@@ -19,7 +19,7 @@ const DATE_FORMAT = 'yyyy-mm-dd hh:mm';
 const XLSX_PAGE_ROWS = 500;
 
 /** Litres as a number the spreadsheet can add up; a text that is no number stays text rather than becoming 0. */
-const litresCell = (litres: string): number | string => storedLitresAmount(litres) ?? litres;
+export const litresCell = (litres: string): number | string => storedLitresAmount(litres) ?? litres;
 
 /** Resolves once `stream` has taken in what it was given, or has closed. */
 function drained(stream: Writable): Promise<void> {

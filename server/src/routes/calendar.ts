@@ -28,7 +28,8 @@ export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const lines = await farmCalendar(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone), days);
+      const today = farmDay(deps.clock(), deps.timeZone);
+      const lines = await farmCalendar(deps.db, farmer.id, today, days);
       return lines.map(({ cowId, cowName, action }) => ({
         cow_id: String(cowId),
         cow_name: cowName,
@@ -36,7 +37,8 @@ export function calendarRoute(app: FastifyInstance, deps: ServiceDeps): void {
         from: action.from,
         to: action.to,
         overdue: action.overdue,
-        reason: actionReason(action, l),
+        priority: action.priority,
+        reason: actionReason(action, l, today),
       }));
     },
   );

@@ -4,10 +4,24 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
-import { readCowId, readCowName, readDay, readEventId, readEventKind, readNote } from '../herd/cow_fields.js';
+import {
+  readCowId,
+  readCowName,
+  readDay,
+  readEventId,
+  readEventKind,
+  readNote,
+  readWithdrawalDays,
+} from '../herd/cow_fields.js';
 import { cowEventList } from '../herd/event_list.js';
 import { recordEvent, removeEvent, type WriteContext } from '../herd/herd_writes.js';
-import { CALF_ONLY_AT_CALVING, missingField, NOT_A_COW_ID, UNKNOWN_EVENT_ACTION } from '../herd/texts.js';
+import {
+  CALF_ONLY_AT_CALVING,
+  missingField,
+  NOT_A_COW_ID,
+  UNKNOWN_EVENT_ACTION,
+  WITHDRAWAL_ONLY_WITH_TREATMENT,
+} from '../herd/texts.js';
 import { refuse, replies } from '../http/refusal.js';
 
 /** A cow's events: record one (the calendar replans her), list them, take back a mistake. */
@@ -33,6 +47,7 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         recorded_by: e.recorderName,
         recorded_at: e.recordedAt,
         removable: e.removable,
+        ...(e.withdrawalDays === undefined ? {} : { withdrawal_days: e.withdrawalDays }),
       }));
     },
   );
@@ -71,6 +86,11 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (!day.ok) return refuse(reply, 400, day.refusal);
       const note = readNote(form.note ?? '');
       if (!note.ok) return refuse(reply, 400, note.refusal);
+      if (form.withdrawal_days !== undefined && kind.value !== 'treated') {
+        return refuse(reply, 400, WITHDRAWAL_ONLY_WITH_TREATMENT);
+      }
+      const withdrawal = readWithdrawalDays(form.withdrawal_days ?? '');
+      if (!withdrawal.ok) return refuse(reply, 400, withdrawal.refusal);
       let calfName = null;
       if ((form.calf_name ?? '').trim() !== '') {
         if (kind.value !== 'calved') return refuse(reply, 400, CALF_ONLY_AT_CALVING);
@@ -84,6 +104,7 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         day: day.value,
         note: note.value,
         calfName,
+        ...(kind.value === 'treated' ? { withdrawalDays: withdrawal.value } : {}),
       });
       if (recorded.kind === 'refused') return refuse(reply, recorded.status, recorded.text);
       return { success: true, event_id: String(recorded.value) };

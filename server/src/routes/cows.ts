@@ -49,8 +49,9 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const cows = await farmCowListings(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone));
-      return cows.map((c) => listedCow(c, l));
+      const today = farmDay(deps.clock(), deps.timeZone);
+      const cows = await farmCowListings(deps.db, farmer.id, today);
+      return cows.map((c) => listedCow(c, l, today));
     },
   );
 

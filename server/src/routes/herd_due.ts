@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, HerdDueQuery, HerdDueReply } from '@tavensi/contract';
-import { addDays, daysBetween, isDayText } from '@tavensi/rules';
+import { addDays, daysBetween, isDayText, isOverdue, priorityOf } from '@tavensi/rules';
 import type { FastifyInstance } from 'fastify';
 import { handleOf } from '../accounts/user_handles.js';
 import { accountOf, allow } from './access.js';
@@ -29,13 +29,15 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (fromText !== '' && !isDayText(fromText)) return refuse(reply, 400, notADay('from'));
       if (toText !== '' && !isDayText(toText)) return refuse(reply, 400, notADay('to'));
       if (pageText !== '' && !PAGE_FORMAT.test(pageText)) return refuse(reply, 400, PAGE_FORMAT_REFUSAL);
-      const from = fromText === '' ? farmDay(deps.clock(), deps.timeZone) : fromText;
+      const today = farmDay(deps.clock(), deps.timeZone);
+      const from = fromText === '' ? today : fromText;
       const to = toText === '' ? addDays(from, DEFAULT_WINDOW_DAYS - 1) : toText;
       if (to < from) return refuse(reply, 400, WINDOW_BACKWARDS);
       if (daysBetween(from, to) >= MAX_WINDOW_DAYS) return refuse(reply, 400, windowTooLong(MAX_WINDOW_DAYS));
       const page = await herdDuePage(
         deps.db,
         { from, to },
+        today,
         handleOf(q),
         pageText === '' ? 1 : Number(pageText),
         caseloadOf(accountOf(request)),
@@ -50,6 +52,8 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
           kind: r.action.kind,
           from: r.action.from,
           to: r.action.to,
+          overdue: isOverdue(r.action, today),
+          priority: priorityOf(r.action, today),
         })),
         more: page.more,
       };

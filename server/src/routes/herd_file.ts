@@ -23,13 +23,19 @@ export function herdFileRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const l = localizerOf(request);
-      const file = await farmHerdFile(deps.db, farmer.id, farmDay(deps.clock(), deps.timeZone));
+      const today = farmDay(deps.clock(), deps.timeZone);
+      const file = await farmHerdFile(deps.db, farmer.id, today);
       return {
         cows: file.cows.map((c) => ({
-          ...listedCow(c, l),
+          ...listedCow(c, l, today),
           last_events: c.lastEvents.map((e) => ({ event_id: String(e.id), kind: e.kind, date: e.day })),
         })),
         figures: farmFigures(file.fertility),
+        targets: {
+          calving_interval_days: file.targets.calvingInterval,
+          days_open: file.targets.daysOpen,
+          services_per_conception: file.targets.servicesPerConception,
+        },
       };
     },
   );

@@ -4,10 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { throttleAddress } from '../auth/client_address.js';
 import { deviceCookieAfterSignIn, knownDevice } from '../auth/device_token.js';
 import { sessionCookie, sessionTokenOf } from '../auth/session_cookie.js';
-import { signIn } from '../auth/sign_in.js';
+import { LOGIN_REFUSED, signIn } from '../auth/sign_in.js';
 import type { ServiceDeps } from '../deps.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 
 export const LOGIN_SUCCEEDED = bilingual('Login successful.', 'Umeingia kikamilifu.');
 
@@ -31,8 +32,10 @@ export function loginRoute(app: FastifyInstance, deps: ServiceDeps): void {
           },
           request.body,
         );
-        if (outcome.kind === 'refused')
+        if (outcome.kind === 'refused') {
+          signInRefusals.inc({ channel: 'app', reason: outcome.reason === LOGIN_REFUSED ? 'wrong' : 'held back' });
           return { success: false, user_type: null, message: say(request, outcome.reason) };
+        }
         const { user, sessionToken } = outcome;
         reply.header('set-cookie', [
           sessionCookie(request, sessionToken),

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
 import { refuse, replies } from '../http/refusal.js';
 import { addressAllowed, keyMatches } from '../http/gateway_key.js';
+import { ussdRequests } from '../metrics/service_metrics.js';
 import type { UssdGateway } from '../ussd/gateway.js';
 import { answerUssd } from '../ussd/session.js';
 
@@ -25,6 +26,7 @@ export function ussdRoute(app: FastifyInstance, deps: ServiceDeps, gateway: Ussd
     async (request, reply) => {
       const { sessionId, phoneNumber, text: answers } = request.body;
       const answer = await answerUssd(deps, gateway, { sessionId, phoneNumber, text: answers });
+      ussdRequests.inc();
       if (answer.kind === 'refused') return refuse(reply, answer.status, answer.message);
       return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send(answer.text);
     },

@@ -12,6 +12,8 @@ import { smsRecipients } from './recipients.js';
 export interface DueAction {
   readonly en: string;
   readonly sw: string;
+  /** An open call to the vet or officer: the text never leaves it out. */
+  readonly urgent?: boolean;
 }
 
 export interface DueReminder {
@@ -34,19 +36,25 @@ export const dueRemindersFor: DueReminders = async (db, day) => {
   for (const [farmerId, due] of await dueActionsOfFarmers(db, null, day, 2)) {
     const actions = due
       .filter((d) => remindedOn(d.action, day))
-      .map((d) => ({ en: reminderLine(d.cowName, d.action, day, EN), sw: reminderLine(d.cowName, d.action, day, SW) }));
+      .map((d) => ({
+        en: reminderLine(d.cowName, d.action, day, EN),
+        sw: reminderLine(d.cowName, d.action, day, SW),
+        urgent: d.action.priority === 'urgent',
+      }));
     if (actions.length > 0) reminders.push({ farmerId, actions });
   }
   return reminders;
 };
 
-/** The actions joined into one text; those that do not fit are counted at the end. */
+/** The actions joined into one text, urgent ones first; those that do not fit are counted at the end. */
 export function reminderText(language: Language, actions: readonly DueAction[]): string {
   const l = localizerFor(language);
+  const ordered = [...actions.filter((a) => a.urgent === true), ...actions.filter((a) => a.urgent !== true)];
   return fittedText(
     l,
     [],
-    actions.map((a) => l.t(a.en, a.sw)),
+    ordered.map((a) => l.t(a.en, a.sw)),
+    ordered.filter((a) => a.urgent === true).length,
   );
 }
 

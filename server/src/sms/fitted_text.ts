@@ -7,13 +7,15 @@ export const MAX_SCHEDULED_SEGMENTS = 3;
 
 /**
  * `head` followed by as many of `lines` as fit in MAX_SCHEDULED_SEGMENTS, in order; those left out are
- * counted at the end ("(+2 more)"), so the farmer knows to look at the calendar.
+ * counted at the end ("(+2 more)"), so the farmer knows to look at the calendar. The first `kept` lines (the
+ * calls to the vet) are never left out, even when the text grows longer for them.
  */
-export function fittedText(l: Localizer, head: readonly string[], lines: readonly string[]): string {
-  for (let shown = lines.length; shown > 0; shown--) {
+export function fittedText(l: Localizer, head: readonly string[], lines: readonly string[], kept = 0): string {
+  for (let shown = lines.length; shown > kept; shown--) {
     const left = lines.length - shown;
     const text = [...head, ...lines.slice(0, shown), ...(left > 0 ? [smsTexts.moreReminders(l, left)] : [])].join(' ');
     if (segmentCount(text) <= MAX_SCHEDULED_SEGMENTS) return text;
   }
-  return [...head, ...(lines.length > 0 ? [smsTexts.moreReminders(l, lines.length)] : [])].join(' ');
+  const left = lines.length - kept;
+  return [...head, ...lines.slice(0, kept), ...(left > 0 ? [smsTexts.moreReminders(l, left)] : [])].join(' ');
 }

@@ -99,8 +99,8 @@ async function handle(
       await reply(smsTexts.litresFormat(l), keyword.language);
       break;
     case 'milk': {
-      // The app's own command: the litres as sent, the date text of the moment it came in the farm's time. Named by the text's id:
-      // the gateway's next attempt at a text whose handling a crash cut short stores nothing more.
+      // The app's own command: the litres as sent, the date text of the moment it came in the farm's time. Named
+      // by the text's id: the gateway's next attempt at a text whose handling a crash cut short stores nothing more.
       const outcome = await recordMilk(
         { milkWriter: deps.milkWriter, timeZone: channel.timeZone },
         { farmerId, nowMs: now },

@@ -19,6 +19,7 @@ import {
 } from './outbox.js';
 import { isQuiet, type QuietHours } from './quiet_hours.js';
 import type { SmsTransport } from './transport.js';
+import { smsHandedOver } from '../metrics/service_metrics.js';
 
 /** Texts per farmer and day, replies to their own texts aside. */
 export const DAILY_TEXTS_PER_FARMER = 3;
@@ -157,6 +158,7 @@ export function smsSender(options: SenderOptions): SmsSender {
       notBefore,
     );
     unrecorded = { outcomes: claimed.map((sms, i) => ({ sms, handOver: handedOver[i]! })), at: clock() };
+    for (const outcome of handedOver) smsHandedOver.inc({ outcome: outcome.kind });
     if (!carryOutcomes) await recordUnrecorded();
     return claimed.length;
   }

@@ -38,13 +38,15 @@ export async function queueWeeklySummaries(
   const texts: NewSms[] = farmers.map((f) => {
     const l = localizerFor(f.language);
     const summary = smsTexts.weeklySummary(l, thisWeek.get(f.farmerId) ?? 0, lastWeek.get(f.farmerId) ?? 0);
-    const dates = (next.get(f.farmerId) ?? []).map((d) => reminderLine(d.cowName, d.action, day, l));
+    const due = next.get(f.farmerId) ?? [];
+    const dates = due.map((d) => reminderLine(d.cowName, d.action, day, l));
+    const urgent = due.filter((d) => d.action.priority === 'urgent').length;
     return {
       farmerId: f.farmerId,
       phone: f.phone!,
       kind: 'weekly_summary',
       language: f.language,
-      text: dates.length === 0 ? summary : fittedText(l, [summary, smsTexts.nextDates(l)], dates),
+      text: dates.length === 0 ? summary : fittedText(l, [summary, smsTexts.nextDates(l)], dates, urgent),
       dedupeKey: `weekly:${f.farmerId}:${monday}`,
     };
   });

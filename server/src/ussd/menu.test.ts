@@ -29,6 +29,7 @@ const heatWatch: DueAction = {
   staysOverdue: false,
   since: { basis: 'served', day: '2026-12-01' },
   overdue: false,
+  priority: 'later',
 };
 const accepted = (answer = '1234'): Facts => ({
   now: '2026-12-20 07:30',
@@ -313,16 +314,16 @@ describe('ussdTurn', () => {
     [
       'her next dates',
       ['7', '1', '6'],
-      'CON Daisy, next dates:\nServed 1 Dec: watch for heat 21–26 Dec\n0 Back',
-      'CON Daisy, tarehe zijazo:\nAlipandishwa 1 Des: angalia dalili za joto 21–26 Des\n0 Rudi',
+      'CON Daisy, next dates:\nServed 1 Dec: watch for heat 21 to 26 Dec\n0 Back',
+      'CON Daisy, tarehe zijazo:\nAlipandishwa 1 Des: angalia dalili za joto 21 hadi 26 Des\n0 Rudi',
     ],
     ['back from her dates to her', ['7', '1', '6', '0'], 'CON Daisy (not served)', 'CON Daisy (hajapandishwa)'],
     ['her dates after saving', ['7', '1', '1', '0', '1', '1'], 'CON Daisy, next dates:', 'CON Daisy, tarehe zijazo:'],
     [
       'due this week',
       ['8'],
-      'CON Due this week:\nDaisy: Served 1 Dec: watch for heat 21–26 Dec\n0 Back',
-      'CON Kazi za wiki hii:\nDaisy: Alipandishwa 1 Des: angalia dalili za joto 21–26 Des\n0 Rudi',
+      'CON Due this week:\nDaisy: Served 1 Dec: watch for heat 21 to 26 Dec\n0 Back',
+      'CON Kazi za wiki hii:\nDaisy: Alipandishwa 1 Des: angalia dalili za joto 21 hadi 26 Des\n0 Rudi',
     ],
   ];
   it.each(

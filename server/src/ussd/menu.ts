@@ -8,6 +8,7 @@ import {
   type DueAction,
   type EventKind,
   feedingSystems,
+  isCall,
   isDayText,
   type Language,
   type Localizer,
@@ -312,14 +313,20 @@ function pinEntry<S extends StateAt<'create pin' | 'new pin'>>(
   );
 }
 
+/** "20 Dec", without the year: a day written as seen from itself. */
+const recentDay = (day: string, l: Localizer) => shortDay(day, l, day);
+
 /** "20 Dec" for a stored date text; the text itself when it is not one (records older than the date rule). */
 function compactDay(l: Localizer, date: string): string {
   const day = date.slice(0, 10);
-  return isDayText(day) ? shortDay(day, l) : date;
+  return isDayText(day) ? recentDay(day, l) : date;
 }
 
-const actionLine = (l: Localizer, action: DueAction) =>
-  action.overdue ? texts.late(l, actionReason(action, l)) : actionReason(action, l);
+/** An action's reason, which words its dates as seen from today; a call past its window is marked late. */
+function actionLine(l: Localizer, action: DueAction, now: string): string {
+  const reason = actionReason(action, l, now.slice(0, 10));
+  return action.overdue && isCall(action.kind) ? texts.late(l, reason) : reason;
+}
 
 /** A screen's words in the farmer's language, from a text that carries both. */
 const inLanguage = (l: Localizer, text: Bilingual) => l.t(text.en, text.sw);
@@ -514,7 +521,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     },
   ),
   'confirm event': prompt(
-    (s, l) => texts.confirmEvent(l, s.cow.name, s.event, shortDay(s.day, l)),
+    (s, l) => texts.confirmEvent(l, s.cow.name, s.event, recentDay(s.day, l)),
     (s, reply, { facts, step }) => {
       if (reply === '2') return { at: 'cow', cow: s.cow };
       if (reply !== '1') return { ...s, note: invalid };
@@ -526,7 +533,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     },
   ),
   'event saved': prompt(
-    (s, l) => texts.eventSaved(l, s.cow.name, s.event, shortDay(s.day, l)),
+    (s, l) => texts.eventSaved(l, s.cow.name, s.event, recentDay(s.day, l)),
     (s, reply) => {
       if (reply === '1') return { at: 'next dates', cow: s.cow, page: 0 };
       return reply === BACK ? MAIN : { ...s, note: invalid };
@@ -544,7 +551,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
         l,
         texts.noNextDates(l, s.cow.name),
         texts.nextDatesHeading(l, s.cow.name),
-        dates.map((a) => actionLine(l, a)),
+        dates.map((a) => actionLine(l, a, facts.now)),
       );
     },
     back: (s) => ({ at: 'cow', cow: s.cow }),
@@ -557,7 +564,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
             l,
             texts.noneDue(l),
             texts.dueHeading(l),
-            facts.due.map((d) => texts.dueLine(d.cowName, actionLine(l, d.action))),
+            facts.due.map((d) => texts.dueLine(d.cowName, actionLine(l, d.action, facts.now))),
           ),
     back: toMain,
   }),

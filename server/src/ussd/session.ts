@@ -4,6 +4,7 @@ import { phoneKey } from '../accounts/phone.js';
 import { latestAdvice } from '../advice/advice.js';
 import { checkPhonePin, lockedVerdict, WRONG_PINS_PER_WINDOW } from '../auth/phone_pin.js';
 import { storedTime } from '../db/stored_time.js';
+import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDateText, farmDay } from '../farm_time.js';
 import { describeFarm } from '../farmers/describe_farm.js';
@@ -14,7 +15,6 @@ import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
-import { writeKey } from '../db/write_keys.js';
 import { changeSmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
 import type { UssdGateway } from './gateway.js';
 import {
@@ -26,6 +26,7 @@ import {
   type PlannedWrite,
   ussdTurn,
 } from './menu.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 import { NOT_REGISTERED, texts } from './texts.js';
 import { changeUssdPin, createUssdPin, setUssdLanguage } from './ussd_farmers.js';
 import {
@@ -93,7 +94,9 @@ async function judgePin(
   const earlier = await triesLeftAfter(db, call.sessionId, proof);
   if (earlier !== null) return earlier > 0 ? { kind: 'wrong', triesLeft: earlier } : lockedVerdict(db, farmerId, now);
 
-  const verdict = await checkPhonePin(deps, farmerId, pin, now);
+  const verdict = await checkPhonePin(deps, farmerId, pin, now, (reason) =>
+    signInRefusals.inc({ channel: 'ussd', reason }),
+  );
   if (verdict.kind === 'accepted') await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
   else await recordWrongPinAnswer(db, call.sessionId, proof, verdict.kind === 'wrong' ? verdict.triesLeft : 0);
   return verdict;
@@ -241,8 +244,8 @@ async function carryOut(
         await writeOnce(db, call.sessionId, step, (trx) => setUssdLanguage(trx, userId, write.language, at));
         break;
       case 'milk':
-        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's time; the step's
-        // key names the record, so it is stored once however often the gateway replays the path.
+        // The app's own command, with the litres as typed and the date text of the request's moment in the farm's
+        // time; the step's key names the record, so it is stored once however often the gateway replays the path.
         await recordMilk(
           deps,
           { farmerId: userId, nowMs: now },

@@ -221,5 +221,9 @@ function eventWord(l: Localizer, kind: EventKind): string {
       return l.t('dried off', 'kuachishwa kukamuliwa');
     case 'sick':
       return l.t('sick or treated', 'ugonjwa au tiba');
+    case 'aborted':
+      return l.t('lost pregnancy', 'kutupa mimba');
+    case 'treated':
+      return l.t('treated', 'tiba');
   }
 }

@@ -10,6 +10,7 @@ import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { farmersWithPhone } from '../farmers/farmer_phone.js';
 import { farmCalendar } from '../herd/farm_herd.js';
+import { signInRefusals } from '../metrics/service_metrics.js';
 import { recordMilk } from '../milk/record_milk.js';
 import { type Answer, type Facts, type Need, type Piece, type VoiceTurn, walkCall } from './call_flow.js';
 import { promptAudioId, type SpeechAudio } from './speech_audio.js';
@@ -110,7 +111,10 @@ async function judgedAnswer(
 ): Promise<Answer> {
   if (expects === 'keys') return { kind: 'keys', keys };
   if (!/^[0-9]{4}$/.test(keys)) return { kind: 'pin', verdict: { kind: 'format' } };
-  return { kind: 'pin', verdict: await checkPhonePin(deps, userId, keys, now) };
+  const verdict = await checkPhonePin(deps, userId, keys, now, (reason) =>
+    signInRefusals.inc({ channel: 'voice', reason }),
+  );
+  return { kind: 'pin', verdict };
 }
 
 async function sounding(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Answer, type Facts, type VoiceCaller, type VoiceTurn, walkCall } from './call_flow.js';
+import { type Answer, type Facts, jobLine, type VoiceCaller, type VoiceTurn, walkCall } from './call_flow.js';
 import { type PromptName, promptNames, voicePrompts } from './prompts.js';
 
 const keys = (k: string): Answer => ({ kind: 'keys', keys: k });
@@ -123,6 +123,14 @@ describe('the call menus', () => {
       'gather: jobs-heading + "Neema: apimwe mimba, imechelewa. Baraka: angalia dalili za joto, hadi tarehe tatu Januari." + main-menu',
     );
     expect(turnOf([PIN_OK, keys('9')], swahili).language).toBe('en');
+  });
+
+  it.each([
+    ['en', 'Neema: treated, do not sell her milk, until the ninth of January.'],
+    ['sw', 'Neema: ametibiwa, usiuze maziwa yake, hadi tarehe tisa Januari.'],
+  ] as const)('says until when milk is withheld (%s)', (language, line) => {
+    const job = { cowName: 'Neema', kind: 'milk_withdrawal', to: '2027-01-09', overdue: false } as const;
+    expect(jobLine(job, language)).toBe(line);
   });
 
   it('sends a caller without a PIN to make one over USSD', () => {

@@ -125,6 +125,15 @@ function jobWords(kind: ActionKind, language: Language): string {
       return t('past her calving date, call the vet', 'amepita tarehe ya kuzaa, mwite daktari wa mifugo');
     case 'call_officer_unserved_heifer':
       return t('heifer not yet served, call your officer', 'mtamba hajapandishwa, mpigie afisa ugani');
+    case 'serve_now':
+      return t('in heat, serve her now', 'yuko kwenye joto, mpandishe sasa');
+    case 'call_vet_abortion':
+      return t(
+        'lost her pregnancy, keep her apart and call the vet',
+        'ametupa mimba, mtenge na mwite daktari wa mifugo',
+      );
+    case 'milk_withdrawal':
+      return t('treated, do not sell her milk', 'ametibiwa, usiuze maziwa yake');
   }
 }
 
@@ -133,7 +142,9 @@ export function jobLine(job: SpokenJob, language: Language): string {
   const what = jobWords(job.kind, language);
   if (language === 'sw')
     return `${job.cowName}: ${what}, ${job.overdue ? 'imechelewa' : `hadi ${dayWords(job.to, 'sw')}`}.`;
-  return `${job.cowName}: ${what}, ${job.overdue ? 'late' : `by ${dayWords(job.to, 'en')}`}.`;
+  // A withdrawal lasts until its last day; every other job is to be done by then.
+  const until = job.kind === 'milk_withdrawal' ? 'until' : 'by';
+  return `${job.cowName}: ${what}, ${job.overdue ? 'late' : `${until} ${dayWords(job.to, 'en')}`}.`;
 }
 
 export function adviceLine(advice: SpokenAdvice, language: Language): string {

@@ -10,6 +10,8 @@ import {
   type MilkChartDrawing,
   type MilkChartLayout,
   layoutMilkChart,
+  WAITING_COLUMN_COLOUR,
+  WAITING_OUTLINE_COLOUR,
 } from './milk_chart_layout';
 
 function paint(context: CanvasRenderingContext2D, layout: MilkChartLayout, grown: number): void {
@@ -39,12 +41,20 @@ function paint(context: CanvasRenderingContext2D, layout: MilkChartLayout, grown
   context.fillText(layout.yTitle.text, 0, 0);
   context.restore();
 
-  context.fillStyle = COLUMN_COLOUR;
   for (const column of layout.columns) {
     // Each column grows out of the zero line, upwards for a yield (downwards for the odd negative one).
     const up = column.y < layout.zeroY;
     const height = column.height * grown;
-    context.fillRect(column.x, up ? layout.zeroY - height : layout.zeroY, column.width, height);
+    const top = up ? layout.zeroY - height : layout.zeroY;
+    context.fillStyle = column.waiting ? WAITING_COLUMN_COLOUR : COLUMN_COLOUR;
+    context.fillRect(column.x, top, column.width, height);
+    if (column.waiting) {
+      context.save();
+      context.strokeStyle = WAITING_OUTLINE_COLOUR;
+      context.setLineDash([4, 3]);
+      context.strokeRect(column.x + 0.5, top + 0.5, Math.max(column.width - 1, 0), Math.max(height - 1, 0));
+      context.restore();
+    }
   }
 }
 

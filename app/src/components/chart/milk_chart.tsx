@@ -73,6 +73,7 @@ export function MilkChart(props: { slots: readonly MilkSlot[]; columns: readonly
         {columns.map((column, index) => (
           <li key={index}>
             {column.label}: {litresText(column.litres)}
+            {column.waiting && l.t(' (waiting to send)', ' (inasubiri kutumwa)')}
           </li>
         ))}
       </ol>

@@ -11,6 +11,9 @@ export interface MilkChartDrawing {
 }
 
 export const COLUMN_COLOUR = '#4B87B9';
+/** A record still waiting on the phone: amber, and outlined, so it stands apart without colour too. */
+export const WAITING_COLUMN_COLOUR = '#FFB300';
+export const WAITING_OUTLINE_COLOUR = '#212121';
 export const AXIS_TEXT_COLOUR = '#212121';
 export const GRID_COLOUR = '#e0e0e0';
 export const CHART_FONT = "12px 'Noto Sans', sans-serif";
@@ -38,7 +41,7 @@ export interface MilkChartLayout {
   /** Where the columns stand; y grows downwards as on a canvas. */
   readonly plot: Box;
   /** One per column, at full height (the grow-in scales them from the zero line). */
-  readonly columns: readonly Box[];
+  readonly columns: readonly (Box & { readonly waiting: boolean })[];
   /** The y of the zero line, from which columns grow. */
   readonly zeroY: number;
   readonly yTicks: readonly Label[];
@@ -108,6 +111,7 @@ export function layoutMilkChart(
       y: top,
       width: columnWidth,
       height: bottomY - top,
+      waiting: column.waiting,
     };
   });
 

@@ -5,6 +5,8 @@ import { instantKey, readMilkDate } from './read_milk_date';
 export interface MilkRecordTexts {
   readonly litres: string;
   readonly date: string;
+  /** Kept on the phone until the connection returns; not yet in the service's list. */
+  readonly waiting?: boolean;
 }
 
 /** A place on the time axis: every distinct recording time has one, whatever time lies between them. */
@@ -18,6 +20,7 @@ export interface MilkColumn {
   readonly slot: number;
   readonly label: string;
   readonly litres: number;
+  readonly waiting: boolean;
 }
 
 export type MilkChartModel =
@@ -44,7 +47,12 @@ export function buildMilkChart(records: readonly MilkRecordTexts[]): MilkChartMo
       slot = slots.push({ key, label: slotLabelFormat.format(instant.epochMs) }) - 1;
       slotOfKey.set(key, slot);
     }
-    columns.push({ slot, label: slots[slot]!.label, litres: readLitres(record.litres) });
+    columns.push({
+      slot,
+      label: slots[slot]!.label,
+      litres: readLitres(record.litres),
+      waiting: record.waiting === true,
+    });
   }
   return { kind: 'chart', slots, columns };
 }

@@ -1,4 +1,10 @@
-import { eventKinds, isolated, MAX_COW_NAME_LENGTH, MAX_EVENT_NOTE_LENGTH } from '@tavensi/contract/values';
+import {
+  eventKinds,
+  isolated,
+  MAX_COW_NAME_LENGTH,
+  MAX_EVENT_NOTE_LENGTH,
+  MAX_WITHDRAWAL_DAYS,
+} from '@tavensi/contract/values';
 import type { EventKind } from '@tavensi/contract';
 import { useRef, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -24,6 +30,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
   const [day, setDay] = useState(today);
   const [note, setNote] = useState('');
   const [calfName, setCalfName] = useState('');
+  const [withdrawalDays, setWithdrawalDays] = useState('');
   // A second tap while the first is on its way would record the event twice over a slow line.
   const sending = useRef(false);
 
@@ -35,14 +42,24 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
     if (day > latest) {
       return showToast(l.t('The date cannot be later than today', 'Tarehe haiwezi kuwa baada ya leo'), 'red');
     }
+    if (kind === 'treated' && withdrawalDays !== '' && Number(withdrawalDays) > MAX_WITHDRAWAL_DAYS) {
+      return showToast(
+        l.t(
+          `Days without selling milk: at most ${MAX_WITHDRAWAL_DAYS}`,
+          `Siku za kutouza maziwa: zisizidi ${MAX_WITHDRAWAL_DAYS}`,
+        ),
+        'red',
+      );
+    }
     sending.current = true;
     // What belongs to another kind of event (a note typed, then Calved chosen) is left out.
     const outcome = await recordCowEvent({
       cowId: props.cowId,
       kind,
       date: day,
-      note: kind === 'sick' ? note.trim() : '',
+      note: kind === 'sick' || kind === 'treated' ? note.trim() : '',
       calfName: kind === 'calved' ? calfName.trim() : '',
+      ...(kind === 'treated' ? { withdrawalDays } : {}),
     });
     sending.current = false;
     if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to record the event');
@@ -50,6 +67,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
     setKind(null);
     setNote('');
     setCalfName('');
+    setWithdrawalDays('');
     setDay(today());
     props.onRecorded();
   };
@@ -73,13 +91,26 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
         </div>
       </fieldset>
       <DayField label={l.t('Date', 'Tarehe')} value={day} onValue={setDay} max={today()} />
-      {kind === 'sick' && (
+      {(kind === 'sick' || kind === 'treated') && (
         <div class={styles.note}>
           <TextField
             label={l.t('What was it? (optional)', 'Ilikuwa nini? (si lazima)')}
             value={note}
             onValue={setNote}
             maxLength={MAX_EVENT_NOTE_LENGTH}
+          />
+        </div>
+      )}
+      {kind === 'treated' && (
+        <div class={styles.note}>
+          <TextField
+            label={l.t(
+              'Days her milk must not be sold (on the medicine label)',
+              'Siku za kutouza maziwa yake (zimeandikwa kwenye dawa)',
+            )}
+            value={withdrawalDays}
+            onValue={(text) => setWithdrawalDays(text.replace(/[^0-9]/g, '').slice(0, 2))}
+            maxLength={2}
           />
         </div>
       )}

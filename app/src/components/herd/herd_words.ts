@@ -38,6 +38,10 @@ export function eventWord(kind: EventKind, l: Localizer): string {
       return l.t('Dried off', 'Ameachishwa kukamuliwa');
     case 'sick':
       return l.t('Sick or treated', 'Mgonjwa au ametibiwa');
+    case 'aborted':
+      return l.t('Lost her pregnancy', 'Ametupa mimba');
+    case 'treated':
+      return l.t('Treated (medicine)', 'Ametibiwa (dawa)');
   }
 }
 
@@ -61,6 +65,9 @@ const actionWords: Record<ActionKind, Words> = {
     'Heifer not yet served: call the officer',
     'Mtamba hajapandishwa bado: mwite afisa ugani',
   ],
+  serve_now: ['On heat: serve her now', 'Ana joto: mpandishe sasa'],
+  call_vet_abortion: ['Lost pregnancy: call the vet', 'Ametupa mimba: mwite daktari wa mifugo'],
+  milk_withdrawal: ['Milk not for sale (treatment)', 'Maziwa yasiuzwe (tiba)'],
 };
 
 const isActionKind = (kind: string): kind is ActionKind => Object.hasOwn(actionWords, kind);

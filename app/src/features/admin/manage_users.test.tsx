@@ -10,7 +10,7 @@ import {
   installFakeService,
   type RecordedRequest,
 } from '../../test/fake_service';
-import { renderScreen } from '../../test/render_screen';
+import { renderScreen, toastText } from '../../test/render_screen';
 import { ManageUsers } from './manage_users';
 
 const asha = {
@@ -39,11 +39,18 @@ const noEmail = { user_type: 'farmer', user_id: '6', fullname: 'Daudi Bila', pho
 const TITLES = { en: ['Admins', 'Dairy Farmer', 'Extension Officer'], sw: ['Wasimamizi', 'Mfugaji', 'Afisa Ugani'] };
 const HEADER = ['Name', 'Phone', 'Email'];
 
+/** The text a cell shows of its user, without the row's controls. */
+function cellText(cell: Element): string {
+  const copy = cell.cloneNode(true) as Element;
+  for (const control of copy.querySelectorAll('button, a')) control.remove();
+  return copy.textContent ?? '';
+}
+
 /** Each table's rows as cell texts, header row first. */
 function tableRows(title: string): string[][] {
   return within(screen.getByRole('table', { name: title }))
     .getAllByRole('row')
-    .map((row) => [...row.querySelectorAll('th, td')].map((cell) => cell.textContent ?? ''));
+    .map((row) => [...row.querySelectorAll('th, td')].map(cellText));
 }
 
 function allTables(locale: 'en' | 'sw' = 'en'): string[][][] {
@@ -103,8 +110,7 @@ describe('ManageUsers', () => {
     expect(allTables()).toEqual([
       [HEADER, ['Asha Admin', '0711', 'asha@tavensi.tz']],
       [HEADER, ['Baraka Mkulima', '0722', 'baraka@shamba.tz'], ['Daudi Bila', '0766', '']],
-      // Only an officer's row has the Areas control, beside Edit.
-      [HEADER, ['Chausiku Ugani', '0733', 'c@ugani.tzAreas']],
+      [HEADER, ['Chausiku Ugani', '0733', 'c@ugani.tz']],
     ]);
     for (const name of ['Capital Admin', 'Spaced Farmer', 'No Type']) expect(screen.queryByText(name)).toBeNull();
     expect(screen.getByRole('button', { name: 'Edit Daudi Bila' })).toBeInTheDocument();
@@ -143,6 +149,37 @@ describe('ManageUsers', () => {
     await waitFor(() => expect(logLines()).toEqual([expect.stringMatching(/^Error occurred: \S/)]));
     expect(allTables()).toEqual([[HEADER], [HEADER], [HEADER]]);
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
+  });
+
+  describe("a farmer's own data", () => {
+    it.each([
+      ['en', 'Data', 'Erase', 'Erase Baraka Mkulima', 'Baraka Mkulima was erased.', 'Cancel'],
+      ['sw', 'Taarifa', 'Futa kabisa', 'Futa Baraka Mkulima kabisa', 'Baraka Mkulima amefutwa kabisa.', 'Ghairi'],
+    ] as const)(
+      'links the workbook, and erases him only after a confirm that names him (%s)',
+      async (locale, data, erase, title, done, cancel) => {
+        let erased = false;
+        const { others } = service([fakeReply.json([baraka]), fakeReply.json([])], () => {
+          erased = true;
+          return fakeReply.json({ success: true, message: done });
+        });
+        renderScreen(<ManageUsers />, { locale });
+        const link = await screen.findByRole('link', { name: data });
+        expect(link.getAttribute('href')).toBe(`/farmer_data.php?user_id=2&lang=${locale}`);
+        expect(link.hasAttribute('download')).toBe(true);
+        fireEvent.click(screen.getByRole('button', { name: erase }));
+        const asked = within(screen.getByRole('dialog', { name: title }));
+        // Named in the question as well as the title, before anything is sent.
+        expect(asked.getAllByText(/Baraka Mkulima/)).toHaveLength(2);
+        fireEvent.click(asked.getByRole('button', { name: cancel }));
+        expect(erased).toBe(false);
+        fireEvent.click(screen.getByRole('button', { name: erase }));
+        fireEvent.click(within(screen.getByRole('dialog', { name: title })).getByRole('button', { name: erase }));
+        await waitFor(() => expect(toastText()).toBe(done));
+        expect(others()).toMatchObject([{ method: 'POST', url: '/erase_farmer.php', body: 'user_id=2' }]);
+        await waitFor(() => expect(screen.queryByText('Baraka Mkulima')).toBeNull());
+      },
+    );
   });
 
   describe('deleting', () => {

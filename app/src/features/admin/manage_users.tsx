@@ -9,11 +9,15 @@ import { BackArrow } from '../../components/navigation_arrows';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
 import { SectionHeading } from '../../components/section_heading';
+import { showToast } from '../../components/toast';
+import { toastUnanswered } from '../../components/unanswered_toast';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog, logUnanswered } from '../../service/diagnostic_log';
+import { farmerDataUrl } from '../../service/records_links';
 import type { User } from '../../service/user';
 import { deleteUser } from './delete_user';
+import { eraseFarmer } from './erase_farmer';
 import { EditUserScreen } from './edit_user_screen';
 import { fetchUserLists, type UserLists } from './manage';
 import styles from './manage_users.module.css';
@@ -23,9 +27,13 @@ const NO_USERS: UserLists = { admins: [], farmers: [], extensionOfficers: [] };
 interface RowActions {
   onEdit(user: User): void;
   onDelete(user: User): void;
-  /** The officers' rows only: opens the wards the officer serves. */
-  onAreas?(user: User): void;
-  areasLabel?: string;
+  /** Controls of one kind of user, drawn after the email and before Edit. */
+  extras?(user: User): VNode;
+}
+
+/** A small text control in a user's row, beside Edit. */
+function RowButton(props: { label: string; onClick: () => void }) {
+  return <FormButton label={props.label} colour="white" width={72} height={24} fontSize={13} onClick={props.onClick} />;
 }
 
 /** One titled table of users. The column headers are English in both languages. */
@@ -58,16 +66,7 @@ function buildUserTable(title: string, users: readonly User[], actions: RowActio
                 {/* A long address scrolls sideways instead of pushing the buttons out of reach. */}
                 <div class={styles.strip}>
                   <span class={styles.email}>{user.email}</span>
-                  {actions.onAreas && (
-                    <FormButton
-                      label={actions.areasLabel ?? ''}
-                      colour="white"
-                      width={64}
-                      height={24}
-                      fontSize={13}
-                      onClick={() => actions.onAreas?.(user)}
-                    />
-                  )}
+                  {actions.extras?.(user)}
                   <IconButton label={`Edit ${user.fullName}`} onClick={() => actions.onEdit(user)}>
                     <PencilIcon />
                   </IconButton>
@@ -93,6 +92,8 @@ export function ManageUsers() {
   const navigator = useNavigator();
   const [lists, setLists] = useState<UserLists>(NO_USERS);
   const [userToDelete, setUserToDelete] = useState<User | null>(null);
+  const [farmerToErase, setFarmerToErase] = useState<User | null>(null);
+  const closeEraseDialog = useCallback(() => setFarmerToErase(null), []);
   // A reply that arrives after the screen has closed changes nothing and starts nothing.
   const open = useRef(true);
 
@@ -132,15 +133,34 @@ export function ManageUsers() {
     onEdit: (user) => void _navigateToEditScreen(user),
     onDelete: _showDeleteDialog,
   };
+  const openAreas = (user: User) =>
+    void openLazily(navigator, 'the officer’s areas', async () => {
+      const { OfficerAreas } = await import('./officer_areas');
+      return <OfficerAreas officer={user} />;
+    });
   const officerActions: RowActions = {
     ...actions,
-    areasLabel: l.t('Areas', 'Maeneo'),
-    onAreas: (user) =>
-      void openLazily(navigator, 'the officer’s areas', async () => {
-        const { OfficerAreas } = await import('./officer_areas');
-        return <OfficerAreas officer={user} />;
-      }),
+    extras: (user) => <RowButton label={l.t('Areas', 'Maeneo')} onClick={() => openAreas(user)} />,
   };
+  const farmerActions: RowActions = {
+    ...actions,
+    extras: (user) => (
+      <>
+        <a class={styles.rowLink} href={farmerDataUrl(user.userId, l.localeName)} download>
+          {l.t('Data', 'Taarifa')}
+        </a>
+        <RowButton label={l.t('Erase', 'Futa kabisa')} onClick={() => setFarmerToErase(user)} />
+      </>
+    ),
+  };
+
+  async function _eraseFarmer(user: User): Promise<void> {
+    const outcome = await eraseFarmer(user.userId);
+    if (!open.current) return;
+    if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to erase the farmer');
+    showToast(outcome.value, 'green');
+    void fetchUsers();
+  }
 
   return (
     <PageFrame
@@ -155,7 +175,7 @@ export function ManageUsers() {
       }
     >
       {buildUserTable(l.t('Admins', 'Wasimamizi'), lists.admins, actions)}
-      {buildUserTable(l.t('Dairy Farmer', 'Mfugaji'), lists.farmers, actions)}
+      {buildUserTable(l.t('Dairy Farmer', 'Mfugaji'), lists.farmers, farmerActions)}
       {buildUserTable(l.t('Extension Officer', 'Afisa Ugani'), lists.extensionOfficers, officerActions)}
       <div class={styles.backRow}>
         <BackArrow />
@@ -171,6 +191,23 @@ export function ManageUsers() {
           onConfirm={() => {
             void _deleteUser(userToDelete);
             closeDeleteDialog();
+          }}
+        />
+      )}
+      {farmerToErase && (
+        <ConfirmDialog
+          title={l.t(`Erase ${farmerToErase.fullName}`, `Futa ${farmerToErase.fullName} kabisa`)}
+          message={l.t(
+            `Erase ${farmerToErase.fullName} for good? The name, phone number and email are removed, the farmer can no longer sign in, and the records stay only as figures without a name.`,
+            `Kumfuta ${farmerToErase.fullName} kabisa? Jina, namba ya simu na barua pepe yake vitaondolewa na hataweza kuingia tena. Rekodi zake zitabaki kama takwimu tu bila jina.`,
+          )}
+          cancelLabel={l.t('Cancel', 'Ghairi')}
+          confirmLabel={l.t('Erase', 'Futa kabisa')}
+          danger
+          onCancel={closeEraseDialog}
+          onConfirm={() => {
+            void _eraseFarmer(farmerToErase);
+            closeEraseDialog();
           }}
         />
       )}

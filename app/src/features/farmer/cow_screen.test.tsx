@@ -150,6 +150,27 @@ describe('CowScreen: recording an event', () => {
   });
 
   it.each([
+    ['en', 'Treated (medicine)', 'Days her milk must not be sold (on the medicine label)', 'Save'],
+    ['sw', 'Ametibiwa (dawa)', 'Siku za kutouza maziwa yake (zimeandikwa kwenye dawa)', 'Hifadhi'],
+  ] as const)(
+    'sends a treatment with its days of milk withdrawal, digits only (%s)',
+    async (locale, treated, label, save) => {
+      const user = userEvent.setup();
+      const requests = herdService(routes);
+      openDaisy(locale);
+      expect(screen.queryByRole('textbox', { name: label })).toBeNull();
+      await user.click(kind(treated));
+      await user.type(screen.getByRole('textbox', { name: label }), '3 days');
+      await user.click(screen.getAllByRole('button', { name: save })[0]!);
+      await waitFor(() =>
+        expect(posts(requests)).toEqual([
+          '/cow_events.php cow_id=7&kind=treated&date=2026-01-14&note=&withdrawal_days=3',
+        ]),
+      );
+    },
+  );
+
+  it.each([
     ['en', 'Calved', 'Name of a heifer calf, to add her too (optional)', 'Save'],
     ['sw', 'Amezaa', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)', 'Hifadhi'],
   ] as const)(
@@ -259,6 +280,8 @@ describe('CowScreen: recording an event', () => {
       'Amezaa',
       'Ameachishwa kukamuliwa',
       'Mgonjwa au ametibiwa',
+      'Ametupa mimba',
+      'Ametibiwa (dawa)',
     ]);
   });
 });

@@ -89,7 +89,7 @@ describe('the farmer inputs screen', () => {
     await fill(sw, cows, visits, bestCow);
     fireEvent.click(screen.getByRole('button', { name: 'Ingia' }));
     const toast = screen.getByRole('status');
-    expect(toast).toHaveTextContent('Do not leave blank fields');
+    await waitFor(() => expect(toast).toHaveTextContent('Do not leave blank fields'));
     expect(toast.firstElementChild).not.toHaveClass('green');
     expect(toast.firstElementChild).not.toHaveClass('red');
     expect(openedLine('Recommend')).toBeNull();
@@ -321,7 +321,8 @@ describe('the fields start from the saved description', () => {
     await waitFor(() => expect(values(en)).toEqual(['2', 'Five', '2', '', '20']));
   });
 
-  it('keeps what the farmer typed before the description arrived', async () => {
+  /** A description that arrives when `answer` is called. */
+  function heldDescription() {
     let answer = (): void => {};
     requests = installFakeService((request) =>
       request.method === 'GET'
@@ -330,12 +331,41 @@ describe('the fields start from the saved description', () => {
           })
         : fakeReply.json({ success: true }),
     );
+    return { answer: () => answer() };
+  }
+
+  it('keeps what the farmer typed in one field, and fills the others from the description', async () => {
+    const description = heldDescription();
     renderScreen(<FarmerInputs userId={17} />);
     await fill(en, '5', '', '');
-    answer();
-    await waitFor(() => expect(requests).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(values(en)).toEqual(['One', 'One', '5', '', '']);
+    description.answer();
+    await waitFor(() => expect(values(en)).toEqual(['2', 'Five', '5', '1', '20']));
+  });
+
+  it.each([
+    ['en', en, 'Loading…'],
+    ['sw', sw, 'Inapakia…'],
+  ] as const)('says the fields are loading, and a tap on Enter waits for them (%s)', async (locale, texts, hint) => {
+    const description = heldDescription();
+    renderScreen(<FarmerInputs userId={17} />, { locale });
+    for (const name of [texts.cows, texts.visits, texts.bestCow]) {
+      expect(field(name)).toHaveAttribute('placeholder', hint);
+    }
+    fireEvent.click(screen.getByRole('button', { name: texts.enter }));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(toastText()).toBeNull();
+    expect(openedLine('Recommend')).toBeNull();
+    expect(posts()).toEqual([]);
+
+    description.answer();
+    await waitFor(() => expect(openedLine('Recommend')).not.toBeNull());
+    expect(openedLine('Recommend')).toHaveTextContent(
+      JSON.stringify({ input: { feedingSystem: '2', milkingCows: 2, breed: 'Five', bestCowLitres: 20 }, userId: 17 }),
+    );
+    expect(posts().map((r) => r.body)).toEqual([
+      'user_id=17&feeding_system=2&breed=Five&milking_cows=2&officer_visits=1&best_cow_litres=20',
+    ]);
+    expect(screen.getByRole('textbox', { name: texts.cows, hidden: true }).getAttribute('placeholder') ?? '').toBe('');
   });
 
   it.each<[string, FakeAnswer, string | RegExp | null]>([
@@ -399,7 +429,11 @@ describe('the My cows control', () => {
       fireEvent.click(screen.getByRole('button', { name: label }));
       await waitFor(() => expect(r.topScreen().querySelector('h2')).toHaveTextContent(heading));
       await waitFor(() =>
-        expect(herdUrls().sort()).toEqual([`/calendar.php?user_id=${sent}&days=30`, `/cows.php?user_id=${sent}`]),
+        expect(herdUrls().sort()).toEqual([
+          `/calendar.php?user_id=${sent}&days=30`,
+          `/cows.php?user_id=${sent}`,
+          `/herd_file.php?user_id=${sent}`,
+        ]),
       );
       fireEvent.click(within(r.topScreen()).getByRole('button', { name: locale === 'en' ? 'Back' : 'Rudi' }));
       expect(field(locale === 'en' ? en.cows : sw.cows)).toHaveValue('3');

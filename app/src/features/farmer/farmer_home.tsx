@@ -64,7 +64,13 @@ function ChoiceSelector(props: { choices: readonly Choice[]; code: string; onCod
 }
 
 /** A label (whose line breaks are kept) and its numeric field; `alignRight` keeps both at the right end. */
-function NumberRow(props: { label: string; value: string; onValue: (v: string) => void; alignRight?: boolean }) {
+function NumberRow(props: {
+  label: string;
+  value: string;
+  onValue: (v: string) => void;
+  alignRight?: boolean;
+  placeholder?: string;
+}) {
   const id = useId();
   return (
     <div class={`${styles.numberRow} ${props.alignRight ? styles.alignRight : ''}`}>
@@ -80,6 +86,7 @@ function NumberRow(props: { label: string; value: string; onValue: (v: string) =
         height={30}
         digitsOnly
         maxDigits={FARM_COUNT_MAX_DIGITS}
+        placeholder={props.placeholder}
       />
     </div>
   );
@@ -120,14 +127,17 @@ export function FarmerInputs(props: { userId: UserId }) {
   const [cows, setCows] = useState('');
   const [visits, setVisits] = useState('');
   const [bestCow, setBestCow] = useState('');
-  // A reply that arrives after the farmer has begun to type must not undo what was typed.
-  const edited = useRef(false);
+  // A reply that arrives after the farmer has begun to type must not undo what was typed, field by field.
+  const edited = useRef(new Set<string>());
   const edit =
-    <T,>(set: (value: T) => void) =>
+    <T,>(field: string, set: (value: T) => void) =>
     (value: T) => {
-      edited.current = true;
+      edited.current.add(field);
       set(value);
     };
+  // While the saved description is on its way the fields say so, and a tap on Enter waits for it.
+  const [loading, setLoading] = useState(props.userId !== undefined && props.userId !== null);
+  const enterWaiting = useRef(false);
 
   const waitingDescriptions = useKeptWrites('farm', userIdText(props.userId ?? ''));
   // The farmer has just signed in: whatever waited on the phone for a sign-in goes now.
@@ -140,12 +150,15 @@ export function FarmerInputs(props: { userId: UserId }) {
   useEffect(() => {
     let open = true;
     void _fetchFarmProfile(props.userId).then((saved) => {
-      if (!open || saved === null || edited.current) return;
-      if (isChoice(feedingChoices, saved.feedingSystem)) setFeedingCode(saved.feedingSystem);
-      if (isChoice(breedChoices, saved.breed)) setBreedCode(saved.breed);
-      if (isCount(saved.milkingCows)) setCows(saved.milkingCows);
-      if (isCount(saved.officerVisits)) setVisits(saved.officerVisits);
-      if (isCount(saved.bestCowLitres)) setBestCow(saved.bestCowLitres);
+      if (!open) return;
+      setLoading(false);
+      if (saved === null) return;
+      const untouched = (field: string) => !edited.current.has(field);
+      if (untouched('feeding') && isChoice(feedingChoices, saved.feedingSystem)) setFeedingCode(saved.feedingSystem);
+      if (untouched('breed') && isChoice(breedChoices, saved.breed)) setBreedCode(saved.breed);
+      if (untouched('cows') && isCount(saved.milkingCows)) setCows(saved.milkingCows);
+      if (untouched('visits') && isCount(saved.officerVisits)) setVisits(saved.officerVisits);
+      if (untouched('bestCow') && isCount(saved.bestCowLitres)) setBestCow(saved.bestCowLitres);
     });
     return () => {
       open = false;
@@ -153,6 +166,10 @@ export function FarmerInputs(props: { userId: UserId }) {
   }, [props.userId]);
 
   const enter = () => {
+    if (loading) {
+      enterWaiting.current = true;
+      return;
+    }
     // The visits are asked for but take no part in the rules.
     if (cows === '' || visits === '' || bestCow === '') {
       showToast('Do not leave blank fields');
@@ -172,6 +189,15 @@ export function FarmerInputs(props: { userId: UserId }) {
     navigator.push(<Recommend input={input} userId={userId} />);
   };
 
+  // The tap on Enter made while loading, now with the description in the fields.
+  useEffect(() => {
+    if (loading || !enterWaiting.current) return;
+    enterWaiting.current = false;
+    enter();
+  }, [loading]);
+
+  const loadingHint = loading ? l.t('Loading…', 'Inapakia…') : undefined;
+
   return (
     <PageFrame
       header={
@@ -184,23 +210,26 @@ export function FarmerInputs(props: { userId: UserId }) {
       }
     >
       <SectionHeading>{l.t('Please fill in the following fields', 'Tafadhali jaza sehemu zifuatazo')}</SectionHeading>
-      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={edit(setFeedingCode)} />
-      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={edit(setBreedCode)} />
+      <ChoiceSelector choices={feedingChoices} code={feedingCode} onCode={edit('feeding', setFeedingCode)} />
+      <ChoiceSelector choices={breedChoices} code={breedCode} onCode={edit('breed', setBreedCode)} />
       <NumberRow
         label={l.t('Number of milking cows:', "Idadi ya ng'ombe \n wanaokamuliwa:")}
         value={cows}
-        onValue={edit(setCows)}
+        onValue={edit('cows', setCows)}
+        placeholder={loadingHint}
         alignRight
       />
       <NumberRow
         label={l.t('Number of extension officer \n visits:', 'Idadi ya ziara za afisa ugani:')}
         value={visits}
-        onValue={edit(setVisits)}
+        onValue={edit('visits', setVisits)}
+        placeholder={loadingHint}
       />
       <NumberRow
         label={l.t('Maximum liters of milk \n (Best cow):', "Kiwango cha juu cha lita \n za maziwa (Ng'ombe bora):")}
         value={bestCow}
-        onValue={edit(setBestCow)}
+        onValue={edit('bestCow', setBestCow)}
+        placeholder={loadingHint}
       />
       <div class={styles.enterRow}>
         <FormButton label={l.t('Enter', 'Ingia')} onClick={enter} />

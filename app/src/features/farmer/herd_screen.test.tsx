@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { fakeReply } from '../../test/fake_service';
-import { calendar, daisy, fixToday, herdService, neema, type Route, TODAY } from '../../test/herd_replies';
+import { calendar, daisy, fixToday, herdFile, herdService, neema, type Route, TODAY } from '../../test/herd_replies';
 import { renderScreen, toastText } from '../../test/render_screen';
 import type { CalendarEntry } from './calendar';
 import { dueThisWeek, HerdScreen } from './herd_screen';
@@ -25,6 +25,7 @@ beforeEach(() => {
 const herd: Record<string, Route> = {
   'GET /cows.php': fakeReply.json([daisy, neema]),
   'GET /calendar.php': fakeReply.json(calendar),
+  'GET /herd_file.php': fakeReply.json(herdFile),
   'POST /cows.php': fakeReply.json({ success: true, cow_id: '9' }),
 };
 
@@ -48,6 +49,15 @@ const TEXTS = {
       'NeemaFriesian · Heifer',
     ],
     none: ['Nothing due this week', 'No cows yet: add your first cow below.'],
+    figures: {
+      heading: 'My herd against the targets',
+      lines: [
+        'Calving interval: 412 days (target 365)',
+        'Days open: 123 days (target 85)',
+        'Services per conception: 2.3 (target 1.5)',
+        'Pregnant: 50% of the cows that have calved or been served',
+      ],
+    },
   },
   sw: {
     slogan: "Ng'ombe wangu",
@@ -61,6 +71,15 @@ const TEXTS = {
       'NeemaKifrisi · Mtamba',
     ],
     none: ['Hakuna cha kufanya wiki hii', "Bado hujaongeza ng'ombe: ongeza ng'ombe wako wa kwanza hapa chini."],
+    figures: {
+      heading: "Ng'ombe wangu ukilinganisha na malengo",
+      lines: [
+        'Muda kati ya kuzaa mara mbili: siku 412 (lengo 365)',
+        'Kutoka kuzaa hadi kushika mimba: siku 123 (lengo 85)',
+        'Mara za kupandishwa kwa kila mimba: 2.3 (lengo 1.5)',
+        "Wenye mimba: 50% ya ng'ombe waliokwisha kuzaa au kupandishwa",
+      ],
+    },
   },
 };
 
@@ -78,9 +97,19 @@ describe('HerdScreen: what the farmer sees', () => {
       expect(requests.map((r) => `${r.method} ${r.url} ${r.headers['accept-language']}`).sort()).toEqual([
         `GET /calendar.php?user_id=12&days=30 ${locale}`,
         `GET /cows.php?user_id=12 ${locale}`,
+        `GET /herd_file.php?user_id=12 ${locale}`,
       ]);
+      await waitFor(() => expect(listed(texts.figures.heading)).toEqual(texts.figures.lines));
     },
   );
+
+  it('leaves the figures out when they do not come, and logs why', async () => {
+    herdService({ ...herd, 'GET /herd_file.php': fakeReply.status(500) });
+    renderScreen(<HerdScreen userId="12" />);
+    await waitFor(() => expect(logSpy.mock.calls.map((call) => call[0])).toContain('Failed to fetch the herd figures'));
+    expect(screen.queryByRole('heading', { name: 'My herd against the targets' })).toBeNull();
+    expect(listed('My cows')).toHaveLength(2);
+  });
 
   it.each(languages)('says so when there is nothing to do and no cow yet (%s)', async (locale) => {
     herdService({ 'GET /cows.php': fakeReply.json([]), 'GET /calendar.php': fakeReply.json([]) });

@@ -3,6 +3,7 @@ import { useMemo, useState } from 'preact/hooks';
 import { addDays, today } from '../../components/calendar_day';
 import { FormButton } from '../../components/form_button';
 import { breedWord, statusWord } from '../../components/herd/herd_words';
+import { FertilityLines } from '../../components/herd/fertility_lines';
 import { LoadingIndicator } from '../../components/loading_indicator';
 import { BackArrow } from '../../components/navigation_arrows';
 import { PageFrame } from '../../components/page_frame';
@@ -13,6 +14,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog } from '../../service/diagnostic_log';
 import { type Cow, fetchCows } from '../../service/herd/cows';
+import { fetchHerdFile } from '../../service/herd/herd_file';
 import { AddCowForm } from './add_cow_form';
 import { type CalendarEntry, fetchCalendar } from './calendar';
 import styles from './herd_screen.module.css';
@@ -84,11 +86,29 @@ export function HerdScreen(props: { userId: string }) {
         />
       )}
 
+      <HerdFigures userId={props.userId} again={changes} />
+
       <SectionHeading>{l.t('Add a cow', "Ongeza ng'ombe")}</SectionHeading>
       <AddCowForm userId={props.userId} onAdded={refresh} />
       <SmsSettingsButton userId={props.userId} />
       <BackArrow />
     </PageFrame>
+  );
+}
+
+/**
+ * The herd's fertility beside its targets, once enough is recorded to work one out. Best effort: without an
+ * answer the section is left out (the diagnostic log says why); the cows and jobs above do not depend on it.
+ */
+function HerdFigures(props: { userId: string; again: number }) {
+  const l = AppLocalizations.of();
+  const file = useReply(() => fetchHerdFile(props.userId), 'Failed to fetch the herd figures', props.again, 'log');
+  if (file.kind !== 'answered' || file.value.cows.length === 0) return null;
+  return (
+    <>
+      <SectionHeading>{l.t('My herd against the targets', "Ng'ombe wangu ukilinganisha na malengo")}</SectionHeading>
+      <FertilityLines figures={file.value.figures} />
+    </>
   );
 }
 

@@ -1,25 +1,24 @@
 import 'fake-indexeddb/auto';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
-import { openDB } from 'idb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RuleInput } from '@tavensi/rules';
 import { sendKeptWrites } from '../../service/kept_writes';
+import { noteSignedIn } from '../../service/session_mark';
 import { type FakeAnswer, fakeReply, installFakeService } from '../../test/fake_service';
 import { renderScreen } from '../../test/render_screen';
 import { FarmerInputs } from './farmer_home';
 import { Recommend } from './recommendations';
+import { emptyKeptWrites } from '../../test/kept_writes_store';
 
 vi.mock('../../components/chart/draw_milk_chart', () => ({ drawMilkChart: vi.fn(() => ({ destroy: vi.fn() })) }));
+const { drawMilkChart } = await import('../../components/chart/draw_milk_chart');
 vi.mock('./date_text', () => ({ localDateText: () => '2024-03-07 14:05:09.120' }));
 
 beforeEach(async () => {
-  const db = await openDB('tavensi-kept-writes', 1, {
-    upgrade: (upgrading) => upgrading.createObjectStore('writes', { keyPath: 'key' }).createIndex('byTime', 'keptAt'),
-  });
-  await db.clear('writes');
-  db.close();
+  await emptyKeptWrites();
   localStorage.clear();
+  noteSignedIn('17');
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   return () => log.mockRestore();
 });
@@ -52,7 +51,9 @@ describe('a milk record made without a connection', () => {
       expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
 
       service.state.reachable = true;
-      await act(() => sendKeptWrites());
+      await act(async () => {
+        await sendKeptWrites();
+      });
       await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
       expect(within(screen.getByRole('status')).getByText('Milk data inserted successfully')).toHaveClass('green');
       const [first, again] = service.inserts();
@@ -61,6 +62,60 @@ describe('a milk record made without a connection', () => {
       // Back on the recommendations, the field is empty: the record was taken and must not be typed in twice.
       fireEvent.click(screen.getByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' }));
       expect(screen.getByRole('textbox', { name: field })).toHaveValue('');
+    },
+  );
+});
+
+describe('the graph with no connection and a record waiting', () => {
+  it.each([
+    [
+      'en',
+      'Insert',
+      'Forward',
+      'OK',
+      'Milk yield (Litres)',
+      ['Mar 1, 2024: 5 litres', 'Mar 7, 2024: 11 litres (waiting to send)'],
+    ],
+    [
+      'sw',
+      'Ingiza',
+      'Mbele',
+      'SAWA',
+      'Kiasi cha maziwa (Lita)',
+      ['Mar 1, 2024: lita 5', 'Mar 7, 2024: lita 11 (inasubiri kutumwa)'],
+    ],
+  ] as const)(
+    'keeps the last list and adds the waiting record, marked, with no error (%s)',
+    async (locale, insert, forward, ok, columns, listed) => {
+      const state = { online: true };
+      installFakeService((request): FakeAnswer => {
+        if (!state.online) return fakeReply.networkError;
+        if (request.url.startsWith('/fetch_milk_data.php'))
+          return fakeReply.json([{ litres: '5', date: '2024-03-01 07:00:00' }]);
+        return fakeReply.json(null);
+      });
+      renderScreen(<Recommend input={grazingJersey} userId="17" />, { locale });
+      fireEvent.click(screen.getByRole('button', { name: forward }));
+      expect(await screen.findByRole('list', { name: columns })).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: ok }));
+
+      state.online = false;
+      await userEvent.type(screen.getAllByRole('textbox').at(-1)!, '11');
+      fireEvent.click(screen.getByRole('button', { name: insert }));
+      await waitFor(async () =>
+        expect(
+          within(await screen.findByRole('list', { name: columns }))
+            .getAllByRole('listitem')
+            .map((item) => item.textContent),
+        ).toEqual(listed),
+      );
+      expect(screen.queryByText(/^Error/)).toBeNull();
+      await waitFor(() =>
+        expect(vi.mocked(drawMilkChart).mock.lastCall?.[1].columns).toMatchObject([
+          { litres: 5, waiting: false },
+          { litres: 11, waiting: true },
+        ]),
+      );
     },
   );
 });
@@ -75,7 +130,9 @@ describe('a rating and a farm description made without a connection', () => {
     fireEvent.click(screen.getByRole('button', { name: helpful }));
     expect(await screen.findByText(waiting)).toBeVisible();
     service.state.reachable = true;
-    await act(() => sendKeptWrites());
+    await act(async () => {
+      await sendKeptWrites();
+    });
     await waitFor(() => expect(screen.queryByText(waiting)).toBeNull());
   });
 

@@ -11,8 +11,10 @@ import { SectionHeading } from '../../components/section_heading';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { fetchMilkData } from '../../service/fetch_milk_data';
-import { onKeptWrites } from '../../service/kept_writes';
+import { type KeptWrite, onKeptWrites } from '../../service/kept_writes';
 import type { MilkData } from '../../service/milk_data';
+import { gotNoReply } from '../../service/outcome';
+import { onSignOut } from '../../service/session_mark';
 import { type UserId, userIdText } from '../../service/user_id';
 import { announceKeptWrites } from './kept_write_outcomes';
 import styles from './milk_graph.module.css';
@@ -21,19 +23,34 @@ import { MyRecordsButton } from './my_records_button';
 /** What the graph area shows: the state of the latest fetch it started. */
 type GraphArea =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'error'; readonly text: string }
+  | { readonly kind: 'error'; readonly text: string; readonly unanswered: boolean }
   | { readonly kind: 'records'; readonly records: readonly MilkData[] };
+
+// The farmer's list as the service last gave it on this phone, for as long as the app stays open: with no
+// connection and records waiting, the graph shows it with them, rather than an error. Forgotten at a sign-out.
+const lastLists = new Map<string, readonly MilkData[]>();
+onSignOut(() => lastLists.clear());
 
 async function _fetchMilkData(userId: UserId): Promise<GraphArea> {
   const outcome = await fetchMilkData(userId);
   switch (outcome.kind) {
     case 'answered':
+      lastLists.set(userIdText(userId), outcome.value);
       return { kind: 'records', records: outcome.value };
     case 'refused':
-      return { kind: 'error', text: 'Error: Exception: Failed to fetch milk data' };
+      return { kind: 'error', text: 'Error: Exception: Failed to fetch milk data', unanswered: false };
     case 'failed':
-      return { kind: 'error', text: `Error: Exception: ${outcome.error.message}` };
+      return { kind: 'error', text: `Error: Exception: ${outcome.error.message}`, unanswered: gotNoReply(outcome) };
   }
+}
+
+/**
+ * With no reply (the phone is offline) while records wait on the phone, that is no failure: the last list the
+ * service gave and the waiting records show instead of the error line.
+ */
+function shownArea(area: GraphArea, userId: UserId, waiting: number): GraphArea {
+  if (area.kind !== 'error' || !area.unanswered || waiting === 0) return area;
+  return { kind: 'records', records: lastLists.get(userIdText(userId)) ?? [] };
 }
 
 /**
@@ -101,7 +118,7 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
       <SectionHeading size={20}>
         {l.t('Milk yield assessment graph', 'Chati ya tathmini ya mavuno ya maziwa')}
       </SectionHeading>
-      <GraphAreaView area={area} />
+      <GraphAreaView area={shownArea(area, userId, waiting.length)} waiting={waiting} />
       {waiting.map((write) => (
         <p key={write.key} class={styles.waiting}>
           {l.t(
@@ -121,15 +138,32 @@ export function UpdateMilk(props: { userId: UserId; refreshWhen?: Promise<boolea
   );
 }
 
-function GraphAreaView(props: { area: GraphArea }) {
-  const { area } = props;
+/** A kept record as the chart draws it: a column of its own, marked as waiting. */
+const waitingRecord = (write: KeptWrite) => ({
+  litres: keptField(write, 'litres'),
+  date: keptField(write, 'date'),
+  waiting: true,
+});
+
+function GraphAreaView(props: { area: GraphArea; waiting: readonly KeptWrite[] }) {
+  const { area, waiting } = props;
   const records = area.kind === 'records' ? area.records : undefined;
-  const model = useMemo(() => records && buildMilkChart(records), [records]);
+  const model = useMemo(
+    () => records && buildMilkChart([...records, ...waiting.map(waitingRecord)]),
+    [records, waiting],
+  );
   if (area.kind === 'loading') {
-    return <LoadingIndicator />;
+    // As tall as the chart it waits for, so that nothing under it moves when the chart arrives.
+    return (
+      <div class={styles.loading}>
+        <LoadingIndicator />
+      </div>
+    );
   }
   if (area.kind === 'error') return <p class={styles.line}>{area.text}</p>;
-  if (!model || area.records.length === 0) return <p class={styles.line}>No milk data available</p>;
+  if (!model || (area.records.length === 0 && waiting.length === 0)) {
+    return <p class={styles.line}>No milk data available</p>;
+  }
   if (model.kind === 'unreadableDate') {
     return (
       <p class={styles.line}>

@@ -169,12 +169,98 @@ describe('the recommendations', () => {
     expectToast('Successfully rated', 'green');
   });
 
-  it('keeps only digits in the yield field and offers the numeric keyboard', async () => {
+  it.each([
+    ['a decimal point', '7.5', '7.5'],
+    ['a comma, read as a point', '12,5', '12.5'],
+    ['letters, dropped', '1a8', '18'],
+    ['a second point, refused', '7.5.', '7.5'],
+    ['a second decimal, refused', '7.55', '7.5'],
+    ['a seventh whole digit, refused', '1234567', '123456'],
+  ])('takes digits and one decimal in the yield field: %s', async (_case, typed, held) => {
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
-    await userEvent.type(yieldField(), '1a8');
-    expect(yieldField()).toHaveValue('18');
-    expect(yieldField()).toHaveAttribute('inputmode', 'numeric');
+    await userEvent.type(yieldField(), typed);
+    expect(yieldField()).toHaveValue(held);
   });
+
+  it('offers the keypad with the decimal point', () => {
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    expect(yieldField()).toHaveAttribute('inputmode', 'decimal');
+  });
+});
+
+describe('a yield with a decimal or above the usual', () => {
+  const body = (litres: string) => `litres=${litres}&date=2024-03-07+14%3A05%3A09.120457&user_id=5`;
+  const texts = {
+    en: { field: 'Insert changes in your milk yield if any?', insert: 'Insert', yes: 'Yes', no: 'No' },
+    sw: {
+      field: 'Ingiza mabadiliko katika uzalishaji wa maziwa yako ikiwa yapo?',
+      insert: 'Ingiza',
+      yes: 'Ndiyo',
+      no: 'Hapana',
+    },
+  };
+
+  it.each([
+    ['7.5', '7.5'],
+    ['12,5', '12.5'],
+    ['7.', '7'],
+    ['.5', '0.5'],
+    ['60', '60'],
+    ['60.0', '60.0'],
+  ])('sends %s as litres=%s at once', async (typed, sent) => {
+    const service = fakeService(fakeReply.status(200));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    await userEvent.type(yieldField(), typed);
+    fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(graphHeading()).toBeVisible();
+    expect(service.inserts().map((r) => r.body)).toEqual([body(sent)]);
+  });
+
+  it.each([
+    ['en', '75', 'More than usual: 75 litres. Are you sure?'],
+    ['sw', '60.5', 'Zaidi ya kawaida: lita 60.5. Una uhakika?'],
+  ] as const)('asks first above 60 litres; No sends nothing and keeps the field (%s)', async (locale, typed, asked) => {
+    const t = texts[locale];
+    const service = fakeService(fakeReply.status(200));
+    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+    await userEvent.type(yieldField(t.field), typed);
+    fireEvent.click(screen.getByRole('button', { name: t.insert }));
+    const dialog = screen.getByRole('dialog', { name: asked });
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual([t.no, t.yes]);
+    fireEvent.click(within(dialog).getByRole('button', { name: t.no }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(service.inserts()).toEqual([]);
+    expect(graphHeading()).toBeNull();
+    expect(yieldField(t.field)).toHaveValue(typed);
+  });
+
+  it.each(['en', 'sw'] as const)(
+    'sends the yield as typed once Yes is chosen, and opens the graph (%s)',
+    async (locale) => {
+      const t = texts[locale];
+      const service = fakeService(fakeReply.status(200));
+      renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+      await userEvent.type(yieldField(t.field), '75');
+      fireEvent.click(screen.getByRole('button', { name: t.insert }));
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: t.yes }));
+      await waitFor(() => expect(service.inserts().map((r) => r.body)).toEqual([body('75')]));
+      expect(await screen.findByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' })).toBeVisible();
+      // The graph stands on its own history entry, the dialog's gone: the phone's back closes the graph.
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        history.back();
+        await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+      });
+      expect(screen.queryByRole('button', { name: locale === 'sw' ? 'SAWA' : 'OK' })).toBeNull();
+      expect(yieldField(t.field)).toBeVisible();
+    },
+  );
 });
 
 describe('recording a yield', () => {

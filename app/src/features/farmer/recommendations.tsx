@@ -1,9 +1,11 @@
-import { isolated } from '@tavensi/contract/values';
+import { isolated, litresAmount, PLAUSIBLE_LITRES } from '@tavensi/contract/values';
 import type { RuleInput } from '@tavensi/rules';
 import { RuleEngine, RuleOutput } from '@tavensi/rules';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { ConfirmDialog } from '../../components/confirm_dialog';
 import { FormButton } from '../../components/form_button';
 import { useKeptWrites } from '../../components/kept_writes';
+import { litresToSend } from '../../components/litres_text';
 import { NavigationArrows } from '../../components/navigation_arrows';
 import { PageFrame } from '../../components/page_frame';
 import { PageHeaderBand } from '../../components/page_header_band';
@@ -68,6 +70,9 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
   const l = AppLocalizations.of();
   const navigator = useNavigator();
   const [yieldText, setYieldText] = useState('');
+  // A yield above the usual, waiting for the farmer to say it is meant before it is sent.
+  const [unusualLitres, setUnusualLitres] = useState<string | null>(null);
+  const [confirmedLitres, setConfirmedLitres] = useState<string | null>(null);
   const adviceId = useId();
   const yieldId = useId();
   const { input, userId } = props;
@@ -96,6 +101,26 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
     if (outcome.kind === 'kept') setYieldText('');
     return false;
   }
+
+  const insertAndOpenGraph = (litres: string) => {
+    const stored = _insertMilkData(litres);
+    navigator.push(<UpdateMilk userId={userId} refreshWhen={stored} />);
+  };
+
+  const insert = () => {
+    const litres = litresToSend(yieldText);
+    const amount = litresAmount(litres);
+    // A slip of the keypad (75 for 7.5) would flow into every average and statement: such a yield is asked about.
+    if (amount !== null && amount > PLAUSIBLE_LITRES) setUnusualLitres(litres);
+    else insertAndOpenGraph(litres);
+  };
+
+  // Sent once the question has closed, so that the graph's history entry comes after the dialog's has gone.
+  useEffect(() => {
+    if (confirmedLitres === null) return;
+    setConfirmedLitres(null);
+    insertAndOpenGraph(confirmedLitres);
+  }, [confirmedLitres]);
 
   const rate = (rating: Rating) => () => {
     showToast('Successfully rated', 'green');
@@ -162,16 +187,25 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
           width={50}
           height={40}
           fontSize={20}
-          digitsOnly
+          litres
         />
-        <FormButton
-          label={l.t('Insert', 'Ingiza')}
-          onClick={() => {
-            const stored = _insertMilkData(yieldText);
-            navigator.push(<UpdateMilk userId={userId} refreshWhen={stored} />);
+        <FormButton label={l.t('Insert', 'Ingiza')} onClick={insert} />
+      </div>
+      {unusualLitres !== null && (
+        <ConfirmDialog
+          title={l.t(
+            `More than usual: ${unusualLitres} litres. Are you sure?`,
+            `Zaidi ya kawaida: lita ${unusualLitres}. Una uhakika?`,
+          )}
+          cancelLabel={l.t('No', 'Hapana')}
+          confirmLabel={l.t('Yes', 'Ndiyo')}
+          onCancel={() => setUnusualLitres(null)}
+          onConfirm={() => {
+            setUnusualLitres(null);
+            setConfirmedLitres(unusualLitres);
           }}
         />
-      </div>
+      )}
       <NavigationArrows onForward={() => navigator.push(<UpdateMilk userId={userId} />)} />
     </PageFrame>
   );

@@ -27,6 +27,8 @@ function due(cowId: string, more: Partial<HerdDueRow> = {}): HerdDueRow {
     kind: 'pregnancy_check',
     from: '2026-01-12',
     to: '2026-01-20',
+    overdue: false,
+    priority: 'later',
     ...more,
   };
 }
@@ -89,6 +91,17 @@ describe('CowsDue', () => {
       },
     ]);
     expect(screen.queryByRole('button', { name: c.locale === 'en' ? 'More' : 'Zaidi' })).toBeNull();
+  });
+
+  it.each([
+    ['en', 'Overdue: Late: Calving overdue: call the vet'],
+    ['sw', 'Imechelewa: Late: Amechelewa kuzaa: mwite daktari wa mifugo'],
+  ] as const)('marks an overdue job, first as the service sends it (%s)', async (locale, line) => {
+    const late = due('30', { cow_name: 'Late', kind: 'call_vet_overdue', overdue: true, priority: 'urgent' });
+    herdService({ '/herd_due.php': fakeReply.json({ rows: [late, ...firstPage], more: false }) });
+    renderScreen(<CowsDue />, { locale });
+    await waitFor(() => expect(rowTexts()[0]![0]).toBe(line));
+    expect(rowTexts()[1]![0]).not.toMatch(/^(Overdue|Imechelewa)/);
   });
 
   it('makes each phone number a tel: link named by the number shown', async () => {

@@ -85,6 +85,7 @@ function DueRow(props: { row: DueCow }) {
   return (
     <div class={`${styles.row} ${row.kind.startsWith('call_') ? styles.call : ''}`}>
       <p class={styles.cow}>
+        {row.overdue && <span class={styles.overdue}>{l.t('Overdue: ', 'Imechelewa: ')}</span>}
         {isolated(row.cowName)}: {actionWord(row.kind, l)}
       </p>
       <p class={styles.fact}>{shownDayRange(row.from, row.to, l.localeName)}</p>

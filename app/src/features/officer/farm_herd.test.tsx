@@ -39,6 +39,7 @@ const herdFile = {
     },
   ],
   figures: { calving_interval_days: 412, days_open: 123, services_per_conception: 2.33, pregnant_share: 0.5 },
+  targets: { calving_interval_days: 365, days_open: 85, services_per_conception: 1.5 },
 } satisfies HerdFileReply;
 
 const routes: Record<string, Route> = {

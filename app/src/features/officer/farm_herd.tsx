@@ -1,5 +1,4 @@
 import { isolated } from '@tavensi/contract/values';
-import { calendarFigures } from '@tavensi/rules';
 import { useState } from 'preact/hooks';
 import { CowEventForm } from '../../components/herd/cow_event_form';
 import { breedWord, eventWord, statusWord } from '../../components/herd/herd_words';
@@ -9,14 +8,8 @@ import { shownDate } from '../../components/shown_date';
 import { useReply } from '../../components/use_reply';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import styles from './farm_herd.module.css';
-import { type FarmFertility, fetchHerdFile, type HerdFileCow } from './herd_file';
-
-/** The breeding targets a farm is measured against: the calendar's, where each is explained. */
-const targets = {
-  calvingIntervalDays: calendarFigures.TARGET_CALVING_INTERVAL_DAYS,
-  daysOpen: calendarFigures.TARGET_DAYS_OPEN,
-  servicesPerConception: calendarFigures.TARGET_SERVICES_PER_CONCEPTION,
-} as const;
+import { FertilityLines } from '../../components/herd/fertility_lines';
+import { fetchHerdFile, type HerdFileCow } from '../../service/herd/herd_file';
 
 /**
  * The farm's herd in the officer's farm file: each cow with her state, next job and latest events, a form to
@@ -104,46 +97,6 @@ function CowLines(props: { cow: HerdFileCow }) {
           ? l.t('Nothing recorded yet', 'Bado hakuna kilichoandikwa')
           : l.t(`Last events: ${last.join('; ')}`, `Matukio ya karibuni: ${last.join('; ')}`)}
       </p>
-    </div>
-  );
-}
-
-function FertilityLines(props: { figures: FarmFertility }) {
-  const l = AppLocalizations.of();
-  const { figures } = props;
-  const notYet = l.t('not known yet', 'bado haijulikani');
-  const days = (value: number | null) =>
-    value === null ? notYet : l.t(`${Math.round(value)} days`, `siku ${Math.round(value)}`);
-  const share = figures.pregnantShare === null ? notYet : `${Math.round(figures.pregnantShare * 100)}%`;
-  const services = figures.servicesPerConception === null ? notYet : figures.servicesPerConception.toFixed(1);
-  return (
-    <div class={styles.panel}>
-      <ul class={styles.figures}>
-        <li>
-          {l.t(
-            `Calving interval: ${days(figures.calvingIntervalDays)} (target ${targets.calvingIntervalDays})`,
-            `Muda kati ya kuzaa mara mbili: ${days(figures.calvingIntervalDays)} (lengo ${targets.calvingIntervalDays})`,
-          )}
-        </li>
-        <li>
-          {l.t(
-            `Days open: ${days(figures.daysOpen)} (target ${targets.daysOpen})`,
-            `Kutoka kuzaa hadi kushika mimba: ${days(figures.daysOpen)} (lengo ${targets.daysOpen})`,
-          )}
-        </li>
-        <li>
-          {l.t(
-            `Services per conception: ${services} (target ${targets.servicesPerConception})`,
-            `Mara za kupandishwa kwa kila mimba: ${services} (lengo ${targets.servicesPerConception})`,
-          )}
-        </li>
-        <li>
-          {l.t(
-            `Pregnant: ${share} of the cows that have calved or been served`,
-            `Wenye mimba: ${share} ya ng'ombe waliokwisha kuzaa au kupandishwa`,
-          )}
-        </li>
-      </ul>
     </div>
   );
 }

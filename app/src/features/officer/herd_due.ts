@@ -16,6 +16,8 @@ export interface DueCow {
   readonly kind: string;
   readonly from: string;
   readonly to: string;
+  /** Its window has passed, or it is a call for something already late (a calving). */
+  readonly overdue: boolean;
 }
 
 export interface DuePage {
@@ -36,6 +38,8 @@ function readDuePage(json: unknown): DuePage {
       kind: requiredString(row, 'kind'),
       from: requiredDay(row, 'from'),
       to: requiredDay(row, 'to'),
+      // A service from before the flag was sent counts nothing as overdue.
+      overdue: row.overdue === true,
     });
   });
   return { rows, more: requiredBoolean(reply, 'more') };

@@ -4,7 +4,7 @@ import { jsonExchange } from '../../service/exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 import { asObject, optionalString, requiredBoolean, requiredString } from '../../service/reply_shape';
-import type { UserId } from '../../service/user_id';
+import { type UserId, userIdText } from '../../service/user_id';
 
 export type LoginResult =
   | { kind: 'farmer'; userId: UserId }
@@ -14,6 +14,14 @@ export type LoginResult =
 
 /** A login the service accepted, naming the user type whose home opens. */
 export type SignedInUser = Exclude<LoginResult, { kind: 'rejected' }>;
+
+/**
+ * The account a session belongs to, as the phone notes it: a farmer by the id his writes carry (the empty text when
+ * the login reply had none), the other roles by their type, since they keep no writes on the phone.
+ */
+export function accountOf(user: SignedInUser): string {
+  return user.kind === 'farmer' ? userIdText(user.userId ?? '') : `#${user.kind}`;
+}
 
 function readLoginReply(json: unknown): LoginResult {
   const reply = asObject<LoginReply>(json, 'the reply');

@@ -1,11 +1,13 @@
-import type { VNode } from 'preact';
-import { useState } from 'preact/hooks';
+import { createContext, type VNode } from 'preact';
+import { useContext, useState } from 'preact/hooks';
 import { PageHeaderBand } from '../../components/page_header_band';
 import { showToast } from '../../components/toast';
 import { AppLocalizations, type LocaleName } from '../../l10n/app_localizations';
 import { useNavigator } from '../../navigation/navigator';
 import { diagnosticLog } from '../../service/diagnostic_log';
-import { login as loginExchange, type SignedInUser } from './login';
+import { noteSignedIn, signOut } from '../../service/session_mark';
+import { settleSession } from '../../service/session_settling';
+import { accountOf, login as loginExchange, type SignedInUser } from './login';
 import styles from './login_screen.module.css';
 import { TavensiLogo } from './tavensi_logo';
 
@@ -29,6 +31,8 @@ export function Homepage(props: {
       showToast(l.t('User and password fields can not be empty', 'Jina la mtumiaji na nenosiri haviwezi kuwa tupu'));
       return;
     }
+    // A session the phone still holds (a sign-out that had no connection, a reload) ends before another begins.
+    await settleSession();
     const outcome = await loginExchange(name, password);
     if (outcome.kind === 'refused') {
       showToast('Error occurred');
@@ -43,10 +47,13 @@ export function Homepage(props: {
       showToast(result.message);
       return;
     }
+    noteSignedIn(accountOf(result));
     try {
       navigator.replace(await props.homeScreenFor(result));
     } catch (error) {
-      // The home screen's code could not be loaded (for instance the connection dropped).
+      // The home screen's code could not be loaded (for instance the connection dropped). No screen shows the
+      // session, so it ends.
+      void signOut();
       diagnosticLog(`Login failed: ${error instanceof Error ? error.message : String(error)}`);
       showToast('Error occurred');
     }
@@ -89,6 +96,7 @@ export function Homepage(props: {
           {l.t('Login', 'Ingia')}
         </button>
       </form>
+      <SignedOutNotice />
       <div class={styles.languages}>
         <button type="button" class={styles.language} onClick={() => props.setLocale('sw')}>
           KISWAHILI
@@ -98,5 +106,31 @@ export function Homepage(props: {
         </button>
       </div>
     </main>
+  );
+}
+
+/**
+ * Writes still on the phone for the account that has just signed out, counted by the root once the login screen
+ * is already drawn: they wait for that account to sign in again.
+ */
+export const WaitingAfterSignOut = createContext(0);
+
+/** After a sign-out: how many of that account's writes still wait on the phone for its next sign-in. */
+function SignedOutNotice() {
+  const l = AppLocalizations.of();
+  const waiting = useContext(WaitingAfterSignOut);
+  return (
+    <p class={styles.signedOut} aria-live="polite">
+      {waiting === 1 &&
+        l.t(
+          'Signed out. 1 record waits on this phone until you sign in again.',
+          'Umetoka. Rekodi 1 inasubiri kwenye simu hii hadi utakapoingia tena.',
+        )}
+      {waiting > 1 &&
+        l.t(
+          `Signed out. ${waiting} records wait on this phone until you sign in again.`,
+          `Umetoka. Rekodi ${waiting} zinasubiri kwenye simu hii hadi utakapoingia tena.`,
+        )}
+    </p>
   );
 }

@@ -71,6 +71,8 @@ export interface NewCowEvent {
   readonly note: string;
   /** At a calving, the name of a heifer calf for the service to register as a cow of the farm. */
   readonly calfName?: string;
+  /** For a treatment: the days her milk must not be sold or drunk, as typed. */
+  readonly withdrawalDays?: string;
 }
 
 /** Records an event; answered with its id. A calf's name is sent only when there is one. */
@@ -82,6 +84,9 @@ export function recordCowEvent(event: NewCowEvent): Promise<Outcome<string>> {
     ['note', event.note],
   ];
   if (event.calfName !== undefined && event.calfName !== '') form.push(['calf_name', event.calfName]);
+  if (event.withdrawalDays !== undefined && event.withdrawalDays !== '') {
+    form.push(['withdrawal_days', event.withdrawalDays]);
+  }
   return explainedExchange(endpoints.cowEvents, { form }, readNewEventId);
 }
 

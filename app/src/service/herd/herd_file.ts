@@ -1,11 +1,11 @@
 import { endpoints } from '@tavensi/contract/values';
 import type { FileCow, FileEvent, HerdFigures, HerdFileReply } from '@tavensi/contract';
-import { explainedExchange } from '../../service/explained_exchange';
-import { type CowEventLine, readEventLine } from '../../service/herd/cow_events';
-import { type Cow, readCow } from '../../service/herd/cows';
-import type { Outcome } from '../../service/outcome';
-import { nullableNumber, nullableShare } from '../../service/reply_figures';
-import { asArray, asObject } from '../../service/reply_shape';
+import { explainedExchange } from '../explained_exchange';
+import { type CowEventLine, readEventLine } from './cow_events';
+import { type Cow, readCow } from './cows';
+import type { Outcome } from '../outcome';
+import { nullableNumber, nullableShare } from '../reply_figures';
+import { asArray, asObject } from '../reply_shape';
 
 export interface HerdFileCow extends Cow {
   /** Her latest events, newest first. */
@@ -48,7 +48,7 @@ function readHerdFile(json: unknown): HerdFile {
   return { cows, figures: readFigures(reply.figures) };
 }
 
-/** One farm's herd and fertility figures, for the officer's farm file. */
+/** One farm's herd and fertility figures: the officer's farm file, and the farmer's own figures. */
 export function fetchHerdFile(userId: string): Promise<Outcome<HerdFile>> {
   return explainedExchange(endpoints.herdFile, { queries: [['user_id', userId]] }, readHerdFile);
 }
