@@ -16,14 +16,14 @@ const DAY_SENSITIVE = [
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     globalSetup: ['test/support/global_setup.ts'],
     // Several suites start the service as its own process, compiled by tsx on start: a few seconds alone, up
     // to half a minute beside the other suites on a busy machine.
     testTimeout: 60_000,
     hookTimeout: 60_000,
     projects: [
-      { extends: true, test: { name: 'utc', env: { TZ: 'UTC' } } },
+      // Each project names its own files: a project's list would be added to the root's, not put in its place.
+      { extends: true, test: { name: 'utc', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], env: { TZ: 'UTC' } } },
       { extends: true, test: { name: 'nairobi', include: DAY_SENSITIVE, env: { TZ: 'Africa/Nairobi' } } },
     ],
   },

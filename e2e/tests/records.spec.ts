@@ -4,10 +4,11 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, loginAs, openAppAs, type TestUser, test } from '../fixtures';
 import { farmerInputsTexts, fillFarmerInputs } from '../fixtures/farmer_inputs';
 
-/** "YYYY-MM" of the month `back` months before the current one, by the service's clock (UTC). */
+/** "YYYY-MM" of the month `back` months before the current one, on the farms' calendar (Africa/Nairobi by default). */
 function monthBefore(back: number): string {
-  const now = new Date();
-  const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - back, 1));
+  const farmMonth = new Intl.DateTimeFormat('en-CA', { timeZone: 'Africa/Nairobi', year: 'numeric', month: '2-digit' });
+  const [year, month] = farmMonth.format(new Date()).split('-').map(Number) as [number, number];
+  const d = new Date(Date.UTC(year, month - 1 - back, 1));
   return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`;
 }
 

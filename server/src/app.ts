@@ -9,6 +9,7 @@ import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
 import { type WriteLane, writeLaneFor } from './db/write_lane.js';
 import type { ServiceDeps } from './deps.js';
+import { AccessLog, accessSinkOn } from './auth/access_log.js';
 import { DEFAULT_FARM_TIME_ZONE } from './farm_time.js';
 import { compressJsonReply } from './http/encoding.js';
 import {
@@ -34,6 +35,7 @@ import { crossSite } from './http/same_site.js';
 import { setSecurityHeaders } from './http/security_headers.js';
 import { serveBuiltApp } from './http/static_app.js';
 import { milkWriterOn } from './milk/milk_writer.js';
+import { accessLogRoute } from './routes/access_log.js';
 import { calendarRoute } from './routes/calendar.js';
 import { changePasswordRoute } from './routes/change_password.js';
 import { cowEventsRoute } from './routes/cow_events.js';
@@ -82,6 +84,8 @@ import type { VoiceChannel } from './voice/answer_call.js';
 
 export interface AppOptions {
   readonly db: Kysely<Database>;
+  /** Where who-read-what goes; the database, through the write lane, unless given (a benchmark's baseline). */
+  readonly accessLog?: AccessLog;
   readonly passwordProfile: PasswordProfile;
   /** The built app to serve at "/"; null serves none. */
   readonly staticDir: string | null;
@@ -155,9 +159,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     timeZone: options.timeZone ?? DEFAULT_FARM_TIME_ZONE,
     deviceTokenSecret: options.deviceTokenSecret ?? randomBytes(32).toString('base64url'),
     keepAlive: new SessionKeepAlive(deadlineSinkOn(lane)),
+    accessLog: options.accessLog ?? new AccessLog(accessSinkOn(lane)),
   };
-  // Moved deadlines are written before the database closes, so a clean stop loses none.
-  app.addHook('onClose', async () => deps.keepAlive.flush());
+  // Moved deadlines and the access log are written before the database closes, so a clean stop loses none.
+  app.addHook('onClose', async () => {
+    await deps.keepAlive.flush();
+    await deps.accessLog.flush();
+  });
 
   app.decorateRequest('account', null);
   // Forms are the only bodies this service reads; JSON or text bodies get 415.
@@ -239,6 +247,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     officerWardsRoute,
     wardsRoute,
     farmerDataRoute,
+    accessLogRoute,
   ]) {
     route(app, deps);
   }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AccessLog } from './auth/access_log.js';
 import type { SessionKeepAlive } from './auth/keep_alive.js';
 import type { PasswordHasher } from './auth/passwords.js';
 import type { Database } from './db/schema.js';
@@ -13,6 +14,8 @@ export interface ServiceDeps {
   readonly clock: () => number;
   /** The one way milk records are stored, for every channel: group commits, on SQLite by one process for all. */
   readonly milkWriter: MilkRecordWriter;
+  /** Who read or changed which farmer's data, written off the request path. */
+  readonly accessLog: AccessLog;
   /** Idle deadlines that requests move, written off the request path. */
   readonly keepAlive: SessionKeepAlive;
   /** Null: this instance queues no texts and serves no gateway callbacks. */

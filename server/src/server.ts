@@ -7,6 +7,7 @@ import { storedPhoneKey } from './accounts/phone.js';
 import { fillPhoneKeys } from './accounts/users.js';
 import { replanStaleCows } from './herd/replan_stale.js';
 import { buildApp } from './app.js';
+import { accessLogWrites, pruneAccessLog } from './auth/access_log.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
 import { backupMomentOf } from './cli/backup_texts.js';
@@ -39,7 +40,7 @@ const QUICK_DEATH_MS = 5_000;
 const RESTART_DELAY_MS = 1_000;
 
 /** The writes a worker hands to the primary when the primary is the one writer (see db/write_lane.ts). */
-const WORKER_WRITES = [milkRecordWrites, sessionDeadlineWrites];
+const WORKER_WRITES = [milkRecordWrites, sessionDeadlineWrites, accessLogWrites];
 
 function readSettingsOrExit(): Settings {
   const reading = readSettings(process.env);
@@ -368,8 +369,24 @@ async function main(): Promise<void> {
       })
     : null;
   if (settings.log.file !== null) logOutput = await rolledLogFile(settings.log.file);
+  keepAccessLogToAYear(db);
   if (settings.workers === 1) return runAlone(settings, db, demo);
   runPrimary(settings, db, demo);
+}
+
+const ACCESS_LOG_PRUNE_MS = 6 * 3_600_000;
+
+/**
+ * The access log keeps a year: the process that starts the service removes older entries now and every six
+ * hours. Removing is idempotent, so machines sharing one PostgreSQL database may each do it.
+ */
+function keepAccessLogToAYear(db: Kysely<Database>): void {
+  const prune = () =>
+    pruneAccessLog(db, Date.now()).catch((error: unknown) =>
+      logLine(50, 'access log not pruned', { err: error instanceof Error ? error.message : String(error) }),
+    );
+  void prune();
+  setInterval(prune, ACCESS_LOG_PRUNE_MS).unref();
 }
 
 main().catch((error: unknown) => {

@@ -151,6 +151,33 @@ describeOnEachDatabase('caseloads by ward', (service) => {
     }
   });
 
+  it('exports every farmer’s records to an officer as his wards’ farmers only', async () => {
+    const s = service();
+    await s.post(
+      '/insert_milk_data.php',
+      { litres: '6', date: '2025-06-01 07:00:00.000', user_id: kolwaFarmer.id },
+      await s.cookieOf(kolwaFarmer),
+    );
+    await s.post(
+      '/insert_milk_data.php',
+      { litres: '9', date: '2025-06-01 07:00:00.000', user_id: s.farmer.id },
+      await s.cookieOf(s.farmer),
+    );
+    const idsIn = async (who: Officer) => {
+      const csv = (await listed(s, who, '/export_milk_data.php?user_id=')).body;
+      return new Set(
+        csv
+          .trim()
+          .split('\n')
+          .slice(1)
+          .map((line) => line.replace(/^\uFEFF/, '').split(',')[0]),
+      );
+    };
+    expect(await idsIn('officer of another ward')).toEqual(new Set([kolwaFarmer.id]));
+    expect(await idsIn('officer without a ward')).toEqual(new Set());
+    expect([...(await idsIn('admin'))]).toEqual(expect.arrayContaining([kolwaFarmer.id, s.farmer.id]));
+  });
+
   it('counts in the officers’ report the farmers of his wards only', async () => {
     const s = service();
     const reportOf = async (who: Officer) =>

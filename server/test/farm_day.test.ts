@@ -8,6 +8,7 @@ import { describeOnEachDatabase, json, type TestService } from './support/servic
 
 // The farms' day is FARM_TIME_ZONE's (Africa/Nairobi by default), whatever zone the service's process runs in.
 
+const USSD_KEY = 'farm-day-gateway-key-0123456789';
 const EVENING_UTC = Date.parse('2027-01-03T21:30:00Z'); // Monday 4 Jan, 00:30 in Nairobi
 const channel = (timeZone: string) =>
   smsChannelOf({
@@ -66,6 +67,35 @@ for (const processZone of ['UTC', 'Africa/Nairobi']) {
         expect(await textsOfKind(s, 'weekly_summary')).toBeGreaterThan(0);
       });
     });
+
+    describeOnEachDatabase(
+      'default zone, over USSD',
+      (service) => {
+        it('dates "Days ago? 0" by the farm\'s day: at 21:30 UTC on 3 Jan the heat is recorded on 4 Jan', async () => {
+          const s = service();
+          s.clock.now = EVENING_UTC;
+          const farmer = await s.addPerson('farmer');
+          const cookie = await s.cookieOf(farmer);
+          const cow = await addCow(s, cookie, farmer.id);
+          const phoneNumber = `+255${farmer.phone.replace(/^0/, '')}`;
+          const ussd = (sessionId: string, text: string) =>
+            s.post(`/ussd?key=${USSD_KEY}`, { sessionId, serviceCode: '*384*20#', phoneNumber, text });
+          const play = async (sessionId: string, answers: string[]) => {
+            let screen = '';
+            for (let i = 0; i <= answers.length; i++)
+              screen = (await ussd(sessionId, answers.slice(0, i).join('*'))).body;
+            return screen;
+          };
+          await play(`farm-day-${processZone}-1`, ['1234', '1234']);
+          expect(await play(`farm-day-${processZone}-2`, ['1234', '7', '1', '1', '0', '1'])).toMatch(
+            /^CON Saved: .*4 Jan/,
+          );
+          const events = json(await s.get(`/cow_events.php?cow_id=${cow}`, cookie)) as { kind: string; date: string }[];
+          expect(events.map((e) => [e.kind, e.date])).toEqual([['heat', '2027-01-04']]);
+        });
+      },
+      { ussd: { secret: USSD_KEY, addresses: [], countryCode: '255' } },
+    );
 
     describeOnEachDatabase(
       'zone UTC',

@@ -52,12 +52,14 @@ describeOnEachDatabase("a farmer's own data", (service) => {
         'Account',
         'Farm descriptions',
         'Milk records',
+        'Record corrections',
         'Cows',
         'Cow events',
         'Advice',
         'Ratings',
         'Texts',
         'Text choices',
+        'Who read the data',
       ],
     ],
     [
@@ -66,12 +68,14 @@ describeOnEachDatabase("a farmer's own data", (service) => {
         'Akaunti',
         'Maelezo ya shamba',
         'Rekodi za maziwa',
+        'Marekebisho ya rekodi',
         "Ng'ombe",
         "Matukio ya ng'ombe",
         'Ushauri',
         'Maoni',
         'SMS',
         'Machaguo ya SMS',
+        'Waliosoma taarifa',
       ],
     ],
   ] as const)('gives the administrator everything held about one farmer as one workbook (%s)', async (lang, sheets) => {
@@ -83,7 +87,7 @@ describeOnEachDatabase("a farmer's own data", (service) => {
     expect(reply.headers['content-disposition']).toMatch(/^attachment; filename="farmer-data-Zawadi-Busy-/);
     const workbook = await workbookOf(reply.rawPayload);
     expect(workbook.worksheets.map((w) => w.name)).toEqual(sheets);
-    const [account, farm, milk, cows, events, advice] = workbook.worksheets;
+    const [account, farm, milk, , cows, events, advice] = workbook.worksheets;
     expect(rowsOf(account!)).toContainEqual([expect.any(String), farmer.phone]);
     expect(rowsOf(farm!)).toHaveLength(2);
     expect(
@@ -94,6 +98,9 @@ describeOnEachDatabase("a farmer's own data", (service) => {
     expect(rowsOf(cows!)).toHaveLength(2);
     expect(rowsOf(events!).slice(1)[0]).toContain('Bull from the neighbour');
     expect(rowsOf(advice!).slice(1)[0]).toContain('Deworm the cows.');
+    // The officer's advice was a change of his file; this download is a read of it.
+    const reads = rowsOf(workbook.worksheets.at(-1)!).slice(1);
+    expect(reads.map((r) => r[2])).toEqual(expect.arrayContaining(['POST /send_advice.php', 'GET /farmer_data.php']));
   });
 
   it('is the administrator’s alone, and only for a farmer', async () => {

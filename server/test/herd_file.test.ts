@@ -193,8 +193,8 @@ describeOnEachDatabase('herd_district.php', (service) => {
     expect(json(reply)).toEqual({
       // Farm A's four present cows and farm B's seven.
       cows: 11,
-      // Amani, Baraka and five of farm B's in calf, of the ten that have calved or been served.
-      pregnant_share: 0.7,
+      // Amani, Baraka and five of farm B's in calf, of the eleven present cows the dashboard names.
+      pregnant_share: 0.64,
       // 361, 370, 385 and 400 days: the middle two's mean, 377.5, to whole days.
       median_calving_interval_days: 378,
       // 1, 20 (dry) and 30 June; not 31 May, 1 July or the sold cow.
@@ -211,7 +211,7 @@ describeOnEachDatabase('herd_district.php', (service) => {
     const fertility = herdFertility(herd.map((h) => ({ cow: h.cow.facts, events: h.events })));
     const district = json(await s.get('/herd_district.php', await s.cookieOf(s.admin))) as Record<string, number>;
     expect(district.cows).toBe(fertility.cows);
-    expect(district.pregnant_share).toBe(Math.round(fertility.sharePregnant! * 100) / 100);
+    // The district's share is of all its present cows, a farm's of those breeding (above).
     expect(district.median_calving_interval_days).toBe(Math.round(fertility.calvingInterval.median!));
   });
 

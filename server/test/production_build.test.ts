@@ -116,7 +116,7 @@ describe('the built service (node dist/server.js)', () => {
       while (!output().includes('SMS to +255700000004') && Date.now() < sent)
         await new Promise((r) => setTimeout(r, 50));
       expect(output()).toContain(
-        'SMS to +255700000004 (not sent: no SMS gateway set): "Lisha ng’ombe majani mabichi."',
+        'SMS to +255700000004 (not sent: no SMS gateway set): "Tavensi, Officer Juma Ndege: Lisha ng’ombe majani mabichi."',
       );
     } finally {
       child.kill('SIGTERM');
@@ -151,12 +151,13 @@ describe('the built service (node dist/server.js)', () => {
       });
       expect(advice.status).toBe(200);
       const sent = Date.now() + 15_000;
-      while (!simulator.requests.some((r) => r.message === 'Safisha birika la maji.') && Date.now() < sent)
+      const text = 'Tavensi, Officer Juma Ndege: Safisha birika la maji.';
+      while (!simulator.requests.some((r) => r.message === text) && Date.now() < sent)
         await new Promise((r) => setTimeout(r, 50));
       expect(simulator.requests).toContainEqual(
         expect.objectContaining({
           to: '+255700000004',
-          message: 'Safisha birika la maji.',
+          message: text,
           keyMatched: true,
           answer: 'accept',
         }),

@@ -42,10 +42,18 @@ describeOnEachDatabase(
       s.clock.now = MORNING;
       const farmer = await s.addPerson('farmer');
       const officer = await s.cookieOf(s.extension);
-      const advice = `Wanjirũ, ${'lisha ng’ombe majani mabichi kila siku. '.repeat(4)}`.trim();
+      const advice = `Wanjirũ, ${'lisha ng’ombe majani mabichi kila siku. '.repeat(3)}`.trim();
       expect((await s.post('/send_advice.php', { user_id: farmer.id, advice }, officer)).statusCode).toBe(200);
+      // The text begins with who sends it, in the farmer's language, within the three parts.
+      const text = `Tavensi, Officer ${s.extension.fullName}: ${advice}`;
       expect(await outboxOf(s, farmer)).toEqual([
-        { kind: 'advice', text: advice, segments: 3, status: 'queued', language: 'en', dedupe_key: null },
+        { kind: 'advice', text, segments: 3, status: 'queued', language: 'en', dedupe_key: null },
+      ]);
+      const swahili = await s.addPerson('farmer');
+      await changeSmsChoices(s.database.db, Number(swahili.id), { language: 'sw' }, s.clock.now);
+      await s.post('/send_advice.php', { user_id: swahili.id, advice: 'Mpe maji safi.' }, officer);
+      expect((await outboxOf(s, swahili)).map((t) => t.text)).toEqual([
+        `Tavensi, Afisa ${s.extension.fullName}: Mpe maji safi.`,
       ]);
       expect(await adviceStates(s, farmer)).toEqual(['queued']);
 
@@ -58,7 +66,9 @@ describeOnEachDatabase(
         quietHours: null,
         soleSender: true,
       }).runWave();
-      expect(lines).toEqual([`SMS to ${dialled(farmer)} (not sent: no SMS gateway set): ${JSON.stringify(advice)}\n`]);
+      expect(lines.filter((l) => l.includes(dialled(farmer)))).toEqual([
+        `SMS to ${dialled(farmer)} (not sent: no SMS gateway set): ${JSON.stringify(text)}\n`,
+      ]);
       expect(await adviceStates(s, farmer)).toEqual(['sent']);
 
       const { gateway_id } = await s.database.db
@@ -79,12 +89,13 @@ describeOnEachDatabase(
       const cookie = await s.cookieOf(s.extension);
       const before = await tableCounts(s);
       const reply = await s.post('/send_advice.php', { user_id: s.farmer.id, advice }, cookie);
+      // The room is what the sender's name leaves of three parts ("Tavensi, Officer <name>: " first).
+      const room = (limit: number) => limit - `Tavensi, Officer ${s.extension.fullName}: `.length;
       expect([reply.statusCode, json(reply)]).toEqual([
         400,
         {
           success: false,
-          message:
-            'The advice is too long for a text message: at most 3 SMS parts: 459 plain letters, or 201 when it has letters or signs outside the SMS alphabet, such as ũ or emoji.',
+          message: `The advice is too long for a text message: at most 3 SMS parts, which begin with "Tavensi, Officer ${s.extension.fullName}:": ${room(459)} plain letters, or ${room(201)} when it has letters or signs outside the SMS alphabet, such as ũ or emoji.`,
         },
       ]);
       expect(await tableCounts(s)).toEqual(before);
@@ -93,19 +104,17 @@ describeOnEachDatabase(
       });
       expect(json(sw)).toEqual({
         success: false,
-        message:
-          'Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu 3 za SMS: herufi 459 za kawaida, au 201 ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.',
+        message: `Ushauri ni mrefu mno kwa ujumbe mfupi: usizidi sehemu 3 za SMS, zinazoanza na "Tavensi, Afisa ${s.extension.fullName}:": herufi ${room(459)} za kawaida, au ${room(201)} ukitumia herufi au alama zisizo kwenye alfabeti ya SMS, kama ũ au emoji.`,
       });
     });
 
-    it('accepts 459 plain letters', async () => {
+    it('accepts the plain letters that fill three parts after the sender’s name, and refuses one more', async () => {
       const s = service();
-      const reply = await s.post(
-        '/send_advice.php',
-        { user_id: s.farmer.id, advice: 'a'.repeat(459) },
-        await s.cookieOf(s.extension),
-      );
-      expect(reply.statusCode).toBe(200);
+      const room = 459 - `Tavensi, Officer ${s.extension.fullName}: `.length;
+      const cookie = await s.cookieOf(s.extension);
+      const send = (advice: string) => s.post('/send_advice.php', { user_id: s.farmer.id, advice }, cookie);
+      expect((await send('a'.repeat(room))).statusCode).toBe(200);
+      expect((await send('a'.repeat(room + 1))).statusCode).toBe(400);
     });
 
     it('sends nothing to a farmer who sent STOP or whose number is no phone number: "off"', async () => {

@@ -98,6 +98,17 @@ describeOnEachDatabase('register.php', (service) => {
       { phone: '0755\u202e123456' },
       'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
     ],
+    // Zero-width and direction marks: a look-alike of a registered name would pass as another.
+    ...['\u200b', '\u200d', '\u200f', '\u2060', '\ufeff'].map((mark): [string, Record<string, string>, string] => [
+      `a name holding U+${mark.codePointAt(0)!.toString(16).toUpperCase()}`,
+      { name: `Amina ${mark}Njeri` },
+      'The full name holds a hidden character that cannot be seen (such as U+200B, a zero-width space). Please type it again.',
+    ]),
+    [
+      'a phone number holding U+200B',
+      { phone: '0755\u200b123456' },
+      'The phone number holds a hidden character that cannot be seen (such as U+200B, a zero-width space). Please type it again.',
+    ],
   ])('refuses %s, storing nothing', async (_case, overrides, message) => {
     const before = await tableCounts(service());
     expect(json(await register(registration(overrides)))).toEqual({ success: false, message });

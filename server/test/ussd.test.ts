@@ -1,5 +1,14 @@
 import { Writable } from 'node:stream';
-import { breeds, feedingSystems, localizerFor, RuleEngine, RuleInput, RuleOutput } from '@tavensi/rules';
+import {
+  addDays,
+  breeds,
+  feedingSystems,
+  localizerFor,
+  RuleEngine,
+  RuleInput,
+  RuleOutput,
+  shortDay,
+} from '@tavensi/rules';
 import type { LightMyRequestResponse } from 'fastify';
 import { expect, it } from 'vitest';
 import { insertAdvice } from '../src/advice/advice.js';
@@ -467,6 +476,33 @@ describeOnEachDatabase(
       },
     );
 
+    it('changes only what it asked of the farm description: the officer visits given in the app stay', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      const cookie = await s.cookieOf(farmer);
+      const described = await s.post(
+        '/farm_profile.php',
+        {
+          user_id: farmer.id,
+          feeding_system: 'One',
+          breed: 'Five',
+          milking_cows: '3',
+          officer_visits: '4',
+          best_cow_litres: '15',
+        },
+        cookie,
+      );
+      expect(described.statusCode, described.body).toBe(200);
+      await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20']);
+      const current = json(await s.get(`/farm_profile.php?user_id=${farmer.id}`, cookie));
+      expect(current).toMatchObject({
+        feeding_system: '2',
+        milking_cows: '2',
+        best_cow_litres: '20',
+        officer_visits: '4',
+      });
+    });
+
     it('pages long officer advice, newest first, in whole words', async () => {
       const s = service();
       const farmer = await ussdFarmer();
@@ -485,7 +521,7 @@ describeOnEachDatabase(
       }
       const screens = await allPages(dialled(farmer), [PIN, '4']);
       expect(screens.length).toBeGreaterThan(1);
-      expect(screens[0]).toMatch(/^CON Advice from your officer:\nJuma Ndege, 2026-11-0\d: Mix maize bran/);
+      expect(screens[0]).toMatch(/^CON Advice from your officer:\nJuma Ndege, \d Nov: Mix maize bran/);
       const joined = pageBodies(screens);
       expect(joined).toContain(long.replace(/\s+/g, ' '));
       expect(joined.indexOf('Mix maize')).toBeLessThan(joined.indexOf('Older advice.'));
@@ -509,8 +545,9 @@ describeOnEachDatabase(
         expect(await last(dialled(farmer), [PIN, '3', '2', '4', '2', '20'])).toMatch(
           new RegExp(`^CON ${farmHeading}\n1. `),
         );
-        // The date is the day the advice was sent, on the farm's calendar.
-        const day = farmDay(s.clock.now, FARM_ZONE);
+        // The date is the day the advice was sent, on the farm's calendar, as every USSD date: "2 Jun".
+        const today = farmDay(s.clock.now, FARM_ZONE);
+        const day = shortDay(today, localizerFor(language), today);
         expect(await last(dialled(farmer), [PIN, '4'])).toBe(
           `CON ${officerHeading}\nJuma Ndege, ${day}: Give clean water.\n${back}`,
         );
@@ -703,7 +740,47 @@ describeOnEachDatabase(
         sentAt: storedTime(s.clock.now),
       });
       expect(await last(dialled(farmer), [PIN, '4'])).toMatch(
-        /\nJuma Ndege, \d{4}-\d\d-\d\d: Give clean water\.\n0 Back$/,
+        /\nJuma Ndege, \d{1,2} [A-Z][a-z]{2}: Give clean water\.\n0 Back$/,
+      );
+    });
+
+    it('corrects the newest record and removes one from "2 My last 7 records", each once however often replayed, and refuses an old one', async () => {
+      const s = service();
+      const farmer = await ussdFarmer();
+      const today = farmDay(s.clock.now, FARM_ZONE);
+      await insertMilkRecords(s.database.db, [
+        {
+          userId: Number(farmer.id),
+          litres: '5',
+          recordedDate: `${addDays(today, -8)} 07:00:00.000`,
+          receivedAt: storedTime(s.clock.now),
+        },
+        {
+          userId: Number(farmer.id),
+          litres: '9',
+          recordedDate: `${today} 06:00:00.000`,
+          receivedAt: storedTime(s.clock.now),
+        },
+        {
+          userId: Number(farmer.id),
+          litres: '12',
+          recordedDate: `${today} 07:00:00.000`,
+          receivedAt: storedTime(s.clock.now),
+        },
+      ]);
+      const path = [PIN, '2', '1', '1', '1.2', '1'];
+      const id = newSessionId();
+      expect((await session(dialled(farmer), path, id)).at(-1)).toBe('CON Record corrected. 0 Menu');
+      // The gateway sends the path again: the same screen, nothing changed twice.
+      expect(expectScreen(await request(dialled(farmer), path.join('*'), id))).toBe('CON Record corrected. 0 Menu');
+      expect(await last(dialled(farmer), [PIN, '2', '2', '2', '1'])).toBe('CON Record removed. 0 Menu');
+      const cookie = await s.cookieOf(farmer);
+      const list = json(await s.get(`/fetch_milk_data.php?user_id=${farmer.id}`, cookie)) as { litres: string }[];
+      expect(list.map((r) => r.litres)).toEqual(['5', '1.2']);
+      const changes = json(await s.get(`/milk_record_changes.php?user_id=${farmer.id}`, cookie)) as unknown[];
+      expect(changes).toHaveLength(2);
+      expect(await last(dialled(farmer), [PIN, '2', '2', '2', '1'])).toBe(
+        'CON You can change only your records of the last 7 days. Please ask your extension officer.\n0 Back',
       );
     });
 

@@ -82,6 +82,14 @@ export function SmsChoices(props: { userId: string; reader: 'farmer' | 'officer'
           checked={settings.weekly}
           onChange={(on) => void change('weekly', on)}
         />
+        {farmer && settings.textTo !== null && (
+          <p class={styles.note}>
+            {l.t(
+              `Texts to Tavensi (STOP, START, MILK 12.5) go to ${settings.textTo}.`,
+              `Ujumbe kwa Tavensi (ACHA, ANZA, MAZIWA 12.5) unatumwa kwa ${settings.textTo}.`,
+            )}
+          </p>
+        )}
       </div>
     </>
   );

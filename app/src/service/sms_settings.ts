@@ -11,6 +11,8 @@ export interface SmsSettings {
   readonly stoppedAt: string | null;
   /** True when the registered number cannot take a text at all. */
   readonly phoneUnusable: boolean;
+  /** The number to text STOP or START to, when the service knows one; null otherwise. */
+  readonly textTo: string | null;
 }
 
 function readSettings(json: unknown): SmsSettings {
@@ -22,6 +24,7 @@ function readSettings(json: unknown): SmsSettings {
     // A STOP without its date still shows as a STOP.
     stoppedAt: stopped ? (optionalString(reply, 'stopped_at') ?? '') : null,
     phoneUnusable: optionalString(reply, 'no_texts') === 'phone_number',
+    textTo: optionalString(reply, 'text_to'),
   });
 }
 

@@ -1,6 +1,7 @@
 // Request and reply shapes as TypeBox schemas: plain JSON Schema that Fastify validates and serializes natively,
 // with the TypeScript type of each inferred from it (a schema and its type share one name), so no shape is
 // described a second time by hand. Their codes and limits come from the plain values.
+export * from './access_log.js';
 export * from './accounts.js';
 export * from './advice.js';
 export * from './caseloads.js';

@@ -38,6 +38,8 @@ export const SmsSettingsReply = Type.Object(
     stopped: Type.Boolean(),
     stopped_at: Nullable(Type.String()),
     no_texts: Type.Optional(Type.Literal('phone_number')),
+    /** The number farmers text STOP, START or MILK to, when the service knows one. */
+    text_to: Type.Optional(Type.String()),
   },
   { additionalProperties: false },
 );

@@ -11,6 +11,14 @@ const RIGHT_TO_LEFT = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]|[\u{10800}-\u{1
 export const hasBidiControl = (text: string): boolean => BIDI_CONTROL.test(text);
 
 /**
+ * The zero-width and direction marks and joiners (U+200B-U+200F), the word joiner (U+2060) and the byte order
+ * mark (U+FEFF): invisible too, they let two names that look the same be registered as two, so names and phone
+ * numbers may not hold them either.
+ */
+const INVISIBLE_MARK = /[\u200b-\u200f\u2060\ufeff]/u;
+export const hasInvisibleMark = (text: string): boolean => INVISIBLE_MARK.test(text);
+
+/**
  * Free text set among other words, isolated (FSI…PDI) so that nothing in it reorders what surrounds it.
  * Text that cannot reorder anything (no right-to-left letters, no controls) is left as it is, so it reads
  * and measures exactly as before.

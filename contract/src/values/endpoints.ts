@@ -46,6 +46,8 @@ export const endpoints = {
   wards: 'wards.php',
   /** Everything the service holds about one farmer, as one Excel workbook. */
   farmerData: 'farmer_data.php',
+  /** Who read or changed which farmer's data (administrators). */
+  accessLog: 'access_log.php',
   /** Erases a farmer: his personal fields go, his records stay as figures without a person. */
   eraseFarmer: 'erase_farmer.php',
   /** For load balancers. */

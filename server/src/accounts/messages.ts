@@ -1,5 +1,5 @@
-import { hasBidiControl, MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import type { Bilingual } from '@tavensi/contract';
+import { hasBidiControl, hasInvisibleMark, MIN_PASSWORD_LENGTH } from '@tavensi/contract';
 import { bilingual } from '../texts/bilingual.js';
 import type { ContactField } from './users.js';
 
@@ -16,7 +16,8 @@ export function blankContactField(fullName: string, phoneNumber: string): Biling
 }
 
 /**
- * Hidden direction controls would make the name or number read differently on every screen that shows it.
+ * Hidden direction controls would make the name or number read differently on every screen that shows it, and
+ * zero-width marks would let a look-alike of it be registered.
  * Expects the texts as they will be stored.
  */
 export function bidiInContactField(fullName: string, phoneNumber: string): Bilingual | null {
@@ -30,6 +31,18 @@ export function bidiInContactField(fullName: string, phoneNumber: string): Bilin
     return bilingual(
       'The phone number holds a hidden character that changes the direction of text (such as U+202E). Please type it again.',
       'Namba ya simu ina herufi iliyofichwa inayobadilisha mwelekeo wa maandishi (kama U+202E). Tafadhali iandike upya.',
+    );
+  }
+  if (hasInvisibleMark(fullName)) {
+    return bilingual(
+      'The full name holds a hidden character that cannot be seen (such as U+200B, a zero-width space). Please type it again.',
+      'Jina kamili lina herufi iliyofichwa isiyoonekana (kama U+200B, nafasi isiyo na upana). Tafadhali liandike upya.',
+    );
+  }
+  if (hasInvisibleMark(phoneNumber)) {
+    return bilingual(
+      'The phone number holds a hidden character that cannot be seen (such as U+200B, a zero-width space). Please type it again.',
+      'Namba ya simu ina herufi iliyofichwa isiyoonekana (kama U+200B, nafasi isiyo na upana). Tafadhali iandike upya.',
     );
   }
   return null;

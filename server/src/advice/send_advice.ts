@@ -14,12 +14,12 @@ export const ADVICE_TOO_LONG = bilingual(
 
 /** How advice also reaches the farmer's phone, when texts are on; given by the channel that sends texts. */
 export interface AdviceTexts {
-  /** Why the advice cannot go as a text (too long for one), or null when it can. */
-  refusalOf(text: string): Bilingual | null;
+  /** Why the advice cannot go as a text (too long for one, with its sender's name before it), or null when it can. */
+  refusalOf(text: string, senderName: string): Bilingual | null;
   /** Queues the advice's text in the advice's own transaction; false when the farmer gets no texts. */
   queue(
     trx: Transaction<Database>,
-    advice: { id: number; farmerId: number; text: string },
+    advice: { id: number; farmerId: number; text: string; senderName: string },
     nowMs: number,
   ): Promise<boolean>;
   /** Told once a queued text is committed. */
@@ -45,12 +45,12 @@ export type AdviceOutcome =
   { readonly kind: 'sent'; readonly id: number } | { readonly kind: 'refused'; readonly reason: Bilingual };
 
 /** The advice as it is kept (trimmed), or why it cannot be sent: empty, too long, or too long for a text. */
-export function checkAdvice(deps: Pick<AdviceDeps, 'texts'>, advice: string): AdviceCheck {
+export function checkAdvice(deps: Pick<AdviceDeps, 'texts'>, advice: string, senderName: string): AdviceCheck {
   const text = advice.trim();
   if (text === '') return { kind: 'refused', reason: EMPTY_ADVICE };
   if ([...text].length > ADVICE_MAX_LENGTH) return { kind: 'refused', reason: ADVICE_TOO_LONG };
   // With texts on, advice also goes to the farmer's phone, so it must fit the text's limit.
-  const tooLong = deps.texts?.refusalOf(text) ?? null;
+  const tooLong = deps.texts?.refusalOf(text, senderName) ?? null;
   return tooLong === null ? { kind: 'ok', text } : { kind: 'refused', reason: tooLong };
 }
 
@@ -63,20 +63,22 @@ export async function sendAdvice(
   context: AdviceContext,
   input: { readonly farmerId: number; readonly advice: string },
 ): Promise<AdviceOutcome> {
-  const checked = checkAdvice(deps, input.advice);
+  const sender = await findUserById(deps.db, context.senderId);
+  const senderName = sender?.full_name ?? '';
+  const checked = checkAdvice(deps, input.advice, senderName);
   if (checked.kind === 'refused') return checked;
   const { text } = checked;
-  const sender = await findUserById(deps.db, context.senderId);
   const { texts } = deps;
   const sent = await deps.db.transaction().execute(async (trx) => {
     const id = await insertAdvice(trx, {
       farmerId: input.farmerId,
       senderId: context.senderId,
-      senderName: sender?.full_name ?? '',
+      senderName,
       text,
       sentAt: storedTime(context.nowMs),
     });
-    const queued = texts !== null && (await texts.queue(trx, { id, farmerId: input.farmerId, text }, context.nowMs));
+    const queued =
+      texts !== null && (await texts.queue(trx, { id, farmerId: input.farmerId, text, senderName }, context.nowMs));
     return { id, queued };
   });
   if (sent.queued) texts?.queued();

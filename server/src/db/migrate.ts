@@ -16,6 +16,7 @@ import * as exportLines from './migrations/2026_12_28_export_lines.js';
 import * as smsDueOrder from './migrations/2026_12_28_sms_due_order.js';
 import * as smsEarlyReports from './migrations/2026_12_29_sms_early_reports.js';
 import * as smsPace from './migrations/2026_12_29_sms_pace.js';
+import * as accessLog from './migrations/2027_01_03_access_log.js';
 import * as appWriteKeys from './migrations/2027_01_03_app_write_keys.js';
 import * as caseloads from './migrations/2027_01_03_caseloads.js';
 import * as erasure from './migrations/2027_01_03_erasure.js';
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '2026_12_29_sms_early_reports': smsEarlyReports,
   '2026_12_29_sms_pace': smsPace,
   '2027_01_03_app_write_keys': appWriteKeys,
+  '2027_01_03_access_log': accessLog,
   '2027_01_03_caseloads': caseloads,
   '2027_01_03_erasure': erasure,
   '2027_01_03_milk_record_changes': milkRecordChanges,

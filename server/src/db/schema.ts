@@ -33,6 +33,20 @@ export interface UsersTable {
   erased_at: string | null;
 }
 
+export type AccessChannel = 'app' | 'ussd' | 'sms';
+
+/** One read or change of a farmer's data by an officer or administrator. */
+export interface AccessLogTable {
+  id: Generated<number>;
+  at: string;
+  actor_id: number;
+  /** Null when every farmer's data was read at once. */
+  farmer_id: number | null;
+  /** The exchange, as "GET /herd_file.php". */
+  what: string;
+  channel: AccessChannel;
+}
+
 /** A ward one extension officer serves: he sees the farmers whose ward key is his. */
 export interface OfficerWardsTable {
   officer_id: number;
@@ -443,6 +457,7 @@ export interface Database {
   cow_actions: CowActionsTable;
   officer_wards: OfficerWardsTable;
   backup_nights: BackupNightsTable;
+  access_log: AccessLogTable;
   voice_calls: VoiceCallsTable;
   voice_call_answers: VoiceCallAnswersTable;
 }

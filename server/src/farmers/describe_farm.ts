@@ -4,7 +4,7 @@ import type { Database, FarmChannel } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import type { WriteClaim, WriteKey } from '../db/write_keys.js';
 import { readCount, readFarmFields } from './farm_fields.js';
-import { insertFarmProfile } from './farm_profiles.js';
+import { currentFarmProfile, insertFarmProfile } from './farm_profiles.js';
 
 export interface FarmDeps {
   readonly db: Kysely<Database>;
@@ -20,7 +20,7 @@ export interface FarmContext {
 export interface FarmInput {
   /**
    * As the farmer gave them: the app's fields or a keypad's answers alike, read by one rule (farm_fields.ts).
-   * `officer_visits` null where the channel does not ask for it.
+   * `officer_visits` null where the channel does not ask for it: the stored value is kept then.
    */
   readonly fields: FarmDescriptionFields & { readonly officer_visits: string | null };
   /** Names the write when its channel keys writes by a value it sends (the app's header key). */
@@ -38,10 +38,20 @@ export async function describeFarm(deps: FarmDeps, context: FarmContext, input: 
   const visits = input.fields.officer_visits;
   const officerVisits = visits === null ? null : readCount('officer_visits', visits);
   if (officerVisits !== null && typeof officerVisits !== 'number') return { kind: 'refused', reason: officerVisits };
-  const farm = { ...read.farm, officerVisits };
   const at = storedTime(context.nowMs);
-  const store = (db: Kysely<Database>) =>
-    insertFarmProfile(db, context.farmerId, farm, context.source, at, input.key ?? null);
+  // A field the channel did not ask for keeps the farm's stored value: USSD asks no officer visits, and its
+  // description must not wipe the app's.
+  const store = async (db: Kysely<Database>) => {
+    const kept = officerVisits ?? (await currentFarmProfile(db, context.farmerId))?.officerVisits ?? null;
+    await insertFarmProfile(
+      db,
+      context.farmerId,
+      { ...read.farm, officerVisits: kept },
+      context.source,
+      at,
+      input.key ?? null,
+    );
+  };
   const { once } = input;
   if (once === undefined) await store(deps.db);
   else

@@ -6,11 +6,14 @@ import type { Database } from '../db/schema.js';
 export interface DistrictHerd {
   /** Cows neither sold nor dead. */
   readonly cows: number;
-  /** Of those, the ones that have calved or been served: the share's denominator, as in `herdFertility`. */
+  /** Of those, the ones that have calved or been served. */
   readonly breeding: number;
   /** Of those, the ones checked in calf. */
   readonly pregnant: number;
-  /** pregnant / breeding; null when no cow is breeding yet. */
+  /**
+   * pregnant / cows: the share of the cows the dashboard names ("2 cows · 50% pregnant" when one of two is), not of
+   * those breeding as a farm's fertility counts it; null when there is no cow.
+   */
   readonly sharePregnant: number | null;
   /** The median over cows of the days between each one's last two calvings, sold and dead ones included. */
   readonly medianCalvingInterval: number | null;
@@ -78,7 +81,7 @@ export async function districtHerd(db: Kysely<Database>, today: DayText): Promis
   const due = await calvingsExpected(db, monthStart, addDays(addMonths(monthStart, 1), -1));
   return {
     ...counts,
-    sharePregnant: counts.breeding === 0 ? null : counts.pregnant / counts.breeding,
+    sharePregnant: counts.cows === 0 ? null : counts.pregnant / counts.cows,
     medianCalvingInterval: median,
     calvingsDueInMonth: due,
   };

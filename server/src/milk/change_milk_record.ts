@@ -12,6 +12,7 @@ import { outsideCaseload } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database, UserType } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
+import type { WriteClaim } from '../db/write_keys.js';
 import { milkChanged } from '../farmers/farmer_summaries.js';
 import { bilingual } from '../texts/bilingual.js';
 import { applyMilkRecordChange, milkRecordForChange } from './milk_record_changes.js';
@@ -25,14 +26,18 @@ export interface MilkChangeContext {
   readonly today: string;
 }
 
-export type MilkChangeInput =
+export type MilkChangeInput = (
   | {
       readonly action: Extract<MilkRecordAction, 'correct'>;
       readonly recordId: number;
       readonly litres: string;
       readonly reason: string;
     }
-  | { readonly action: Extract<MilkRecordAction, 'remove'>; readonly recordId: number; readonly reason: string };
+  | { readonly action: Extract<MilkRecordAction, 'remove'>; readonly recordId: number; readonly reason: string }
+) & {
+  /** The claim of the change's key when its channel claims keys of its own (a USSD step): the two commit together. */
+  readonly once?: WriteClaim;
+};
 
 export type MilkChangeOutcome =
   | { readonly kind: 'changed'; readonly farmerId: number }
@@ -84,6 +89,9 @@ export async function changeMilkRecord(
     if (!farmer && (await outsideCaseload(trx, ctx.actor, record.farmerId))) return refused(403, NOT_ALLOWED);
     if (farmer && record.recordedDate.slice(0, 10) < addDays(ctx.today, -(FARMER_CHANGE_DAYS - 1)))
       return refused(403, TOO_OLD_TO_CHANGE);
+    // Claimed after the checks, so that a refusal leaves the key free; taken already, the change was made.
+    if (input.once !== undefined && !(await input.once(trx)))
+      return { kind: 'changed', farmerId: record.farmerId } as const;
     const who = await trx
       .selectFrom('users')
       .select(['full_name', 'user_type'])

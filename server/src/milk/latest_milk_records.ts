@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.js';
 export async function latestMilkRecords(db: Kysely<Database>, userId: number, limit: number) {
   return db
     .selectFrom('milk_records')
-    .select(['litres', 'recorded_date'])
+    .select(['id', 'litres', 'recorded_date'])
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(limit)

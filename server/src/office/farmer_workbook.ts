@@ -83,6 +83,47 @@ const milkRecords: SheetSource = async (db, farmerId, l) => {
   };
 };
 
+const recordChanges: SheetSource = async (db, farmerId, l) => {
+  const rows = await db
+    .selectFrom('milk_record_changes')
+    .select([
+      'record_id',
+      'action',
+      'old_litres',
+      'new_litres',
+      'recorded_date',
+      'changed_by_name',
+      'changed_at',
+      'reason',
+    ])
+    .where('farmer_id', '=', farmerId)
+    .orderBy('id')
+    .execute();
+  return {
+    name: l.t('Record corrections', 'Marekebisho ya rekodi'),
+    headings: [
+      l.t('Record', 'Rekodi'),
+      l.t('Change', 'Badiliko'),
+      l.t('Old litres', 'Lita za awali'),
+      l.t('New litres', 'Lita mpya'),
+      l.t('Date', 'Tarehe'),
+      l.t('Changed by', 'Alibadilisha'),
+      l.t('Changed', 'Ilibadilishwa'),
+      l.t('Reason', 'Sababu'),
+    ],
+    rows: rows.map((r) => [
+      r.record_id,
+      r.action,
+      litresCell(r.old_litres),
+      r.new_litres === null ? null : litresCell(r.new_litres),
+      recordWallTime(r.recorded_date) ?? r.recorded_date,
+      r.changed_by_name,
+      r.changed_at,
+      r.reason,
+    ]),
+  };
+};
+
 const cows: SheetSource = async (db, farmerId, l) => {
   const rows = await db
     .selectFrom('cows')
@@ -204,17 +245,34 @@ const smsChoices: SheetSource = async (db, farmerId, l) => {
   };
 };
 
+const accessLog: SheetSource = async (db, farmerId, l) => {
+  const rows = await db
+    .selectFrom('access_log as e')
+    .leftJoin('users as a', 'a.id', 'e.actor_id')
+    .select(['e.at', 'a.full_name', 'e.what', 'e.channel'])
+    .where('e.farmer_id', '=', farmerId)
+    .orderBy('e.id')
+    .execute();
+  return {
+    name: l.t('Who read the data', 'Waliosoma taarifa'),
+    headings: [l.t('Time', 'Wakati'), l.t('Who', 'Nani'), l.t('What', 'Nini'), l.t('Channel', 'Njia')],
+    rows: rows.map((r) => [r.at, r.full_name, r.what, r.channel]),
+  };
+};
+
 /** Every sheet of a farmer's own data, in the workbook's order; later parts of the service add theirs. */
 export const FARMER_SHEETS: SheetSource[] = [
   account,
   farmDescriptions,
   milkRecords,
+  recordChanges,
   cows,
   cowEvents,
   advice,
   ratings,
   texts,
   smsChoices,
+  accessLog,
 ];
 
 /** Everything the service holds about one farmer, as one Excel workbook with a sheet a table. */

@@ -4,6 +4,8 @@ import { ExportMilkQuery, endpoints, StatusReply } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow, NOT_ALLOWED } from './access.js';
 import { farmerNamed } from './farmer_target.js';
+import { logFarmerAccess } from './access_record.js';
+import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { compressedStream } from '../http/compressed_stream.js';
 import { attachmentDisposition } from '../http/file_name.js';
@@ -47,6 +49,7 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       let farmer: { id: number; fullName: string } | null = null;
       if (user_id === '') {
         if (account.userType === 'farmer') return refuse(reply, 403, NOT_ALLOWED);
+        logFarmerAccess(deps, account, request, null);
       } else {
         const row = await farmerNamed(deps, account, reply, user_id);
         if (row === null) return reply;
@@ -59,7 +62,7 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
         return refuse(reply, 400, FROM_AFTER_TO);
       }
 
-      const filter: ExportFilter = { farmerId: farmer?.id ?? null, from, to };
+      const filter: ExportFilter = { farmerId: farmer?.id ?? null, from, to, caseload: caseloadOf(account) };
       const who = farmer === null ? ['all-farmers'] : [farmer.fullName || `farmer-${farmer.id}`];
       const range = [from === null ? '' : `from-${from}`, to === null ? '' : `to-${to}`];
       const format = request.query.format ?? 'csv';

@@ -3,6 +3,7 @@ import { EraseFarmerForm, endpoints, FarmerDataQuery, StatusReply } from '@taven
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from './access.js';
 import { farmerNamed } from './farmer_target.js';
+import { logFarmerAccess } from './access_record.js';
 import type { ServiceDeps } from '../deps.js';
 import { attachmentDisposition } from '../http/file_name.js';
 import { notAUserId, parseUserId } from '../http/inputs.js';
@@ -32,6 +33,8 @@ export function farmerDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
       const language = requestedLanguage(request.query.lang, request.headers['accept-language']);
+      // The workbook's own sheet of who read his data includes reads noted and not yet written.
+      await deps.accessLog.flush();
       const file: FastifyReply = reply; // bytes, not a value of the reply schemas
       file.header('content-type', XLSX_CONTENT_TYPE);
       file.header('content-disposition', attachmentDisposition(['farmer-data', farmer.full_name], 'xlsx'));
@@ -50,6 +53,7 @@ export function farmerDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
       if (farmerId === null) return refuse(reply, 400, notAUserId('user_id'));
       const erased = await eraseFarmer(deps, farmerId);
       if (erased.kind === 'refused') return refuse(reply, erased.status, erased.reason);
+      logFarmerAccess(deps, accountOf(request), request, farmerId);
       return {
         success: true,
         message: say(request, bilingual(`${erased.fullName} was erased.`, `${erased.fullName} amefutwa kabisa.`)),

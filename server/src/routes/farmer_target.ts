@@ -6,6 +6,7 @@ import type { UserRow } from '../db/schema.js';
 import type { ServiceDeps } from '../deps.js';
 import { NO_SUCH_FARMER, notAUserId, parseUserId } from '../http/inputs.js';
 import { refuse } from '../http/refusal.js';
+import { logFarmerAccess } from './access_record.js';
 import { outsideCaseload } from '../auth/caseload.js';
 
 /**
@@ -31,7 +32,7 @@ export function farmerNamed(
  * his wards before anything of the farmer's is read.
  */
 export async function farmerNamedBy<T>(
-  deps: Pick<ServiceDeps, 'db'>,
+  deps: Pick<ServiceDeps, 'db' | 'accessLog' | 'clock'>,
   account: Account,
   reply: FastifyReply,
   idText: string,
@@ -51,6 +52,7 @@ export async function farmerNamedBy<T>(
     refuse(reply, 404, NO_SUCH_FARMER);
     return null;
   }
+  if (account.userType !== 'farmer') logFarmerAccess(deps, account, reply.request, farmerId);
   return found;
 }
 

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, FarmerReportReply, FetchDataQuery } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow, NOT_ALLOWED } from './access.js';
+import { logFarmerAccess } from './access_record.js';
 import { caseloadOf, outsideCaseload } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
@@ -47,6 +48,7 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
         caseload,
       );
       if (farmer === undefined) return refuse(reply, 404, NO_SUCH_FARMER);
+      logFarmerAccess(deps, accountOf(request), request, farmerId);
       return oneFarmerReport(farmer, l);
     },
   );

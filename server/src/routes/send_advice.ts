@@ -1,6 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, SendAdviceForm, SuccessReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
+import { findUserById } from '../accounts/users.js';
 import { checkAdvice, sendAdvice } from '../advice/send_advice.js';
 import { accountOf, allow } from './access.js';
 import { farmerNamed } from './farmer_target.js';
@@ -20,7 +21,8 @@ export function sendAdviceRoute(app: FastifyInstance, deps: ServiceDeps): void {
     async (request, reply) => {
       const account = accountOf(request);
       // The advice is judged before the farmer is looked up, so that its refusal comes first.
-      const checked = checkAdvice(advising, request.body.advice);
+      const sender = await findUserById(deps.db, account.userId);
+      const checked = checkAdvice(advising, request.body.advice, sender?.full_name ?? '');
       if (checked.kind === 'refused') return refuse(reply, 400, checked.reason);
       const farmer = await farmerNamed(deps, account, reply, request.body.user_id);
       if (farmer === null) return reply;

@@ -9,13 +9,14 @@ import { refuse, replies } from '../http/refusal.js';
 import { changeSmsChoices, type SmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
 import { smsRecipientOf } from '../sms/recipients.js';
 
-const replyOf = (choices: SmsChoices, phoneUsable: boolean): SmsSettingsReply => ({
+const replyOf = (choices: SmsChoices, phoneUsable: boolean, textTo: string | null): SmsSettingsReply => ({
   success: true,
   reminders: choices.reminders,
   weekly: choices.weeklySummary,
   stopped: choices.stoppedAt !== null,
   stopped_at: choices.stoppedAt,
   ...(phoneUsable ? {} : { no_texts: 'phone_number' as const }),
+  ...(textTo === null ? {} : { text_to: textTo }),
 });
 
 /** Whether the farmer's registered number reads as an E.164 number; without an SMS channel there is nothing to say. */
@@ -52,7 +53,11 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
     async (request, reply) => {
       const farmer = await farmerNamed(deps, accountOf(request), reply, request.query.user_id);
       if (farmer === null) return reply;
-      return replyOf(await smsChoicesOf(deps.db, farmer.id), await phoneUsable(deps, farmer.id));
+      return replyOf(
+        await smsChoicesOf(deps.db, farmer.id),
+        await phoneUsable(deps, farmer.id),
+        deps.sms?.replyNumber ?? null,
+      );
     },
   );
 
@@ -79,7 +84,11 @@ export function smsSettingsRoute(app: FastifyInstance, deps: ServiceDeps): void 
         },
         deps.clock(),
       );
-      return replyOf(await smsChoicesOf(deps.db, farmer.id), await phoneUsable(deps, farmer.id));
+      return replyOf(
+        await smsChoicesOf(deps.db, farmer.id),
+        await phoneUsable(deps, farmer.id),
+        deps.sms?.replyNumber ?? null,
+      );
     },
   );
 }

@@ -9,6 +9,8 @@ export interface SmsChannel {
   readonly callbackAddresses: readonly string[];
   /** The farms' zone: the day of daily counts and of a reminder's lifetime. */
   readonly timeZone: string;
+  /** The number farmers text their keywords to: the sender id when it is a number; null when texts come from a name. */
+  readonly replyNumber?: string | null;
   /** Told after this process queued texts, so that a sender running here looks at once. */
   readonly queued: () => void;
 }
@@ -20,6 +22,8 @@ export function smsChannelOf(settings: SmsSettings, queued: () => void = () => {
     callbackSecret: settings.callbackSecret,
     callbackAddresses: settings.callbackAddresses,
     timeZone: settings.timeZone,
+    // An alphanumeric sender id ("Tavensi") cannot be texted back; a number or short code can.
+    replyNumber: /^\+?[0-9]{3,15}$/.test(settings.gateway?.senderId ?? '') ? settings.gateway!.senderId : null,
     queued,
   };
 }

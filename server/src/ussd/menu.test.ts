@@ -216,8 +216,8 @@ describe('ussdTurn', () => {
     const facts = {
       ...accepted(),
       records: [
-        { date: '2026-12-20 07:30', litres: '12.5' },
-        { date: '2026-12-19 18:00', litres: '8' },
+        { id: 41, date: '2026-12-20 07:30', litres: '12.5' },
+        { id: 40, date: '2026-12-19 18:00', litres: '8' },
       ],
     };
     expect(reply(ussdTurn({ language, pinMode: 'verify' }, ['1234', '2'], facts)).text).toBe(screen);
@@ -228,7 +228,7 @@ describe('ussdTurn', () => {
     ['sw', 'Hakuna zaidi.\n0 Rudi'],
   ] as const)('says there is nothing more on 98 at the last page, and Back still works (%s)', (language, end) => {
     const caller: Caller = { language, pinMode: 'verify' };
-    const records = Array.from({ length: 7 }, () => ({ date: '2026-12-20 07:30', litres: '999999.9' }));
+    const records = Array.from({ length: 7 }, (_, i) => ({ id: i + 1, date: '2026-12-20 07:30', litres: '999999.9' }));
     const facts = { ...accepted(), records };
     const page = reply(ussdTurn(caller, ['1234', '2'], facts)).text;
     expect(page).not.toMatch(/98 /);
@@ -236,6 +236,88 @@ describe('ussdTurn', () => {
     const again = reply(ussdTurn(caller, ['1234', '2', '98'], facts)).text;
     expect(again).toBe(page.replace(/0 (Back|Rudi)$/, end));
     expect(reply(ussdTurn(caller, ['1234', '2', '98', '0'], facts)).text).toMatch(/^CON Tavensi\n1 /);
+  });
+
+  // Correcting and removing a record from "2 My last 7 records": the screen the records list keeps as it was,
+  // each line chosen by its place, newest first.
+  const recordFacts = (changes: ReadonlyArray<readonly [number, EventOutcome]> = []): Facts => ({
+    ...accepted(),
+    records: [
+      { id: 41, date: '2026-12-20 07:30', litres: '12' },
+      { id: 40, date: '2026-12-19 18:00', litres: '8' },
+    ],
+    recordChanges: new Map(changes),
+  });
+  const tooOld = { en: 'You can change only your records of the last 7 days.', sw: 'Rekodi za siku 7 tu.' };
+  it.each([
+    ['a record chosen', 'en', ['1'], [], 'CON 20 Dec 12 L\n1 Correct\n2 Remove\n0 Back'],
+    ['a record chosen', 'sw', ['2'], [], 'CON 19 Des lita 8\n1 Rekebisha\n2 Ondoa\n0 Rudi'],
+    ['the new litres asked', 'en', ['1', '1'], [], 'CON New litres for 20 Dec (was 12):\n0 Back'],
+    ['the new litres asked', 'sw', ['1', '1'], [], 'CON Lita mpya za 20 Des (zilikuwa 12):\n0 Rudi'],
+    [
+      'litres that are none',
+      'en',
+      ['1', '1', '1.25'],
+      [],
+      'CON Enter litres like 12 or 7.5.\nNew litres for 20 Dec (was 12):\n0 Back',
+    ],
+    ['the correction confirmed', 'en', ['1', '1', '1.2'], [], 'CON Change 20 Dec from 12 L to 1.2 L?\n1 Yes\n2 No'],
+    [
+      'the correction confirmed',
+      'sw',
+      ['1', '1', '1.2'],
+      [],
+      'CON Badilisha 20 Des kutoka lita 12 kuwa lita 1.2?\n1 Ndiyo\n2 Hapana',
+    ],
+    ['the correction made', 'en', ['1', '1', '1.2', '1'], [[6, { kind: 'saved' }]], 'CON Record corrected. 0 Menu'],
+    [
+      'the correction made',
+      'sw',
+      ['1', '1', '1.2', '1'],
+      [[6, { kind: 'saved' }]],
+      'CON Rekodi imerekebishwa. 0 Menyu',
+    ],
+    ['the removal confirmed', 'en', ['2', '2'], [], 'CON Remove 8 L of 19 Dec?\n1 Yes\n2 No'],
+    ['the removal confirmed', 'sw', ['2', '2'], [], 'CON Ondoa lita 8 za 19 Des?\n1 Ndiyo\n2 Hapana'],
+    ['the removal made', 'en', ['2', '2', '1'], [[5, { kind: 'saved' }]], 'CON Record removed. 0 Menu'],
+    [
+      'the removal refused',
+      'en',
+      ['2', '2', '1'],
+      [[5, { kind: 'refused', text: tooOld }]],
+      `CON ${tooOld.en}\n0 Back`,
+    ],
+    [
+      'the removal refused',
+      'sw',
+      ['2', '2', '1'],
+      [[5, { kind: 'refused', text: tooOld }]],
+      `CON ${tooOld.sw}\n0 Rudi`,
+    ],
+    ['No, back at the record', 'en', ['2', '2', '2'], [], 'CON 19 Dec 8 L\n1 Correct\n2 Remove\n0 Back'],
+    [
+      'back from the record to the list',
+      'en',
+      ['2', '0'],
+      [],
+      'CON Your last 7 records (litres):\n20 Dec 12\n19 Dec 8\n0 Back',
+    ],
+  ] as const)('records: %s (%s)', (_case, language, answers, changes, screen) => {
+    const turn = ussdTurn({ language, pinMode: 'verify' }, ['1234', '2', ...answers], recordFacts(changes));
+    expect(reply(turn).text).toBe(screen);
+    expect(turn.kind === 'reply' && turn.writes).toEqual([]);
+  });
+
+  it('asks the milk wing to make the change once confirmed, naming the record and the step', () => {
+    const facts = recordFacts();
+    expect(ussdTurn(verified, ['1234', '2', '1', '1', '1.2', '1'], facts)).toEqual({
+      kind: 'need',
+      need: { kind: 'record change', step: 6, recordId: 41, litres: '1.2' },
+    });
+    expect(ussdTurn(verified, ['1234', '2', '2', '2', '1'], facts)).toEqual({
+      kind: 'need',
+      need: { kind: 'record change', step: 5, recordId: 40, litres: null },
+    });
   });
 
   // The herd menus, in both languages: each answer path and the screen it ends on.
@@ -429,7 +511,7 @@ describe('ussdTurn', () => {
     const longFacts: Facts = {
       now: '2026-12-20 07:30',
       pins: judged(['1234', right]),
-      records: Array.from({ length: 7 }, () => ({ date: '2026-12-20 07:30', litres: '999999.9' })),
+      records: Array.from({ length: 7 }, (_, i) => ({ id: i + 1, date: '2026-12-20 07:30', litres: '999999.9' })),
       advice: [
         {
           from: `${longName}${'A'.repeat(70)}`,

@@ -42,6 +42,8 @@ export type PinVerdict =
   | { readonly kind: 'locked'; readonly until: 'window' | 'day' };
 
 export interface MilkLine {
+  /** The record's id, which a correction names. */
+  readonly id: number;
   /** "YYYY-MM-DD HH:MM" */
   readonly date: string;
   readonly litres: string;
@@ -86,6 +88,8 @@ export interface Facts {
   readonly sms?: UssdSmsChoices;
   /** The cow events recorded so far, by the step that asked for them. */
   readonly events?: ReadonlyMap<number, EventOutcome>;
+  /** The corrections and removals of milk records made so far, by the step that asked for them. */
+  readonly recordChanges?: ReadonlyMap<number, EventOutcome>;
 }
 
 /** A change of the farmer's text choices; only what it names changes. */
@@ -117,6 +121,14 @@ export type Need =
   | { readonly kind: 'cow dates'; readonly cowId: number }
   | { readonly kind: 'due' }
   | { readonly kind: 'sms' }
+  /** As recording an event: what comes next depends on whether the record may still be changed. */
+  | {
+      readonly kind: 'record change';
+      readonly step: number;
+      readonly recordId: number;
+      /** Null removes the record. */
+      readonly litres: string | null;
+    }
   /** Recording is asked for as a fact: what comes next depends on whether the calendar takes the event. */
   | {
       readonly kind: 'event';
@@ -141,6 +153,12 @@ type State =
   | { at: 'confirm milk'; litres: string; note?: Note }
   | { at: 'milk saved'; litres: string; note?: Note }
   | { at: 'records'; page: number; noMore?: boolean }
+  | { at: 'record'; record: MilkLine; note?: Note }
+  | { at: 'record litres'; record: MilkLine; note?: Note }
+  | { at: 'confirm correction'; record: MilkLine; litres: string; note?: Note }
+  | { at: 'confirm removal'; record: MilkLine; note?: Note }
+  | { at: 'record changed'; removed: boolean; note?: Note }
+  | { at: 'record refused'; text: Bilingual; page: number; noMore?: boolean }
   | { at: 'feeding'; note?: Note }
   | { at: 'breed'; feeding: string; note?: Note }
   | { at: 'cows'; feeding: string; breed: string; note?: Note }
@@ -421,6 +439,60 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
             facts.records.map((r) => texts.recordLine(compactDay(l, r.date), r.litres)),
           ),
     back: toMain,
+    // The lines keep their order on the screen, newest first: "1" to "7" choose one of them to correct or remove.
+    pick: (_s, reply, facts) => {
+      const record = /^[1-7]$/.test(reply) ? facts.records?.[Number(reply) - 1] : undefined;
+      return record === undefined ? undefined : { at: 'record', record };
+    },
+  }),
+  record: prompt(
+    (s, l) => texts.recordChoices(l, compactDay(l, s.record.date), s.record.litres),
+    (s, reply) => {
+      if (reply === BACK) return { at: 'records', page: 0 };
+      if (reply === '1') return { at: 'record litres', record: s.record };
+      return reply === '2' ? { at: 'confirm removal', record: s.record } : { ...s, note: invalid };
+    },
+  ),
+  'record litres': prompt(
+    (s, l) => texts.correctedLitres(l, compactDay(l, s.record.date), s.record.litres),
+    (s, reply) => {
+      if (reply === BACK) return { at: 'record', record: s.record };
+      return litresAmount(reply) !== null
+        ? { at: 'confirm correction', record: s.record, litres: reply }
+        : { ...s, note: texts.litresFormat };
+    },
+  ),
+  'confirm correction': prompt(
+    (s, l) => texts.confirmCorrection(l, compactDay(l, s.record.date), s.record.litres, s.litres),
+    (s, reply, { facts, step }) => {
+      if (reply === '2') return { at: 'record', record: s.record };
+      if (reply !== '1') return { ...s, note: invalid };
+      const outcome = facts.recordChanges?.get(step);
+      if (outcome === undefined) return { kind: 'record change', step, recordId: s.record.id, litres: s.litres };
+      return outcome.kind === 'saved'
+        ? { at: 'record changed', removed: false }
+        : { at: 'record refused', text: outcome.text, page: 0 };
+    },
+  ),
+  'confirm removal': prompt(
+    (s, l) => texts.confirmRemoval(l, compactDay(l, s.record.date), s.record.litres),
+    (s, reply, { facts, step }) => {
+      if (reply === '2') return { at: 'record', record: s.record };
+      if (reply !== '1') return { ...s, note: invalid };
+      const outcome = facts.recordChanges?.get(step);
+      if (outcome === undefined) return { kind: 'record change', step, recordId: s.record.id, litres: null };
+      return outcome.kind === 'saved'
+        ? { at: 'record changed', removed: true }
+        : { at: 'record refused', text: outcome.text, page: 0 };
+    },
+  ),
+  'record changed': prompt(
+    (s, l) => (s.removed ? texts.recordRemoved(l) : texts.recordCorrected(l)),
+    (s, reply) => (reply === BACK ? MAIN : { ...s, note: invalid }),
+  ),
+  'record refused': paged({
+    laid: (s, l) => pages('', [inLanguage(l, s.text)], controls(l)),
+    back: () => ({ at: 'records', page: 0 }),
   }),
   feeding: codedChoice(texts.askFeeding, feedingSystems, (_s, code) => ({ at: 'breed', feeding: code }), toMain),
   breed: codedChoice(
@@ -470,7 +542,7 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
             l,
             texts.noOfficerAdvice(l),
             texts.officerAdviceHeading(l),
-            facts.advice.map((a) => texts.officerAdviceLine(a.from, a.date, a.text)),
+            facts.advice.map((a) => texts.officerAdviceLine(a.from, compactDay(l, a.date), a.text)),
           ),
     back: toMain,
   }),

@@ -13,6 +13,7 @@ import { cowWithEvents } from '../herd/cows.js';
 import { farmCowListings } from '../herd/farm_herd.js';
 import { recordEvent, type WriteContext } from '../herd/herd_writes.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
+import { changeMilkRecord } from '../milk/change_milk_record.js';
 import { latestMilkRecords } from '../milk/latest_milk_records.js';
 import { recordMilk } from '../milk/record_milk.js';
 import { changeSmsChoices, smsChoicesOf } from '../farmers/sms_choices.js';
@@ -118,7 +119,10 @@ async function lookUp(
     }
     case 'records': {
       const rows = await latestMilkRecords(deps.db, session.userId, RECORDS_SHOWN);
-      return { ...facts, records: rows.map((r) => ({ date: r.recorded_date.slice(0, 16), litres: r.litres })) };
+      return {
+        ...facts,
+        records: rows.map((r) => ({ id: r.id, date: r.recorded_date.slice(0, 16), litres: r.litres })),
+      };
     }
     case 'advice': {
       const rows = await latestAdvice(deps.db, session.userId, ADVICE_SHOWN);
@@ -163,6 +167,14 @@ async function lookUp(
         sms: { reminders: choices.reminders, weekly: choices.weeklySummary, stopped: choices.stoppedAt !== null },
       };
     }
+    case 'record change':
+      return {
+        ...facts,
+        recordChanges: new Map([
+          ...(facts.recordChanges ?? []),
+          [need.step, await changeRecordOnce(deps, call, session, need, now)],
+        ]),
+      };
     case 'event':
       return {
         ...facts,
@@ -200,6 +212,30 @@ async function recordOnce(
   });
   if (recorded.kind === 'done' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
   return { kind: 'refused', text: recorded.text };
+}
+
+/**
+ * Corrects or removes a milk record through the milk wing, as the app does, once per session and step: the step's
+ * claim commits with the change. A refusal (a record older than the farmer may change) leaves the step unclaimed.
+ */
+async function changeRecordOnce(
+  deps: Deps,
+  call: UssdCall,
+  session: UssdSession,
+  need: Extract<Need, { kind: 'record change' }>,
+  now: number,
+): Promise<EventOutcome> {
+  if (await ussdWriteDone(deps.db, call.sessionId, need.step)) return { kind: 'saved' };
+  const once = ussdStepClaim(call.sessionId, need.step);
+  const changed = await changeMilkRecord(
+    deps,
+    { actor: { userId: session.userId, userType: 'farmer' }, nowMs: now, today: farmDay(now, deps.timeZone) },
+    need.litres === null
+      ? { action: 'remove', recordId: need.recordId, reason: '', once }
+      : { action: 'correct', recordId: need.recordId, litres: need.litres, reason: '', once },
+  );
+  if (changed.kind === 'changed' || (await ussdWriteDone(deps.db, call.sessionId, need.step))) return { kind: 'saved' };
+  return { kind: 'refused', text: changed.reason };
 }
 
 class PinTaken extends Error {}

@@ -70,6 +70,20 @@ export const texts = {
     l.t(`Saved ${litres} L. 0 Menu`, `Lita ${litres} ${one ? 'imehifadhiwa' : 'zimehifadhiwa'}. 0 Menyu`),
   recordsHeading: (l: Localizer) => l.t('Your last 7 records (litres):', 'Rekodi zako 7 za mwisho (lita):'),
   noRecords: (l: Localizer) => l.t('You have no milk records yet.', 'Bado huna rekodi za maziwa.'),
+  /** A record chosen from the list: what can be done to a figure typed wrong. */
+  recordChoices: (l: Localizer, day: string, litres: string) =>
+    l.t(`${day} ${litres} L\n1 Correct\n2 Remove\n0 Back`, `${day} lita ${litres}\n1 Rekebisha\n2 Ondoa\n0 Rudi`),
+  correctedLitres: (l: Localizer, day: string, litres: string) =>
+    l.t(`New litres for ${day} (was ${litres}):\n0 Back`, `Lita mpya za ${day} (zilikuwa ${litres}):\n0 Rudi`),
+  confirmCorrection: (l: Localizer, day: string, from: string, to: string) =>
+    l.t(
+      `Change ${day} from ${from} L to ${to} L?\n1 Yes\n2 No`,
+      `Badilisha ${day} kutoka lita ${from} kuwa lita ${to}?\n1 Ndiyo\n2 Hapana`,
+    ),
+  confirmRemoval: (l: Localizer, day: string, litres: string) =>
+    l.t(`Remove ${litres} L of ${day}?\n1 Yes\n2 No`, `Ondoa lita ${litres} za ${day}?\n1 Ndiyo\n2 Hapana`),
+  recordCorrected: (l: Localizer) => l.t('Record corrected. 0 Menu', 'Rekodi imerekebishwa. 0 Menyu'),
+  recordRemoved: (l: Localizer) => l.t('Record removed. 0 Menu', 'Rekodi imeondolewa. 0 Menyu'),
   /** "20 Dec 12.5": seven of them fit one screen. */
   recordLine: (day: string, litres: string) => `${day} ${litres}`,
   askFeeding: (l: Localizer) => l.t('How do you feed your cows?', "Unawalishaje ng'ombe wako?"),

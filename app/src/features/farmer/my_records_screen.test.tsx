@@ -12,6 +12,7 @@ beforeEach(() => {
   return () => logSpy.mockRestore();
 });
 
+const SLOW_MS = 20_000;
 const recent = `${today()} 07:30:00.000`;
 const old = `${addDays(today(), -8)} 18:00:00.000`;
 const records = [
@@ -81,6 +82,8 @@ describe("the farmer's own records", () => {
       expect(requests.filter((q) => q.method === 'POST').map((q) => q.body)[1]).toBe('action=remove&record_id=41');
       await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(2));
     },
+    // The screen's code loads on the first tap, which takes a while on a busy machine.
+    SLOW_MS,
   );
 
   it.each(['en', 'sw'] as const)(
@@ -90,9 +93,11 @@ describe("the farmer's own records", () => {
       const requests = installFakeService(() => fakeReply.json(records));
       renderScreen(<MyRecordsButton userId="7" onChanged={() => {}} />, { locale });
       await userEvent.click(screen.getByRole('button', { name: w.open }));
-      const oldRecord = await screen.findByRole('button', {
-        name: new RegExp(locale === 'en' ? '9 litres' : 'lita 9'),
-      });
+      const oldRecord = await screen.findByRole(
+        'button',
+        { name: new RegExp(locale === 'en' ? '9 litres' : 'lita 9') },
+        { timeout: 5000 },
+      );
       await userEvent.click(oldRecord);
       expect(screen.getByText(w.tooOld)).toBeVisible();
       await userEvent.click(screen.getByRole('button', { name: new RegExp(w.litres) }));
@@ -102,5 +107,7 @@ describe("the farmer's own records", () => {
       expect(screen.queryByRole('dialog')).toBeNull();
       expect(requests.filter((q) => q.method === 'POST')).toEqual([]);
     },
+    // The screen's code loads on the first tap, which takes a while on a busy machine.
+    SLOW_MS,
   );
 });

@@ -41,6 +41,16 @@ describe("the farmer's SMS settings", () => {
   });
 
   it.each([
+    ['en', 'Texts to Tavensi (STOP, START, MILK 12.5) go to 15500.'],
+    ['sw', 'Ujumbe kwa Tavensi (ACHA, ANZA, MAZIWA 12.5) unatumwa kwa 15500.'],
+  ] as const)('names the number to text when the service gives one (%s)', async (locale, text) => {
+    installFakeService(() => fakeReply.json({ ...choices, text_to: '15500' }));
+    renderScreen(<SmsSettingsButton userId="7" />, { locale });
+    await userEvent.click(screen.getByRole('button', { name: locale === 'en' ? 'SMS messages' : 'Ujumbe wa SMS' }));
+    expect(await screen.findByText(text, {}, { timeout: 5000 })).toBeVisible();
+  });
+
+  it.each([
     [
       'en',
       'You sent STOP on 3 Jun 2026, so Tavensi sends you no texts. To get them again, text START (or ANZA) to Tavensi.',

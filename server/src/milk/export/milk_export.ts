@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { Kysely } from 'kysely';
+import { type Caseload, inCaseload } from '../../auth/caseload.js';
 import { rawHandleOf } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { preparedStatement } from '../../db/statement_cache.js';
@@ -11,6 +12,8 @@ export interface ExportFilter {
   /** Inclusive bounds on the recorded date, as "YYYY-MM-DD". */
   readonly from: string | null;
   readonly to: string | null;
+  /** Whose farmers an export of every farmer covers: an officer's, his wards'. */
+  readonly caseload?: Caseload;
 }
 
 export interface ExportFarmer {
@@ -39,13 +42,18 @@ export function dayAfter(day: string): string {
 const FARMERS_PER_QUERY = 500;
 
 /** The farmers of the export in id order, a few hundred per query. */
-async function* exportFarmers(db: Kysely<Database>, farmerId: number | null): AsyncGenerator<ExportFarmer> {
+async function* exportFarmers(
+  db: Kysely<Database>,
+  farmerId: number | null,
+  caseload: Caseload,
+): AsyncGenerator<ExportFarmer> {
   let afterId = 0;
   for (;;) {
     let query = db
       .selectFrom('users')
       .select(['id', 'full_name', 'phone_number'])
       .where('user_type', '=', 'farmer')
+      .where(inCaseload(caseload, 'users.ward_key'))
       .where('id', '>', afterId);
     if (farmerId !== null) query = query.where('id', '=', farmerId);
     const rows = await query.orderBy('id').limit(FARMERS_PER_QUERY).execute();
@@ -72,7 +80,7 @@ export async function* milkExportPages(
 ): AsyncGenerator<ExportPage, void, undefined> {
   const raw = rawHandleOf(db);
   const sqlite = raw.kind === 'sqlite' && prefixOf !== undefined ? raw.sqlite : null;
-  for await (const farmer of exportFarmers(db, filter.farmerId)) {
+  for await (const farmer of exportFarmers(db, filter.farmerId, filter.caseload ?? { kind: 'all' })) {
     let afterId = 0;
     if (sqlite !== null && prefixOf !== undefined) {
       const prefix = prefixOf(farmer);
