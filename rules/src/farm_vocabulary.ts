@@ -23,6 +23,23 @@ export const breeds: readonly FarmChoice[] = [
   { code: 'Five', en: 'Jersey', sw: 'Jersey' },
 ];
 
+/**
+ * A cow's breed in the herd register: the dairy breeds of the farm description, a cross of a local cow with one
+ * of them (most smallholder cows are crossbreds), or a local zebu. The farm description's selector keeps its
+ * four; these codes are the register's alone.
+ */
+export const cowBreeds: readonly FarmChoice[] = [
+  ...breeds,
+  ...breeds.map((b) => ({ code: `Cross${b.code}`, en: `${b.en} cross`, sw: `Chotara wa ${b.sw}` })),
+  { code: 'Local', en: 'Local (zebu)', sw: 'Kienyeji (zebu)' },
+];
+
+// The prompt code stays accepted, as before the register had breeds of its own.
+const cowBreedCodes = new Set([NOTHING_CHOSEN, ...cowBreeds.map((c) => c.code)]);
+
+/** True for a breed a cow of the register may have, the prompt code included. */
+export const isCowBreedCode = (code: string): boolean => cowBreedCodes.has(code);
+
 const feedingCodes = new Set([NOTHING_CHOSEN, ...feedingSystems.map((c) => c.code)]);
 const breedCodes = new Set([NOTHING_CHOSEN, ...breeds.map((c) => c.code)]);
 

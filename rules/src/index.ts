@@ -1,10 +1,12 @@
 export {
   breedName,
   breeds,
+  cowBreeds,
   type FarmChoice,
   feedingSystemName,
   feedingSystems,
   isBreedCode,
+  isCowBreedCode,
   isFeedingCode,
 } from './farm_vocabulary.js';
 export { type Language, type Localizer, localizerFor } from './localizer.js';

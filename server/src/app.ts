@@ -43,6 +43,7 @@ import { cowsRoute } from './routes/cows.js';
 import { deleteUserRoute } from './routes/delete_user.js';
 import { exportMilkDataRoute } from './routes/export_milk_data.js';
 import { farmProfileRoute } from './routes/farm_profile.js';
+import { farmVisitsRoute } from './routes/farm_visits.js';
 import { farmerDataRoute } from './routes/farmer_data.js';
 import { farmersRoute } from './routes/farmers.js';
 import { fetchAdviceRoute } from './routes/fetch_advice.js';
@@ -248,6 +249,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     wardsRoute,
     farmerDataRoute,
     accessLogRoute,
+    farmVisitsRoute,
   ]) {
     route(app, deps);
   }

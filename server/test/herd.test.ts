@@ -50,7 +50,7 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
           kind: 'first_service_due',
           from: '2025-05-02',
           to: '2025-08-01',
-          reason: 'Heifer of 15 months: serve her at a heat 2 May to 1 Aug',
+          reason: 'Heifer of 15 months: serve her at a heat 2 May to 1 Aug, once she weighs about 240 kg',
         },
       },
       {
@@ -89,7 +89,7 @@ describeOnEachDatabase('the herd register and calendar', (service) => {
         to: '2025-08-01',
         overdue: false,
         priority: 'today',
-        reason: 'Mtamba wa miezi 15: mpandishe akionyesha joto 2 Mei hadi 1 Ago',
+        reason: 'Mtamba wa miezi 15: mpandishe akionyesha joto 2 Mei hadi 1 Ago, akifikia uzito wa kilo 240 hivi',
       },
       {
         cow_id: daisy,

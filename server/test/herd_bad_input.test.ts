@@ -175,7 +175,7 @@ const CASES: Case[] = [
     what: 'an unknown event kind',
     send: event((f) => ({ cow_id: f.cow, kind: 'milked', date: '2025-06-01' })),
     status: 400,
-    en: 'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated.',
+    en: 'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated, weighed.',
   },
   {
     what: 'an event without a kind',

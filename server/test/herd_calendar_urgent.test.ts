@@ -146,6 +146,30 @@ describeOnEachDatabase('records that make sense of a cow’s life', (service) =>
     }
   });
 
+  it('weighs a heifer by her heart girth and asks to feed her up when she is light for service', async () => {
+    const s = service();
+    const { farmer, cookie } = await farmWithCow(s);
+    const heifer = await addCow(s, cookie, farmer.id, { has_calved: '0', breed: 'Five', birth_date: '2024-02-20' });
+    await recordEvent(s, cookie, heifer, 'weighed', dayOf(s), { girth_cm: '140' });
+    const events = json(await s.get(`/cow_events.php?cow_id=${heifer}`, cookie)) as { weight_kg?: number }[];
+    expect(events[0]!.weight_kg).toBe(217);
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { next_action: Line }[];
+    expect(cows[0]!.next_action).toMatchObject({ kind: 'first_service_due' });
+    expect(cows[0]!.next_action.reason).toContain(
+      'She weighs 217 kg, less than the 240 kg to serve her at: feed her up first',
+    );
+    const refusals: Record<string, string>[] = [
+      { kind: 'weighed' },
+      { kind: 'weighed', weight_kg: '200', girth_cm: '140' },
+      { kind: 'weighed', weight_kg: '5000' },
+      { kind: 'sick', weight_kg: '200' },
+    ];
+    for (const fields of refusals) {
+      const reply = await s.post('/cow_events.php', { cow_id: heifer, date: dayOf(s, -1), ...fields }, cookie);
+      expect(reply.statusCode, JSON.stringify(fields)).toBe(400);
+    }
+  });
+
   it('takes two services a day apart as one, counted once', async () => {
     const s = service();
     const { farmer, cookie } = await farmWithCow(s);
@@ -159,6 +183,25 @@ describeOnEachDatabase('records that make sense of a cow’s life', (service) =>
       figures: { services_per_conception: number };
     };
     expect(file.figures.services_per_conception).toBe(1);
+  });
+});
+
+describeOnEachDatabase('breeds of the register', (service) => {
+  it('takes crossbred and local cows, which the farm description’s selector does not offer', async () => {
+    const s = service();
+    const { farmer, cookie } = await farmWithCow(s);
+    await addCow(s, cookie, farmer.id, { name: 'Chotara', breed: 'CrossThree' });
+    await addCow(s, cookie, farmer.id, { name: 'Zebu', breed: 'Local' });
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as { name: string; breed: string }[];
+    expect(cows.map((c) => [c.name, c.breed])).toEqual([
+      ['Chotara', 'CrossThree'],
+      ['Zebu', 'Local'],
+    ]);
+    const farm = { feeding_system: 'Two', milking_cows: '2', officer_visits: '1', best_cow_litres: '20' };
+    const described = await s.post('/farm_profile.php', { user_id: farmer.id, ...farm, breed: 'Five' }, cookie);
+    expect(described.statusCode, described.body).toBe(200);
+    const refused = await s.post('/farm_profile.php', { user_id: farmer.id, ...farm, breed: 'Local' }, cookie);
+    expect(refused.statusCode).toBe(400);
   });
 });
 

@@ -72,6 +72,8 @@ export const CowEventForm = Type.Object({
   calf_name: Type.Optional(text(200)),
   event_id: Type.Optional(RowIdText),
   withdrawal_days: Type.Optional(text(12)),
+  weight_kg: Type.Optional(text(12)),
+  girth_cm: Type.Optional(text(12)),
 });
 export type CowEventForm = Static<typeof CowEventForm>;
 
@@ -88,6 +90,8 @@ export const ListedCowEvent = Type.Object(
     removable: Type.Boolean(),
     /** A treatment's days of milk withdrawal. */
     withdrawal_days: Type.Optional(Type.Integer()),
+    /** A weighing's weight, from a scale or worked out from the heart girth. */
+    weight_kg: Type.Optional(Type.Integer()),
   },
   { additionalProperties: false },
 );

@@ -5,6 +5,7 @@ export * from './access_log.js';
 export * from './accounts.js';
 export * from './advice.js';
 export * from './caseloads.js';
+export * from './farm_visits.js';
 export * from './farmer_data.js';
 export * from './farmers.js';
 export * from './fields.js';

@@ -48,6 +48,8 @@ export const endpoints = {
   farmerData: 'farmer_data.php',
   /** Who read or changed which farmer's data (administrators). */
   accessLog: 'access_log.php',
+  /** Officers' visits to a farm: record one, list them. */
+  farmVisits: 'farm_visits.php',
   /** Erases a farmer: his personal fields go, his records stay as figures without a person. */
   eraseFarmer: 'erase_farmer.php',
   /** For load balancers. */

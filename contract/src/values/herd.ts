@@ -12,6 +12,8 @@ export const eventKinds = [
   'aborted',
   // A treatment; its withdrawal days say how long her milk must not be sold or drunk.
   'treated',
+  // Her weight, from a scale, or from her heart girth by a weighband.
+  'weighed',
 ] as const;
 export type EventKind = (typeof eventKinds)[number];
 
@@ -43,6 +45,10 @@ export type ActionKind = (typeof actionKinds)[number];
  */
 export const actionPriorities = ['urgent', 'today', 'later'] as const;
 export type ActionPriority = (typeof actionPriorities)[number];
+
+/** The weights and heart girths a weighing may give: a newborn calf to a big bull, and the weighband's range. */
+export const WEIGHT_KG_RANGE = { min: 20, max: 1200 } as const;
+export const GIRTH_CM_RANGE = { min: 60, max: 250 } as const;
 
 /** The longest milk withdrawal a treatment may carry, in days. */
 export const MAX_WITHDRAWAL_DAYS = 60;

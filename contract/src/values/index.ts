@@ -5,6 +5,7 @@ export * from './advice.js';
 export * from './bidi.js';
 export * from './date_text.js';
 export * from './endpoints.js';
+export * from './farm_visits.js';
 export * from './farms.js';
 export * from './field_lists.js';
 export * from './fields.js';

@@ -15,6 +15,8 @@ export interface CowEvent {
   readonly id?: number;
   /** For a treatment: the days her milk must not be sold or drunk (0 when the medicine has none). */
   readonly withdrawalDays?: number;
+  /** For a weighing: her weight in kg. */
+  readonly weightKg?: number;
 }
 
 /** How the cow was when she was registered. */
@@ -23,13 +25,15 @@ export interface CowFacts {
   readonly birth: { readonly day: DayText; readonly estimated: boolean } | null;
   /** She had calved before her first recorded event. */
   readonly calvedBefore: boolean;
+  /** Her breed code, where her weight targets depend on it. */
+  readonly breed?: string;
   /** Sold or dead: her history stays, and nothing more is planned for her. */
   readonly gone: { readonly day: DayText; readonly why: GoneReason } | null;
 }
 
 // Events of one day have no time, so they are taken in the order in which they happen on a farm: a calving
 // first; a pregnancy check before the heat or service it leads to (the vet finds her empty, she is on heat,
-// she is served); dried off, sick and treated last.
+// she is served); dried off, sick, treated and weighed last.
 const SAME_DAY_ORDER: Record<EventKind, number> = {
   calved: 0,
   pd_positive: 1,
@@ -41,6 +45,7 @@ const SAME_DAY_ORDER: Record<EventKind, number> = {
   dried_off: 4,
   sick: 5,
   treated: 5,
+  weighed: 5,
 };
 
 /** Events in the order they happened: by day, then as above, then as recorded. */

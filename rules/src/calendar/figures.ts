@@ -139,5 +139,36 @@ export const STEAMING_UP_MEAL_KG_TO = 3;
  */
 export { MAX_WITHDRAWAL_DAYS } from '@tavensi/contract/values';
 
+/**
+ * A heifer is served once she weighs about 60% of her breed's mature weight (the 30-60-90 liveweight targets of
+ * heifer rearing guides, e.g. DairyNZ, "Heifer liveweight targets": 60% at 15 months, at mating). Lighter, she
+ * is fed up first: served too small, she calves with difficulty and milks less.
+ */
+export const SERVICE_WEIGHT_SHARE = 0.6;
+
+/**
+ * Typical mature weights of East African dairy cows by breed code, in kg (breed averages of extension guides;
+ * crosses of a dairy breed with a local cow about midway, the local zebu about 300 kg). A farm's own mature
+ * cows are the better measure where they are weighed.
+ */
+export const MATURE_WEIGHT_KG: Readonly<Record<string, number>> = {
+  Two: 500,
+  Three: 550,
+  Four: 600,
+  Five: 400,
+  CrossTwo: 400,
+  CrossThree: 450,
+  CrossFour: 450,
+  CrossFive: 350,
+  Local: 300,
+};
+
+/**
+ * Weight from heart girth, as the usual dairy weighband reads it: kg = 102.69 - 2.876 g + 0.02637 g^2, g the
+ * girth in cm (Heinrichs et al., J. Dairy Sci. 75:3576, 1992, for Holstein heifers; near enough for the
+ * crosses of the region to tell whether a heifer is ready for service).
+ */
+export const GIRTH_TO_WEIGHT = { constant: 102.69, perCm: -2.876, perCmSquared: 0.02637 } as const;
+
 /** Events are recorded at most two years back: older ones no longer change any date the calendar gives. */
 export const EVENT_YEARS_BACK = 2;

@@ -66,6 +66,8 @@ export interface Breeding {
   readonly conceptions: readonly Conception[];
   /** The day of her latest event of any kind. */
   readonly lastEvent: DayText | null;
+  /** Her latest weighing. */
+  readonly lastWeight: { readonly day: DayText; readonly kg: number } | null;
   /** Her latest treatment with a milk withdrawal, and the first day her milk may be sold again. */
   readonly withdrawal: { readonly treated: DayText; readonly milkFrom: DayText } | null;
 }
@@ -109,6 +111,7 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
   const born = earliestBirth(cow);
   let lastEvent: DayText | null = null;
   let withdrawal: Breeding['withdrawal'] = null;
+  let lastWeight: Breeding['lastWeight'] = null;
   // The last service's day, for telling a second AI in the same heat from a new heat's.
   let lastService: DayText | null = null;
   const inSameHeat = (day: DayText) => lastService !== null && daysBetween(lastService, day) <= SAME_HEAT_DAYS;
@@ -230,6 +233,9 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
         else if (dried !== null) report({ kind: 'already_dry', day, since: dried });
         dried ??= day;
         break;
+      case 'weighed':
+        if (event.weightKg !== undefined) lastWeight = { day, kg: event.weightKg };
+        break;
       case 'sick':
         break;
     }
@@ -247,6 +253,7 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
       conceptions,
       lastEvent,
       withdrawal,
+      lastWeight,
     },
     problem,
   };

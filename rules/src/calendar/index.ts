@@ -32,10 +32,12 @@ export {
   type PlannedAction,
   planFor,
   priorityOf,
+  serviceWeightKg,
   shownUntil,
   UNTIL_RECORDED,
 } from './plan.js';
 export { actionReason, dayRange, fullDay, problemText, shortDay } from './texts.js';
+export { weightFromGirth } from './weights.js';
 export {
   earliestEventDay,
   eventDayProblem,

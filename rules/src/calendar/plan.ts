@@ -24,12 +24,14 @@ import {
   HEAT_WATCH_TO_DAY,
   HEIFER_FIRST_SERVICE_MONTHS,
   HEIFER_LATE_SERVICE_MONTHS,
+  MATURE_WEIGHT_KG,
   NO_HEAT_AFTER_CALVING_DAY,
   PREGNANCY_CHECK_FROM_DAY,
   PREGNANCY_CHECK_TO_DAY,
   PREGNANT_BY_DAY,
   REPEAT_BREEDER_SERVICES,
   SERVE_NOW_DAYS,
+  SERVICE_WEIGHT_SHARE,
 } from './figures.js';
 import { type Breeding, dayAtAge, readHistory } from './history.js';
 
@@ -72,6 +74,8 @@ export interface PlannedAction {
   readonly since: { readonly basis: ActionBasis; readonly day: DayText };
   /** The services that did not hold, for a repeat breeder. */
   readonly services?: number;
+  /** For a heifer's first service: the weight to serve her at, for her breed, and her latest weight if weighed. */
+  readonly serviceWeight?: { readonly targetKg: number; readonly kg: number | null };
 }
 
 export interface CowPlan {
@@ -159,6 +163,12 @@ function pregnantPlan(service: DayText, dried: boolean): PlannedAction[] {
   ];
 }
 
+/** The weight to serve a heifer of this breed at (SERVICE_WEIGHT_SHARE of its mature weight), to 5 kg. */
+export function serviceWeightKg(breed: string | undefined): number | null {
+  const mature = breed === undefined ? undefined : MATURE_WEIGHT_KG[breed];
+  return mature === undefined ? null : Math.round((mature * SERVICE_WEIGHT_SHARE) / 5) * 5;
+}
+
 /** A heat seen may be served now, unless she is too young or too soon after calving. */
 function mayServeAt(cow: CowFacts, b: Breeding, heat: DayText): boolean {
   const calving = b.calvings.at(-1) ?? null;
@@ -228,8 +238,10 @@ function openPlan(cow: CowFacts, b: Breeding): PlannedAction[] {
   const lateAge = dayAtAge(cow, HEIFER_LATE_SERVICE_MONTHS);
   if (!b.hasCalved && b.services.length === 0 && firstServiceAge !== null && lateAge !== null) {
     const since: Since = { basis: 'born', day: cow.birth!.day };
+    const targetKg = serviceWeightKg(cow.breed);
+    const firstService = action('first_service_due', firstServiceAge, addDays(lateAge, -1), since);
     actions.push(
-      action('first_service_due', firstServiceAge, addDays(lateAge, -1), since),
+      targetKg === null ? firstService : { ...firstService, serviceWeight: { targetKg, kg: b.lastWeight?.kg ?? null } },
       action('call_officer_unserved_heifer', lateAge, addDays(lateAge, CALL_WINDOW_DAYS - 1), since, true),
     );
   }

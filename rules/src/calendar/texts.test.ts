@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { localizerFor } from '../localizer.js';
 import { addMonths } from './days.js';
-import { type ActionKind, actionKinds, type PlannedAction, planFor } from './plan.js';
+import { type ActionKind, actionKinds, type PlannedAction, planFor, serviceWeightKg } from './plan.js';
+import { weightFromGirth } from './weights.js';
 import { cow, events, heifer } from './test_support.js';
 import { actionReason, dayRange, shortDay } from './texts.js';
 
@@ -230,5 +231,47 @@ describe('reasons', () => {
     const action = actionOf(kind);
     expect(actionReason(action, en, today)).toBe(english);
     expect(actionReason(action, sw, today)).toBe(swahili);
+  });
+});
+
+describe('a heifer’s weight before her first service', () => {
+  const jersey = (history: ReturnType<typeof events>) => {
+    const plan = planFor({ ...heifer('2024-10-03'), breed: 'Five' }, history);
+    return plan.actions.find((a) => a.kind === 'first_service_due')!;
+  };
+  const weighed = (kg: number) => [{ kind: 'weighed' as const, day: '2025-12-20', id: 1, weightKg: kg }];
+
+  it.each([
+    [
+      'not weighed',
+      jersey([]),
+      'Heifer of 15 months: serve her at a heat 3 Jan to 2 Apr, once she weighs about 240 kg',
+      'Mtamba wa miezi 15: mpandishe akionyesha joto 3 Jan hadi 2 Apr, akifikia uzito wa kilo 240 hivi',
+    ],
+    [
+      'too light',
+      jersey(weighed(210)),
+      'Heifer of 15 months: serve her at a heat 3 Jan to 2 Apr. She weighs 210 kg, less than the 240 kg to serve her at: feed her up first',
+      'Mtamba wa miezi 15: mpandishe akionyesha joto 3 Jan hadi 2 Apr. Ana kilo 210, chini ya kilo 240 za kumpandisha: mlishe vizuri kwanza',
+    ],
+    [
+      'heavy enough',
+      jersey(weighed(255)),
+      'Heifer of 15 months: serve her at a heat 3 Jan to 2 Apr. She weighs 255 kg: big enough',
+      'Mtamba wa miezi 15: mpandishe akionyesha joto 3 Jan hadi 2 Apr. Ana kilo 255: amefikia uzito',
+    ],
+  ])('%s', (_case, action, english, swahili) => {
+    expect(actionReason(action, en, '2025-12-20')).toBe(english);
+    expect(actionReason(action, sw, '2025-12-20')).toBe(swahili);
+  });
+
+  it('asks 60% of the breed’s mature weight, and reads a heart girth as the weighband does', () => {
+    expect([
+      serviceWeightKg('Three'),
+      serviceWeightKg('Five'),
+      serviceWeightKg('Local'),
+      serviceWeightKg('One'),
+    ]).toEqual([330, 240, 180, null]);
+    expect([weightFromGirth(100), weightFromGirth(150), weightFromGirth(180)]).toEqual([79, 265, 439]);
   });
 });

@@ -59,6 +59,20 @@ const overdueSince = (action: PlannedAction, l: Localizer, today: DayText) => {
   return l.t(`, overdue since ${since}`, `, imechelewa tangu ${since}`);
 };
 
+/** ". Serve her at about 330 kg" or, when she weighs less, what to do about it. */
+function serviceWeightWords(action: PlannedAction, l: Localizer): string {
+  const weight = action.serviceWeight;
+  if (weight === undefined) return '';
+  const { targetKg, kg } = weight;
+  if (kg === null) return l.t(`, once she weighs about ${targetKg} kg`, `, akifikia uzito wa kilo ${targetKg} hivi`);
+  return kg < targetKg
+    ? l.t(
+        `. She weighs ${kg} kg, less than the ${targetKg} kg to serve her at: feed her up first`,
+        `. Ana kilo ${kg}, chini ya kilo ${targetKg} za kumpandisha: mlishe vizuri kwanza`,
+      )
+    : l.t(`. She weighs ${kg} kg: big enough`, `. Ana kilo ${kg}: amefikia uzito`);
+}
+
 /** The one-line reason of an action on `today`, e.g. "Served 12 Mar: watch for heat 30 Mar to 5 Apr". */
 export function actionReason(action: PlannedAction, l: Localizer, today: DayText): string {
   const day = (d: DayText) => shortDay(d, l, today);
@@ -109,7 +123,7 @@ export function actionReason(action: PlannedAction, l: Localizer, today: DayText
         ? l.t(
             `Heifer of 15 months: serve her at a heat ${range}${late}`,
             `Mtamba wa miezi 15: mpandishe akionyesha joto ${range}${late}`,
-          )
+          ) + serviceWeightWords(action, l)
         : l.t(
             `Calved ${since}: serve her at a heat ${range}${late}`,
             `Alizaa ${since}: mpandishe akionyesha joto ${range}${late}`,
@@ -216,6 +230,8 @@ function eventName(kind: EventKind, l: Localizer): string {
       return l.t('A lost pregnancy', 'kutupa mimba');
     case 'treated':
       return l.t('A treatment', 'tiba');
+    case 'weighed':
+      return l.t('A weighing', 'kupimwa uzito');
   }
 }
 

@@ -20,8 +20,10 @@ import * as accessLog from './migrations/2027_01_03_access_log.js';
 import * as appWriteKeys from './migrations/2027_01_03_app_write_keys.js';
 import * as caseloads from './migrations/2027_01_03_caseloads.js';
 import * as erasure from './migrations/2027_01_03_erasure.js';
+import * as farmVisits from './migrations/2027_01_03_farm_visits.js';
 import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.js';
 import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows.js';
+import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
 import * as backupNights from './migrations/2027_01_03_backup_nights.js';
 import * as voice from './migrations/2027_01_03_voice.js';
 import type { Database } from './schema.js';
@@ -49,8 +51,10 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_access_log': accessLog,
   '2027_01_03_caseloads': caseloads,
   '2027_01_03_erasure': erasure,
+  '2027_01_03_farm_visits': farmVisits,
   '2027_01_03_milk_record_changes': milkRecordChanges,
   '2027_01_03_herd_figures_on_rows': herdFiguresOnRows,
+  '2027_01_03_cow_weights': cowWeights,
   '2027_01_03_backup_nights': backupNights,
   '2027_01_03_voice': voice,
 };

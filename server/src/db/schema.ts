@@ -33,6 +33,19 @@ export interface UsersTable {
   erased_at: string | null;
 }
 
+/** An officer's visit to a farm, on record. */
+export interface FarmVisitsTable {
+  id: Generated<number>;
+  farmer_id: number;
+  officer_id: number | null;
+  officer_name: string;
+  visit_day: string;
+  purpose: string;
+  notes: string;
+  follow_up_day: string | null;
+  recorded_at: string;
+}
+
 export type AccessChannel = 'app' | 'ussd' | 'sms';
 
 /** One read or change of a farmer's data by an officer or administrator. */
@@ -390,6 +403,8 @@ export interface CowEventsTable {
   recorded_at: string;
   /** A treatment's days of milk withdrawal; null for other events. */
   withdrawal_days: ColumnType<number | null, number | null | undefined, number | null>;
+  /** A weighing's weight in kg; null for other events. */
+  weight_kg: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** A present cow's planned actions, rewritten whenever her events change. */
@@ -443,6 +458,8 @@ export interface Database {
   ussd_session_writes: UssdSessionWritesTable;
   ussd_pin_answers: UssdPinAnswersTable;
   ussd_pin_resets: UssdPinResetsTable;
+  voice_calls: VoiceCallsTable;
+  voice_call_answers: VoiceCallAnswersTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
   farmer_yield_summaries_spare: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;
@@ -458,8 +475,7 @@ export interface Database {
   officer_wards: OfficerWardsTable;
   backup_nights: BackupNightsTable;
   access_log: AccessLogTable;
-  voice_calls: VoiceCallsTable;
-  voice_call_answers: VoiceCallAnswersTable;
+  farm_visits: FarmVisitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -36,7 +36,7 @@ const BASES: Record<ActionKind, readonly ActionBasis[]> = {
 };
 
 /** Every action kind and basis, with windows before, around and long after today (the last in another year). */
-const actions: PlannedAction[] = actionKinds.flatMap((kind) =>
+const everyKind: PlannedAction[] = actionKinds.flatMap((kind) =>
   BASES[kind].flatMap((basis) =>
     [
       [5, 11],
@@ -53,6 +53,13 @@ const actions: PlannedAction[] = actionKinds.flatMap((kind) =>
     })),
   ),
 );
+
+/** A heifer's first service with each thing her weight can say. */
+const weights: PlannedAction[] = [null, 210, 260].map((kg) => ({
+  ...everyKind.find((a) => a.kind === 'first_service_due' && a.since.basis === 'born')!,
+  serviceWeight: { targetKg: 240, kg },
+}));
+const actions = [...everyKind, ...weights];
 
 const problems: RecordingProblem[] = [
   { kind: 'in_future', day: '2026-03-14' },

@@ -11,6 +11,7 @@ export interface NewCowEvent {
   readonly channel: EventChannel;
   readonly recordedAt: string;
   readonly withdrawalDays: number | null;
+  readonly weightKg: number | null;
 }
 
 export async function insertCowEvent(db: Kysely<Database>, event: NewCowEvent): Promise<number> {
@@ -25,6 +26,7 @@ export async function insertCowEvent(db: Kysely<Database>, event: NewCowEvent): 
       channel: event.channel,
       recorded_at: event.recordedAt,
       withdrawal_days: event.withdrawalDays,
+      weight_kg: event.weightKg,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -5,15 +5,18 @@ import {
   MAX_COW_NAME_LENGTH,
   MAX_EVENT_NOTE_LENGTH,
   MAX_WITHDRAWAL_DAYS,
+  GIRTH_CM_RANGE,
+  WEIGHT_KG_RANGE,
 } from '@tavensi/contract';
 import {
   addMonths,
   type CowFacts,
   type DayText,
   type EventKind,
-  isBreedCode,
+  isCowBreedCode,
   isDayText,
   isEventKind,
+  weightFromGirth,
 } from '@tavensi/rules';
 import type { Bilingual } from '@tavensi/contract';
 import {
@@ -33,6 +36,9 @@ import {
   notADay,
   noteTooLong,
   WHY_GONE,
+  girthOutOfRange,
+  WEIGHT_NEEDED,
+  weightOutOfRange,
   withdrawalOutOfRange,
 } from './texts.js';
 
@@ -62,7 +68,7 @@ export function readNote(text: string): Reading<string> {
 }
 
 export function readBreed(code: string): Reading<string> {
-  return isBreedCode(code) ? ok(code) : refused(NOT_A_BREED);
+  return isCowBreedCode(code) ? ok(code) : refused(NOT_A_BREED);
 }
 
 /** A day field; empty means today, where the field allows it. */
@@ -105,6 +111,24 @@ export function readWithdrawalDays(text: string): Reading<number> {
     return refused(withdrawalOutOfRange(MAX_WITHDRAWAL_DAYS));
   }
   return ok(Number(text));
+}
+
+/**
+ * A weighing's weight in kg: typed from a scale ("weight_kg"), or worked out from the heart girth in cm
+ * ("girth_cm") as a weighband reads it; exactly one of them.
+ */
+export function readWeight(weightKg: string, girthCm: string): Reading<number> {
+  if ((weightKg === '') === (girthCm === '')) return refused(WEIGHT_NEEDED);
+  const whole = (text: string, range: { min: number; max: number }) =>
+    /^[0-9]{1,4}$/.test(text) && Number(text) >= range.min && Number(text) <= range.max;
+  if (weightKg !== '') {
+    return whole(weightKg, WEIGHT_KG_RANGE)
+      ? ok(Number(weightKg))
+      : refused(weightOutOfRange(WEIGHT_KG_RANGE.min, WEIGHT_KG_RANGE.max));
+  }
+  return whole(girthCm, GIRTH_CM_RANGE)
+    ? ok(weightFromGirth(Number(girthCm)))
+    : refused(girthOutOfRange(GIRTH_CM_RANGE.min, GIRTH_CM_RANGE.max));
 }
 
 export function readEventKind(text: string): Reading<EventKind> {

@@ -54,6 +54,7 @@ const EVENT_COLUMNS = [
   'cow_events.channel as channel',
   'cow_events.recorded_at as recorded_at',
   'cow_events.withdrawal_days as withdrawal_days',
+  'cow_events.weight_kg as weight_kg',
 ] as const;
 
 type CowColumns = Pick<
@@ -80,6 +81,7 @@ interface EventColumns {
   channel: EventChannel | null;
   recorded_at: string | null;
   withdrawal_days: number | string | null;
+  weight_kg: number | string | null;
 }
 
 function storedCow(row: CowColumns): StoredCow {
@@ -91,6 +93,7 @@ function storedCow(row: CowColumns): StoredCow {
     facts: {
       birth: row.birth_date === null ? null : { day: row.birth_date, estimated: Number(row.birth_estimated) === 1 },
       calvedBefore: Number(row.calved_before) === 1,
+      breed: row.breed,
       gone: row.gone_on === null || row.gone_why === null ? null : { day: row.gone_on, why: row.gone_why },
     },
     status: row.status,
@@ -119,6 +122,7 @@ function herdOf(rows: readonly (CowColumns & EventColumns)[]): HerdCow[] {
         channel: row.channel!,
         recordedAt: row.recorded_at!,
         ...(row.withdrawal_days === null ? {} : { withdrawalDays: Number(row.withdrawal_days) }),
+        ...(row.weight_kg === null ? {} : { weightKg: Number(row.weight_kg) }),
       });
     }
   }

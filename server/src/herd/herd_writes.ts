@@ -110,7 +110,7 @@ export async function addCow(
     await lockFarm(trx, farmId);
     const noRoom = await roomFor(trx, farmId, cow.name);
     if (noRoom !== null) return refused(409, noRoom);
-    const { plan, figures } = cowPlanAndFigures(cow.facts, []);
+    const { plan, figures } = cowPlanAndFigures({ ...cow.facts, breed: cow.breed }, []);
     const cowId = await insertCow(trx, {
       userId: farmId,
       name: cow.name.name,
@@ -177,14 +177,19 @@ export interface EventRecord {
   readonly note: string;
   /** For a treatment: the days her milk must not be sold or drunk. */
   readonly withdrawalDays?: number;
+  /** For a weighing: her weight in kg. */
+  readonly weightKg?: number;
   /** A female calf to register as a new heifer, with a calving. */
   readonly calfName: { readonly name: string; readonly key: string } | null;
   /** The claim of the write's key, when the channel names its writes: it commits with the event, so a replay stores nothing. */
   readonly once?: WriteClaim;
 }
 
-const withdrawalOf = (record: EventRecord) =>
-  record.withdrawalDays === undefined ? {} : { withdrawalDays: record.withdrawalDays };
+/** What an event carries besides its kind and day, as the calendar reads it. */
+const withdrawalOf = (record: EventRecord) => ({
+  ...(record.withdrawalDays === undefined ? {} : { withdrawalDays: record.withdrawalDays }),
+  ...(record.weightKg === undefined ? {} : { weightKg: record.weightKg }),
+});
 
 /** Records an event once the calendar finds that it fits her history, and replans her. */
 export async function recordEvent(
@@ -224,6 +229,7 @@ export async function recordEvent(
       channel: ctx.channel,
       recordedAt,
       withdrawalDays: record.withdrawalDays ?? null,
+      weightKg: record.weightKg ?? null,
     });
     const recorded = {
       id: eventId,
@@ -237,7 +243,12 @@ export async function recordEvent(
     };
     await replan(trx, { cow, events: [...events, recorded] });
     if (record.calfName !== null) {
-      const calf: CowFacts = { birth: { day: record.day, estimated: false }, calvedBefore: false, gone: null };
+      const calf: CowFacts = {
+        birth: { day: record.day, estimated: false },
+        calvedBefore: false,
+        gone: null,
+        breed: cow.breed,
+      };
       const { plan, figures } = cowPlanAndFigures(calf, []);
       const calfId = await insertCow(trx, {
         userId: cow.userId,

@@ -71,8 +71,8 @@ export const birthTooLongAgo = (years: number) =>
 export const HAS_CALVED_CODE = bilingual('The has_calved must be 0 or 1.', 'Thamani ya has_calved lazima iwe 0 au 1.');
 export const WHY_GONE = bilingual('The why must be "sold" or "died".', 'Thamani ya why lazima iwe "sold" au "died".');
 export const NOT_AN_EVENT_KIND = bilingual(
-  'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated.',
-  'Thamani ya kind lazima iwe mojawapo ya heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated.',
+  'The kind must be one of heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated, weighed.',
+  'Thamani ya kind lazima iwe mojawapo ya heat, served_ai, served_bull, pd_positive, pd_negative, calved, dried_off, sick, aborted, treated, weighed.',
 );
 export const noteTooLong = (max: number) =>
   bilingual(
@@ -91,6 +91,24 @@ export const withdrawalOutOfRange = (max: number) =>
 export const WITHDRAWAL_ONLY_WITH_TREATMENT = bilingual(
   'The withdrawal_days go only with a treatment (kind treated).',
   'Thamani ya withdrawal_days inaendana na tiba tu (kind treated).',
+);
+export const weightOutOfRange = (min: number, max: number) =>
+  bilingual(
+    `The weight_kg must be a whole number of kg from ${min} to ${max}.`,
+    `Thamani ya weight_kg lazima iwe idadi kamili ya kilo kuanzia ${min} hadi ${max}.`,
+  );
+export const girthOutOfRange = (min: number, max: number) =>
+  bilingual(
+    `The girth_cm must be a whole number of cm from ${min} to ${max}.`,
+    `Thamani ya girth_cm lazima iwe idadi kamili ya sentimita kuanzia ${min} hadi ${max}.`,
+  );
+export const WEIGHT_NEEDED = bilingual(
+  'A weighing needs weight_kg or girth_cm, one of them.',
+  'Kupima uzito kunahitaji weight_kg au girth_cm, kimoja tu.',
+);
+export const WEIGHT_ONLY_WHEN_WEIGHED = bilingual(
+  'The weight_kg and girth_cm go only with a weighing (kind weighed).',
+  'Thamani za weight_kg na girth_cm zinaendana na kupima uzito tu (kind weighed).',
 );
 export const CALF_ONLY_AT_CALVING = bilingual(
   'A calf_name goes only with a calving.',

@@ -245,6 +245,27 @@ const smsChoices: SheetSource = async (db, farmerId, l) => {
   };
 };
 
+const visits: SheetSource = async (db, farmerId, l) => {
+  const rows = await db
+    .selectFrom('farm_visits')
+    .select(['visit_day', 'officer_name', 'purpose', 'notes', 'follow_up_day', 'recorded_at'])
+    .where('farmer_id', '=', farmerId)
+    .orderBy('id')
+    .execute();
+  return {
+    name: l.t('Visits', 'Ziara'),
+    headings: [
+      l.t('Day', 'Siku'),
+      l.t('Officer', 'Afisa'),
+      l.t('Purpose', 'Lengo'),
+      l.t('Notes', 'Maelezo'),
+      l.t('Follow-up', 'Kurudi'),
+      l.t('Recorded', 'Ilirekodiwa'),
+    ],
+    rows: rows.map((r) => [r.visit_day, r.officer_name, r.purpose, r.notes, r.follow_up_day, r.recorded_at]),
+  };
+};
+
 const accessLog: SheetSource = async (db, farmerId, l) => {
   const rows = await db
     .selectFrom('access_log as e')
@@ -272,6 +293,7 @@ export const FARMER_SHEETS: SheetSource[] = [
   ratings,
   texts,
   smsChoices,
+  visits,
   accessLog,
 ];
 

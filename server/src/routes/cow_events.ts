@@ -11,6 +11,7 @@ import {
   readEventId,
   readEventKind,
   readNote,
+  readWeight,
   readWithdrawalDays,
 } from '../herd/cow_fields.js';
 import { cowEventList } from '../herd/event_list.js';
@@ -20,6 +21,7 @@ import {
   missingField,
   NOT_A_COW_ID,
   UNKNOWN_EVENT_ACTION,
+  WEIGHT_ONLY_WHEN_WEIGHED,
   WITHDRAWAL_ONLY_WITH_TREATMENT,
 } from '../herd/texts.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -48,6 +50,7 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         recorded_at: e.recordedAt,
         removable: e.removable,
         ...(e.withdrawalDays === undefined ? {} : { withdrawal_days: e.withdrawalDays }),
+        ...(e.weightKg === undefined ? {} : { weight_kg: e.weightKg }),
       }));
     },
   );
@@ -91,6 +94,12 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
       }
       const withdrawal = readWithdrawalDays(form.withdrawal_days ?? '');
       if (!withdrawal.ok) return refuse(reply, 400, withdrawal.refusal);
+      const weighing = kind.value === 'weighed';
+      if (!weighing && (form.weight_kg !== undefined || form.girth_cm !== undefined)) {
+        return refuse(reply, 400, WEIGHT_ONLY_WHEN_WEIGHED);
+      }
+      const weight = weighing ? readWeight(form.weight_kg ?? '', form.girth_cm ?? '') : null;
+      if (weight !== null && !weight.ok) return refuse(reply, 400, weight.refusal);
       let calfName = null;
       if ((form.calf_name ?? '').trim() !== '') {
         if (kind.value !== 'calved') return refuse(reply, 400, CALF_ONLY_AT_CALVING);
@@ -105,6 +114,7 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         note: note.value,
         calfName,
         ...(kind.value === 'treated' ? { withdrawalDays: withdrawal.value } : {}),
+        ...(weight?.ok ? { weightKg: weight.value } : {}),
       });
       if (recorded.kind === 'refused') return refuse(reply, recorded.status, recorded.text);
       return { success: true, event_id: String(recorded.value) };

@@ -239,5 +239,7 @@ function eventWord(l: Localizer, kind: EventKind): string {
       return l.t('lost pregnancy', 'kutupa mimba');
     case 'treated':
       return l.t('treated', 'tiba');
+    case 'weighed':
+      return l.t('weighed', 'kupimwa uzito');
   }
 }

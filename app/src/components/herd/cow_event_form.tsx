@@ -31,6 +31,8 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
   const [note, setNote] = useState('');
   const [calfName, setCalfName] = useState('');
   const [withdrawalDays, setWithdrawalDays] = useState('');
+  const [weightKg, setWeightKg] = useState('');
+  const [girthCm, setGirthCm] = useState('');
   // A second tap while the first is on its way would record the event twice over a slow line.
   const sending = useRef(false);
 
@@ -51,6 +53,15 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
         'red',
       );
     }
+    if (kind === 'weighed' && (weightKg === '') === (girthCm === '')) {
+      return showToast(
+        l.t(
+          'Give her weight in kg or her heart girth in cm',
+          'Andika uzito wake kwa kilo au mzunguko wa kifua kwa sentimita',
+        ),
+        'red',
+      );
+    }
     sending.current = true;
     // What belongs to another kind of event (a note typed, then Calved chosen) is left out.
     const outcome = await recordCowEvent({
@@ -60,6 +71,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
       note: kind === 'sick' || kind === 'treated' ? note.trim() : '',
       calfName: kind === 'calved' ? calfName.trim() : '',
       ...(kind === 'treated' ? { withdrawalDays } : {}),
+      ...(kind === 'weighed' ? { weightKg, girthCm } : {}),
     });
     sending.current = false;
     if (outcome.kind !== 'answered') return toastUnanswered(outcome, l, 'Failed to record the event');
@@ -68,6 +80,8 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
     setNote('');
     setCalfName('');
     setWithdrawalDays('');
+    setWeightKg('');
+    setGirthCm('');
     setDay(today());
     props.onRecorded();
   };
@@ -111,6 +125,22 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
             value={withdrawalDays}
             onValue={(text) => setWithdrawalDays(text.replace(/[^0-9]/g, '').slice(0, 2))}
             maxLength={2}
+          />
+        </div>
+      )}
+      {kind === 'weighed' && (
+        <div class={styles.note}>
+          <TextField
+            label={l.t('Weight in kg (from a scale)', 'Uzito kwa kilo (kwa mizani)')}
+            value={weightKg}
+            onValue={(text) => setWeightKg(text.replace(/[^0-9]/g, '').slice(0, 4))}
+            maxLength={4}
+          />
+          <TextField
+            label={l.t('or heart girth in cm (weighband)', 'au mzunguko wa kifua kwa sentimita (utepe)')}
+            value={girthCm}
+            onValue={(text) => setGirthCm(text.replace(/[^0-9]/g, '').slice(0, 3))}
+            maxLength={3}
           />
         </div>
       )}

@@ -1,5 +1,5 @@
 import type { ActionKind, CowStatus, EventKind } from '@tavensi/contract';
-import { breeds, type Localizer } from '@tavensi/rules';
+import { cowBreeds, type Localizer } from '@tavensi/rules';
 
 // The words for a cow's state and what happens to her, shared by the farmer's and the officer's screens.
 
@@ -42,6 +42,8 @@ export function eventWord(kind: EventKind, l: Localizer): string {
       return l.t('Lost her pregnancy', 'Ametupa mimba');
     case 'treated':
       return l.t('Treated (medicine)', 'Ametibiwa (dawa)');
+    case 'weighed':
+      return l.t('Weighed', 'Amepimwa uzito');
   }
 }
 
@@ -81,6 +83,6 @@ export function actionWord(kind: string, l: Localizer): string {
 
 /** The breed in words; a code outside the farm vocabulary is shown as the service sent it. */
 export function breedWord(code: string, l: Localizer): string {
-  const breed = breeds.find((choice) => choice.code === code);
+  const breed = cowBreeds.find((choice) => choice.code === code);
   return breed === undefined ? code : l.t(breed.en, breed.sw);
 }

@@ -1,5 +1,5 @@
 import { isolated, MAX_AGE_YEARS, MAX_COW_NAME_LENGTH } from '@tavensi/contract/values';
-import { breeds } from '@tavensi/rules';
+import { cowBreeds } from '@tavensi/rules';
 import { useId, useRef, useState } from 'preact/hooks';
 import { today } from '../../components/calendar_day';
 import { DayField } from '../../components/day_field';
@@ -95,7 +95,7 @@ export function AddCowForm(props: { userId: string; onAdded: () => void }) {
         onChange={(event) => setBreed(event.currentTarget.value)}
       >
         <option value="">{l.t('Choose the breed', 'Chagua aina')}</option>
-        {breeds.map((choice) => (
+        {cowBreeds.map((choice) => (
           <option key={choice.code} value={choice.code}>
             {l.t(choice.en, choice.sw)}
           </option>

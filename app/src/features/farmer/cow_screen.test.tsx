@@ -150,6 +150,21 @@ describe('CowScreen: recording an event', () => {
   });
 
   it.each([
+    ['en', 'Weighed', 'or heart girth in cm (weighband)', 'Save'],
+    ['sw', 'Amepimwa uzito', 'au mzunguko wa kifua kwa sentimita (utepe)', 'Hifadhi'],
+  ] as const)('sends a weighing by heart girth (%s)', async (locale, weighed, label, save) => {
+    const user = userEvent.setup();
+    const requests = herdService(routes);
+    openDaisy(locale);
+    await user.click(kind(weighed));
+    await user.type(screen.getByRole('textbox', { name: label }), '152');
+    await user.click(screen.getAllByRole('button', { name: save })[0]!);
+    await waitFor(() =>
+      expect(posts(requests)).toEqual(['/cow_events.php cow_id=7&kind=weighed&date=2026-01-14&note=&girth_cm=152']),
+    );
+  });
+
+  it.each([
     ['en', 'Treated (medicine)', 'Days her milk must not be sold (on the medicine label)', 'Save'],
     ['sw', 'Ametibiwa (dawa)', 'Siku za kutouza maziwa yake (zimeandikwa kwenye dawa)', 'Hifadhi'],
   ] as const)(
@@ -282,6 +297,7 @@ describe('CowScreen: recording an event', () => {
       'Mgonjwa au ametibiwa',
       'Ametupa mimba',
       'Ametibiwa (dawa)',
+      'Amepimwa uzito',
     ]);
   });
 });

@@ -27,10 +27,18 @@ function expectToast(text: string, colour: 'green' | 'red') {
   expect(toast).toHaveClass(colour);
 }
 
+// The last-visit line beside the advice asks on its own: answered with no visit, so that only the exchanges a
+// test is about are answered, logged and counted.
+const NO_VISITS = fakeReply.json({ visits: [] });
+const besidesVisits =
+  (handler: (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>) => (request: RecordedRequest) =>
+    request.url.startsWith('/farm_visits.php') ? NO_VISITS : handler(request);
+const withoutVisits = (requests: RecordedRequest[]) => requests.filter((r) => !r.url.startsWith('/farm_visits.php'));
+
 /** The service: milk records are always an empty list; inserts get `insertAnswer`. */
 function fakeService(insertAnswer: FakeAnswer | Promise<FakeAnswer>) {
-  const requests = installFakeService((request) =>
-    request.url.startsWith('/insert_milk_data.php') ? insertAnswer : fakeReply.json([]),
+  const requests = installFakeService(
+    besidesVisits((request) => (request.url.startsWith('/insert_milk_data.php') ? insertAnswer : fakeReply.json([]))),
   );
   return {
     requests,
@@ -161,7 +169,9 @@ describe('the recommendations', () => {
     ['a refused', fakeReply.json({ success: false, message: 'Unknown breed' }, 400), 'Failed to send the rating'],
     ['a failed', fakeReply.networkError, /^Error occurred: /],
   ])('keeps the green toast on %s rating and writes one diagnostic line', async (_case, answer, line) => {
-    installFakeService((request) => (request.url === '/rate_recommendations.php' ? answer : fakeReply.json([])));
+    installFakeService(
+      besidesVisits((request) => (request.url === '/rate_recommendations.php' ? answer : fakeReply.json([]))),
+    );
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
     fireEvent.click(screen.getByRole('button', { name: 'unhelpful' }));
     await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
@@ -325,7 +335,7 @@ describe('recording a yield', () => {
     expect(graphHeading()).toBeVisible();
     await screen.findByText('No milk data available');
     expect(service.inserts()).toHaveLength(0);
-    expect(service.requests.filter((r) => !r.url.startsWith('/fetch_advice.php'))).toEqual([
+    expect(withoutVisits(service.requests).filter((r) => !r.url.startsWith('/fetch_advice.php'))).toEqual([
       expect.objectContaining({ method: 'GET', url: '/fetch_milk_data.php?user_id=5' }),
     ]);
   });
@@ -342,18 +352,20 @@ describe('the extension officer advice', () => {
     ['en', 'Advice', 'Give clean water every day\n\nJuma Officer, 20 Aug 2026'],
     ['sw', 'Ushauri', 'Give clean water every day\n\nJuma Officer, 20 Ago 2026'],
   ] as const)('shows the newest with its sender and date when the screen opens (%s)', async (locale, label, text) => {
-    const requests = installFakeService(() => fakeReply.json(notes));
+    const requests = installFakeService(besidesVisits(() => fakeReply.json(notes)));
     renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
     await waitFor(() => expect(adviceArea(label)).toHaveValue(text));
     expect(adviceArea(label)).toHaveAttribute('readonly');
-    expect(requests).toMatchObject([
+    expect(withoutVisits(requests)).toMatchObject([
       { method: 'GET', url: '/fetch_advice.php?user_id=5', headers: { 'accept-language': locale } },
     ]);
   });
 
   it('isolates advice and a sender holding direction controls, so the date after them reads as it is', async () => {
-    installFakeService(() =>
-      fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]),
+    installFakeService(
+      besidesVisits(() =>
+        fakeReply.json([{ advice: 'Maji \u202esafi', sender: 'Juma \u202eOfficer', sent_at: notes[0]!.sent_at }]),
+      ),
     );
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
     await waitFor(() =>
@@ -362,7 +374,7 @@ describe('the extension officer advice', () => {
   });
 
   it('writes the date again in the new language', async () => {
-    installFakeService(() => fakeReply.json(notes));
+    installFakeService(besidesVisits(() => fakeReply.json(notes)));
     const view = renderScreen(<Recommend input={grazingJersey} userId={5} />);
     const value = (name?: string) => (adviceArea(name) as HTMLTextAreaElement).value;
     await waitFor(() => expect(value()).toContain('20 Aug 2026'));
@@ -376,9 +388,9 @@ describe('the extension officer advice', () => {
     ['no network', fakeReply.networkError, /^Error occurred: /],
     ['a reply of the wrong shape', fakeReply.json({ advice: 'x' }), /^Error occurred: fetch_advice\.php reply: /],
   ])('leaves the area empty on %s', async (_case, answer, line) => {
-    const requests = installFakeService(() => answer);
+    const requests = installFakeService(besidesVisits(() => answer));
     renderScreen(<Recommend input={grazingJersey} userId={5} />);
-    await waitFor(() => expect(requests).toHaveLength(1));
+    await waitFor(() => expect(withoutVisits(requests)).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(adviceArea()).toHaveValue('');
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
@@ -387,5 +399,48 @@ describe('the extension officer advice', () => {
       expect(logSpy).toHaveBeenCalledTimes(1);
       expect(logSpy.mock.calls[0]![0]).toMatch(line);
     }
+  });
+});
+
+describe('the last visit beside the advice', () => {
+  it.each([
+    ['en', 'Officer visited 3 Jan: Checked the red cow'],
+    ['sw', 'Afisa alitembelea 3 Jan: Checked the red cow'],
+  ] as const)('says when the officer last came and what he noted (%s)', async (locale, text) => {
+    installFakeService((request) =>
+      request.url.startsWith('/farm_visits.php')
+        ? fakeReply.json({
+            visits: [
+              {
+                visit_id: '2',
+                date: '2027-01-03',
+                purpose: 'routine',
+                notes: 'Checked the red cow',
+                follow_up: null,
+                officer_name: 'Juma',
+              },
+              {
+                visit_id: '1',
+                date: '2026-12-01',
+                purpose: 'breeding',
+                notes: 'Older',
+                follow_up: null,
+                officer_name: 'Juma',
+              },
+            ],
+          })
+        : fakeReply.json([]),
+    );
+    renderScreen(<Recommend input={grazingJersey} userId={5} />, { locale });
+    expect(await screen.findByText(text)).toBeVisible();
+  });
+
+  it('shows nothing without a visit or an answer, and logs a failure once', async () => {
+    installFakeService((request) =>
+      request.url.startsWith('/farm_visits.php') ? fakeReply.status(500) : fakeReply.json([]),
+    );
+    renderScreen(<Recommend input={grazingJersey} userId={5} />);
+    await waitFor(() => expect(logSpy).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(/^Officer visited/)).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ import { insertMilkData } from './insert_milk_data';
 import { announceKeptWrites } from './kept_write_outcomes';
 import { UpdateMilk } from './milk_graph';
 import { type Rating, rateRecommendations } from './rate_recommendations';
+import { LastVisitLine } from './last_visit_line';
 import styles from './recommendations.module.css';
 
 /**
@@ -173,6 +174,7 @@ export function Recommend(props: { input: RuleInput; userId: UserId }) {
             {l.t('Advice', 'Ushauri')}
           </label>
           <textarea ref={adviceArea} id={adviceId} class={styles.adviceArea} readOnly value={adviceText} />
+          <LastVisitLine userId={userId} />
         </div>
       </div>
       <div class={styles.yieldRow}>

@@ -68,6 +68,7 @@ const replies: Record<string, FakeAnswer> = {
     stopped_at: null,
   }),
   '/milk_record_changes.php': fakeReply.json([]),
+  '/farm_visits.php': fakeReply.json({ visits: [] }),
   '/herd_file.php': fakeReply.json({
     cows: [],
     figures: { calving_interval_days: null, days_open: null, services_per_conception: null, pregnant_share: null },
@@ -110,6 +111,7 @@ describe('FarmFile: what the officer reads', () => {
         'Milk yield:',
         'Advice sent:',
         'Herd:',
+        'Visits:',
       ],
       recommendations: [
         ['Use stall feeding', 'Your best cow gives 20 litres, with 2 cows on grazing'],
@@ -138,6 +140,7 @@ describe('FarmFile: what the officer reads', () => {
         'Mavuno ya maziwa:',
         'Ushauri uliotumwa:',
         "Ng'ombe wa shamba:",
+        'Ziara:',
       ],
       recommendations: [
         ['Lishia horini', "Ng'ombe wako bora anatoa lita 20; una ng'ombe 2 wanaochungwa"],
@@ -166,6 +169,7 @@ describe('FarmFile: what the officer reads', () => {
       const advice = within(section(texts.headings[5])).getAllByRole('listitem');
       expect(advice.map((li) => [...li.children].map((p) => p.textContent))).toEqual([texts.advice]);
       expect(requests.map((q) => q.url).sort()).toEqual([
+        '/farm_visits.php?user_id=12',
         '/fetch_advice.php?user_id=12',
         '/fetch_milk_data.php?user_id=12',
         '/fetch_ratings.php?user_id=12',

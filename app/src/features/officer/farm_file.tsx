@@ -22,6 +22,7 @@ import { fetchMilkData } from '../../service/fetch_milk_data';
 import type { MilkData } from '../../service/milk_data';
 import type { Outcome } from '../../service/outcome';
 import styles from './farm_file.module.css';
+import { FarmVisitsPart } from './farm_visits_part';
 import { FarmHerd } from './farm_herd';
 import { farmLines, farmRuleInput } from './farmer_facts';
 import type { FarmerRow, FarmProfile } from './farmers';
@@ -150,6 +151,7 @@ export function FarmFile(props: { farmer: FarmerRow; viewer: Viewer; onAdviceSen
         heading={<SectionHeading>{l.t('Text messages (SMS):', 'Ujumbe mfupi (SMS):')}</SectionHeading>}
       />
       <RecordChangesList userId={farmer.userId} />
+      <FarmVisitsPart userId={farmer.userId} />
       <BackArrow />
     </PageFrame>
   );

@@ -51,6 +51,7 @@ const routes: Record<string, Route> = {
   // The farm file's SMS part and its record changes ask on their own; answered so that only the herd's exchange
   // is logged.
   'GET /milk_record_changes.php': fakeReply.json([]),
+  'GET /farm_visits.php': fakeReply.json({ visits: [] }),
   'GET /sms_settings.php': fakeReply.json({
     success: true,
     reminders: true,

@@ -73,6 +73,9 @@ export interface NewCowEvent {
   readonly calfName?: string;
   /** For a treatment: the days her milk must not be sold or drunk, as typed. */
   readonly withdrawalDays?: string;
+  /** For a weighing: her weight in kg, or her heart girth in cm, as typed (one of them). */
+  readonly weightKg?: string;
+  readonly girthCm?: string;
 }
 
 /** Records an event; answered with its id. A calf's name is sent only when there is one. */
@@ -87,6 +90,8 @@ export function recordCowEvent(event: NewCowEvent): Promise<Outcome<string>> {
   if (event.withdrawalDays !== undefined && event.withdrawalDays !== '') {
     form.push(['withdrawal_days', event.withdrawalDays]);
   }
+  if (event.weightKg !== undefined && event.weightKg !== '') form.push(['weight_kg', event.weightKg]);
+  if (event.girthCm !== undefined && event.girthCm !== '') form.push(['girth_cm', event.girthCm]);
   return explainedExchange(endpoints.cowEvents, { form }, readNewEventId);
 }
 
