@@ -36,6 +36,11 @@ export const actionKinds = [
   'serve_now',
   'call_vet_abortion',
   'milk_withdrawal',
+  // A calf's care: colostrum and the navel on her first day, deworming every 3 months to a year, weaning.
+  'calf_colostrum',
+  'calf_navel',
+  'calf_deworming',
+  'calf_weaning',
 ] as const;
 export type ActionKind = (typeof actionKinds)[number];
 

@@ -170,5 +170,18 @@ export const MATURE_WEIGHT_KG: Readonly<Record<string, number>> = {
  */
 export const GIRTH_TO_WEIGHT = { constant: 102.69, perCm: -2.876, perCmSquared: 0.02637 } as const;
 
+/**
+ * A calf's first care, from the day she is born: colostrum within 6 hours (her first feed, the antibodies she
+ * is born without), the navel dipped in iodine the same day; dewormed at 3 months and every 3 months to a year;
+ * weaned from 3 months once she eats solid feed well (Agrodok 14; Kenyan calf-rearing leaflets). Each deworming
+ * is given a week, and weaning a month.
+ */
+export const COLOSTRUM_WITHIN_HOURS = 6;
+export const CALF_DEWORMING_EVERY_MONTHS = 3;
+export const CALF_DEWORMING_UNTIL_MONTHS = 12;
+export const CALF_DEWORMING_WINDOW_DAYS = 7;
+export const WEANING_FROM_MONTHS = 3;
+export const WEANING_WINDOW_DAYS = 30;
+
 /** Events are recorded at most two years back: older ones no longer change any date the calendar gives. */
 export const EVENT_YEARS_BACK = 2;

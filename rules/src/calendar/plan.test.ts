@@ -403,7 +403,7 @@ const CASES: Case[] = [
     events('2026-06-01 heat'),
     '2026-06-01',
     'heifer',
-    ['heat_watch 2026-06-19 2026-06-25'],
+    ['calf_deworming 2026-06-01 2026-06-07', 'heat_watch 2026-06-19 2026-06-25'],
   ],
   [
     'a second AI the next day: one service, one plan',
@@ -435,6 +435,31 @@ const CASES: Case[] = [
     '2026-06-12',
     'open',
     ['heat_watch 2026-06-28 2026-07-04'],
+  ],
+  // Calves
+  [
+    'a calf born today: colostrum and her navel today, then deworming and weaning from 3 months',
+    heifer('2026-06-10'),
+    [],
+    '2026-06-10',
+    'heifer',
+    ['calf_colostrum 2026-06-10 2026-06-10', 'calf_navel 2026-06-10 2026-06-10'],
+  ],
+  [
+    'a calf of 3 months: dewormed, and weaned from now',
+    heifer('2026-03-10'),
+    [],
+    '2026-06-10',
+    'heifer',
+    ['calf_deworming 2026-06-10 2026-06-16', 'calf_weaning 2026-06-10 2026-07-09'],
+  ],
+  [
+    'a heifer registered by her age in years gets no calf dates',
+    heifer('2026-06-10', true),
+    [],
+    '2026-06-10',
+    'heifer',
+    [],
   ],
   // Treatments
   [

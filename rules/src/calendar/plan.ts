@@ -6,11 +6,14 @@ import {
   type CowStatus,
   cowStatuses,
 } from '@tavensi/contract/values';
-import { addDays, type DayText, daysBetween, laterDay } from './days.js';
+import { addDays, addMonths, type DayText, daysBetween, laterDay } from './days.js';
 import type { CowEvent, CowFacts } from './events.js';
 import {
   CALL_WINDOW_DAYS,
   CALVING_OVERDUE_AFTER_DAYS,
+  CALF_DEWORMING_EVERY_MONTHS,
+  CALF_DEWORMING_UNTIL_MONTHS,
+  CALF_DEWORMING_WINDOW_DAYS,
   CALVING_WINDOW_DAYS,
   CLOSE_UP_BEFORE_CALVING_DAYS,
   DRY_OFF_BEFORE_CALVING_DAYS,
@@ -32,6 +35,8 @@ import {
   REPEAT_BREEDER_SERVICES,
   SERVE_NOW_DAYS,
   SERVICE_WEIGHT_SHARE,
+  WEANING_FROM_MONTHS,
+  WEANING_WINDOW_DAYS,
 } from './figures.js';
 import { type Breeding, dayAtAge, readHistory } from './history.js';
 
@@ -169,6 +174,29 @@ export function serviceWeightKg(breed: string | undefined): number | null {
   return mature === undefined ? null : Math.round((mature * SERVICE_WEIGHT_SHARE) / 5) * 5;
 }
 
+/**
+ * A calf's care from her birth day, known exactly: colostrum and the navel that day, dewormings every
+ * CALF_DEWORMING_EVERY_MONTHS to a year, and weaning. They pass with their windows: a calf registered older
+ * has no use for a first day's reminder.
+ */
+function calfCare(cow: CowFacts): PlannedAction[] {
+  if (cow.birth === null || cow.birth.estimated || cow.calvedBefore) return [];
+  const born = cow.birth.day;
+  const since: Since = { basis: 'born', day: born };
+  const care = [action('calf_colostrum', born, born, since), action('calf_navel', born, born, since)];
+  for (
+    let months = CALF_DEWORMING_EVERY_MONTHS;
+    months <= CALF_DEWORMING_UNTIL_MONTHS;
+    months += CALF_DEWORMING_EVERY_MONTHS
+  ) {
+    const from = addMonths(born, months);
+    care.push(action('calf_deworming', from, addDays(from, CALF_DEWORMING_WINDOW_DAYS - 1), since));
+  }
+  const weanFrom = addMonths(born, WEANING_FROM_MONTHS);
+  care.push(action('calf_weaning', weanFrom, addDays(weanFrom, WEANING_WINDOW_DAYS - 1), since));
+  return care;
+}
+
 /** A heat seen may be served now, unless she is too young or too soon after calving. */
 function mayServeAt(cow: CowFacts, b: Breeding, heat: DayText): boolean {
   const calving = b.calvings.at(-1) ?? null;
@@ -257,6 +285,7 @@ export function planFor(cow: CowFacts, events: readonly CowEvent[]): CowPlan {
   if (b.current?.confirmed != null) actions.push(...pregnantPlan(b.current.service, b.dried !== null));
   else if (b.current !== null) actions.push(...servedPlan(b.current.service));
   else if (b.dried === null) actions.push(...openPlan(cow, b));
+  if (!b.hasCalved) actions.push(...calfCare(cow));
   if (b.withdrawal !== null) {
     const { treated, milkFrom } = b.withdrawal;
     actions.push(action('milk_withdrawal', treated, milkFrom, { basis: 'treated', day: treated }));

@@ -65,7 +65,9 @@ function actionOf(kind: ActionKind, basis?: PlannedAction['since']['basis']): Pl
       ),
     ),
   ];
-  const found = plans
+  // A calf's care, from a calf born on the day the others count from.
+  const calf = planFor(heifer('2026-03-12'), []);
+  const found = (kind.startsWith('calf_') ? [calf] : plans)
     .flatMap((p) => p.actions)
     .find((a) => a.kind === kind && (basis === undefined || a.since.basis === basis));
   if (found === undefined) throw new Error(`no ${kind} planned`);
@@ -181,6 +183,30 @@ describe('reasons', () => {
       'heat',
       'No heat seen since 2 Apr: call the vet or officer',
       'Hajaonyesha joto tangu 2 Apr: mwite daktari wa mifugo au afisa ugani',
+    ],
+    [
+      'calf_colostrum',
+      'born',
+      'Born 12 Mar: give her colostrum within 6 hours, 2 litres or more',
+      "Alizaliwa 12 Mac: mnyweshe maziwa ya kwanza (dang'a) ndani ya saa 6, lita 2 au zaidi",
+    ],
+    [
+      'calf_navel',
+      'born',
+      'Born 12 Mar: dip her navel in iodine on her first day',
+      'Alizaliwa 12 Mac: chovya kitovu chake kwenye iodini siku ya kwanza',
+    ],
+    [
+      'calf_deworming',
+      'born',
+      'Calf born 12 Mar: deworm her 12 to 18 Jun',
+      'Ndama alizaliwa 12 Mac: mpe dawa ya minyoo 12 hadi 18 Jun',
+    ],
+    [
+      'calf_weaning',
+      'born',
+      'Calf born 12 Mar: wean her from 12 Jun, once she eats solid feed well',
+      'Ndama alizaliwa 12 Mac: mwachishe kunyonya kuanzia 12 Jun, akila chakula kigumu vizuri',
     ],
     [
       'milk_withdrawal',

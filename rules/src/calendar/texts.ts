@@ -2,6 +2,7 @@ import type { Localizer } from '../localizer.js';
 import { addDays, addMonths, type DayText, dayParts, daysBetween } from './days.js';
 import type { EventKind } from './events.js';
 import {
+  COLOSTRUM_WITHIN_HOURS,
   LONG_OVERDUE_DAYS,
   NO_HEAT_AFTER_CALVING_DAY,
   REPEAT_BREEDER_SERVICES,
@@ -192,6 +193,26 @@ export function actionReason(action: PlannedAction, l: Localizer, today: DayText
       return l.t(
         `Lost her pregnancy ${since}: call the vet to test for brucellosis, which spreads to people. Keep her apart, wear gloves to handle the fetus and afterbirth and bury them, boil all milk`,
         `Alitupa mimba ${since}: mwite daktari wa mifugo apime ugonjwa wa kutupa mimba (brucellosis), unaoambukiza binadamu. Mtenge, vaa glavu kushika mimba iliyotoka na kondo la nyuma na uvizike, chemsha maziwa yote`,
+      );
+    case 'calf_colostrum':
+      return l.t(
+        `Born ${since}: give her colostrum within ${COLOSTRUM_WITHIN_HOURS} hours, 2 litres or more`,
+        `Alizaliwa ${since}: mnyweshe maziwa ya kwanza (dang'a) ndani ya saa ${COLOSTRUM_WITHIN_HOURS}, lita 2 au zaidi`,
+      );
+    case 'calf_navel':
+      return l.t(
+        `Born ${since}: dip her navel in iodine on her first day`,
+        `Alizaliwa ${since}: chovya kitovu chake kwenye iodini siku ya kwanza`,
+      );
+    case 'calf_deworming':
+      return l.t(
+        `Calf born ${since}: deworm her ${range}${late}`,
+        `Ndama alizaliwa ${since}: mpe dawa ya minyoo ${range}${late}`,
+      );
+    case 'calf_weaning':
+      return l.t(
+        `Calf born ${since}: wean her from ${day(action.from)}, once she eats solid feed well`,
+        `Ndama alizaliwa ${since}: mwachishe kunyonya kuanzia ${day(action.from)}, akila chakula kigumu vizuri`,
       );
     case 'milk_withdrawal': {
       const until = day(action.to);

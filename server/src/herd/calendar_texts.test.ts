@@ -33,6 +33,10 @@ const BASES: Record<ActionKind, readonly ActionBasis[]> = {
   call_officer_unserved_heifer: ['born'],
   call_vet_abortion: ['aborted'],
   milk_withdrawal: ['treated'],
+  calf_colostrum: ['born'],
+  calf_navel: ['born'],
+  calf_deworming: ['born'],
+  calf_weaning: ['born'],
 };
 
 /** Every action kind and basis, with windows before, around and long after today (the last in another year). */

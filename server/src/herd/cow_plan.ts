@@ -5,7 +5,7 @@ import type { CowStatusText } from '../db/schema.js';
  * The version of the calendar's rules that stored plans and row figures were made by. Raise it when a change
  * of the rules changes what a cow's events plan: the service then plans every older cow again at its start.
  */
-export const PLAN_VERSION = 2;
+export const PLAN_VERSION = 3;
 
 /** What a cow's row keeps of her plan and figures, so that herd-wide counts read rows, not histories. */
 export interface CowRowFigures {

@@ -97,6 +97,14 @@ function whatToDo(action: PlannedAction, today: DayText, l: Localizer): string {
         'lost her pregnancy: call the vet to test for brucellosis. Keep her apart, use gloves, boil all milk',
         'ametupa mimba: mwite daktari apime brucellosis. Mtenge, tumia glavu, chemsha maziwa yote',
       );
+    case 'calf_colostrum':
+      return l.t('colostrum within 6 hours of birth', "mnyweshe dang'a ndani ya saa 6 baada ya kuzaliwa");
+    case 'calf_navel':
+      return l.t('dip her navel in iodine today', 'chovya kitovu chake kwenye iodini leo');
+    case 'calf_deworming':
+      return l.t(`deworm her ${at}`, `mpe dawa ya minyoo ${at}`);
+    case 'calf_weaning':
+      return l.t(`wean her ${at}`, `mwachishe kunyonya ${at}`);
     case 'milk_withdrawal':
       return today >= action.to
         ? l.t('her milk may be sold again from today', 'maziwa yake yanaweza kuuzwa tena kuanzia leo')

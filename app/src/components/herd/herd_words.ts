@@ -70,6 +70,10 @@ const actionWords: Record<ActionKind, Words> = {
   serve_now: ['On heat: serve her now', 'Ana joto: mpandishe sasa'],
   call_vet_abortion: ['Lost pregnancy: call the vet', 'Ametupa mimba: mwite daktari wa mifugo'],
   milk_withdrawal: ['Milk not for sale (treatment)', 'Maziwa yasiuzwe (tiba)'],
+  calf_colostrum: ['Calf: colostrum', "Ndama: dang'a"],
+  calf_navel: ['Calf: navel dip', 'Ndama: kitovu'],
+  calf_deworming: ['Calf: deworming', 'Ndama: dawa ya minyoo'],
+  calf_weaning: ['Calf: weaning', 'Ndama: kuachishwa kunyonya'],
 };
 
 const isActionKind = (kind: string): kind is ActionKind => Object.hasOwn(actionWords, kind);

@@ -138,9 +138,20 @@ export function ManageUsers() {
       const { OfficerAreas } = await import('./officer_areas');
       return <OfficerAreas officer={user} />;
     });
+  const openLog = (user: User, kind: 'farmer' | 'officer') =>
+    void openLazily(navigator, 'the access log', async () => {
+      const { AccessLogScreen } = await import('./access_log_screen');
+      return <AccessLogScreen user={user} kind={kind} />;
+    });
+  const logLabel = l.t('Reads', 'Usomaji');
   const officerActions: RowActions = {
     ...actions,
-    extras: (user) => <RowButton label={l.t('Areas', 'Maeneo')} onClick={() => openAreas(user)} />,
+    extras: (user) => (
+      <>
+        <RowButton label={l.t('Areas', 'Maeneo')} onClick={() => openAreas(user)} />
+        <RowButton label={logLabel} onClick={() => openLog(user, 'officer')} />
+      </>
+    ),
   };
   const farmerActions: RowActions = {
     ...actions,
@@ -149,6 +160,7 @@ export function ManageUsers() {
         <a class={styles.rowLink} href={farmerDataUrl(user.userId, l.localeName)} download>
           {l.t('Data', 'Taarifa')}
         </a>
+        <RowButton label={logLabel} onClick={() => openLog(user, 'farmer')} />
         <RowButton label={l.t('Erase', 'Futa kabisa')} onClick={() => setFarmerToErase(user)} />
       </>
     ),
