@@ -134,6 +134,17 @@ function jobWords(kind: ActionKind, language: Language): string {
       );
     case 'milk_withdrawal':
       return t('treated, do not sell her milk', 'ametibiwa, usiuze maziwa yake');
+    case 'calf_colostrum':
+      return t(
+        'give the calf colostrum, two litres or more',
+        "mnyweshe ndama maziwa ya kwanza (dang'a), lita mbili au zaidi",
+      );
+    case 'calf_navel':
+      return t("dip the calf's navel in iodine", 'chovya kitovu cha ndama kwenye iodini');
+    case 'calf_deworming':
+      return t('deworm the calf', 'mpe ndama dawa ya minyoo');
+    case 'calf_weaning':
+      return t('wean the calf once she eats solid feed well', 'mwachishe ndama kunyonya akila chakula kigumu vizuri');
   }
 }
 
