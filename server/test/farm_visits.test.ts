@@ -64,6 +64,38 @@ describeOnEachDatabase('visits on record', (service) => {
     expect(await s.database.db.selectFrom('farm_visits').selectAll().execute()).toEqual(before);
   });
 
+  it('puts a follow-up beside the cows due on the officer’s first page, his wards only', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const officer = await s.cookieOf(s.extension);
+    expect(
+      (
+        await s.post(
+          '/farm_visits.php',
+          { user_id: farmer.id, date: dayOf(s), purpose: 'pregnancy_check', follow_up: dayOf(s, 5) },
+          officer,
+        )
+      ).statusCode,
+    ).toBe(200);
+    const due = json(await s.get(`/herd_due.php?from=${dayOf(s)}&to=${dayOf(s, 10)}`, officer)) as {
+      follow_ups: unknown[];
+    };
+    expect(due.follow_ups).toContainEqual({
+      user_id: farmer.id,
+      farmer_name: farmer.fullName,
+      phone: farmer.phone,
+      date: dayOf(s, 5),
+      purpose: 'pregnancy_check',
+    });
+    const later = json(await s.get(`/herd_due.php?from=${dayOf(s, 6)}&to=${dayOf(s, 10)}`, officer)) as typeof due;
+    expect(later.follow_ups.map((f) => (f as { user_id: string }).user_id)).not.toContain(farmer.id);
+    const stranger = await s.addPerson('extension');
+    const theirs = json(
+      await s.get(`/herd_due.php?from=${dayOf(s)}&to=${dayOf(s, 10)}`, await s.cookieOf(stranger)),
+    ) as typeof due;
+    expect(theirs.follow_ups).toEqual([]);
+  });
+
   it('keeps visits to officers and administrators, and to an officer’s own wards', async () => {
     const s = service();
     const farmerCookie = await s.cookieOf(s.farmer);

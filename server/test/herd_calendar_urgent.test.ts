@@ -170,6 +170,31 @@ describeOnEachDatabase('records that make sense of a cow’s life', (service) =>
     }
   });
 
+  it('keeps a bull calf in the register with his calf care, and no breeding', async () => {
+    const s = service();
+    const { farmer, cookie } = await farmWithCow(s);
+    const mother = await addCow(s, cookie, farmer.id, { name: 'Mama' });
+    await recordEvent(s, cookie, mother, 'served_ai', dayOf(s, -280));
+    await recordEvent(s, cookie, mother, 'calved', dayOf(s), { calf_name: 'Dume', calf_sex: 'male' });
+    const cows = json(await s.get(`/cows.php?user_id=${farmer.id}`, cookie)) as {
+      cow_id: string;
+      name: string;
+      status: string;
+      next_action: Line;
+    }[];
+    const calf = cows.find((c) => c.name === 'Dume')!;
+    expect(calf.status).toBe('bull_calf');
+    expect(calf.next_action.kind).toBe('calf_colostrum');
+    const heat = await s.post('/cow_events.php', { cow_id: calf.cow_id, kind: 'heat', date: dayOf(s) }, cookie);
+    expect(heat.statusCode).toBe(409);
+    const badSex = await s.post(
+      '/cow_events.php',
+      { cow_id: mother, kind: 'sick', date: dayOf(s), calf_sex: 'male' },
+      cookie,
+    );
+    expect(badSex.statusCode).toBe(400);
+  });
+
   it('takes two services a day apart as one, counted once', async () => {
     const s = service();
     const { farmer, cookie } = await farmWithCow(s);

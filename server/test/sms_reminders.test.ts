@@ -80,6 +80,34 @@ describeOnEachDatabase('reminders from the herd calendar', (service) => {
     );
   });
 
+  it.each([
+    ['en', 'reminder queued: Your extension officer plans to visit tomorrow.'],
+    ['sw', 'reminder queued: Afisa ugani anapanga kukutembelea kesho.'],
+  ] as const)(
+    'texts the farmer the day before an officer’s follow-up, first in the text (%s)',
+    async (language, text) => {
+      const s = service();
+      s.clock.now = farmAt(`${TODAY}T06:00:00`);
+      const farmer = await farmWithHerd(s);
+      const noCows = await s.addPerson('farmer');
+      for (const who of [farmer, noCows]) {
+        await changeSmsChoices(s.database.db, Number(who.id), { language }, s.clock.now);
+        const visit = await s.post(
+          '/farm_visits.php',
+          { user_id: who.id, date: TODAY, purpose: 'sick_animal', follow_up: '2025-06-03' },
+          await s.cookieOf(s.extension),
+        );
+        expect(visit.statusCode, visit.body).toBe(200);
+      }
+      expect(await queueDailyReminders(s.database.db, CHANNEL, TODAY, MORNING)).toBe(2);
+      expect(await textsOf(s, noCows)).toEqual([text]);
+      expect((await textsOf(s, farmer))[0]).toMatch(new RegExp(`^${text}`));
+      // Not again on the day itself.
+      await queueDailyReminders(s.database.db, CHANNEL, '2025-06-03', MORNING + 86_400_000);
+      expect(await textsOf(s, noCows)).toEqual([text]);
+    },
+  );
+
   it('queues each reminder once, run twice or by two processes at once', async () => {
     const s = service();
     s.clock.now = farmAt(`${TODAY}T06:00:00`);

@@ -72,6 +72,7 @@ export const CowEventForm = Type.Object({
   calf_name: Type.Optional(text(200)),
   event_id: Type.Optional(RowIdText),
   withdrawal_days: Type.Optional(text(12)),
+  calf_sex: Type.Optional(text(12)),
   weight_kg: Type.Optional(text(12)),
   girth_cm: Type.Optional(text(12)),
 });
@@ -157,8 +158,22 @@ export const HerdDueRow = Type.Object(
 );
 export type HerdDueRow = Static<typeof HerdDueRow>;
 
+/** A farm an officer said he would come back to, on a day of the window. */
+export const FollowUpRow = Type.Object(
+  {
+    user_id: Type.String(),
+    farmer_name: Type.String(),
+    phone: Type.String(),
+    date: Type.String(),
+    purpose: Type.String(),
+  },
+  { additionalProperties: false },
+);
+export type FollowUpRow = Static<typeof FollowUpRow>;
+
+/** "follow_ups" come with the first page only: the visits officers planned in the window, by day. */
 export const HerdDueReply = Type.Object(
-  { rows: Type.Array(HerdDueRow), more: Type.Boolean() },
+  { rows: Type.Array(HerdDueRow), more: Type.Boolean(), follow_ups: Type.Optional(Type.Array(FollowUpRow)) },
   { additionalProperties: false },
 );
 export type HerdDueReply = Static<typeof HerdDueReply>;

@@ -17,8 +17,15 @@ export const eventKinds = [
 ] as const;
 export type EventKind = (typeof eventKinds)[number];
 
-/** heifer: never calved, not served; open: calved, not served; served: awaiting the check; pregnant: checked in calf. */
-export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone'] as const;
+/**
+ * heifer: never calved, not served; open: calved, not served; served: awaiting the check; pregnant: checked in
+ * calf; bull_calf: a male calf, kept in the register until he is sold.
+ */
+export const cowStatuses = ['heifer', 'open', 'served', 'pregnant', 'dry', 'gone', 'bull_calf'] as const;
+
+/** A calf's sex, as a calving records it ("calf_sex"): a heifer calf joins the herd, a bull calf is kept until sold. */
+export const calfSexes = ['female', 'male'] as const;
+export type CalfSex = (typeof calfSexes)[number];
 export type CowStatus = (typeof cowStatuses)[number];
 
 /** Stable names of what the calendar asks for; stored and sent to clients, so a name keeps its meaning. */

@@ -27,6 +27,8 @@ export interface CowFacts {
   readonly calvedBefore: boolean;
   /** Her breed code, where her weight targets depend on it. */
   readonly breed?: string;
+  /** A bull calf is kept until sold: no breeding dates, only his care as a calf. */
+  readonly male?: boolean;
   /** Sold or dead: her history stays, and nothing more is planned for her. */
   readonly gone: { readonly day: DayText; readonly why: GoneReason } | null;
 }

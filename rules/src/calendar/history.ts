@@ -24,6 +24,7 @@ export type Problem =
     }
   | { readonly kind: 'too_young_to_serve'; readonly day: DayText; readonly birth: DayText }
   | { readonly kind: 'abortion_without_pregnancy'; readonly day: DayText }
+  | { readonly kind: 'not_for_a_bull_calf'; readonly day: DayText; readonly event: EventKind }
   | {
       readonly kind: 'while_pregnant';
       readonly event: 'heat' | 'service';
@@ -120,6 +121,9 @@ export function readHistory(cow: CowFacts, events: readonly CowEvent[]): Reading
     const { day, kind } = event;
     if (born !== null && day < born) report({ kind: 'before_birth', day, birth: born });
     lastEvent = day;
+    if (cow.male === true && !['sick', 'treated', 'weighed'].includes(kind)) {
+      report({ kind: 'not_for_a_bull_calf', day, event: kind });
+    }
     if (cow.gone !== null && day > cow.gone.day)
       report({ kind: 'after_gone', day, gone: cow.gone.day, why: cow.gone.why });
     // Sick and treated may come twice a day; anything else twice on one day is the same thing recorded twice.

@@ -461,6 +461,14 @@ const CASES: Case[] = [
     'heifer',
     [],
   ],
+  [
+    'a bull calf born today: his care as a calf, nothing of breeding',
+    { ...heifer('2026-06-10'), male: true },
+    [],
+    '2026-06-10',
+    'bull_calf',
+    ['calf_colostrum 2026-06-10 2026-06-10', 'calf_navel 2026-06-10 2026-06-10'],
+  ],
   // Treatments
   [
     'treated with 3 days of withdrawal: no milk sold until the third day on',

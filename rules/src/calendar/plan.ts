@@ -106,6 +106,7 @@ export const LONGEST_SHOWN_DAYS = 140;
 
 function statusOf(cow: CowFacts, b: Breeding): CowStatus {
   if (cow.gone !== null) return 'gone';
+  if (cow.male === true) return 'bull_calf';
   if (b.dried !== null) return 'dry';
   if (b.current?.confirmed != null) return 'pregnant';
   if (b.current !== null) return 'served';
@@ -281,6 +282,7 @@ export function planFor(cow: CowFacts, events: readonly CowEvent[]): CowPlan {
   const b = readHistory(cow, events).breeding;
   const status = statusOf(cow, b);
   if (status === 'gone') return { status, expectedCalving: null, actions: [] };
+  if (status === 'bull_calf') return { status, expectedCalving: null, actions: calfCare(cow) };
   const actions: PlannedAction[] = [];
   if (b.current?.confirmed != null) actions.push(...pregnantPlan(b.current.service, b.dried !== null));
   else if (b.current !== null) actions.push(...servedPlan(b.current.service));

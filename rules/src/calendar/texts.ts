@@ -327,6 +327,11 @@ export function problemText(problem: RecordingProblem | Problem, l: Localizer): 
         `Kupandishwa tarehe ${day} ni kabla hajafikisha miezi 9 (alizaliwa ${birth}): mtamba hupandishwa kuanzia miezi 15 hivi.`,
       );
     }
+    case 'not_for_a_bull_calf':
+      return l.t(
+        `${eventName(problem.event, l)} cannot be recorded for a bull calf; only sickness, treatments and weighings.`,
+        `Tukio hili haliwezi kuandikwa kwa ndama dume (${eventName(problem.event, l)}); ugonjwa, tiba na uzito tu.`,
+      );
     case 'abortion_without_pregnancy':
       return l.t(
         `A lost pregnancy on ${day} must follow a positive pregnancy check, or a service more than 6 weeks before: otherwise record a heat or a negative check.`,

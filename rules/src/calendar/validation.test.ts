@@ -260,3 +260,15 @@ describe('events the calendar refuses', () => {
     );
   });
 });
+
+describe('a bull calf', () => {
+  const bull = { ...heifer('2026-05-01'), male: true };
+  it.each([
+    ['sick', null],
+    ['treated', null],
+    ['heat', 'A heat cannot be recorded for a bull calf; only sickness, treatments and weighings.'],
+  ])('%s: %s', (kind, english) => {
+    const problem = problemWithNewEvent(bull, [], newEvent(`2026-06-01 ${kind}`), TODAY);
+    expect(problem === null ? null : problemText(problem, en)).toBe(english);
+  });
+});

@@ -7,6 +7,7 @@ import {
 } from '@tavensi/contract';
 import { isDayText } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
+import { type Caseload, inCaseload } from '../auth/caseload.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 
@@ -107,5 +108,57 @@ export async function visitsOf(db: Kysely<Database>, farmerId: number): Promise<
     notes: r.notes,
     followUp: r.follow_up_day,
     officerName: r.officer_name,
+  }));
+}
+
+/** The farmers an officer means to come back to on `day` (a visit's follow-up), each once. */
+export async function followUpsOn(db: Kysely<Database>, day: string): Promise<number[]> {
+  const rows = await db
+    .selectFrom('farm_visits as v')
+    .innerJoin('users as u', 'u.id', 'v.farmer_id')
+    .select('v.farmer_id')
+    .distinct()
+    .where('v.follow_up_day', '=', day)
+    .where('u.user_type', '=', 'farmer')
+    .orderBy('v.farmer_id')
+    .execute();
+  return rows.map((r) => r.farmer_id);
+}
+
+export interface FollowUp {
+  readonly farmerId: number;
+  readonly farmerName: string;
+  readonly phoneNumber: string;
+  readonly day: string;
+  readonly purpose: string;
+}
+
+// A window's follow-ups fit one screen; a bound keeps a wide window of a busy district from growing the reply.
+const MOST_FOLLOW_UPS = 200;
+
+/** The follow-up visits due from `from` to `to` in the caseload, by day then farmer. */
+export async function followUpsIn(
+  db: Kysely<Database>,
+  window: { from: string; to: string },
+  caseload: Caseload,
+): Promise<FollowUp[]> {
+  const rows = await db
+    .selectFrom('farm_visits as v')
+    .innerJoin('users as u', 'u.id', 'v.farmer_id')
+    .select(['v.farmer_id', 'u.full_name', 'u.phone_number', 'v.follow_up_day', 'v.purpose'])
+    .where('v.follow_up_day', '>=', window.from)
+    .where('v.follow_up_day', '<=', window.to)
+    .where('u.user_type', '=', 'farmer')
+    .where(inCaseload(caseload, 'u.ward_key'))
+    .orderBy('v.follow_up_day')
+    .orderBy('v.farmer_id')
+    .limit(MOST_FOLLOW_UPS)
+    .execute();
+  return rows.map((r) => ({
+    farmerId: r.farmer_id,
+    farmerName: r.full_name,
+    phoneNumber: r.phone_number,
+    day: r.follow_up_day ?? '',
+    purpose: r.purpose,
   }));
 }

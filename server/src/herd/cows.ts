@@ -94,6 +94,7 @@ function storedCow(row: CowColumns): StoredCow {
       birth: row.birth_date === null ? null : { day: row.birth_date, estimated: Number(row.birth_estimated) === 1 },
       calvedBefore: Number(row.calved_before) === 1,
       breed: row.breed,
+      ...(row.sex === 'male' ? { male: true } : {}),
       gone: row.gone_on === null || row.gone_why === null ? null : { day: row.gone_on, why: row.gone_why },
     },
     status: row.status,

@@ -179,7 +179,9 @@ export interface EventRecord {
   readonly withdrawalDays?: number;
   /** For a weighing: her weight in kg. */
   readonly weightKg?: number;
-  /** A female calf to register as a new heifer, with a calving. */
+  /** A heifer calf joins the herd; a bull calf is kept in the register until sold. */
+  readonly calfSex?: 'female' | 'male';
+  /** A calf to register as a cow of the farm, with a calving. */
   readonly calfName: { readonly name: string; readonly key: string } | null;
   /** The claim of the write's key, when the channel names its writes: it commits with the event, so a replay stores nothing. */
   readonly once?: WriteClaim;
@@ -248,6 +250,7 @@ export async function recordEvent(
         calvedBefore: false,
         gone: null,
         breed: cow.breed,
+        ...(record.calfSex === 'male' ? { male: true } : {}),
       };
       const { plan, figures } = cowPlanAndFigures(calf, []);
       const calfId = await insertCow(trx, {
@@ -257,7 +260,7 @@ export async function recordEvent(
         breed: cow.breed,
         facts: calf,
         figures,
-        sex: 'female',
+        sex: record.calfSex ?? 'female',
         calfOfEvent: eventId,
         createdBy: ctx.actor.userId,
         createdAt: recordedAt,

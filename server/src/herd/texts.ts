@@ -110,6 +110,10 @@ export const WEIGHT_ONLY_WHEN_WEIGHED = bilingual(
   'The weight_kg and girth_cm go only with a weighing (kind weighed).',
   'Thamani za weight_kg na girth_cm zinaendana na kupima uzito tu (kind weighed).',
 );
+export const CALF_SEX_CODE = bilingual(
+  'The calf_sex must be "female" or "male", and goes with a calf_name.',
+  'Thamani ya calf_sex lazima iwe "female" au "male", pamoja na calf_name.',
+);
 export const CALF_ONLY_AT_CALVING = bilingual(
   'A calf_name goes only with a calving.',
   'Jina la ndama (calf_name) linaendana na kuzaa tu.',

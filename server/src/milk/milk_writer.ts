@@ -54,61 +54,42 @@ export function sqliteMilkBatch(
 const keyOf = (userId: number | string, key: string) => `${userId} ${key}`;
 
 /**
- * Inserts in chunks (PostgreSQL allows a limited number of bound values per statement); a keyed record that is
- * already stored is answered by the stored one, read in the same transaction.
+ * Inserts in chunks (PostgreSQL allows a limited number of bound values per statement). When every row went in,
+ * each write is stored as sent; when a keyed one was already there, the keyed writes are answered by what the
+ * table holds under their keys, read in the same transaction, which costs nothing while no key repeats.
  */
 async function storeWrites(db: Kysely<Database>, writes: readonly MilkWrite[]): Promise<StoredMilk[]> {
   return db.transaction().execute(async (trx) => {
-    const inserted = new Set<string>();
+    let skipped = false;
     for (let i = 0; i < writes.length; i += 200) {
       const chunk = writes.slice(i, i + 200);
-      const insert = trx
+      const result = await trx
         .insertInto('milk_records')
         .values(chunk.map(milkRecordRow))
         .onConflict((oc) =>
           oc.columns(['user_id', 'idempotency_key']).where('idempotency_key', 'is not', null).doNothing(),
-        );
-      if (!chunk.some((w) => w.idempotencyKey != null)) {
-        await insert.execute();
-        continue;
-      }
-      for (const row of await insert.returning(['user_id', 'idempotency_key']).execute())
-        if (row.idempotency_key !== null) inserted.add(keyOf(row.user_id, row.idempotency_key));
-    }
-    // The first write of a key this batch inserted is stored as sent; any other write of a key is answered by
-    // what the table holds under it (stored earlier, or by that first write).
-    const asSent = new Set<string>();
-    const lookUp: MilkWrite[] = [];
-    for (const w of writes) {
-      if (w.idempotencyKey == null) continue;
-      const k = keyOf(w.userId, w.idempotencyKey);
-      if (inserted.delete(k)) asSent.add(k);
-      else lookUp.push(w);
-    }
-    const stored = new Map<string, StoredMilk>();
-    if (lookUp.length > 0) {
-      const rows = await trx
-        .selectFrom('milk_records')
-        .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
-        .where((eb) =>
-          eb.or(
-            lookUp.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)])),
-          ),
         )
-        .execute();
-      for (const row of rows)
-        stored.set(keyOf(row.user_id, row.idempotency_key!), { litres: row.litres, recordedDate: row.recorded_date });
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? chunk.length) < chunk.length) skipped = true;
     }
-    const answered = new Set<string>();
-    return writes.map((w) => {
-      if (w.idempotencyKey == null) return storedOf(w);
-      const k = keyOf(w.userId, w.idempotencyKey);
-      if (asSent.has(k) && !answered.has(k)) {
-        answered.add(k);
-        return storedOf(w);
-      }
-      return stored.get(k) ?? storedOf(w);
-    });
+    const keyed = writes.filter((w) => w.idempotencyKey != null);
+    if (!skipped || keyed.length === 0) return writes.map(storedOf);
+    const rows = await trx
+      .selectFrom('milk_records')
+      .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
+      .where((eb) =>
+        eb.or(keyed.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)]))),
+      )
+      .execute();
+    const stored = new Map(
+      rows.map((row) => [
+        keyOf(row.user_id, row.idempotency_key!),
+        { litres: row.litres, recordedDate: row.recorded_date },
+      ]),
+    );
+    return writes.map((w) =>
+      w.idempotencyKey == null ? storedOf(w) : (stored.get(keyOf(w.userId, w.idempotencyKey)) ?? storedOf(w)),
+    );
   });
 }
 

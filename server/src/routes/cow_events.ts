@@ -1,5 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { CowEventForm, CowEventListReply, CowEventsQuery, CowEventWriteReply, endpoints } from '@tavensi/contract';
+import {
+  CowEventForm,
+  CowEventListReply,
+  CowEventsQuery,
+  CowEventWriteReply,
+  calfSexes,
+  endpoints,
+} from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
@@ -18,6 +25,7 @@ import { cowEventList } from '../herd/event_list.js';
 import { recordEvent, removeEvent, type WriteContext } from '../herd/herd_writes.js';
 import {
   CALF_ONLY_AT_CALVING,
+  CALF_SEX_CODE,
   missingField,
   NOT_A_COW_ID,
   UNKNOWN_EVENT_ACTION,
@@ -107,12 +115,17 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         if (!read.ok) return refuse(reply, 400, read.refusal);
         calfName = read.value;
       }
+      const calfSex = form.calf_sex ?? '';
+      if (calfSex !== '' && (calfName === null || !(calfSexes as readonly string[]).includes(calfSex))) {
+        return refuse(reply, 400, CALF_SEX_CODE);
+      }
       const recorded = await recordEvent(deps.db, ctx, {
         cowId: cowId.value,
         kind: kind.value,
         day: day.value,
         note: note.value,
         calfName,
+        ...(calfSex === 'male' ? { calfSex: 'male' as const } : {}),
         ...(kind.value === 'treated' ? { withdrawalDays: withdrawal.value } : {}),
         ...(weight?.ok ? { weightKg: weight.value } : {}),
       });

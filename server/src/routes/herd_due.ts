@@ -7,6 +7,7 @@ import { accountOf, allow } from './access.js';
 import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
+import { followUpsIn } from '../farmers/farm_visits.js';
 import { herdDuePage } from '../herd/herd_due.js';
 import { notADay, PAGE_FORMAT_REFUSAL, WINDOW_BACKWARDS, windowTooLong } from '../herd/texts.js';
 import { refuse, replies } from '../http/refusal.js';
@@ -34,14 +35,11 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
       const to = toText === '' ? addDays(from, DEFAULT_WINDOW_DAYS - 1) : toText;
       if (to < from) return refuse(reply, 400, WINDOW_BACKWARDS);
       if (daysBetween(from, to) >= MAX_WINDOW_DAYS) return refuse(reply, 400, windowTooLong(MAX_WINDOW_DAYS));
-      const page = await herdDuePage(
-        deps.db,
-        { from, to },
-        today,
-        handleOf(q),
-        pageText === '' ? 1 : Number(pageText),
-        caseloadOf(accountOf(request)),
-      );
+      const pageNumber = pageText === '' ? 1 : Number(pageText);
+      const caseload = caseloadOf(accountOf(request));
+      const page = await herdDuePage(deps.db, { from, to }, today, handleOf(q), pageNumber, caseload);
+      // The visits officers planned come with the first page of the plain list, beside the cows.
+      const followUps = pageNumber === 1 && q === '' ? await followUpsIn(deps.db, { from, to }, caseload) : [];
       return {
         rows: page.rows.map((r) => ({
           user_id: String(r.userId),
@@ -56,6 +54,13 @@ export function herdDueRoute(app: FastifyInstance, deps: ServiceDeps): void {
           priority: priorityOf(r.action, today),
         })),
         more: page.more,
+        follow_ups: followUps.map((f) => ({
+          user_id: String(f.farmerId),
+          farmer_name: f.farmerName,
+          phone: f.phoneNumber,
+          date: f.day,
+          purpose: f.purpose,
+        })),
       };
     },
   );

@@ -1,6 +1,7 @@
-import { type Language, localizerFor } from '@tavensi/rules';
+import { addDays, type Language, localizerFor } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { followUpsOn } from '../farmers/farm_visits.js';
 import { remindedOn, reminderLine } from '../herd/reminder_lines.js';
 import { dueActionsOfFarmers } from '../herd/reminders.js';
 import type { SmsChannel } from './channel.js';
@@ -32,7 +33,7 @@ const SW = localizerFor('sw');
  * that day or the next), by farm, most urgent first: one query for every farm.
  */
 export const dueRemindersFor: DueReminders = async (db, day) => {
-  const reminders: DueReminder[] = [];
+  const byFarm = new Map<number, DueAction[]>();
   for (const [farmerId, due] of await dueActionsOfFarmers(db, null, day, 2)) {
     const actions = due
       .filter((d) => remindedOn(d.action, day))
@@ -41,9 +42,19 @@ export const dueRemindersFor: DueReminders = async (db, day) => {
         sw: reminderLine(d.cowName, d.action, day, SW),
         urgent: d.action.priority === 'urgent',
       }));
-    if (actions.length > 0) reminders.push({ farmerId, actions });
+    if (actions.length > 0) byFarm.set(farmerId, actions);
   }
-  return reminders;
+  // The day before an officer's follow-up, so that the farmer is at home; the text never leaves it out.
+  for (const farmerId of await followUpsOn(db, addDays(day, 1))) {
+    byFarm.set(farmerId, [OFFICER_COMES_TOMORROW, ...(byFarm.get(farmerId) ?? [])]);
+  }
+  return [...byFarm].map(([farmerId, actions]) => ({ farmerId, actions }));
+};
+
+const OFFICER_COMES_TOMORROW: DueAction = {
+  en: 'Your extension officer plans to visit tomorrow.',
+  sw: 'Afisa ugani anapanga kukutembelea kesho.',
+  urgent: true,
 };
 
 /** The actions joined into one text, urgent ones first; those that do not fit are counted at the end. */

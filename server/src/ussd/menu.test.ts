@@ -64,6 +64,20 @@ describe('ussdTurn', () => {
   });
 
   it.each([
+    [verified, 'Officer visited 18 Dec: Checked the red cow'],
+    [swahili, 'Afisa alitembelea 18 Des: Checked the red cow'],
+  ] as const)('puts the officer’s last visit above the advice (%o)', (caller, line) => {
+    const facts: Facts = {
+      ...accepted(),
+      advice: [{ from: 'Juma', date: '2026-12-19', text: 'Deworm the cows' }],
+      lastVisit: { date: '2026-12-18', notes: 'Checked the red cow' },
+    };
+    const text = reply(ussdTurn(caller, ['1234', '4'], facts)).text;
+    expect(text).toContain(line);
+    expect(text.indexOf(line)).toBeLessThan(text.indexOf('Juma'));
+  });
+
+  it.each([
     [
       'a new PIN, confirmed',
       firstCall,

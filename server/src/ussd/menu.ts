@@ -79,6 +79,8 @@ export interface Facts {
   /** The newest first. */
   readonly records?: readonly MilkLine[];
   readonly advice?: readonly OfficerAdvice[];
+  /** The officer's last visit on record, read with the advice; null when there is none. */
+  readonly lastVisit?: { readonly date: string; readonly notes: string } | null;
   /** The farm's present cows, in the app's list order. */
   readonly cows?: readonly CowLine[];
   /** A cow's actions from today on, most urgent first, by her id. */
@@ -538,12 +540,12 @@ const screens: { [K in At]: Screen<StateAt<K>> } = {
     laid: (_s, l, facts) =>
       facts.advice === undefined
         ? { kind: 'advice' }
-        : list(
-            l,
-            texts.noOfficerAdvice(l),
-            texts.officerAdviceHeading(l),
-            facts.advice.map((a) => texts.officerAdviceLine(a.from, compactDay(l, a.date), a.text)),
-          ),
+        : list(l, texts.noOfficerAdvice(l), texts.officerAdviceHeading(l), [
+            ...(facts.lastVisit
+              ? [texts.officerVisitLine(l, compactDay(l, facts.lastVisit.date), facts.lastVisit.notes)]
+              : []),
+            ...facts.advice.map((a) => texts.officerAdviceLine(a.from, compactDay(l, a.date), a.text)),
+          ]),
     back: toMain,
   }),
   herd: paged({

@@ -3,6 +3,7 @@ import { dueActions, localizerFor, planFor } from '@tavensi/rules';
 import { phoneKey } from '../accounts/phone.js';
 import { latestAdvice } from '../advice/advice.js';
 import { checkPhonePin, lockedVerdict, WRONG_PINS_PER_WINDOW } from '../auth/phone_pin.js';
+import { visitsOf } from '../farmers/farm_visits.js';
 import { storedTime } from '../db/stored_time.js';
 import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
@@ -131,7 +132,8 @@ async function lookUp(
         return Number.isNaN(ms) ? sentAt.slice(0, 10) : farmDay(ms, deps.timeZone);
       };
       const advice = rows.map((a) => ({ from: a.senderName, date: dateOf(a.sentAt), text: a.text }));
-      return { ...facts, advice };
+      const [visit] = await visitsOf(deps.db, session.userId);
+      return { ...facts, advice, lastVisit: visit === undefined ? null : { date: visit.day, notes: visit.notes } };
     }
     case 'cows': {
       const listed = await farmCowListings(deps.db, session.userId, farmDay(now, deps.timeZone));

@@ -107,6 +107,12 @@ export const texts = {
    */
   officerAdviceLine: (from: string, date: string, text: string) =>
     `${withoutBidiControls(from)}, ${date}: ${withoutBidiControls(text)}`,
+  /** The officer's last visit, above the advice; the notes as the advice's words are. */
+  officerVisitLine: (l: Localizer, date: string, notes: string) =>
+    l.t(
+      `Officer visited ${date}: ${withoutBidiControls(notes)}`,
+      `Afisa alitembelea ${date}: ${withoutBidiControls(notes)}`,
+    ),
   newPin: (l: Localizer) => l.t('Enter a new 4-digit PIN:', 'Weka PIN mpya ya tarakimu 4:'),
   confirmNewPin: (l: Localizer) => l.t('Enter the new PIN again:', 'Weka PIN mpya tena:'),
   pinChanged: (l: Localizer) => l.t('Your PIN has been changed.', 'PIN yako imebadilishwa.'),
@@ -213,6 +219,8 @@ function statusWord(l: Localizer, status: CowStatus): string {
       return l.t('dry', 'hakamuliwi');
     case 'gone':
       return l.t('gone', 'hayupo');
+    case 'bull_calf':
+      return l.t('bull calf', 'ndama dume');
   }
 }
 

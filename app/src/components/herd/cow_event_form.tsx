@@ -30,6 +30,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
   const [day, setDay] = useState(today);
   const [note, setNote] = useState('');
   const [calfName, setCalfName] = useState('');
+  const [bullCalf, setBullCalf] = useState(false);
   const [withdrawalDays, setWithdrawalDays] = useState('');
   const [weightKg, setWeightKg] = useState('');
   const [girthCm, setGirthCm] = useState('');
@@ -70,6 +71,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
       date: day,
       note: kind === 'sick' || kind === 'treated' ? note.trim() : '',
       calfName: kind === 'calved' ? calfName.trim() : '',
+      ...(kind === 'calved' && bullCalf && calfName.trim() !== '' ? { calfSex: 'male' as const } : {}),
       ...(kind === 'treated' ? { withdrawalDays } : {}),
       ...(kind === 'weighed' ? { weightKg, girthCm } : {}),
     });
@@ -79,6 +81,7 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
     setKind(null);
     setNote('');
     setCalfName('');
+    setBullCalf(false);
     setWithdrawalDays('');
     setWeightKg('');
     setGirthCm('');
@@ -155,6 +158,10 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
             onValue={setCalfName}
             maxLength={MAX_COW_NAME_LENGTH}
           />
+          <label class={styles.check}>
+            <input type="checkbox" checked={bullCalf} onChange={(event) => setBullCalf(event.currentTarget.checked)} />
+            {l.t('It is a bull calf (kept until sold)', 'Ni ndama dume (atakaa hadi auzwe)')}
+          </label>
         </div>
       )}
       <FormButton label={l.t('Save', 'Hifadhi')} width={100} height={30} onClick={() => void save()} />

@@ -17,6 +17,8 @@ export function statusWord(status: CowStatus, l: Localizer): string {
       return l.t('Dry', 'Ameachishwa kukamuliwa');
     case 'gone':
       return l.t('Sold or dead', 'Ameuzwa au amekufa');
+    case 'bull_calf':
+      return l.t('Bull calf, until sold', 'Ndama dume, hadi auzwe');
   }
 }
 

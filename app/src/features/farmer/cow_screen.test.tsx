@@ -149,6 +149,21 @@ describe('CowScreen: recording an event', () => {
     );
   });
 
+  it('registers a bull calf when ticked, by the visible words', async () => {
+    const user = userEvent.setup();
+    const requests = herdService(routes);
+    openDaisy();
+    await user.click(kind('Calved'));
+    await user.type(screen.getByRole('textbox', { name: 'Name of a heifer calf, to add her too (optional)' }), 'Dume');
+    await user.click(screen.getByRole('checkbox', { name: 'It is a bull calf (kept until sold)' }));
+    await user.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
+    await waitFor(() =>
+      expect(posts(requests)).toEqual([
+        '/cow_events.php cow_id=7&kind=calved&date=2026-01-14&note=&calf_name=Dume&calf_sex=male',
+      ]),
+    );
+  });
+
   it.each([
     ['en', 'Weighed', 'or heart girth in cm (weighband)', 'Save'],
     ['sw', 'Amepimwa uzito', 'au mzunguko wa kifua kwa sentimita (utepe)', 'Hifadhi'],

@@ -104,6 +104,24 @@ describe('CowsDue', () => {
     expect(rowTexts()[1]![0]).not.toMatch(/^(Overdue|Imechelewa)/);
   });
 
+  it.each([
+    ['en', 'Follow-up visits', '9 Jan 2027: Pregnancy check'],
+    ['sw', 'Ziara za kurudi', '9 Jan 2027: Kupima mimba'],
+  ] as const)('lists the follow-up visits planned in the window above the cows (%s)', async (locale, name, line) => {
+    const followUp = {
+      user_id: '5',
+      farmer_name: 'Neema',
+      phone: '0712 000 555',
+      date: '2027-01-09',
+      purpose: 'pregnancy_check',
+    };
+    herdService({ '/herd_due.php': fakeReply.json({ rows: firstPage, more: false, follow_ups: [followUp] }) });
+    renderScreen(<CowsDue />, { locale });
+    const part = await screen.findByRole('region', { name });
+    expect(within(part).getByText(line)).toBeInTheDocument();
+    expect(within(part).getByRole('link', { name: '0712 000 555' })).toHaveAttribute('href', 'tel:0712000555');
+  });
+
   it('makes each phone number a tel: link named by the number shown', async () => {
     herdService({ '/herd_due.php': fakeReply.json({ rows: firstPage, more: false }) });
     renderScreen(<CowsDue />);

@@ -8,13 +8,14 @@ import { PagedRows, usePagedList } from '../../components/paged_list';
 import { PageFrame } from '../../components/page_frame';
 import { SearchForm } from '../../components/search_form';
 import { SectionHeading } from '../../components/section_heading';
-import { shownDayRange } from '../../components/shown_date';
+import { shownDate, shownDayRange } from '../../components/shown_date';
 import { showToast } from '../../components/toast';
 import { toastUnanswered } from '../../components/unanswered_toast';
 import { ViewerHeaderBand } from '../../components/viewer_header_band';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import styles from './cows_due.module.css';
-import { type DueCow, type DuePage, type DueQuery, fetchHerdDue } from './herd_due';
+import { purposeWord } from './farm_visits_part';
+import { type DueCow, type DuePage, type DueQuery, type FollowUp, fetchHerdDue } from './herd_due';
 import { useWardless, wardlessText } from './own_wards';
 
 /** Two weeks ahead: the time an officer plans visits and AI rounds for. */
@@ -33,8 +34,14 @@ export function CowsDue() {
   const [searchText, setSearchText] = useState('');
   // What the rows are asked with; a search changes it and starts the list again.
   const asked = useRef<Omit<DueQuery, 'page'>>({ from, to, search: '' });
+  const [followUps, setFollowUps] = useState<readonly FollowUp[]>([]);
   const list = usePagedList({
-    fetchPage: (page: number) => fetchHerdDue({ ...asked.current, page }),
+    fetchPage: async (page: number) => {
+      const outcome = await fetchHerdDue({ ...asked.current, page });
+      // The first page brings the visits planned in the window; a later page keeps them.
+      if (page === 1) setFollowUps(outcome.kind === 'answered' ? outcome.value.followUps : []);
+      return outcome;
+    },
     pageOf: (page: DuePage) => page,
     rowKey,
     onUnanswered: (outcome) => toastUnanswered(outcome, l, 'Failed to fetch the cows due'),
@@ -63,6 +70,26 @@ export function CowsDue() {
           <DayField label={l.t('To', 'Hadi')} value={to} onValue={setTo} min={from} />
         </div>
       </SearchForm>
+      {followUps.length > 0 && (
+        <section aria-label={l.t('Follow-up visits', 'Ziara za kurudi')}>
+          <p class={styles.cow}>{l.t('Follow-up visits:', 'Ziara za kurudi:')}</p>
+          <ul class={styles.followUps}>
+            {followUps.map((f) => (
+              <li key={`${f.userId} ${f.date}`} class={styles.row}>
+                <p class={styles.cow}>
+                  {shownDate(f.date, l.localeName)}: {purposeWord(f.purpose, l)}
+                </p>
+                <p class={styles.fact}>
+                  {isolated(f.farmerName)},{' '}
+                  <a class={styles.phone} href={`tel:${f.phone.replace(/[^\d+]/g, '')}`} dir="auto">
+                    {f.phone}
+                  </a>
+                </p>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
       <PagedRows
         list={list}
         rowKey={rowKey}

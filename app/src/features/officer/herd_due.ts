@@ -1,5 +1,5 @@
 import { endpoints } from '@tavensi/contract/values';
-import type { HerdDueQuery, HerdDueReply, HerdDueRow } from '@tavensi/contract';
+import type { FollowUpRow, HerdDueQuery, HerdDueReply, HerdDueRow } from '@tavensi/contract';
 import { explainedExchange } from '../../service/explained_exchange';
 import type { FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
@@ -20,9 +20,20 @@ export interface DueCow {
   readonly overdue: boolean;
 }
 
+/** A farm an officer said he would come back to, on a day of the window. */
+export interface FollowUp {
+  readonly userId: string;
+  readonly farmerName: string;
+  readonly phone: string;
+  readonly date: string;
+  readonly purpose: string;
+}
+
 export interface DuePage {
   readonly rows: readonly DueCow[];
   readonly more: boolean;
+  /** With the first page of the plain list; empty from a service that sends none. */
+  readonly followUps: readonly FollowUp[];
 }
 
 function readDuePage(json: unknown): DuePage {
@@ -42,7 +53,21 @@ function readDuePage(json: unknown): DuePage {
       overdue: row.overdue === true,
     });
   });
-  return { rows, more: requiredBoolean(reply, 'more') };
+  const followUps = reply.follow_ups === undefined ? [] : asArray(reply.follow_ups, '"follow_ups"');
+  return {
+    rows,
+    more: requiredBoolean(reply, 'more'),
+    followUps: followUps.map((element, index) => {
+      const f = asObject<FollowUpRow>(element, `follow-up ${index}`);
+      return Object.freeze({
+        userId: requiredString(f, 'user_id'),
+        farmerName: requiredString(f, 'farmer_name'),
+        phone: requiredString(f, 'phone'),
+        date: requiredDay(f, 'date'),
+        purpose: requiredString(f, 'purpose'),
+      });
+    }),
+  };
 }
 
 export interface DueQuery {

@@ -71,6 +71,8 @@ export interface NewCowEvent {
   readonly note: string;
   /** At a calving, the name of a heifer calf for the service to register as a cow of the farm. */
   readonly calfName?: string;
+  /** A bull calf is registered as such; a heifer calf is the default. */
+  readonly calfSex?: 'male';
   /** For a treatment: the days her milk must not be sold or drunk, as typed. */
   readonly withdrawalDays?: string;
   /** For a weighing: her weight in kg, or her heart girth in cm, as typed (one of them). */
@@ -87,6 +89,7 @@ export function recordCowEvent(event: NewCowEvent): Promise<Outcome<string>> {
     ['note', event.note],
   ];
   if (event.calfName !== undefined && event.calfName !== '') form.push(['calf_name', event.calfName]);
+  if (event.calfSex !== undefined) form.push(['calf_sex', event.calfSex]);
   if (event.withdrawalDays !== undefined && event.withdrawalDays !== '') {
     form.push(['withdrawal_days', event.withdrawalDays]);
   }

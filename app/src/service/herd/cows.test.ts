@@ -46,7 +46,7 @@ describe('fetchCows', () => {
     [
       'a status it does not know',
       [{ ...daisy, status: 'lost' }],
-      '"status" must be one of heifer, open, served, pregnant, dry, gone, not "lost"',
+      '"status" must be one of heifer, open, served, pregnant, dry, gone, bull_calf, not "lost"',
     ],
     [
       'no next action at all',
