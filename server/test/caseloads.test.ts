@@ -178,6 +178,20 @@ describeOnEachDatabase('caseloads by ward', (service) => {
     expect([...(await idsIn('admin'))]).toEqual(expect.arrayContaining([kolwaFarmer.id, s.farmer.id]));
   });
 
+  it('counts in the district herd the cows of his wards only', async () => {
+    const s = service();
+    const cow = await addCow(s, await s.cookieOf(kolwaFarmer), kolwaFarmer.id);
+    try {
+      const cowsOf = async (who: Officer) =>
+        (json(await listed(s, who, '/herd_district.php')) as { cows: number }).cows;
+      expect(await cowsOf('officer without a ward')).toBe(0);
+      expect(await cowsOf('officer of another ward')).toBe(1);
+      expect(await cowsOf('admin')).toBeGreaterThanOrEqual(1);
+    } finally {
+      await s.database.db.deleteFrom('cows').where('id', '=', Number(cow)).execute();
+    }
+  });
+
   it('counts in the officers’ report the farmers of his wards only', async () => {
     const s = service();
     const reportOf = async (who: Officer) =>

@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { endpoints, HerdDistrictReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
-import { allow } from './access.js';
+import { caseloadOf } from '../auth/caseload.js';
+import { accountOf, allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import { districtHerd } from '../herd/district_herd.js';
@@ -16,8 +17,8 @@ export function herdDistrictRoute(app: FastifyInstance, deps: ServiceDeps): void
       preValidation: allow(deps, ['extension', 'admin']),
       schema: { response: replies(HerdDistrictReply, 400, 401, 403) },
     },
-    async () => {
-      const herd = await districtHerd(deps.db, farmDay(deps.clock(), deps.timeZone));
+    async (request) => {
+      const herd = await districtHerd(deps.db, farmDay(deps.clock(), deps.timeZone), caseloadOf(accountOf(request)));
       return {
         cows: herd.cows,
         pregnant_share: shownHundredths(herd.sharePregnant),

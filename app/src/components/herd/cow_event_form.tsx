@@ -151,8 +151,8 @@ export function CowEventForm(props: { cowId: string; cowName: string; onRecorded
         <div class={styles.note}>
           <TextField
             label={l.t(
-              'Name of a heifer calf, to add her too (optional)',
-              'Jina la ndama wa kike, ili aongezwe pia (si lazima)',
+              'Name of the calf, to add the calf too (optional)',
+              'Jina la ndama, ili aongezwe pia (si lazima)',
             )}
             value={calfName}
             onValue={setCalfName}

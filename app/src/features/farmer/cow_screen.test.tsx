@@ -154,7 +154,7 @@ describe('CowScreen: recording an event', () => {
     const requests = herdService(routes);
     openDaisy();
     await user.click(kind('Calved'));
-    await user.type(screen.getByRole('textbox', { name: 'Name of a heifer calf, to add her too (optional)' }), 'Dume');
+    await user.type(screen.getByRole('textbox', { name: 'Name of the calf, to add the calf too (optional)' }), 'Dume');
     await user.click(screen.getByRole('checkbox', { name: 'It is a bull calf (kept until sold)' }));
     await user.click(screen.getAllByRole('button', { name: 'Save' })[0]!);
     await waitFor(() =>
@@ -201,8 +201,8 @@ describe('CowScreen: recording an event', () => {
   );
 
   it.each([
-    ['en', 'Calved', 'Name of a heifer calf, to add her too (optional)', 'Save'],
-    ['sw', 'Amezaa', 'Jina la ndama wa kike, ili aongezwe pia (si lazima)', 'Hifadhi'],
+    ['en', 'Calved', 'Name of the calf, to add the calf too (optional)', 'Save'],
+    ['sw', 'Amezaa', 'Jina la ndama, ili aongezwe pia (si lazima)', 'Hifadhi'],
   ] as const)(
     'asks at a calving for a heifer calf’s name, to add her as a cow too (%s)',
     async (locale, calved, label, save) => {

@@ -69,7 +69,7 @@ export interface NewCowEvent {
   readonly date: string;
   /** Empty when there is none; it is sent all the same. */
   readonly note: string;
-  /** At a calving, the name of a heifer calf for the service to register as a cow of the farm. */
+  /** At a calving, the name of the calf for the service to register on the farm: a heifer calf as a cow, a bull calf as a calf. */
   readonly calfName?: string;
   /** A bull calf is registered as such; a heifer calf is the default. */
   readonly calfSex?: 'male';
