@@ -12,10 +12,10 @@ const serverLayers = [
   {
     name: 'wings-import-no-channel',
     comment:
-      'A wing decides for every channel alike, so it knows none of them: no route, USSD, SMS, command line or demo data, and no HTTP plumbing. What a channel needs to know of a write (its key, its claim) it hands the wing.',
+      'A wing decides for every channel alike, so it knows none of them: no route, USSD, SMS, voice, command line or demo data, and no HTTP plumbing. What a channel needs to know of a write (its key, its claim) it hands the wing.',
     severity: 'error',
     from: { path: wing },
-    to: { path: '^server/src/(routes|ussd|sms|cli|demo|http)/' },
+    to: { path: '^server/src/(routes|ussd|sms|voice|cli|demo|http)/' },
   },
   {
     name: 'wings-import-no-service-deps',
@@ -36,10 +36,10 @@ const serverLayers = [
   {
     name: 'channels-are-siblings',
     comment:
-      'USSD, SMS and the demo data are channels side by side: what two of them share lives in a wing. The routes and the command line sit on top and may hand a gateway request or a command to its channel.',
+      'USSD, SMS, voice and the demo data are channels side by side: what two of them share lives in a wing. The routes and the command line sit on top and may hand a gateway request or a command to its channel.',
     severity: 'error',
-    from: { path: '^server/src/(ussd|sms|demo)/' },
-    to: { path: '^server/src/(ussd|sms|demo|routes|cli)/', pathNot: '^server/src/$1/' },
+    from: { path: '^server/src/(ussd|sms|voice|demo)/' },
+    to: { path: '^server/src/(ussd|sms|voice|demo|routes|cli)/', pathNot: '^server/src/$1/' },
   },
 ];
 

@@ -78,8 +78,11 @@ import { type MetricsEndpoint, metricsRoute } from './routes/metrics.js';
 import { openApiRoute } from './routes/openapi.js';
 import { describeRoutes } from './http/api_description.js';
 import { countRequests } from './metrics/request_metrics.js';
+import { voiceRoute } from './routes/voice.js';
+import { voiceMonthRoute } from './routes/voice_month.js';
 import type { SmsChannel } from './sms/channel.js';
 import type { UssdGateway } from './ussd/gateway.js';
+import type { VoiceChannel } from './voice/answer_call.js';
 
 export interface AppOptions {
   readonly db: Kysely<Database>;
@@ -110,18 +113,22 @@ export interface AppOptions {
   readonly logSlowMs?: number;
   /** `/metrics` and where its figures come from; null or absent keeps it off (404). */
   readonly metrics?: MetricsEndpoint | null;
+  /** The voice gateway allowed to call `/voice`, and the audio its replies play; null or absent: off (404). */
+  readonly voice?: VoiceChannel | null;
 }
 
 const GATEWAY_CALLBACKS = {
   ussd: [`/${endpoints.ussd}`],
   sms: [`/${endpoints.smsDelivery}`, `/${endpoints.smsIncoming}`],
+  voice: [`/${endpoints.voice}`],
 };
 
 const isGatewayCallback = (url: string, options: AppOptions) => {
   const path = url.split('?', 1)[0]!;
   return (
     (Boolean(options.ussd) && GATEWAY_CALLBACKS.ussd.includes(path)) ||
-    (Boolean(options.sms?.callbackSecret) && GATEWAY_CALLBACKS.sms.includes(path))
+    (Boolean(options.sms?.callbackSecret) && GATEWAY_CALLBACKS.sms.includes(path)) ||
+    (Boolean(options.voice) && GATEWAY_CALLBACKS.voice.includes(path))
   );
 };
 
@@ -180,7 +187,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     const query = request.url.split('?', 2)[1];
     if (query !== undefined) parseForm(query); // throws MalformedInput on a broken percent-encoding
-    // The USSD and SMS gateways are no browsers and carry their own key.
+    // The USSD, SMS and voice gateways are no browsers and carry their own key.
     if (request.method === 'POST' && crossSite(request) && !isGatewayCallback(request.url, options)) {
       return refuse(reply, 403, CROSS_SITE);
     }
@@ -231,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     farmersRoute,
     smsSettingsRoute,
     smsMonthRoute,
+    voiceMonthRoute,
     ussdPinResetRoute,
     cowsRoute,
     cowEventsRoute,
@@ -250,6 +258,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.ussd) ussdRoute(app, deps, options.ussd);
   if (options.metrics) metricsRoute(app, options.metrics);
   openApiRoute(app);
+  if (options.voice) voiceRoute(app, deps, options.voice);
   const sms = options.sms;
   if (sms?.callbackSecret) smsCallbackRoutes(app, deps, { ...sms, callbackSecret: sms.callbackSecret });
   if (options.staticDir !== null) serveBuiltApp(app, options.staticDir);

@@ -22,7 +22,7 @@ import type { MetricsEndpoint } from './routes/metrics.js';
 import { startNightlyBackups } from './db/nightly_backup.js';
 import type { Database } from './db/schema.js';
 import { observeWriteLanes, primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
-import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText } from './demo/demo_data.js';
+import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText, voiceTryText } from './demo/demo_data.js';
 import { keepFarmerListReady } from './farmers/farmer_summaries.js';
 import { milkRecordWrites } from './milk/milk_writer.js';
 import { readSettings, type Settings } from './settings.js';
@@ -31,6 +31,8 @@ import { type SendingProcess, startSendingProcess } from './sms/sending_process.
 import { startupErrorText } from './startup_error.js';
 import { devGateway } from './ussd/dev_gateway.js';
 import type { UssdGateway } from './ussd/gateway.js';
+import type { VoiceChannel } from './voice/answer_call.js';
+import { voiceChannelOf } from './voice/voice_channel.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 // A worker that dies this soon after starting is likely to die again; replacing it at once would spin.
@@ -75,6 +77,7 @@ function announce(
   if (demo !== null && demo.length > 0) text += demoAccountsText(demo, shown);
   if (ussd !== null && settings.ussd === null) text += ussdTryText(ussd.secret, shown);
   else if (ussd !== null && demo !== null && demo.length > 0) text += ussdTryText('"$USSD_GATEWAY_SECRET"', shown);
+  if (settings.voice !== null && demo !== null && demo.length > 0) text += voiceTryText(shown);
   // Straight to the console, not through the request log: the demo passwords must appear here only. One write,
   // so that whoever reads the console sees the address and the accounts together.
   process.stdout.write(text);
@@ -83,6 +86,11 @@ function announce(
 /** Without a gateway set, a development start with demo data gets a key of its own so that USSD can be tried. */
 function ussdGatewayOf(settings: Settings): UssdGateway | null {
   return settings.ussd ?? (settings.demoData && !settings.production ? devGateway() : null);
+}
+
+/** The voice channel of this process: its gateway's settings and the audio its replies play. */
+function voiceOf(settings: Settings): VoiceChannel | null {
+  return settings.voice === null ? null : voiceChannelOf(settings.voice.gateway, settings.voiceAudioDir);
 }
 
 /**
@@ -128,6 +136,7 @@ async function listen(
     countryCode: settings.countryCode,
     timeZone: settings.timeZone,
     deviceTokenSecret,
+    voice: voiceOf(settings),
     metrics,
   });
   const address = await app.listen({ port: settings.port, host: settings.host });

@@ -40,9 +40,45 @@ describe('readSettings', () => {
         backup: null,
         metricsKey: null,
         log: { level: 'info', slowMs: 500, file: null },
+        voice: null,
+        voiceAudioDir: path.join(repoRoot, 'data', 'voice-audio'),
         timeZone: 'Africa/Nairobi',
       },
     });
+  });
+
+  it('reads the voice gateway, refusing what it cannot use without echoing the key', () => {
+    expect(
+      readSettings({
+        VOICE_GATEWAY_SECRET: 'voice-key-0123456789',
+        VOICE_PUBLIC_URL: 'https://tavensi.example/',
+        VOICE_GATEWAY_VOICES: 'en',
+        VOICE_DISTRICT_NUMBER: '+255 712 000 111',
+      }),
+    ).toMatchObject({
+      ok: true,
+      settings: {
+        voice: {
+          gateway: {
+            secret: 'voice-key-0123456789',
+            publicUrl: 'https://tavensi.example',
+            sayLanguages: ['en'],
+            districtNumber: '255712000111',
+          },
+        },
+      },
+    });
+    const refused = readSettings({
+      VOICE_GATEWAY_SECRET: 'short-secret',
+      VOICE_PUBLIC_URL: 'tavensi.example',
+      VOICE_GATEWAY_VOICES: 'en,sw',
+      VOICE_DISTRICT_NUMBER: '12',
+      VOICE_GATEWAY_ADDRESSES: 'nowhere',
+    });
+    expect(refused.ok).toBe(false);
+    const problems = refused.ok ? [] : refused.problems;
+    expect(problems).toHaveLength(5);
+    expect(problems.join('\n')).not.toContain('short-secret');
   });
 
   it.each([

@@ -9,7 +9,9 @@ import { DEFAULT_FARM_TIME_ZONE, isTimeZone } from './farm_time.js';
 import { repoRoot } from './paths.js';
 import { parseQuietHours } from './sms/quiet_hours.js';
 import type { SmsSettings } from './sms/sms_settings.js';
-import { MIN_SECRET_LENGTH, parseGatewayAddresses, type UssdGateway } from './ussd/gateway.js';
+import { MIN_SECRET_LENGTH, parseGatewayAddresses } from './http/gateway_key.js';
+import type { UssdGateway } from './ussd/gateway.js';
+import type { VoiceGateway } from './voice/answer_call.js';
 
 export interface Settings {
   readonly port: number;
@@ -36,6 +38,14 @@ export interface Settings {
   /** The key /metrics asks for; null keeps it off. */
   readonly metricsKey: string | null;
   readonly log: LogSettings;
+  /** Null keeps the voice endpoint off. */
+  readonly voice: VoiceSettings | null;
+  /** Where the words that calls say on demand are kept as audio, for all processes (VOICE_AUDIO_DIR). */
+  readonly voiceAudioDir: string;
+}
+
+export interface VoiceSettings {
+  readonly gateway: VoiceGateway;
 }
 
 export interface LogSettings {
@@ -153,6 +163,7 @@ export function readSettings(env: Env): SettingsReading {
   const deviceTokenSecret = readDeviceTokenSecret(env, problems);
   const timeZone = readTimeZone(env, problems);
   const sms = readSms(env, countryCode, timeZone, problems);
+  const voice = readVoiceGateway(env, countryCode, problems);
 
   const settings: Settings = {
     port,
@@ -180,6 +191,8 @@ export function readSettings(env: Env): SettingsReading {
     metricsKey: readMetricsKey(env, problems),
     log: readLog(env, problems),
     timeZone,
+    voice,
+    voiceAudioDir: path.resolve(env.VOICE_AUDIO_DIR || path.join(repoRoot, 'data', 'voice-audio')),
   };
   return problems.length === 0 ? { ok: true, settings } : { ok: false, problems };
 }
@@ -227,13 +240,51 @@ function readBackup(env: Env, database: DatabaseTarget, problems: string[]): Bac
 }
 
 function readUssdGateway(env: Env, countryCode: string, problems: string[]): UssdGateway | null {
-  const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems);
+  const addresses = parseGatewayAddresses(env.USSD_GATEWAY_ADDRESSES ?? '', problems, 'USSD_GATEWAY_ADDRESSES');
   const secret = env.USSD_GATEWAY_SECRET ?? '';
   if (secret === '') return null;
   // The value is never echoed: it is a secret.
   if (secret.length < MIN_SECRET_LENGTH)
     problems.push(`USSD_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
   return { secret, addresses, countryCode };
+}
+
+/** The voice gateway's settings; words in a language it has a voice for are said by it (never Swahili). */
+export function readVoiceGateway(env: Env, countryCode: string, problems: string[]): VoiceSettings | null {
+  const addresses = parseGatewayAddresses(env.VOICE_GATEWAY_ADDRESSES ?? '', problems, 'VOICE_GATEWAY_ADDRESSES');
+  const secret = env.VOICE_GATEWAY_SECRET ?? '';
+  const publicUrl = (env.VOICE_PUBLIC_URL ?? '').replace(/\/+$/, '');
+  if (publicUrl !== '' && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl))
+    problems.push(`VOICE_PUBLIC_URL must be an http:// or https:// address (got "${publicUrl}").`);
+  const voices = (env.VOICE_GATEWAY_VOICES ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  for (const v of voices)
+    if (v !== 'en')
+      problems.push(
+        `VOICE_GATEWAY_VOICES may list only "en"; Swahili calls play the service's own audio (got "${v}").`,
+      );
+  const district = (env.VOICE_DISTRICT_NUMBER ?? '').replace(/[\s-]/g, '');
+  const districtDigits = district === '' ? null : district.replace(/^\+/, '');
+  if (districtDigits !== null && !/^[1-9][0-9]{7,14}$/.test(districtDigits))
+    problems.push(
+      `VOICE_DISTRICT_NUMBER must be a phone number with its country code, like +255712345678 (got "${district}").`,
+    );
+  if (secret === '') return null;
+  // The value is never echoed: it is a secret.
+  if (secret.length < MIN_SECRET_LENGTH)
+    problems.push(`VOICE_GATEWAY_SECRET must be at least ${MIN_SECRET_LENGTH} characters.`);
+  return {
+    gateway: {
+      secret,
+      addresses,
+      countryCode,
+      publicUrl: publicUrl === '' ? null : publicUrl,
+      sayLanguages: voices.includes('en') ? ['en'] : [],
+      districtNumber: districtDigits,
+    },
+  };
 }
 
 /** FARM_TIME_ZONE, for commands that read it without the rest. */

@@ -17,3 +17,4 @@ export * from './sms.js';
 export * from './status.js';
 export * from './ussd.js';
 export * from './ussd_pin_reset.js';
+export * from './voice.js';

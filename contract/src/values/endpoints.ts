@@ -31,6 +31,8 @@ export const endpoints = {
   smsSettings: 'sms_settings.php',
   /** The administrator's month of texts: sent, delivered, failed, cost. */
   smsMonth: 'sms_month.php',
+  /** The administrator's month of voice calls: calls, minutes, cost. */
+  voiceMonth: 'voice_month.php',
   ussdPinReset: 'ussd_pin_reset.php',
   cows: 'cows.php',
   cowEvents: 'cow_events.php',
@@ -63,6 +65,9 @@ export const endpoints = {
   /** The SMS gateway's callbacks: delivery reports, and farmers' texts. */
   smsDelivery: 'sms/delivery',
   smsIncoming: 'sms/incoming',
+  /** The voice gateway's callback, and the audio its replies play. */
+  voice: 'voice',
+  voiceAudio: 'voice/audio',
 } as const;
 
 export type Endpoint = (typeof endpoints)[keyof typeof endpoints];

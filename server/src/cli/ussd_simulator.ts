@@ -1,53 +1,32 @@
 import { randomUUID } from 'node:crypto';
 import readline from 'node:readline';
-import { parseArgs } from 'node:util';
 import { endpoints } from '@tavensi/contract';
+import { fail, gatewayArguments } from './gateway_arguments.js';
 import { phoneScreen } from './phone_screen.js';
 
 const USAGE =
   'Usage: npm run ussd -w server -- --phone <number> [--url http://localhost:8080] [--key <gateway key>] [--code "*384*20#"]\n' +
   'The key defaults to USSD_GATEWAY_SECRET. Type each answer and press Enter; Ctrl-D hangs up.\n';
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(1);
-}
-
 /** Plays the gateway against a running service: one session, each request carrying every answer so far. */
 async function main(): Promise<void> {
-  let values: { phone?: string; url?: string; key?: string; code?: string };
-  try {
-    ({ values } = parseArgs({
-      options: {
-        phone: { type: 'string' },
-        url: { type: 'string' },
-        key: { type: 'string' },
-        code: { type: 'string' },
-      },
-    }));
-  } catch (error) {
-    fail(`${(error as Error).message}\n${USAGE}`);
-  }
-  const phone = values.phone ?? fail(`--phone is missing.\n${USAGE}`);
-  const key =
-    values.key ??
-    process.env.USSD_GATEWAY_SECRET ??
-    fail(`--key is missing and USSD_GATEWAY_SECRET is not set.\n${USAGE}`);
-  const address = new URL(`/${endpoints.ussd}`, values.url ?? 'http://localhost:8080');
+  const { phone, url, key, given } = gatewayArguments(USAGE, 'USSD_GATEWAY_SECRET', { strings: ['code'] });
+  const code = typeof given.code === 'string' ? given.code : '*384*20#';
+  const address = new URL(`/${endpoints.ussd}`, url);
   address.searchParams.set('key', key);
   const sessionId = `simulator-${randomUUID()}`;
 
   const rl = readline.createInterface({ input: process.stdin, terminal: false });
   const lines = rl[Symbol.asyncIterator]();
   let text = '';
-  process.stdout.write(`Dialling ${values.code ?? '*384*20#'} as ${phone}\n`);
+  process.stdout.write(`Dialling ${code} as ${phone}\n`);
   for (;;) {
     let reply: Response;
     try {
       reply = await fetch(address, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-        body: new URLSearchParams({ sessionId, serviceCode: values.code ?? '*384*20#', phoneNumber: phone, text }),
+        body: new URLSearchParams({ sessionId, serviceCode: code, phoneNumber: phone, text }),
       });
     } catch (error) {
       fail(`The service at ${address.origin} does not answer: ${(error as Error).message}`);

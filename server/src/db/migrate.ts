@@ -25,6 +25,7 @@ import * as milkRecordChanges from './migrations/2027_01_03_milk_record_changes.
 import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows.js';
 import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
 import * as backupNights from './migrations/2027_01_03_backup_nights.js';
+import * as voice from './migrations/2027_01_03_voice.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -55,6 +56,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_herd_figures_on_rows': herdFiguresOnRows,
   '2027_01_03_cow_weights': cowWeights,
   '2027_01_03_backup_nights': backupNights,
+  '2027_01_03_voice': voice,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

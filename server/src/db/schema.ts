@@ -423,6 +423,26 @@ export interface CowActionsTable {
   services: number | null;
 }
 
+/** A call of the voice gateway and, once the call is over, the gateway's report of its length and cost. */
+export interface VoiceCallsTable {
+  session_id: string;
+  /** Null for a caller the service refused, or once the farmer's account is deleted. */
+  user_id: number | null;
+  language: UssdLanguage;
+  started_at: string;
+  ended_at: string | null;
+  duration_seconds: number | null;
+  amount: string | null;
+  currency: string | null;
+}
+
+/** One answer of a call: the keys pressed, or at a PIN prompt the verdict alone ("pin:accepted"). */
+export interface VoiceCallAnswersTable {
+  session_id: string;
+  step: number;
+  answer: string;
+}
+
 export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
@@ -438,6 +458,8 @@ export interface Database {
   ussd_session_writes: UssdSessionWritesTable;
   ussd_pin_answers: UssdPinAnswersTable;
   ussd_pin_resets: UssdPinResetsTable;
+  voice_calls: VoiceCallsTable;
+  voice_call_answers: VoiceCallAnswersTable;
   farmer_yield_summaries: FarmerYieldSummariesTable;
   farmer_yield_summaries_spare: FarmerYieldSummariesTable;
   farmer_summary_state: FarmerSummaryStateTable;

@@ -14,7 +14,7 @@ import { SUCCESS } from '../http/success.js';
 import type { SmsChannel } from '../sms/channel.js';
 import { receiveSms } from '../sms/incoming.js';
 import { applyDeliveryReport, type DeliveryReport } from '../sms/outbox.js';
-import { addressAllowed, keyMatches } from '../ussd/gateway.js';
+import { addressAllowed, keyMatches } from '../http/gateway_key.js';
 
 export const SMS_GATEWAY_REFUSED = 'Only the SMS gateway may call this address.';
 

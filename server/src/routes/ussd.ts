@@ -3,8 +3,9 @@ import { endpoints, UssdForm, UssdQuery, UssdReply } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import type { ServiceDeps } from '../deps.js';
 import { refuse, replies } from '../http/refusal.js';
+import { addressAllowed, keyMatches } from '../http/gateway_key.js';
 import { ussdRequests } from '../metrics/service_metrics.js';
-import { addressAllowed, keyMatches, type UssdGateway } from '../ussd/gateway.js';
+import type { UssdGateway } from '../ussd/gateway.js';
 import { answerUssd } from '../ussd/session.js';
 
 export const GATEWAY_REFUSED = 'Only the USSD gateway may call this address.';

@@ -2,11 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import { farmMidnight, farmTime } from '../farm_time.js';
-
-export interface CostSum {
-  readonly currency: string;
-  readonly amount: string;
-}
+import { type CostSum, costSums } from '../texts/cost_sums.js';
 
 export interface SmsMonth {
   /** YYYY-MM on the farms' calendar. */
@@ -18,23 +14,6 @@ export interface SmsMonth {
   /** Ended this month without reaching the phone (failed, rejected, expired). */
   readonly failed: number;
   readonly cost: readonly CostSum[];
-}
-
-// The gateway writes cost as "TZS 20.0000"; summed in ten-thousandths so that the decimals add up exactly.
-const COST = /^([A-Z]{3})\s+(\d{1,12})(?:\.(\d{1,4}))?$/;
-const SCALE = 10_000n;
-
-function costSums(rows: readonly { cost: string | null; n: number | string | bigint }[]): CostSum[] {
-  const sums = new Map<string, bigint>();
-  for (const row of rows) {
-    const match = row.cost === null ? null : COST.exec(row.cost.trim());
-    if (match === null) continue;
-    const units = BigInt(match[2]!) * SCALE + BigInt((match[3] ?? '').padEnd(4, '0'));
-    sums.set(match[1]!, (sums.get(match[1]!) ?? 0n) + units * BigInt(row.n));
-  }
-  return [...sums]
-    .sort(([a], [b]) => (a < b ? -1 : 1))
-    .map(([currency, units]) => ({ currency, amount: `${units / SCALE}.${String(units % SCALE).padStart(4, '0')}` }));
 }
 
 /** The texts of the farms' month that holds `now`: a few grouped counts, however many texts there were. */
@@ -64,6 +43,6 @@ export async function smsMonth(db: Kysely<Database>, now: number, zone: string):
     sent: count(sentRows),
     delivered: count(sentRows.filter((r) => r.status === 'delivered')),
     failed: Number(failed.n),
-    cost: costSums(sentRows),
+    cost: costSums(sentRows.map((r) => ({ cost: r.cost, n: Number(r.n) }))),
   };
 }

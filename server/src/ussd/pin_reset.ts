@@ -3,7 +3,7 @@ import { forgetAttemptsOnAccount } from '../auth/login_attempts.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 import { bilingual } from '../http/language.js';
-import { ussdPinKey } from './pin_limits.js';
+import { ussdPinKey } from '../auth/phone_pin.js';
 import { clearUssdPin } from './ussd_farmers.js';
 
 export const PIN_CLEARED = bilingual(

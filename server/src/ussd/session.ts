@@ -2,9 +2,8 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { dueActions, localizerFor, planFor } from '@tavensi/rules';
 import { phoneKey } from '../accounts/phone.js';
 import { latestAdvice } from '../advice/advice.js';
+import { checkPhonePin, lockedVerdict, WRONG_PINS_PER_WINDOW } from '../auth/phone_pin.js';
 import { visitsOf } from '../farmers/farm_visits.js';
-import { countAttempts } from '../auth/login_attempts.js';
-import { checkedUnder, reserveAttempt } from '../auth/throttle.js';
 import { storedTime } from '../db/stored_time.js';
 import { writeKey } from '../db/write_keys.js';
 import type { ServiceDeps } from '../deps.js';
@@ -29,18 +28,9 @@ import {
   type PlannedWrite,
   ussdTurn,
 } from './menu.js';
-import {
-  PIN_DAY_MS,
-  PIN_WINDOW_MS,
-  pinPolicy,
-  USSD_ADDRESS,
-  ussdPinKey,
-  WRONG_PINS_PER_DAY,
-  WRONG_PINS_PER_WINDOW,
-} from './pin_limits.js';
 import { signInRefusals } from '../metrics/service_metrics.js';
 import { NOT_REGISTERED, texts } from './texts.js';
-import { changeUssdPin, createUssdPin, setUssdLanguage, ussdPinHash } from './ussd_farmers.js';
+import { changeUssdPin, createUssdPin, setUssdLanguage } from './ussd_farmers.js';
 import {
   forgetUssdSessionsBefore,
   openUssdSession,
@@ -85,29 +75,9 @@ function sameProof(a: string, b: string): boolean {
 const answerProof = (gateway: UssdGateway, sessionId: string, step: number, pin: string) =>
   createHmac('sha256', gateway.secret).update(`${sessionId}\n${step}\n${pin}`).digest('base64');
 
-/** How many wrong PINs the farmer may still give, and which limit closes the menus when none. */
-async function pinRoom(
-  deps: Deps,
-  farmerId: number,
-  now: number,
-): Promise<{ triesLeft: number; until: 'window' | 'day' }> {
-  const attempt = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null, atMs: now };
-  const inWindow = await countAttempts(deps.db, 'account', attempt, PIN_WINDOW_MS);
-  const inDay = await countAttempts(deps.db, 'account', attempt, PIN_DAY_MS);
-  const triesLeft = Math.max(0, Math.min(WRONG_PINS_PER_WINDOW - inWindow, WRONG_PINS_PER_DAY - inDay));
-  return { triesLeft, until: inDay >= WRONG_PINS_PER_DAY ? 'day' : 'window' };
-}
-
-const locked = async (deps: Deps, farmerId: number, now: number): Promise<PinVerdict> => ({
-  kind: 'locked',
-  until: (await pinRoom(deps, farmerId, now)).until,
-});
-
 /**
  * Judges one PIN answer of the path. The answer the session already verified passes at once; a wrong answer
- * already judged gets the same verdict again without counting; any other is counted by the throttle before
- * it is checked, so neither many answers in one session nor many sessions at once check more PINs than the
- * limits allow.
+ * already judged gets the same verdict again without counting; any other is checked under the one throttle.
  */
 async function judgePin(
   deps: Deps,
@@ -124,26 +94,14 @@ async function judgePin(
   const proof = answerProof(gateway, call.sessionId, step, pin);
   const now = deps.clock();
   const earlier = await triesLeftAfter(db, call.sessionId, proof);
-  if (earlier !== null) return earlier > 0 ? { kind: 'wrong', triesLeft: earlier } : locked(deps, farmerId, now);
+  if (earlier !== null) return earlier > 0 ? { kind: 'wrong', triesLeft: earlier } : lockedVerdict(db, farmerId, now);
 
-  const guess = { accountKey: ussdPinKey(farmerId), address: USSD_ADDRESS, device: null };
-  const reservation = await reserveAttempt(db, pinPolicy, guess, now);
-  if (reservation.kind === 'refused') {
-    signInRefusals.inc({ channel: 'ussd', reason: 'held back' });
-    return locked(deps, farmerId, now);
-  }
-  const pinHash = await ussdPinHash(db, farmerId);
-  const accepted = await checkedUnder(reservation.ticket, () =>
-    pinHash === null ? deps.passwords.verifyAgainstNobody(pin) : deps.passwords.verify(pin, pinHash),
+  const verdict = await checkPhonePin(deps, farmerId, pin, now, (reason) =>
+    signInRefusals.inc({ channel: 'ussd', reason }),
   );
-  if (accepted) {
-    await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
-    return { kind: 'accepted' };
-  }
-  signInRefusals.inc({ channel: 'ussd', reason: 'wrong' });
-  const room = await pinRoom(deps, farmerId, now);
-  await recordWrongPinAnswer(db, call.sessionId, proof, room.triesLeft);
-  return room.triesLeft > 0 ? { kind: 'wrong', triesLeft: room.triesLeft } : { kind: 'locked', until: room.until };
+  if (verdict.kind === 'accepted') await setUssdPinProof(db, call.sessionId, pinProof(gateway, call.sessionId, pin));
+  else await recordWrongPinAnswer(db, call.sessionId, proof, verdict.kind === 'wrong' ? verdict.triesLeft : 0);
+  return verdict;
 }
 
 async function lookUp(

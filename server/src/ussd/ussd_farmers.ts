@@ -1,12 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database, UssdLanguage } from '../db/schema.js';
 
-/** The hash of the farmer's USSD PIN; null until they have made one (again, after an officer's reset). */
-export async function ussdPinHash(db: Kysely<Database>, userId: number): Promise<string | null> {
-  const row = await db.selectFrom('ussd_farmers').select('pin_hash').where('user_id', '=', userId).executeTakeFirst();
-  return row?.pin_hash ?? null;
-}
-
 /** False when the farmer already has a PIN (another session set one first). After a reset the language stays. */
 export async function createUssdPin(
   db: Kysely<Database>,

@@ -79,6 +79,7 @@ export async function startTestService(
     trustProxy?: boolean;
     ussd?: AppOptions['ussd'];
     sms?: AppOptions['sms'];
+    voice?: AppOptions['voice'];
     runningClock?: boolean;
     timeZone?: string;
   } = {},
@@ -97,6 +98,7 @@ export async function startTestService(
       clock: clock.read,
       ussd: options.ussd ?? null,
       sms: options.sms ?? null,
+      voice: options.voice ?? null,
       ...(options.timeZone === undefined ? {} : { timeZone: options.timeZone }),
       deviceTokenSecret,
     });

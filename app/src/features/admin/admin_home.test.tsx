@@ -28,7 +28,7 @@ const TEXTS = {
 // The dashboard's own lines (the district herd, the month of texts, the unserved farmers) ask the service on
 // their own.
 const besidesDistrictLine = (requests: RecordedRequest[]) =>
-  requests.filter((q) => !['/herd_district.php', '/sms_month.php', '/wards.php'].includes(q.url));
+  requests.filter((q) => !['/herd_district.php', '/sms_month.php', '/wards.php', '/voice_month.php'].includes(q.url));
 
 describe('Reportadmin', () => {
   it.each(languages)('shows the empty report frame, the links and the action row, fetching nothing (%s)', (locale) => {

@@ -21,12 +21,17 @@ const district = {
   calvings_due_this_month: 37,
 } satisfies HerdDistrictReply;
 
-// The month-of-texts and unserved-farmers lines beside it ask on their own; answered here so that only the herd
-// line's exchange counts.
+// The lines of the month's texts and calls and of unserved farmers beside it ask on their own; answered here so
+// that only the herd line's exchange counts.
 const SMS_MONTH = fakeReply.json({ month: '2026-12', sent: 0, delivered: 0, failed: 0, cost: [] });
+const VOICE_MONTH = fakeReply.json({ month: '2026-12', calls: 0, minutes: '0.0', cost: [] });
 const WARDS = fakeReply.json({ wards: [], farmers_without_officer: 0 });
-const besidesSmsLine = (answer: FakeAnswer) => (request: { url: string }) =>
-  request.url === '/sms_month.php' ? SMS_MONTH : request.url === '/wards.php' ? WARDS : answer;
+const OTHER_LINES: Record<string, FakeAnswer> = {
+  '/sms_month.php': SMS_MONTH,
+  '/voice_month.php': VOICE_MONTH,
+  '/wards.php': WARDS,
+};
+const besidesSmsLine = (answer: FakeAnswer) => (request: { url: string }) => OTHER_LINES[request.url] ?? answer;
 
 const line = () => screen.queryByText(/^(District herd|Ng'ombe wa wilaya):$/)?.closest('p') ?? null;
 
@@ -60,7 +65,7 @@ describe("the dashboard's district herd line", () => {
       await waitFor(() => expect(line()).toHaveTextContent(text));
       expect(line()!.previousElementSibling?.tagName).toBe('TABLE');
       // The one request the dashboard makes, asking for nobody in particular.
-      expect(requests.filter((q) => q.url !== '/sms_month.php' && q.url !== '/wards.php')).toMatchObject([
+      expect(requests.filter((q) => !(q.url in OTHER_LINES))).toMatchObject([
         { method: 'GET', url: '/herd_district.php', body: '', headers: { 'accept-language': locale } },
       ]);
     },

@@ -1,4 +1,4 @@
-import { isolated, litresText } from '@tavensi/contract';
+import { isolated, litresText, monthNames } from '@tavensi/contract';
 import type { Language } from '@tavensi/rules';
 import { pick } from '../../texts/bilingual.js';
 import { escapeHtml as h } from './html.js';
@@ -20,36 +20,6 @@ export interface Statement {
   readonly madeOn: string;
 }
 
-const MONTH_NAMES: Record<Language, readonly string[]> = {
-  en: [
-    'January',
-    'February',
-    'March',
-    'April',
-    'May',
-    'June',
-    'July',
-    'August',
-    'September',
-    'October',
-    'November',
-    'December',
-  ],
-  sw: [
-    'Januari',
-    'Februari',
-    'Machi',
-    'Aprili',
-    'Mei',
-    'Juni',
-    'Julai',
-    'Agosti',
-    'Septemba',
-    'Oktoba',
-    'Novemba',
-    'Desemba',
-  ],
-};
 const MONTH_SHORT: Record<Language, readonly string[]> = {
   en: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
   sw: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ago', 'Sep', 'Okt', 'Nov', 'Des'],
@@ -65,13 +35,13 @@ function monthParts(month: string): { year: string; index: number } {
 
 export function monthName(month: string, language: Language): string {
   const { year, index } = monthParts(month);
-  return `${MONTH_NAMES[language][index]} ${year}`;
+  return `${monthNames[language][index]} ${year}`;
 }
 
 /** "2 June 2025", "2 Juni 2025" for the day "2025-06-02". */
 export function dayName(day: string, language: Language): string {
   const { year, index } = monthParts(day);
-  return `${Number(day.slice(8, 10))} ${MONTH_NAMES[language][index]} ${year}`;
+  return `${Number(day.slice(8, 10))} ${monthNames[language][index]} ${year}`;
 }
 
 const average = (m: { records: number; litres: number }) =>
