@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { AccessLog, pruneAccessLog } from '../src/auth/access_log.js';
+import { addCow, dayOf, freshCowName, recordEvent } from './support/herd.js';
 import { describeOnEachDatabase, json, type TestService } from './support/service.js';
 
 interface Listed {
@@ -40,6 +41,31 @@ describeOnEachDatabase('who read what', (service) => {
     expect(about.entries[0]!.farmer_name).toBe(farmer.fullName);
     const by = await logOf(s, `officer_id=${s.extension.id}`);
     expect(by.entries.filter((e) => e.user_id === farmer.id)).toHaveLength(4);
+  });
+
+  it('logs an officer’s reads and changes of one cow, named by the cow or by her event', async () => {
+    const s = service();
+    const farmer = await s.addPerson('farmer');
+    const officer = await s.cookieOf(s.extension);
+    const cow = await addCow(s, await s.cookieOf(farmer), farmer.id);
+    const event = await recordEvent(s, officer, cow, 'heat', dayOf(s));
+    for (const [send, status] of [
+      [() => s.get(`/cow_events.php?cow_id=${cow}`, officer), 200],
+      [() => s.post('/cow_events.php', { action: 'remove', event_id: event }, officer), 200],
+      [() => s.post('/cows.php', { action: 'rename', cow_id: cow, name: freshCowName('Renamed') }, officer), 200],
+      [() => s.post('/cows.php', { action: 'gone', cow_id: cow, date: dayOf(s), why: 'sold' }, officer), 200],
+      // Refused: nothing read or changed, nothing noted.
+      [() => s.post('/cow_events.php', { action: 'remove', event_id: event }, officer), 404],
+    ] as const) {
+      expect((await send()).statusCode).toBe(status);
+    }
+    expect((await logOf(s, `user_id=${farmer.id}`)).entries.map((e) => e.what)).toEqual([
+      'POST /cows.php',
+      'POST /cows.php',
+      'POST /cow_events.php',
+      'GET /cow_events.php',
+      'POST /cow_events.php',
+    ]);
   });
 
   it('logs the administrator’s reads too, and downloads the log as CSV', async () => {

@@ -9,6 +9,7 @@ import {
 } from '@tavensi/contract';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, allow } from './access.js';
+import { farmerOfHerdEntry, logHerdAccess } from './access_record.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
 import {
@@ -46,8 +47,10 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
     async (request, reply) => {
       const cowId = readCowId(request.query.cow_id);
       if (!cowId.ok) return refuse(reply, 400, NOT_A_COW_ID);
-      const listed = await cowEventList(deps.db, accountOf(request), cowId.value, deps.clock());
+      const account = accountOf(request);
+      const listed = await cowEventList(deps.db, account, cowId.value, deps.clock());
       if (listed.kind === 'refused') return refuse(reply, listed.status, listed.text);
+      logHerdAccess(deps, account, request, await farmerOfHerdEntry(deps, account, request, { cowId: cowId.value }));
       return listed.value.map((e) => ({
         event_id: String(e.id),
         kind: e.kind,
@@ -71,8 +74,9 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
     },
     async (request, reply) => {
       const nowMs = deps.clock();
+      const account = accountOf(request);
       const ctx: WriteContext = {
-        actor: accountOf(request),
+        actor: account,
         channel: 'app',
         nowMs,
         today: farmDay(nowMs, deps.timeZone),
@@ -82,8 +86,10 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         if (form.event_id === undefined) return refuse(reply, 400, missingField('event_id'));
         const eventId = readEventId(form.event_id);
         if (!eventId.ok) return refuse(reply, 400, eventId.refusal);
+        const farmerId = await farmerOfHerdEntry(deps, account, request, { eventId: eventId.value });
         const removed = await removeEvent(deps.db, ctx, eventId.value);
         if (removed.kind === 'refused') return refuse(reply, removed.status, removed.text);
+        logHerdAccess(deps, account, request, farmerId);
         return { success: true };
       }
       if (form.action !== undefined && form.action !== 'add') return refuse(reply, 400, UNKNOWN_EVENT_ACTION);
@@ -130,6 +136,7 @@ export function cowEventsRoute(app: FastifyInstance, deps: ServiceDeps): void {
         ...(weight?.ok ? { weightKg: weight.value } : {}),
       });
       if (recorded.kind === 'refused') return refuse(reply, recorded.status, recorded.text);
+      logHerdAccess(deps, account, request, await farmerOfHerdEntry(deps, account, request, { cowId: cowId.value }));
       return { success: true, event_id: String(recorded.value) };
     },
   );

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { cowActions, CowForm, CowListReply, CowWriteReply, endpoints, FarmerQuery } from '@tavensi/contract';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, allow } from './access.js';
+import { farmerOfHerdEntry, logHerdAccess } from './access_record.js';
 import { farmerNamed } from './farmer_target.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
@@ -97,6 +98,12 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
           if (!name.ok) return refuse(reply, 400, name.refusal);
           const renamed = await renameCowAs(deps.db, ctx, cowId.value, name.value);
           if (renamed.kind === 'refused') return refuse(reply, renamed.status, renamed.text);
+          logHerdAccess(
+            deps,
+            account,
+            request,
+            await farmerOfHerdEntry(deps, account, request, { cowId: cowId.value }),
+          );
           return { success: true };
         }
         case 'gone': {
@@ -110,6 +117,12 @@ export function cowsRoute(app: FastifyInstance, deps: ServiceDeps): void {
           if (!day.ok) return refuse(reply, 400, day.refusal);
           const marked = await markGone(deps.db, ctx, cowId.value, { day: day.value, why: why.value });
           if (marked.kind === 'refused') return refuse(reply, marked.status, marked.text);
+          logHerdAccess(
+            deps,
+            account,
+            request,
+            await farmerOfHerdEntry(deps, account, request, { cowId: cowId.value }),
+          );
           return { success: true };
         }
         default:
