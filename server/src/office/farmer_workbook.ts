@@ -3,6 +3,7 @@ import { type Localizer, localizerFor } from '@tavensi/rules';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { milkRecordChangesOf } from '../milk/milk_record_changes.js';
 import { recordWallTime } from '../milk/record_date.js';
 import { litresCell } from '../milk/xlsx_export.js';
 
@@ -84,21 +85,8 @@ const milkRecords: SheetSource = async (db, farmerId, l) => {
 };
 
 const recordChanges: SheetSource = async (db, farmerId, l) => {
-  const rows = await db
-    .selectFrom('milk_record_changes')
-    .select([
-      'record_id',
-      'action',
-      'old_litres',
-      'new_litres',
-      'recorded_date',
-      'changed_by_name',
-      'changed_at',
-      'reason',
-    ])
-    .where('farmer_id', '=', farmerId)
-    .orderBy('id')
-    .execute();
+  // Oldest first, as every other sheet reads.
+  const rows = (await milkRecordChangesOf(db, farmerId)).reverse();
   return {
     name: l.t('Record corrections', 'Marekebisho ya rekodi'),
     headings: [
