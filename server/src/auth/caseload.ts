@@ -20,6 +20,26 @@ export function inCaseload(caseload: Caseload, wardKeyColumn: string): RawBuilde
 }
 
 /**
+ * `inCaseload` with the officer's ward keys read first and written out. PostgreSQL cannot see which keys a
+ * subquery gives when it plans, and the small officer_wards table's statistics go stale; with the keys written
+ * out it estimates from the farmers' own ward figures and keeps an ordered, limited read of a day index.
+ */
+export async function inCaseloadNow(
+  db: Kysely<Database>,
+  caseload: Caseload,
+  wardKeyColumn: string,
+): Promise<RawBuilder<boolean>> {
+  if (caseload.kind === 'all') return sql<boolean>`1 = 1`;
+  const wards = await db
+    .selectFrom('officer_wards')
+    .select('ward_key')
+    .where('officer_id', '=', caseload.officerId)
+    .execute();
+  if (wards.length === 0) return sql<boolean>`1 = 0`;
+  return sql<boolean>`${sql.ref(wardKeyColumn)} in (${sql.join(wards.map((w) => w.ward_key))})`;
+}
+
+/**
  * Whether `farmerId` is a farmer this account may not reach: false for a farmer of the caseload, and for an id
  * that names no farmer (the route's own look-up refuses that as missing).
  */

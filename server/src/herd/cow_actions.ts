@@ -10,7 +10,7 @@ import {
   UNTIL_RECORDED,
 } from '@tavensi/rules';
 import { type Kysely, sql } from 'kysely';
-import { type Caseload, inCaseload } from '../auth/caseload.js';
+import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 
@@ -201,6 +201,7 @@ export async function actionsShownIn(
       ? sql<boolean>`strpos(${haystack}, ${search}) > 0`
       : sql<boolean>`instr(${haystack}, ${search}) > 0`;
   };
+  const inOfficersWards = await inCaseloadNow(db, caseload, 'u.ward_key');
   // A search looks at the farmer's and the cow's names only for the rows the day index gives.
   const matching = (q: DayQuery) =>
     q
@@ -213,7 +214,7 @@ export async function actionsShownIn(
             .select('u.id')
             .whereRef('u.id', '=', 'a.user_id')
             .where('u.user_type', '=', 'farmer')
-            .where(inCaseload(caseload, 'u.ward_key')),
+            .where(inOfficersWards),
         ),
       )
       .$if(search !== '', (q) =>
