@@ -1,4 +1,5 @@
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import type { Account } from './sessions.js';
 
@@ -20,16 +21,17 @@ export function inCaseload(caseload: Caseload, wardKeyColumn: string): RawBuilde
 }
 
 /**
- * `inCaseload` with the officer's ward keys read first and written out. PostgreSQL cannot see which keys a
- * subquery gives when it plans, and the small officer_wards table's statistics go stale; with the keys written
- * out it estimates from the farmers' own ward figures and keeps an ordered, limited read of a day index.
+ * `inCaseload` with the officer's ward keys read first and written out on PostgreSQL: it cannot see which keys
+ * a subquery gives when it plans, and the small officer_wards table's statistics go stale; with the keys written
+ * out it estimates from the farmers' own ward figures and keeps an ordered, limited read of an index.
  */
 export async function inCaseloadNow(
   db: Kysely<Database>,
   caseload: Caseload,
   wardKeyColumn: string,
 ): Promise<RawBuilder<boolean>> {
-  if (caseload.kind === 'all') return sql<boolean>`1 = 1`;
+  // SQLite plans the subquery well, and the keys written out lead it to the ward index instead.
+  if (caseload.kind === 'all' || !isPostgres(db)) return inCaseload(caseload, wardKeyColumn);
   const wards = await db
     .selectFrom('officer_wards')
     .select('ward_key')

@@ -1,6 +1,6 @@
 import { type HerdVisitReason, type VisitReason, visitReasons } from '@tavensi/contract';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { type Caseload, inCaseload } from '../auth/caseload.js';
+import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { litresOfTenths } from '../db/stored_litres.js';
@@ -37,13 +37,13 @@ function listedRows(
   db: Kysely<Database>,
   w: VisitWindows,
   filter: FarmerFilter,
-  caseload: Caseload,
+  inWards: RawBuilder<boolean>,
   from: RawBuilder<unknown>,
 ): RawBuilder<unknown> {
   const postgres = isPostgres(db);
   const contains = (haystack: RawBuilder<unknown>, needle: string) =>
     postgres ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
-  let only = sql`where ${inCaseload(caseload, 'u.ward_key')}`;
+  let only = sql`where ${inWards}`;
   if (filter.kind === 'one') only = sql`${only} and s.user_id = ${filter.userId}`;
   if (filter.kind === 'search') {
     only = sql`${only} and (${contains(sql`replace(lower(u.full_name), ' ', '')`, filter.handle)}
@@ -124,15 +124,16 @@ export async function listFarmers(
   caseload: Caseload,
 ): Promise<ListedFarmer[]> {
   const copy = sql.table(await refreshFarmerList(db, w));
+  const inWards = await inCaseloadNow(db, caseload, 'u.ward_key');
   // Compared as bytes on both databases (PostgreSQL's index is built so), so that they list in the same order.
   const bytewise = sql.raw(isPostgres(db) ? 'collate "C"' : '');
   const order = sql`order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id`;
   // Without a filter the page is cut from the ordered rows alone, so that a deep page walks one index only.
   const query =
     filter.kind === 'all' && caseload.kind === 'all'
-      ? sql<FarmerRow>`${listedRows(db, w, filter, caseload, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`)}
+      ? sql<FarmerRow>`${listedRows(db, w, filter, inWards, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`)}
           ${order}`
-      : sql<FarmerRow>`${listedRows(db, w, filter, caseload, copy)} ${order} limit ${slice.limit} offset ${slice.offset}`;
+      : sql<FarmerRow>`${listedRows(db, w, filter, inWards, copy)} ${order} limit ${slice.limit} offset ${slice.offset}`;
   const { rows } = await query.execute(db);
   return rows.map(listedFarmer);
 }
@@ -146,6 +147,7 @@ export interface FarmerCounts {
 
 export async function countFarmers(db: Kysely<Database>, w: VisitWindows, caseload: Caseload): Promise<FarmerCounts> {
   const copy = sql.table(await refreshFarmerList(db, w));
+  const inWards = await inCaseloadNow(db, caseload, 'u.ward_key');
   const { rows } = await sql<{
     farmers: number | string;
     recording: number | string | null;
@@ -154,7 +156,7 @@ export async function countFarmers(db: Kysely<Database>, w: VisitWindows, caselo
     select count(*) as farmers,
       sum(case when recent_records > 0 then 1 else 0 end) as recording,
       sum(case when visit_key <> ${NO_VISIT} then 1 else 0 end) as needing
-    from ${copy} s join users u on u.id = s.user_id where ${inCaseload(caseload, 'u.ward_key')}`.execute(db);
+    from ${copy} s join users u on u.id = s.user_id where ${inWards}`.execute(db);
   const row = rows[0];
   return {
     farmers: Number(row?.farmers ?? 0),
