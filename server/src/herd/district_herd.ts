@@ -1,6 +1,6 @@
 import { addDays, addMonths, type DayText } from '@tavensi/rules';
-import type { Expression, Kysely, SqlBool } from 'kysely';
-import { type Caseload, inCaseload } from '../auth/caseload.js';
+import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
+import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
 import type { Database } from '../db/schema.js';
 
 /** Every farm's herd in a few figures, read by aggregate queries over the cows' rows. */
@@ -26,11 +26,11 @@ export interface DistrictHerd {
  * Present cows, those breeding and those in calf, in one pass over the cows' rows: each row keeps what her
  * events last made of her (has calved or been served; the expected calving of a confirmed pregnancy).
  */
-async function presentCounts(db: Kysely<Database>, caseload: Caseload) {
+async function presentCounts(db: Kysely<Database>, farms: Farms) {
   const row = await db
     .selectFrom('cows as c')
     .where('c.gone_on', 'is', null)
-    .$if(caseload.kind === 'wards', (q) => q.where('c.user_id', 'in', farmsOf(db, caseload)))
+    .$if(farms !== null, (q) => q.where('c.user_id', 'in', farms!))
     .select((eb) => {
       const countWhere = (condition: Expression<SqlBool>) =>
         eb.fn.sum<number | string | null>(eb.case().when(condition).then(1).else(0).end());
@@ -48,11 +48,11 @@ async function presentCounts(db: Kysely<Database>, caseload: Caseload) {
  * The median calving interval over every cow's row (sold and dead ones included): how many have one, then the
  * middle one or two read from the index on the interval.
  */
-async function medianCalvingInterval(db: Kysely<Database>, caseload: Caseload): Promise<number | null> {
+async function medianCalvingInterval(db: Kysely<Database>, farms: Farms): Promise<number | null> {
   const withInterval = db
     .selectFrom('cows')
     .where('calving_interval_days', 'is not', null)
-    .$if(caseload.kind === 'wards', (q) => q.where('user_id', 'in', farmsOf(db, caseload)));
+    .$if(farms !== null, (q) => q.where('user_id', 'in', farms!));
   const counted = await withInterval.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   const n = Number(counted.n);
   if (n === 0) return null;
@@ -66,16 +66,11 @@ async function medianCalvingInterval(db: Kysely<Database>, caseload: Caseload): 
 }
 
 /** Cows in calf whose expected calving falls from `first` to `last`: a range of the index on that day. */
-async function calvingsExpected(
-  db: Kysely<Database>,
-  first: DayText,
-  last: DayText,
-  caseload: Caseload,
-): Promise<number> {
+async function calvingsExpected(db: Kysely<Database>, first: DayText, last: DayText, farms: Farms): Promise<number> {
   const row = await db
     .selectFrom('cows')
     .select((eb) => eb.fn.countAll().as('n'))
-    .$if(caseload.kind === 'wards', (q) => q.where('user_id', 'in', farmsOf(db, caseload)))
+    .$if(farms !== null, (q) => q.where('user_id', 'in', farms!))
     .where('expected_calving', '>=', first)
     .where('expected_calving', '<=', last)
     .where('gone_on', 'is', null)
@@ -83,9 +78,17 @@ async function calvingsExpected(
   return Number(row.n);
 }
 
-/** The farms of an officer's wards, for the figures he sees. */
-const farmsOf = (db: Kysely<Database>, caseload: Caseload) =>
-  db.selectFrom('users as u').select('u.id').where(inCaseload(caseload, 'u.ward_key'));
+/** The farms of an officer's wards, for the figures he sees; null for every farm. */
+type Farms = SelectQueryBuilder<Database, 'users', { id: number }> | null;
+
+async function farmsOf(db: Kysely<Database>, caseload: Caseload): Promise<Farms> {
+  if (caseload.kind === 'all') return null;
+  // The ward keys written out, so that PostgreSQL estimates the farms from the farmers' own ward statistics.
+  return db
+    .selectFrom('users')
+    .select('id')
+    .where(await inCaseloadNow(db, caseload, 'users.ward_key'));
+}
 
 /**
  * The herd on `today` of every farm (an administrator) or of an officer's wards, in four queries over the cows'
@@ -94,9 +97,10 @@ const farmsOf = (db: Kysely<Database>, caseload: Caseload) =>
 export async function districtHerd(db: Kysely<Database>, today: DayText, caseload: Caseload): Promise<DistrictHerd> {
   const monthStart = `${today.slice(0, 8)}01`;
   // One after another: a request holds no more than one of the pool's connections.
-  const counts = await presentCounts(db, caseload);
-  const median = await medianCalvingInterval(db, caseload);
-  const due = await calvingsExpected(db, monthStart, addDays(addMonths(monthStart, 1), -1), caseload);
+  const farms = await farmsOf(db, caseload);
+  const counts = await presentCounts(db, farms);
+  const median = await medianCalvingInterval(db, farms);
+  const due = await calvingsExpected(db, monthStart, addDays(addMonths(monthStart, 1), -1), farms);
   return {
     ...counts,
     sharePregnant: counts.cows === 0 ? null : counts.pregnant / counts.cows,
