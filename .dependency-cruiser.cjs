@@ -6,7 +6,7 @@ const appRoot = '^app/src/(main|my_app)\\.tsx$';
 const contractSchemas = '^contract/src/(index\\.ts$|schemas/)';
 
 // The service's layers: channels adapt input and output, the wings decide. See ARCHITECTURE.md.
-const wings = ['accounts', 'auth', 'farmers', 'milk', 'advice', 'herd'];
+const wings = ['accounts', 'auth', 'farmers', 'milk', 'advice', 'herd', 'office'];
 const wing = `^server/src/(${wings.join('|')})/`;
 const serverLayers = [
   {
