@@ -26,7 +26,9 @@ describe('trying USSD on a development start', () => {
       expect(phone).toBe('0700000003');
       const sim = runScript('src/cli/ussd_simulator.ts', ['--phone', phone!, '--url', service.base, '--key', key!], {});
       sim.child.stdin?.end('1234\n1234\n1\n12\n1\n');
-      expect((await sim.exited).code).toBe(0);
+      const ended = await sim.exited;
+      // What the simulator and the service said, should the session end early.
+      expect(ended.code, `${sim.stdout()}\n${sim.stderr()}\n${service.output()}`).toBe(0);
       const shown = sim.stdout();
       expect(shown).toContain('│ Welcome to Tavensi. Create a   │\n│ 4-digit PIN:                   │');
       expect(shown).toContain('│ 2 My last 7 records            │');
