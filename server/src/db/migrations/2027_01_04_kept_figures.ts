@@ -1,0 +1,397 @@
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
+
+// Frozen: this migration must keep doing the same whatever the code around it becomes.
+
+// The district's figures kept as records and cows are written, by triggers in the writing transaction, so that
+// reading them costs the same whatever the number of records: each farm's milk per week, and per ward the cows
+// present, breeding and in calf, their calving intervals and the calvings expected in each month. The milk is
+// recounted from the farm's records of the week (a dozen entries of an index that holds the litres), so every
+// kind of write leaves the same figures a recomputation would. The keys of removed milk records are kept, so
+// that a phone sending its old write again is answered as before and stores nothing.
+
+/** A stored litres text as whole tenths (the litres rule allows one decimal place at most). */
+const tenths = (litres: string) =>
+  `(case when ${litres} like '%.%' then cast(replace(${litres}, '.', '') as integer) else 10 * cast(${litres} as integer) end)`;
+
+/** The Monday of a record's day, and the Monday after it, as YYYY-MM-DD. */
+const mondayOf = (postgres: boolean, recordedDate: string) =>
+  postgres
+    ? `milk_week_of(${recordedDate})`
+    : // A date SQLite cannot read (none the litres and date rules let in) must not refuse the record.
+      `coalesce(date(substr(${recordedDate}, 1, 10), 'weekday 0', '-6 days'), '')`;
+const weekAfter = (postgres: boolean, week: string) =>
+  postgres ? `(case when ${week} = '' then '' else to_char(${week}::date + 7, 'YYYY-MM-DD') end)` : `date(${week}, '+7 days')`;
+
+/**
+ * PostgreSQL's Monday of a record's day, '' for a text that is no date (as SQLite's date() gives null): a record
+ * must never be refused for its figures. Only the last days of a month pay for the guarded cast.
+ */
+const POSTGRES_WEEK_OF = `create function milk_week_of(recorded_date text) returns text language plpgsql immutable as $$
+  begin
+    if substr(recorded_date, 1, 10) ~ '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|1[0-9]|2[0-8])$' then
+      return to_char(date_trunc('week', substr(recorded_date, 1, 10)::date), 'YYYY-MM-DD');
+    end if;
+    begin
+      return to_char(date_trunc('week', substr(recorded_date, 1, 10)::date), 'YYYY-MM-DD');
+    exception when others then
+      return '';
+    end;
+  end $$`;
+
+/** The farm's figures of one week, from its records, for milk_weeks rows `k` (or any row with user_id and week). */
+// In the records' own collation on PostgreSQL, so that the range is read from their (user, day) index.
+const weekRange = (postgres: boolean, row: string) => {
+  const week = postgres ? `${row}.week collate "default"` : `${row}.week`;
+  return `m.user_id = ${row}.user_id and m.recorded_date >= ${week} and m.recorded_date < ${weekAfter(postgres, week)}`;
+};
+const recount = (postgres: boolean, row: string) =>
+  `(select coalesce(sum(${tenths('m.litres')}), 0) from milk_records m where ${weekRange(postgres, row)})`;
+const recountDays = (postgres: boolean, row: string) =>
+  `(select count(distinct substr(m.recorded_date, 1, 10)) from milk_records m where ${weekRange(postgres, row)})`;
+
+const latestMilkingCows = (userId: string) =>
+  `(select p.milking_cows from farm_profiles p where p.user_id = ${userId} order by p.id desc limit 1)`;
+const wardKeyOfFarm = (userId: string) => `(select coalesce(u.ward_key, '') from users u where u.id = ${userId})`;
+
+/** SQLite: the week of one record made again from the farm's records (`row` is new or old). */
+function sqliteWeekOf(row: string): string {
+  const week = mondayOf(false, `${row}.recorded_date`);
+  return `insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, days)
+      select t.week, t.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('t.user_id')},
+        ${recount(false, 't')}, ${recountDays(false, 't')}
+      from (select ${week} as week, ${row}.user_id as user_id) t join users u on u.id = t.user_id where true
+      on conflict (week, user_id) do update set tenths = excluded.tenths, days = excluded.days;
+    delete from milk_weeks where week = ${week} and user_id = ${row}.user_id and days = 0;`;
+}
+
+/**
+ * PostgreSQL: the weeks a statement touched (`touched` gives user_id and week) made again, once a statement.
+ * Rows are locked in one order, so that two batches of records never wait on each other in a circle, and
+ * recounted after the lock, so that a batch committed meanwhile is counted.
+ */
+const postgresWeeksOf = (touched: string) => `
+    insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, days)
+      select t.week, t.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('t.user_id')}, 0, 0
+      from (${touched}) t join users u on u.id = t.user_id order by t.user_id, t.week
+      on conflict (week, user_id) do nothing;
+    perform 1 from milk_weeks k join (${touched}) t on t.user_id = k.user_id and t.week = k.week
+      order by k.user_id, k.week for update of k;
+    update milk_weeks k set tenths = ${recount(true, 'k')}, days = ${recountDays(true, 'k')}
+      from (${touched}) t where t.user_id = k.user_id and t.week = k.week;
+    delete from milk_weeks k using (${touched}) t where t.user_id = k.user_id and t.week = k.week and k.days = 0;`;
+
+const touchedBy = (table: string) =>
+  `select distinct user_id, ${mondayOf(true, 'recorded_date')} as week from ${table}`;
+
+type Sign = 1 | -1;
+
+/** One cow's part in her ward's figures added (1) or taken away (-1); `row` is new or old, `ward` her farm's key. */
+function cowPart(row: string, sign: Sign, ward: string): string {
+  const present = `${row}.gone_on is null`;
+  const when = (condition: string) => `case when ${condition} then ${sign} else 0 end`;
+  return `insert into herd_wards (ward_key, cows, breeding, pregnant)
+      values (${ward}, ${when(present)}, ${when(`${present} and ${row}.bred = 1`)},
+        ${when(`${present} and ${row}.expected_calving is not null`)})
+      on conflict (ward_key) do update set cows = herd_wards.cows + excluded.cows,
+        breeding = herd_wards.breeding + excluded.breeding, pregnant = herd_wards.pregnant + excluded.pregnant;
+    delete from herd_wards where ward_key = ${ward} and cows = 0 and breeding = 0 and pregnant = 0;
+    insert into herd_intervals (ward_key, days, cows) select ${ward}, ${row}.calving_interval_days, ${sign}
+      where ${row}.calving_interval_days is not null
+      on conflict (ward_key, days) do update set cows = herd_intervals.cows + excluded.cows;
+    delete from herd_intervals where ward_key = ${ward} and days = ${row}.calving_interval_days and cows = 0;
+    insert into herd_all_intervals (days, cows) select ${row}.calving_interval_days, ${sign}
+      where ${row}.calving_interval_days is not null
+      on conflict (days) do update set cows = herd_all_intervals.cows + excluded.cows;
+    delete from herd_all_intervals where days = ${row}.calving_interval_days and cows = 0;
+    insert into herd_calvings (ward_key, month, cows) select ${ward}, substr(${row}.expected_calving, 1, 7), ${sign}
+      where ${present} and ${row}.expected_calving is not null
+      on conflict (ward_key, month) do update set cows = herd_calvings.cows + excluded.cows;
+    delete from herd_calvings where ward_key = ${ward} and month = substr(${row}.expected_calving, 1, 7) and cows = 0;`;
+}
+
+/** A farm's cows moved from one ward's figures to another's when the farm's ward changes. */
+function farmMoved(userId: string, from: string, to: string): string {
+  const counts = (ward: string, sign: Sign) => `insert into herd_wards (ward_key, cows, breeding, pregnant)
+      select ${ward}, ${sign} * count(*), ${sign} * coalesce(sum(case when c.bred = 1 then 1 else 0 end), 0),
+        ${sign} * coalesce(sum(case when c.expected_calving is not null then 1 else 0 end), 0)
+      from cows c where c.user_id = ${userId} and c.gone_on is null
+      on conflict (ward_key) do update set cows = herd_wards.cows + excluded.cows,
+        breeding = herd_wards.breeding + excluded.breeding, pregnant = herd_wards.pregnant + excluded.pregnant;`;
+  const intervals = (ward: string, sign: Sign) => `insert into herd_intervals (ward_key, days, cows)
+      select ${ward}, c.calving_interval_days, ${sign} * count(*) from cows c
+      where c.user_id = ${userId} and c.calving_interval_days is not null group by c.calving_interval_days
+      on conflict (ward_key, days) do update set cows = herd_intervals.cows + excluded.cows;`;
+  const calvings = (ward: string, sign: Sign) => `insert into herd_calvings (ward_key, month, cows)
+      select ${ward}, substr(c.expected_calving, 1, 7), ${sign} * count(*) from cows c
+      where c.user_id = ${userId} and c.gone_on is null and c.expected_calving is not null
+      group by substr(c.expected_calving, 1, 7)
+      on conflict (ward_key, month) do update set cows = herd_calvings.cows + excluded.cows;`;
+  return `${counts(from, -1)} ${counts(to, 1)} ${intervals(from, -1)} ${intervals(to, 1)}
+    ${calvings(from, -1)} ${calvings(to, 1)}
+    delete from herd_wards where ward_key = ${from} and cows = 0 and breeding = 0 and pregnant = 0;
+    delete from herd_intervals where ward_key = ${from} and cows = 0;
+    delete from herd_calvings where ward_key = ${from} and cows = 0;`;
+}
+
+const farmWard = (row: string) => `coalesce(${row}.ward_key, '')`;
+const wardChanged = (postgres: boolean) =>
+  postgres
+    ? 'old.ward_key is distinct from new.ward_key or old.ward is distinct from new.ward'
+    : 'old.ward_key is not new.ward_key or old.ward is not new.ward';
+const milkWardsMoved = `update milk_weeks set ward_key = coalesce(new.ward_key, ''), ward = new.ward where user_id = new.id;`;
+const profileChanged = (row: string) =>
+  `update milk_weeks set milking_cows = ${latestMilkingCows(`${row}.user_id`)} where user_id = ${row}.user_id;`;
+
+/** Each trigger: its name, table, timing and event, and its body on each database. */
+interface Trigger {
+  name: string;
+  table: string;
+  when: string;
+  sqlite: string;
+  postgres: string;
+  /** PostgreSQL: once a statement, with the rows it changed as `new_rows` / `old_rows`. */
+  statement?: string;
+}
+
+const TRIGGERS: Trigger[] = [
+  {
+    name: 'milk_weeks_recorded',
+    table: 'milk_records',
+    when: 'after insert',
+    sqlite: sqliteWeekOf('new'),
+    postgres: postgresWeeksOf(touchedBy('new_rows')),
+    statement: 'referencing new table as new_rows',
+  },
+  {
+    name: 'milk_weeks_changed',
+    table: 'milk_records',
+    when: 'after update',
+    sqlite: `${sqliteWeekOf('old')} ${sqliteWeekOf('new')}`,
+    postgres: postgresWeeksOf(`${touchedBy('old_rows')} union ${touchedBy('new_rows')}`),
+    statement: 'referencing old table as old_rows new table as new_rows',
+  },
+  {
+    name: 'milk_weeks_removed',
+    table: 'milk_records',
+    when: 'after delete',
+    sqlite: sqliteWeekOf('old'),
+    postgres: postgresWeeksOf(touchedBy('old_rows')),
+    statement: 'referencing old table as old_rows',
+  },
+  {
+    name: 'milk_weeks_described',
+    table: 'farm_profiles',
+    when: 'after insert',
+    sqlite: profileChanged('new'),
+    postgres: profileChanged('new'),
+  },
+  {
+    name: 'milk_weeks_redescribed',
+    table: 'farm_profiles',
+    when: 'after update of milking_cows',
+    sqlite: profileChanged('new'),
+    postgres: profileChanged('new'),
+  },
+  {
+    name: 'milk_weeks_undescribed',
+    table: 'farm_profiles',
+    when: 'after delete',
+    sqlite: profileChanged('old'),
+    postgres: profileChanged('old'),
+  },
+  {
+    name: 'herd_wards_cow_added',
+    table: 'cows',
+    when: 'after insert',
+    sqlite: cowPart('new', 1, wardKeyOfFarm('new.user_id')),
+    postgres: cowPart('new', 1, wardKeyOfFarm('new.user_id')),
+  },
+  {
+    name: 'herd_wards_cow_changed',
+    table: 'cows',
+    when: 'after update of user_id, gone_on, bred, expected_calving, calving_interval_days',
+    sqlite: `${cowPart('old', -1, wardKeyOfFarm('old.user_id'))} ${cowPart('new', 1, wardKeyOfFarm('new.user_id'))}`,
+    postgres: `${cowPart('old', -1, wardKeyOfFarm('old.user_id'))} ${cowPart('new', 1, wardKeyOfFarm('new.user_id'))}`,
+  },
+  {
+    name: 'herd_wards_cow_removed',
+    table: 'cows',
+    when: 'after delete',
+    sqlite: cowPart('old', -1, wardKeyOfFarm('old.user_id')),
+    postgres: cowPart('old', -1, wardKeyOfFarm('old.user_id')),
+  },
+];
+
+/** The ward trigger on users, written out per database (its condition is spelled differently on each). */
+const wardTrigger = (postgres: boolean) => ({
+  name: 'kept_figures_farm_moved',
+  condition: wardChanged(postgres),
+  body: `${milkWardsMoved}
+    ${farmMoved('new.id', farmWard('old'), farmWard('new'))}`,
+});
+
+/** The key of a removed record makes a write sent again under it store nothing. */
+const KEPT_KEY_CONDITION =
+  'new.idempotency_key is not null and exists (select 1 from removed_milk_keys r where r.user_id = new.user_id and r.idempotency_key = new.idempotency_key)';
+
+async function createTables(db: Kysely<unknown>, postgres: boolean): Promise<void> {
+  const textKey = postgres ? sql`text collate "C"` : sql`text`;
+  const litresType = postgres ? 'bigint' : 'integer';
+  await db.schema
+    .createTable('milk_weeks')
+    .addColumn('week', textKey, (c) => c.notNull())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('ward_key', 'text', (c) => c.notNull())
+    .addColumn('ward', 'text', (c) => c.notNull())
+    // The farm's latest description's milking cows; null before it described any.
+    .addColumn('milking_cows', 'integer')
+    .addColumn('tenths', litresType, (c) => c.notNull())
+    .addColumn('days', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('milk_weeks_key', ['week', 'user_id'])
+    .$call((t) => (postgres ? t : t.modifyEnd(sql`without rowid`)))
+    .execute();
+  await db.schema.createIndex('milk_weeks_by_ward').on('milk_weeks').columns(['ward_key', 'week']).execute();
+  await db.schema.createIndex('milk_weeks_by_farm').on('milk_weeks').columns(['user_id']).execute();
+
+  await db.schema
+    .createTable('herd_wards')
+    .addColumn('ward_key', 'text', (c) => c.primaryKey())
+    .addColumn('cows', 'integer', (c) => c.notNull())
+    .addColumn('breeding', 'integer', (c) => c.notNull())
+    .addColumn('pregnant', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('herd_intervals')
+    .addColumn('ward_key', 'text', (c) => c.notNull())
+    .addColumn('days', 'integer', (c) => c.notNull())
+    .addColumn('cows', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('herd_intervals_key', ['ward_key', 'days'])
+    .execute();
+  // Every farm's intervals together: the administrator's median reads a few hundred rows, not one a ward and day.
+  await db.schema
+    .createTable('herd_all_intervals')
+    .addColumn('days', 'integer', (c) => c.primaryKey())
+    .addColumn('cows', 'integer', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createTable('herd_calvings')
+    .addColumn('ward_key', 'text', (c) => c.notNull())
+    .addColumn('month', textKey, (c) => c.notNull())
+    .addColumn('cows', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('herd_calvings_key', ['ward_key', 'month'])
+    .execute();
+  await db.schema.createIndex('herd_calvings_by_month').on('herd_calvings').columns(['month']).execute();
+
+  await db.schema
+    .createTable('removed_milk_keys')
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('idempotency_key', 'text', (c) => c.notNull())
+    // What the record held when it was removed: the answer to its write sent again.
+    .addColumn('litres', 'text', (c) => c.notNull())
+    .addColumn('recorded_date', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('removed_milk_keys_key', ['user_id', 'idempotency_key'])
+    .execute();
+}
+
+async function backfill(db: Kysely<unknown>, postgres: boolean): Promise<void> {
+  const week = mondayOf(postgres, 'm.recorded_date');
+  await sql
+    .raw(`insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, days)
+    select w.week, w.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('w.user_id')}, w.tenths, w.days
+    from (select ${week} as week, m.user_id as user_id, sum(${tenths('m.litres')}) as tenths,
+        count(distinct substr(m.recorded_date, 1, 10)) as days
+      from milk_records m group by m.user_id, ${week}) w
+    join users u on u.id = w.user_id`)
+    .execute(db);
+  const ward = "coalesce(u.ward_key, '')";
+  await sql
+    .raw(`insert into herd_wards (ward_key, cows, breeding, pregnant)
+    select ${ward}, count(*), sum(case when c.bred = 1 then 1 else 0 end),
+      sum(case when c.expected_calving is not null then 1 else 0 end)
+    from cows c join users u on u.id = c.user_id where c.gone_on is null group by ${ward}`)
+    .execute(db);
+  await sql
+    .raw(`insert into herd_intervals (ward_key, days, cows)
+    select ${ward}, c.calving_interval_days, count(*) from cows c join users u on u.id = c.user_id
+    where c.calving_interval_days is not null group by ${ward}, c.calving_interval_days`)
+    .execute(db);
+  await sql
+    .raw(`insert into herd_all_intervals (days, cows)
+    select calving_interval_days, count(*) from cows where calving_interval_days is not null
+    group by calving_interval_days`)
+    .execute(db);
+  await sql
+    .raw(`insert into herd_calvings (ward_key, month, cows)
+    select ${ward}, substr(c.expected_calving, 1, 7), count(*) from cows c join users u on u.id = c.user_id
+    where c.gone_on is null and c.expected_calving is not null group by ${ward}, substr(c.expected_calving, 1, 7)`)
+    .execute(db);
+}
+
+async function createTriggers(db: Kysely<unknown>, postgres: boolean): Promise<void> {
+  const ward = wardTrigger(postgres);
+  if (postgres) {
+    for (const t of TRIGGERS) {
+      await sql
+        .raw(`create function ${t.name}() returns trigger language plpgsql as $$ begin ${t.postgres} return null; end $$`)
+        .execute(db);
+      await sql
+        .raw(
+          `create trigger ${t.name} ${t.when} on ${t.table} ${t.statement ?? ''}
+            for each ${t.statement === undefined ? 'row' : 'statement'} execute function ${t.name}()`,
+        )
+        .execute(db);
+    }
+    await sql
+      .raw(`create function ${ward.name}() returns trigger language plpgsql as $$
+        begin if ${ward.condition} then ${ward.body} end if; return null; end $$`)
+      .execute(db);
+    await sql
+      .raw(`create trigger ${ward.name} after update of ward_key, ward on users
+        for each row execute function ${ward.name}()`)
+      .execute(db);
+    await sql
+      .raw(`create function milk_key_removed() returns trigger language plpgsql as $$
+        begin if ${KEPT_KEY_CONDITION} then return null; end if; return new; end $$`)
+      .execute(db);
+    await sql
+      .raw('create trigger milk_key_removed before insert on milk_records for each row execute function milk_key_removed()')
+      .execute(db);
+    return;
+  }
+  for (const t of TRIGGERS) {
+    await sql.raw(`create trigger ${t.name} ${t.when} on ${t.table} begin ${t.sqlite} end`).execute(db);
+  }
+  await sql
+    .raw(`create trigger ${ward.name} after update of ward_key, ward on users when ${ward.condition}
+      begin ${ward.body} end`)
+    .execute(db);
+  await sql
+    .raw(`create trigger milk_key_removed before insert on milk_records when ${KEPT_KEY_CONDITION}
+      begin select raise(ignore); end`)
+    .execute(db);
+}
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await createTables(db, postgres);
+  if (postgres) await sql.raw(POSTGRES_WEEK_OF).execute(db);
+  await backfill(db, postgres);
+  await createTriggers(db, postgres);
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  for (const { name, table } of [
+    ...TRIGGERS,
+    { name: 'kept_figures_farm_moved', table: 'users' },
+    { name: 'milk_key_removed', table: 'milk_records' },
+  ]) {
+    await sql.raw(`drop trigger ${name}${postgres ? ` on ${table}` : ''}`).execute(db);
+    if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
+  }
+  for (const table of ['removed_milk_keys', 'herd_calvings', 'herd_all_intervals', 'herd_intervals', 'herd_wards']) {
+    await db.schema.dropTable(table).execute();
+  }
+  await db.schema.dropTable('milk_weeks').execute();
+  if (postgres) await sql.raw('drop function milk_week_of(text)').execute(db);
+}
