@@ -126,6 +126,14 @@ export interface MilkWeeksTable {
   tenths: number | string;
   /** The days of the week with a record. */
   days: number;
+  /** Each day's litres in tenths, Monday (d0) to Sunday; null on a day without a record. */
+  d0: number | string | null;
+  d1: number | string | null;
+  d2: number | string | null;
+  d3: number | string | null;
+  d4: number | string | null;
+  d5: number | string | null;
+  d6: number | string | null;
 }
 
 /** The key and stored record of a removed milk record: its write sent again is answered and stores nothing. */

@@ -13,14 +13,12 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 const tenths = (litres: string) =>
   `(case when ${litres} like '%.%' then cast(replace(${litres}, '.', '') as integer) else 10 * cast(${litres} as integer) end)`;
 
-/** The Monday of a record's day, and the Monday after it, as YYYY-MM-DD. */
+/** The Monday of a record's day, as YYYY-MM-DD. */
 const mondayOf = (postgres: boolean, recordedDate: string) =>
   postgres
     ? `milk_week_of(${recordedDate})`
     : // A date SQLite cannot read (none the litres and date rules let in) must not refuse the record.
       `coalesce(date(substr(${recordedDate}, 1, 10), 'weekday 0', '-6 days'), '')`;
-const weekAfter = (postgres: boolean, week: string) =>
-  postgres ? `(case when ${week} = '' then '' else to_char(${week}::date + 7, 'YYYY-MM-DD') end)` : `date(${week}, '+7 days')`;
 
 /**
  * PostgreSQL's Monday of a record's day, '' for a text that is no date (as SQLite's date() gives null): a record
@@ -39,15 +37,30 @@ const POSTGRES_WEEK_OF = `create function milk_week_of(recorded_date text) retur
   end $$`;
 
 /** The farm's figures of one week, from its records, for milk_weeks rows `k` (or any row with user_id and week). */
-// In the records' own collation on PostgreSQL, so that the range is read from their (user, day) index.
-const weekRange = (postgres: boolean, row: string) => {
-  const week = postgres ? `${row}.week collate "default"` : `${row}.week`;
-  return `m.user_id = ${row}.user_id and m.recorded_date >= ${week} and m.recorded_date < ${weekAfter(postgres, week)}`;
+const dayAfter = (postgres: boolean, week: string, days: number) =>
+  postgres ? `to_char(${week}::date + ${days}, 'YYYY-MM-DD')` : `date(${week}, '+${days} days')`;
+
+/**
+ * A farm's records of one week as tenths and days, read from their (user, day) index (in the records' own
+ * collation on PostgreSQL, so that the range is one of that index).
+ */
+const recordsOfWeek = (postgres: boolean, week: string, userId: string) => {
+  const from = postgres ? `${week} collate "default"` : week;
+  return `select ${tenths('m.litres')} as t, substr(m.recorded_date, 1, 10) as day from milk_records m
+    where m.user_id = ${userId} and m.recorded_date >= ${from} and m.recorded_date < ${dayAfter(postgres, from, 7)}`;
 };
-const recount = (postgres: boolean, row: string) =>
-  `(select coalesce(sum(${tenths('m.litres')}), 0) from milk_records m where ${weekRange(postgres, row)})`;
-const recountDays = (postgres: boolean, row: string) =>
-  `(select count(distinct substr(m.recorded_date, 1, 10)) from milk_records m where ${weekRange(postgres, row)})`;
+
+const DAY_COLUMNS = [0, 1, 2, 3, 4, 5, 6].map((i) => `d${i}`);
+
+/** The week's figures from its records `r`: litres, days with a record, and the litres of each day (null: none). */
+const weekFigures = (postgres: boolean, week: string) =>
+  [
+    'coalesce(sum(r.t), 0) as tenths',
+    'count(distinct r.day) as days',
+    ...DAY_COLUMNS.map((c, i) => `sum(case when r.day = ${dayAfter(postgres, week, i)} then r.t end) as ${c}`),
+  ].join(', ');
+
+const FIGURE_COLUMNS = ['tenths', 'days', ...DAY_COLUMNS];
 
 const latestMilkingCows = (userId: string) =>
   `(select p.milking_cows from farm_profiles p where p.user_id = ${userId} order by p.id desc limit 1)`;
@@ -56,12 +69,12 @@ const wardKeyOfFarm = (userId: string) => `(select coalesce(u.ward_key, '') from
 /** SQLite: the week of one record made again from the farm's records (`row` is new or old). */
 function sqliteWeekOf(row: string): string {
   const week = mondayOf(false, `${row}.recorded_date`);
-  return `insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, days)
-      select t.week, t.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('t.user_id')},
-        ${recount(false, 't')}, ${recountDays(false, 't')}
-      from (select ${week} as week, ${row}.user_id as user_id) t join users u on u.id = t.user_id where true
-      on conflict (week, user_id) do update set tenths = excluded.tenths, days = excluded.days;
-    delete from milk_weeks where week = ${week} and user_id = ${row}.user_id and days = 0;`;
+  const records = recordsOfWeek(false, week, `${row}.user_id`);
+  return `insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, ${FIGURE_COLUMNS.join(', ')})
+      select ${week}, u.id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('u.id')}, ${weekFigures(false, week)}
+      from users u, (${records}) r where u.id = ${row}.user_id group by u.id
+      on conflict (week, user_id) do update set ${FIGURE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')};
+    delete from milk_weeks where week = ${week} and user_id = ${row}.user_id and not exists (${records});`;
 }
 
 /**
@@ -76,12 +89,14 @@ const postgresWeeksOf = (touched: string) => `
       on conflict (week, user_id) do nothing;
     perform 1 from milk_weeks k join (${touched}) t on t.user_id = k.user_id and t.week = k.week
       order by k.user_id, k.week for update of k;
-    update milk_weeks k set tenths = ${recount(true, 'k')}, days = ${recountDays(true, 'k')}
+    update milk_weeks k set (${FIGURE_COLUMNS.join(', ')}) =
+        (select ${weekFigures(true, 'k.week')} from (${recordsOfWeek(true, 'k.week', 'k.user_id')}) r)
       from (${touched}) t where t.user_id = k.user_id and t.week = k.week;
     delete from milk_weeks k using (${touched}) t where t.user_id = k.user_id and t.week = k.week and k.days = 0;`;
 
+// Records whose day is no date have no week.
 const touchedBy = (table: string) =>
-  `select distinct user_id, ${mondayOf(true, 'recorded_date')} as week from ${table}`;
+  `select * from (select distinct user_id, ${mondayOf(true, 'recorded_date')} as week from ${table}) w where week <> ''`;
 
 type Sign = 1 | -1;
 
@@ -247,6 +262,9 @@ async function createTables(db: Kysely<unknown>, postgres: boolean): Promise<voi
     .addColumn('milking_cows', 'integer')
     .addColumn('tenths', litresType, (c) => c.notNull())
     .addColumn('days', 'integer', (c) => c.notNull())
+    // Each day's litres, Monday (d0) to Sunday, in tenths; null on a day without a record. A span that begins or
+    // ends within a week counts only its own days.
+    .$call((t) => DAY_COLUMNS.reduce((table, column) => table.addColumn(column, litresType), t))
     .addPrimaryKeyConstraint('milk_weeks_key', ['week', 'user_id'])
     .$call((t) => (postgres ? t : t.modifyEnd(sql`without rowid`)))
     .execute();
@@ -294,13 +312,16 @@ async function createTables(db: Kysely<unknown>, postgres: boolean): Promise<voi
 }
 
 async function backfill(db: Kysely<unknown>, postgres: boolean): Promise<void> {
-  const week = mondayOf(postgres, 'm.recorded_date');
+  const week = mondayOf(postgres, 'd.day');
+  const days = `select m.user_id as user_id, substr(m.recorded_date, 1, 10) as day, sum(${tenths('m.litres')}) as t
+    from milk_records m group by m.user_id, substr(m.recorded_date, 1, 10)`;
   await sql
-    .raw(`insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, days)
-    select w.week, w.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('w.user_id')}, w.tenths, w.days
-    from (select ${week} as week, m.user_id as user_id, sum(${tenths('m.litres')}) as tenths,
-        count(distinct substr(m.recorded_date, 1, 10)) as days
-      from milk_records m group by m.user_id, ${week}) w
+    .raw(`insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, ${FIGURE_COLUMNS.join(', ')})
+    select w.week, w.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('w.user_id')},
+      ${FIGURE_COLUMNS.map((c) => `w.${c}`).join(', ')}
+    from (select r.week as week, r.user_id as user_id, ${weekFigures(postgres, 'r.week')}
+      from (select ${week} as week, d.user_id as user_id, d.day as day, d.t as t from (${days}) d) r
+      where r.week <> '' group by r.user_id, r.week) w
     join users u on u.id = w.user_id`)
     .execute(db);
   const ward = "coalesce(u.ward_key, '')";
