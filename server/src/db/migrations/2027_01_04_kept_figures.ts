@@ -104,48 +104,59 @@ type Sign = 1 | -1;
 function cowPart(row: string, sign: Sign, ward: string): string {
   const present = `${row}.gone_on is null`;
   const when = (condition: string) => `case when ${condition} then ${sign} else 0 end`;
+  // A farm removed with its cows was taken out of the figures as a whole before (its ward is gone by now).
   return `insert into herd_wards (ward_key, cows, breeding, pregnant)
-      values (${ward}, ${when(present)}, ${when(`${present} and ${row}.bred = 1`)},
-        ${when(`${present} and ${row}.expected_calving is not null`)})
+      select ${ward}, ${when(present)}, ${when(`${present} and ${row}.bred = 1`)},
+        ${when(`${present} and ${row}.expected_calving is not null`)}
+      where ${ward} is not null
       on conflict (ward_key) do update set cows = herd_wards.cows + excluded.cows,
         breeding = herd_wards.breeding + excluded.breeding, pregnant = herd_wards.pregnant + excluded.pregnant;
     delete from herd_wards where ward_key = ${ward} and cows = 0 and breeding = 0 and pregnant = 0;
     insert into herd_intervals (ward_key, days, cows) select ${ward}, ${row}.calving_interval_days, ${sign}
-      where ${row}.calving_interval_days is not null
+      where ${row}.calving_interval_days is not null and ${ward} is not null
       on conflict (ward_key, days) do update set cows = herd_intervals.cows + excluded.cows;
     delete from herd_intervals where ward_key = ${ward} and days = ${row}.calving_interval_days and cows = 0;
     insert into herd_all_intervals (days, cows) select ${row}.calving_interval_days, ${sign}
-      where ${row}.calving_interval_days is not null
+      where ${row}.calving_interval_days is not null and ${ward} is not null
       on conflict (days) do update set cows = herd_all_intervals.cows + excluded.cows;
     delete from herd_all_intervals where days = ${row}.calving_interval_days and cows = 0;
     insert into herd_calvings (ward_key, month, cows) select ${ward}, substr(${row}.expected_calving, 1, 7), ${sign}
-      where ${present} and ${row}.expected_calving is not null
+      where ${present} and ${row}.expected_calving is not null and ${ward} is not null
       on conflict (ward_key, month) do update set cows = herd_calvings.cows + excluded.cows;
     delete from herd_calvings where ward_key = ${ward} and month = substr(${row}.expected_calving, 1, 7) and cows = 0;`;
 }
 
-/** A farm's cows moved from one ward's figures to another's when the farm's ward changes. */
-function farmMoved(userId: string, from: string, to: string): string {
-  const counts = (ward: string, sign: Sign) => `insert into herd_wards (ward_key, cows, breeding, pregnant)
+/**
+ * A farm's cows added to (1) or taken from (-1) a ward's figures when the farm moves, and from every farm's
+ * intervals too when it goes.
+ */
+function farmCows(userId: string, ward: string, sign: Sign, everyFarm = false): string {
+  const withAll = !everyFarm
+    ? ''
+    : `insert into herd_all_intervals (days, cows)
+      select c.calving_interval_days, ${sign} * count(*) from cows c
+      where c.user_id = ${userId} and c.calving_interval_days is not null group by c.calving_interval_days
+      on conflict (days) do update set cows = herd_all_intervals.cows + excluded.cows;
+    delete from herd_all_intervals where cows = 0;`;
+  return `insert into herd_wards (ward_key, cows, breeding, pregnant)
       select ${ward}, ${sign} * count(*), ${sign} * coalesce(sum(case when c.bred = 1 then 1 else 0 end), 0),
         ${sign} * coalesce(sum(case when c.expected_calving is not null then 1 else 0 end), 0)
       from cows c where c.user_id = ${userId} and c.gone_on is null
       on conflict (ward_key) do update set cows = herd_wards.cows + excluded.cows,
-        breeding = herd_wards.breeding + excluded.breeding, pregnant = herd_wards.pregnant + excluded.pregnant;`;
-  const intervals = (ward: string, sign: Sign) => `insert into herd_intervals (ward_key, days, cows)
+        breeding = herd_wards.breeding + excluded.breeding, pregnant = herd_wards.pregnant + excluded.pregnant;
+    insert into herd_intervals (ward_key, days, cows)
       select ${ward}, c.calving_interval_days, ${sign} * count(*) from cows c
       where c.user_id = ${userId} and c.calving_interval_days is not null group by c.calving_interval_days
-      on conflict (ward_key, days) do update set cows = herd_intervals.cows + excluded.cows;`;
-  const calvings = (ward: string, sign: Sign) => `insert into herd_calvings (ward_key, month, cows)
+      on conflict (ward_key, days) do update set cows = herd_intervals.cows + excluded.cows;
+    insert into herd_calvings (ward_key, month, cows)
       select ${ward}, substr(c.expected_calving, 1, 7), ${sign} * count(*) from cows c
       where c.user_id = ${userId} and c.gone_on is null and c.expected_calving is not null
       group by substr(c.expected_calving, 1, 7)
-      on conflict (ward_key, month) do update set cows = herd_calvings.cows + excluded.cows;`;
-  return `${counts(from, -1)} ${counts(to, 1)} ${intervals(from, -1)} ${intervals(to, 1)}
-    ${calvings(from, -1)} ${calvings(to, 1)}
-    delete from herd_wards where ward_key = ${from} and cows = 0 and breeding = 0 and pregnant = 0;
-    delete from herd_intervals where ward_key = ${from} and cows = 0;
-    delete from herd_calvings where ward_key = ${from} and cows = 0;`;
+      on conflict (ward_key, month) do update set cows = herd_calvings.cows + excluded.cows;
+    delete from herd_wards where ward_key = ${ward} and cows = 0 and breeding = 0 and pregnant = 0;
+    delete from herd_intervals where ward_key = ${ward} and cows = 0;
+    delete from herd_calvings where ward_key = ${ward} and cows = 0;
+    ${withAll}`;
 }
 
 const farmWard = (row: string) => `coalesce(${row}.ward_key, '')`;
@@ -242,8 +253,12 @@ const wardTrigger = (postgres: boolean) => ({
   name: 'kept_figures_farm_moved',
   condition: wardChanged(postgres),
   body: `${milkWardsMoved}
-    ${farmMoved('new.id', farmWard('old'), farmWard('new'))}`,
+    ${farmCows('new.id', farmWard('old'), -1)}
+    ${farmCows('new.id', farmWard('new'), 1)}`,
 });
+
+/** A farm removed (its cows go with it, when its ward can no longer be read) leaves the figures first. */
+const FARM_REMOVED = `${farmCows('old.id', farmWard('old'), -1, true)}`;
 
 /** The key of a removed record makes a write sent again under it store nothing. */
 const KEPT_KEY_CONDITION =
@@ -371,6 +386,14 @@ async function createTriggers(db: Kysely<unknown>, postgres: boolean): Promise<v
         for each row execute function ${ward.name}()`)
       .execute(db);
     await sql
+      .raw(`create function kept_figures_farm_removed() returns trigger language plpgsql as $$
+        begin ${FARM_REMOVED} return old; end $$`)
+      .execute(db);
+    await sql
+      .raw(`create trigger kept_figures_farm_removed before delete on users
+        for each row execute function kept_figures_farm_removed()`)
+      .execute(db);
+    await sql
       .raw(`create function milk_key_removed() returns trigger language plpgsql as $$
         begin if ${KEPT_KEY_CONDITION} then return null; end if; return new; end $$`)
       .execute(db);
@@ -386,6 +409,7 @@ async function createTriggers(db: Kysely<unknown>, postgres: boolean): Promise<v
     .raw(`create trigger ${ward.name} after update of ward_key, ward on users when ${ward.condition}
       begin ${ward.body} end`)
     .execute(db);
+  await sql.raw(`create trigger kept_figures_farm_removed before delete on users begin ${FARM_REMOVED} end`).execute(db);
   await sql
     .raw(`create trigger milk_key_removed before insert on milk_records when ${KEPT_KEY_CONDITION}
       begin select raise(ignore); end`)
@@ -405,6 +429,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   for (const { name, table } of [
     ...TRIGGERS,
     { name: 'kept_figures_farm_moved', table: 'users' },
+    { name: 'kept_figures_farm_removed', table: 'users' },
     { name: 'milk_key_removed', table: 'milk_records' },
   ]) {
     await sql.raw(`drop trigger ${name}${postgres ? ` on ${table}` : ''}`).execute(db);
