@@ -1,6 +1,7 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, Migrator } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Caseload } from '../src/auth/caseload.js';
+import type { Caseload } from '../src/auth/caseload.js';
+import { migrateToLatest, migrations } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { districtHerd } from '../src/herd/district_herd.js';
 import { changeMilkRecord } from '../src/milk/change_milk_record.js';
@@ -25,10 +26,17 @@ function generator(seed: number) {
     state = (state * 1103515245 + 12345) % 2 ** 31;
     return state / 2 ** 31;
   };
-  return { int: (n: number) => Math.floor(next() * n), pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]! };
+  return {
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!,
+  };
 }
 
-async function addUser(db: Kysely<Database>, userType: 'farmer' | 'admin' | 'extension', place: (typeof WARDS)[number]) {
+async function addUser(
+  db: Kysely<Database>,
+  userType: 'farmer' | 'admin' | 'extension',
+  place: (typeof WARDS)[number],
+) {
   const row = await db
     .insertInto('users')
     .values({
@@ -70,7 +78,11 @@ const dayOf = (n: number) => new Date(Date.UTC(2025, 4, 1 + n)).toISOString().sl
 async function recomputedWeeks(db: Kysely<Database>) {
   const records = await db.selectFrom('milk_records').select(['user_id', 'litres', 'recorded_date']).execute();
   const users = new Map((await db.selectFrom('users').selectAll().execute()).map((u) => [u.id, u]));
-  const profiles = await db.selectFrom('farm_profiles').select(['user_id', 'milking_cows', 'id']).orderBy('id').execute();
+  const profiles = await db
+    .selectFrom('farm_profiles')
+    .select(['user_id', 'milking_cows', 'id'])
+    .orderBy('id')
+    .execute();
   const latest = new Map(profiles.map((p) => [p.user_id, p.milking_cows]));
   const weeks = new Map<string, { week: string; user_id: number; tenths: number; days: (number | null)[] }>();
   for (const r of records) {
@@ -123,7 +135,8 @@ async function recomputedHerd(db: Kysely<Database>) {
       intervals[key] = (intervals[key] ?? 0) + 1;
     }
     if (c.gone_on !== null) continue;
-    const w = (wards[ward] ??= { cows: 0, breeding: 0, pregnant: 0 });
+    wards[ward] ??= { cows: 0, breeding: 0, pregnant: 0 };
+    const w = wards[ward];
     w.cows++;
     if (c.bred === 1) w.breeding++;
     if (c.expected_calving !== null) {
@@ -198,9 +211,21 @@ for (const { kind, name, available } of DATABASE_KINDS) {
         const roll = random.int(100);
         const date = `${dayOf(random.int(40))} ${random.pick(['07:00:00.000', '17:30:00.000'])}`;
         if (roll < 40) {
-          await writer({ userId: farmer, litres: random.pick(LITRES), recordedDate: date, receivedAt: AT, idempotencyKey: `app:${step}` });
+          await writer({
+            userId: farmer,
+            litres: random.pick(LITRES),
+            recordedDate: date,
+            receivedAt: AT,
+            idempotencyKey: `app:${step}`,
+          });
         } else if (roll < 50) {
-          const batch = [0, 1, 2].map((i) => ({ userId: random.pick(live()), litres: random.pick(LITRES), recordedDate: `${dayOf(random.int(40))} 06:00:00.000`, receivedAt: AT, idempotencyKey: `bulk:${step}:${i}` }));
+          const batch = [0, 1, 2].map((i) => ({
+            userId: random.pick(live()),
+            litres: random.pick(LITRES),
+            recordedDate: `${dayOf(random.int(40))} 06:00:00.000`,
+            receivedAt: AT,
+            idempotencyKey: `bulk:${step}:${i}`,
+          }));
           await insertMilkRecords(db, batch);
         } else if (roll < 70) {
           const records = await db.selectFrom('milk_records').select('id').execute();
@@ -208,7 +233,12 @@ for (const { kind, name, available } of DATABASE_KINDS) {
           const recordId = random.pick(records).id;
           const outcome =
             roll < 60
-              ? await changeMilkRecord({ db }, ctx, { action: 'correct', recordId, litres: random.pick(LITRES), reason: 'Typed wrong' })
+              ? await changeMilkRecord({ db }, ctx, {
+                  action: 'correct',
+                  recordId,
+                  litres: random.pick(LITRES),
+                  reason: 'Typed wrong',
+                })
               : await changeMilkRecord({ db }, ctx, { action: 'remove', recordId, reason: 'Twice' });
           expect(outcome.kind).toBe('changed');
         } else if (roll < 76) {
@@ -247,7 +277,8 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       expect(await keptHerd(db)).toEqual(herd);
       const all = await db.selectFrom('herd_all_intervals').selectAll().orderBy('days').execute();
       const byDays: Record<number, number> = {};
-      for (const [key, cows] of Object.entries(herd.intervals)) byDays[Number(key.split(' ')[1])] = (byDays[Number(key.split(' ')[1])] ?? 0) + cows;
+      for (const [key, cows] of Object.entries(herd.intervals))
+        byDays[Number(key.split(' ')[1])] = (byDays[Number(key.split(' ')[1])] ?? 0) + cows;
       expect(Object.fromEntries(all.map((r) => [r.days, r.cows]))).toEqual(byDays);
     });
 
@@ -260,10 +291,32 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       const db = t.db;
       // No erased farmer here: the recomputation left erased farmers out, the kept figures keep them.
       await db.deleteFrom('users').where('user_type', '=', 'erased').execute();
+      // Most farms record most days, some twice a day, with awkward decimals.
+      const farms = await db.selectFrom('users').select('id').where('user_type', '=', 'farmer').execute();
+      await insertMilkRecords(
+        db,
+        farms.flatMap(({ id }) =>
+          Array.from({ length: 40 }, (_, n) => n)
+            .filter((n) => (n + id) % 4 !== 0)
+            .map((n) => ({
+              userId: id,
+              litres: LITRES[(n * id) % LITRES.length]!,
+              recordedDate: `${dayOf(n)} 05:00:00.000`,
+              receivedAt: AT,
+            })),
+        ),
+      );
       const officer = await addUser(db, 'extension', WARDS[1]!);
       await db
         .insertInto('officer_wards')
-        .values({ officer_id: officer, ward_key: 'kolwa', region: 'Arusha', district: 'Arumeru', ward: 'Kolwa', assigned_at: AT })
+        .values({
+          officer_id: officer,
+          ward_key: 'kolwa',
+          region: 'Arusha',
+          district: 'Arumeru',
+          ward: 'Kolwa',
+          assigned_at: AT,
+        })
         .execute();
       for (const caseload of [{ kind: 'all' }, { kind: 'wards', officerId: officer }] as Caseload[]) {
         const kept = await districtFigures(db, { from, to }, caseload, 'Africa/Nairobi');
@@ -277,7 +330,9 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       const db = t.db;
       const farmer = await addUser(db, 'farmer', WARDS[0]!);
       await addProfile(db, farmer, 2);
-      await insertMilkRecords(db, [{ userId: farmer, litres: '99', recordedDate: '2025-05-21 07:00:00.000', receivedAt: AT }]);
+      await insertMilkRecords(db, [
+        { userId: farmer, litres: '99', recordedDate: '2025-05-21 07:00:00.000', receivedAt: AT },
+      ]);
       await addCow(db, farmer, { calving_interval_days: 390 });
       const span = { from: '2025-05-19', to: '2025-05-25' };
       const before = await districtFigures(db, span, { kind: 'all' }, 'Africa/Nairobi');
@@ -285,6 +340,69 @@ for (const { kind, name, available } of DATABASE_KINDS) {
       await eraseFarmer({ db, clock: () => Date.parse(AT) }, farmer);
       expect((await districtFigures(db, span, { kind: 'all' }, 'Africa/Nairobi')).milk).toEqual(before.milk);
       expect(await districtHerd(db, '2025-05-21', { kind: 'all' })).toEqual(herdBefore);
+    });
+
+    it("answers a removed record's write sent again as it was first stored, and stores nothing", async () => {
+      const db = t.db;
+      const admin = await addUser(db, 'admin', WARDS[0]!);
+      const farmer = await addUser(db, 'farmer', WARDS[0]!);
+      const writer = milkWriterFor(db);
+      const write = {
+        userId: farmer,
+        litres: '12',
+        recordedDate: '2025-05-21 07:00:00.000',
+        receivedAt: AT,
+        idempotencyKey: 'app:resent',
+      };
+      await writer(write);
+      const { id } = await db
+        .selectFrom('milk_records')
+        .select('id')
+        .where('user_id', '=', farmer)
+        .executeTakeFirstOrThrow();
+      const ctx = { actor: { userId: admin, userType: 'admin' as const }, nowMs: Date.parse(AT), today: '2025-06-02' };
+      await changeMilkRecord({ db }, ctx, { action: 'correct', recordId: id, litres: '10.5', reason: 'Typed wrong' });
+      await changeMilkRecord({ db }, ctx, { action: 'remove', recordId: id, reason: 'Not ours' });
+
+      expect(await writer(write)).toEqual({ litres: '10.5', recordedDate: '2025-05-21 07:00:00.000' });
+      await insertMilkRecords(db, [write]);
+      expect(await db.selectFrom('milk_records').select('id').where('user_id', '=', farmer).execute()).toEqual([]);
+      expect(await db.selectFrom('milk_weeks').select('week').where('user_id', '=', farmer).execute()).toEqual([]);
+      // Another key of the same farmer is a new record.
+      expect(await writer({ ...write, idempotencyKey: 'app:new' })).toEqual({
+        litres: '12',
+        recordedDate: '2025-05-21 07:00:00.000',
+      });
+      expect(await db.selectFrom('milk_records').select('litres').where('user_id', '=', farmer).execute()).toEqual([
+        { litres: '12' },
+      ]);
+    });
+
+    it('are made from the rows already there when the migration runs, and go when it is undone', async () => {
+      const db = t.db;
+      const migrator = new Migrator({
+        db,
+        provider: { getMigrations: async () => migrations },
+        allowUnorderedMigrations: true,
+      });
+      const down = await migrator.migrateDown();
+      expect(down.error).toBeUndefined();
+      expect(down.results?.[0]?.migrationName).toBe('2027_01_04_kept_figures');
+      const tables = (await db.introspection.getTables()).map((table) => table.name);
+      expect(tables).not.toContain('milk_weeks');
+      expect(tables).not.toContain('herd_wards');
+      // Written while nothing keeps the figures.
+      const farmer = await addUser(db, 'farmer', WARDS[1]!);
+      await addProfile(db, farmer, 3);
+      await insertMilkRecords(db, [
+        { userId: farmer, litres: '4.5', recordedDate: '2025-05-22 07:00:00.000', receivedAt: AT },
+        { userId: farmer, litres: '6', recordedDate: '2025-05-22 17:00:00.000', receivedAt: AT },
+      ]);
+      await addCow(db, farmer, { bred: 1, expected_calving: '2025-09-01', calving_interval_days: 401 });
+
+      await migrateToLatest(db);
+      expect(await keptWeeks(db)).toEqual(await recomputedWeeks(db));
+      expect(await keptHerd(db)).toEqual(await recomputedHerd(db));
     });
   });
 }

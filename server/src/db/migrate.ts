@@ -30,7 +30,7 @@ import * as keptFigures from './migrations/2027_01_04_kept_figures.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '2025_01_initial': initial,
   '2026_12_01_farm_files': farmFiles,
   '2026_12_02_login_attempts': loginAttempts,

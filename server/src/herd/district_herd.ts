@@ -99,7 +99,14 @@ export async function districtHerd(db: Kysely<Database>, today: DayText, caseloa
   // One after another: a request holds no more than one of the pool's connections.
   const wards = await wardsOf(db, caseload);
   if (wards !== null && wards.length === 0) {
-    return { cows: 0, breeding: 0, pregnant: 0, sharePregnant: null, medianCalvingInterval: null, calvingsDueInMonth: 0 };
+    return {
+      cows: 0,
+      breeding: 0,
+      pregnant: 0,
+      sharePregnant: null,
+      medianCalvingInterval: null,
+      calvingsDueInMonth: 0,
+    };
   }
   const counts = await presentCounts(db, wards);
   const median = await medianCalvingInterval(db, wards);

@@ -23,8 +23,8 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 const storedOf = (r: MilkWrite): StoredMilk => ({ litres: r.litres, recordedDate: r.recordedDate });
 
 // The record stored under the key, or the one removed since (whose key stays so that it is not stored again).
-const SQLITE_STORED_UNDER_KEY = `select litres, recorded_date from milk_records where user_id = ?1 and idempotency_key = ?2
-  union all select litres, recorded_date from removed_milk_keys where user_id = ?1 and idempotency_key = ?2`;
+const SQLITE_STORED_UNDER_KEY = `select litres, recorded_date from milk_records where user_id = ? and idempotency_key = ?
+  union all select litres, recorded_date from removed_milk_keys where user_id = ? and idempotency_key = ?`;
 
 /**
  * Each record under its own savepoint (better-sqlite3 nests transactions that way): a record the database refuses
@@ -39,7 +39,9 @@ export function sqliteMilkBatch(
     const key = r.idempotencyKey ?? null;
     if (insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt, key).changes > 0 || key === null)
       return storedOf(r);
-    const row = storedUnderKey.get(r.userId, key) as { litres: string; recorded_date: string } | undefined;
+    const row = storedUnderKey.get(r.userId, key, r.userId, key) as
+      | { litres: string; recorded_date: string }
+      | undefined;
     return row === undefined ? storedOf(r) : { litres: row.litres, recordedDate: row.recorded_date };
   });
   return (batch) =>
@@ -82,7 +84,9 @@ async function storeWrites(db: Kysely<Database>, writes: readonly MilkWrite[]): 
         .selectFrom(table)
         .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
         .where((eb) =>
-          eb.or(keyed.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)]))),
+          eb.or(
+            keyed.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)])),
+          ),
         );
     // A removed record's key stays, so that its write sent again is answered by it and not stored.
     const rows = await underKeys('milk_records').unionAll(underKeys('removed_milk_keys')).execute();

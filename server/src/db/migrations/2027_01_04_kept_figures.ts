@@ -368,7 +368,9 @@ async function createTriggers(db: Kysely<unknown>, postgres: boolean): Promise<v
   if (postgres) {
     for (const t of TRIGGERS) {
       await sql
-        .raw(`create function ${t.name}() returns trigger language plpgsql as $$ begin ${t.postgres} return null; end $$`)
+        .raw(
+          `create function ${t.name}() returns trigger language plpgsql as $$ begin ${t.postgres} return null; end $$`,
+        )
         .execute(db);
       await sql
         .raw(
@@ -398,7 +400,9 @@ async function createTriggers(db: Kysely<unknown>, postgres: boolean): Promise<v
         begin if ${KEPT_KEY_CONDITION} then return null; end if; return new; end $$`)
       .execute(db);
     await sql
-      .raw('create trigger milk_key_removed before insert on milk_records for each row execute function milk_key_removed()')
+      .raw(
+        'create trigger milk_key_removed before insert on milk_records for each row execute function milk_key_removed()',
+      )
       .execute(db);
     return;
   }
@@ -409,7 +413,9 @@ async function createTriggers(db: Kysely<unknown>, postgres: boolean): Promise<v
     .raw(`create trigger ${ward.name} after update of ward_key, ward on users when ${ward.condition}
       begin ${ward.body} end`)
     .execute(db);
-  await sql.raw(`create trigger kept_figures_farm_removed before delete on users begin ${FARM_REMOVED} end`).execute(db);
+  await sql
+    .raw(`create trigger kept_figures_farm_removed before delete on users begin ${FARM_REMOVED} end`)
+    .execute(db);
   await sql
     .raw(`create trigger milk_key_removed before insert on milk_records when ${KEPT_KEY_CONDITION}
       begin select raise(ignore); end`)
