@@ -1,6 +1,7 @@
 import { addDays, calendarFigures, type DayText } from '@tavensi/rules';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { type Caseload, inCaseload, inCaseloadNow } from '../auth/caseload.js';
+import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { litresOfTenths } from '../db/stored_litres.js';
 import { farmMidnight } from '../farm_time.js';
@@ -81,32 +82,43 @@ async function milkByWardWeek(db: Kysely<Database>, span: FigureSpan, caseload: 
   const pick = (part: 'tenths' | 'days') =>
     sql`case when w.week = ${first.monday} then ${firstWeek[part]} when w.week = ${last.monday} then ${lastWeek[part]}
       else ${whole[part]} end`;
-  const { rows } = await sql<{
-    ward_key: string;
-    ward: string;
-    week: string;
-    milking_cows: number;
-    tenths: number | string;
-    days: number | string;
-  }>`
-    select w.ward_key as ward_key, w.ward as ward, w.week as week, w.milking_cows as milking_cows,
-      ${pick('tenths')} as tenths, ${pick('days')} as days
-    from milk_weeks w
-    where w.week >= ${first.monday} and w.week <= ${last.monday} and w.milking_cows > 0
-      and ${await inCaseloadNow(db, caseload, 'w.ward_key')}
-    order by w.week, w.user_id`.execute(db);
-  const farms = rows.filter((r) => Number(r.days) > 0);
-  // The ward as the first of its farms (by registration) spells it.
-  const byWardWeek = groupedBy(farms, (r) => `${r.week}\u0000${r.ward_key}`);
-  return [...byWardWeek.values()]
-    .map((group) => ({
-      ward: group[0]!.ward,
-      week: group[0]!.week,
-      litresPerCow:
-        Math.round(median(group.map((r) => litresOfTenths(r.tenths) / Number(r.days) / r.milking_cows))! * 10) / 10,
-      farms: group.length,
-    }))
-    .sort((a, b) => a.week.localeCompare(b.week) || a.ward.localeCompare(b.ward));
+  const postgres = isPostgres(db);
+  const farm = sql`f.tenths || ':' || f.days || ':' || f.milking_cows`;
+  // One row a ward and week, its farms' figures as exact whole numbers in one text ("tenths:days:cows,..."): at
+  // 10,000 farms a 13 weeks' span holds 130,000 farm weeks, and a row apiece would cost more than their reading.
+  // The ward is spelt as its first farm (by registration) spells it.
+  const { rows } = await sql<{ ward: string; week: string; farms: string; first_farm: number | string }>`
+    select f.week as week, ${postgres ? sql`(array_agg(f.ward order by f.user_id))[1]` : sql`f.ward`} as ward,
+      ${postgres ? sql`string_agg(${farm}, ',')` : sql`group_concat(${farm})`} as farms,
+      min(f.user_id) as first_farm
+    from (
+      select w.week as week, w.ward_key as ward_key, w.ward as ward, w.user_id as user_id,
+        w.milking_cows as milking_cows, ${pick('tenths')} as tenths, ${pick('days')} as days
+      from milk_weeks w
+      where w.week >= ${first.monday} and w.week <= ${last.monday} and w.milking_cows > 0
+        and ${await inCaseloadNow(db, caseload, 'w.ward_key')}
+    ) f
+    where f.days > 0
+    group by f.week, f.ward_key`.execute(db);
+  return (
+    rows
+      .map((r) => {
+        const perCow = r.farms.split(',').map((figures) => {
+          const [tenths, days, cows] = figures.split(':').map(Number) as [number, number, number];
+          return litresOfTenths(tenths) / days / cows;
+        });
+        return {
+          ward: r.ward,
+          week: r.week,
+          litresPerCow: Math.round(median(perCow)! * 10) / 10,
+          farms: perCow.length,
+          firstFarm: Number(r.first_farm),
+        };
+      })
+      // Wards of one name in two districts in the order of their first farms.
+      .sort((a, b) => a.week.localeCompare(b.week) || a.ward.localeCompare(b.ward) || a.firstFarm - b.firstFarm)
+      .map(({ firstFarm: _, ...figures }) => figures)
+  );
 }
 
 /** The calendar quarters the span touches, each with its first day and the day it is read at (its end, or `to`). */

@@ -9,9 +9,16 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // kind of write leaves the same figures a recomputation would. The keys of removed milk records are kept, so
 // that a phone sending its old write again is answered as before and stores nothing.
 
-/** A stored litres text as whole tenths (the litres rule allows one decimal place at most). */
-const tenths = (litres: string) =>
-  `(case when ${litres} like '%.%' then cast(replace(${litres}, '.', '') as integer) else 10 * cast(${litres} as integer) end)`;
+/**
+ * A stored litres text as whole tenths (the litres rule allows one decimal place at most). PostgreSQL refuses to
+ * cast a text that is no number, so there a text the rule would refuse counts as none: a record must never be
+ * refused for its figures (SQLite's cast reads what it can).
+ */
+const tenths = (postgres: boolean, litres: string) =>
+  postgres
+    ? `(case when ${litres} ~ '^[0-9]{1,8}$' then 10 * cast(${litres} as integer)
+        when ${litres} ~ '^[0-9]{0,7}[.][0-9]$' then cast(replace(${litres}, '.', '') as integer) else 0 end)`
+    : `(case when ${litres} like '%.%' then cast(replace(${litres}, '.', '') as integer) else 10 * cast(${litres} as integer) end)`;
 
 /** The Monday of a record's day, as YYYY-MM-DD. */
 const mondayOf = (postgres: boolean, recordedDate: string) =>
@@ -46,7 +53,7 @@ const dayAfter = (postgres: boolean, week: string, days: number) =>
  */
 const recordsOfWeek = (postgres: boolean, week: string, userId: string) => {
   const from = postgres ? `${week} collate "default"` : week;
-  return `select ${tenths('m.litres')} as t, substr(m.recorded_date, 1, 10) as day from milk_records m
+  return `select ${tenths(postgres, 'm.litres')} as t, substr(m.recorded_date, 1, 10) as day from milk_records m
     where m.user_id = ${userId} and m.recorded_date >= ${from} and m.recorded_date < ${dayAfter(postgres, from, 7)}`;
 };
 
@@ -328,7 +335,7 @@ async function createTables(db: Kysely<unknown>, postgres: boolean): Promise<voi
 
 async function backfill(db: Kysely<unknown>, postgres: boolean): Promise<void> {
   const week = mondayOf(postgres, 'd.day');
-  const days = `select m.user_id as user_id, substr(m.recorded_date, 1, 10) as day, sum(${tenths('m.litres')}) as t
+  const days = `select m.user_id as user_id, substr(m.recorded_date, 1, 10) as day, sum(${tenths(postgres, 'm.litres')}) as t
     from milk_records m group by m.user_id, substr(m.recorded_date, 1, 10)`;
   await sql
     .raw(`insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, ${FIGURE_COLUMNS.join(', ')})
