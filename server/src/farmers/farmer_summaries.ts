@@ -5,7 +5,8 @@ import type { Database } from '../db/schema.js';
 import { farmDay, nextFarmMidnight } from '../farm_time.js';
 import { litresInTenths } from '../db/stored_litres.js';
 import { herdReasonSums, herdReasonsOf } from './herd_reasons.js';
-import { addDays, type VisitWindows, visitWindows } from './visit_windows.js';
+import { storedFarmDay } from './stored_farm_day.js';
+import { addDays, type DayWindows, dayWindows, type VisitWindows, visitWindows } from './visit_windows.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';
@@ -25,7 +26,7 @@ export function yieldDown(row: string): RawBuilder<unknown> {
  * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating, and
  * the herd's: an overdue calving, no heat after calving, a repeat breeder).
  */
-function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<unknown> {
+function visitKey(w: DayWindows, row: string, postgres: boolean): RawBuilder<unknown> {
   const r = sql.raw(row);
   return sql`${sql.raw(postgres ? 'least' : 'min')}(
     case when ${r}.last_record_day is null then ${r}.created_day else ${NO_VISIT} end,
@@ -38,7 +39,7 @@ function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<u
 }
 
 /** The per-farmer sums over the two windows of `w` of the milk records with ids in (after, upTo]. */
-function windowSums(w: VisitWindows, after: number, upTo: number, postgres: boolean) {
+function windowSums(w: DayWindows, after: number, upTo: number, postgres: boolean) {
   // An id range is the newest rows; left to itself SQLite would walk a whole per-farmer index to save a sort.
   return farmerSums(
     w,
@@ -48,7 +49,7 @@ function windowSums(w: VisitWindows, after: number, upTo: number, postgres: bool
 }
 
 /** The same sums for the farmers with ids in (after, through], of the records up to `upTo`: one batch's range. */
-function batchSums(w: VisitWindows, farmers: { after: number; through: number }, upTo: number) {
+function batchSums(w: DayWindows, farmers: { after: number; through: number }, upTo: number) {
   return farmerSums(
     w,
     sql`milk_records.user_id > ${farmers.after} and milk_records.user_id <= ${farmers.through} and milk_records.id <= ${upTo}`,
@@ -56,7 +57,7 @@ function batchSums(w: VisitWindows, farmers: { after: number; through: number },
   );
 }
 
-function farmerSums(w: VisitWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
+function farmerSums(w: DayWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
   const recent = sql`milk_records.recorded_date >= ${w.recentStart} and milk_records.recorded_date < ${w.tomorrow}`;
   const earlier = sql`milk_records.recorded_date >= ${w.earlierStart} and milk_records.recorded_date < ${w.recentStart}`;
   return sql`select milk_records.user_id as user_id,
@@ -85,12 +86,12 @@ async function newestIds(db: Kysely<Database>): Promise<Watermarks> {
   return { milk: Number(row?.milk ?? 0), rating: Number(row?.rating ?? 0), advice: Number(row?.advice ?? 0) };
 }
 
-/** The last advice a farmer got and their first unhelpful rating after it, as of the given ids. */
+/** The last advice a farmer got and the farm's day of their first unhelpful rating after it, as of the given ids. */
 function lastAdviceOf(farmer: RawBuilder<unknown>, upTo: Watermarks) {
   return sql`(select max(advice.sent_at) from advice where advice.farmer_id = ${farmer} and advice.id <= ${upTo.advice})`;
 }
-function unhelpfulSinceOf(farmer: RawBuilder<unknown>, upTo: Watermarks) {
-  return sql`(select substr(min(r.rated_at), 1, 10) from recommendation_ratings r
+function unhelpfulSinceOf(farmer: RawBuilder<unknown>, upTo: Watermarks, w: VisitWindows, postgres: boolean) {
+  return sql`(select ${storedFarmDay(sql`min(r.rated_at)`, w.zone, postgres)} from recommendation_ratings r
     where r.user_id = ${farmer} and r.id <= ${upTo.rating} and r.rating = 'unhelpful'
       and r.rated_at > coalesce(${lastAdviceOf(farmer, upTo)}, ''))`;
 }
@@ -130,8 +131,8 @@ async function fillBatch(
       select u.id as user_id, m.last_record_day as last_record_day,
         coalesce(m.recent_litres, 0) as recent_litres, coalesce(m.recent_records, 0) as recent_records,
         coalesce(m.earlier_litres, 0) as earlier_litres, coalesce(m.earlier_records, 0) as earlier_records,
-        substr(u.created_at, 1, 10) as created_day, lower(u.full_name) as sort_name,
-        ${unhelpfulSinceOf(u, upTo)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
+        ${storedFarmDay(sql`u.created_at`, w.zone, postgres)} as created_day, lower(u.full_name) as sort_name,
+        ${unhelpfulSinceOf(u, upTo, w, postgres)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
         h.calving_overdue_since as calving_overdue_since, h.no_heat_since as no_heat_since,
         h.repeat_breeder_since as repeat_breeder_since
       from users u left join (${batchSums(w, farmers, upTo.milk)}) m on m.user_id = u.id
@@ -175,7 +176,7 @@ async function catchUp(
   if (upTo.rating > from.rating || upTo.advice > from.advice) {
     const farmer = sql.raw(`${copy}.user_id`);
     await sql`update ${table} set
-        last_advice_at = ${lastAdviceOf(farmer, upTo)}, unhelpful_since = ${unhelpfulSinceOf(farmer, upTo)}
+        last_advice_at = ${lastAdviceOf(farmer, upTo)}, unhelpful_since = ${unhelpfulSinceOf(farmer, upTo, w, postgres)}
       where user_id in (${rated})`.execute(trx);
   }
   const recorded = sql`select user_id from milk_records ${sql.raw(postgres ? '' : 'not indexed')}
@@ -211,10 +212,41 @@ export async function herdChanged(trx: Transaction<Database>, userId: number): P
     if (!isDay(day)) continue;
     const table = sql.table(copy);
     await sql`update ${table} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
-    await sql`update ${table} set visit_key = ${visitKey(visitWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
+    await sql`update ${table} set visit_key = ${visitKey(dayWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
       trx,
     );
   }
+}
+
+/**
+ * Sets a new farmer's day of joining, and so their place, in both copies of the list. The row the database makes
+ * on registration holds the UTC day of the stored time (it knows no zone), the day before for a farmer who joins
+ * in the farm's first hours; the next daily fill would count it right only the day after.
+ */
+export async function farmerJoined(db: Kysely<Database>, userId: number, zone: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const postgres = isPostgres(trx);
+    let current = trx
+      .selectFrom('farmer_summary_state')
+      .select(['live_copy', 'as_of_day', 'next_day'])
+      .where('id', '=', 1);
+    if (postgres) current = current.forShare();
+    const state = await current.executeTakeFirstOrThrow();
+    const joined = storedFarmDay(sql`users.created_at`, zone, postgres);
+    const copies: [ListCopy, string][] = [
+      [copyOf(state.live_copy), state.as_of_day],
+      [copyOf(1 - state.live_copy), state.next_day],
+    ];
+    for (const [copy, day] of copies) {
+      const table = sql.table(copy);
+      await sql`update ${table} set created_day = (select ${joined} from users where users.id = ${userId})
+        where user_id = ${userId}`.execute(trx);
+      if (!isDay(day)) continue;
+      await sql`update ${table} set visit_key = ${visitKey(dayWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
+        trx,
+      );
+    }
+  });
 }
 
 /**
@@ -234,7 +266,7 @@ export async function milkChanged(trx: Transaction<Database>, userId: number): P
   ];
   for (const [copy, day, upTo] of copies) {
     if (!isDay(day)) continue;
-    const w = visitWindows(day);
+    const w = dayWindows(day);
     const table = sql.table(copy);
     const row = sql.raw(copy);
     await sql`update ${table} set last_record_day = null, recent_litres = 0, recent_records = 0, earlier_litres = 0,
@@ -476,7 +508,7 @@ export async function prepareFarmerList(
   if (state.as_of_day === day) return;
   // No list asked for yet (or a full one asked for by a migration, and begun): the first request makes it.
   if ((state.as_of_day === '' || state.as_of_day === FIRST_FILL) && day !== today) return;
-  const w = visitWindows(day);
+  const w = visitWindows(day, zone);
   await fillSpare(db, w, pauseMs);
   await catchUpSpare(db, w, day === today);
 }
