@@ -61,9 +61,9 @@ for (const locale of ['en', 'sw'] as const) {
     expect(download.suggestedFilename()).toMatch(/^district-figures-visits-.+\.xlsx$/);
     const workbook = new ExcelJS.Workbook();
     await workbook.xlsx.readFile(await download.path());
-    const [sheet] = workbook.worksheets;
-    expect([sheet?.name, ...(sheet?.getRow(1).values as unknown[]).slice(1)]).toEqual(t.sheet);
-    const officerRows = sheet!.getColumn(1).values.filter((name) => name === officer.name);
+    const sheet = workbook.worksheets[0]!;
+    expect([sheet.name, ...(sheet.getRow(1).values as unknown[]).slice(1)]).toEqual(t.sheet);
+    const officerRows = sheet.getColumn(1).values.filter((name) => name === officer.name);
     expect(officerRows).toHaveLength(1);
 
     const found = await new AxeBuilder({ page }).analyze();

@@ -188,33 +188,41 @@ async function catchUp(
 const isDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text);
 
 /**
- * Sets a farmer's herd reasons and place in both copies of the list, each for its own day, after a write to
- * their herd, in that write's transaction. The herd's plans are not counted by watermarks (an event may be taken
- * back), so the write itself brings the list up to date; the daily fill counts every farm again for the new
- * day, so that a reason shown from a later day takes its place then. On PostgreSQL the state row is held in
- * SHARE mode first: a fill batch or catch-up under way commits before these rows change, and one after it sees
- * this farm's new plan.
+ * Both copies of the list, each with the day it is for ('' or another text while it is filled from nothing), read
+ * from the state row. On PostgreSQL the row is held in SHARE mode: a fill batch or catch-up under way commits
+ * before the caller's rows change, and one after it sees them.
  */
-export async function herdChanged(trx: Transaction<Database>, userId: number): Promise<void> {
-  const postgres = isPostgres(trx);
+async function copiesWithDays(trx: Transaction<Database>): Promise<[ListCopy, string][]> {
   let current = trx
     .selectFrom('farmer_summary_state')
     .select(['live_copy', 'as_of_day', 'next_day'])
     .where('id', '=', 1);
-  if (postgres) current = current.forShare();
+  if (isPostgres(trx)) current = current.forShare();
   const state = await current.executeTakeFirstOrThrow();
-  // A copy without a day of its own (being filled from nothing) counts the herd when its batch comes.
-  const copies: [ListCopy, string][] = [
+  return [
     [copyOf(state.live_copy), state.as_of_day],
     [copyOf(1 - state.live_copy), state.next_day],
   ];
-  for (const [copy, day] of copies) {
+}
+
+/** A farmer's place in one copy, from the row's columns, for the copy's day. */
+async function placeFarmer(trx: Transaction<Database>, copy: ListCopy, day: string, userId: number): Promise<void> {
+  const key = visitKey(dayWindows(day), copy, isPostgres(trx));
+  await sql`update ${sql.table(copy)} set visit_key = ${key} where user_id = ${userId}`.execute(trx);
+}
+
+/**
+ * Sets a farmer's herd reasons and place in both copies of the list, each for its own day, after a write to
+ * their herd, in that write's transaction. The herd's plans are not counted by watermarks (an event may be taken
+ * back), so the write itself brings the list up to date; the daily fill counts every farm again for the new
+ * day, so that a reason shown from a later day takes its place then.
+ */
+export async function herdChanged(trx: Transaction<Database>, userId: number): Promise<void> {
+  // A copy without a day of its own (being filled from nothing) counts the herd when its batch comes.
+  for (const [copy, day] of await copiesWithDays(trx)) {
     if (!isDay(day)) continue;
-    const table = sql.table(copy);
-    await sql`update ${table} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
-    await sql`update ${table} set visit_key = ${visitKey(dayWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
-      trx,
-    );
+    await sql`update ${sql.table(copy)} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
+    await placeFarmer(trx, copy, day, userId);
   }
 }
 
@@ -225,26 +233,12 @@ export async function herdChanged(trx: Transaction<Database>, userId: number): P
  */
 export async function farmerJoined(db: Kysely<Database>, userId: number, zone: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const postgres = isPostgres(trx);
-    let current = trx
-      .selectFrom('farmer_summary_state')
-      .select(['live_copy', 'as_of_day', 'next_day'])
-      .where('id', '=', 1);
-    if (postgres) current = current.forShare();
-    const state = await current.executeTakeFirstOrThrow();
-    const joined = storedFarmDay(sql`users.created_at`, zone, postgres);
-    const copies: [ListCopy, string][] = [
-      [copyOf(state.live_copy), state.as_of_day],
-      [copyOf(1 - state.live_copy), state.next_day],
-    ];
-    for (const [copy, day] of copies) {
-      const table = sql.table(copy);
-      await sql`update ${table} set created_day = (select ${joined} from users where users.id = ${userId})
+    const joined = storedFarmDay(sql`users.created_at`, zone, isPostgres(trx));
+    for (const [copy, day] of await copiesWithDays(trx)) {
+      if (!isDay(day)) continue; // a copy filled from nothing counts the farmer when its batch comes
+      await sql`update ${sql.table(copy)} set created_day = (select ${joined} from users where users.id = ${userId})
         where user_id = ${userId}`.execute(trx);
-      if (!isDay(day)) continue;
-      await sql`update ${table} set visit_key = ${visitKey(dayWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
-        trx,
-      );
+      await placeFarmer(trx, copy, day, userId);
     }
   });
 }
