@@ -4,6 +4,7 @@ import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { farmDay, nextFarmMidnight } from '../farm_time.js';
 import { litresInTenths } from '../db/stored_litres.js';
+import { followUpOf, followUpSums } from './follow_up_reason.js';
 import { herdReasonSums, herdReasonsOf } from './herd_reasons.js';
 import { storedFarmDay } from './stored_farm_day.js';
 import { addDays, type DayWindows, dayWindows, type VisitWindows, visitWindows } from './visit_windows.js';
@@ -23,8 +24,8 @@ export function yieldDown(row: string): RawBuilder<unknown> {
 
 /**
  * The day since which a visit is due, NO_VISIT when none is, over a row with the summary's columns: the earliest
- * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating, and
- * the herd's: an overdue calving, no heat after calving, a repeat breeder).
+ * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating, a
+ * follow-up day reached, and the herd's: an overdue calving, no heat after calving, a repeat breeder).
  */
 function visitKey(w: DayWindows, row: string, postgres: boolean): RawBuilder<unknown> {
   const r = sql.raw(row);
@@ -33,6 +34,7 @@ function visitKey(w: DayWindows, row: string, postgres: boolean): RawBuilder<unk
     case when ${r}.last_record_day < ${w.silentBefore} then ${r}.last_record_day else ${NO_VISIT} end,
     case when ${yieldDown(row)} then ${w.recentStart} else ${NO_VISIT} end,
     coalesce(${r}.unhelpful_since, ${NO_VISIT}),
+    coalesce(${r}.follow_up_since, ${NO_VISIT}),
     coalesce(${r}.calving_overdue_since, ${NO_VISIT}),
     coalesce(${r}.no_heat_since, ${NO_VISIT}),
     coalesce(${r}.repeat_breeder_since, ${NO_VISIT}))`;
@@ -104,7 +106,7 @@ const copyOf = (n: number): ListCopy => LIST_COPIES[n === 1 ? 1 : 0];
 
 const ALL_COLUMNS = sql`(user_id, last_record_day, recent_litres, recent_records, earlier_litres, earlier_records,
   created_day, sort_name, unhelpful_since, last_advice_at, calving_overdue_since, no_heat_since, repeat_breeder_since,
-  visit_key)`;
+  follow_up_since, visit_key)`;
 
 /** Every row of one batch of farmers, ids in (after, through], as of the given ids, into `copy`. */
 async function fillBatch(
@@ -126,7 +128,7 @@ async function fillBatch(
   await sql`insert into ${table} ${ALL_COLUMNS}
     select f.user_id, f.last_record_day, f.recent_litres, f.recent_records, f.earlier_litres, f.earlier_records,
       f.created_day, f.sort_name, f.unhelpful_since, f.last_advice_at,
-      f.calving_overdue_since, f.no_heat_since, f.repeat_breeder_since, ${visitKey(w, 'f', postgres)}
+      f.calving_overdue_since, f.no_heat_since, f.repeat_breeder_since, f.follow_up_since, ${visitKey(w, 'f', postgres)}
     from (
       select u.id as user_id, m.last_record_day as last_record_day,
         coalesce(m.recent_litres, 0) as recent_litres, coalesce(m.recent_records, 0) as recent_records,
@@ -134,10 +136,12 @@ async function fillBatch(
         ${storedFarmDay(sql`u.created_at`, w.zone, postgres)} as created_day, lower(u.full_name) as sort_name,
         ${unhelpfulSinceOf(u, upTo, w, postgres)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
         h.calving_overdue_since as calving_overdue_since, h.no_heat_since as no_heat_since,
-        h.repeat_breeder_since as repeat_breeder_since
+        h.repeat_breeder_since as repeat_breeder_since, v.follow_up_since as follow_up_since
       from users u left join (${batchSums(w, farmers, upTo.milk)}) m on m.user_id = u.id
         left join (${herdReasonSums(w.today, sql`cow_actions.user_id > ${farmers.after} and cow_actions.user_id <= ${farmers.through}`)}) h
           on h.user_id = u.id
+        left join (${followUpSums(w.today, sql`farm_visits.farmer_id > ${farmers.after} and farm_visits.farmer_id <= ${farmers.through}`)}) v
+          on v.user_id = u.id
       where u.user_type = 'farmer' and u.id > ${farmers.after} and u.id <= ${farmers.through}
     ) f
     where true
@@ -147,7 +151,8 @@ async function fillBatch(
       earlier_records = excluded.earlier_records, created_day = excluded.created_day, sort_name = excluded.sort_name,
       unhelpful_since = excluded.unhelpful_since, last_advice_at = excluded.last_advice_at,
       calving_overdue_since = excluded.calving_overdue_since, no_heat_since = excluded.no_heat_since,
-      repeat_breeder_since = excluded.repeat_breeder_since, visit_key = excluded.visit_key`.execute(trx);
+      repeat_breeder_since = excluded.repeat_breeder_since, follow_up_since = excluded.follow_up_since,
+      visit_key = excluded.visit_key`.execute(trx);
 }
 
 async function catchUp(
@@ -222,6 +227,18 @@ export async function herdChanged(trx: Transaction<Database>, userId: number): P
   for (const [copy, day] of await copiesWithDays(trx)) {
     if (!isDay(day)) continue;
     await sql`update ${sql.table(copy)} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
+    await placeFarmer(trx, copy, day, userId);
+  }
+}
+
+/**
+ * Sets a farmer's follow-up reason and place in both copies of the list, each for its own day, after a visit was
+ * put on record, in that write's transaction: a visit may set a day to come back, or meet one.
+ */
+export async function visitRecorded(trx: Transaction<Database>, userId: number): Promise<void> {
+  for (const [copy, day] of await copiesWithDays(trx)) {
+    if (!isDay(day)) continue;
+    await sql`update ${sql.table(copy)} set ${followUpOf(day, userId)} where user_id = ${userId}`.execute(trx);
     await placeFarmer(trx, copy, day, userId);
   }
 }
