@@ -81,7 +81,7 @@ describeOnEachDatabase('scheduled texts in batches', (service) => {
       expect(queued, `batches of ${size}`).toBe(ids.length);
       expect((await remindersByFarmer(s)).map(([id]) => id)).toEqual(ids);
       // Each range begins where the one before ended, and a batch's last farmer is its range's end.
-      ranges.forEach((r, i) => expect(r.after, `batches of ${size}`).toBe(i === 0 ? 0 : ranges[i - 1]!.through));
+      expect(ranges.map((r) => r.after)).toEqual([0, ...ranges.slice(0, -1).map((r) => r.through)]);
       expect(ranges.slice(0, -1).map((r) => r.through)).toEqual(ids.filter((_, i) => (i + 1) % size === 0));
       expect(ranges.at(-1)!.through).toBe(LAST_USER_ID);
     }

@@ -28,6 +28,10 @@ export type ThreadNote =
 
 export type ThreadAnswer = { readonly id: number; readonly queued: number; readonly error?: string };
 
+// A batch's rows and texts are a few hundred kilobytes: a small young generation keeps the thread's share of the
+// sending process's memory small (it counts in that process's), and the cap ends a thread that would outgrow it.
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 32 };
+
 /** Queues texts through the writer of this process: joined to the lane's commits on SQLite. */
 export function writerQueue(db: Kysely<Database>, zone: string, now: number): QueueTexts {
   const joined = writeLaneFor(db).joined;
@@ -38,7 +42,12 @@ export function writerQueue(db: Kysely<Database>, zone: string, now: number): Qu
 
 /** Runs what is due at `now` in a thread, queueing its texts with `queue`; settles with how many were queued. */
 export function runSchedulesInThread(data: ScheduleThreadData, queue: QueueTexts): Promise<number> {
-  const thread = moduleThread(import.meta.url, { source: './schedule_thread.ts', built: './schedule_thread.js' }, data);
+  const thread = moduleThread(
+    import.meta.url,
+    { source: './schedule_thread.ts', built: './schedule_thread.js' },
+    data,
+    THREAD_LIMITS,
+  );
   return new Promise((resolve, reject) => {
     let settled = false;
     const settle = (outcome: () => void) => {
