@@ -102,7 +102,6 @@ async function recomputedWeeks(db: Kysely<Database>) {
       ward: users.get(w.user_id)!.ward,
       milking_cows: latest.get(w.user_id) ?? null,
       tenths: w.tenths,
-      days: w.days.filter((d) => d !== null).length,
       ...Object.fromEntries(w.days.map((d, i) => [`d${i}`, d])),
     }))
     .sort((a, b) => a.week.localeCompare(b.week) || a.user_id - b.user_id);

@@ -124,9 +124,7 @@ export interface MilkWeeksTable {
   milking_cows: number | null;
   /** The week's litres, in tenths. */
   tenths: number | string;
-  /** The days of the week with a record. */
-  days: number;
-  /** Each day's litres in tenths, Monday (d0) to Sunday; null on a day without a record. */
+  /** Each day's litres in tenths, Monday (d0) to Sunday; null on a day without a record (the days recorded). */
   d0: number | string | null;
   d1: number | string | null;
   d2: number | string | null;

@@ -54,13 +54,15 @@ const DAY_COLUMNS = ['d0', 'd1', 'd2', 'd3', 'd4', 'd5', 'd6'] as const;
 
 /** A kept week's litres (tenths) and recorded days from its `first` to its `last` day (places in the week). */
 function daysOfWeek(first: number, last: number): { tenths: RawBuilder<unknown>; days: RawBuilder<unknown> } {
-  if (first === 0 && last === 6) return { tenths: sql`w.tenths`, days: sql`w.days` };
   const columns = DAY_COLUMNS.slice(first, last + 1).map((c) => sql.ref(`w.${c}`));
   return {
-    tenths: sql.join(
-      columns.map((c) => sql`coalesce(${c}, 0)`),
-      sql` + `,
-    ),
+    tenths:
+      first === 0 && last === 6
+        ? sql`w.tenths`
+        : sql.join(
+            columns.map((c) => sql`coalesce(${c}, 0)`),
+            sql` + `,
+          ),
     days: sql.join(
       columns.map((c) => sql`(case when ${c} is null then 0 else 1 end)`),
       sql` + `,

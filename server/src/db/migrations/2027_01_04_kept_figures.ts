@@ -5,8 +5,8 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 // The district's figures kept as records and cows are written, by triggers in the writing transaction, so that
 // reading them costs the same whatever the number of records: each farm's milk per week, and per ward the cows
 // present, breeding and in calf, their calving intervals and the calvings expected in each month. The milk is
-// recounted from the farm's records of the week (a dozen entries of an index that holds the litres), so every
-// kind of write leaves the same figures a recomputation would. The keys of removed milk records are kept, so
+// added and taken a record at a time, each day of the week apart, so that a span that begins or ends within a
+// week counts only its own days and a removal knows when a day has no record left. The keys of removed milk records are kept, so
 // that a phone sending its old write again is answered as before and stores nothing.
 
 /**
@@ -43,67 +43,109 @@ const POSTGRES_WEEK_OF = `create function milk_week_of(recorded_date text) retur
     end;
   end $$`;
 
-/** The farm's figures of one week, from its records, for milk_weeks rows `k` (or any row with user_id and week). */
-const dayAfter = (postgres: boolean, week: string, days: number) =>
-  postgres ? `to_char(${week}::date + ${days}, 'YYYY-MM-DD')` : `date(${week}, '+${days} days')`;
-
-/**
- * A farm's records of one week as tenths and days, read from their (user, day) index (in the records' own
- * collation on PostgreSQL, so that the range is one of that index).
- */
-const recordsOfWeek = (postgres: boolean, week: string, userId: string) => {
-  const from = postgres ? `${week} collate "default"` : week;
-  return `select ${tenths(postgres, 'm.litres')} as t, substr(m.recorded_date, 1, 10) as day from milk_records m
-    where m.user_id = ${userId} and m.recorded_date >= ${from} and m.recorded_date < ${dayAfter(postgres, from, 7)}`;
-};
+const dayAfter = (postgres: boolean, day: string, days: number) =>
+  postgres ? `to_char(${day}::date + ${days}, 'YYYY-MM-DD')` : `date(${day}, '+${days} days')`;
 
 const DAY_COLUMNS = [0, 1, 2, 3, 4, 5, 6].map((i) => `d${i}`);
-
-/** The week's figures from its records `r`: litres, days with a record, and the litres of each day (null: none). */
-const weekFigures = (postgres: boolean, week: string) =>
-  [
-    'coalesce(sum(r.t), 0) as tenths',
-    'count(distinct r.day) as days',
-    ...DAY_COLUMNS.map((c, i) => `sum(case when r.day = ${dayAfter(postgres, week, i)} then r.t end) as ${c}`),
-  ].join(', ');
-
-const FIGURE_COLUMNS = ['tenths', 'days', ...DAY_COLUMNS];
 
 const latestMilkingCows = (userId: string) =>
   `(select p.milking_cows from farm_profiles p where p.user_id = ${userId} order by p.id desc limit 1)`;
 const wardKeyOfFarm = (userId: string) => `(select coalesce(u.ward_key, '') from users u where u.id = ${userId})`;
 
-/** SQLite: the week of one record made again from the farm's records (`row` is new or old). */
-function sqliteWeekOf(row: string): string {
-  const week = mondayOf(false, `${row}.recorded_date`);
-  const records = recordsOfWeek(false, week, `${row}.user_id`);
-  return `insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, ${FIGURE_COLUMNS.join(', ')})
-      select ${week}, u.id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('u.id')}, ${weekFigures(false, week)}
-      from users u, (${records}) r where u.id = ${row}.user_id group by u.id
-      on conflict (week, user_id) do update set ${FIGURE_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')};
-    delete from milk_weeks where week = ${week} and user_id = ${row}.user_id and not exists (${records});`;
+/** Whether the farm has a record left on the week's day `place` (in the records' own collation, on their index). */
+const recordLeft = (postgres: boolean, userId: string, week: string, place: number) => {
+  const day = dayAfter(postgres, postgres ? `${week} collate "default"` : week, place);
+  return `exists (select 1 from milk_records m where m.user_id = ${userId} and m.recorded_date >= ${day}
+    and m.recorded_date < ${dayAfter(postgres, day, 1)})`;
+};
+
+/** A record's or a statement's records' part in a week: its tenths, and each day's (null on a day without). */
+interface WeekPart {
+  readonly tenths: string;
+  readonly day: (place: number) => string;
 }
+const partOf = (row: string): WeekPart => ({ tenths: `${row}.tenths`, day: (i) => `${row}.d${i}` });
 
 /**
- * PostgreSQL: the weeks a statement touched (`touched` gives user_id and week) made again, once a statement.
- * Rows are locked in one order, so that two batches of records never wait on each other in a circle, and
- * recounted after the lock, so that a batch committed meanwhile is counted.
+ * A part added to or taken from a farm's week `k`: one step whatever the number of records, a day's figure
+ * becoming null when its last record goes.
  */
-const postgresWeeksOf = (touched: string) => `
-    insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, days)
-      select t.week, t.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('t.user_id')}, 0, 0
-      from (${touched}) t join users u on u.id = t.user_id order by t.user_id, t.week
-      on conflict (week, user_id) do nothing;
-    perform 1 from milk_weeks k join (${touched}) t on t.user_id = k.user_id and t.week = k.week
-      order by k.user_id, k.week for update of k;
-    update milk_weeks k set (${FIGURE_COLUMNS.join(', ')}) =
-        (select ${weekFigures(true, 'k.week')} from (${recordsOfWeek(true, 'k.week', 'k.user_id')}) r)
-      from (${touched}) t where t.user_id = k.user_id and t.week = k.week;
-    delete from milk_weeks k using (${touched}) t where t.user_id = k.user_id and t.week = k.week and k.days = 0;`;
+const addedTo = (k: string, part: WeekPart) =>
+  [
+    `tenths = ${k}.tenths + ${part.tenths}`,
+    ...DAY_COLUMNS.map(
+      (c, i) =>
+        `${c} = case when ${part.day(i)} is null then ${k}.${c} else coalesce(${k}.${c}, 0) + ${part.day(i)} end`,
+    ),
+  ].join(', ');
+const takenFrom = (postgres: boolean, k: string, part: WeekPart) =>
+  [
+    `tenths = ${k}.tenths - ${part.tenths}`,
+    ...DAY_COLUMNS.map(
+      (c, i) => `${c} = case when ${part.day(i)} is null then ${k}.${c}
+        when ${recordLeft(postgres, `${k}.user_id`, `${k}.week`, i)} then ${k}.${c} - ${part.day(i)} else null end`,
+    ),
+  ].join(', ');
+const noDayLeft = (k: string) => DAY_COLUMNS.map((c) => `${k}.${c} is null`).join(' and ');
 
-// Records whose day is no date have no week.
-const touchedBy = (table: string) =>
-  `select * from (select distinct user_id, ${mondayOf(true, 'recorded_date')} as week from ${table}) w where week <> ''`;
+/** SQLite: one record (`row`, new or old) as its week and its part in it. */
+function sqliteRecord(row: string): { week: string; part: WeekPart } {
+  const week = mondayOf(false, `${row}.recorded_date`);
+  const t = tenths(false, `${row}.litres`);
+  const place = `cast(julianday(substr(${row}.recorded_date, 1, 10)) - julianday(${week}) as integer)`;
+  return { week, part: { tenths: t, day: (i) => `(case when ${place} = ${i} then ${t} end)` } };
+}
+
+/** SQLite: a record added to its farm's week. */
+function sqliteAdded(row: string): string {
+  const { week, part } = sqliteRecord(row);
+  return `insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, ${DAY_COLUMNS.join(', ')})
+      select ${week}, u.id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('u.id')}, ${part.tenths},
+        ${DAY_COLUMNS.map((_, i) => part.day(i)).join(', ')}
+      from users u where u.id = ${row}.user_id and ${week} <> ''
+      on conflict (week, user_id) do update set ${addedTo('milk_weeks', partOf('excluded'))};`;
+}
+
+/** SQLite: a record taken from its farm's week (removed, or as it was before a change). */
+function sqliteTaken(row: string): string {
+  const { week, part } = sqliteRecord(row);
+  return `update milk_weeks set ${takenFrom(false, 'milk_weeks', part)} where week = ${week} and user_id = ${row}.user_id;
+    delete from milk_weeks where week = ${week} and user_id = ${row}.user_id and ${noDayLeft('milk_weeks')};`;
+}
+
+/** PostgreSQL: a statement's records (`rows`, a transition table) as their farms' weeks and their parts in them. */
+const postgresParts = (rows: string) => `
+  select r.user_id as user_id, r.week as week, sum(r.t) as tenths,
+    ${DAY_COLUMNS.map((c, i) => `sum(case when r.place = ${i} then r.t end) as ${c}`).join(', ')}
+  from (select x.user_id, x.week, x.t, substr(x.recorded_date, 1, 10)::date - x.week::date as place
+    from (select user_id, recorded_date, ${mondayOf(true, 'recorded_date')} as week, ${tenths(true, 'litres')} as t
+      from ${rows}) x where x.week <> '') r
+  group by r.user_id, r.week`;
+
+/**
+ * PostgreSQL: the weeks of a statement's records locked in one order, so that two batches of records never wait
+ * on each other in a circle; the change that follows is a statement of its own, so it sees what a batch
+ * committed meanwhile.
+ */
+const postgresLocked = (parts: string) => `
+    perform 1 from milk_weeks k join (${parts}) a on a.user_id = k.user_id and a.week = k.week
+      order by k.user_id, k.week for update of k;`;
+
+const postgresAdded = (rows: string) => `
+    insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths)
+      select a.week, a.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('a.user_id')}, 0
+      from (${postgresParts(rows)}) a join users u on u.id = a.user_id order by a.user_id, a.week
+      on conflict (week, user_id) do nothing;
+    ${postgresLocked(postgresParts(rows))}
+    update milk_weeks k set ${addedTo('k', partOf('a'))}
+      from (${postgresParts(rows)}) a where a.user_id = k.user_id and a.week = k.week;`;
+
+const postgresTaken = (rows: string) => `
+    ${postgresLocked(postgresParts(rows))}
+    update milk_weeks k set ${takenFrom(true, 'k', partOf('a'))}
+      from (${postgresParts(rows)}) a where a.user_id = k.user_id and a.week = k.week;
+    delete from milk_weeks k using (${postgresParts(rows)}) a
+      where a.user_id = k.user_id and a.week = k.week and ${noDayLeft('k')};`;
 
 type Sign = 1 | -1;
 
@@ -191,24 +233,24 @@ const TRIGGERS: Trigger[] = [
     name: 'milk_weeks_recorded',
     table: 'milk_records',
     when: 'after insert',
-    sqlite: sqliteWeekOf('new'),
-    postgres: postgresWeeksOf(touchedBy('new_rows')),
+    sqlite: sqliteAdded('new'),
+    postgres: postgresAdded('new_rows'),
     statement: 'referencing new table as new_rows',
   },
   {
     name: 'milk_weeks_changed',
     table: 'milk_records',
     when: 'after update',
-    sqlite: `${sqliteWeekOf('old')} ${sqliteWeekOf('new')}`,
-    postgres: postgresWeeksOf(`${touchedBy('old_rows')} union ${touchedBy('new_rows')}`),
+    sqlite: `${sqliteTaken('old')} ${sqliteAdded('new')}`,
+    postgres: `${postgresTaken('old_rows')} ${postgresAdded('new_rows')}`,
     statement: 'referencing old table as old_rows new table as new_rows',
   },
   {
     name: 'milk_weeks_removed',
     table: 'milk_records',
     when: 'after delete',
-    sqlite: sqliteWeekOf('old'),
-    postgres: postgresWeeksOf(touchedBy('old_rows')),
+    sqlite: sqliteTaken('old'),
+    postgres: postgresTaken('old_rows'),
     statement: 'referencing old table as old_rows',
   },
   {
@@ -283,7 +325,6 @@ async function createTables(db: Kysely<unknown>, postgres: boolean): Promise<voi
     // The farm's latest description's milking cows; null before it described any.
     .addColumn('milking_cows', 'integer')
     .addColumn('tenths', litresType, (c) => c.notNull())
-    .addColumn('days', 'integer', (c) => c.notNull())
     // Each day's litres, Monday (d0) to Sunday, in tenths; null on a day without a record. A span that begins or
     // ends within a week counts only its own days.
     .$call((t) => DAY_COLUMNS.reduce((table, column) => table.addColumn(column, litresType), t))
@@ -338,12 +379,15 @@ async function backfill(db: Kysely<unknown>, postgres: boolean): Promise<void> {
   const days = `select m.user_id as user_id, substr(m.recorded_date, 1, 10) as day, sum(${tenths(postgres, 'm.litres')}) as t
     from milk_records m group by m.user_id, substr(m.recorded_date, 1, 10)`;
   await sql
-    .raw(`insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, ${FIGURE_COLUMNS.join(', ')})
-    select w.week, w.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('w.user_id')},
-      ${FIGURE_COLUMNS.map((c) => `w.${c}`).join(', ')}
-    from (select r.week as week, r.user_id as user_id, ${weekFigures(postgres, 'r.week')}
-      from (select ${week} as week, d.user_id as user_id, d.day as day, d.t as t from (${days}) d) r
-      where r.week <> '' group by r.user_id, r.week) w
+    .raw(`insert into milk_weeks (week, user_id, ward_key, ward, milking_cows, tenths, ${DAY_COLUMNS.join(', ')})
+    select w.week, w.user_id, coalesce(u.ward_key, ''), u.ward, ${latestMilkingCows('w.user_id')}, w.tenths,
+      ${DAY_COLUMNS.map((c) => `w.${c}`).join(', ')}
+    from (select r.week as week, r.user_id as user_id, sum(r.t) as tenths,
+        ${DAY_COLUMNS.map((c, i) => `sum(case when r.place = ${i} then r.t end) as ${c}`).join(', ')}
+      from (select x.week, x.user_id, x.t, ${postgres ? 'x.day::date - x.week::date' : 'cast(julianday(x.day) - julianday(x.week) as integer)'} as place
+        from (select ${week} as week, d.user_id as user_id, d.day as day, d.t as t from (${days}) d) x
+        where x.week <> '') r
+      group by r.user_id, r.week) w
     join users u on u.id = w.user_id`)
     .execute(db);
   const ward = "coalesce(u.ward_key, '')";
