@@ -190,7 +190,8 @@ async function firstShown(
   const ending = narrow(dayRows(db, window.to, col))
     .where(col('a.from_day'), '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
     .where(col('a.shown_until'), '>=', window.from)
-    .where(col('a.shown_until'), '<', UNTIL_RECORDED);
+    // Written out, so that the partial index of these actions by kind (cow_actions_ending_by_kind) serves it.
+    .where(col('a.shown_until'), '<', sql.lit(UNTIL_RECORDED));
   const untilRecorded = narrow(dayRows(db, window.to, col)).where(col('a.shown_until'), '=', UNTIL_RECORDED);
   const rows: DayRow[] = await ordered(untilRecorded).execute();
   if (kindsApart === null || kindsApart.length === 0) rows.push(...(await ordered(ending).execute()));
