@@ -103,7 +103,10 @@ describe('the service as several worker processes', () => {
       fetch(`${service.base}/login.php`, {
         method: 'POST',
         headers: FORM,
-        body: new URLSearchParams({ username: '0700000004', password: demoPassword(service.output(), 'Baraka Otieno') }),
+        body: new URLSearchParams({
+          username: '0700000004',
+          password: demoPassword(service.output(), 'Baraka Otieno'),
+        }),
       }).then(async (r) => ({ status: r.status, body: await r.json() }));
     try {
       const hashing = hashingProcessOf(service.child.pid!)!;

@@ -39,15 +39,17 @@ function serve(): void {
   process.on('message', (message: ClusterMessage) => {
     if (message.tavensi !== 'hash') return;
     const { id, password, salt, params } = message;
-    queue.run(hashBytes(params), () => scryptKey(password, Buffer.from(salt, 'base64'), params)).then(
-      (key) => answer({ tavensi: 'hashed', id, key: key.toString('base64') }),
-      (error: unknown) =>
-        answer(
-          error instanceof HashingBusy
-            ? { tavensi: 'hashed', id, busySeconds: error.retryAfterSeconds }
-            : { tavensi: 'hashed', id, failure: error instanceof Error ? error.message : String(error) },
-        ),
-    );
+    queue
+      .run(hashBytes(params), () => scryptKey(password, Buffer.from(salt, 'base64'), params))
+      .then(
+        (key) => answer({ tavensi: 'hashed', id, key: key.toString('base64') }),
+        (error: unknown) =>
+          answer(
+            error instanceof HashingBusy
+              ? { tavensi: 'hashed', id, busySeconds: error.retryAfterSeconds }
+              : { tavensi: 'hashed', id, failure: error instanceof Error ? error.message : String(error) },
+          ),
+      );
   });
   // Stopping is the primary's to decide: a stop signal to every process (Ctrl-C, a service manager's) leaves the
   // hashes of requests under way to finish while the workers drain, and the end of the primary ends this one.
