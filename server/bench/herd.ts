@@ -22,6 +22,7 @@ import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 import { seedHerds } from './herd_seed.js';
+import { signIn, timed } from './kit.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
 const COWS_PER_FARMER = Math.min(Number(process.env.BENCH_COWS_PER_FARMER ?? 3), 50);
@@ -38,40 +39,6 @@ interface Row {
   mean: number;
   p50: number;
   p99: number;
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-
-async function timed(
-  rounds: number,
-  send: (i: number) => Promise<Response>,
-): Promise<{ mean: number; p50: number; p99: number }> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    const reply = await send(i);
-    await reply.arrayBuffer();
-    times.push(performance.now() - t0);
-    if (reply.status !== 200) throw new Error(`${reply.url} answered ${reply.status}`);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    mean: times.reduce((s, t) => s + t, 0) / times.length,
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-  };
-}
-
-async function signIn(base: string, username: string, password: string): Promise<string> {
-  const login = await fetch(`${base}/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
-  });
-  const cookie = login.headers.get('set-cookie');
-  if (login.status !== 200 || cookie === null) throw new Error(`login failed: ${login.status}`);
-  return cookie.split(';', 1)[0]!;
 }
 
 /** A service instance listening on loopback, with its own database handle. */
