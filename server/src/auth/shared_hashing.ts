@@ -20,8 +20,7 @@ export const THREADS_SETTING = 'TAVENSI_HASHING_THREADS';
 export const WAITING_SETTING = 'TAVENSI_HASHING_WAITING';
 
 /** One thread per core, as many as the service has workers at most (8): 8 MiB each at once. */
-export const hashingThreads = (workers: number): number =>
-  Math.max(1, Math.min(os.availableParallelism(), workers, 8));
+export const hashingThreads = (workers: number): number => Math.max(1, Math.min(os.availableParallelism(), workers, 8));
 
 // About ten seconds of work per thread (a hash takes about 130 ms of a core) before the service says it is busy.
 const WAITING_PER_THREAD = 75;
