@@ -197,7 +197,7 @@ function startBackups(settings: Settings, db: Kysely<Database>): () => void {
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
-  const sms = startSendingProcess(db, settings.sms);
+  const sms = startSendingProcess(db, settings.sms, settings.database);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   warnWithoutDeviceKey(settings);
@@ -256,7 +256,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   const ussd = ussdGatewayOf(settings);
-  const sms = startSendingProcess(db, settings.sms);
+  const sms = startSendingProcess(db, settings.sms, settings.database);
   const workerEnv: Record<string, string> = {
     ...setUpWorkers(settings),
     ...(ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {}),

@@ -1,6 +1,6 @@
-import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { type BackupMoment, pruneBackups, type TakenBackup } from './backup.js';
+import { moduleThread } from './module_thread.js';
 import type { BackupThreadData } from './backup_thread.js';
 import type { Database } from './schema.js';
 
@@ -24,18 +24,7 @@ export interface NightlyBackupOptions {
 }
 
 function copyInThread(data: BackupThreadData): Promise<TakenBackup> {
-  const here = import.meta.url;
-  let thread: Worker;
-  if (here.endsWith('.ts')) {
-    // Run from the sources (development, tests): the thread's TypeScript, through tsx like the rest.
-    const tsx = import.meta.resolve('tsx/esm/api');
-    const entry = new URL('./backup_thread.ts', here).href;
-    const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-    thread = new Worker(boot, { eval: true, workerData: data });
-  } else {
-    // Built: scripts/build.mjs writes the thread's own bundle beside the service's.
-    thread = new Worker(new URL('./backup_thread.js', here), { workerData: data });
-  }
+  const thread = moduleThread(import.meta.url, { source: './backup_thread.ts', built: './backup_thread.js' }, data);
   return new Promise((resolve, reject) => {
     thread.once('message', (answer: { ok: true; taken: TakenBackup } | { ok: false; message: string }) =>
       answer.ok ? resolve(answer.taken) : reject(new Error(answer.message)),

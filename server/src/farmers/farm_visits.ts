@@ -8,6 +8,7 @@ import {
 import { isDayText } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import { type Caseload, inCaseload } from '../auth/caseload.js';
+import type { FarmerRange } from '../db/farmer_batches.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
 
@@ -111,14 +112,16 @@ export async function visitsOf(db: Kysely<Database>, farmerId: number): Promise<
   }));
 }
 
-/** The farmers an officer means to come back to on `day` (a visit's follow-up), each once. */
-export async function followUpsOn(db: Kysely<Database>, day: string): Promise<number[]> {
+/** The farmers of `farmers` an officer means to come back to on `day` (a visit's follow-up), each once. */
+export async function followUpsOn(db: Kysely<Database>, day: string, farmers: FarmerRange): Promise<number[]> {
   const rows = await db
     .selectFrom('farm_visits as v')
     .innerJoin('users as u', 'u.id', 'v.farmer_id')
     .select('v.farmer_id')
     .distinct()
     .where('v.follow_up_day', '=', day)
+    .where('v.farmer_id', '>', farmers.after)
+    .where('v.farmer_id', '<=', farmers.through)
     .where('u.user_type', '=', 'farmer')
     .orderBy('v.farmer_id')
     .execute();

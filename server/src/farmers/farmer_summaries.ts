@@ -318,6 +318,9 @@ async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean>
   const postgres = isPostgres(db);
   const batchFarmers = postgres ? POSTGRES_BATCH_FARMERS : sqliteBatchFarmers;
   const done = await db.transaction().execute(async (trx) => {
+    // A batch's plan is costed by the whole table's figures: past about a million records PostgreSQL would compile
+    // it to machine code (JIT) every time, tens of milliseconds a batch for a query that takes a few.
+    if (postgres) await sql`set local jit = off`.execute(trx);
     const state = await lockState(trx, postgres);
     if (state.as_of_day === w.today) return true; // the serving copy is already for this day
     const spare = copyOf(1 - state.live_copy);

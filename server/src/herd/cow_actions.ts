@@ -12,6 +12,7 @@ import {
 import { type Kysely, sql } from 'kysely';
 import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
+import type { FarmerRange } from '../db/farmer_batches.js';
 import type { Database } from '../db/schema.js';
 
 /** Replaces a cow's stored plan with the one her events now call for. */
@@ -264,18 +265,27 @@ export async function actionsShownIn(
   return ids.map((id) => shownAction(byId.get(id)!));
 }
 
-/** The actions of these farms (null: of every farm) shown on some day of the window, by farm, in date order. */
+/** Which farms a read of many covers: these ids, a range of ids (one batch of a job), or every farm (null). */
+export type Farms = readonly number[] | FarmerRange | null;
+
+const isRange = (farms: Farms): farms is FarmerRange => farms !== null && 'through' in farms;
+
+function ofFarms(q: ShownQuery, farms: Farms): ShownQuery {
+  if (farms === null) return q;
+  if (isRange(farms)) return q.where('a.user_id', '>', farms.after).where('a.user_id', '<=', farms.through);
+  return q.where('a.user_id', 'in', [...farms]);
+}
+
+/** The actions of these farms shown on some day of the window, by farm, in date order. */
 export async function farmActionsShownIn(
   db: Kysely<Database>,
-  userIds: readonly number[] | null,
+  farms: Farms,
   window: ShownWindow,
   kinds?: readonly ActionKind[],
 ): Promise<ShownAction[]> {
-  if (userIds !== null && userIds.length === 0) return [];
+  if (farms !== null && !isRange(farms) && farms.length === 0) return [];
   const rows = await shownInQuery(db, window, (q) =>
-    q
-      .$if(userIds !== null, (q) => q.where('a.user_id', 'in', [...userIds!]))
-      .$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!])),
+    ofFarms(q, farms).$if(kinds !== undefined, (q) => q.where('a.kind', 'in', [...kinds!])),
   )
     .orderBy('s.user_id')
     .orderBy('s.from_day')
