@@ -61,7 +61,8 @@ describe('the service as several worker processes', () => {
     const { database, service } = await sqliteService({ WORKERS: '3' });
     try {
       const workers = workersOf(service.child.pid!);
-      expect(workers).toHaveLength(3);
+      const commands = childrenOf(service.child.pid!).map((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+      expect(workers, `${commands.join('\n')}\n${service.output()}`).toHaveLength(3);
       const hashing = hashingProcessOf(service.child.pid!);
       expect(hashing).toBeDefined();
       service.child.kill('SIGKILL');
