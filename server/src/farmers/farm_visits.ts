@@ -11,6 +11,7 @@ import { type Caseload, inCaseload } from '../auth/caseload.js';
 import type { FarmerRange } from '../db/farmer_batches.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
+import { visitRecorded } from './farmer_summaries.js';
 
 export interface Visit {
   readonly id: number;
@@ -76,20 +77,25 @@ export async function recordVisit(
     .select('full_name')
     .where('id', '=', who.officerId)
     .executeTakeFirst();
-  const row = await deps.db
-    .insertInto('farm_visits')
-    .values({
-      farmer_id: input.farmerId,
-      officer_id: who.officerId,
-      officer_name: officer?.full_name ?? '',
-      visit_day: input.date,
-      purpose: input.purpose,
-      notes,
-      follow_up_day: followUp === '' ? null : followUp,
-      recorded_at: storedTime(deps.clock()),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await deps.db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('farm_visits')
+      .values({
+        farmer_id: input.farmerId,
+        officer_id: who.officerId,
+        officer_name: officer?.full_name ?? '',
+        visit_day: input.date,
+        purpose: input.purpose,
+        notes,
+        follow_up_day: followUp === '' ? null : followUp,
+        recorded_at: storedTime(deps.clock()),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The farmer list counts the follow-up day this visit sets or meets at once, not from tomorrow's list.
+    await visitRecorded(trx, input.farmerId);
+    return inserted;
+  });
   return { kind: 'recorded', visitId: row.id };
 }
 

@@ -56,7 +56,8 @@ function listedRows(
       case when s.last_record_day < ${w.silentBefore} then 1 else 0 end as silent,
       case when ${yieldDown('s')} then 1 else 0 end as yield_down,
       s.unhelpful_since as unhelpful_since, s.calving_overdue_since as calving_overdue_since,
-      s.no_heat_since as no_heat_since, s.repeat_breeder_since as repeat_breeder_since, nullif(s.visit_key, ${NO_VISIT}) as waiting_since,
+      s.no_heat_since as no_heat_since, s.repeat_breeder_since as repeat_breeder_since,
+      s.follow_up_since as follow_up_since, nullif(s.visit_key, ${NO_VISIT}) as waiting_since,
       s.last_advice_at as last_advice_at
     from ${from} s join users u on u.id = s.user_id
     ${only}`;
@@ -78,6 +79,7 @@ interface FarmerRow {
   calving_overdue_since: string | null;
   no_heat_since: string | null;
   repeat_breeder_since: string | null;
+  follow_up_since: string | null;
   waiting_since: string | null;
   last_advice_at: string | null;
 }
@@ -87,6 +89,7 @@ const herdReasonHolds = (row: FarmerRow, reason: HerdVisitReason) => row[HERD_RE
 /** Whether each reason holds for a row, read from the columns its sort key was made of. */
 const HOLDS: Readonly<Record<VisitReason, (row: FarmerRow) => boolean>> = {
   calving_overdue: (row) => herdReasonHolds(row, 'calving_overdue'),
+  follow_up_due: (row) => row.follow_up_since !== null,
   never_recorded: (row) => Number(row.never_recorded) === 1,
   no_records_14_days: (row) => Number(row.silent) === 1,
   yield_down: (row) => Number(row.yield_down) === 1,
