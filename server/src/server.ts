@@ -10,6 +10,8 @@ import { buildApp } from './app.js';
 import { accessLogWrites, pruneAccessLog } from './auth/access_log.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
+import type { KeyDerivation } from './auth/scrypt_key.js';
+import { hashingThreads, hashingThroughPrimary, startSharedHashing } from './auth/shared_hashing.js';
 import { backupMomentOf } from './cli/backup_texts.js';
 import { fromWorker, toPrimary } from './db/cluster_messages.js';
 import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
@@ -118,6 +120,8 @@ async function listen(
   /** Who writes, chosen at start-up by the process's role (alone, or a worker of a cluster). */
   lane: WriteLane,
   metricsText: () => Promise<string>,
+  /** Who computes hashes: this process (alone), or the cluster's hashing process (a worker). */
+  hashing: KeyDerivation | undefined,
   beforeClose: () => Promise<void> = async () => {},
 ) {
   const metrics: MetricsEndpoint | null =
@@ -125,6 +129,7 @@ async function listen(
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
+    hashing,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     logger:
@@ -207,6 +212,7 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
     deviceTokenSecretOf(settings),
     lane,
     metricsText,
+    undefined,
     () => {
       stopUpkeep();
       stopBackups();
@@ -230,6 +236,7 @@ async function runWorker(settings: Settings): Promise<void> {
     deviceTokenSecretOf(settings),
     servingLane(db, 'worker'),
     metricsThroughPrimary(processRegistry),
+    hashingThroughPrimary(),
   );
   toPrimary({ tavensi: 'listening', shown });
 }
@@ -242,6 +249,10 @@ async function runWorker(settings: Settings): Promise<void> {
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const lane = primaryLane(db, WORKER_WRITES);
+  const hashing = startSharedHashing({
+    threads: hashingThreads(settings.workers),
+    onStopped: (code, signal) => logLine(50, 'hashing process stopped; starting another', { code, signal }),
+  });
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   const ussd = ussdGatewayOf(settings);
@@ -260,6 +271,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    hashing.stop();
     stopUpkeep();
     stopBackups();
     await sms.stop().catch(() => {});
@@ -274,6 +286,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     live.add(worker);
     started.set(worker, Date.now());
     lane.serveWorker(worker);
+    hashing.serveWorker(worker);
     if (worker.process.stdout) forwardLines(worker.process.stdout, logOutput);
     worker.process.stderr?.pipe(process.stderr);
     metrics.serveWorker(worker);
@@ -316,6 +329,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     for (const worker of live) worker.process.kill(signal);
     setTimeout(() => {
       for (const worker of live) worker.process.kill('SIGKILL');
+      hashing.stop();
       process.exit(1);
     }, SHUTDOWN_GRACE_MS + 2_000).unref();
     if (live.size === 0) void finish(0);

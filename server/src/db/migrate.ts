@@ -27,6 +27,8 @@ import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
 import * as backupNights from './migrations/2027_01_03_backup_nights.js';
 import * as voice from './migrations/2027_01_03_voice.js';
 import * as followUpReason from './migrations/2027_01_03_follow_up_reason.js';
+import * as nameSearch from './migrations/2027_01_03_name_search.js';
+import * as cowActionsByKind from './migrations/2027_01_03_cow_actions_by_kind.js';
 import * as keptFigures from './migrations/2027_01_04_kept_figures.js';
 import type { Database } from './schema.js';
 
@@ -60,6 +62,8 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_backup_nights': backupNights,
   '2027_01_03_voice': voice,
   '2027_01_03_follow_up_reason': followUpReason,
+  '2027_01_03_name_search': nameSearch,
+  '2027_01_03_cow_actions_by_kind': cowActionsByKind,
   '2027_01_04_kept_figures': keptFigures,
 };
 
