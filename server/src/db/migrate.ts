@@ -30,6 +30,7 @@ import * as followUpReason from './migrations/2027_01_03_follow_up_reason.js';
 import * as nameSearch from './migrations/2027_01_03_name_search.js';
 import * as cowActionsByKind from './migrations/2027_01_03_cow_actions_by_kind.js';
 import * as wardNames from './migrations/2027_01_03_ward_names.js';
+import * as smsMonthIndex from './migrations/2027_01_03_sms_month_index.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -65,6 +66,7 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_name_search': nameSearch,
   '2027_01_03_cow_actions_by_kind': cowActionsByKind,
   '2027_01_03_ward_names': wardNames,
+  '2027_01_03_sms_month_index': smsMonthIndex,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */
