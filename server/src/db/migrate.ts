@@ -29,6 +29,8 @@ import * as voice from './migrations/2027_01_03_voice.js';
 import * as followUpReason from './migrations/2027_01_03_follow_up_reason.js';
 import * as nameSearch from './migrations/2027_01_03_name_search.js';
 import * as cowActionsByKind from './migrations/2027_01_03_cow_actions_by_kind.js';
+import * as wardNames from './migrations/2027_01_03_ward_names.js';
+import * as smsMonthIndex from './migrations/2027_01_03_sms_month_index.js';
 import * as keptFigures from './migrations/2027_01_04_kept_figures.js';
 import type { Database } from './schema.js';
 
@@ -64,6 +66,8 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_follow_up_reason': followUpReason,
   '2027_01_03_name_search': nameSearch,
   '2027_01_03_cow_actions_by_kind': cowActionsByKind,
+  '2027_01_03_ward_names': wardNames,
+  '2027_01_03_sms_month_index': smsMonthIndex,
   '2027_01_04_kept_figures': keptFigures,
 };
 
