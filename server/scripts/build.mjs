@@ -4,7 +4,8 @@
 // sources and are bundled like the rest. The database drivers stay in node_modules: better-sqlite3 is native,
 // and each is loaded only by a process that uses its database (see src/db/connect.ts). The SMS gateway's
 // thread has a bundle of its own beside it (dist/sms_gateway_thread.js, see src/sms/threaded_gateway.ts), and so
-// has the nightly backup's (dist/backup_thread.js, see src/db/nightly_backup.ts).
+// has the nightly backup's (dist/backup_thread.js, see src/db/nightly_backup.ts) and the WAL checkpoints'
+// (dist/checkpoint_thread.js, see src/db/wal_checkpoints.ts).
 //
 //   node scripts/build.mjs [out-dir]        (default: server/dist)
 import path from 'node:path';
@@ -20,6 +21,7 @@ await build({
     server: 'src/server.ts',
     sms_gateway_thread: 'src/sms/gateway_thread.ts',
     backup_thread: 'src/db/backup_thread.ts',
+    checkpoint_thread: 'src/db/checkpoint_thread.ts',
   },
   outdir,
   bundle: true,

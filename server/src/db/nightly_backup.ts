@@ -1,8 +1,8 @@
-import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { type BackupMoment, pruneBackups, type TakenBackup } from './backup.js';
 import type { BackupThreadData } from './backup_thread.js';
 import type { Database } from './schema.js';
+import { startDatabaseThread } from './thread_start.js';
 
 /** The farm's hour from which the night's copy is due (until the day's end, for a service that was down then). */
 export const BACKUP_HOUR = 2;
@@ -24,18 +24,7 @@ export interface NightlyBackupOptions {
 }
 
 function copyInThread(data: BackupThreadData): Promise<TakenBackup> {
-  const here = import.meta.url;
-  let thread: Worker;
-  if (here.endsWith('.ts')) {
-    // Run from the sources (development, tests): the thread's TypeScript, through tsx like the rest.
-    const tsx = import.meta.resolve('tsx/esm/api');
-    const entry = new URL('./backup_thread.ts', here).href;
-    const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-    thread = new Worker(boot, { eval: true, workerData: data });
-  } else {
-    // Built: scripts/build.mjs writes the thread's own bundle beside the service's.
-    thread = new Worker(new URL('./backup_thread.js', here), { workerData: data });
-  }
+  const thread = startDatabaseThread('backup_thread', data);
   return new Promise((resolve, reject) => {
     thread.once('message', (answer: { ok: true; taken: TakenBackup } | { ok: false; message: string }) =>
       answer.ok ? resolve(answer.taken) : reject(new Error(answer.message)),
