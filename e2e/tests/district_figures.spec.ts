@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import ExcelJS from 'exceljs';
 import { expect, openAppAs, test } from '../fixtures';
 import { uniqueTag } from '../fixtures/unique';
 
@@ -15,6 +16,8 @@ const texts = {
       'Text messages',
     ],
     csv: 'Download "Visits per officer" (CSV)',
+    excel: 'Download "Visits per officer" (Excel)',
+    sheet: ['Visits per officer', 'Officer', 'Month', 'Visits'],
   },
   sw: {
     open: 'Takwimu za wilaya',
@@ -25,6 +28,8 @@ const texts = {
       'Ujumbe mfupi',
     ],
     csv: 'Pakua "Ziara za kila afisa" (CSV)',
+    excel: 'Pakua "Ziara za kila afisa" (Excel)',
+    sheet: ['Ziara za kila afisa', 'Afisa', 'Mwezi', 'Ziara'],
   },
 };
 
@@ -49,6 +54,17 @@ for (const locale of ['en', 'sw'] as const) {
     const visits = page.getByRole('table', { name: t.tables[2], exact: true });
     await expect(visits.getByRole('row').filter({ hasText: officer.name })).toHaveCount(1);
     await expect(page.getByRole('link', { name: t.csv, exact: true })).toHaveAttribute('download', 'visits.csv');
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('link', { name: t.excel, exact: true }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^district-figures-visits-.+\.xlsx$/);
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.readFile(await download.path());
+    const sheet = workbook.worksheets[0]!;
+    expect([sheet.name, ...(sheet.getRow(1).values as unknown[]).slice(1)]).toEqual(t.sheet);
+    const officerRows = sheet.getColumn(1).values.filter((name) => name === officer.name);
+    expect(officerRows).toHaveLength(1);
 
     const found = await new AxeBuilder({ page }).analyze();
     expect(found.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -20,6 +20,7 @@ import type { Database } from '../src/db/schema.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { BENCH_WARD_KEY, serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
+import { rowCount } from './kit.js';
 import { seedHerds } from './herd_seed.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
@@ -116,15 +117,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
   try {
     const t0 = performance.now();
     await seed(db, today);
-    const count = async (table: 'milk_records' | 'cows') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const count = (table: keyof Database) => rowCount(db, table);
     console.log(
       `${label}: seeded ${FARMERS} farmers, ${await count('milk_records')} records and ${await count('cows')} cows ` +
         `in ${((performance.now() - t0) / 1000).toFixed(1)} s (officer's ward: ${BENCH_WARD_KEY})`,

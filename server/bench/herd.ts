@@ -22,6 +22,8 @@ import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 import { seedHerds } from './herd_seed.js';
+import { rowCount, signIn, timed } from './kit.js';
+import type { Database } from '../src/db/schema.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
 const COWS_PER_FARMER = Math.min(Number(process.env.BENCH_COWS_PER_FARMER ?? 3), 50);
@@ -38,40 +40,6 @@ interface Row {
   mean: number;
   p50: number;
   p99: number;
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-
-async function timed(
-  rounds: number,
-  send: (i: number) => Promise<Response>,
-): Promise<{ mean: number; p50: number; p99: number }> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    const reply = await send(i);
-    await reply.arrayBuffer();
-    times.push(performance.now() - t0);
-    if (reply.status !== 200) throw new Error(`${reply.url} answered ${reply.status}`);
-  }
-  times.sort((a, b) => a - b);
-  return {
-    mean: times.reduce((s, t) => s + t, 0) / times.length,
-    p50: percentile(times, 50),
-    p99: percentile(times, 99),
-  };
-}
-
-async function signIn(base: string, username: string, password: string): Promise<string> {
-  const login = await fetch(`${base}/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
-    body: `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`,
-  });
-  const cookie = login.headers.get('set-cookie');
-  if (login.status !== 200 || cookie === null) throw new Error(`login failed: ${login.status}`);
-  return cookie.split(';', 1)[0]!;
 }
 
 /** A service instance listening on loopback, with its own database handle. */
@@ -103,15 +71,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
       eventsPerCow: EVENTS_PER_COW,
     });
     farmerIds = seeded.farmerIds;
-    const counted = async (table: 'cows' | 'cow_events') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const counted = (table: keyof Database) => rowCount(db, table);
     console.log(
       `${label}: seeded ${FARMERS} farmers, ${await counted('cows')} cows, ${await counted('cow_events')} events and ` +
         `${seeded.actions} planned actions in ${((performance.now() - t0) / 1000).toFixed(1)} s`,

@@ -14,6 +14,7 @@ import { type DatabaseTarget, openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
+import { LAST_USER_ID } from '../src/db/farmer_batches.js';
 import { dueRemindersFor, queueDailyReminders } from '../src/sms/daily_reminders.js';
 import { formGateway } from '../src/sms/form_gateway.js';
 import { queueSms } from '../src/sms/outbox.js';
@@ -245,7 +246,7 @@ async function reminders(db: Kysely<Database>, label: string): Promise<Row[]> {
   const today = farmDay(now, DEFAULT_FARM_TIME_ZONE);
   await seedHerds(db, today, { farmers: HERD_FARMERS, cowsPerFarmer: 3, eventsPerCow: 10 });
   const read = performance.now();
-  const due = await dueRemindersFor(db, today);
+  const due = await dueRemindersFor(db, today, { after: 0, through: LAST_USER_ID });
   const readMs = performance.now() - read;
   const started = performance.now();
   const queued = await queueDailyReminders(db, { countryCode: '255', timeZone: DEFAULT_FARM_TIME_ZONE }, today, now);

@@ -124,3 +124,36 @@ export function farmDateText(ms: number, zone: string): string {
   const millis = ((ms % 1000) + 1000) % 1000;
   return `${pad(c.year, 4)}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}.${pad(millis, 3)}`;
 }
+
+/** From `fromMs` on (until the next span's start), the zone's wall clock is `offsetMinutes` ahead of UTC. */
+export interface OffsetSpan {
+  readonly fromMs: number;
+  readonly offsetMinutes: number;
+}
+
+const WEEK_MS = 7 * 86_400_000;
+
+/**
+ * The zone's offsets from UTC over [fromMs, toMs], oldest first: one span for a zone that keeps one offset
+ * (East Africa), two a year where clocks change. Offsets are looked for a week apart, since no zone changes
+ * twice within a week, and each change is then found to the minute.
+ */
+export function offsetSpans(zone: string, fromMs: number, toMs: number): OffsetSpan[] {
+  const minutesAt = (ms: number) => Math.round(offsetMs(ms, zone) / 60_000);
+  const spans: OffsetSpan[] = [{ fromMs, offsetMinutes: minutesAt(fromMs) }];
+  for (let at = fromMs; at < toMs; at += WEEK_MS) {
+    const next = Math.min(at + WEEK_MS, toMs);
+    const before = spans[spans.length - 1]!.offsetMinutes;
+    if (minutesAt(next) === before) continue;
+    // The last minute still at the old offset is `low`, the first at the new one `high`.
+    let low = Math.floor(at / 60_000);
+    let high = Math.ceil(next / 60_000);
+    while (high - low > 1) {
+      const middle = Math.floor((low + high) / 2);
+      if (minutesAt(middle * 60_000) === before) low = middle;
+      else high = middle;
+    }
+    spans.push({ fromMs: high * 60_000, offsetMinutes: minutesAt(high * 60_000) });
+  }
+  return spans;
+}

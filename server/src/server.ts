@@ -10,6 +10,8 @@ import { buildApp } from './app.js';
 import { accessLogWrites, pruneAccessLog } from './auth/access_log.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
+import type { KeyDerivation } from './auth/scrypt_key.js';
+import { hashingThreads, hashingThroughPrimary, startSharedHashing } from './auth/shared_hashing.js';
 import { backupMomentOf } from './cli/backup_texts.js';
 import { fromWorker, toPrimary } from './db/cluster_messages.js';
 import { openDatabase, POSTGRES_POOL_SIZE, rawHandleOf } from './db/connect.js';
@@ -119,6 +121,8 @@ async function listen(
   /** Who writes, chosen at start-up by the process's role (alone, or a worker of a cluster). */
   lane: WriteLane,
   metricsText: () => Promise<string>,
+  /** Who computes hashes: this process (alone), or the cluster's hashing process (a worker). */
+  hashing: KeyDerivation | undefined,
   beforeClose: () => Promise<void> = async () => {},
 ) {
   const metrics: MetricsEndpoint | null =
@@ -126,6 +130,7 @@ async function listen(
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
+    hashing,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     logger:
@@ -202,7 +207,7 @@ function startBackups(settings: Settings, db: Kysely<Database>): () => void {
 /** WORKERS=1: everything in this one process, as before the cluster. */
 async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): Promise<void> {
   const ussd = ussdGatewayOf(settings);
-  const sms = startSendingProcess(db, settings.sms);
+  const sms = startSendingProcess(db, settings.sms, settings.database);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   const stopCheckpoints = startCheckpoints(settings, db);
@@ -218,6 +223,7 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
     deviceTokenSecretOf(settings),
     lane,
     metricsText,
+    undefined,
     async () => {
       stopUpkeep();
       stopBackups();
@@ -242,6 +248,7 @@ async function runWorker(settings: Settings): Promise<void> {
     deviceTokenSecretOf(settings),
     servingLane(db, 'worker'),
     metricsThroughPrimary(processRegistry),
+    hashingThroughPrimary(),
   );
   toPrimary({ tavensi: 'listening', shown });
 }
@@ -254,11 +261,15 @@ async function runWorker(settings: Settings): Promise<void> {
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const lane = primaryLane(db, WORKER_WRITES);
+  const hashing = startSharedHashing({
+    threads: hashingThreads(settings.workers),
+    onStopped: (code, signal) => logLine(50, 'hashing process stopped; starting another', { code, signal }),
+  });
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
   const stopCheckpoints = startCheckpoints(settings, db);
   const ussd = ussdGatewayOf(settings);
-  const sms = startSendingProcess(db, settings.sms);
+  const sms = startSendingProcess(db, settings.sms, settings.database);
   const workerEnv: Record<string, string> = {
     ...setUpWorkers(settings),
     ...(ussd !== null && settings.ussd === null ? { USSD_GATEWAY_SECRET: ussd.secret } : {}),
@@ -273,6 +284,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    hashing.stop();
     stopUpkeep();
     stopBackups();
     await stopCheckpoints().catch(() => {});
@@ -288,6 +300,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     live.add(worker);
     started.set(worker, Date.now());
     lane.serveWorker(worker);
+    hashing.serveWorker(worker);
     if (worker.process.stdout) forwardLines(worker.process.stdout, logOutput);
     worker.process.stderr?.pipe(process.stderr);
     metrics.serveWorker(worker);
@@ -330,6 +343,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     for (const worker of live) worker.process.kill(signal);
     setTimeout(() => {
       for (const worker of live) worker.process.kill('SIGKILL');
+      hashing.stop();
       process.exit(1);
     }, SHUTDOWN_GRACE_MS + 2_000).unref();
     if (live.size === 0) void finish(0);

@@ -1,6 +1,42 @@
+import ExcelJS from 'exceljs';
 import { expect, it } from 'vitest';
 import { changeOfficerWards } from '../src/accounts/officer_wards.js';
 import { describeOnEachDatabase, json, type TestService } from './support/service.js';
+
+async function workbookOf(body: Buffer): Promise<ExcelJS.Workbook> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(body as unknown as ArrayBuffer);
+  return workbook;
+}
+
+/** A sheet's rows as plain values, an empty cell as null. */
+const rowsOf = (sheet: ExcelJS.Worksheet) =>
+  sheet
+    .getSheetValues()
+    .flatMap((row) =>
+      Array.isArray(row) ? [Array.from({ length: sheet.columnCount }, (_, i) => row[i + 1] ?? null)] : [],
+    );
+
+interface FiguresReply {
+  milk: { ward: string; week: string; litres_per_cow: number; farms: number }[];
+  fertility: {
+    ward: string;
+    quarter: string;
+    cows: number;
+    pregnant_share: number | null;
+    median_calving_interval_days: number | null;
+  }[];
+  visits: { officer_name: string; month: string; visits: number }[];
+  sms: { month: string; sent: number; delivered: number; failed: number }[];
+}
+
+/** The rows a workbook of the reply must hold, sheet by sheet in its order, each as the spreadsheet reads it. */
+const sheetRowsOf = (r: FiguresReply) => ({
+  milk: r.milk.map((m) => [m.ward, new Date(`${m.week}T00:00:00.000Z`), m.litres_per_cow, m.farms]),
+  fertility: r.fertility.map((f) => [f.ward, f.quarter, f.cows, f.pregnant_share, f.median_calving_interval_days]),
+  visits: r.visits.map((v) => [v.officer_name, v.month, v.visits]),
+  sms: r.sms.map((m) => [m.month, m.sent, m.delivered, m.failed]),
+});
 
 /** A ward far from the fixture's, with one farmer of its own. */
 const KOLWA = { region: 'Kisumu', district: 'Kisumu East', ward: 'Kolwa' };
@@ -220,8 +256,65 @@ describeOnEachDatabase('district figures', (service) => {
     expect((json(reply) as { message: string }).message).toContain(message);
   });
 
+  it('downloads the same figures as a workbook, a sheet a table, headed in the language asked for', async () => {
+    const s = service();
+    for (const person of [s.admin, s.extension]) {
+      const cookie = await s.cookieOf(person);
+      const figures = json(await s.get(`/district_figures.php?${SPAN}`, cookie)) as FiguresReply;
+      const reply = await s.get(`/district_figures.php?${SPAN}&format=xlsx&lang=sw`, cookie);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+      expect(reply.headers['content-disposition']).toContain('district-figures-2025-03-01-2025-06-01.xlsx');
+      const workbook = await workbookOf(reply.rawPayload);
+      expect(workbook.worksheets.map((w) => w.name)).toEqual([
+        "Maziwa kwa ng'ombe",
+        "Ng'ombe wenye mimba",
+        'Ziara za kila afisa',
+        'Ujumbe mfupi',
+      ]);
+      const [milk, fertility, visits, sms] = workbook.worksheets.map(rowsOf);
+      expect(milk![0]).toEqual(['Kata', 'Wiki kuanzia', "Lita kwa ng'ombe", 'Mashamba']);
+      expect(sms![0]).toEqual(['Mwezi', 'Zilizotumwa', 'Zilizofika', 'Zilizoshindwa']);
+      expect({
+        milk: milk!.slice(1),
+        fertility: fertility!.slice(1),
+        visits: visits!.slice(1),
+        sms: sms!.slice(1),
+      }).toEqual(sheetRowsOf(figures));
+      expect(figures.milk.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('downloads one table in English, by Accept-Language, with its shares as percentages', async () => {
+    const s = service();
+    const reply = await s.app.inject({
+      method: 'GET',
+      url: `/district_figures.php?${SPAN}&format=xlsx&table=fertility`,
+      headers: { cookie: await s.cookieOf(s.admin), 'accept-language': 'en' },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-disposition']).toContain('district-figures-fertility-2025-03-01-2025-06-01.xlsx');
+    const workbook = await workbookOf(reply.rawPayload);
+    const [sheet] = workbook.worksheets;
+    expect(workbook.worksheets.map((w) => w.name)).toEqual(['Cows in calf']);
+    expect(rowsOf(sheet!)[0]).toEqual(['Ward', 'Quarter', 'Cows', 'Pregnant', 'Median calving interval (days)']);
+    expect(sheet!.getCell('D2').numFmt).toBe('0%');
+  });
+
+  it.each([
+    ['an unknown format', 'format=pdf'],
+    ['an unknown table', 'format=xlsx&table=cows'],
+    ['an unknown language', 'format=xlsx&lang=fr'],
+  ])('refuses %s with 400', async (_case, query) => {
+    const s = service();
+    const reply = await s.get(`/district_figures.php?${SPAN}&${query}`, await s.cookieOf(s.admin));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.headers['content-type']).toContain('application/json');
+  });
+
   it('is for officers and administrators only', async () => {
     const s = service();
+    expect((await s.get('/district_figures.php?format=xlsx', await s.cookieOf(s.farmer))).statusCode).toBe(403);
     expect((await s.get('/district_figures.php')).statusCode).toBe(401);
     expect((await s.get('/district_figures.php', await s.cookieOf(s.farmer))).statusCode).toBe(403);
   });

@@ -1,8 +1,24 @@
 import { type Static, Type } from '@sinclair/typebox';
-import { Nullable, text } from './fields.js';
+import {
+  type DistrictFigureFormat,
+  type DistrictFigureTable,
+  districtFigureFormats,
+  districtFigureTables,
+} from '../values/district_figures.js';
+import { codeOf, Nullable, text } from './fields.js';
+import { LanguageField } from './language.js';
 
-/** The span of days the figures cover, both days included ("2026-10-01"); either may be left out. */
-export const DistrictFiguresQuery = Type.Object({ from: Type.Optional(text(10)), to: Type.Optional(text(10)) });
+/**
+ * The span of days the figures cover, both days included ("2026-10-01"); either may be left out. As a workbook
+ * ("format" xlsx), every table or the one "table" names, headed in "lang" (else Accept-Language's).
+ */
+export const DistrictFiguresQuery = Type.Object({
+  from: Type.Optional(text(10)),
+  to: Type.Optional(text(10)),
+  format: Type.Optional(codeOf<DistrictFigureFormat>(districtFigureFormats)),
+  table: Type.Optional(codeOf<DistrictFigureTable>(districtFigureTables)),
+  lang: Type.Optional(LanguageField),
+});
 export type DistrictFiguresQuery = Static<typeof DistrictFiguresQuery>;
 
 const closed = { additionalProperties: false } as const;

@@ -4,6 +4,7 @@ export * from './accounts.js';
 export * from './advice.js';
 export * from './bidi.js';
 export * from './date_text.js';
+export * from './district_figures.js';
 export * from './endpoints.js';
 export * from './farm_visits.js';
 export * from './farms.js';

@@ -3,12 +3,15 @@ import type { Bilingual } from './language.js';
 
 /**
  * Why a farmer may be due an extension officer's visit, in the order the farmer list gives them: most urgent
- * first. An overdue calving leads, since the cow or her calf may be lost within days; the milk records' reasons
- * follow; last the fertility problems, which cost a heat cycle of three weeks at a time but can wait for a
- * planned visit. Clients leave out a code they do not know, so a newer service can add one.
+ * first. An overdue calving leads, since the cow or her calf may be lost within days; then the day an officer
+ * set on a visit to come back (a follow-up no later visit on record has met), since the officer chose it for what
+ * he saw; the milk records' reasons follow; last the fertility problems, which cost a heat cycle of three weeks
+ * at a time but can wait for a planned visit. Clients leave out a code they do not know, so a newer service can
+ * add one.
  */
 export const visitReasons = [
   'calving_overdue',
+  'follow_up_due',
   'never_recorded',
   'no_records_14_days',
   'yield_down',
@@ -24,6 +27,7 @@ export const isVisitReason = (code: string): code is VisitReason => (visitReason
 /** The reasons as the officer's farmer list shows them, after "Visit due since …:". */
 export const visitReasonLabels: Readonly<Record<VisitReason, Bilingual>> = {
   calving_overdue: { en: 'a cow is overdue to calve', sw: "ng'ombe amechelewa kuzaa" },
+  follow_up_due: { en: 'the day set to come back has come', sw: 'siku iliyopangwa ya kurudi imefika' },
   never_recorded: { en: 'has never recorded milk', sw: 'hajawahi kurekodi maziwa' },
   no_records_14_days: { en: 'no records for 14 days', sw: 'hakuna rekodi kwa siku 14' },
   yield_down: { en: 'yield down 20% or more', sw: 'mavuno yameshuka kwa asilimia 20 au zaidi' },
@@ -52,6 +56,7 @@ export interface VisitFacts {
  */
 export const visitReasonPhrases: Readonly<Record<VisitReason, (facts: VisitFacts) => Bilingual>> = {
   calving_overdue: () => ({ en: 'a calving is overdue', sw: "ng'ombe amechelewa kuzaa" }),
+  follow_up_due: () => ({ en: 'follow-up visit due', sw: 'siku ya kurudi imefika' }),
   never_recorded: () => ({ en: 'never recorded milk', sw: 'hajawahi kurekodi maziwa' }),
   no_records_14_days: (f) => ({
     en: `nothing recorded since ${f.lastRecordDay}`,

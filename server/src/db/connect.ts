@@ -44,6 +44,14 @@ const SQLITE_CACHE_KIB = 2000;
 export type RawHandle = { kind: 'sqlite'; sqlite: SqliteDatabase.Database } | { kind: 'postgres'; pool: pg.Pool };
 
 const rawHandles = new WeakMap<Kysely<Database>, RawHandle>();
+const targets = new WeakMap<Kysely<Database>, DatabaseTarget>();
+
+/** Where a database that `openDatabase` opened lives, for a thread that opens a connection of its own. */
+export function targetOf(db: Kysely<Database>): DatabaseTarget {
+  const target = targets.get(db);
+  if (target === undefined) throw new Error('the database was not opened by openDatabase');
+  return target;
+}
 
 /** The driver handle of a database that `openDatabase` opened; a transaction has none of its own. */
 export function rawHandleOf(db: Kysely<Database>): RawHandle {
@@ -120,11 +128,13 @@ export function openDatabase(
     );
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     rawHandles.set(db, { kind: 'postgres', pool });
+    targets.set(db, target);
     return db;
   }
   const sqlite = openSqliteFile(target.path);
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
   rawHandles.set(db, { kind: 'sqlite', sqlite });
+  targets.set(db, target);
   return db;
 }
 

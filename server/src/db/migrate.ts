@@ -26,6 +26,10 @@ import * as herdFiguresOnRows from './migrations/2027_01_03_herd_figures_on_rows
 import * as cowWeights from './migrations/2027_01_03_cow_weights.js';
 import * as backupNights from './migrations/2027_01_03_backup_nights.js';
 import * as voice from './migrations/2027_01_03_voice.js';
+import * as followUpReason from './migrations/2027_01_03_follow_up_reason.js';
+import * as nameSearch from './migrations/2027_01_03_name_search.js';
+import * as cowActionsByKind from './migrations/2027_01_03_cow_actions_by_kind.js';
+import * as wardNames from './migrations/2027_01_03_ward_names.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -57,6 +61,10 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_cow_weights': cowWeights,
   '2027_01_03_backup_nights': backupNights,
   '2027_01_03_voice': voice,
+  '2027_01_03_follow_up_reason': followUpReason,
+  '2027_01_03_name_search': nameSearch,
+  '2027_01_03_cow_actions_by_kind': cowActionsByKind,
+  '2027_01_03_ward_names': wardNames,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { type BackupMoment, pruneBackups, type TakenBackup } from './backup.js';
+import { moduleThread } from './module_thread.js';
 import type { BackupThreadData } from './backup_thread.js';
 import type { Database } from './schema.js';
-import { startDatabaseThread } from './thread_start.js';
 
 /** The farm's hour from which the night's copy is due (until the day's end, for a service that was down then). */
 export const BACKUP_HOUR = 2;
@@ -24,7 +24,7 @@ export interface NightlyBackupOptions {
 }
 
 function copyInThread(data: BackupThreadData): Promise<TakenBackup> {
-  const thread = startDatabaseThread('backup_thread', data);
+  const thread = moduleThread(import.meta.url, { source: './backup_thread.ts', built: './backup_thread.js' }, data);
   return new Promise((resolve, reject) => {
     thread.once('message', (answer: { ok: true; taken: TakenBackup } | { ok: false; message: string }) =>
       answer.ok ? resolve(answer.taken) : reject(new Error(answer.message)),

@@ -229,7 +229,7 @@ export interface FarmerYieldSummariesTable {
   recent_records: number;
   earlier_litres: number | string;
   earlier_records: number;
-  /** UTC day the account was made. */
+  /** The farm's day the account was made. */
   created_day: string | null;
   /** The full name in lower case, the list's order among equals. */
   sort_name: string | null;
@@ -240,6 +240,8 @@ export interface FarmerYieldSummariesTable {
   calving_overdue_since: string | null;
   no_heat_since: string | null;
   repeat_breeder_since: string | null;
+  /** The first follow-up day reached and not met by a later visit on record; null when there is none. */
+  follow_up_since: string | null;
   /** The day since which a visit is due, '9999-12-31' when none is: the list's first sort key. */
   visit_key: string | null;
 }

@@ -1,5 +1,5 @@
 import type SqliteDatabase from 'better-sqlite3';
-import { startDatabaseThread } from './thread_start.js';
+import { moduleThread } from './module_thread.js';
 
 export interface CheckpointThreadData {
   readonly databaseFile: string;
@@ -27,7 +27,7 @@ export function checkpointBesideWriter(
   log: (message: string, fields: Record<string, unknown>) => void,
 ): () => Promise<void> {
   writer.pragma(`wal_autocheckpoint = ${WRITER_FALLBACK_PAGES}`);
-  const thread = startDatabaseThread('checkpoint_thread', {
+  const thread = moduleThread(import.meta.url, { source: './checkpoint_thread.ts', built: './checkpoint_thread.js' }, {
     databaseFile,
     everyMs: CHECKPOINT_EVERY_MS,
   } satisfies CheckpointThreadData);

@@ -30,7 +30,7 @@ describe('seedDemoData', () => {
       const user = await findUserByHandle(database.db, account.phoneNumber);
       expect(await passwords.verify(account.password, user!.password_hash)).toBe(true);
     }
-    const w = visitWindows(farmDay(now, FARM_ZONE));
+    const w = visitWindows(farmDay(now, FARM_ZONE), FARM_ZONE);
     const first = await listFarmers(database.db, w, { kind: 'all' }, { offset: 0, limit: 2 }, { kind: 'all' });
     const report = allFarmersReport(await countFarmers(database.db, w, { kind: 'all' }), first, localizerFor('en'));
     expect(report.recommendation).toBe('Visit 1: Baraka Otieno');

@@ -8,8 +8,10 @@ import {
 import { isDayText } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import { type Caseload, inCaseload } from '../auth/caseload.js';
+import type { FarmerRange } from '../db/farmer_batches.js';
 import type { Database } from '../db/schema.js';
 import { storedTime } from '../db/stored_time.js';
+import { visitRecorded } from './farmer_summaries.js';
 
 export interface Visit {
   readonly id: number;
@@ -75,20 +77,25 @@ export async function recordVisit(
     .select('full_name')
     .where('id', '=', who.officerId)
     .executeTakeFirst();
-  const row = await deps.db
-    .insertInto('farm_visits')
-    .values({
-      farmer_id: input.farmerId,
-      officer_id: who.officerId,
-      officer_name: officer?.full_name ?? '',
-      visit_day: input.date,
-      purpose: input.purpose,
-      notes,
-      follow_up_day: followUp === '' ? null : followUp,
-      recorded_at: storedTime(deps.clock()),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await deps.db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('farm_visits')
+      .values({
+        farmer_id: input.farmerId,
+        officer_id: who.officerId,
+        officer_name: officer?.full_name ?? '',
+        visit_day: input.date,
+        purpose: input.purpose,
+        notes,
+        follow_up_day: followUp === '' ? null : followUp,
+        recorded_at: storedTime(deps.clock()),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // The farmer list counts the follow-up day this visit sets or meets at once, not from tomorrow's list.
+    await visitRecorded(trx, input.farmerId);
+    return inserted;
+  });
   return { kind: 'recorded', visitId: row.id };
 }
 
@@ -111,14 +118,16 @@ export async function visitsOf(db: Kysely<Database>, farmerId: number): Promise<
   }));
 }
 
-/** The farmers an officer means to come back to on `day` (a visit's follow-up), each once. */
-export async function followUpsOn(db: Kysely<Database>, day: string): Promise<number[]> {
+/** The farmers of `farmers` an officer means to come back to on `day` (a visit's follow-up), each once. */
+export async function followUpsOn(db: Kysely<Database>, day: string, farmers: FarmerRange): Promise<number[]> {
   const rows = await db
     .selectFrom('farm_visits as v')
     .innerJoin('users as u', 'u.id', 'v.farmer_id')
     .select('v.farmer_id')
     .distinct()
     .where('v.follow_up_day', '=', day)
+    .where('v.farmer_id', '>', farmers.after)
+    .where('v.farmer_id', '<=', farmers.through)
     .where('u.user_type', '=', 'farmer')
     .orderBy('v.farmer_id')
     .execute();

@@ -4,8 +4,10 @@ import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { farmDay, nextFarmMidnight } from '../farm_time.js';
 import { litresInTenths } from '../db/stored_litres.js';
+import { followUpOf, followUpSums } from './follow_up_reason.js';
 import { herdReasonSums, herdReasonsOf } from './herd_reasons.js';
-import { addDays, type VisitWindows, visitWindows } from './visit_windows.js';
+import { storedFarmDay } from './stored_farm_day.js';
+import { addDays, type DayWindows, dayWindows, type VisitWindows, visitWindows } from './visit_windows.js';
 
 /** Stands for "no visit due" where the earliest of several days is wanted: later than any real day. */
 export const NO_VISIT = '9999-12-31';
@@ -22,23 +24,24 @@ export function yieldDown(row: string): RawBuilder<unknown> {
 
 /**
  * The day since which a visit is due, NO_VISIT when none is, over a row with the summary's columns: the earliest
- * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating, and
- * the herd's: an overdue calving, no heat after calving, a repeat breeder).
+ * start among the reasons that hold (never recorded, nothing for 14 days, yield down, an unhelpful rating, a
+ * follow-up day reached, and the herd's: an overdue calving, no heat after calving, a repeat breeder).
  */
-function visitKey(w: VisitWindows, row: string, postgres: boolean): RawBuilder<unknown> {
+function visitKey(w: DayWindows, row: string, postgres: boolean): RawBuilder<unknown> {
   const r = sql.raw(row);
   return sql`${sql.raw(postgres ? 'least' : 'min')}(
     case when ${r}.last_record_day is null then ${r}.created_day else ${NO_VISIT} end,
     case when ${r}.last_record_day < ${w.silentBefore} then ${r}.last_record_day else ${NO_VISIT} end,
     case when ${yieldDown(row)} then ${w.recentStart} else ${NO_VISIT} end,
     coalesce(${r}.unhelpful_since, ${NO_VISIT}),
+    coalesce(${r}.follow_up_since, ${NO_VISIT}),
     coalesce(${r}.calving_overdue_since, ${NO_VISIT}),
     coalesce(${r}.no_heat_since, ${NO_VISIT}),
     coalesce(${r}.repeat_breeder_since, ${NO_VISIT}))`;
 }
 
 /** The per-farmer sums over the two windows of `w` of the milk records with ids in (after, upTo]. */
-function windowSums(w: VisitWindows, after: number, upTo: number, postgres: boolean) {
+function windowSums(w: DayWindows, after: number, upTo: number, postgres: boolean) {
   // An id range is the newest rows; left to itself SQLite would walk a whole per-farmer index to save a sort.
   return farmerSums(
     w,
@@ -48,7 +51,7 @@ function windowSums(w: VisitWindows, after: number, upTo: number, postgres: bool
 }
 
 /** The same sums for the farmers with ids in (after, through], of the records up to `upTo`: one batch's range. */
-function batchSums(w: VisitWindows, farmers: { after: number; through: number }, upTo: number) {
+function batchSums(w: DayWindows, farmers: { after: number; through: number }, upTo: number) {
   return farmerSums(
     w,
     sql`milk_records.user_id > ${farmers.after} and milk_records.user_id <= ${farmers.through} and milk_records.id <= ${upTo}`,
@@ -56,7 +59,7 @@ function batchSums(w: VisitWindows, farmers: { after: number; through: number },
   );
 }
 
-function farmerSums(w: VisitWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
+function farmerSums(w: DayWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
   const recent = sql`milk_records.recorded_date >= ${w.recentStart} and milk_records.recorded_date < ${w.tomorrow}`;
   const earlier = sql`milk_records.recorded_date >= ${w.earlierStart} and milk_records.recorded_date < ${w.recentStart}`;
   return sql`select milk_records.user_id as user_id,
@@ -85,12 +88,12 @@ async function newestIds(db: Kysely<Database>): Promise<Watermarks> {
   return { milk: Number(row?.milk ?? 0), rating: Number(row?.rating ?? 0), advice: Number(row?.advice ?? 0) };
 }
 
-/** The last advice a farmer got and their first unhelpful rating after it, as of the given ids. */
+/** The last advice a farmer got and the farm's day of their first unhelpful rating after it, as of the given ids. */
 function lastAdviceOf(farmer: RawBuilder<unknown>, upTo: Watermarks) {
   return sql`(select max(advice.sent_at) from advice where advice.farmer_id = ${farmer} and advice.id <= ${upTo.advice})`;
 }
-function unhelpfulSinceOf(farmer: RawBuilder<unknown>, upTo: Watermarks) {
-  return sql`(select substr(min(r.rated_at), 1, 10) from recommendation_ratings r
+function unhelpfulSinceOf(farmer: RawBuilder<unknown>, upTo: Watermarks, w: VisitWindows, postgres: boolean) {
+  return sql`(select ${storedFarmDay(sql`min(r.rated_at)`, w.zone, postgres)} from recommendation_ratings r
     where r.user_id = ${farmer} and r.id <= ${upTo.rating} and r.rating = 'unhelpful'
       and r.rated_at > coalesce(${lastAdviceOf(farmer, upTo)}, ''))`;
 }
@@ -103,7 +106,7 @@ const copyOf = (n: number): ListCopy => LIST_COPIES[n === 1 ? 1 : 0];
 
 const ALL_COLUMNS = sql`(user_id, last_record_day, recent_litres, recent_records, earlier_litres, earlier_records,
   created_day, sort_name, unhelpful_since, last_advice_at, calving_overdue_since, no_heat_since, repeat_breeder_since,
-  visit_key)`;
+  follow_up_since, visit_key)`;
 
 /** Every row of one batch of farmers, ids in (after, through], as of the given ids, into `copy`. */
 async function fillBatch(
@@ -125,18 +128,20 @@ async function fillBatch(
   await sql`insert into ${table} ${ALL_COLUMNS}
     select f.user_id, f.last_record_day, f.recent_litres, f.recent_records, f.earlier_litres, f.earlier_records,
       f.created_day, f.sort_name, f.unhelpful_since, f.last_advice_at,
-      f.calving_overdue_since, f.no_heat_since, f.repeat_breeder_since, ${visitKey(w, 'f', postgres)}
+      f.calving_overdue_since, f.no_heat_since, f.repeat_breeder_since, f.follow_up_since, ${visitKey(w, 'f', postgres)}
     from (
       select u.id as user_id, m.last_record_day as last_record_day,
         coalesce(m.recent_litres, 0) as recent_litres, coalesce(m.recent_records, 0) as recent_records,
         coalesce(m.earlier_litres, 0) as earlier_litres, coalesce(m.earlier_records, 0) as earlier_records,
-        substr(u.created_at, 1, 10) as created_day, lower(u.full_name) as sort_name,
-        ${unhelpfulSinceOf(u, upTo)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
+        ${storedFarmDay(sql`u.created_at`, w.zone, postgres)} as created_day, lower(u.full_name) as sort_name,
+        ${unhelpfulSinceOf(u, upTo, w, postgres)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
         h.calving_overdue_since as calving_overdue_since, h.no_heat_since as no_heat_since,
-        h.repeat_breeder_since as repeat_breeder_since
+        h.repeat_breeder_since as repeat_breeder_since, v.follow_up_since as follow_up_since
       from users u left join (${batchSums(w, farmers, upTo.milk)}) m on m.user_id = u.id
         left join (${herdReasonSums(w.today, sql`cow_actions.user_id > ${farmers.after} and cow_actions.user_id <= ${farmers.through}`)}) h
           on h.user_id = u.id
+        left join (${followUpSums(w.today, sql`farm_visits.farmer_id > ${farmers.after} and farm_visits.farmer_id <= ${farmers.through}`)}) v
+          on v.user_id = u.id
       where u.user_type = 'farmer' and u.id > ${farmers.after} and u.id <= ${farmers.through}
     ) f
     where true
@@ -146,7 +151,8 @@ async function fillBatch(
       earlier_records = excluded.earlier_records, created_day = excluded.created_day, sort_name = excluded.sort_name,
       unhelpful_since = excluded.unhelpful_since, last_advice_at = excluded.last_advice_at,
       calving_overdue_since = excluded.calving_overdue_since, no_heat_since = excluded.no_heat_since,
-      repeat_breeder_since = excluded.repeat_breeder_since, visit_key = excluded.visit_key`.execute(trx);
+      repeat_breeder_since = excluded.repeat_breeder_since, follow_up_since = excluded.follow_up_since,
+      visit_key = excluded.visit_key`.execute(trx);
 }
 
 async function catchUp(
@@ -175,7 +181,7 @@ async function catchUp(
   if (upTo.rating > from.rating || upTo.advice > from.advice) {
     const farmer = sql.raw(`${copy}.user_id`);
     await sql`update ${table} set
-        last_advice_at = ${lastAdviceOf(farmer, upTo)}, unhelpful_since = ${unhelpfulSinceOf(farmer, upTo)}
+        last_advice_at = ${lastAdviceOf(farmer, upTo)}, unhelpful_since = ${unhelpfulSinceOf(farmer, upTo, w, postgres)}
       where user_id in (${rated})`.execute(trx);
   }
   const recorded = sql`select user_id from milk_records ${sql.raw(postgres ? '' : 'not indexed')}
@@ -187,34 +193,71 @@ async function catchUp(
 const isDay = (text: string) => /^\d{4}-\d{2}-\d{2}$/.test(text);
 
 /**
- * Sets a farmer's herd reasons and place in both copies of the list, each for its own day, after a write to
- * their herd, in that write's transaction. The herd's plans are not counted by watermarks (an event may be taken
- * back), so the write itself brings the list up to date; the daily fill counts every farm again for the new
- * day, so that a reason shown from a later day takes its place then. On PostgreSQL the state row is held in
- * SHARE mode first: a fill batch or catch-up under way commits before these rows change, and one after it sees
- * this farm's new plan.
+ * Both copies of the list, each with the day it is for ('' or another text while it is filled from nothing), read
+ * from the state row. On PostgreSQL the row is held in SHARE mode: a fill batch or catch-up under way commits
+ * before the caller's rows change, and one after it sees them.
  */
-export async function herdChanged(trx: Transaction<Database>, userId: number): Promise<void> {
-  const postgres = isPostgres(trx);
+async function copiesWithDays(trx: Transaction<Database>): Promise<[ListCopy, string][]> {
   let current = trx
     .selectFrom('farmer_summary_state')
     .select(['live_copy', 'as_of_day', 'next_day'])
     .where('id', '=', 1);
-  if (postgres) current = current.forShare();
+  if (isPostgres(trx)) current = current.forShare();
   const state = await current.executeTakeFirstOrThrow();
-  // A copy without a day of its own (being filled from nothing) counts the herd when its batch comes.
-  const copies: [ListCopy, string][] = [
+  return [
     [copyOf(state.live_copy), state.as_of_day],
     [copyOf(1 - state.live_copy), state.next_day],
   ];
-  for (const [copy, day] of copies) {
+}
+
+/** A farmer's place in one copy, from the row's columns, for the copy's day. */
+async function placeFarmer(trx: Transaction<Database>, copy: ListCopy, day: string, userId: number): Promise<void> {
+  const key = visitKey(dayWindows(day), copy, isPostgres(trx));
+  await sql`update ${sql.table(copy)} set visit_key = ${key} where user_id = ${userId}`.execute(trx);
+}
+
+/**
+ * Sets a farmer's herd reasons and place in both copies of the list, each for its own day, after a write to
+ * their herd, in that write's transaction. The herd's plans are not counted by watermarks (an event may be taken
+ * back), so the write itself brings the list up to date; the daily fill counts every farm again for the new
+ * day, so that a reason shown from a later day takes its place then.
+ */
+export async function herdChanged(trx: Transaction<Database>, userId: number): Promise<void> {
+  // A copy without a day of its own (being filled from nothing) counts the herd when its batch comes.
+  for (const [copy, day] of await copiesWithDays(trx)) {
     if (!isDay(day)) continue;
-    const table = sql.table(copy);
-    await sql`update ${table} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
-    await sql`update ${table} set visit_key = ${visitKey(visitWindows(day), copy, postgres)} where user_id = ${userId}`.execute(
-      trx,
-    );
+    await sql`update ${sql.table(copy)} set ${herdReasonsOf(day, userId)} where user_id = ${userId}`.execute(trx);
+    await placeFarmer(trx, copy, day, userId);
   }
+}
+
+/**
+ * Sets a farmer's follow-up reason and place in both copies of the list, each for its own day, after a visit was
+ * put on record, in that write's transaction: a visit may set a day to come back, or meet one.
+ */
+export async function visitRecorded(trx: Transaction<Database>, userId: number): Promise<void> {
+  for (const [copy, day] of await copiesWithDays(trx)) {
+    if (!isDay(day)) continue;
+    await sql`update ${sql.table(copy)} set ${followUpOf(day, userId)} where user_id = ${userId}`.execute(trx);
+    await placeFarmer(trx, copy, day, userId);
+  }
+}
+
+/**
+ * Sets a new farmer's day of joining, and so their place, in both copies of the list. The row the database makes
+ * on registration holds the UTC day of the stored time (it knows no zone), the day before for a farmer who joins
+ * in the farm's first hours; the next daily fill would count it right only the day after.
+ */
+export async function farmerJoined(db: Kysely<Database>, userId: number, zone: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const joined = storedFarmDay(sql`users.created_at`, zone, isPostgres(trx));
+    for (const [copy, day] of await copiesWithDays(trx)) {
+      if (!isDay(day)) continue; // a copy filled from nothing counts the farmer when its batch comes
+      await sql`update ${sql.table(copy)} set created_day = (select ${joined} from users where users.id = ${userId})
+        where user_id = ${userId}`.execute(trx);
+      await placeFarmer(trx, copy, day, userId);
+    }
+  });
 }
 
 /**
@@ -234,7 +277,7 @@ export async function milkChanged(trx: Transaction<Database>, userId: number): P
   ];
   for (const [copy, day, upTo] of copies) {
     if (!isDay(day)) continue;
-    const w = visitWindows(day);
+    const w = dayWindows(day);
     const table = sql.table(copy);
     const row = sql.raw(copy);
     await sql`update ${table} set last_record_day = null, recent_litres = 0, recent_records = 0, earlier_litres = 0,
@@ -318,6 +361,9 @@ async function fillStep(db: Kysely<Database>, w: VisitWindows): Promise<boolean>
   const postgres = isPostgres(db);
   const batchFarmers = postgres ? POSTGRES_BATCH_FARMERS : sqliteBatchFarmers;
   const done = await db.transaction().execute(async (trx) => {
+    // A batch's plan is costed by the whole table's figures: past about a million records PostgreSQL would compile
+    // it to machine code (JIT) every time, tens of milliseconds a batch for a query that takes a few.
+    if (postgres) await sql`set local jit = off`.execute(trx);
     const state = await lockState(trx, postgres);
     if (state.as_of_day === w.today) return true; // the serving copy is already for this day
     const spare = copyOf(1 - state.live_copy);
@@ -476,7 +522,7 @@ export async function prepareFarmerList(
   if (state.as_of_day === day) return;
   // No list asked for yet (or a full one asked for by a migration, and begun): the first request makes it.
   if ((state.as_of_day === '' || state.as_of_day === FIRST_FILL) && day !== today) return;
-  const w = visitWindows(day);
+  const w = visitWindows(day, zone);
   await fillSpare(db, w, pauseMs);
   await catchUpSpare(db, w, day === today);
 }

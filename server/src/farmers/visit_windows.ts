@@ -6,7 +6,7 @@ export const WINDOW_DAYS = 30;
 export const SILENT_DAYS = 14;
 
 /** The days, as YYYY-MM-DD texts, that decide who needs a visit on `today`. */
-export interface VisitWindows {
+export interface DayWindows {
   readonly today: string;
   readonly tomorrow: string;
   /** First day of the last 30 days. */
@@ -17,10 +17,15 @@ export interface VisitWindows {
   readonly silentBefore: string;
 }
 
+/** The windows of the farm's day, and the farm's zone, in which stored times are read as days. */
+export interface VisitWindows extends DayWindows {
+  readonly zone: string;
+}
+
 // The calendar's day arithmetic, so that visits, summaries and texts count days as the herd calendar does.
 export { addDays };
 
-export function visitWindows(today: string): VisitWindows {
+export function dayWindows(today: string): DayWindows {
   return {
     today,
     tomorrow: addDays(today, 1),
@@ -28,4 +33,8 @@ export function visitWindows(today: string): VisitWindows {
     earlierStart: addDays(today, -(2 * WINDOW_DAYS - 1)),
     silentBefore: addDays(today, -(SILENT_DAYS - 1)),
   };
+}
+
+export function visitWindows(today: string, zone: string): VisitWindows {
+  return { ...dayWindows(today), zone };
 }

@@ -2,7 +2,7 @@ import { type HerdVisitReason, herdVisitReasonKinds } from '@tavensi/contract';
 import { addDays, byUrgency, type DayText, type DueAction, dueOn } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { farmActionsShownIn } from './cow_actions.js';
+import { type Farms, farmActionsShownIn } from './cow_actions.js';
 
 // What other parts of the service ask of the herd for many farms at once: reminders to send and reasons
 // for a visit. Both read the stored plans, one query for all the farms asked about.
@@ -15,16 +15,16 @@ export interface FarmerDueAction {
 }
 
 /**
- * For each of these farmers (null: every farmer), their cows' actions overdue on `today` or due within the `days` from it
- * (today included), most urgent first; farmers with none are left out. `reasonOf` words one in a language.
+ * For each of these farmers (ids, a range of ids, or every farmer), their cows' actions overdue on `today` or due
+ * within the `days` from it (today included), most urgent first; farmers with none are left out.
  */
 export async function dueActionsOfFarmers(
   db: Kysely<Database>,
-  userIds: readonly number[] | null,
+  farms: Farms,
   today: DayText,
   days: number,
 ): Promise<Map<number, FarmerDueAction[]>> {
-  const shown = await farmActionsShownIn(db, userIds, { from: today, to: addDays(today, days - 1) });
+  const shown = await farmActionsShownIn(db, farms, { from: today, to: addDays(today, days - 1) });
   const byFarmer = new Map<number, FarmerDueAction[]>();
   for (const s of shown) {
     const due: FarmerDueAction = {

@@ -1,13 +1,16 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DistrictFiguresQuery, DistrictFiguresReply, endpoints } from '@tavensi/contract';
 import { addDays, daysBetween, isDayText } from '@tavensi/rules';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { caseloadOf } from '../auth/caseload.js';
 import type { ServiceDeps } from '../deps.js';
 import { farmDay } from '../farm_time.js';
-import { bilingual } from '../http/language.js';
+import { attachmentDisposition } from '../http/file_name.js';
+import { bilingual, requestedLanguage } from '../http/language.js';
 import { refuse, replies } from '../http/refusal.js';
+import { XLSX_CONTENT_TYPE } from '../milk/xlsx_export.js';
 import { districtFigures } from '../office/district_figures.js';
+import { districtFiguresWorkbook } from '../office/district_figures_workbook.js';
 import { accountOf, allow } from './access.js';
 
 /** Left out, the figures cover the 13 weeks to today. */
@@ -21,7 +24,10 @@ const NOT_A_DAY = (field: string) =>
     `${field} lazima iwe tarehe kama YYYY-MM-DD, mfano 2026-10-01.`,
   );
 
-/** The district's milk, fertility, visits and texts, over every farm (administrators) or an officer's wards. */
+/**
+ * The district's milk, fertility, visits and texts, over every farm (administrators) or an officer's wards; as
+ * JSON, or as the Excel workbook of the same figures.
+ */
 export function districtFiguresRoute(app: FastifyInstance, deps: ServiceDeps): void {
   app.withTypeProvider<TypeBoxTypeProvider>().get(
     `/${endpoints.districtFigures}`,
@@ -50,7 +56,7 @@ export function districtFiguresRoute(app: FastifyInstance, deps: ServiceDeps): v
         );
       }
       const figures = await districtFigures(deps.db, { from, to }, caseloadOf(accountOf(request)), deps.timeZone);
-      return {
+      const body = {
         from,
         to,
         milk: figures.milk.map((m) => ({ ward: m.ward, week: m.week, litres_per_cow: m.litresPerCow, farms: m.farms })),
@@ -64,6 +70,13 @@ export function districtFiguresRoute(app: FastifyInstance, deps: ServiceDeps): v
         visits: figures.visits.map((v) => ({ officer_name: v.officerName, month: v.month, visits: v.visits })),
         sms: figures.sms,
       };
+      const { format, table, lang } = request.query;
+      if (format !== 'xlsx') return body;
+      const file: FastifyReply = reply; // bytes, not a value of the reply schemas
+      file.header('content-type', XLSX_CONTENT_TYPE);
+      file.header('content-disposition', attachmentDisposition(['district-figures', table ?? '', from, to], 'xlsx'));
+      const language = requestedLanguage(lang, request.headers['accept-language']);
+      return file.send(await districtFiguresWorkbook(body, language, table === undefined ? undefined : [table]));
     },
   );
 }

@@ -13,6 +13,7 @@ import { bilingual, requestedLanguage } from '../http/language.js';
 import { refuse } from '../http/refusal.js';
 import { csvExportChunks } from '../milk/export/csv_export.js';
 import type { ExportFilter } from '../milk/export/milk_export.js';
+import { csvExportInThread } from '../milk/export/threaded_export.js';
 import { isCalendarDay } from '../milk/export/periods.js';
 import { XLSX_CONTENT_TYPE, xlsxExportStream } from '../milk/xlsx_export.js';
 
@@ -74,7 +75,11 @@ export function exportMilkDataRoute(app: FastifyInstance, deps: ServiceDeps): vo
       const stopped = (error: unknown) => request.log.error({ err: error }, 'milk export stopped');
       // A workbook is a zip file already: compressing it again would cost time and save nothing.
       if (format === 'xlsx') return file.send(xlsxExportStream(deps.db, filter, language, stopped));
-      const chunks = Readable.from(csvExportChunks(deps.db, filter, language));
+      // Every farmer's records are millions of lines: written in a thread, so this one holds only what is sent.
+      const chunks =
+        filter.farmerId === null
+          ? csvExportInThread(deps.db, filter, language)
+          : Readable.from(csvExportChunks(deps.db, filter, language));
       chunks.on('error', stopped);
       return file.send(compressedStream(request, file, chunks));
     },

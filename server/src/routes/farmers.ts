@@ -36,7 +36,7 @@ export function farmersRoute(app: FastifyInstance, deps: ServiceDeps): void {
       }
       const page = pageText === '' ? 1 : Number(pageText);
       const handle = handleOf(request.query.q ?? '');
-      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone));
+      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone), deps.timeZone);
       const rows = await listFarmers(
         deps.db,
         windows,

@@ -23,7 +23,7 @@ export function fetchDataRoute(app: FastifyInstance, deps: ServiceDeps): void {
     async (request, reply) => {
       const l = localizerOf(request);
       const caseload = caseloadOf(accountOf(request));
-      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone));
+      const windows = visitWindows(farmDay(deps.clock(), deps.timeZone), deps.timeZone);
       // The extension officer's screen sends "userID=" with nothing after it: the report on all farmers.
       const idText = request.query.userID ?? '';
       if (idText === '') {

@@ -6,6 +6,7 @@ import { registered } from '../accounts/messages.js';
 import { ACCEPTED_POSITIONS, userTypeOfPosition } from '../accounts/positions.js';
 import { allow } from './access.js';
 import type { ServiceDeps } from '../deps.js';
+import { farmerJoined } from '../farmers/farmer_summaries.js';
 import { bilingual, say } from '../http/language.js';
 import { replies } from '../http/refusal.js';
 
@@ -39,6 +40,8 @@ export function registerRoute(app: FastifyInstance, deps: ServiceDeps): void {
         ward: form.ward,
         password: form.password,
       });
+      if (created.kind === 'created' && userType === 'farmer')
+        await farmerJoined(deps.db, created.userId, deps.timeZone);
       return created.kind === 'created'
         ? { success: true, message: say(request, registered(form.name.trim(), userType)) }
         : { success: false, message: say(request, created.text) };

@@ -1,5 +1,6 @@
 import { addDays, type Language, localizerFor } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
+import type { FarmerRange } from '../db/farmer_batches.js';
 import type { Database } from '../db/schema.js';
 import { followUpsOn } from '../farmers/farm_visits.js';
 import { remindedOn, reminderLine } from '../herd/reminder_lines.js';
@@ -7,7 +8,8 @@ import { dueActionsOfFarmers } from '../herd/reminders.js';
 import type { SmsChannel } from './channel.js';
 import { fittedText } from './fitted_text.js';
 import { type NewSms, queueSms } from './outbox.js';
-import { smsRecipients } from './recipients.js';
+import { smsRecipientsIn } from './recipients.js';
+import { EVERY_FARM_IN_BATCHES, type QueueTexts, queueInBatches, type TextBatches } from './text_batches.js';
 
 /** One thing a farmer should do today or tomorrow, as the herd calendar words it in both languages. */
 export interface DueAction {
@@ -22,19 +24,19 @@ export interface DueReminder {
   readonly actions: readonly DueAction[];
 }
 
-/** Where the morning's actions come from: the herd calendar (a stand-in in tests and the benchmark). */
-export type DueReminders = (db: Kysely<Database>, day: string) => Promise<readonly DueReminder[]>;
+/** Where the morning's actions of one batch of farmers come from: the herd calendar (a stand-in in tests). */
+export type DueReminders = (db: Kysely<Database>, day: string, farmers: FarmerRange) => Promise<readonly DueReminder[]>;
 
 const EN = localizerFor('en');
 const SW = localizerFor('sw');
 
 /**
  * The herd calendar's actions for the morning text of `day` (those `remindedOn` it, among the ones due
- * that day or the next), by farm, most urgent first: one query for every farm.
+ * that day or the next), by farm, most urgent first, for the farmers of one batch: one query for them all.
  */
-export const dueRemindersFor: DueReminders = async (db, day) => {
+export const dueRemindersFor: DueReminders = async (db, day, farmers) => {
   const byFarm = new Map<number, DueAction[]>();
-  for (const [farmerId, due] of await dueActionsOfFarmers(db, null, day, 2)) {
+  for (const [farmerId, due] of await dueActionsOfFarmers(db, farmers, day, 2)) {
     const actions = due
       .filter((d) => remindedOn(d.action, day))
       .map((d) => ({
@@ -45,7 +47,7 @@ export const dueRemindersFor: DueReminders = async (db, day) => {
     if (actions.length > 0) byFarm.set(farmerId, actions);
   }
   // The day before an officer's follow-up, so that the farmer is at home; the text never leaves it out.
-  for (const farmerId of await followUpsOn(db, addDays(day, 1))) {
+  for (const farmerId of await followUpsOn(db, addDays(day, 1), farmers)) {
     byFarm.set(farmerId, [OFFICER_COMES_TOMORROW, ...(byFarm.get(farmerId) ?? [])]);
   }
   return [...byFarm].map(([farmerId, actions]) => ({ farmerId, actions }));
@@ -69,29 +71,17 @@ export function reminderText(language: Language, actions: readonly DueAction[]):
   );
 }
 
-/**
- * Queues each farmer's reminder for `day`, at most one per farmer and day (the key makes a second run, in
- * this process or another, queue nothing more). Farmers who turned reminders off, sent STOP, or have no
- * number to send to get none. Returns how many were queued.
- */
-export async function queueDailyReminders(
+/** The reminders of `day` for the farmers of one batch, to those who take them. */
+async function remindersOf(
   db: Kysely<Database>,
-  channel: Pick<SmsChannel, 'countryCode' | 'timeZone'>,
+  countryCode: string,
   day: string,
-  now: number,
-  due: DueReminders = dueRemindersFor,
-): Promise<number> {
-  const reminders = (await due(db, day)).filter((r) => r.actions.length > 0);
-  if (reminders.length === 0) return 0;
-  const recipients = new Map(
-    (
-      await smsRecipients(
-        db,
-        channel.countryCode,
-        reminders.map((r) => r.farmerId),
-      )
-    ).map((r) => [r.farmerId, r]),
-  );
+  farmers: FarmerRange,
+  due: DueReminders,
+): Promise<NewSms[]> {
+  const reminders = (await due(db, day, farmers)).filter((r) => r.actions.length > 0);
+  if (reminders.length === 0) return [];
+  const recipients = new Map((await smsRecipientsIn(db, countryCode, farmers)).map((r) => [r.farmerId, r]));
   const texts: NewSms[] = [];
   for (const reminder of reminders) {
     const to = recipients.get(reminder.farmerId);
@@ -105,5 +95,23 @@ export async function queueDailyReminders(
       dedupeKey: `reminder:${to.farmerId}:${day}`,
     });
   }
-  return queueSms(db, texts, now, channel.timeZone);
+  return texts;
+}
+
+/**
+ * Queues each farmer's reminder for `day`, at most one per farmer and day (the key makes a second run, in
+ * this process or another, or one after a restart cut the first short, queue nothing more), a batch of farmers
+ * at a time. Farmers who turned reminders off, sent STOP, or have no number to send to get none. Returns how
+ * many were queued.
+ */
+export async function queueDailyReminders(
+  db: Kysely<Database>,
+  channel: Pick<SmsChannel, 'countryCode' | 'timeZone'>,
+  day: string,
+  now: number,
+  due: DueReminders = dueRemindersFor,
+  batches: TextBatches = EVERY_FARM_IN_BATCHES,
+  queue: QueueTexts = (texts) => queueSms(db, texts, now, channel.timeZone),
+): Promise<number> {
+  return queueInBatches(db, batches, (farmers) => remindersOf(db, channel.countryCode, day, farmers, due), queue);
 }

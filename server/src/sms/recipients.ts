@@ -1,5 +1,6 @@
 import type { Language } from '@tavensi/rules';
 import type { Kysely } from 'kysely';
+import type { FarmerRange } from '../db/farmer_batches.js';
 import type { Database } from '../db/schema.js';
 import { DEFAULT_CHOICES, type SmsChoices } from '../farmers/sms_choices.js';
 import { e164Of } from './phone_numbers.js';
@@ -68,16 +69,16 @@ export async function smsRecipientOf(
   return row === undefined ? null : recipientOf(row, countryCode);
 }
 
-/** Every farmer as a recipient, for the scheduled texts; or those of `farmerIds`. */
-export async function smsRecipients(
+/** The farmers of one batch of a scheduled job as recipients, in id order. */
+export async function smsRecipientsIn(
   db: Kysely<Database>,
   countryCode: string,
-  farmerIds?: readonly number[],
+  farmers: FarmerRange,
 ): Promise<SmsRecipient[]> {
-  let query = farmersQuery(db);
-  if (farmerIds !== undefined) {
-    if (farmerIds.length === 0) return [];
-    query = query.where('users.id', 'in', farmerIds);
-  }
-  return (await query.execute()).map((row) => recipientOf(row, countryCode));
+  const rows = await farmersQuery(db)
+    .where('users.id', '>', farmers.after)
+    .where('users.id', '<=', farmers.through)
+    .orderBy('users.id')
+    .execute();
+  return rows.map((row) => recipientOf(row, countryCode));
 }

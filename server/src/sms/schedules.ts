@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { farmTime } from '../farm_time.js';
 import type { SmsChannel } from './channel.js';
 import { type DueReminders, dueRemindersFor, queueDailyReminders } from './daily_reminders.js';
+import { EVERY_FARM_IN_BATCHES, type QueueTexts, type TextBatches } from './text_batches.js';
 import { queueWeeklySummaries } from './weekly_summary.js';
 
 export const REMINDER_HOUR = 7;
@@ -11,10 +12,15 @@ const CHECK_MS = 60_000;
 
 export interface ScheduleOptions {
   readonly db: Kysely<Database>;
-  readonly channel: SmsChannel;
+  readonly channel: Pick<SmsChannel, 'countryCode' | 'timeZone' | 'queued'>;
   readonly clock?: () => number;
   readonly due?: DueReminders;
+  readonly batches?: TextBatches;
+  /** Where the texts go; by default straight into the outbox through `db`. */
+  readonly queue?: (now: number) => QueueTexts;
   readonly onError?: (error: unknown) => void;
+  /** Runs what is due at a moment: by default runDueSchedules here; the sending process runs it in a thread. */
+  readonly run?: (now: number) => Promise<number>;
 }
 
 /**
@@ -25,9 +31,15 @@ export interface ScheduleOptions {
 export async function runDueSchedules(options: ScheduleOptions, now: number): Promise<number> {
   const { db, channel } = options;
   const { day, hour, weekday } = farmTime(now, channel.timeZone);
+  const batches = options.batches ?? EVERY_FARM_IN_BATCHES;
+  const queue = options.queue?.(now);
   let queued = 0;
-  if (hour >= REMINDER_HOUR) queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor);
-  if (weekday === 0 && hour >= WEEKLY_SUMMARY_HOUR) queued += await queueWeeklySummaries(db, channel, day, now);
+  if (hour >= REMINDER_HOUR) {
+    queued += await queueDailyReminders(db, channel, day, now, options.due ?? dueRemindersFor, batches, queue);
+  }
+  if (weekday === 0 && hour >= WEEKLY_SUMMARY_HOUR) {
+    queued += await queueWeeklySummaries(db, channel, day, now, batches, queue);
+  }
   if (queued > 0) channel.queued();
   return queued;
 }
@@ -43,7 +55,7 @@ export function startSchedules(options: ScheduleOptions): { stop(): void } {
     const band = `${day}:${hour >= WEEKLY_SUMMARY_HOUR ? 'evening' : hour >= REMINDER_HOUR ? 'day' : 'night'}`;
     if (done.has(band)) return;
     try {
-      await runDueSchedules(options, now);
+      await (options.run ?? ((at) => runDueSchedules(options, at)))(now);
       done.add(band);
     } catch (error) {
       (

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { isPostgres } from '../db/connect.js';
+import { type DatabaseTarget, isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { writeLaneFor } from '../db/write_lane.js';
 import { type SmsChannel, smsChannelOf } from './channel.js';
@@ -8,6 +8,7 @@ import { startSchedules } from './schedules.js';
 import { smsSender } from './sender.js';
 import type { SmsSettings } from './sms_settings.js';
 import { gatewayInThread } from './threaded_gateway.js';
+import { runSchedulesInThread, writerQueue } from './threaded_schedules.js';
 import type { SmsTransport } from './transport.js';
 
 export interface SendingProcess {
@@ -21,7 +22,12 @@ export interface SendingProcess {
  * The sender and the schedules, run by the one process of a machine that serves no requests (the cluster's
  * primary, or the only process): sending never takes a worker's time from the requests.
  */
-export function startSendingProcess(db: Kysely<Database>, settings: SmsSettings): SendingProcess {
+export function startSendingProcess(
+  db: Kysely<Database>,
+  settings: SmsSettings,
+  /** The database again, for the schedules' thread to open a connection of its own. */
+  database: DatabaseTarget,
+): SendingProcess {
   const gateway = settings.gateway === null ? null : gatewayInThread(settings.gateway, settings.ratePerSecond);
   const transport = gateway ?? logTransport();
   const sender = smsSender({
@@ -37,7 +43,19 @@ export function startSendingProcess(db: Kysely<Database>, settings: SmsSettings)
     writerTransaction: writeLaneFor(db).joined,
   });
   const channel = smsChannelOf(settings, () => sender.wake());
-  const schedules = startSchedules({ db, channel });
+  const { countryCode, timeZone } = settings;
+  const schedules = startSchedules({
+    db,
+    channel,
+    run: async (now) => {
+      const queued = await runSchedulesInThread(
+        { database, channel: { countryCode, timeZone }, now },
+        writerQueue(db, timeZone, now),
+      );
+      if (queued > 0) channel.queued();
+      return queued;
+    },
+  });
   sender.start();
   return {
     channel,

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { moduleThread } from '../db/module_thread.js';
 import { GATEWAY_TIMEOUT_MS } from './form_gateway.js';
 import type { WaveHandOver } from './hand_over.js';
 import type { SmsGatewaySettings } from './sms_settings.js';
@@ -39,16 +40,7 @@ export interface ThreadedGateway extends SmsTransport {
 const THREAD_STOPPED: HandOver = { kind: 'unknown', reason: 'the gateway thread stopped during the hand-over' };
 
 function startThread(data: GatewayThreadData): Worker {
-  const here = import.meta.url;
-  if (here.endsWith('.ts')) {
-    // Run from the sources (development, tests): the thread's TypeScript, through tsx like the rest.
-    const tsx = import.meta.resolve('tsx/esm/api');
-    const entry = new URL('./gateway_thread.ts', here).href;
-    const boot = `import(${JSON.stringify(tsx)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
-    return new Worker(boot, { eval: true, workerData: data });
-  }
-  // Built: scripts/build.mjs writes the thread's own bundle beside the service's.
-  return new Worker(new URL('./sms_gateway_thread.js', here), { workerData: data });
+  return moduleThread(import.meta.url, { source: './gateway_thread.ts', built: './sms_gateway_thread.js' }, data);
 }
 
 export function gatewayInThread(

@@ -1,9 +1,12 @@
-import { endpoints } from '@tavensi/contract/values';
-import type { DistrictFiguresReply } from '@tavensi/contract';
+import { type DistrictFigureTable, endpoints } from '@tavensi/contract/values';
+import type { DistrictFiguresQuery, DistrictFiguresReply } from '@tavensi/contract';
+import type { LocaleName } from '../../l10n/app_localizations';
 import { explainedExchange } from '../../service/explained_exchange';
+import { encodeQuery, type FieldsOf } from '../../service/form_encoding';
 import type { Outcome } from '../../service/outcome';
 import { nullableNumber, nullableShare, requiredCount, requiredNumber } from '../../service/reply_figures';
 import { asArray, asObject, requiredString } from '../../service/reply_shape';
+import { endpointUrl } from '../../service/service_address';
 
 type Reply = DistrictFiguresReply;
 
@@ -63,6 +66,25 @@ export function readDistrictFigures(json: unknown): DistrictFigures {
 /** The figures of the 13 weeks to the farm's today, as the service counts them. */
 export function fetchDistrictFigures(): Promise<Outcome<DistrictFigures>> {
   return explainedExchange(endpoints.districtFigures, {}, readDistrictFigures);
+}
+
+/**
+ * One table of the figures over the span shown, as an Excel workbook the service writes: a plain link the browser
+ * downloads with the session cookie, so that no spreadsheet library comes into the app.
+ */
+export function districtFiguresXlsxUrl(
+  span: { from: string; to: string },
+  table: DistrictFigureTable,
+  locale: LocaleName,
+): string {
+  const fields: FieldsOf<DistrictFiguresQuery> = [
+    ['from', span.from],
+    ['to', span.to],
+    ['format', 'xlsx'],
+    ['table', table],
+    ['lang', locale],
+  ];
+  return `${endpointUrl(endpoints.districtFigures)}?${encodeQuery(fields)}`;
 }
 
 /** A table as a CSV file's text: quoted where a cell needs it, lines ended CRLF, a BOM so Excel reads UTF-8. */

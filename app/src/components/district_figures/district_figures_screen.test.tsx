@@ -58,7 +58,7 @@ describe('the district figures screen', () => {
       ['Mwezi', 'Zilizotumwa', 'Zilizofika', 'Zilizoshindwa'],
     ],
   ] as const)(
-    'shows each table with its caption, headers and CSV download (%s)',
+    'shows each table with its caption, headers, CSV and Excel downloads (%s)',
     async (locale, captions, milk, sms) => {
       const requests = installFakeService(() => fakeReply.json(FIGURES));
       renderScreen(<DistrictFiguresScreen />, { locale });
@@ -81,6 +81,18 @@ describe('the district figures screen', () => {
       expect(download).toHaveAttribute('download', 'text-messages.csv');
       expect(decodeURIComponent(download.getAttribute('href')!.split(',').slice(1).join(','))).toBe(
         `\uFEFF${sms.join(',')}\r\n2025-05,2,1,1\r\n`,
+      );
+      const excel = screen.getAllByRole('link', { name: /\(Excel\)$/ });
+      expect(excel.map((link) => link.textContent)).toEqual(
+        Object.values(captions).map((caption) =>
+          locale === 'en' ? `Download "${caption}" (Excel)` : `Pakua "${caption}" (Excel)`,
+        ),
+      );
+      const smsWorkbook = screen.getByRole('link', { name: new RegExp(`"${captions.sms}" \\(Excel\\)`) });
+      expect(smsWorkbook).toHaveAttribute('download');
+      expect(smsWorkbook).toHaveAttribute(
+        'href',
+        `/district_figures.php?from=2025-03-04&to=2025-06-02&format=xlsx&table=sms&lang=${locale}`,
       );
       expect(requests).toMatchObject([
         { method: 'GET', url: '/district_figures.php', headers: { 'accept-language': locale } },

@@ -1,10 +1,11 @@
+import { type Bilingual, type DistrictFigureTable, districtFigureHeadings } from '@tavensi/contract/values';
 import { useEffect, useState } from 'preact/hooks';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { logUnanswered } from '../../service/diagnostic_log';
 import { LightPage } from '../light_page';
 import { LoadingIndicator } from '../loading_indicator';
 import { shownDate } from '../shown_date';
-import { type DistrictFigures, fetchDistrictFigures } from './district_figures';
+import { type DistrictFigures, districtFiguresXlsxUrl, fetchDistrictFigures } from './district_figures';
 import styles from './district_figures.module.css';
 import { FigureTable } from './figure_table';
 
@@ -49,40 +50,37 @@ export function DistrictFiguresScreen() {
       </LightPage>
     );
   }
-  const ward = l.t('Ward', 'Kata');
-  const week = l.t('Week from', 'Wiki kuanzia');
-  const month = l.t('Month', 'Mwezi');
+  const say = (text: Bilingual) => l.t(text.en, text.sw);
   const day = (text: string) => shownDate(text, l.localeName);
+  // Caption, headings and Excel download of each table: the service heads the workbook with the same texts.
+  const tableOf = (table: DistrictFigureTable) => ({
+    caption: say(districtFigureHeadings[table].caption),
+    header: districtFigureHeadings[table].columns.map(say),
+    xlsxUrl: districtFiguresXlsxUrl(figures, table, l.localeName),
+  });
+  const milk = tableOf('milk');
+  const fertility = tableOf('fertility');
+  const visits = tableOf('visits');
+  const sms = tableOf('sms');
   return (
     <LightPage title={title}>
       <p class={styles.note}>
         {l.t(`From ${day(figures.from)} to ${day(figures.to)}`, `Kuanzia ${day(figures.from)} hadi ${day(figures.to)}`)}
       </p>
       <FigureTable
-        caption={l.t(
-          'Milk per cow per day (median of farms)',
-          "Maziwa kwa ng'ombe kwa siku (wastani wa kati wa mashamba)",
-        )}
+        {...milk}
         fileName="milk-per-cow"
-        header={[ward, week, l.t('Litres per cow', "Lita kwa ng'ombe"), l.t('Farms', 'Mashamba')]}
         rows={figures.milk.map((m) => [m.ward, day(m.week), m.litresPerCow, m.farms])}
         chart={{
           labels: figures.milk.map((m) => `${m.ward} ${day(m.week)}`),
           values: figures.milk.map((m) => m.litresPerCow),
-          xTitle: week,
-          yTitle: l.t('Litres per cow', "Lita kwa ng'ombe"),
+          xTitle: milk.header[1]!,
+          yTitle: milk.header[2]!,
         }}
       />
       <FigureTable
-        caption={l.t('Cows in calf and calving interval', "Ng'ombe wenye mimba na muda kati ya kuzaa")}
+        {...fertility}
         fileName="fertility"
-        header={[
-          ward,
-          l.t('Quarter', 'Robo mwaka'),
-          l.t('Cows', "Ng'ombe"),
-          l.t('Pregnant', 'Wenye mimba'),
-          l.t('Median calving interval (days)', 'Muda wa kati kati ya kuzaa (siku)'),
-        ]}
         rows={figures.fertility.map((f) => [
           f.ward,
           f.quarter,
@@ -93,32 +91,30 @@ export function DistrictFiguresScreen() {
         chart={{
           labels: figures.fertility.map((f) => `${f.ward} ${f.quarter}`),
           values: figures.fertility.map((f) => Math.round((f.pregnantShare ?? 0) * 100)),
-          xTitle: l.t('Quarter', 'Robo mwaka'),
+          xTitle: fertility.header[1]!,
           yTitle: l.t('Pregnant (%)', 'Wenye mimba (%)'),
         }}
       />
       <FigureTable
-        caption={l.t('Visits per officer', 'Ziara za kila afisa')}
+        {...visits}
         fileName="visits"
-        header={[l.t('Officer', 'Afisa'), month, l.t('Visits', 'Ziara')]}
         rows={figures.visits.map((v) => [v.officerName, v.month, v.visits])}
         chart={{
           labels: figures.visits.map((v) => `${v.officerName} ${v.month}`),
           values: figures.visits.map((v) => v.visits),
-          xTitle: month,
-          yTitle: l.t('Visits', 'Ziara'),
+          xTitle: visits.header[1]!,
+          yTitle: visits.header[2]!,
         }}
       />
       <FigureTable
-        caption={l.t('Text messages', 'Ujumbe mfupi')}
+        {...sms}
         fileName="text-messages"
-        header={[month, l.t('Sent', 'Zilizotumwa'), l.t('Delivered', 'Zilizofika'), l.t('Failed', 'Zilizoshindwa')]}
         rows={figures.sms.map((s) => [s.month, s.sent, s.delivered, s.failed])}
         chart={{
           labels: figures.sms.map((s) => s.month),
           values: figures.sms.map((s) => s.sent),
-          xTitle: month,
-          yTitle: l.t('Sent', 'Zilizotumwa'),
+          xTitle: sms.header[0]!,
+          yTitle: sms.header[1]!,
         }}
       />
     </LightPage>

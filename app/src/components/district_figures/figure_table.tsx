@@ -5,8 +5,10 @@ import { FigureChart } from './figure_chart';
 
 export interface FigureTableProps {
   readonly caption: string;
-  /** The file the table downloads as, without its ending. */
+  /** The CSV file the table downloads as, without its ending. */
   readonly fileName: string;
+  /** Where the service gives the same table as an Excel workbook. */
+  readonly xlsxUrl: string;
   readonly header: readonly string[];
   readonly rows: readonly (readonly (string | number)[])[];
   /** What the chart plots: a label and a value for each row. */
@@ -15,7 +17,7 @@ export interface FigureTableProps {
 
 /**
  * One table of the district's figures: its chart, then the table itself for every reader (a caption, column
- * and row headers), then its download as CSV, built here from the rows shown.
+ * and row headers), then its downloads: as CSV, built here from the rows shown, and as Excel, from the service.
  */
 export function FigureTable(props: FigureTableProps) {
   const l = AppLocalizations.of();
@@ -55,6 +57,10 @@ export function FigureTable(props: FigureTableProps) {
       </table>
       <a class={styles.download} href={csv} download={`${props.fileName}.csv`}>
         {l.t(`Download "${props.caption}" (CSV)`, `Pakua "${props.caption}" (CSV)`)}
+      </a>
+      {/* The service names the workbook, with the table and the span it covers. */}
+      <a class={styles.download} href={props.xlsxUrl} download>
+        {l.t(`Download "${props.caption}" (Excel)`, `Pakua "${props.caption}" (Excel)`)}
       </a>
     </section>
   );

@@ -63,6 +63,18 @@ describe('why a visit is due', () => {
       { ...due, visitReasons: ['unhelpful_rating'] as const },
       'Ziara inahitajika tangu 20 Nov 2026: ameona mapendekezo hayajasaidia',
     ],
+    [
+      'a follow-up day reached',
+      en,
+      { ...due, visitReasons: ['follow_up_due', 'no_records_14_days'] as const },
+      'Visit due since 20 Nov 2026: the day set to come back has come, no records for 14 days',
+    ],
+    [
+      'a follow-up day reached',
+      sw,
+      { ...due, visitReasons: ['follow_up_due'] as const },
+      'Ziara inahitajika tangu 20 Nov 2026: siku iliyopangwa ya kurudi imefika',
+    ],
     ['only reasons this app does not know', en, { ...due, visitReasons: [], waitingSince: null }, 'Visit due'],
     ['no visit due', en, quiet, null],
   ])('%s (%#)', (_case, l, row, text) => {
