@@ -193,6 +193,10 @@ async function inService(run: ScaleRun): Promise<Figure[]> {
     const rest = memory.read();
     const load = loadOf(service, farmers);
     memory.reset();
+    // The service looks at its schedule a minute after it starts: until just before then, the load alone.
+    await sleep(Math.max(0, startedAt + 57_000 - Date.now()));
+    const loaded = memory.read();
+    memory.reset();
     const job = await jobWindow(run, jobDue);
     const during = memory.read();
     await load.stop();
@@ -221,6 +225,7 @@ async function inService(run: ScaleRun): Promise<Figure[]> {
       single('export of every farmer (CSV)', 's', seconds(exportMs), LINEAR),
       single('primary memory at rest', 'MB', rest.primary, { atL: 150 }),
       single('largest worker memory at rest', 'MB', rest.worker, { atL: 120 }),
+      single('primary memory under the inserts, before the job', 'MB', loaded.primary, { atL: 150 }),
       single('primary memory during the 07:00 job', 'MB', during.primary, { atL: 150 }),
       single('primary memory during the export', 'MB', exporting.primary, { atL: 150 }),
       single('largest worker memory during the export', 'MB', exporting.worker, { atL: 120 }),
