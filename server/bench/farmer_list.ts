@@ -45,6 +45,8 @@ function numbers(db: Kysely<Database>, count: number) {
 /**
  * Farmers with 100 records each, one every other day back from today: every seventh last recorded 20 days
  * ago, every fifth gives less milk lately, one in ten rated the advice unhelpful, one in twenty got advice.
+ * Each had two visits on record, 60 and 30 days ago; the second set a day to come back for two in three of
+ * them: 10 days ago (so due a visit since then) or in 10 days.
  */
 async function seed(db: Kysely<Database>, today: string): Promise<void> {
   const postgres = isPostgres(db);
@@ -78,6 +80,13 @@ async function seed(db: Kysely<Database>, today: string): Promise<void> {
   await sql`insert into advice (farmer_id, sender_id, sender_name, text, sent_at)
     select ${base} + n * 20, null, 'Bench Officer', 'Deworm the cows.', ${now}
     from (${numbers(db, Math.floor(FARMERS / 20))}) s`.execute(db);
+  const second = sql`n >= ${FARMERS}`;
+  const inTenDays = postgres ? sql`to_char(${today}::date + 10, 'YYYY-MM-DD')` : sql`date(${today}, '+10 days')`;
+  await sql`insert into farm_visits (farmer_id, officer_id, officer_name, visit_day, purpose, notes, follow_up_day, recorded_at)
+    select ${base} + n % ${FARMERS}, null, 'Bench Officer',
+      case when ${second} then ${dayText(sql`30`)} else ${dayText(sql`60`)} end, 'routine', '',
+      case when ${second} and n % 3 = 0 then ${dayText(sql`10`)} when ${second} and n % 3 = 1 then ${inTenDays} end, ${now}
+    from (${numbers(db, 2 * FARMERS)}) s`.execute(db);
   await sql`insert into farm_profiles (user_id, feeding_system, breed, milking_cows, officer_visits, best_cow_litres, channel, recorded_at)
     select ${base} + n * 2, 'Two', 'Five', 2, 1, 20, 'app', ${now}
     from (${numbers(db, Math.floor(FARMERS / 2))}) s`.execute(db);

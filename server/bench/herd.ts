@@ -22,7 +22,8 @@ import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 import { seedHerds } from './herd_seed.js';
-import { signIn, timed } from './kit.js';
+import { rowCount, signIn, timed } from './kit.js';
+import type { Database } from '../src/db/schema.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
 const COWS_PER_FARMER = Math.min(Number(process.env.BENCH_COWS_PER_FARMER ?? 3), 50);
@@ -70,15 +71,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
       eventsPerCow: EVENTS_PER_COW,
     });
     farmerIds = seeded.farmerIds;
-    const counted = async (table: 'cows' | 'cow_events') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const counted = (table: keyof Database) => rowCount(db, table);
     console.log(
       `${label}: seeded ${FARMERS} farmers, ${await counted('cows')} cows, ${await counted('cow_events')} events and ` +
         `${seeded.actions} planned actions in ${((performance.now() - t0) / 1000).toFixed(1)} s`,

@@ -1,11 +1,13 @@
 /**
  * What the service benchmarks share: timing a request many times (mean, p50, p99), signing in, starting the
- * built service on a database as production runs it, and printing a table of figures.
+ * built service on a database as production runs it, counting a table's rows and printing a table of figures.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Kysely } from 'kysely';
 import type { DatabaseTarget } from '../src/db/connect.js';
+import type { Database } from '../src/db/schema.js';
 import { builtService, type Process, startProcess } from './service_process.js';
 
 export interface Timing {
@@ -38,6 +40,15 @@ export async function timed(rounds: number, send: (i: number) => Promise<Respons
     if (reply.status !== 200) throw new Error(`${reply.url} answered ${reply.status}`);
   }
   return timingOf(times);
+}
+
+/** How many rows a table holds. */
+export async function rowCount(db: Kysely<Database>, table: keyof Database): Promise<number> {
+  const { n } = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 /** Signs in through login.php and gives the Cookie header value to send. */

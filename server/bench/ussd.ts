@@ -7,7 +7,8 @@
  * others. The baseline, in the same run on the same service: fetch_advice.php, one indexed look-up behind a
  * session and its access check, from as many signed-in farmers at once. SQLite always; PostgreSQL too when
  * TEST_DATABASE_URL or DATABASE_URL is set (on a fresh database of its own on that server, dropped afterwards).
- * Targets: the other steps' p99 within 3× the baseline's p99; the PIN step's p99 at most 1 s.
+ * Targets: the other steps' p99 within 3× the baseline's p99; the PIN step's p99 at most 1 s. It also prints the
+ * memory of the hashing process that computes every worker's PINs (Linux), at rest and after the sessions.
  *
  *   npm run bench:ussd -w server        BENCH_USSD_SESSIONS=800 BENCH_CONCURRENCY=32 BENCH_WORKERS=8
  */
@@ -31,6 +32,23 @@ const PATH = ['', PIN, `${PIN}*1`, `${PIN}*1*12`, `${PIN}*1*12*1`];
 const PIN_STEP = 1;
 const FARMER_PASSWORD = 'bench farmer password';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
+
+/** The resident and peak memory of the service's hashing process (the primary's child that hashes), in MB. */
+function hashingProcessMemory(primaryPid: number): { rssMb: number; peakMb: number } | null {
+  try {
+    const children = fs.readFileSync(`/proc/${primaryPid}/task/${primaryPid}/children`, 'utf8').trim().split(/\s+/);
+    const pid = children.find((c) => fs.readFileSync(`/proc/${c}/cmdline`, 'utf8').includes('hashing_process'));
+    if (pid === undefined) return null;
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (field: string) => Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? Number.NaN);
+    return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+  } catch {
+    return null;
+  }
+}
+
+const memoryText = (m: { rssMb: number; peakMb: number } | null) =>
+  m === null ? 'not found' : `${m.rssMb.toFixed(0)} MB (peak so far ${m.peakMb.toFixed(0)} MB)`;
 
 interface Figures {
   requests: number;
@@ -154,6 +172,7 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
       adviceTimes.push(reply.ms);
     });
 
+    const atRest = hashingProcessMemory(service.child.pid!);
     const pinTimes: number[] = [];
     const otherTimes: number[] = [];
     const seconds = await concurrently(SESSIONS, async (n, loop) => {
@@ -176,6 +195,9 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
     console.log(
       `${label}: the other steps' p99 ${other.p99.toFixed(1)} ms = ${(other.p99 / baseline.p99).toFixed(2)}× fetch_advice.php's ${baseline.p99.toFixed(1)} ms (target ≤ 3×); ` +
         `the PIN step's p99 ${pin.p99.toFixed(0)} ms (target ≤ 1000 ms)`,
+    );
+    console.log(
+      `${label}: the hashing process before the sessions ${memoryText(atRest)}, after them ${memoryText(hashingProcessMemory(service.child.pid!))}`,
     );
     return [
       { database: label, exchange: 'baseline: fetch_advice.php', ...baseline },

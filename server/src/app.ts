@@ -3,9 +3,10 @@ import { endpoints } from '@tavensi/contract';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import { DEFAULT_COUNTRY_CODE } from './accounts/phone.js';
-import { HashingBusy, type HashingQueue } from './auth/hashing_queue.js';
+import { HashingBusy } from './auth/hashing_queue.js';
 import { deadlineSinkOn, SessionKeepAlive } from './auth/keep_alive.js';
 import { type PasswordProfile, passwordHasher } from './auth/passwords.js';
+import type { KeyDerivation } from './auth/scrypt_key.js';
 import type { Database } from './db/schema.js';
 import { type WriteLane, writeLaneFor } from './db/write_lane.js';
 import type { ServiceDeps } from './deps.js';
@@ -97,8 +98,8 @@ export interface AppOptions {
   readonly clock?: () => number;
   /** The USSD gateway allowed to call `/ussd`; null or absent keeps the endpoint off (404). */
   readonly ussd?: UssdGateway | null;
-  /** The queue that password hashes wait in; by default the one the whole process shares. */
-  readonly hashing?: HashingQueue;
+  /** Who computes password and PIN hashes; by default this process, through the queue it shares. */
+  readonly hashing?: KeyDerivation;
   /** Who writes this instance's milk records and session deadlines (see db/write_lane.ts); by default this process, on `db`. */
   readonly lane?: WriteLane;
   /** The SMS channel; null or absent queues no texts and serves no gateway callbacks (404). */

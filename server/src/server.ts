@@ -10,9 +10,11 @@ import { buildApp } from './app.js';
 import { accessLogWrites, pruneAccessLog } from './auth/access_log.js';
 import { sessionDeadlineWrites } from './auth/keep_alive.js';
 import { passwordHasher } from './auth/passwords.js';
+import type { KeyDerivation } from './auth/scrypt_key.js';
+import { hashingThreads, hashingThroughPrimary, startSharedHashing } from './auth/shared_hashing.js';
 import { backupMomentOf } from './cli/backup_texts.js';
 import { fromWorker, toPrimary } from './db/cluster_messages.js';
-import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
+import { openDatabase, POSTGRES_POOL_SIZE, rawHandleOf } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { forwardLines, rolledLogFile } from './http/log_file.js';
 import { aggregatedText, clusterMetricsServer, metricsThroughPrimary, ownFigures } from './metrics/cluster_metrics.js';
@@ -20,6 +22,7 @@ import { databaseGauges } from './metrics/database_gauges.js';
 import { processRegistry, writerObserver } from './metrics/service_metrics.js';
 import type { MetricsEndpoint } from './routes/metrics.js';
 import { startNightlyBackups } from './db/nightly_backup.js';
+import { checkpointBesideWriter } from './db/wal_checkpoints.js';
 import type { Database } from './db/schema.js';
 import { observeWriteLanes, primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
 import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText, voiceTryText } from './demo/demo_data.js';
@@ -118,6 +121,8 @@ async function listen(
   /** Who writes, chosen at start-up by the process's role (alone, or a worker of a cluster). */
   lane: WriteLane,
   metricsText: () => Promise<string>,
+  /** Who computes hashes: this process (alone), or the cluster's hashing process (a worker). */
+  hashing: KeyDerivation | undefined,
   beforeClose: () => Promise<void> = async () => {},
 ) {
   const metrics: MetricsEndpoint | null =
@@ -125,6 +130,7 @@ async function listen(
   const app = await buildApp({
     db,
     passwordProfile: settings.passwordProfile,
+    hashing,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     logger:
@@ -174,6 +180,15 @@ function setUpWorkers(settings: Settings): Record<string, string> {
   return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
 }
 
+/** On SQLite, the process that writes leaves the WAL's checkpoints to a thread beside it. */
+function startCheckpoints(settings: Settings, db: Kysely<Database>): () => Promise<void> {
+  const { database } = settings;
+  if (database.kind !== 'sqlite') return async () => {};
+  const raw = rawHandleOf(db);
+  if (raw.kind !== 'sqlite') return async () => {};
+  return checkpointBesideWriter(raw.sqlite, database.path, (message, fields) => logLine(50, message, fields));
+}
+
 /** With BACKUP_DIR, the process that runs the schedules copies the SQLite database every night. */
 function startBackups(settings: Settings, db: Kysely<Database>): () => void {
   const { backup, database } = settings;
@@ -195,6 +210,7 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
   const sms = startSendingProcess(db, settings.sms, settings.database);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
+  const stopCheckpoints = startCheckpoints(settings, db);
   warnWithoutDeviceKey(settings);
   const lane = servingLane(db, 'alone');
   const registries = [processRegistry, databaseGauges(db, settings.sms.ratePerSecond)];
@@ -207,9 +223,11 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
     deviceTokenSecretOf(settings),
     lane,
     metricsText,
-    () => {
+    undefined,
+    async () => {
       stopUpkeep();
       stopBackups();
+      await stopCheckpoints();
       return sms.stop();
     },
   );
@@ -230,6 +248,7 @@ async function runWorker(settings: Settings): Promise<void> {
     deviceTokenSecretOf(settings),
     servingLane(db, 'worker'),
     metricsThroughPrimary(processRegistry),
+    hashingThroughPrimary(),
   );
   toPrimary({ tavensi: 'listening', shown });
 }
@@ -242,8 +261,13 @@ async function runWorker(settings: Settings): Promise<void> {
  */
 function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[] | null): void {
   const lane = primaryLane(db, WORKER_WRITES);
+  const hashing = startSharedHashing({
+    threads: hashingThreads(settings.workers),
+    onStopped: (code, signal) => logLine(50, 'hashing process stopped; starting another', { code, signal }),
+  });
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
+  const stopCheckpoints = startCheckpoints(settings, db);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms, settings.database);
   const workerEnv: Record<string, string> = {
@@ -260,8 +284,10 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   let stopping = false;
 
   const finish = async (code: number) => {
+    hashing.stop();
     stopUpkeep();
     stopBackups();
+    await stopCheckpoints().catch(() => {});
     await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
     flushLog();
@@ -274,6 +300,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     live.add(worker);
     started.set(worker, Date.now());
     lane.serveWorker(worker);
+    hashing.serveWorker(worker);
     if (worker.process.stdout) forwardLines(worker.process.stdout, logOutput);
     worker.process.stderr?.pipe(process.stderr);
     metrics.serveWorker(worker);
@@ -316,6 +343,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     for (const worker of live) worker.process.kill(signal);
     setTimeout(() => {
       for (const worker of live) worker.process.kill('SIGKILL');
+      hashing.stop();
       process.exit(1);
     }, SHUTDOWN_GRACE_MS + 2_000).unref();
     if (live.size === 0) void finish(0);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setPasswordHash } from '../src/accounts/users.js';
 import { buildApp } from '../src/app.js';
 import { hashingQueue } from '../src/auth/hashing_queue.js';
+import { queuedDerivation } from '../src/auth/passwords.js';
 import { LOGIN_REFUSED } from '../src/auth/sign_in.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { describeOnEachDatabase, json, startTestService } from './support/service.js';
@@ -60,7 +61,7 @@ describe('a full hashing queue', () => {
       db: service.database.db,
       passwordProfile: 'fast',
       staticDir: null,
-      hashing: hashingQueue({ budgetBytes: 1, maxWaiting: 1 }),
+      hashing: queuedDerivation(hashingQueue({ budgetBytes: 1, maxWaiting: 1 })),
     });
     try {
       const replies = await Promise.all(

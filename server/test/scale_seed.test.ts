@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { passwordHasher } from '../src/auth/passwords.js';
+import { rowCount } from '../bench/kit.js';
 import { SEED_PASSWORD } from '../bench/seed/accounts.js';
+import type { Database } from '../src/db/schema.js';
 import { ADMIN_PHONE, farmerPhone } from '../bench/seed/people.js';
 import { type SeedSummary, seedScaleData } from '../bench/seed/scale_data.js';
 import { createTestDatabase, DATABASE_KINDS, type TestDatabase } from './support/databases.js';
@@ -52,15 +54,7 @@ for (const { kind, name, available } of DATABASE_KINDS) {
 
     it('writes every row it reports, each farmer with his records, cows and their events, in a served ward', async () => {
       const db = database.db;
-      const count = async (table: 'users' | 'milk_records' | 'cows' | 'cow_events' | 'user_handles') =>
-        Number(
-          (
-            await db
-              .selectFrom(table)
-              .select((eb) => eb.fn.countAll().as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        );
+      const count = (table: keyof Database) => rowCount(db, table);
       expect(await count('users')).toBe(1 + seeded.officers.length + SIZE.farmers);
       expect(await count('milk_records')).toBe(SIZE.farmers * SIZE.recordsPerFarmer);
       expect(await count('cows')).toBe(SIZE.farmers * SIZE.cowsPerFarmer);

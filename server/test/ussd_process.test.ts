@@ -16,15 +16,17 @@ async function printedLine(output: () => string, pattern: RegExp): Promise<RegEx
   throw new Error(`no line ${pattern} in:\n${output()}`);
 }
 
-const TRY_LINE = /Try USSD as the demo farmer: npm run ussd -w server -- --phone (\S+) --url (\S+) --key (\S+)\n/;
+const TRY_LINE = /Try USSD as the demo farmer: npm run ussd -w server -- --phone (\S+) --url (\S+) (--key=(\S+))\n/;
 
 describe('trying USSD on a development start', () => {
   it('prints a key of the run with the demo farmer, with which the simulator plays a session', async () => {
     const service = await startChildService({ SQLITE_PATH: tempSqlite(), DEMO_DATA: 'on' });
     try {
-      const [, phone, , key] = await printedLine(service.output, TRY_LINE);
+      const [, phone, , keyArgument, key] = await printedLine(service.output, TRY_LINE);
       expect(phone).toBe('0700000003');
-      const sim = runScript('src/cli/ussd_simulator.ts', ['--phone', phone!, '--url', service.base, '--key', key!], {});
+      // The key's argument as printed: one in 64 keys of an earlier kind began with "-", and the simulator
+      // took it for an option and stopped.
+      const sim = runScript('src/cli/ussd_simulator.ts', ['--phone', phone!, '--url', service.base, keyArgument!], {});
       sim.child.stdin?.end('1234\n1234\n1\n12\n1\n');
       const ended = await sim.exited;
       // What the simulator and the service said, should the session end early.

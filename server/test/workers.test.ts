@@ -6,7 +6,7 @@ import { createTestDatabase, DATABASE_KINDS, databaseEnv } from './support/datab
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
-/** The worker processes of a service: the primary's children. */
+/** The primary's children: its workers, and the hashing process that they share. */
 const childrenOf = (pid: number) =>
   fs
     .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
@@ -14,6 +14,23 @@ const childrenOf = (pid: number) =>
     .split(/\s+/)
     .filter((p) => p !== '')
     .map(Number);
+
+const isHashingProcess = (pid: number) => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('hashing_process');
+  } catch {
+    return false;
+  }
+};
+
+const workersOf = (pid: number) => childrenOf(pid).filter((child) => !isHashingProcess(child));
+const hashingProcessOf = (pid: number) => childrenOf(pid).find(isHashingProcess);
+
+/** The niceness of each thread of a process (the 19th field of its stat line). */
+const threadNiceness = (pid: number) =>
+  fs
+    .readdirSync(`/proc/${pid}/task`)
+    .map((task) => Number(fs.readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8').split(') ')[1]!.split(' ')[16]));
 
 const isAlive = (pid: number) => {
   try {
@@ -43,11 +60,14 @@ describe('the service as several worker processes', () => {
   it('takes its workers down with it when the primary is killed without warning', async () => {
     const { database, service } = await sqliteService({ WORKERS: '3' });
     try {
-      const workers = childrenOf(service.child.pid!);
-      expect(workers).toHaveLength(3);
+      const workers = workersOf(service.child.pid!);
+      const commands = childrenOf(service.child.pid!).map((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
+      expect(workers, `${commands.join('\n')}\n${service.output()}`).toHaveLength(3);
+      const hashing = hashingProcessOf(service.child.pid!);
+      expect(hashing).toBeDefined();
       service.child.kill('SIGKILL');
       await service.exited;
-      await until(() => workers.every((pid) => !isAlive(pid)));
+      await until(() => [...workers, hashing!].every((pid) => !isAlive(pid)));
       await expect(fetch(`${service.base}/health`)).rejects.toThrow();
     } finally {
       await database.dispose();
@@ -57,11 +77,11 @@ describe('the service as several worker processes', () => {
   it('replaces a worker that dies, says so in the log, and goes on answering', async () => {
     const { database, service } = await sqliteService({ WORKERS: '2' });
     try {
-      const [victim] = childrenOf(service.child.pid!);
+      const [victim] = workersOf(service.child.pid!);
       process.kill(victim!, 'SIGKILL');
       await until(() => service.output().includes('"msg":"worker stopped; starting another"'));
       await until(() => {
-        const now = childrenOf(service.child.pid!);
+        const now = workersOf(service.child.pid!);
         return now.length === 2 && !now.includes(victim!);
       });
       const line = service
@@ -71,6 +91,45 @@ describe('the service as several worker processes', () => {
       expect(JSON.parse(line)).toMatchObject({ level: 50, worker_pid: victim, signal: 'SIGKILL' });
       for (let i = 0; i < 10; i++) expect((await fetch(`${service.base}/health`)).status).toBe(200);
       expect(service.output().match(/Tavensi service listening on/g)).toHaveLength(1);
+    } finally {
+      service.child.kill('SIGTERM');
+      expect(await service.exited).toEqual({ code: 0, signal: null });
+      await database.dispose();
+    }
+  });
+
+  it("hashes every worker's passwords in one process below the workers' priority, started again when it dies", async () => {
+    const { database, service } = await sqliteService({ WORKERS: '2', DEMO_DATA: 'on' });
+    const signIn = () =>
+      fetch(`${service.base}/login.php`, {
+        method: 'POST',
+        headers: FORM,
+        body: new URLSearchParams({
+          username: '0700000004',
+          password: demoPassword(service.output(), 'Baraka Otieno'),
+        }),
+      }).then(async (r) => ({ status: r.status, body: await r.json() }));
+    try {
+      const hashing = hashingProcessOf(service.child.pid!)!;
+      expect(threadNiceness(hashing).every((nice) => nice === 10)).toBe(true);
+      for (const worker of workersOf(service.child.pid!)) expect(threadNiceness(worker)).toContain(0);
+
+      // Held, the hashing process holds every sign-in: no worker hashes on its own.
+      process.kill(hashing, 'SIGSTOP');
+      let settled = false;
+      const held = signIn().finally(() => {
+        settled = true;
+      });
+      await new Promise((r) => setTimeout(r, 500));
+      expect(settled).toBe(false);
+      process.kill(hashing, 'SIGCONT');
+      expect(await held).toMatchObject({ status: 200, body: { success: true } });
+
+      process.kill(hashing, 'SIGKILL');
+      await until(() => service.output().includes('"msg":"hashing process stopped; starting another"'));
+      await until(() => (hashingProcessOf(service.child.pid!) ?? hashing) !== hashing);
+      await until(async () => (await signIn()).status === 200);
+      expect(await signIn()).toMatchObject({ status: 200, body: { success: true } });
     } finally {
       service.child.kill('SIGTERM');
       expect(await service.exited).toEqual({ code: 0, signal: null });

@@ -2,7 +2,8 @@
  * The officer's and the administrator's pages: the farmer list's pages and searches, the cows due, a farm
  * file's parts and the dashboard's lines, one request at a time. Each must be as fast at L as at S (mean
  * within 1.5×) and answer within 50 ms at the p99 at L. The administrator's user list (manage.php) is every
- * account by its screen's definition, so it is held to growing no faster than the data.
+ * account by its screen's definition, and wards.php every ward with its farmers, so those two are held to
+ * growing no faster than the data.
  */
 import { sql } from 'kysely';
 import { timed } from '../kit.js';
@@ -88,7 +89,7 @@ async function pagesOf(run: ScaleRun): Promise<Page[]> {
       path: () => `/herd_due.php?q=${q(someName)}`,
     },
     { operation: 'admin farm file: herd_file.php', as: 'admin', path: (i) => `/herd_file.php?user_id=${anyFarmer(i)}` },
-    { operation: 'admin line: wards.php', as: 'admin', path: () => '/wards.php' },
+    { operation: 'admin wards.php (every ward)', as: 'admin', path: () => '/wards.php', bound: LINEAR, rounds: 50 },
     { operation: 'admin line: sms_month.php', as: 'admin', path: () => '/sms_month.php' },
     { operation: 'admin line: voice_month.php', as: 'admin', path: () => '/voice_month.php' },
     {

@@ -1,14 +1,9 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { type HashingQueue, hashingQueue } from './hashing_queue.js';
+import { hashBytes, KEY_BYTES, type KeyDerivation, type ScryptParams, scryptKey } from './scrypt_key.js';
 
 /** "owasp" is for real use; "fast" keeps test suites quick and is refused in production. */
 export type PasswordProfile = 'owasp' | 'fast';
-
-interface ScryptParams {
-  log2N: number;
-  r: number;
-  p: number;
-}
 
 /*
  * OWASP's password storage cheat sheet lists five scrypt settings of equal strength, from N=2^17, p=1
@@ -16,7 +11,7 @@ interface ScryptParams {
  * after the other, while the work stays that of the others. Hashes stored under N=2^17, p=1 still verify
  * and are renewed at the next sign-in.
  */
-const PROFILES: Record<PasswordProfile, ScryptParams> = {
+export const PROFILES: Record<PasswordProfile, ScryptParams> = {
   owasp: { log2N: 13, r: 8, p: 10 },
   fast: { log2N: 10, r: 8, p: 1 },
 };
@@ -24,33 +19,21 @@ const PROFILES: Record<PasswordProfile, ScryptParams> = {
 /** The parameters of the hashes that earlier versions stored. */
 const EARLIER_OWASP: ScryptParams = { log2N: 17, r: 8, p: 1 };
 
-/** What one hash holds: the N·r blocks of 128 bytes that each lane fills, plus the p lanes themselves. */
-export const hashBytes = (params: ScryptParams) => 128 * params.r * (2 ** params.log2N + params.p);
-
 /*
  * At most three of today's hashes at once (24 MiB), which leaves one of libuv's four threads for file and
  * name lookups. The queue holds about ten seconds of work before the service says it is busy.
  */
 const processQueue = hashingQueue({ budgetBytes: 3 * hashBytes(PROFILES.owasp), maxWaiting: 150 });
 
+/** Keys computed in this process, waiting in `queue` for their memory. */
+export const queuedDerivation =
+  (queue: HashingQueue): KeyDerivation =>
+  (password, salt, params) =>
+    queue.run(hashBytes(params), () => scryptKey(password, salt, params));
+
 const SALT_BYTES = 16;
-const KEY_BYTES = 32;
 // The stored string names its own parameters, so hashes made under an older profile still verify.
 const FORMAT = /^\$scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d{1,2})\$([A-Za-z0-9+/]{22})\$([A-Za-z0-9+/]{43})$/;
-
-function deriveNow(password: string, salt: Buffer, params: ScryptParams): Promise<Buffer> {
-  const N = 2 ** params.log2N;
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_BYTES,
-      // Node's default ceiling of 32 MiB is below what the N=2^17 hashes of earlier versions ask for.
-      { N, r: params.r, p: params.p, maxmem: 2 * hashBytes(params) },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
-}
 
 const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');
 
@@ -83,11 +66,12 @@ export interface PasswordHasher {
   verifyAgainstNobody(password: string): Promise<false>;
 }
 
-/** Hashes through `queue`, by default the one that the whole process shares. */
-export function passwordHasher(profile: PasswordProfile, queue: HashingQueue = processQueue): PasswordHasher {
+/** Hashes through `derive`, by default in this process, through the queue that the whole process shares. */
+export function passwordHasher(
+  profile: PasswordProfile,
+  derive: KeyDerivation = queuedDerivation(processQueue),
+): PasswordHasher {
   const params = PROFILES[profile];
-  const derive = (password: string, salt: Buffer, used: ScryptParams) =>
-    queue.run(hashBytes(used), () => deriveNow(password, salt, used));
   return {
     needsRehash(stored) {
       const parsed = parse(stored);

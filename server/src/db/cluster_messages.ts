@@ -3,7 +3,8 @@ import type { Worker } from 'node:cluster';
 /**
  * The one protocol between a cluster's primary and its workers: every message carries `tavensi`, naming its kind.
  * A worker hands writes to the primary when the primary is the one writer (see write_lane.ts) and says when it
- * listens; the primary answers each write.
+ * listens; the primary answers each write. A worker's password hashes go through the primary to the hashing
+ * process that the cluster shares (auth/hashing_process.ts), in the same messages.
  */
 export type ClusterMessage =
   | {
@@ -21,6 +22,23 @@ export type ClusterMessage =
       readonly failure?: { readonly message: string; readonly code?: string };
     }
   | { readonly tavensi: 'listening'; readonly shown: string }
+  | {
+      readonly tavensi: 'hash';
+      readonly id: number;
+      readonly password: string;
+      /** Base64. */
+      readonly salt: string;
+      readonly params: { readonly log2N: number; readonly r: number; readonly p: number };
+    }
+  | {
+      readonly tavensi: 'hashed';
+      readonly id: number;
+      /** The key in base64; absent when it was not computed. */
+      readonly key?: string;
+      /** Too many hashes wait: the seconds after which to try again. */
+      readonly busySeconds?: number;
+      readonly failure?: string;
+    }
   // /metrics, asked of a worker, answered for the machine: the worker asks the primary, which gathers every
   // worker's figures (prom-client's JSON form of a registry) beside its own and answers with the text.
   | { readonly tavensi: 'metrics-scrape'; readonly id: number }

@@ -138,10 +138,13 @@ export function demoAccountsText(accounts: readonly DemoAccount[], address: stri
   ].join('\n');
 }
 
-/** The console line on how to try the menus as the demo farmer; a key from the settings is not printed. */
+/**
+ * The console line on how to try the menus as the demo farmer; a key from the settings is not printed. `--key=`
+ * in one word: a key that begins with "-" would otherwise be read as an option of its own.
+ */
 export const ussdTryText = (key: string, address: string): string =>
-  `Try USSD as the demo farmer: npm run ussd -w server -- --phone ${DEMO_USSD_PHONE} --url ${address} --key ${key}\n`;
+  `Try USSD as the demo farmer: npm run ussd -w server -- --phone ${DEMO_USSD_PHONE} --url ${address} --key=${key}\n`;
 
 /** The console line on how to try a voice call as the demo farmer; the key comes from the setting, never printed. */
 export const voiceTryText = (address: string): string =>
-  `Try a voice call as the demo farmer: npm run voice -w server -- --phone ${DEMO_USSD_PHONE} --url ${address} --key "$VOICE_GATEWAY_SECRET"\n`;
+  `Try a voice call as the demo farmer: npm run voice -w server -- --phone ${DEMO_USSD_PHONE} --url ${address} --key="$VOICE_GATEWAY_SECRET"\n`;

@@ -1,5 +1,6 @@
 import { type HerdVisitReason, type VisitReason, visitReasons } from '@tavensi/contract';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
+import { fewUsersHolding, holds } from '../accounts/name_search.js';
 import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
@@ -27,6 +28,12 @@ export interface ListedFarmer {
   readonly lastAdviceAt: string | null;
 }
 
+/**
+ * Up to this many farmers a search's name index finds are read by id and sorted; with more, reading the list
+ * in its order finds a page of them within a few thousand rows.
+ */
+const FEW_ENOUGH_TO_LOOK_UP = 1000;
+
 export type FarmerFilter = { kind: 'all' } | { kind: 'search'; handle: string } | { kind: 'one'; userId: number };
 
 /**
@@ -39,15 +46,13 @@ function listedRows(
   filter: FarmerFilter,
   inWards: RawBuilder<boolean>,
   from: RawBuilder<unknown>,
+  candidates: readonly number[] | null,
 ): RawBuilder<unknown> {
-  const postgres = isPostgres(db);
-  const contains = (haystack: RawBuilder<unknown>, needle: string) =>
-    postgres ? sql`strpos(${haystack}, ${needle}) > 0` : sql`instr(${haystack}, ${needle}) > 0`;
   let only = sql`where ${inWards}`;
   if (filter.kind === 'one') only = sql`${only} and s.user_id = ${filter.userId}`;
   if (filter.kind === 'search') {
-    only = sql`${only} and (${contains(sql`replace(lower(u.full_name), ' ', '')`, filter.handle)}
-      or ${contains(sql`replace(lower(u.phone_number), ' ', '')`, filter.handle)})`;
+    only = sql`${only} and (${holds(db, 'u.full_name', filter.handle)} or ${holds(db, 'u.phone_number', filter.handle)})`;
+    if (candidates !== null) only = sql`${only} and u.id in (${sql.join(candidates)})`;
   }
   return sql`select s.user_id as user_id, u.full_name as full_name, u.phone_number as phone_number,
       s.last_record_day as last_record_day, s.recent_litres as recent_litres, s.recent_records as recent_records,
@@ -128,15 +133,18 @@ export async function listFarmers(
 ): Promise<ListedFarmer[]> {
   const copy = sql.table(await refreshFarmerList(db, w));
   const inWards = await inCaseloadNow(db, caseload, 'u.ward_key');
+  // A rare name is looked up in the name index; a common one is met soon enough reading the list in order.
+  const candidates = filter.kind === 'search' ? await fewUsersHolding(db, filter.handle, FEW_ENOUGH_TO_LOOK_UP) : null;
+  if (candidates !== null && candidates.length === 0) return [];
   // Compared as bytes on both databases (PostgreSQL's index is built so), so that they list in the same order.
   const bytewise = sql.raw(isPostgres(db) ? 'collate "C"' : '');
   const order = sql`order by s.visit_key ${bytewise}, s.sort_name ${bytewise}, s.user_id`;
   // Without a filter the page is cut from the ordered rows alone, so that a deep page walks one index only.
   const query =
     filter.kind === 'all' && caseload.kind === 'all'
-      ? sql<FarmerRow>`${listedRows(db, w, filter, inWards, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`)}
+      ? sql<FarmerRow>`${listedRows(db, w, filter, inWards, sql`(select * from ${copy} s ${order} limit ${slice.limit} offset ${slice.offset})`, null)}
           ${order}`
-      : sql<FarmerRow>`${listedRows(db, w, filter, inWards, copy)} ${order} limit ${slice.limit} offset ${slice.offset}`;
+      : sql<FarmerRow>`${listedRows(db, w, filter, inWards, copy, candidates)} ${order} limit ${slice.limit} offset ${slice.offset}`;
   const { rows } = await query.execute(db);
   return rows.map(listedFarmer);
 }

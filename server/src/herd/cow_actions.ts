@@ -9,7 +9,8 @@ import {
   shownUntil,
   UNTIL_RECORDED,
 } from '@tavensi/rules';
-import { type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type RawBuilder, sql } from 'kysely';
+import { fewCowsHolding, fewUsersHolding, holds, type Search } from '../accounts/name_search.js';
 import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { FarmerRange } from '../db/farmer_batches.js';
@@ -147,12 +148,25 @@ function shownInQuery(db: Kysely<Database>, window: ShownWindow, refine: (q: Sho
 type DayRow = { id: number | string; from_day: string };
 type DayQuery = ReturnType<typeof dayRows>;
 
+/**
+ * How a query names the action's day and kind columns. Read by farm or by cow (an officer's farms, a search's
+ * cows), SQLite is kept off the indexes on them by a unary plus: its statistics hold averages, and the actions
+ * shown until something is recorded share one day that holds a third of the table, so it would walk that range
+ * of every farm's actions for a few farms' ones.
+ */
+type ActionColumn = 'a.from_day' | 'a.shown_until' | 'a.kind';
+type ActionColumns = (column: ActionColumn) => RawBuilder<string>;
+const actionColumns =
+  (byFarmOrCow: boolean): ActionColumns =>
+  (column) =>
+    byFarmOrCow ? sql<string>`+${sql.ref(column)}` : sql<string>`${sql.ref(column)}`;
+
 /** The ids and first days of stored actions whose first day is on or before `last`: read from the indexes alone. */
-function dayRows(db: Kysely<Database>, last: DayText) {
+function dayRows(db: Kysely<Database>, last: DayText, col: ActionColumns) {
   return db
     .selectFrom('cow_actions as a')
     .select(['a.id as id', 'a.from_day as from_day'])
-    .where('a.from_day', '<=', last);
+    .where(col('a.from_day'), '<=', last);
 }
 
 const byDayThenId = (a: DayRow, b: DayRow) =>
@@ -161,27 +175,52 @@ const byDayThenId = (a: DayRow, b: DayRow) =>
 /**
  * The first `count` actions shown in the window by first day, then id: each of the two ranges read in its
  * index's order and stopped at `count`, the two merged here (a sort of every candidate would read them all).
+ * With `kindsApart`, the actions that end by themselves are read a kind at a time along the kind's own range
+ * of the day: among every farm's, the few officers' actions would otherwise be looked for among the many
+ * heat watches long over, more of them the more farms there are.
  */
 async function firstShown(
   db: Kysely<Database>,
   window: ShownWindow,
   narrow: (q: DayQuery) => DayQuery,
   count: number,
+  kindsApart: readonly ActionKind[] | null,
+  col: ActionColumns,
 ): Promise<DayRow[]> {
-  const arms = [
-    narrow(dayRows(db, window.to))
-      .where('a.from_day', '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
-      .where('a.shown_until', '>=', window.from)
-      .where('a.shown_until', '<', UNTIL_RECORDED),
-    narrow(dayRows(db, window.to)).where('a.shown_until', '=', UNTIL_RECORDED),
-  ];
-  const rows: DayRow[] = [];
-  for (const arm of arms) rows.push(...(await arm.orderBy('a.from_day').orderBy('a.id').limit(count).execute()));
+  const ordered = (q: DayQuery) => q.orderBy('a.from_day').orderBy('a.id').limit(count);
+  const ending = narrow(dayRows(db, window.to, col))
+    .where(col('a.from_day'), '>=', addDays(window.from, -LONGEST_SHOWN_DAYS))
+    .where(col('a.shown_until'), '>=', window.from)
+    // Written out, so that the partial index of these actions by kind (cow_actions_ending_by_kind) serves it.
+    .where(col('a.shown_until'), '<', sql.lit(UNTIL_RECORDED));
+  const untilRecorded = narrow(dayRows(db, window.to, col)).where(col('a.shown_until'), '=', UNTIL_RECORDED);
+  const rows: DayRow[] = await ordered(untilRecorded).execute();
+  if (kindsApart === null || kindsApart.length === 0) rows.push(...(await ordered(ending).execute()));
+  else {
+    const [first, ...others] = kindsApart.map((kind) =>
+      db.selectFrom(ordered(ending.where('a.kind', '=', kind)).as('k')).selectAll(),
+    );
+    rows.push(...(await others.reduce((union, arm) => union.unionAll(arm), first!).execute()));
+  }
   return rows.sort(byDayThenId).slice(0, count);
 }
 
-/** Part of a name or phone number, as `handleOf` makes it: lower case, no white space. */
-export type Search = string;
+/** Up to this many farmers and cows a search's name indexes find, their cows' actions are read by cow. */
+const FEW_ENOUGH_TO_LOOK_UP = 1000;
+
+/**
+ * The cows a search can only be about, when the name indexes find few farmers and cows that match: those
+ * cows and every cow of those farmers. Null when a name is common (the day index meets a page of its
+ * actions soon enough) or too short for the indexes.
+ */
+async function cowsSearchedFor(db: Kysely<Database>, search: Search): Promise<number[] | null> {
+  const farmers = await fewUsersHolding(db, search, FEW_ENOUGH_TO_LOOK_UP);
+  const cows = farmers === null ? null : await fewCowsHolding(db, search, FEW_ENOUGH_TO_LOOK_UP);
+  if (farmers === null || cows === null) return null;
+  const theirs =
+    farmers.length === 0 ? [] : await db.selectFrom('cows').select('id').where('user_id', 'in', farmers).execute();
+  return [...new Set([...cows, ...theirs.map((c) => c.id)])];
+}
 
 /**
  * Actions of the given kinds shown on some day of the window, across all farms: open calls to the vet or
@@ -196,28 +235,23 @@ export async function actionsShownIn(
   page: { offset: number; limit: number },
   caseload: Caseload,
 ): Promise<ShownAction[]> {
-  const contains = (column: string) => {
-    const haystack = sql`replace(lower(${sql.ref(column)}), ' ', '')`;
-    return isPostgres(db)
-      ? sql<boolean>`strpos(${haystack}, ${search}) > 0`
-      : sql<boolean>`instr(${haystack}, ${search}) > 0`;
-  };
   const inOfficersWards = await inCaseloadNow(db, caseload, 'u.ward_key');
-  // A search looks at the farmer's and the cow's names only for the rows the day index gives.
+  const searchedCows = search === '' ? null : await cowsSearchedFor(db, search);
+  if (searchedCows !== null && searchedCows.length === 0) return [];
+  const farmers = (eb: ExpressionBuilder<Database & { a: Database['cow_actions'] }, 'a'>) =>
+    eb.selectFrom('users as u').select('u.id').where('u.user_type', '=', 'farmer').where(inOfficersWards);
+  const col = actionColumns(!isPostgres(db) && (caseload.kind === 'wards' || searchedCows !== null));
   const matching = (q: DayQuery) =>
     q
-      .where('a.kind', 'in', [...kinds])
+      .where(col('a.kind'), 'in', [...kinds])
+      // An erased farmer's plans stay for the district's figures but are no one's to visit. An officer's few
+      // farmers are read by farm; every farmer's, along the day index, each checked as it comes.
       .where((eb) =>
-        // An erased farmer's plans stay for the district's figures but are no one's to visit.
-        eb.exists(
-          eb
-            .selectFrom('users as u')
-            .select('u.id')
-            .whereRef('u.id', '=', 'a.user_id')
-            .where('u.user_type', '=', 'farmer')
-            .where(inOfficersWards),
-        ),
+        caseload.kind === 'wards'
+          ? eb('a.user_id', 'in', farmers(eb))
+          : eb.exists(farmers(eb).whereRef('u.id', '=', 'a.user_id')),
       )
+      .$if(searchedCows !== null, (q) => q.where('a.cow_id', 'in', searchedCows!))
       .$if(search !== '', (q) =>
         q.where((eb) =>
           eb.or([
@@ -226,15 +260,21 @@ export async function actionsShownIn(
                 .selectFrom('users as u')
                 .select('u.id')
                 .whereRef('u.id', '=', 'a.user_id')
-                .where((w) => w.or([contains('u.full_name'), contains('u.phone_number')])),
+                .where((w) => w.or([holds(db, 'u.full_name', search), holds(db, 'u.phone_number', search)])),
             ),
             eb.exists(
-              eb.selectFrom('cows as c').select('c.id').whereRef('c.id', '=', 'a.cow_id').where(contains('c.name')),
+              eb
+                .selectFrom('cows as c')
+                .select('c.id')
+                .whereRef('c.id', '=', 'a.cow_id')
+                .where(holds(db, 'c.name', search)),
             ),
           ]),
         ),
       );
   const calls = kinds.filter(isCall);
+  // Along the day index, a kind at a time (see firstShown); an officer's farms and a search's cows are few.
+  const everyFarm = caseload.kind === 'all' && searchedCows === null;
   const wanted = page.offset + page.limit;
   // The open calls, then the rest: each read in day order only as far as the page needs.
   const open =
@@ -243,8 +283,10 @@ export async function actionsShownIn(
       : await firstShown(
           db,
           window,
-          (q) => matching(q).where('a.kind', 'in', calls).where('a.from_day', '<=', today),
+          (q) => matching(q).where(col('a.kind'), 'in', calls).where(col('a.from_day'), '<=', today),
           wanted,
+          everyFarm ? calls : null,
+          col,
         );
   const rest =
     open.length >= wanted
@@ -254,9 +296,13 @@ export async function actionsShownIn(
           window,
           (q) =>
             matching(q).where((eb) =>
-              calls.length === 0 ? eb.lit(true) : eb.or([eb('a.kind', 'not in', calls), eb('a.from_day', '>', today)]),
+              calls.length === 0
+                ? eb.lit(true)
+                : eb.or([eb(col('a.kind'), 'not in', calls), eb(col('a.from_day'), '>', today)]),
             ),
           wanted - open.length,
+          everyFarm ? kinds : null,
+          col,
         );
   const ids = [...open, ...rest].slice(page.offset, wanted).map((r) => Number(r.id));
   if (ids.length === 0) return [];

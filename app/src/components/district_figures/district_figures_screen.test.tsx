@@ -89,7 +89,7 @@ describe('the district figures screen', () => {
         ),
       );
       const smsWorkbook = screen.getByRole('link', { name: new RegExp(`"${captions.sms}" \\(Excel\\)`) });
-      expect(smsWorkbook).toHaveAttribute('download', 'text-messages.xlsx');
+      expect(smsWorkbook).toHaveAttribute('download');
       expect(smsWorkbook).toHaveAttribute(
         'href',
         `/district_figures.php?from=2025-03-04&to=2025-06-02&format=xlsx&table=sms&lang=${locale}`,

@@ -5,7 +5,7 @@ import { FigureChart } from './figure_chart';
 
 export interface FigureTableProps {
   readonly caption: string;
-  /** The file the table downloads as, without its ending. */
+  /** The CSV file the table downloads as, without its ending. */
   readonly fileName: string;
   /** Where the service gives the same table as an Excel workbook. */
   readonly xlsxUrl: string;
@@ -58,7 +58,8 @@ export function FigureTable(props: FigureTableProps) {
       <a class={styles.download} href={csv} download={`${props.fileName}.csv`}>
         {l.t(`Download "${props.caption}" (CSV)`, `Pakua "${props.caption}" (CSV)`)}
       </a>
-      <a class={styles.download} href={props.xlsxUrl} download={`${props.fileName}.xlsx`}>
+      {/* The service names the workbook, with the table and the span it covers. */}
+      <a class={styles.download} href={props.xlsxUrl} download>
         {l.t(`Download "${props.caption}" (Excel)`, `Pakua "${props.caption}" (Excel)`)}
       </a>
     </section>
