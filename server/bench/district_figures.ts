@@ -2,8 +2,10 @@
  * District figures benchmark (not a test): district_figures.php with 10,000 farmers in 20 wards, 3,000,000 milk
  * records (one a day for 300 days each), 30,000 cows with their seeded histories, 20,000 visits and 50,000
  * texts, one request at a time on loopback. Cases: the administrator's default 13 weeks, his whole year, and an
- * officer of one ward. Baseline in the same run: herd_district.php for the administrator (aggregates over
- * every cow's row). Each case prints mean, p50 and p99 beside the baseline's mean. SQLite always; PostgreSQL
+ * officer of one ward, and herd_district.php for the officer; both endpoints read the figures kept per farm week
+ * and per ward. Baselines in the same run: herd_district.php for the administrator, and the milk by ward and
+ * week recomputed from every record of the span as the service did before it kept them (in process, on the same
+ * database, a few rounds). Each case prints mean, p50 and p99 beside the baseline's mean. SQLite always; PostgreSQL
  * too when TEST_DATABASE_URL or DATABASE_URL is set (on a fresh database of its own, dropped afterwards).
  *
  *   npm run bench:district-figures -w server      BENCH_FARMERS=10000 BENCH_RECORDS_PER_FARMER=300 BENCH_ROUNDS=40
@@ -20,6 +22,7 @@ import type { Database } from '../src/db/schema.js';
 import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { BENCH_WARD_KEY, serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
+import { recomputedMilkByWardWeek } from '../test/support/recomputed_figures.js';
 import { rowCount } from './kit.js';
 import { seedHerds } from './herd_seed.js';
 
@@ -27,6 +30,7 @@ const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
 const PER_FARMER = Math.min(Number(process.env.BENCH_RECORDS_PER_FARMER ?? 300), 1000);
 const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 40), 1000);
 const WARDS = 20;
+const RECOMPUTED_ROUNDS = Math.min(ROUNDS, 5);
 const ADMIN = { phone: '0700999995', password: 'bench admin password' };
 const OFFICER = { phone: '0700999997', password: 'bench officer password' };
 
@@ -177,6 +181,33 @@ async function benchOne(label: string, target: DatabaseTarget): Promise<Row[]> {
       admin,
     );
     await measure('district_figures.php, officer of one ward, 13 weeks', baseline, '/district_figures.php', officer);
+    await measure('herd_district.php, officer of one ward', baseline, '/herd_district.php', officer);
+    const span = { from: addDays(today, -90), to: today };
+    const { officer_id: officerId } = await served
+      .selectFrom('officer_wards')
+      .select('officer_id')
+      .where('ward_key', '=', BENCH_WARD_KEY)
+      .executeTakeFirstOrThrow();
+    for (const [name, caseload] of [
+      ['before: milk recomputed from the records, administrator, 13 weeks', { kind: 'all' }],
+      ['before: milk recomputed from the records, officer of one ward, 13 weeks', { kind: 'wards', officerId }],
+    ] as const) {
+      const times: number[] = [];
+      for (let i = 0; i < RECOMPUTED_ROUNDS; i++) {
+        const t0 = performance.now();
+        await recomputedMilkByWardWeek(served, span, caseload);
+        times.push(performance.now() - t0);
+      }
+      times.sort((a, b) => a - b);
+      rows.push({
+        database: label,
+        case: name,
+        baseline,
+        mean: times.reduce((sum, t) => sum + t, 0) / times.length,
+        p50: percentile(times, 50),
+        p99: percentile(times, 99),
+      });
+    }
   } finally {
     await app.close();
     await served.destroy();

@@ -20,9 +20,10 @@ import { printTable, type ServiceProcess, startService } from './kit.js';
 import { seededAccounts } from './scale/accounts.js';
 import { datasetCopy } from './scale/datasets.js';
 import type { Figure, ScaleGroup, SizeLabel } from './scale/group.js';
+import { figures } from './scale/figures.js';
 import { pages } from './scale/pages.js';
 
-const GROUPS: readonly ScaleGroup[] = [pages];
+const GROUPS: readonly ScaleGroup[] = [pages, figures];
 
 interface Measured extends Figure {
   readonly database: DatabaseLabel;

@@ -29,10 +29,13 @@ import * as voice from './migrations/2027_01_03_voice.js';
 import * as followUpReason from './migrations/2027_01_03_follow_up_reason.js';
 import * as nameSearch from './migrations/2027_01_03_name_search.js';
 import * as cowActionsByKind from './migrations/2027_01_03_cow_actions_by_kind.js';
+import * as wardNames from './migrations/2027_01_03_ward_names.js';
+import * as smsMonthIndex from './migrations/2027_01_03_sms_month_index.js';
+import * as keptFigures from './migrations/2027_01_04_kept_figures.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '2025_01_initial': initial,
   '2026_12_01_farm_files': farmFiles,
   '2026_12_02_login_attempts': loginAttempts,
@@ -63,6 +66,9 @@ const migrations: Record<string, Migration> = {
   '2027_01_03_follow_up_reason': followUpReason,
   '2027_01_03_name_search': nameSearch,
   '2027_01_03_cow_actions_by_kind': cowActionsByKind,
+  '2027_01_03_ward_names': wardNames,
+  '2027_01_03_sms_month_index': smsMonthIndex,
+  '2027_01_04_kept_figures': keptFigures,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

@@ -109,6 +109,68 @@ export interface MilkRecordsTable {
   idempotency_key: string | null;
 }
 
+/**
+ * One farm's milk of one week (Monday to Sunday of the records' own days), kept by triggers as records are
+ * written, corrected and removed; with the farm's ward and latest milking cows, kept the same way.
+ */
+export interface MilkWeeksTable {
+  /** The Monday, YYYY-MM-DD. */
+  week: string;
+  user_id: number;
+  /** The farm's ward key ('' where it has none) and ward as typed. */
+  ward_key: string;
+  ward: string;
+  /** The latest farm description's milking cows; null before the farm described any. */
+  milking_cows: number | null;
+  /** The week's litres, in tenths. */
+  tenths: number | string;
+  /** Each day's litres in tenths, Monday (d0) to Sunday; null on a day without a record (the days recorded). */
+  d0: number | string | null;
+  d1: number | string | null;
+  d2: number | string | null;
+  d3: number | string | null;
+  d4: number | string | null;
+  d5: number | string | null;
+  d6: number | string | null;
+}
+
+/** The key and stored record of a removed milk record: its write sent again is answered and stores nothing. */
+export interface RemovedMilkKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  litres: string;
+  recorded_date: string;
+}
+
+/** Per ward (its key, '' for farms without one), kept by triggers on the cows' rows and the farms' wards. */
+export interface HerdWardsTable {
+  ward_key: string;
+  /** Present cows (neither sold nor dead), those that have calved or been served, and those in calf. */
+  cows: number;
+  breeding: number;
+  pregnant: number;
+}
+
+/** How many cows (sold and dead ones included) have each calving interval, per ward. */
+export interface HerdIntervalsTable {
+  ward_key: string;
+  days: number;
+  cows: number;
+}
+
+/** The same over every farm. */
+export interface HerdAllIntervalsTable {
+  days: number;
+  cows: number;
+}
+
+/** Present cows in calf expected to calve in each month (YYYY-MM), per ward. */
+export interface HerdCalvingsTable {
+  ward_key: string;
+  month: string;
+  cows: number;
+}
+
 export interface SessionsTable {
   /** SHA-256 of the cookie token; the token itself is never stored. */
   token_hash: string;
@@ -449,6 +511,12 @@ export interface Database {
   users: UsersTable;
   user_handles: UserHandlesTable;
   milk_records: MilkRecordsTable;
+  milk_weeks: MilkWeeksTable;
+  removed_milk_keys: RemovedMilkKeysTable;
+  herd_wards: HerdWardsTable;
+  herd_intervals: HerdIntervalsTable;
+  herd_all_intervals: HerdAllIntervalsTable;
+  herd_calvings: HerdCalvingsTable;
   milk_record_changes: MilkRecordChangesTable;
   sessions: SessionsTable;
   login_attempts: LoginAttemptsTable;

@@ -1,9 +1,9 @@
-import { addDays, addMonths, type DayText } from '@tavensi/rules';
-import type { Expression, Kysely, SelectQueryBuilder, SqlBool } from 'kysely';
-import { type Caseload, inCaseloadNow } from '../auth/caseload.js';
+import type { DayText } from '@tavensi/rules';
+import type { Kysely } from 'kysely';
+import type { Caseload } from '../auth/caseload.js';
 import type { Database } from '../db/schema.js';
 
-/** Every farm's herd in a few figures, read by aggregate queries over the cows' rows. */
+/** Every farm's herd in a few figures, read from the counts kept per ward. */
 export interface DistrictHerd {
   /** Cows neither sold nor dead. */
   readonly cows: number;
@@ -22,85 +22,95 @@ export interface DistrictHerd {
   readonly calvingsDueInMonth: number;
 }
 
-/**
- * Present cows, those breeding and those in calf, in one pass over the cows' rows: each row keeps what her
- * events last made of her (has calved or been served; the expected calving of a confirmed pregnancy).
- */
-async function presentCounts(db: Kysely<Database>, farms: Farms) {
-  const row = await db
-    .selectFrom('cows as c')
-    .where('c.gone_on', 'is', null)
-    .$if(farms !== null, (q) => q.where('c.user_id', 'in', farms!))
-    .select((eb) => {
-      const countWhere = (condition: Expression<SqlBool>) =>
-        eb.fn.sum<number | string | null>(eb.case().when(condition).then(1).else(0).end());
-      return [
-        eb.fn.countAll().as('cows'),
-        countWhere(eb('c.bred', '=', 1)).as('breeding'),
-        countWhere(eb('c.expected_calving', 'is not', null)).as('pregnant'),
-      ];
-    })
-    .executeTakeFirstOrThrow();
-  return { cows: Number(row.cows), breeding: Number(row.breeding ?? 0), pregnant: Number(row.pregnant ?? 0) };
-}
+/** The wards an officer's figures cover; null for every farm. */
+type Wards = string[] | null;
 
-/**
- * The median calving interval over every cow's row (sold and dead ones included): how many have one, then the
- * middle one or two read from the index on the interval.
- */
-async function medianCalvingInterval(db: Kysely<Database>, farms: Farms): Promise<number | null> {
-  const withInterval = db
-    .selectFrom('cows')
-    .where('calving_interval_days', 'is not', null)
-    .$if(farms !== null, (q) => q.where('user_id', 'in', farms!));
-  const counted = await withInterval.select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-  const n = Number(counted.n);
-  if (n === 0) return null;
-  const rows = await withInterval
-    .select('calving_interval_days as days')
-    .orderBy('calving_interval_days')
-    .offset(Math.floor((n - 1) / 2))
-    .limit(n % 2 === 1 ? 1 : 2)
-    .execute();
-  return rows.reduce((sum, r) => sum + Number(r.days), 0) / rows.length;
-}
-
-/** Cows in calf whose expected calving falls from `first` to `last`: a range of the index on that day. */
-async function calvingsExpected(db: Kysely<Database>, first: DayText, last: DayText, farms: Farms): Promise<number> {
-  const row = await db
-    .selectFrom('cows')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .$if(farms !== null, (q) => q.where('user_id', 'in', farms!))
-    .where('expected_calving', '>=', first)
-    .where('expected_calving', '<=', last)
-    .where('gone_on', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** The farms of an officer's wards, for the figures he sees; null for every farm. */
-type Farms = SelectQueryBuilder<Database, 'users', { id: number }> | null;
-
-async function farmsOf(db: Kysely<Database>, caseload: Caseload): Promise<Farms> {
+async function wardsOf(db: Kysely<Database>, caseload: Caseload): Promise<Wards> {
   if (caseload.kind === 'all') return null;
-  // The ward keys written out, so that PostgreSQL estimates the farms from the farmers' own ward statistics.
-  return db
-    .selectFrom('users')
-    .select('id')
-    .where(await inCaseloadNow(db, caseload, 'users.ward_key'));
+  const rows = await db
+    .selectFrom('officer_wards')
+    .select('ward_key')
+    .where('officer_id', '=', caseload.officerId)
+    .execute();
+  return rows.map((r) => r.ward_key);
+}
+
+/** Present cows, those breeding and those in calf: a row a ward, kept as the cows' rows are written. */
+async function presentCounts(db: Kysely<Database>, wards: Wards) {
+  const row = await db
+    .selectFrom('herd_wards')
+    .$if(wards !== null, (q) => q.where('ward_key', 'in', wards!))
+    .select((eb) => [
+      eb.fn.sum<number | string | null>('cows').as('cows'),
+      eb.fn.sum<number | string | null>('breeding').as('breeding'),
+      eb.fn.sum<number | string | null>('pregnant').as('pregnant'),
+    ])
+    .executeTakeFirstOrThrow();
+  return { cows: Number(row.cows ?? 0), breeding: Number(row.breeding ?? 0), pregnant: Number(row.pregnant ?? 0) };
+}
+
+/** The middle one or two of the cows' intervals (sold and dead ones included), from the count of each interval. */
+export function medianOfCounts(counts: readonly { days: number; cows: number }[]): number | null {
+  const n = counts.reduce((sum, c) => sum + c.cows, 0);
+  if (n === 0) return null;
+  const middle = n % 2 === 1 ? [(n - 1) / 2] : [n / 2 - 1, n / 2];
+  const picked: number[] = [];
+  let before = 0;
+  for (const { days, cows } of counts) {
+    for (const position of middle) if (position >= before && position < before + cows) picked.push(days);
+    before += cows;
+  }
+  return picked.reduce((sum, days) => sum + days, 0) / picked.length;
+}
+
+/** The median calving interval: a few hundred kept counts (one an interval), every farm's or the wards'. */
+async function medianCalvingInterval(db: Kysely<Database>, wards: Wards): Promise<number | null> {
+  const rows =
+    wards === null
+      ? await db.selectFrom('herd_all_intervals').select(['days', 'cows']).orderBy('days').execute()
+      : wards.length === 0
+        ? []
+        : await db
+            .selectFrom('herd_intervals')
+            .where('ward_key', 'in', wards)
+            .groupBy('days')
+            .select((eb) => ['days', eb.fn.sum<number | string>('cows').as('cows')])
+            .orderBy('days')
+            .execute();
+  return medianOfCounts(rows.map((r) => ({ days: Number(r.days), cows: Number(r.cows) })));
+}
+
+/** Present cows in calf expected to calve in `month` (YYYY-MM): a row a ward. */
+async function calvingsExpected(db: Kysely<Database>, month: string, wards: Wards): Promise<number> {
+  const row = await db
+    .selectFrom('herd_calvings')
+    .select((eb) => eb.fn.sum<number | string | null>('cows').as('n'))
+    .where('month', '=', month)
+    .$if(wards !== null, (q) => q.where('ward_key', 'in', wards!))
+    .executeTakeFirstOrThrow();
+  return Number(row.n ?? 0);
 }
 
 /**
- * The herd on `today` of every farm (an administrator) or of an officer's wards, in four queries over the cows'
- * rows whatever the number of cows.
+ * The herd on `today` of every farm (an administrator) or of an officer's wards, from the figures kept per ward,
+ * whatever the number of cows.
  */
 export async function districtHerd(db: Kysely<Database>, today: DayText, caseload: Caseload): Promise<DistrictHerd> {
-  const monthStart = `${today.slice(0, 8)}01`;
   // One after another: a request holds no more than one of the pool's connections.
-  const farms = await farmsOf(db, caseload);
-  const counts = await presentCounts(db, farms);
-  const median = await medianCalvingInterval(db, farms);
-  const due = await calvingsExpected(db, monthStart, addDays(addMonths(monthStart, 1), -1), farms);
+  const wards = await wardsOf(db, caseload);
+  if (wards !== null && wards.length === 0) {
+    return {
+      cows: 0,
+      breeding: 0,
+      pregnant: 0,
+      sharePregnant: null,
+      medianCalvingInterval: null,
+      calvingsDueInMonth: 0,
+    };
+  }
+  const counts = await presentCounts(db, wards);
+  const median = await medianCalvingInterval(db, wards);
+  const due = await calvingsExpected(db, today.slice(0, 7), wards);
   return {
     ...counts,
     sharePregnant: counts.cows === 0 ? null : counts.pregnant / counts.cows,

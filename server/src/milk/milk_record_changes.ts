@@ -107,8 +107,22 @@ export async function applyMilkRecordChange(trx: Transaction<Database>, change: 
       reason: change.reason,
     })
     .execute();
-  if (change.action === 'remove') await trx.deleteFrom('milk_records').where('id', '=', change.record.id).execute();
-  else
+  if (change.action === 'remove') {
+    // Its key stays, so that the phone sending the write again (its reply lost) does not bring the record back.
+    await trx
+      .insertInto('removed_milk_keys')
+      .columns(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
+      .expression((eb) =>
+        eb
+          .selectFrom('milk_records')
+          .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
+          .where('id', '=', change.record.id)
+          .where('idempotency_key', 'is not', null),
+      )
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    await trx.deleteFrom('milk_records').where('id', '=', change.record.id).execute();
+  } else
     await trx
       .updateTable('milk_records')
       .set({ litres: change.newLitres! })

@@ -22,8 +22,9 @@ const asError = (error: unknown) => (error instanceof Error ? error : new Error(
 
 const storedOf = (r: MilkWrite): StoredMilk => ({ litres: r.litres, recordedDate: r.recordedDate });
 
-const SQLITE_STORED_UNDER_KEY =
-  'select litres, recorded_date from milk_records where user_id = ? and idempotency_key = ?';
+// The record stored under the key, or the one removed since (whose key stays so that it is not stored again).
+const SQLITE_STORED_UNDER_KEY = `select litres, recorded_date from milk_records where user_id = ? and idempotency_key = ?
+  union all select litres, recorded_date from removed_milk_keys where user_id = ? and idempotency_key = ?`;
 
 /**
  * Each record under its own savepoint (better-sqlite3 nests transactions that way): a record the database refuses
@@ -38,7 +39,9 @@ export function sqliteMilkBatch(
     const key = r.idempotencyKey ?? null;
     if (insert.run(r.userId, r.litres, r.recordedDate, r.receivedAt, key).changes > 0 || key === null)
       return storedOf(r);
-    const row = storedUnderKey.get(r.userId, key) as { litres: string; recorded_date: string } | undefined;
+    const row = storedUnderKey.get(r.userId, key, r.userId, key) as
+      | { litres: string; recorded_date: string }
+      | undefined;
     return row === undefined ? storedOf(r) : { litres: row.litres, recordedDate: row.recorded_date };
   });
   return (batch) =>
@@ -59,10 +62,12 @@ const keyOf = (userId: number | string, key: string) => `${userId} ${key}`;
  * table holds under their keys, read in the same transaction, which costs nothing while no key repeats.
  */
 async function storeWrites(db: Kysely<Database>, writes: readonly MilkWrite[]): Promise<StoredMilk[]> {
+  // In farmer order, so that two batches lock the farms' kept weeks in one order and never wait in a circle.
+  const byFarmer = [...writes].sort((a, b) => a.userId - b.userId);
   return db.transaction().execute(async (trx) => {
     let skipped = false;
-    for (let i = 0; i < writes.length; i += 200) {
-      const chunk = writes.slice(i, i + 200);
+    for (let i = 0; i < byFarmer.length; i += 200) {
+      const chunk = byFarmer.slice(i, i + 200);
       const result = await trx
         .insertInto('milk_records')
         .values(chunk.map(milkRecordRow))
@@ -74,13 +79,17 @@ async function storeWrites(db: Kysely<Database>, writes: readonly MilkWrite[]): 
     }
     const keyed = writes.filter((w) => w.idempotencyKey != null);
     if (!skipped || keyed.length === 0) return writes.map(storedOf);
-    const rows = await trx
-      .selectFrom('milk_records')
-      .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
-      .where((eb) =>
-        eb.or(keyed.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)]))),
-      )
-      .execute();
+    const underKeys = (table: 'milk_records' | 'removed_milk_keys') =>
+      trx
+        .selectFrom(table)
+        .select(['user_id', 'idempotency_key', 'litres', 'recorded_date'])
+        .where((eb) =>
+          eb.or(
+            keyed.map((w) => eb.and([eb('user_id', '=', w.userId), eb('idempotency_key', '=', w.idempotencyKey!)])),
+          ),
+        );
+    // A removed record's key stays, so that its write sent again is answered by it and not stored.
+    const rows = await underKeys('milk_records').unionAll(underKeys('removed_milk_keys')).execute();
     const stored = new Map(
       rows.map((row) => [
         keyOf(row.user_id, row.idempotency_key!),

@@ -1,8 +1,9 @@
 import { addDays, calendarFigures, type DayText } from '@tavensi/rules';
 import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { type Caseload, inCaseload } from '../auth/caseload.js';
+import { type Caseload, inCaseload, inCaseloadNow } from '../auth/caseload.js';
 import { isPostgres } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { litresOfTenths } from '../db/stored_litres.js';
 import { farmMidnight } from '../farm_time.js';
 
 /** The span the figures cover, both days included, in the farm's calendar. */
@@ -43,37 +44,83 @@ function groupedBy<T>(rows: readonly T[], keyOf: (row: T) => string): Map<string
   return groups;
 }
 
-/** The Monday of a day's week, as text: the week each day's milk is counted in. */
-const mondayOf = (db: Kysely<Database>, day: RawBuilder<string>) =>
-  isPostgres(db)
-    ? sql<string>`to_char(date_trunc('week', ${day}::date), 'YYYY-MM-DD')`
-    : sql<string>`date(${day}, 'weekday 0', '-6 days')`;
+/** A day's week: its Monday and the day's place in it (0 for Monday to 6 for Sunday). */
+export function weekOf(day: DayText): { monday: DayText; place: number } {
+  const place = (new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7;
+  return { monday: addDays(day, -place), place };
+}
+
+const DAY_COLUMNS = ['d0', 'd1', 'd2', 'd3', 'd4', 'd5', 'd6'] as const;
+
+/** A kept week's litres (tenths) and recorded days from its `first` to its `last` day (places in the week). */
+function daysOfWeek(first: number, last: number): { tenths: RawBuilder<unknown>; days: RawBuilder<unknown> } {
+  const columns = DAY_COLUMNS.slice(first, last + 1).map((c) => sql.ref(`w.${c}`));
+  return {
+    tenths:
+      first === 0 && last === 6
+        ? sql`w.tenths`
+        : sql.join(
+            columns.map((c) => sql`coalesce(${c}, 0)`),
+            sql` + `,
+          ),
+    days: sql.join(
+      columns.map((c) => sql`(case when ${c} is null then 0 else 1 end)`),
+      sql` + `,
+    ),
+  };
+}
 
 /**
  * Each farm's litres per milking cow per recorded day in each week (its latest farm description's milking cows),
- * then the median over a ward's farms: one grouped pass over the span's records through the (user, day) index.
+ * then the median over a ward's farms. Read from the farms' kept weeks; the span's first and last weeks count only
+ * their days within the span.
  */
 async function milkByWardWeek(db: Kysely<Database>, span: FigureSpan, caseload: Caseload) {
-  const day = sql<string>`substr(m.recorded_date, 1, 10)`;
-  const { rows } = await sql<{ ward_key: string; ward: string; week: string; per_cow: number | string }>`
-    select u.ward_key as ward_key, u.ward as ward, ${mondayOf(db, day)} as week,
-      sum(cast(m.litres as double precision)) / count(distinct ${day}) / max(p.milking_cows) as per_cow
-    from milk_records m
-    join users u on u.id = m.user_id
-    join (select user_id, max(id) as id from farm_profiles group by user_id) latest on latest.user_id = m.user_id
-    join farm_profiles p on p.id = latest.id
-    where u.user_type = 'farmer' and ${inCaseload(caseload, 'u.ward_key')} and p.milking_cows > 0
-      and m.recorded_date >= ${span.from} and m.recorded_date < ${addDays(span.to, 1)}
-    group by m.user_id, u.ward_key, u.ward, ${mondayOf(db, day)}`.execute(db);
-  const byWardWeek = groupedBy(rows, (r) => `${r.week}\u0000${r.ward_key}`);
-  return [...byWardWeek.values()]
-    .map((group) => ({
-      ward: group[0]!.ward,
-      week: group[0]!.week,
-      litresPerCow: Math.round(median(group.map((r) => Number(r.per_cow)))! * 10) / 10,
-      farms: group.length,
-    }))
-    .sort((a, b) => a.week.localeCompare(b.week) || a.ward.localeCompare(b.ward));
+  const first = weekOf(span.from);
+  const last = weekOf(span.to);
+  const firstWeek = daysOfWeek(first.place, first.monday === last.monday ? last.place : 6);
+  const lastWeek = daysOfWeek(0, last.place);
+  const whole = daysOfWeek(0, 6);
+  const pick = (part: 'tenths' | 'days') =>
+    sql`case when w.week = ${first.monday} then ${firstWeek[part]} when w.week = ${last.monday} then ${lastWeek[part]}
+      else ${whole[part]} end`;
+  const postgres = isPostgres(db);
+  const farm = sql`f.tenths || ':' || f.days || ':' || f.milking_cows`;
+  // One row a ward and week, its farms' figures as exact whole numbers in one text ("tenths:days:cows,..."): at
+  // 10,000 farms a 13 weeks' span holds 130,000 farm weeks, and a row apiece would cost more than their reading.
+  // The ward is spelt as its first farm (by registration) spells it.
+  const { rows } = await sql<{ ward: string; week: string; farms: string; first_farm: number | string }>`
+    select f.week as week, ${postgres ? sql`(array_agg(f.ward order by f.user_id))[1]` : sql`f.ward`} as ward,
+      ${postgres ? sql`string_agg(${farm}, ',')` : sql`group_concat(${farm})`} as farms,
+      min(f.user_id) as first_farm
+    from (
+      select w.week as week, w.ward_key as ward_key, w.ward as ward, w.user_id as user_id,
+        w.milking_cows as milking_cows, ${pick('tenths')} as tenths, ${pick('days')} as days
+      from milk_weeks w
+      where w.week >= ${first.monday} and w.week <= ${last.monday} and w.milking_cows > 0
+        and ${await inCaseloadNow(db, caseload, 'w.ward_key')}
+    ) f
+    where f.days > 0
+    group by f.week, f.ward_key`.execute(db);
+  return (
+    rows
+      .map((r) => {
+        const perCow = r.farms.split(',').map((figures) => {
+          const [tenths, days, cows] = figures.split(':').map(Number) as [number, number, number];
+          return litresOfTenths(tenths) / days / cows;
+        });
+        return {
+          ward: r.ward,
+          week: r.week,
+          litresPerCow: Math.round(median(perCow)! * 10) / 10,
+          farms: perCow.length,
+          firstFarm: Number(r.first_farm),
+        };
+      })
+      // Wards of one name in two districts in the order of their first farms.
+      .sort((a, b) => a.week.localeCompare(b.week) || a.ward.localeCompare(b.ward) || a.firstFarm - b.firstFarm)
+      .map(({ firstFarm: _, ...figures }) => figures)
+  );
 }
 
 /** The calendar quarters the span touches, each with its first day and the day it is read at (its end, or `to`). */

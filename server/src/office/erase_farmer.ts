@@ -58,6 +58,7 @@ export async function eraseFarmer(
     await trx.deleteFrom('advice').where('farmer_id', '=', farmerId).execute();
     await trx.updateTable('farm_visits').set({ notes: '' }).where('farmer_id', '=', farmerId).execute();
     await trx.updateTable('milk_records').set({ idempotency_key: null }).where('user_id', '=', farmerId).execute();
+    await trx.deleteFrom('removed_milk_keys').where('user_id', '=', farmerId).execute();
     const cows = trx.selectFrom('cows').select('id').where('user_id', '=', farmerId);
     await trx.updateTable('cow_events').set({ note: '' }).where('cow_id', 'in', cows).execute();
     // The farmer list's copy of his figures goes with him; it is made again from the records at its next refresh.
