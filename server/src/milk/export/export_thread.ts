@@ -25,7 +25,8 @@ const send = (text: string) => {
   port.postMessage({ kind: 'bytes', bytes } satisfies ExportNote, [bytes.buffer]);
 };
 
-const db = openDatabase(database);
+// One query at a time: one connection of PostgreSQL's, not a pool's worth.
+const db = openDatabase(database.kind === 'postgres' ? { ...database, poolSize: 1 } : database);
 try {
   let waiting = '';
   for await (const chunk of csvExportChunks(db, filter, language)) {
