@@ -61,6 +61,10 @@ describe('the service as several worker processes', () => {
   it('takes its workers down with it when the primary is killed without warning', async () => {
     const { database, service } = await sqliteService({ WORKERS: '3' });
     try {
+      // A child just forked carries the primary's command line until it runs its own, so wait for them to settle.
+      await until(
+        () => workersOf(service.child.pid!).length === 3 && hashingProcessOf(service.child.pid!) !== undefined,
+      ).catch(() => undefined);
       const workers = workersOf(service.child.pid!);
       expect(workers, childrenOf(service.child.pid!).map(commandOf).join('\n')).toHaveLength(3);
       const hashing = hashingProcessOf(service.child.pid!);
