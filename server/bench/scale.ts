@@ -21,9 +21,10 @@ import { seededAccounts } from './scale/accounts.js';
 import { datasetCopy } from './scale/datasets.js';
 import type { Figure, ScaleGroup, SizeLabel } from './scale/group.js';
 import { figures } from './scale/figures.js';
+import { jobs } from './scale/jobs.js';
 import { pages } from './scale/pages.js';
 
-const GROUPS: readonly ScaleGroup[] = [pages, figures];
+const GROUPS: readonly ScaleGroup[] = [pages, figures, jobs];
 
 interface Measured extends Figure {
   readonly database: DatabaseLabel;
@@ -41,7 +42,9 @@ async function measureDataset(database: DatabaseLabel, size: SizeLabel, pgUrl: s
     await migrateToLatest(db);
     const accounts = await seededAccounts(db);
     console.log(
-      `${database} ${size}: ${accounts.farmers} farmers (${copy.source}), ready in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+      `${database} ${size}: ${accounts.farmers} farmers (${copy.source}); officers' caseloads: median ` +
+        `${accounts.officer.farmerIds.length}, largest ${accounts.busiestOfficer.farmers}; ready in ` +
+        `${((performance.now() - t0) / 1000).toFixed(0)} s`,
     );
     const run = {
       database,

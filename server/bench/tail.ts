@@ -35,6 +35,7 @@ import { createPostgresDatabase } from '../test/support/postgres.js';
 import { BENCH_WARD_KEY, serveBenchWard } from './bench_ward.js';
 import { type Peer, peerMissing, startPeer } from './php_peer.js';
 import { builtService, type Process, startProcess } from './service_process.js';
+import { type KindFigures, mixLoad } from './mix_load.js';
 import { hasWrk, type WrkFigures, type WrkRequest, wrk } from './wrk.js';
 
 const SECONDS = Math.min(Number(process.env.BENCH_SECONDS ?? 5), 60);
@@ -46,8 +47,10 @@ const LIST_RECORDS = Math.min(Number(process.env.BENCH_LIST_RECORDS ?? 3_000_000
 const LIST_FARMERS = 10_000;
 const PEER_PORT = 18990 + (process.pid % 500);
 const PEER_FPM_WORKERS = 8;
-// Which parts to run: any of sqlite, postgres, list (all by default).
-const PARTS = new Set((process.env.BENCH_PARTS ?? 'sqlite,postgres,list').split(','));
+// Which parts to run: any of sqlite, sqlite-mix, postgres, postgres-mix, list (all by default).
+const PARTS = new Set((process.env.BENCH_PARTS ?? 'sqlite,sqlite-mix,postgres,postgres-mix,list').split(','));
+// The mix: of every ten requests, nine fetches and one insert.
+const MIX_SHARES = { fetch: 9, insert: 1 } as const;
 const workers = Number(process.env.WORKERS || defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()));
 
 interface Row {
@@ -215,15 +218,68 @@ async function alternate(
     if (peer !== null) theirs.push(await peer());
     ours.push(await service());
   }
-  const mean = (list: WrkFigures[]): WrkFigures => ({
-    perSecond: average(list.map((f) => f.perSecond)),
-    meanMs: average(list.map((f) => f.meanMs)),
-    p50Ms: average(list.map((f) => f.p50Ms)),
-    p99Ms: average(list.map((f) => f.p99Ms)),
-    maxMs: Math.max(...list.map((f) => f.maxMs)),
-    requests: list.reduce((a, f) => a + f.requests, 0),
-  });
-  return { service: mean(ours), peer: theirs.length > 0 ? mean(theirs) : null };
+  return { service: meanFigures(ours), peer: theirs.length > 0 ? meanFigures(theirs) : null };
+}
+
+/** The mean of rounds' figures (the largest of their maxima). */
+const meanFigures = (list: WrkFigures[]): WrkFigures => ({
+  perSecond: average(list.map((f) => f.perSecond)),
+  meanMs: average(list.map((f) => f.meanMs)),
+  p50Ms: average(list.map((f) => f.p50Ms)),
+  p99Ms: average(list.map((f) => f.p99Ms)),
+  maxMs: Math.max(...list.map((f) => f.maxMs)),
+  requests: list.reduce((a, f) => a + f.requests, 0),
+});
+
+const asWrkFigures = (f: KindFigures): WrkFigures => ({ ...f, requests: f.count });
+
+interface MixSide {
+  readonly base: string;
+  readonly fetches: readonly WrkRequest[];
+  readonly inserts: readonly WrkRequest[];
+}
+
+/**
+ * The 90/10 mix over random farmers, rounds alternating between the service and the peer (after a round of
+ * warm-up each): rows for each kind, its p99 against the peer's. Every round prints its figures beside the
+ * machine's load, since one shared machine moves them from round to round.
+ */
+async function mixRows(name: string, service: MixSide, peer: MixSide | null): Promise<void> {
+  const once = (side: MixSide, seconds = SECONDS) =>
+    mixLoad(
+      side.base,
+      [
+        { name: 'fetch', share: MIX_SHARES.fetch, requests: side.fetches },
+        { name: 'insert', share: MIX_SHARES.insert, requests: side.inserts },
+      ],
+      CONNECTIONS,
+      seconds,
+    );
+  await once(service, 2);
+  if (peer !== null) await once(peer, 2);
+  const rounds = { service: [] as Record<string, KindFigures>[], peer: [] as Record<string, KindFigures>[] };
+  const show = (side: string, f: Record<string, KindFigures>) =>
+    console.log(
+      `${name}, ${side}: ${['fetch', 'insert'].map((k) => `${k} ${perSecond(f[k]!.perSecond)} p99 ${ms(f[k]!.p99Ms)} (p50 ${ms(f[k]!.p50Ms)})`).join(', ')}; load ${os.loadavg()[0]!.toFixed(1)}`,
+    );
+  for (let round = 0; round < ROUNDS; round++) {
+    if (peer !== null) {
+      rounds.peer.push(await once(peer));
+      show('peer', rounds.peer.at(-1)!);
+    }
+    rounds.service.push(await once(service));
+    show('service', rounds.service.at(-1)!);
+  }
+  for (const kind of ['fetch', 'insert']) {
+    const of = (list: Record<string, KindFigures>[]) => meanFigures(list.map((r) => asWrkFigures(r[kind]!)));
+    loadRows(
+      `${name}: ${kind}`,
+      { service: of(rounds.service), peer: peer === null ? null : of(rounds.peer) },
+      {
+        p99VsPeer: true,
+      },
+    );
+  }
 }
 
 const run = (base: string, requests: readonly WrkRequest[], seconds = SECONDS) =>
@@ -314,10 +370,35 @@ async function sqliteCases(
   const service = await startService('sqlite-random', target, scratch);
   try {
     await sleep(3000);
-    const rest = memoryOf(service.child.pid!);
-    if (process.env.BENCH_SMAPS) printMappings(workerPids(service.child.pid!)[0]!, 'at rest');
     const randomRequests = ids.map((id) => fetchOf(id, cookies.get(id)!));
     const peerRandom = peer === null ? null : peer.made[0]!.map((f) => fetchOf(f.id, f.cookie));
+    if (PARTS.has('sqlite')) await sqliteReadCases(db, service, peer, randomRequests, peerRandom, single!, cookies);
+    if (PARTS.has('sqlite-mix'))
+      await mixRows(
+        `90/10 fetch/insert, ${FARMERS.toLocaleString('en')} random farmers (SQLite)`,
+        { base: service.base, fetches: randomRequests, inserts: ids.map((id) => insertOf(id, cookies.get(id)!)) },
+        peer === null
+          ? null
+          : { base: peer.base, fetches: peerRandom!, inserts: peer.made[0]!.map((f) => insertOf(f.id, f.cookie)) },
+      );
+  } finally {
+    await service.stop();
+    await db.destroy();
+  }
+}
+
+async function sqliteReadCases(
+  db: Kysely<Database>,
+  service: Process & { base: string },
+  peer: (Peer & { made: { id: string; cookie: string }[][] }) | null,
+  randomRequests: WrkRequest[],
+  peerRandom: WrkRequest[] | null,
+  single: number,
+  cookies: Map<number, string>,
+): Promise<void> {
+  {
+    const rest = memoryOf(service.child.pid!);
+    if (process.env.BENCH_SMAPS) printMappings(workerPids(service.child.pid!)[0]!, 'at rest');
     await expectRecords(service.base, randomRequests, RECORDS_EACH);
     if (peerRandom !== null) await expectRecords(peer!.base, peerRandom, RECORDS_EACH);
     // Every worker's code warm, and the kept lists as a steady load leaves them.
@@ -330,7 +411,7 @@ async function sqliteCases(
     );
     loadRows(`${FARMERS.toLocaleString('en')} farmers, a random one per request, own sessions (SQLite)`, random, {
       p99: 50,
-      ratio: 3,
+      ratio: 10,
       p99VsPeer: true,
     });
     const loaded = memoryOf(service.child.pid!);
@@ -356,7 +437,7 @@ async function sqliteCases(
       met: verdict(dueFigures.service.p99Ms <= 100),
     });
 
-    const one = [fetchOf(single!, cookies.get(single!)!)];
+    const one = [fetchOf(single, cookies.get(single)!)];
     const peerOne =
       peer === null ? null : [fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie)];
     await expectRecords(service.base, one, RECORDS_EACH);
@@ -386,19 +467,28 @@ async function sqliteCases(
     });
     rows.push({
       case: `service memory, ${workers} workers (SQLite)`,
+      measure: 'after the random-farmer load: largest worker',
+      service: `${Math.max(...loaded.workers).toFixed(0)} MB`,
+      baseline: `at rest ${Math.max(...rest.workers).toFixed(0)} MB`,
+      target: '≤ 120 MB per worker',
+      met: verdict(Math.max(...loaded.workers) <= 120),
+    });
+    rows.push({
+      case: `service memory, ${workers} workers (SQLite)`,
       measure: 'after the load: proportional total',
       service: `${loadedProportional.toFixed(0)} MB`,
       baseline: 'the node binary counted once, not once per process',
       target: '',
       met: '',
     });
-  } finally {
-    await service.stop();
-    await db.destroy();
   }
 }
 
-async function postgresCases(url: string, scratch: string, peer: Peer | null): Promise<void> {
+async function postgresCases(
+  url: string,
+  scratch: string,
+  peer: (Peer & { made: { id: string; cookie: string }[][] }) | null,
+): Promise<void> {
   const database = await createPostgresDatabase(url);
   const target: DatabaseTarget = { kind: 'postgres', url: database.url };
   const db = openDatabase(target);
@@ -407,21 +497,24 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
     const [ten] = await seedFarmers(db, '073', 1, 10);
     const [thousand] = await seedFarmers(db, '074', 1, RECORDS_EACH);
     const [writer] = await seedFarmers(db, '075', 1, 0);
+    const mixFarmers = PARTS.has('postgres-mix') ? await seedFarmers(db, '078', FARMERS, RECORDS_EACH) : [];
     // The tables at rest, as a live database is: vacuumed too, so that autovacuum does not start on the fresh
     // rows in the middle of the first case.
     await sql`vacuum analyze`.execute(db);
-    const cookies = await sessionsFor(db, [ten!, thousand!, writer!]);
+    const cookies = await sessionsFor(db, [ten!, thousand!, writer!, ...mixFarmers]);
     const service = await startService('postgres', target, scratch);
     try {
       // The start's own work done (the day's farmer list, every worker's pool, the fresh databases' pages on
       // their way to the disk) before any round: with 3 s the first case's p99 came out 1.2-1.35x a later one's.
       await sleep(Number(process.env.BENCH_SETTLE_MS ?? 30_000));
       // Each case with the records a fetch must answer (none for the insert).
-      const cases: [string, WrkRequest, WrkRequest | null, number | null][] = [
+      // Each case with the records a fetch must answer (none for the insert) and the throughput it must reach.
+      const cases: [string, WrkRequest, WrkRequest | null, number | null, number | undefined][] = [
         [
           'fetch of 10 records',
           fetchOf(ten!, cookies.get(ten!)!),
           peer && fetchOf(peer.farmerWith(10).id, peer.farmerWith(10).cookie),
+          10,
           10,
         ],
         [
@@ -429,15 +522,17 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
           fetchOf(thousand!, cookies.get(thousand!)!),
           peer && fetchOf(peer.farmerWith(RECORDS_EACH).id, peer.farmerWith(RECORDS_EACH).cookie),
           RECORDS_EACH,
+          undefined,
         ],
         [
           'insert',
           insertOf(writer!, cookies.get(writer!)!),
           peer && insertOf(peer.farmerWith(0).id, peer.farmerWith(0).cookie),
           null,
+          undefined,
         ],
       ];
-      for (const [name, request, peerRequest, records] of cases) {
+      for (const [name, request, peerRequest, records, ratio] of PARTS.has('postgres') ? cases : []) {
         if (records !== null) {
           await expectRecords(service.base, [request], records);
           if (peerRequest !== null) await expectRecords(peer!.base, [peerRequest], records);
@@ -448,8 +543,24 @@ async function postgresCases(url: string, scratch: string, peer: Peer | null): P
           () => run(service.base, [request]),
           peerRequest === null ? null : () => run(peer!.base, [peerRequest]),
         );
-        loadRows(`PostgreSQL: ${name} (peer: SQLite)`, figures, { p99: 50, p99VsPeer: true });
+        loadRows(`PostgreSQL: ${name} (peer: SQLite)`, figures, { p99: 50, p99VsPeer: true, ratio });
       }
+      if (PARTS.has('postgres-mix'))
+        await mixRows(
+          `90/10 fetch/insert, ${FARMERS.toLocaleString('en')} random farmers (PostgreSQL; peer: SQLite)`,
+          {
+            base: service.base,
+            fetches: mixFarmers.map((id) => fetchOf(id, cookies.get(id)!)),
+            inserts: mixFarmers.map((id) => insertOf(id, cookies.get(id)!)),
+          },
+          peer === null
+            ? null
+            : {
+                base: peer.base,
+                fetches: peer.made[0]!.map((f) => fetchOf(f.id, f.cookie)),
+                inserts: peer.made[0]!.map((f) => insertOf(f.id, f.cookie)),
+              },
+        );
     } finally {
       await service.stop();
     }
@@ -600,10 +711,10 @@ async function main(): Promise<void> {
         ])
       : null;
   try {
-    if (PARTS.has('sqlite')) await sqliteCases(scratch, peer);
+    if (PARTS.has('sqlite') || PARTS.has('sqlite-mix')) await sqliteCases(scratch, peer);
     const pgUrl = process.env.TEST_DATABASE_URL || process.env.DATABASE_URL;
     if (!pgUrl) console.log('PostgreSQL skipped: set TEST_DATABASE_URL (or DATABASE_URL) to include it.\n');
-    if (pgUrl && PARTS.has('postgres')) await postgresCases(pgUrl, scratch, peer);
+    if (pgUrl && (PARTS.has('postgres') || PARTS.has('postgres-mix'))) await postgresCases(pgUrl, scratch, peer);
     peer?.stop();
     if (PARTS.has('list'))
       await refreshCase('SQLite', { kind: 'sqlite', path: path.join(scratch, 'list.sqlite') }, scratch);

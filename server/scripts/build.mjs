@@ -4,7 +4,8 @@
 // sources and are bundled like the rest. The database drivers stay in node_modules: better-sqlite3 is native,
 // and each is loaded only by a process that uses its database (see src/db/connect.ts). The SMS gateway's
 // thread has a bundle of its own beside it (dist/sms_gateway_thread.js, see src/sms/threaded_gateway.ts), and so
-// have the nightly backup's (dist/backup_thread.js, see src/db/nightly_backup.ts), the scheduled texts'
+// have the nightly backup's (dist/backup_thread.js, see src/db/nightly_backup.ts), the WAL checkpoints'
+// (dist/checkpoint_thread.js, see src/db/wal_checkpoints.ts), the scheduled texts'
 // (dist/schedule_thread.js, see src/sms/threaded_schedules.ts) and the export of every farmer's records
 // (dist/export_thread.js, see src/milk/export/threaded_export.ts), and the cluster's hashing process has its own
 // (dist/hashing_process.js, see src/auth/shared_hashing.ts).
@@ -23,6 +24,7 @@ await build({
     server: 'src/server.ts',
     sms_gateway_thread: 'src/sms/gateway_thread.ts',
     backup_thread: 'src/db/backup_thread.ts',
+    checkpoint_thread: 'src/db/checkpoint_thread.ts',
     schedule_thread: 'src/sms/schedule_thread.ts',
     export_thread: 'src/milk/export/export_thread.ts',
     hashing_process: 'src/auth/hashing_process.ts',

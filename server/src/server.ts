@@ -14,7 +14,7 @@ import type { KeyDerivation } from './auth/scrypt_key.js';
 import { hashingThreads, hashingThroughPrimary, startSharedHashing } from './auth/shared_hashing.js';
 import { backupMomentOf } from './cli/backup_texts.js';
 import { fromWorker, toPrimary } from './db/cluster_messages.js';
-import { openDatabase, POSTGRES_POOL_SIZE } from './db/connect.js';
+import { openDatabase, POSTGRES_POOL_SIZE, rawHandleOf } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { forwardLines, rolledLogFile } from './http/log_file.js';
 import { aggregatedText, clusterMetricsServer, metricsThroughPrimary, ownFigures } from './metrics/cluster_metrics.js';
@@ -22,6 +22,7 @@ import { databaseGauges } from './metrics/database_gauges.js';
 import { processRegistry, writerObserver } from './metrics/service_metrics.js';
 import type { MetricsEndpoint } from './routes/metrics.js';
 import { startNightlyBackups } from './db/nightly_backup.js';
+import { checkpointBesideWriter } from './db/wal_checkpoints.js';
 import type { Database } from './db/schema.js';
 import { observeWriteLanes, primaryLane, servingLane, type WriteLane } from './db/write_lane.js';
 import { type DemoAccount, demoAccountsText, seedDemoData, ussdTryText, voiceTryText } from './demo/demo_data.js';
@@ -179,6 +180,15 @@ function setUpWorkers(settings: Settings): Record<string, string> {
   return process.env.MALLOC_MMAP_THRESHOLD_ === undefined ? { MALLOC_MMAP_THRESHOLD_: '32768' } : {};
 }
 
+/** On SQLite, the process that writes leaves the WAL's checkpoints to a thread beside it. */
+function startCheckpoints(settings: Settings, db: Kysely<Database>): () => Promise<void> {
+  const { database } = settings;
+  if (database.kind !== 'sqlite') return async () => {};
+  const raw = rawHandleOf(db);
+  if (raw.kind !== 'sqlite') return async () => {};
+  return checkpointBesideWriter(raw.sqlite, database.path, (message, fields) => logLine(50, message, fields));
+}
+
 /** With BACKUP_DIR, the process that runs the schedules copies the SQLite database every night. */
 function startBackups(settings: Settings, db: Kysely<Database>): () => void {
   const { backup, database } = settings;
@@ -200,6 +210,7 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
   const sms = startSendingProcess(db, settings.sms, settings.database);
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
+  const stopCheckpoints = startCheckpoints(settings, db);
   warnWithoutDeviceKey(settings);
   const lane = servingLane(db, 'alone');
   const registries = [processRegistry, databaseGauges(db, settings.sms.ratePerSecond)];
@@ -213,9 +224,10 @@ async function runAlone(settings: Settings, db: Kysely<Database>, demo: DemoAcco
     lane,
     metricsText,
     undefined,
-    () => {
+    async () => {
       stopUpkeep();
       stopBackups();
+      await stopCheckpoints();
       return sms.stop();
     },
   );
@@ -251,10 +263,11 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const lane = primaryLane(db, WORKER_WRITES);
   const hashing = startSharedHashing({
     threads: hashingThreads(settings.workers),
-    onStopped: (code, signal) => logLine(50, 'hashing process stopped; starting another', { code, signal }),
+    onStopped: (why) => logLine(50, 'hashing process stopped; starting another', why),
   });
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);
+  const stopCheckpoints = startCheckpoints(settings, db);
   const ussd = ussdGatewayOf(settings);
   const sms = startSendingProcess(db, settings.sms, settings.database);
   const workerEnv: Record<string, string> = {
@@ -274,6 +287,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
     hashing.stop();
     stopUpkeep();
     stopBackups();
+    await stopCheckpoints().catch(() => {});
     await sms.stop().catch(() => {});
     await db.destroy().catch(() => {});
     flushLog();

@@ -2,7 +2,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
-import { insertMilkRecords } from '../src/milk/milk_records.js';
+import { compressQuick } from '../src/http/encoding.js';
+import { milkListReplies } from '../src/milk/milk_list_replies.js';
+import { insertMilkRecords, milkListSnapshot } from '../src/milk/milk_records.js';
 import { FORM_TYPE, formBody } from './support/form.js';
 import { seedMilkRecords } from './support/seed_milk.js';
 import { describeOnEachDatabase, type Person } from './support/service.js';
@@ -112,5 +114,31 @@ describeOnEachDatabase('kept milk lists', (service) => {
     const second = await read(s.app, two, officer, 'gzip');
     expect(first.list).not.toEqual(second.list);
     expect((second.list as { date: string }[])[0]?.date).toBe('2025-01-01 06:00:00.000');
+  });
+
+  it('give the same bytes from a list kept only gzipped, and a new list once a record is added', async () => {
+    const s = service();
+    const db = s.database.db;
+    const farmers = [];
+    for (let i = 0; i < 4; i++) {
+      const farmer = Number((await s.addPerson('farmer')).id);
+      await seedMilkRecords(db, farmer, 300, `202${i}-01-01 06:00:00`);
+      farmers.push(farmer);
+    }
+    // Room for the JSON of one list of 300 records (about 14 KB) and for all of them gzipped.
+    const lists = milkListReplies(db, compressQuick, 100_000);
+    const expected = async (farmer: number) => (await milkListSnapshot(db, farmer))!.json;
+    for (const round of [1, 2])
+      for (const farmer of farmers) {
+        const plain = await lists.plain(farmer);
+        expect(plain?.bytes.toString(), `round ${round}`).toBe(await expected(farmer));
+        expect(gunzipSync(await lists.compressed(farmer, plain!, 'gzip')).toString()).toBe(await expected(farmer));
+      }
+    await insertMilkRecords(db, [
+      { userId: farmers[0]!, litres: '8.5', recordedDate: '2026-02-02 07:00:00.000', receivedAt: 'x' },
+    ]);
+    const after = await lists.plain(farmers[0]!);
+    expect(JSON.parse(after!.bytes.toString())).toHaveLength(301);
+    expect(after!.bytes.toString()).toBe(await expected(farmers[0]!));
   });
 });

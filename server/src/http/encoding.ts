@@ -55,15 +55,22 @@ const MIN_REPLY_BYTES = 1024;
 // hand-off to the thread pool; larger ones go to the pool so that other requests are not held up.
 const SYNC_LIMIT_BYTES = 64 * 1024;
 
+// zlib writes its result into chunks of this size. At 32 KB glibc maps each on its own (the workers' malloc
+// setting, see server.ts), so that a chunk freed after its bytes were sent or copied goes back to the system
+// at once; zlib's own 16 KB chunks would stay in the heap, between the kept replies, and grow it under load.
+const CHUNK_BYTES = 32 * 1024;
+
 /** Compression for a reply at the per-request levels. */
 export function compressQuick(data: string | Buffer, encoding: 'br' | 'gzip'): Buffer | Promise<Buffer> {
-  const brotliOptions = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY } };
+  const brotliOptions = {
+    chunkSize: CHUNK_BYTES,
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: QUICK_BROTLI_QUALITY },
+  };
+  const gzipOptions = { level: QUICK_GZIP_LEVEL, chunkSize: CHUNK_BYTES };
   if (data.length <= SYNC_LIMIT_BYTES) {
-    return encoding === 'br'
-      ? zlib.brotliCompressSync(data, brotliOptions)
-      : zlib.gzipSync(data, { level: QUICK_GZIP_LEVEL });
+    return encoding === 'br' ? zlib.brotliCompressSync(data, brotliOptions) : zlib.gzipSync(data, gzipOptions);
   }
-  return encoding === 'br' ? brotli(data, brotliOptions) : gzip(data, { level: QUICK_GZIP_LEVEL });
+  return encoding === 'br' ? brotli(data, brotliOptions) : gzip(data, gzipOptions);
 }
 
 /**

@@ -1,7 +1,8 @@
+import { gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { milkListSnapshot, milkListVersion } from './milk_records.js';
-import { VersionedReplyCache } from './reply_cache.js';
+import { REPLY_CACHE_BYTES, VersionedReplyCache } from './reply_cache.js';
 
 export interface MilkListReplies {
   /**
@@ -13,41 +14,63 @@ export interface MilkListReplies {
   compressed(farmerId: number, plain: { bytes: Buffer; version: string }, encoding: 'br' | 'gzip'): Promise<Buffer>;
 }
 
+/** How the channel compresses reply bytes for an encoding the client takes. */
+export type Compress = (data: Buffer, encoding: 'br' | 'gzip') => Buffer | Promise<Buffer>;
+
+// Lists shorter than this are sent as they are (they fit in a packet) and cost next to nothing to build again.
+const PACKED_FROM_BYTES = 1024;
+
+// Of the cache's bytes, those for the plain JSON of the lists read most lately; the rest hold lists compressed.
+const PLAIN_SHARE = 1 / 6;
+
+/**
+ * The JSON of a gzipped list, in one buffer of its exact size (gzip's last four bytes give it): the unpacking
+ * then leaves no chunks behind, which would grow the process's heap under load.
+ */
+const unpack = (packed: Buffer): Buffer =>
+  gunzipSync(packed, { chunkSize: Math.max(64, packed.readUInt32LE(packed.length - 4)) });
+
 /**
  * fetch_milk_data's replies kept in this process. Every request still asks the database for the list's
  * version (one look-up on the (user_id, id) index), so a record written by any process, on any machine,
  * shows at once; only the building of the JSON and its compression are saved while nothing changed.
+ *
+ * Most lists are kept gzipped only: a 1,000-record list is 48 KB as JSON and 4.3 KB gzipped, so the cache holds
+ * ten times as many farmers, and unpacking one for a client that takes no gzip costs about 0.03 ms against
+ * about 0.5 ms to build it again from the database. The lists read most lately are kept as JSON besides.
  */
-/** How the channel compresses reply bytes for an encoding the client takes. */
-export type Compress = (data: Buffer, encoding: 'br' | 'gzip') => Buffer | Promise<Buffer>;
+export function milkListReplies(db: Kysely<Database>, compress: Compress, bytes = REPLY_CACHE_BYTES): MilkListReplies {
+  const plainKept = new VersionedReplyCache(Math.round(bytes * PLAIN_SHARE));
+  const packedKept = new VersionedReplyCache(Math.round(bytes * (1 - PLAIN_SHARE)));
+  const packedKey = (farmerId: number, encoding: 'br' | 'gzip') => `${farmerId} ${encoding}`;
 
-export function milkListReplies(
-  db: Kysely<Database>,
-  compress: Compress,
-  cache = new VersionedReplyCache(),
-): MilkListReplies {
   return {
     async plain(farmerId, known) {
       const version = known === undefined ? await milkListVersion(db, farmerId) : known;
       if (version === null) return null;
       const key = `${farmerId}`;
-      const kept = cache.get(key, version);
+      const kept = plainKept.get(key, version);
       if (kept !== undefined) return { bytes: kept, version };
+      const packed = packedKept.get(packedKey(farmerId, 'gzip'), version);
+      // Not kept as JSON again: most such lists are read once in a while, and a short-lived copy is cheaper.
+      if (packed !== undefined) return { bytes: unpack(packed), version };
       // Read afresh with the version it shows, which may be newer than the one just looked up.
       const snapshot = await milkListSnapshot(db, farmerId);
       if (snapshot === null) return null;
-      const bytes = Buffer.from(snapshot.json);
-      cache.set(key, snapshot.version, bytes);
-      return { bytes, version: snapshot.version };
+      const json = Buffer.from(snapshot.json);
+      plainKept.set(key, snapshot.version, json);
+      if (json.length >= PACKED_FROM_BYTES)
+        packedKept.set(packedKey(farmerId, 'gzip'), snapshot.version, await compress(json, 'gzip'));
+      return { bytes: json, version: snapshot.version };
     },
 
     async compressed(farmerId, plain, encoding) {
-      const key = `${farmerId} ${encoding}`;
-      const kept = cache.get(key, plain.version);
+      const key = packedKey(farmerId, encoding);
+      const kept = packedKept.get(key, plain.version);
       if (kept !== undefined) return kept;
-      const bytes = await compress(plain.bytes, encoding);
-      cache.set(key, plain.version, bytes);
-      return bytes;
+      const packed = await compress(plain.bytes, encoding);
+      packedKept.set(key, plain.version, packed);
+      return packed;
     },
   };
 }

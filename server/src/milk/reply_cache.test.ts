@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { VersionedReplyCache } from './reply_cache.js';
 
@@ -35,5 +36,15 @@ describe('the versioned reply cache', () => {
     expect(cache.get('huge', 'v')).toBeUndefined();
     expect(cache.get('small', 'v')).toBeDefined();
     expect(cache.heldBytes).toBeLessThanOrEqual(5_000);
+  });
+
+  it('holds only the bytes it counts, not the larger allocation they were cut from', () => {
+    const cache = new VersionedReplyCache(100_000);
+    const gzipped = gzipSync(bytes(48_000, 'z'), { level: 1 });
+    expect(gzipped.buffer.byteLength).toBeGreaterThan(gzipped.length);
+    cache.set('7', 'v', gzipped);
+    const kept = cache.get('7', 'v')!;
+    expect(kept.equals(gzipped)).toBe(true);
+    expect(kept.buffer.byteLength).toBe(gzipped.length);
   });
 });

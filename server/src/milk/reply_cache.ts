@@ -1,14 +1,24 @@
 import { LRUCache } from 'lru-cache';
 
 /**
- * Per process; at 48 KB for a farmer's 1,000 records (and a tenth of that compressed), about 230 farmers.
- * A list not kept costs about half a millisecond to build again, so more would buy little for the memory
- * that eight workers would hold.
+ * Per process, for the kept milk lists: mostly gzipped, at about 4.3 KB for a farmer's 1,000 records, so about
+ * 2,000 farmers (see milk_list_replies.ts). More would buy little for the memory that eight workers would hold.
  */
 export const REPLY_CACHE_BYTES = 12 * 1024 * 1024;
 
 // What an entry costs besides its bytes (key, version, the cache's own links), roughly.
 const ENTRY_OVERHEAD_BYTES = 200;
+
+/**
+ * The bytes in an allocation of their own size. zlib hands out its result as a view into a 16 KB chunk, so a
+ * kept 4 KB gzipped list would otherwise hold four times what the limit counts.
+ */
+function ownAllocation(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes;
+  const copy = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(copy);
+  return copy;
+}
 
 interface Kept {
   version: string;
@@ -36,7 +46,7 @@ export class VersionedReplyCache {
 
   /** An entry larger than the whole cache is not kept. */
   set(key: string, version: string, bytes: Buffer): void {
-    this.#kept.set(key, { version, bytes });
+    this.#kept.set(key, { version, bytes: ownAllocation(bytes) });
   }
 
   /** The bytes held now, as the limit counts them. */
