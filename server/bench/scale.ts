@@ -21,9 +21,10 @@ import { seededAccounts } from './scale/accounts.js';
 import { datasetCopy } from './scale/datasets.js';
 import type { Figure, ScaleGroup, SizeLabel } from './scale/group.js';
 import { figures } from './scale/figures.js';
+import { jobs } from './scale/jobs.js';
 import { pages } from './scale/pages.js';
 
-const GROUPS: readonly ScaleGroup[] = [pages, figures];
+const GROUPS: readonly ScaleGroup[] = [pages, figures, jobs];
 
 interface Measured extends Figure {
   readonly database: DatabaseLabel;

@@ -263,7 +263,7 @@ function runPrimary(settings: Settings, db: Kysely<Database>, demo: DemoAccount[
   const lane = primaryLane(db, WORKER_WRITES);
   const hashing = startSharedHashing({
     threads: hashingThreads(settings.workers),
-    onStopped: (code, signal) => logLine(50, 'hashing process stopped; starting another', { code, signal }),
+    onStopped: (why) => logLine(50, 'hashing process stopped; starting another', why),
   });
   const stopUpkeep = keepFarmerListReady(db, settings.timeZone);
   const stopBackups = startBackups(settings, db);

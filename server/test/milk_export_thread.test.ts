@@ -21,11 +21,10 @@ describeOnEachDatabase('the export of every farmer, written in a thread', (servi
       for (const filter of filters) {
         let here = '';
         for await (const chunk of csvExportChunks(s.database.db, filter, language)) here += chunk;
-        const parts: Buffer[] = [];
-        for await (const part of csvExportInThread(s.database.db, filter, language)) parts.push(part as Buffer);
-        const threaded = Buffer.concat(parts);
+        let threaded = '';
+        for await (const part of csvExportInThread(s.database.db, filter, language)) threaded += part;
         expect(threaded.length, `${language} ${filter.from}`).toBeGreaterThan(5000);
-        expect(threaded.equals(Buffer.from(here)), `${language} ${filter.from}`).toBe(true);
+        expect(threaded === here, `${language} ${filter.from}`).toBe(true);
       }
     }
   });

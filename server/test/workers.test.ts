@@ -6,7 +6,7 @@ import { createTestDatabase, DATABASE_KINDS, databaseEnv } from './support/datab
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' };
 
-/** The primary's children: its workers, and the hashing process that they share. */
+/** The primary's children: its workers, the hashing process that they share, and any helper of tsx's (esbuild). */
 const childrenOf = (pid: number) =>
   fs
     .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
@@ -15,16 +15,17 @@ const childrenOf = (pid: number) =>
     .filter((p) => p !== '')
     .map(Number);
 
-const isHashingProcess = (pid: number) => {
+const commandOf = (pid: number) => {
   try {
-    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('hashing_process');
+    return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
   } catch {
-    return false;
+    return ''; // gone meanwhile
   }
 };
 
-const workersOf = (pid: number) => childrenOf(pid).filter((child) => !isHashingProcess(child));
-const hashingProcessOf = (pid: number) => childrenOf(pid).find(isHashingProcess);
+// Workers run the service's own entry point; tsx may start an esbuild process beside them, which is none.
+const workersOf = (pid: number) => childrenOf(pid).filter((child) => commandOf(child).includes('server.ts'));
+const hashingProcessOf = (pid: number) => childrenOf(pid).find((child) => commandOf(child).includes('hashing_process'));
 
 /** The niceness of each thread of a process (the 19th field of its stat line). */
 const threadNiceness = (pid: number) =>
@@ -60,9 +61,12 @@ describe('the service as several worker processes', () => {
   it('takes its workers down with it when the primary is killed without warning', async () => {
     const { database, service } = await sqliteService({ WORKERS: '3' });
     try {
+      // A child just forked carries the primary's command line until it runs its own, so wait for them to settle.
+      await until(
+        () => workersOf(service.child.pid!).length === 3 && hashingProcessOf(service.child.pid!) !== undefined,
+      ).catch(() => undefined);
       const workers = workersOf(service.child.pid!);
-      const commands = childrenOf(service.child.pid!).map((pid) => fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8'));
-      expect(workers, `${commands.join('\n')}\n${service.output()}`).toHaveLength(3);
+      expect(workers, childrenOf(service.child.pid!).map(commandOf).join('\n')).toHaveLength(3);
       const hashing = hashingProcessOf(service.child.pid!);
       expect(hashing).toBeDefined();
       service.child.kill('SIGKILL');
@@ -70,6 +74,9 @@ describe('the service as several worker processes', () => {
       await until(() => [...workers, hashing!].every((pid) => !isAlive(pid)));
       await expect(fetch(`${service.base}/health`)).rejects.toThrow();
     } finally {
+      // A failed check above must not leave the service running.
+      if (service.child.exitCode === null && service.child.signalCode === null) service.child.kill('SIGKILL');
+      await service.exited;
       await database.dispose();
     }
   });
@@ -140,7 +147,8 @@ describe('the service as several worker processes', () => {
   it('runs as one process without workers when WORKERS=1', async () => {
     const { database, service } = await sqliteService({ WORKERS: '1' });
     try {
-      expect(childrenOf(service.child.pid!)).toEqual([]);
+      expect(workersOf(service.child.pid!)).toEqual([]);
+      expect(hashingProcessOf(service.child.pid!)).toBeUndefined();
       expect((await fetch(`${service.base}/health`)).status).toBe(200);
     } finally {
       service.child.kill('SIGTERM');

@@ -17,7 +17,7 @@ export interface Bound {
 /** One measured operation at one size: its mean and p99 (the same number for a single reading). */
 export interface Figure {
   readonly operation: string;
-  readonly unit: 'ms' | 's' | 'MB';
+  readonly unit: 'ms' | 's' | 'MB' | '×';
   readonly mean: number;
   readonly p99: number;
   readonly bound: Bound;

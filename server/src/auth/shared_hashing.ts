@@ -44,8 +44,8 @@ export interface SharedHashing {
 /** The primary's part: starts the hashing process (again, should it die) and relays every worker's hashes. */
 export function startSharedHashing(options: {
   readonly threads: number;
-  /** Told when the hashing process stops unasked. */
-  readonly onStopped: (code: number | null, signal: NodeJS.Signals | null) => void;
+  /** Told when the hashing process stops unasked (its exit code and signal, or why it did not start). */
+  readonly onStopped: (why: Record<string, unknown>) => void;
 }): SharedHashing {
   const waiting = new Map<number, { worker: Worker; id: number }>();
   let nextId = 0;
@@ -74,15 +74,21 @@ export function startSharedHashing(options: {
       waiting.delete(message.id);
       toWorker(asked.worker, { ...message, id: asked.id });
     });
-    started.on('exit', (code, signal) => {
+    const ended = (why: Record<string, unknown>) => {
+      if (child !== started) return;
       child = null;
       for (const { worker, id } of waiting.values()) answerBusy(worker, id);
       waiting.clear();
       if (stopping) return;
-      options.onStopped(code, signal);
+      options.onStopped(why);
       setTimeout(() => {
         if (!stopping) start();
       }, RESTART_DELAY_MS).unref();
+    };
+    started.on('exit', (code, signal) => ended({ code, signal }));
+    // Unheard, an error event would end the primary: a process that could not start counts as one that ended.
+    started.on('error', (error) => {
+      if (started.pid === undefined || !started.connected) ended({ err: error.message });
     });
     child = started;
   };
@@ -94,7 +100,9 @@ export function startSharedHashing(options: {
         if (child === null || !child.connected) return answerBusy(worker, message.id);
         const id = nextId++;
         waiting.set(id, { worker, id: message.id });
-        child.send({ ...message, id });
+        child.send({ ...message, id }, (error) => {
+          if (error !== null && waiting.delete(id)) answerBusy(worker, message.id);
+        });
       });
     },
     stop() {

@@ -222,6 +222,37 @@ async function cowsSearchedFor(db: Kysely<Database>, search: Search): Promise<nu
   return [...new Set([...cows, ...theirs.map((c) => c.id)])];
 }
 
+/** Up to this many of an officer's cows a search matches are read by cow. */
+const FEW_ENOUGH_COWS = 5000;
+
+/** An officer's cows a search is about (by the farmer's name or number, or her own name), when not too many. */
+async function caseloadCowsSearchedFor(
+  db: Kysely<Database>,
+  inWards: RawBuilder<boolean>,
+  search: Search,
+): Promise<number[] | null> {
+  const { rows } = await sql<{ id: number | string }>`select c.id as id from cows c join users u on u.id = c.user_id
+    where u.user_type = 'farmer' and ${inWards}
+      and (${holds(db, 'u.full_name', search)} or ${holds(db, 'u.phone_number', search)} or ${holds(db, 'c.name', search)})
+    limit ${FEW_ENOUGH_COWS + 1}`.execute(db);
+  return rows.length > FEW_ENOUGH_COWS ? null : rows.map((r) => Number(r.id));
+}
+
+/**
+ * Whether the caseload's farms are few enough to read by farm: reading a farm's actions and sorting costs in
+ * proportion to the caseload, reading the day index until a page of them is met in proportion to every farm
+ * over the caseload's; the two meet when the caseload is about the square root of 25 times every farm.
+ */
+async function fewFarms(db: Kysely<Database>, caseload: Caseload, inWards: RawBuilder<boolean>): Promise<boolean> {
+  if (caseload.kind === 'all') return false;
+  const { rows } = await sql<{ farms: number | string; ids: number | string | null }>`select
+      (select count(*) from users u where u.user_type = 'farmer' and ${inWards}) as farms,
+      (select max(id) from users) as ids`.execute(db);
+  const farms = Number(rows[0]?.farms ?? 0);
+  // The highest id stands for every farm: a count of them all would itself read every farm.
+  return farms * farms <= 25 * Number(rows[0]?.ids ?? 0);
+}
+
 /**
  * Actions of the given kinds shown on some day of the window, across all farms: open calls to the vet or
  * officer first (those whose first day is `today` or before), then the rest; each by first day.
@@ -236,20 +267,24 @@ export async function actionsShownIn(
   caseload: Caseload,
 ): Promise<ShownAction[]> {
   const inOfficersWards = await inCaseloadNow(db, caseload, 'u.ward_key');
-  const searchedCows = search === '' ? null : await cowsSearchedFor(db, search);
+  // A rare name is looked up in the name indexes; a common one among an officer's own farms' cows.
+  const searchedCows =
+    search === ''
+      ? null
+      : ((await cowsSearchedFor(db, search)) ??
+        (caseload.kind === 'wards' ? await caseloadCowsSearchedFor(db, inOfficersWards, search) : null));
   if (searchedCows !== null && searchedCows.length === 0) return [];
   const farmers = (eb: ExpressionBuilder<Database & { a: Database['cow_actions'] }, 'a'>) =>
     eb.selectFrom('users as u').select('u.id').where('u.user_type', '=', 'farmer').where(inOfficersWards);
-  const col = actionColumns(!isPostgres(db) && (caseload.kind === 'wards' || searchedCows !== null));
+  const byFarm = await fewFarms(db, caseload, inOfficersWards);
+  const col = actionColumns(!isPostgres(db) && (byFarm || searchedCows !== null));
   const matching = (q: DayQuery) =>
     q
       .where(col('a.kind'), 'in', [...kinds])
       // An erased farmer's plans stay for the district's figures but are no one's to visit. An officer's few
-      // farmers are read by farm; every farmer's, along the day index, each checked as it comes.
+      // farms are read by farm; more, or every farm, along the day index, each checked as it comes.
       .where((eb) =>
-        caseload.kind === 'wards'
-          ? eb('a.user_id', 'in', farmers(eb))
-          : eb.exists(farmers(eb).whereRef('u.id', '=', 'a.user_id')),
+        byFarm ? eb('a.user_id', 'in', farmers(eb)) : eb.exists(farmers(eb).whereRef('u.id', '=', 'a.user_id')),
       )
       .$if(searchedCows !== null, (q) => q.where('a.cow_id', 'in', searchedCows!))
       .$if(search !== '', (q) =>
@@ -273,8 +308,8 @@ export async function actionsShownIn(
         ),
       );
   const calls = kinds.filter(isCall);
-  // Along the day index, a kind at a time (see firstShown); an officer's farms and a search's cows are few.
-  const everyFarm = caseload.kind === 'all' && searchedCows === null;
+  // Along the day index, a kind at a time (see firstShown), unless an officer's farms or a search's cows are few.
+  const everyFarm = !byFarm && searchedCows === null;
   const wanted = page.offset + page.limit;
   // The open calls, then the rest: each read in day order only as far as the page needs.
   const open =

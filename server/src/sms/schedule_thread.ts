@@ -26,7 +26,8 @@ const queue = (texts: readonly NewSms[]) =>
   });
 
 const note = (message: ThreadNote) => port.postMessage(message);
-const db = openDatabase(database);
+// One query at a time: one connection of PostgreSQL's, not a pool's worth.
+const db = openDatabase(database.kind === 'postgres' ? { ...database, poolSize: 1 } : database);
 try {
   const queued = await runDueSchedules({ db, channel: { ...channel, queued: () => {} }, queue: () => queue }, now);
   note({ kind: 'done', queued });

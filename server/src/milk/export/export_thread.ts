@@ -19,13 +19,11 @@ const turn = async () => {
   while (asked === 0) await new Promise<void>((resolve) => (wake = resolve));
   asked -= 1;
 };
-const send = (text: string) => {
-  // TextEncoder gives the bytes a buffer of their own, handed over rather than copied.
-  const bytes = new TextEncoder().encode(text);
-  port.postMessage({ kind: 'bytes', bytes } satisfies ExportNote, [bytes.buffer]);
-};
+// As text: it arrives in the serving thread's young generation, which its next collection clears once sent.
+const send = (text: string) => port.postMessage({ kind: 'text', text } satisfies ExportNote);
 
-const db = openDatabase(database);
+// One query at a time: one connection of PostgreSQL's, not a pool's worth.
+const db = openDatabase(database.kind === 'postgres' ? { ...database, poolSize: 1 } : database);
 try {
   let waiting = '';
   for await (const chunk of csvExportChunks(db, filter, language)) {

@@ -10,7 +10,7 @@ import type { ExportFilter } from './milk_export.js';
  * The CSV export of every farmer's records (millions of lines), written in a thread with a connection of its own
  * and a small heap. In the serving thread the file's text, page after page, outgrew the garbage collector's pace:
  * a worker grew by hundreds of megabytes over one export of ten million records. The thread's heap limit makes it
- * collect as it goes, and the serving thread holds only the bytes on their way to the client: the next piece is
+ * collect as it goes, and the serving thread holds only the text on its way to the client: the next piece is
  * asked for when the response has taken the one before (backpressure), and a client that goes away ends the
  * thread.
  */
@@ -22,13 +22,13 @@ export interface ExportThreadData {
 }
 
 export type ExportNote =
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'text'; readonly text: string }
   | { readonly kind: 'end' }
   | { readonly kind: 'failed'; readonly message: string };
 
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 16 };
 
-/** The export's bytes as a stream, read in a thread. */
+/** The export's text as a stream of pieces, read in a thread. */
 export function csvExportInThread(db: Kysely<Database>, filter: ExportFilter, language: Language): Readable {
   const data: ExportThreadData = { database: targetOf(db), filter, language };
   const thread = moduleThread(
@@ -39,6 +39,7 @@ export function csvExportInThread(db: Kysely<Database>, filter: ExportFilter, la
   );
   let ended = false;
   const stream = new Readable({
+    objectMode: true,
     read() {
       thread.postMessage('more');
     },
@@ -48,8 +49,7 @@ export function csvExportInThread(db: Kysely<Database>, filter: ExportFilter, la
     },
   });
   thread.on('message', (note: ExportNote) => {
-    if (note.kind === 'bytes')
-      stream.push(Buffer.from(note.bytes.buffer, note.bytes.byteOffset, note.bytes.byteLength));
+    if (note.kind === 'text') stream.push(note.text);
     else if (note.kind === 'end') {
       ended = true;
       stream.push(null);
