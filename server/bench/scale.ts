@@ -42,7 +42,9 @@ async function measureDataset(database: DatabaseLabel, size: SizeLabel, pgUrl: s
     await migrateToLatest(db);
     const accounts = await seededAccounts(db);
     console.log(
-      `${database} ${size}: ${accounts.farmers} farmers (${copy.source}), ready in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+      `${database} ${size}: ${accounts.farmers} farmers (${copy.source}); officers' caseloads: median ` +
+        `${accounts.officer.farmerIds.length}, largest ${accounts.busiestOfficer.farmers}; ready in ` +
+        `${((performance.now() - t0) / 1000).toFixed(0)} s`,
     );
     const run = {
       database,

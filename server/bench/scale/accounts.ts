@@ -9,6 +9,8 @@ export interface SeededAccounts {
   readonly adminPhone: string;
   /** The officer whose caseload is the median officer's, and his farmers' ids. */
   readonly officer: { readonly id: number; readonly phone: string; readonly farmerIds: readonly number[] };
+  /** The officer with the most farmers. */
+  readonly busiestOfficer: { readonly phone: string; readonly farmers: number };
   readonly farmers: number;
   readonly firstFarmerId: number;
 }
@@ -20,6 +22,7 @@ export async function seededAccounts(db: Kysely<Database>): Promise<SeededAccoun
       left join users f on f.ward_key = o.ward_key and f.user_type = 'farmer'
     group by o.officer_id, u.phone_number order by count(f.id), o.officer_id`.execute(db);
   const median = loads[Math.floor(loads.length / 2)];
+  const busiest = loads[loads.length - 1];
   if (median === undefined) throw new Error('the copy has no officer serving a ward: was it seeded by npm run seed?');
   const officerId = Number(median.id);
   const own = await db
@@ -38,6 +41,7 @@ export async function seededAccounts(db: Kysely<Database>): Promise<SeededAccoun
     password: SEED_PASSWORD,
     adminPhone: ADMIN_PHONE,
     officer: { id: officerId, phone: median.phone, farmerIds: own.map((r) => r.id) },
+    busiestOfficer: { phone: busiest!.phone, farmers: Number(busiest!.farmers) },
     farmers: Number(farmers.n),
     firstFarmerId: Number(farmers.first),
   };

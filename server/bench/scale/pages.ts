@@ -16,7 +16,7 @@ const LINEAR: Bound = { ratio: 12 };
 
 interface Page {
   readonly operation: string;
-  readonly as: 'officer' | 'admin';
+  readonly as: 'officer' | 'busiest officer' | 'admin';
   readonly path: (i: number) => string;
   readonly bound?: Bound;
   readonly rounds?: number;
@@ -71,6 +71,13 @@ async function pagesOf(run: ScaleRun): Promise<Page[]> {
       as: 'officer',
       path: (i) => `/fetch_advice.php?user_id=${own(i)}`,
     },
+    { operation: 'busiest officer farmers.php first page', as: 'busiest officer', path: () => '/farmers.php' },
+    { operation: 'busiest officer herd_due.php first page', as: 'busiest officer', path: () => '/herd_due.php' },
+    {
+      operation: 'busiest officer herd_due.php search "neema"',
+      as: 'busiest officer',
+      path: () => '/herd_due.php?q=neema',
+    },
     { operation: 'admin farmers.php first page', as: 'admin', path: () => '/farmers.php' },
     { operation: 'admin farmers.php page 100', as: 'admin', path: () => '/farmers.php?page=100' },
     { operation: "admin farmers.php search a farmer's name", as: 'admin', path: () => `/farmers.php?q=${q(someName)}` },
@@ -113,13 +120,14 @@ export const pages: ScaleGroup = {
     const service = await run.service();
     const cookies = {
       officer: await signIn(service.base, run.accounts.officer.phone, run.accounts.password),
+      'busiest officer': await signIn(service.base, run.accounts.busiestOfficer.phone, run.accounts.password),
       admin: await signIn(service.base, run.accounts.adminPhone, run.accounts.password),
     };
     const figures: Figure[] = [];
     for (const page of await pagesOf(run)) {
       const send = (i: number) => fetch(`${service.base}${page.path(i)}`, { headers: { cookie: cookies[page.as] } });
       // The first farmer list of the day fills the list's table; every page is then read warm a few times.
-      await timed(5, (i) => send(ROUNDS + i));
+      await timed(20, (i) => send(ROUNDS + i));
       const t = await timed(page.rounds ?? ROUNDS, send);
       figures.push({ operation: page.operation, unit: 'ms', mean: t.mean, p99: t.p99, bound: page.bound ?? FLAT });
     }

@@ -32,6 +32,7 @@ import * as cowActionsByKind from './migrations/2027_01_03_cow_actions_by_kind.j
 import * as wardNames from './migrations/2027_01_03_ward_names.js';
 import * as smsMonthIndex from './migrations/2027_01_03_sms_month_index.js';
 import * as keptFigures from './migrations/2027_01_04_kept_figures.js';
+import * as calvingsByDay from './migrations/2027_01_04_calvings_by_day.js';
 import type { Database } from './schema.js';
 
 // Listed by hand rather than read from the directory, so that the set cannot depend on how the code is run.
@@ -69,6 +70,7 @@ export const migrations: Record<string, Migration> = {
   '2027_01_03_ward_names': wardNames,
   '2027_01_03_sms_month_index': smsMonthIndex,
   '2027_01_04_kept_figures': keptFigures,
+  '2027_01_04_calvings_by_day': calvingsByDay,
 };
 
 /** The database's own words for why a migration failed: its message and, where it gives one, its code. */

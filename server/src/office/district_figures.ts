@@ -158,7 +158,7 @@ async function fertilityByWardQuarter(db: Kysely<Database>, span: FigureSpan, ca
     }>`
       select u.ward_key as ward_key, min(u.ward) as ward, count(*) as cows,
         sum(case when (c.expected_calving > ${readAt} and c.expected_calving <= ${bound})
-          or exists (select 1 from cow_events e where e.cow_id = c.id and e.kind = 'calved'
+          or c.id in (select e.cow_id from cow_events e where e.kind = 'calved'
             and e.day > ${readAt} and e.day <= ${bound}) then 1 else 0 end) as pregnant
       from cows c join users u on u.id = c.user_id
       where c.sex = 'female' and (c.gone_on is null or c.gone_on > ${readAt})
@@ -174,13 +174,16 @@ async function fertilityByWardQuarter(db: Kysely<Database>, span: FigureSpan, ca
       });
     }
   }
+  // The span's calvings that are their cow's latest, read from the calvings' index by day; a later calving is
+  // looked for in her own history (SQLite would otherwise read every later calving of every cow for each).
+  const laterOfHerOwn = isPostgres(db) ? sql`` : sql`indexed by cow_events_by_cow`;
   const { rows: calvings } = await sql<{ ward_key: string; days: number | string; last: string }>`
-    select * from (
-      select u.ward_key as ward_key, c.calving_interval_days as days,
-        (select max(e.day) from cow_events e where e.cow_id = c.id and e.kind = 'calved') as last
-      from cows c join users u on u.id = c.user_id
-      where c.calving_interval_days is not null and ${inCaseload(caseload, 'u.ward_key')}
-    ) latest where latest.last >= ${span.from} and latest.last <= ${span.to}`.execute(db);
+    select u.ward_key as ward_key, c.calving_interval_days as days, e.day as last
+    from cow_events e join cows c on c.id = e.cow_id join users u on u.id = c.user_id
+    where e.kind = 'calved' and e.day >= ${span.from} and e.day <= ${span.to}
+      and c.calving_interval_days is not null and ${inCaseload(caseload, 'u.ward_key')}
+      and not exists (select 1 from cow_events l ${laterOfHerOwn} where l.cow_id = e.cow_id and l.day >= e.day
+        and l.kind = 'calved' and (l.day > e.day or l.id > e.id))`.execute(db);
   const quarterOf = (day: DayText) => [...quarters].reverse().find((q) => q.first <= day)?.quarter;
   const intervals = groupedBy(calvings, (c) => `${quarterOf(c.last)}\u0000${c.ward_key}`);
   return present
