@@ -51,6 +51,7 @@ const PEER_FPM_WORKERS = 8;
 const PARTS = new Set((process.env.BENCH_PARTS ?? 'sqlite,sqlite-mix,postgres,postgres-mix,list').split(','));
 // The mix: of every ten requests, nine fetches and one insert.
 const MIX_SHARES = { fetch: 9, insert: 1 } as const;
+const MIX_WARM_SECONDS = 10;
 const workers = Number(process.env.WORKERS || defaultWorkerCount(os.availableParallelism(), availableMemoryBytes()));
 
 interface Row {
@@ -240,8 +241,8 @@ interface MixSide {
 }
 
 /**
- * The 90/10 mix over random farmers, rounds alternating between the service and the peer (after a round of
- * warm-up each): rows for each kind, its p99 against the peer's. Every round prints its figures beside the
+ * The 90/10 mix over random farmers, rounds alternating between the service and the peer (after a warm-up
+ * each): rows for each kind, its p99 against the peer's. Every round prints its figures beside the
  * machine's load, since one shared machine moves them from round to round.
  */
 async function mixRows(name: string, service: MixSide, peer: MixSide | null): Promise<void> {
@@ -255,6 +256,9 @@ async function mixRows(name: string, service: MixSide, peer: MixSide | null): Pr
       CONNECTIONS,
       seconds,
     );
+  // Every worker's kept lists warm first, as a service that has run a while has them: each worker builds each
+  // farmer's list once, which on PostgreSQL (a thousand rows scattered over the table) takes the first seconds.
+  await run(service.base, service.fetches, MIX_WARM_SECONDS);
   await once(service, 2);
   if (peer !== null) await once(peer, 2);
   const rounds = { service: [] as Record<string, KindFigures>[], peer: [] as Record<string, KindFigures>[] };

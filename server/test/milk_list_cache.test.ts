@@ -1,7 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.js';
+import { sql } from 'kysely';
+import { isPostgres, openDatabase } from '../src/db/connect.js';
 import { compressQuick } from '../src/http/encoding.js';
 import { milkListReplies } from '../src/milk/milk_list_replies.js';
 import { insertMilkRecords, milkListSnapshot } from '../src/milk/milk_records.js';
@@ -140,5 +141,23 @@ describeOnEachDatabase('kept milk lists', (service) => {
     const after = await lists.plain(farmers[0]!);
     expect(JSON.parse(after!.bytes.toString())).toHaveLength(301);
     expect(after!.bytes.toString()).toBe(await expected(farmers[0]!));
+  });
+
+  it('read the whole list again when a record with a smaller id shows after a larger one (PostgreSQL)', async () => {
+    const s = service();
+    const db = s.database.db;
+    if (!isPostgres(db)) return; // SQLite commits one transaction at a time: its ids show in order
+    const farmer = Number((await s.addPerson('farmer')).id);
+    await seedMilkRecords(db, farmer, 30);
+    const lists = milkListReplies(db, compressQuick);
+    const first = await lists.plain(farmer);
+    // A record whose transaction took its id before the last one's, but committed after it.
+    const { rows } = await sql<{ id: string }>`select min(id) - 1 as id from milk_records`.execute(db);
+    await sql`insert into milk_records (id, user_id, litres, recorded_date, received_at)
+      values (${rows[0]!.id}, ${farmer}, '3', '2023-06-01 06:00:00.000', 'x')`.execute(db);
+    const after = await lists.plain(farmer);
+    expect(after!.version).not.toBe(first!.version);
+    expect(after!.bytes.toString()).toBe((await milkListSnapshot(db, farmer))!.json);
+    expect(JSON.parse(after!.bytes.toString())).toHaveLength(31);
   });
 });

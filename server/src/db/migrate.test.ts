@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type Migration, Migrator } from 'kysely';
+import { type Migration, Migrator, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './connect.js';
 import { migrateToLatest } from './migrate.js';
@@ -38,6 +38,26 @@ describe('migrating a database that is already in use', () => {
       .select((eb) => eb.fn.countAll().as('n'))
       .executeTakeFirstOrThrow();
     expect(Number(cows.n)).toBe(0);
+    await db.destroy();
+  });
+});
+
+describe('a migration that fails', () => {
+  it('leaves the database as it found it, so that the next start migrates from the same place', async () => {
+    const db = openDatabase({ kind: 'sqlite', path: path.join(dir, 'blocked.sqlite') });
+    // A table in the way of a late migration, as a start stopped half-way through that migration would leave.
+    await sql`create table milk_weeks (x integer)`.execute(db);
+    await expect(migrateToLatest(db)).rejects.toThrow(/milk_weeks/);
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(db);
+    expect(tables.rows.map((t) => t.name).filter((name) => !name.startsWith('kysely_'))).toEqual(['milk_weeks']);
+
+    await sql`drop table milk_weeks`.execute(db);
+    await migrateToLatest(db);
+    const users = await db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(users.n)).toBe(0);
     await db.destroy();
   });
 });

@@ -1,7 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { milkListSnapshot, milkListVersion } from './milk_records.js';
+import { milkListAddedSince, milkListSnapshot, milkListVersion } from './milk_records.js';
 import { REPLY_CACHE_BYTES, VersionedReplyCache } from './reply_cache.js';
 
 export interface MilkListReplies {
@@ -30,10 +30,19 @@ const PLAIN_SHARE = 1 / 6;
 const unpack = (packed: Buffer): Buffer =>
   gunzipSync(packed, { chunkSize: Math.max(64, packed.readUInt32LE(packed.length - 4)) });
 
+/** A list's JSON with records' JSON (comma-separated, no brackets) added at its end. */
+function appended(list: Buffer, records: string): Buffer {
+  if (records === '') return list;
+  const open = list.subarray(0, list.length - 1);
+  return Buffer.concat([open, Buffer.from(list.length > 2 ? `,${records}]` : `${records}]`)]);
+}
+
 /**
  * fetch_milk_data's replies kept in this process. Every request still asks the database for the list's
  * version (one look-up on the (user_id, id) index), so a record written by any process, on any machine,
- * shows at once; only the building of the JSON and its compression are saved while nothing changed.
+ * shows at once; only the building of the JSON and its compression are saved while nothing changed. When
+ * only records were added, only they are read, and added to the kept list's end: a farmer's new record
+ * costs each worker a read of one record, not of the farmer's thousand.
  *
  * Most lists are kept gzipped only: a 1,000-record list is 48 KB as JSON and 4.3 KB gzipped, so the cache holds
  * ten times as many farmers, and unpacking one for a client that takes no gzip costs about 0.03 ms against
@@ -43,6 +52,14 @@ export function milkListReplies(db: Kysely<Database>, compress: Compress, bytes 
   const plainKept = new VersionedReplyCache(Math.round(bytes * PLAIN_SHARE));
   const packedKept = new VersionedReplyCache(Math.round(bytes * (1 - PLAIN_SHARE)));
   const packedKey = (farmerId: number, encoding: 'br' | 'gzip') => `${farmerId} ${encoding}`;
+
+  /** A list kept under an older version, as JSON. */
+  const olderList = (farmerId: number) => {
+    const plain = plainKept.latest(`${farmerId}`);
+    if (plain !== undefined) return plain;
+    const packed = packedKept.latest(packedKey(farmerId, 'gzip'));
+    return packed && { version: packed.version, bytes: unpack(packed.bytes) };
+  };
 
   return {
     async plain(farmerId, known) {
@@ -54,10 +71,16 @@ export function milkListReplies(db: Kysely<Database>, compress: Compress, bytes 
       const packed = packedKept.get(packedKey(farmerId, 'gzip'), version);
       // Not kept as JSON again: most such lists are read once in a while, and a short-lived copy is cheaper.
       if (packed !== undefined) return { bytes: unpack(packed), version };
-      // Read afresh with the version it shows, which may be newer than the one just looked up.
-      const snapshot = await milkListSnapshot(db, farmerId);
+      // Read afresh with the version it shows, which may be newer than the one just looked up: only the records
+      // added since, onto an older list kept here, or else the whole list.
+      const older = olderList(farmerId);
+      const added = older === undefined ? null : await milkListAddedSince(db, farmerId, older.version);
+      const snapshot =
+        older !== undefined && added !== null
+          ? { json: appended(older.bytes, added.json), version: added.version }
+          : await milkListSnapshot(db, farmerId);
       if (snapshot === null) return null;
-      const json = Buffer.from(snapshot.json);
+      const json = typeof snapshot.json === 'string' ? Buffer.from(snapshot.json) : snapshot.json;
       plainKept.set(key, snapshot.version, json);
       if (json.length >= PACKED_FROM_BYTES)
         packedKept.set(packedKey(farmerId, 'gzip'), snapshot.version, await compress(json, 'gzip'));

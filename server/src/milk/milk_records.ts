@@ -114,6 +114,70 @@ export interface MilkListSnapshot {
   version: MilkListVersion;
 }
 
+// The records added after a kept list's largest id, in the same JSON as the whole list, with the version now.
+const SQLITE_MILK_ADDED = `select
+  (select json_group_array(json_object('litres', litres, 'date', recorded_date))
+     from (select litres, recorded_date from milk_records where user_id = ? and id > ? order by id)) as list,
+  ${SQLITE_VERSION} as version`;
+
+// The same on PostgreSQL, with the counts its version is made of, read in the same snapshot.
+const POSTGRES_MILK_ADDED = {
+  name: 'tavensi_milk_added',
+  text: `select m.litres, m.recorded_date, m.id,
+      (select count(*) from milk_records where user_id = $1) as count,
+      (select count(*) from milk_record_changes c where c.farmer_id = $1) as changes
+    from (select 1) one left join milk_records m on m.user_id = $1 and m.id > $2
+    order by m.id`,
+  rowMode: 'array',
+} as const;
+
+export interface MilkListAddition {
+  /** The added records' JSON, comma-separated, without brackets: `{"litres":..},{..}`; empty for none. */
+  json: string;
+  version: MilkListVersion;
+}
+
+/**
+ * What was added to a farmer's list since the list of `kept` version: the records after its largest id, and
+ * the version of the list with them. Null when more than records were added since (a record corrected or
+ * removed, or on PostgreSQL a record with a smaller id that became visible later), which the whole list must
+ * then show: it is read again.
+ */
+export async function milkListAddedSince(
+  db: Kysely<Database>,
+  userId: number,
+  kept: MilkListVersion,
+): Promise<MilkListAddition | null> {
+  const raw = rawHandleOf(db);
+  if (raw.kind === 'sqlite') {
+    const [keptId, keptChange] = kept.split('/') as [string, string];
+    if (keptId === '') return null;
+    const [list, version] = preparedStatement(raw.sqlite, SQLITE_MILK_ADDED)
+      .raw(true)
+      .get(userId, Number(keptId), userId, userId) as [string, string];
+    if (version.split('/')[1] !== keptChange) return null;
+    return { json: list.slice(1, -1), version };
+  }
+  const parsed = /^(\d+):(\d+)\/(\d+)$/.exec(kept);
+  if (parsed === null) return null;
+  const [, keptCount, keptId, keptChanges] = parsed;
+  const result = await raw.pool.query<[string | null, string | null, number | null, string, string]>({
+    ...POSTGRES_MILK_ADDED,
+    values: [userId, keptId],
+  });
+  const parts: string[] = [];
+  let last = keptId!;
+  for (const [litres, date, id] of result.rows) {
+    if (litres === null) continue;
+    parts.push(recordJson(litres, date ?? ''));
+    last = String(id ?? '');
+  }
+  const [, , , count, changes] = result.rows[0] ?? [];
+  // Every record that became visible since is after the kept largest id only when the count rose by as many.
+  if (String(changes) !== keptChanges || Number(count) !== Number(keptCount) + parts.length) return null;
+  return { json: parts.join(','), version: `${count}:${last}/${changes}` };
+}
+
 /** The list's version now, in one indexed look-up; null when the id names no farmer. */
 export async function milkListVersion(db: Kysely<Database>, userId: number): Promise<MilkListVersion | null> {
   const raw = rawHandleOf(db);

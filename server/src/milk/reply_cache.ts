@@ -44,6 +44,11 @@ export class VersionedReplyCache {
     return kept?.version === version ? kept.bytes : undefined;
   }
 
+  /** What is kept under the key, whatever its version. */
+  latest(key: string): { version: string; bytes: Buffer } | undefined {
+    return this.#kept.get(key);
+  }
+
   /** An entry larger than the whole cache is not kept. */
   set(key: string, version: string, bytes: Buffer): void {
     this.#kept.set(key, { version, bytes: ownAllocation(bytes) });
