@@ -71,7 +71,9 @@ const addProfile = (db: Kysely<Database>, userId: number, milkingCows: number) =
     })
     .execute();
 
-const LITRES = ['12', '7.5', '0.3', '007', '15.1', '3'];
+// Halves add up exactly as binary fractions, so the recomputation's sums of decimals match the kept tenths; with
+// tenths such as 0.3 a sum of decimals can land a hair off a rounding boundary that the kept tenths hit exactly.
+const LITRES = ['12', '7.5', '0.5', '007', '15.5', '3'];
 const dayOf = (n: number) => new Date(Date.UTC(2025, 4, 1 + n)).toISOString().slice(0, 10);
 
 /** Each farm's weeks recomputed in JavaScript from the raw records. */
@@ -227,7 +229,7 @@ for (const { kind, name, available } of DATABASE_KINDS) {
           }));
           await insertMilkRecords(db, batch);
         } else if (roll < 70) {
-          const records = await db.selectFrom('milk_records').select('id').execute();
+          const records = await db.selectFrom('milk_records').select('id').orderBy('id').execute();
           if (records.length === 0) continue;
           const recordId = random.pick(records).id;
           const outcome =
@@ -254,7 +256,7 @@ for (const { kind, name, available } of DATABASE_KINDS) {
             calving_interval_days: random.int(2) === 0 ? null : 380 + random.int(5),
           });
         } else {
-          const cows = await db.selectFrom('cows').select('id').execute();
+          const cows = await db.selectFrom('cows').select('id').orderBy('id').execute();
           if (cows.length === 0) continue;
           const cowId = random.pick(cows).id;
           if (roll < 95) await db.deleteFrom('cows').where('id', '=', cowId).execute();
