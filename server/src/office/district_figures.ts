@@ -26,10 +26,32 @@ export interface DistrictFigures {
 }
 
 export function median(values: readonly number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
+  return medianOfSorted([...values].sort((a, b) => a - b));
+}
+
+function medianOfSorted(sorted: ArrayLike<number>): number | null {
+  if (sorted.length === 0) return null;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/**
+ * A ward's week's farms as kept ("tenths:days:cows,...") as each farm's litres per cow per recorded day, in
+ * ascending order; read in place and sorted as numbers in a typed array, 130,000 farm weeks cost a few ms.
+ */
+function litresPerCowSorted(farms: string): Float64Array {
+  const figures = farms.split(',');
+  const perCow = new Float64Array(figures.length);
+  for (let i = 0; i < figures.length; i++) {
+    const figure = figures[i]!;
+    const daysAt = figure.indexOf(':');
+    const cowsAt = figure.indexOf(':', daysAt + 1);
+    perCow[i] =
+      litresOfTenths(figure.slice(0, daysAt)) /
+      Number(figure.slice(daysAt + 1, cowsAt)) /
+      Number(figure.slice(cowsAt + 1));
+  }
+  return perCow.sort();
 }
 
 /** Groups rows by a key, keeping the first-seen order of the keys. */
@@ -84,35 +106,36 @@ async function milkByWardWeek(db: Kysely<Database>, span: FigureSpan, caseload: 
   const pick = (part: 'tenths' | 'days') =>
     sql`case when w.week = ${first.monday} then ${firstWeek[part]} when w.week = ${last.monday} then ${lastWeek[part]}
       else ${whole[part]} end`;
-  const postgres = isPostgres(db);
   const farm = sql`f.tenths || ':' || f.days || ':' || f.milking_cows`;
   // One row a ward and week, its farms' figures as exact whole numbers in one text ("tenths:days:cows,..."): at
   // 10,000 farms a 13 weeks' span holds 130,000 farm weeks, and a row apiece would cost more than their reading.
-  // The ward is spelt as its first farm (by registration) spells it.
+  // The ward is spelt as its first farm (by registration) spells it, read from that farm's week afterwards: no
+  // aggregate orders its rows, so PostgreSQL groups them in a hash rather than sorting every farm week. A kept week
+  // has a day with a record or is removed, so only the span's first and last weeks (part of their days) need counting.
   const { rows } = await sql<{ ward: string; week: string; farms: string; first_farm: number | string }>`
-    select f.week as week, ${postgres ? sql`(array_agg(f.ward order by f.user_id))[1]` : sql`f.ward`} as ward,
-      ${postgres ? sql`string_agg(${farm}, ',')` : sql`group_concat(${farm})`} as farms,
-      min(f.user_id) as first_farm
+    select g.week as week, k.ward as ward, g.farms as farms, g.first_farm as first_farm
     from (
-      select w.week as week, w.ward_key as ward_key, w.ward as ward, w.user_id as user_id,
-        w.milking_cows as milking_cows, ${pick('tenths')} as tenths, ${pick('days')} as days
-      from milk_weeks w
-      where w.week >= ${first.monday} and w.week <= ${last.monday} and w.milking_cows > 0
-        and ${await inCaseloadNow(db, caseload, 'w.ward_key')}
-    ) f
-    where f.days > 0
-    group by f.week, f.ward_key`.execute(db);
+      select f.week as week, ${isPostgres(db) ? sql`string_agg(${farm}, ',')` : sql`group_concat(${farm})`} as farms,
+        min(f.user_id) as first_farm
+      from (
+        select w.week as week, w.ward_key as ward_key, w.user_id as user_id,
+          w.milking_cows as milking_cows, ${pick('tenths')} as tenths, ${pick('days')} as days
+        from milk_weeks w
+        where w.week >= ${first.monday} and w.week <= ${last.monday} and w.milking_cows > 0
+          and ${await inCaseloadNow(db, caseload, 'w.ward_key')}
+      ) f
+      where (f.week > ${first.monday} and f.week < ${last.monday}) or f.days > 0
+      group by f.week, f.ward_key
+    ) g
+    join milk_weeks k on k.week = g.week and k.user_id = g.first_farm`.execute(db);
   return (
     rows
       .map((r) => {
-        const perCow = r.farms.split(',').map((figures) => {
-          const [tenths, days, cows] = figures.split(':').map(Number) as [number, number, number];
-          return litresOfTenths(tenths) / days / cows;
-        });
+        const perCow = litresPerCowSorted(r.farms);
         return {
           ward: r.ward,
           week: r.week,
-          litresPerCow: Math.round(median(perCow)! * 10) / 10,
+          litresPerCow: Math.round(medianOfSorted(perCow)! * 10) / 10,
           farms: perCow.length,
           firstFarm: Number(r.first_farm),
         };
