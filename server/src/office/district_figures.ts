@@ -170,33 +170,35 @@ export function quartersOf(span: FigureSpan): { quarter: string; first: DayText;
  */
 async function fertilityByWardQuarter(db: Kysely<Database>, span: FigureSpan, caseload: Caseload) {
   const quarters = quartersOf(span);
-  const present: { wardKey: string; ward: string; quarter: string; cows: number; pregnant: number }[] = [];
-  for (const { quarter, readAt } of quarters) {
+  // Every quarter's cows in one pass over the herds, a column pair a quarter: reading the cows once costs less
+  // than a read at each quarter's end.
+  const presentAt = (readAt: DayText) =>
+    sql`(c.gone_on is null or c.gone_on > ${readAt}) and (c.birth_date is null or c.birth_date <= ${readAt})`;
+  const perQuarter = quarters.map(({ readAt }, i) => {
     const bound = addDays(readAt, calendarFigures.GESTATION_DAYS);
-    const { rows } = await sql<{
-      ward_key: string;
-      ward: string;
-      cows: number | string;
-      pregnant: number | string | null;
-    }>`
-      select u.ward_key as ward_key, min(u.ward) as ward, count(*) as cows,
-        sum(case when (c.expected_calving > ${readAt} and c.expected_calving <= ${bound})
-          or c.id in (select e.cow_id from cow_events e where e.kind = 'calved'
-            and e.day > ${readAt} and e.day <= ${bound}) then 1 else 0 end) as pregnant
-      from cows c join users u on u.id = c.user_id
-      where c.sex = 'female' and (c.gone_on is null or c.gone_on > ${readAt})
-        and (c.birth_date is null or c.birth_date <= ${readAt}) and ${inCaseload(caseload, 'u.ward_key')}
-      group by u.ward_key`.execute(db);
-    for (const r of rows) {
-      present.push({
-        wardKey: r.ward_key,
-        ward: r.ward,
+    return sql`min(case when ${presentAt(readAt)} then u.ward end) as ${sql.ref(`ward${i}`)},
+      sum(case when ${presentAt(readAt)} then 1 else 0 end) as ${sql.ref(`cows${i}`)},
+      sum(case when ${presentAt(readAt)} and ((c.expected_calving > ${readAt} and c.expected_calving <= ${bound})
+        or c.id in (select e.cow_id from cow_events e where e.kind = 'calved'
+          and e.day > ${readAt} and e.day <= ${bound})) then 1 else 0 end) as ${sql.ref(`pregnant${i}`)}`;
+  });
+  const { rows: wards } = await sql<Record<string, string | number | null>>`
+    select u.ward_key as ward_key, ${sql.join(perQuarter)}
+    from cows c join users u on u.id = c.user_id
+    where c.sex = 'female' and (c.gone_on is null or c.gone_on > ${quarters[0]!.readAt})
+      and (c.birth_date is null or c.birth_date <= ${quarters.at(-1)!.readAt}) and ${inCaseload(caseload, 'u.ward_key')}
+    group by u.ward_key`.execute(db);
+  const present = quarters.flatMap(({ quarter }, i) =>
+    wards
+      .filter((w) => Number(w[`cows${i}`] ?? 0) > 0)
+      .map((w) => ({
+        wardKey: String(w.ward_key),
+        ward: String(w[`ward${i}`]),
         quarter,
-        cows: Number(r.cows),
-        pregnant: Number(r.pregnant ?? 0),
-      });
-    }
-  }
+        cows: Number(w[`cows${i}`]),
+        pregnant: Number(w[`pregnant${i}`] ?? 0),
+      })),
+  );
   // The span's calvings that are their cow's latest, read from the calvings' index by day; a later calving is
   // looked for in her own history (SQLite would otherwise read every later calving of every cow for each).
   const laterOfHerOwn = isPostgres(db) ? sql`` : sql`indexed by cow_events_by_cow`;
@@ -209,19 +211,30 @@ async function fertilityByWardQuarter(db: Kysely<Database>, span: FigureSpan, ca
         and l.kind = 'calved' and (l.day > e.day or l.id > e.id))`.execute(db);
   const quarterOf = (day: DayText) => [...quarters].reverse().find((q) => q.first <= day)?.quarter;
   const intervals = groupedBy(calvings, (c) => `${quarterOf(c.last)}\u0000${c.ward_key}`);
-  return present
-    .map((p) => {
-      const interval = median((intervals.get(`${p.quarter}\u0000${p.wardKey}`) ?? []).map((c) => Number(c.days)));
-      return {
-        ward: p.ward,
-        quarter: p.quarter,
-        cows: p.cows,
-        sharePregnant: p.cows === 0 ? null : Math.round((p.pregnant / p.cows) * 100) / 100,
-        medianCalvingInterval: interval === null ? null : Math.round(interval),
-      };
-    })
-    .sort((a, b) => a.quarter.localeCompare(b.quarter) || a.ward.localeCompare(b.ward));
+  return (
+    present
+      .map((p) => {
+        const interval = median((intervals.get(`${p.quarter}\u0000${p.wardKey}`) ?? []).map((c) => Number(c.days)));
+        return {
+          wardKey: p.wardKey,
+          ward: p.ward,
+          quarter: p.quarter,
+          cows: p.cows,
+          sharePregnant: p.cows === 0 ? null : Math.round((p.pregnant / p.cows) * 100) / 100,
+          medianCalvingInterval: interval === null ? null : Math.round(interval),
+        };
+      })
+      // Wards of one spelling in two districts in the order of their keys.
+      .sort(
+        (a, b) =>
+          a.quarter.localeCompare(b.quarter) || a.ward.localeCompare(b.ward) || inKeyOrder(a.wardKey, b.wardKey),
+      )
+      .map(({ wardKey: _, ...figures }) => figures)
+  );
 }
+
+/** Text in code-unit order, as the databases order the keys they group by. */
+const inKeyOrder = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 async function visitsByOfficerMonth(db: Kysely<Database>, span: FigureSpan, caseload: Caseload) {
   const { rows } = await sql<{ officer_name: string; month: string; visits: number | string }>`
