@@ -43,6 +43,24 @@ const KOLWA = { region: 'Kisumu', district: 'Kisumu East', ward: 'Kolwa' };
 const SPAN = 'from=2025-03-01&to=2025-06-01';
 const AT = '2025-06-02T08:00:00.000Z';
 
+/** A cow of the farm `user_id`, present and open unless `fields` say otherwise. */
+const cowRow = (user_id: number, name: string, fields: Record<string, string | number | null> = {}) => ({
+  user_id,
+  name,
+  name_key: name.toLowerCase(),
+  breed: 'Five',
+  birth_date: null,
+  birth_estimated: 0,
+  calved_before: 1,
+  status: 'open' as const,
+  gone_on: null,
+  gone_why: null,
+  calf_of_event: null,
+  created_by: null,
+  created_at: AT,
+  ...fields,
+});
+
 /**
  * Two farms in the fixture ward and one in Kolwa, with milk in the week of 5 May 2025, cows, visits and texts.
  * The first farm described 4 milking cows, then 2: the later description counts.
@@ -85,22 +103,7 @@ async function seedDistrict(s: TestService) {
       record(a, '50', '2025-02-28 07:00:00'),
     ])
     .execute();
-  const cow = (name: string, fields: Record<string, string | number | null>) => ({
-    user_id: a,
-    name,
-    name_key: name.toLowerCase(),
-    breed: 'Five',
-    birth_date: null,
-    birth_estimated: 0,
-    calved_before: 1,
-    status: 'open' as const,
-    gone_on: null,
-    gone_why: null,
-    calf_of_event: null,
-    created_by: null,
-    created_at: AT,
-    ...fields,
-  });
+  const cow = (name: string, fields: Record<string, string | number | null>) => cowRow(a, name, fields);
   const cows = await db
     .insertInto('cows')
     .values([
@@ -236,6 +239,24 @@ describeOnEachDatabase('district figures', (service) => {
       visits: unknown[];
     };
     expect([empty.milk, empty.fertility, empty.visits]).toEqual([[], [], []]);
+  });
+
+  it('lists wards of one spelling in two districts apart, in the order of their keys', async () => {
+    const s = service();
+    await seedDistrict(s);
+    // Registered after Kisumu East's farmer, yet its key comes first.
+    const central = await s.addPerson('farmer', { place: { ...KOLWA, district: 'Kisumu Central' } });
+    const cows = ['Neema', 'Zawadi'].map((name) => cowRow(Number(central.id), name));
+    await s.database.db.insertInto('cows').values(cows).execute();
+    const { fertility } = json(await s.get(`/district_figures.php?${SPAN}`, await s.cookieOf(s.admin))) as {
+      fertility: { ward: string; quarter: string; cows: number }[];
+    };
+    expect(fertility.filter((f) => f.ward === 'Kolwa').map((f) => [f.quarter, f.cows])).toEqual([
+      ['2025-Q1', 2],
+      ['2025-Q1', 1],
+      ['2025-Q2', 2],
+      ['2025-Q2', 1],
+    ]);
   });
 
   it('covers the 13 weeks to the farm’s today when no days are given', async () => {
