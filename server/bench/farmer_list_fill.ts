@@ -26,7 +26,8 @@ async function digestOf(db: ReturnType<typeof openDatabase>, copy: number) {
   const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(LIST_COPIES[copy]!)}
     order by user_id`.execute(db);
   const hash = createHash('sha256');
-  for (const row of rows) hash.update(`${JSON.stringify(Object.values(row).map((v) => (v === null ? null : String(v))))}\n`);
+  for (const row of rows)
+    hash.update(`${JSON.stringify(Object.values(row).map((v) => (v === null ? null : String(v))))}\n`);
   return { rows: rows.length, digest: hash.digest('hex').slice(0, 16) };
 }
 
