@@ -252,6 +252,32 @@ describeOnEachDatabase('farmers.php', (service) => {
     }
   });
 
+  it("counts only the windows' records in the sums, and the newest record however old for the silence", async () => {
+    const s = service();
+    const old = await farmerCreatedOn(s, '2024-10-01', 'Imani Old');
+    await record(s, old, [
+      ['2024-12-01', 40],
+      ['2025-05-28', 9],
+    ]);
+    const longAgo = await farmerCreatedOn(s, '2024-10-01', 'Juma Long Ago');
+    await record(s, longAgo, [['2024-11-20', 7]]);
+    // A new day's list is filled afresh from the records: the windows are 2025-05-07 to 2025-06-05 and the 30
+    // days before, the silence begins on 2025-05-23.
+    s.clock.now = Date.parse('2025-06-05T08:00:00.000Z');
+    try {
+      const byName = new Map((await list()).farmers.map((f) => [f.fullname, f]));
+      const facts = (name: string) => {
+        const f = byName.get(name)!;
+        return [f.visit_reasons, f.waiting_since, f.last_record_date, f.average_litres_30d, f.average_litres_prev_30d];
+      };
+      // The 40 litres of December would make the yield look down if they were counted in the earlier window.
+      expect(facts('Imani Old')).toEqual([[], null, '2025-05-28', '9.0', null]);
+      expect(facts('Juma Long Ago')).toEqual([['no_records_14_days'], '2024-11-20', '2024-11-20', null, null]);
+    } finally {
+      s.clock.now = TODAY;
+    }
+  });
+
   it('gives the same list to requests that bring the summary up to date at the same time, from two instances', async () => {
     const s = service();
     const other = await s.secondInstance();

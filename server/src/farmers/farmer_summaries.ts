@@ -50,24 +50,44 @@ function windowSums(w: DayWindows, after: number, upTo: number, postgres: boolea
   );
 }
 
-/** The same sums for the farmers with ids in (after, through], of the records up to `upTo`: one batch's range. */
-function batchSums(w: DayWindows, farmers: { after: number; through: number }, upTo: number) {
-  return farmerSums(
-    w,
-    sql`milk_records.user_id > ${farmers.after} and milk_records.user_id <= ${farmers.through} and milk_records.id <= ${upTo}`,
-    sql``,
-  );
+/**
+ * The same sums for the farmers with ids in (after, through], of the records up to `upTo`: one batch's range.
+ * Only the windows' days are read, a range of each farmer's (user_id, recorded_date) index, and the newest day
+ * from the top of that index, so that a farmer costs the same however long their history.
+ */
+function batchSums(w: DayWindows, farmers: { after: number; through: number }, upTo: number, postgres: boolean) {
+  const inWindows = sql`milk_records.user_id = b.id and milk_records.recorded_date >= ${w.earlierStart}
+    and milk_records.recorded_date < ${w.tomorrow} and milk_records.id <= ${upTo}`;
+  // PostgreSQL would hash the whole table for a join; a lateral query searches the index once per farmer, as
+  // SQLite's nested loop does by itself.
+  const sums = postgres
+    ? sql`cross join lateral (select ${windowColumns(w)} from milk_records where ${inWindows}) s`
+    : sql`left join (select b.id as user_id, ${windowColumns(w)} from users b join milk_records on ${inWindows}
+        where b.id > ${farmers.after} and b.id <= ${farmers.through} group by b.id) s on s.user_id = b.id`;
+  return sql`select b.id as user_id,
+      (select substr(milk_records.recorded_date, 1, 10) from milk_records
+        where milk_records.user_id = b.id and milk_records.id <= ${upTo}
+        order by milk_records.recorded_date desc limit 1) as last_record_day,
+      s.recent_litres as recent_litres, s.recent_records as recent_records,
+      s.earlier_litres as earlier_litres, s.earlier_records as earlier_records
+    from users b ${sums}
+    where b.user_type = 'farmer' and b.id > ${farmers.after} and b.id <= ${farmers.through}`;
 }
 
-function farmerSums(w: DayWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
+/** A farmer's litres and records over the two windows of `w`, summed over the milk records selected. */
+function windowColumns(w: DayWindows): RawBuilder<unknown> {
   const recent = sql`milk_records.recorded_date >= ${w.recentStart} and milk_records.recorded_date < ${w.tomorrow}`;
   const earlier = sql`milk_records.recorded_date >= ${w.earlierStart} and milk_records.recorded_date < ${w.recentStart}`;
-  return sql`select milk_records.user_id as user_id,
-      substr(max(milk_records.recorded_date), 1, 10) as last_record_day,
-      sum(case when ${recent} then ${litres} else 0 end) as recent_litres,
+  return sql`sum(case when ${recent} then ${litres} else 0 end) as recent_litres,
       sum(case when ${recent} then 1 else 0 end) as recent_records,
       sum(case when ${earlier} then ${litres} else 0 end) as earlier_litres,
-      sum(case when ${earlier} then 1 else 0 end) as earlier_records
+      sum(case when ${earlier} then 1 else 0 end) as earlier_records`;
+}
+
+/** The per-farmer newest day and window sums of the milk records that meet `which`. */
+function farmerSums(w: DayWindows, which: RawBuilder<unknown>, hint: RawBuilder<unknown>) {
+  return sql`select milk_records.user_id as user_id,
+      substr(max(milk_records.recorded_date), 1, 10) as last_record_day, ${windowColumns(w)}
     from milk_records ${hint}
     where ${which}
     group by milk_records.user_id`;
@@ -137,7 +157,7 @@ async function fillBatch(
         ${unhelpfulSinceOf(u, upTo, w, postgres)} as unhelpful_since, ${lastAdviceOf(u, upTo)} as last_advice_at,
         h.calving_overdue_since as calving_overdue_since, h.no_heat_since as no_heat_since,
         h.repeat_breeder_since as repeat_breeder_since, v.follow_up_since as follow_up_since
-      from users u left join (${batchSums(w, farmers, upTo.milk)}) m on m.user_id = u.id
+      from users u left join (${batchSums(w, farmers, upTo.milk, postgres)}) m on m.user_id = u.id
         left join (${herdReasonSums(w.today, sql`cow_actions.user_id > ${farmers.after} and cow_actions.user_id <= ${farmers.through}`)}) h
           on h.user_id = u.id
         left join (${followUpSums(w.today, sql`farm_visits.farmer_id > ${farmers.after} and farm_visits.farmer_id <= ${farmers.through}`)}) v
