@@ -241,24 +241,6 @@ describeOnEachDatabase('district figures', (service) => {
     expect([empty.milk, empty.fertility, empty.visits]).toEqual([[], [], []]);
   });
 
-  it('lists wards of one spelling in two districts apart, in the order of their keys', async () => {
-    const s = service();
-    await seedDistrict(s);
-    // Registered after Kisumu East's farmer, yet its key comes first.
-    const central = await s.addPerson('farmer', { place: { ...KOLWA, district: 'Kisumu Central' } });
-    const cows = ['Neema', 'Zawadi'].map((name) => cowRow(Number(central.id), name));
-    await s.database.db.insertInto('cows').values(cows).execute();
-    const { fertility } = json(await s.get(`/district_figures.php?${SPAN}`, await s.cookieOf(s.admin))) as {
-      fertility: { ward: string; quarter: string; cows: number }[];
-    };
-    expect(fertility.filter((f) => f.ward === 'Kolwa').map((f) => [f.quarter, f.cows])).toEqual([
-      ['2025-Q1', 2],
-      ['2025-Q1', 1],
-      ['2025-Q2', 2],
-      ['2025-Q2', 1],
-    ]);
-  });
-
   it('covers the 13 weeks to the farm’s today when no days are given', async () => {
     const s = service();
     const reply = json(await s.get('/district_figures.php', await s.cookieOf(s.admin))) as { from: string; to: string };
@@ -331,6 +313,23 @@ describeOnEachDatabase('district figures', (service) => {
     const reply = await s.get(`/district_figures.php?${SPAN}&${query}`, await s.cookieOf(s.admin));
     expect(reply.statusCode).toBe(400);
     expect(reply.headers['content-type']).toContain('application/json');
+  });
+
+  it('lists wards of one spelling in two districts apart, in the order of their keys', async () => {
+    // On the district the first case seeded: a farm registered after Kisumu East's, whose key comes first.
+    const s = service();
+    const central = await s.addPerson('farmer', { place: { ...KOLWA, district: 'Kisumu Central' } });
+    const cows = ['Neema', 'Zawadi'].map((name) => cowRow(Number(central.id), name));
+    await s.database.db.insertInto('cows').values(cows).execute();
+    const { fertility } = json(await s.get(`/district_figures.php?${SPAN}`, await s.cookieOf(s.admin))) as {
+      fertility: { ward: string; quarter: string; cows: number }[];
+    };
+    expect(fertility.filter((f) => f.ward === 'Kolwa').map((f) => [f.quarter, f.cows])).toEqual([
+      ['2025-Q1', 2],
+      ['2025-Q1', 1],
+      ['2025-Q2', 2],
+      ['2025-Q2', 1],
+    ]);
   });
 
   it('is for officers and administrators only', async () => {
