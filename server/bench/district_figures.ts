@@ -23,7 +23,7 @@ import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { BENCH_WARD_KEY, serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 import { recomputedMilkByWardWeek } from '../test/support/recomputed_figures.js';
-import { rowCount } from './kit.js';
+import { type CaseRow as Row, printAgainstBaselines, rowCount } from './kit.js';
 import { seedHerds } from './herd_seed.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
@@ -33,15 +33,6 @@ const WARDS = 20;
 const RECOMPUTED_ROUNDS = Math.min(ROUNDS, 5);
 const ADMIN = { phone: '0700999995', password: 'bench admin password' };
 const OFFICER = { phone: '0700999997', password: 'bench officer password' };
-
-interface Row {
-  database: string;
-  case: string;
-  baseline: string;
-  mean: number;
-  p50: number;
-  p99: number;
-}
 
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
@@ -220,18 +211,7 @@ async function main(): Promise<void> {
     `District figures benchmark: ${FARMERS} farmers, ${FARMERS * PER_FARMER} records, ${ROUNDS} requests per case\n`,
   );
   const rows = await onEachDatabase('district-figures', benchOne);
-  const baselineOf = (r: Row) => rows.find((b) => b.database === r.database && b.case === r.baseline);
-  console.table(
-    rows.map((r) => ({
-      database: r.database,
-      case: r.case,
-      'mean ms': r.mean.toFixed(2),
-      'p50 ms': r.p50.toFixed(2),
-      'p99 ms': r.p99.toFixed(2),
-      'baseline mean ms': baselineOf(r)?.mean.toFixed(2) ?? '',
-      'this / baseline': baselineOf(r) === undefined ? '' : (r.mean / baselineOf(r)!.mean).toFixed(1),
-    })),
-  );
+  printAgainstBaselines(rows);
 }
 
 main().catch((error: unknown) => {

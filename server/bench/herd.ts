@@ -22,7 +22,7 @@ import { DEFAULT_FARM_TIME_ZONE, farmDay } from '../src/farm_time.js';
 import { serveBenchWard } from './bench_ward.js';
 import { onEachDatabase } from './databases.js';
 import { seedHerds } from './herd_seed.js';
-import { rowCount, signIn, timed } from './kit.js';
+import { type CaseRow as Row, printAgainstBaselines, rowCount, signIn, timed } from './kit.js';
 import type { Database } from '../src/db/schema.js';
 
 const FARMERS = Math.min(Number(process.env.BENCH_FARMERS ?? 10_000), 100_000);
@@ -32,15 +32,6 @@ const ROUNDS = Math.min(Number(process.env.BENCH_ROUNDS ?? 300), 5000);
 const PASSWORD = 'bench officer password';
 const OFFICER_PHONE = '0700999997';
 const FARMER_PASSWORD = 'bench farmer password';
-
-interface Row {
-  database: string;
-  case: string;
-  baseline: string;
-  mean: number;
-  p50: number;
-  p99: number;
-}
 
 /** A service instance listening on loopback, with its own database handle. */
 async function serve(target: DatabaseTarget) {
@@ -224,18 +215,7 @@ async function main(): Promise<void> {
       `${ROUNDS} requests per case, one at a time\n`,
   );
   const rows = await onEachDatabase('herd', benchOne);
-  const baselineOf = (r: Row) => rows.find((b) => b.database === r.database && b.case === r.baseline);
-  console.table(
-    rows.map((r) => ({
-      database: r.database,
-      case: r.case,
-      'mean ms': r.mean.toFixed(2),
-      'p50 ms': r.p50.toFixed(2),
-      'p99 ms': r.p99.toFixed(2),
-      'baseline mean ms': baselineOf(r)?.mean.toFixed(2) ?? '',
-      'this / baseline': baselineOf(r) === undefined ? '' : (r.mean / baselineOf(r)!.mean).toFixed(1),
-    })),
-  );
+  printAgainstBaselines(rows);
 }
 
 main().catch((error: unknown) => {

@@ -113,3 +113,29 @@ export function printTable(rows: readonly Record<string, string | number>[]): vo
       ),
     );
 }
+
+/** One timed case of a bench, beside the case of the same run it is measured against. */
+export interface CaseRow {
+  database: string;
+  case: string;
+  baseline: string;
+  mean: number;
+  p50: number;
+  p99: number;
+}
+
+/** Prints each case's timing and its ratio to its baseline case on the same database. */
+export function printAgainstBaselines(rows: readonly CaseRow[]): void {
+  const baselineOf = (r: CaseRow) => rows.find((b) => b.database === r.database && b.case === r.baseline);
+  console.table(
+    rows.map((r) => ({
+      database: r.database,
+      case: r.case,
+      'mean ms': r.mean.toFixed(2),
+      'p50 ms': r.p50.toFixed(2),
+      'p99 ms': r.p99.toFixed(2),
+      'baseline mean ms': baselineOf(r)?.mean.toFixed(2) ?? '',
+      'this / baseline': baselineOf(r) === undefined ? '' : (r.mean / baselineOf(r)!.mean).toFixed(1),
+    })),
+  );
+}
